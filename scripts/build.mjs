@@ -1,0 +1,59 @@
+// Production build of the client. The server address and the keys are fixed at build time from
+// environment variables; they are handed to the bundler as defines, so nothing secret is committed.
+import { spawnSync } from 'node:child_process';
+import { initialTransferBytes } from './initial-size.mjs';
+
+const env = process.env;
+const apiUrl = env.PLAINTLY_API_URL ?? 'http://localhost:8100/api/';
+const settings = {
+  PLAINTLY_API_URL: apiUrl,
+  PLAINTLY_IMAGE_URL: env.PLAINTLY_IMAGE_URL ?? apiUrl + 'uploads/complaint_images/',
+  PLAINTLY_MAPS_KEY: env.PLAINTLY_MAPS_KEY ?? '',
+  PLAINTLY_PUSH_SENDER_ID: env.PLAINTLY_PUSH_SENDER_ID ?? '',
+  PLAINTLY_FALLBACK_DEVICE_TOKEN: env.PLAINTLY_FALLBACK_DEVICE_TOKEN ?? '00000000000000000',
+};
+
+const args = process.argv.slice(2);
+const configIndex = args.findIndex((a) => a === '--configuration' || a.startsWith('--configuration='));
+const configuration =
+  configIndex < 0 ? 'production' : args[configIndex].split('=')[1] ?? args[configIndex + 1];
+
+function fail(message) {
+  console.error(`\nBuild refused: ${message}\n`);
+  process.exit(1);
+}
+
+for (const name of ['PLAINTLY_API_URL', 'PLAINTLY_IMAGE_URL']) {
+  let url;
+  try {
+    url = new URL(settings[name]);
+  } catch {
+    fail(`${name} must be an absolute URL, got "${settings[name]}".`);
+  }
+  if (!settings[name].endsWith('/')) fail(`${name} must end with "/", got "${settings[name]}".`);
+  const local = ['localhost', '127.0.0.1', '[::1]'].includes(url.hostname);
+  if (configuration === 'production' && url.protocol === 'http:' && !local) {
+    fail(
+      `${name} is plain http:// to ${url.host}. Passwords and session tokens must not travel in the clear; ` +
+        'use an https:// address (plain http is allowed for localhost only).',
+    );
+  }
+}
+if (!/^\d{17}$/.test(settings.PLAINTLY_FALLBACK_DEVICE_TOKEN)) {
+  fail('PLAINTLY_FALLBACK_DEVICE_TOKEN must be 17 decimal digits.');
+}
+
+const defines = Object.entries(settings).flatMap(([k, v]) => ['--define', `${k}=${JSON.stringify(v)}`]);
+const ng = spawnSync('npx', ['ng', 'build', ...defines, ...args], { stdio: 'inherit' });
+if (ng.status !== 0) process.exit(ng.status ?? 1);
+
+// Angular's budgets count raw bytes; the budget that matters to a phone on a slow network is the
+// compressed first download, so it is checked here: at most 150 kB for the initial scripts and styles.
+const INITIAL_BUDGET_BYTES = 150_000;
+const outputIndex = args.indexOf('--output-path');
+const outputDir = outputIndex < 0 ? 'www' : args[outputIndex + 1];
+if (configuration === 'production') {
+  const bytes = initialTransferBytes(outputDir);
+  console.log(`Initial download (gzip): ${(bytes / 1000).toFixed(2)} kB of ${INITIAL_BUDGET_BYTES / 1000} kB allowed`);
+  if (bytes > INITIAL_BUDGET_BYTES) fail('the initial download is over its budget.');
+}

@@ -1,0 +1,112 @@
+import { FormGroup } from '@angular/forms';
+import { describe, expect, it } from 'vitest';
+import { EditForm } from '../pages/userlogin/models/edit-form';
+import { ForgotForm } from '../pages/userlogin/models/forgot-form';
+import { LoginForm } from '../pages/userlogin/models/login-form';
+import { SignupForm } from '../pages/userlogin/models/signup-form';
+import { CreateForm } from './create-form';
+import { Feedback } from './feedback';
+import { FieldMap } from './form-model';
+
+interface Model {
+  name: string;
+  fields: () => FieldMap;
+  build: (fields: FieldMap) => { formGroup: FormGroup };
+  validate: (form: FormGroup) => string;
+}
+
+const models: Record<string, Model> = {
+  LoginForm: { name: 'LoginForm', fields: LoginForm.getLoginForm, build: (f) => new LoginForm(f), validate: LoginForm.validate },
+  SignupForm: { name: 'SignupForm', fields: SignupForm.getSignUpForm, build: (f) => new SignupForm(f), validate: SignupForm.validate },
+  ForgotForm: { name: 'ForgotForm', fields: ForgotForm.getForgotForm, build: (f) => new ForgotForm(f), validate: ForgotForm.validate },
+  EditForm: { name: 'EditForm', fields: EditForm.getEditForm, build: (f) => new EditForm(f), validate: EditForm.validate },
+  CreateForm: { name: 'CreateForm', fields: CreateForm.getLoginForm, build: (f) => new CreateForm(f), validate: CreateForm.validate },
+  Feedback: { name: 'Feedback', fields: Feedback.getFeedback, build: (f) => new Feedback(f), validate: Feedback.validate },
+};
+
+/** A value for every control, so that one control at a time can be emptied. */
+const filled: Record<string, Record<string, unknown>> = {
+  LoginForm: { username: 'u', password: 'p', device_token: 't' },
+  SignupForm: { name: 'n', password: 'p', email: '', mobile: 'm', town_id: '3' },
+  ForgotForm: { username: 'u' },
+  EditForm: { name: 'n', email: '', mobile: 'm', user_id: 7 },
+  CreateForm: {
+    town_id: '3', title: 't', detail: 'd', address: 'a', landmark: 'l',
+    latitude: 1.5, longitude: 2.5, user_id: 7, complaintImages: [],
+  },
+  Feedback: { rating: 2, comment: 'c', user_id: 7, complaint_id: 9 },
+};
+
+function form(model: string, values: Record<string, unknown>): { formGroup: FormGroup; validate: () => string } {
+  const m = models[model];
+  const built = m.build(m.fields());
+  built.formGroup.patchValue(values);
+  return { formGroup: built.formGroup, validate: () => m.validate(built.formGroup) };
+}
+
+describe('form models', () => {
+  it.each([
+    ['LoginForm', ['username', 'password', 'device_token']],
+    ['SignupForm', ['name', 'password', 'email', 'mobile', 'town_id']],
+    ['ForgotForm', ['username']],
+    ['EditForm', ['name', 'email', 'mobile', 'user_id']],
+    ['CreateForm', ['town_id', 'title', 'detail', 'address', 'landmark', 'latitude', 'longitude', 'user_id', 'complaintImages']],
+    ['Feedback', ['rating', 'comment', 'user_id', 'complaint_id']],
+  ])('%s carries its fields in order', (model, keys) => {
+    expect(Object.keys(form(model, {}).formGroup.value)).toEqual(keys);
+  });
+
+  // Each row empties one control of a complete form and names the message it must give.
+  it.each([
+    ['LoginForm', 'username', 'Please enter username'],
+    ['LoginForm', 'password', 'Please enter password'],
+    ['LoginForm', 'device_token', 'Please enter device_token'],
+    ['SignupForm', 'name', 'Please enter name'],
+    ['SignupForm', 'password', 'Please enter password'],
+    ['SignupForm', 'mobile', 'Please enter mobile'],
+    ['SignupForm', 'town_id', 'Please enter town_id'],
+    ['SignupForm', 'email', ''],
+    ['ForgotForm', 'username', 'Please enter username'],
+    ['EditForm', 'name', 'Please enter name'],
+    ['EditForm', 'mobile', 'Please enter mobile'],
+    ['EditForm', 'user_id', 'Please enter user_id'],
+    ['EditForm', 'email', ''],
+    ['CreateForm', 'town_id', 'Please select town id'],
+    ['CreateForm', 'title', 'Please enter title'],
+    ['CreateForm', 'detail', 'Please enter detail'],
+    ['CreateForm', 'address', 'Please enter address'],
+    ['CreateForm', 'landmark', 'Please enter landmark'],
+    ['CreateForm', 'latitude', 'Please enter latitude'],
+    ['CreateForm', 'longitude', 'Please enter longitude'],
+    ['CreateForm', 'user_id', 'Please enter user id'],
+    ['CreateForm', 'complaintImages', ''],
+    ['Feedback', 'rating', 'Please enter rating'],
+    ['Feedback', 'comment', 'Please enter comment'],
+    ['Feedback', 'user_id', 'Please enter user_id'],
+    ['Feedback', 'complaint_id', 'Please enter complaint_id'],
+  ])('%s without %s says "%s"', (model, control, message) => {
+    const empty = Array.isArray(filled[model][control]) ? [] : control === 'rating' ? null : '';
+    expect(form(model, { ...filled[model], [control]: empty }).validate()).toBe(message);
+  });
+
+  it.each([
+    ['an empty form reports its first field', 'SignupForm', {}, 'Please enter name'],
+    ['registration checks password before mobile whatever the screen shows', 'SignupForm', { name: 'n' }, 'Please enter password'],
+    ['town comes before title', 'CreateForm', { ...filled['CreateForm'], town_id: null, title: '' }, 'Please select town id'],
+    ['white space is present for every form but feedback', 'LoginForm', { username: '   ', password: ' ', device_token: 't' }, ''],
+    ['0 is present', 'EditForm', { ...filled['EditForm'], user_id: 0 }, ''],
+    ['rating 0 passes both feedback tests', 'Feedback', { ...filled['Feedback'], rating: 0 }, ''],
+    ['a blank comment is refused as feedback', 'Feedback', { ...filled['Feedback'], comment: ' \t ' }, 'Please enter feedback'],
+    ['leading blanks before text pass', 'Feedback', { ...filled['Feedback'], comment: '  fine' }, ''],
+    ['a complete complaint validates although its photo list is empty', 'CreateForm', filled['CreateForm'], ''],
+  ])('%s', (_what, model, values, message) => {
+    expect(form(model, values).validate()).toBe(message);
+  });
+
+  it('plain controls start empty whatever the field map gave, and left-out fields have no control', () => {
+    const signup = new SignupForm({ ...SignupForm.getSignUpForm(), email: 'x@y', device_token: 'tok' });
+    expect(signup.formGroup.value.email).toBe('');
+    signup.formGroup.patchValue({ device_token: 'tok' });
+    expect('device_token' in signup.formGroup.value).toBe(false);
+  });
+});

@@ -1,0 +1,78 @@
+import { inject, Injectable } from '@angular/core';
+import { AlertController, LoadingController } from '@ionic/angular';
+import { Configuration } from '../app/configuration';
+import { EventBus } from '../platform/event-bus';
+import { Endpoint, ServerProtocol } from './server-protocol';
+
+/** One loading indicator: closed by `hideLoading` or by its own time limit, never shown again. */
+class LoadingIndicator {
+  closed = false;
+  private element: HTMLIonLoadingElement | undefined;
+
+  attach(element: HTMLIonLoadingElement): void {
+    this.element = element;
+    element.addEventListener('ionLoadingDidDismiss', () => (this.closed = true));
+    if (this.closed) return;
+    void element.present();
+  }
+
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    void this.element?.dismiss();
+  }
+}
+
+export const LOADING_LIMIT_MS = 5000;
+
+/** Alerts, the loading indicator and the forced sign-out. */
+@Injectable({ providedIn: 'root' })
+export class AlertService {
+  private readonly alerts = inject(AlertController);
+  private readonly loadings = inject(LoadingController);
+  private readonly server = inject(ServerProtocol);
+  private readonly events = inject(EventBus);
+
+  /** The indicator shown most recently; only this one can be closed by `hideLoading`. */
+  private loading: LoadingIndicator | undefined;
+
+  populateAlert(
+    title = '',
+    messageInfo = '',
+    okButton = 'Ok',
+    okHandler?: () => void,
+    cancelButton = '',
+    cancelHandler?: () => void,
+  ): void {
+    const buttons = [{ text: okButton, handler: () => void okHandler?.() }];
+    if (cancelButton !== '') buttons.push({ text: cancelButton, handler: () => void cancelHandler?.() });
+    void this.alerts
+      .create({
+        header: title === '' ? Configuration.APPTITLE : title,
+        message: messageInfo ?? '',
+        buttons,
+        backdropDismiss: false,
+      })
+      .then((alert) => alert.present());
+  }
+
+  showLoading(): void {
+    const indicator = new LoadingIndicator();
+    this.loading = indicator;
+    void this.loadings
+      .create({ message: 'Please Wait', spinner: null, duration: LOADING_LIMIT_MS })
+      .then((element) => indicator.attach(element));
+  }
+
+  hideLoading(): void {
+    this.loading?.close();
+  }
+
+  /** Signs the user out on the server, then lets the app finish the sign-out. */
+  logoutUser(userId: unknown): void {
+    this.server.postObject(Endpoint.signOut, { user_id: userId }).subscribe({
+      next: () => this.events.raise('user.logout'),
+      error: () => undefined,
+    });
+  }
+}

@@ -1,0 +1,134 @@
+import { HttpClient, HttpHeaders } from '@angular/common/http';
+import { inject, Injectable } from '@angular/core';
+import { defer, from, Observable, throwError } from 'rxjs';
+import { catchError, map, switchMap } from 'rxjs/operators';
+import { Configuration } from '../app/configuration';
+import { StorageKeys } from '../constants/storage-keys';
+import { Envelope, Outcome, TransportFailure } from '../models/envelope';
+import { STRUCTURED_STORE } from '../platform/structured-store';
+
+/** Every path of the complaint server, appended to APIURL exactly as written. */
+export const Endpoint = {
+  signIn: 'users/signin',
+  register: 'users/register',
+  forgotPassword: 'users/forgotPassword',
+  userProfile: 'users/userprofile',
+  verifyOtp: 'users/verifyotp',
+  requestOtp: 'users/requestotp',
+  signOut: 'users/signout',
+  complaintList: 'complaints/complaintlist/',
+  complaintDetails: 'complaints/complaintdetails/',
+  help: 'complaints/help',
+  terms: 'complaints/terms',
+  feedback: 'complaints/feedback',
+  townList: 'gridmend/townlist/',
+  addComplaint: 'complaints/addcomplaint',
+  addComplaintImage: 'complaints/addcomplaintimage',
+} as const;
+
+export type EndpointPath = (typeof Endpoint)[keyof typeof Endpoint];
+
+/** Reads a reply body: a JSON object is an envelope, anything else is a transport failure. */
+export function parseEnvelope(body: unknown): Envelope {
+  const value = typeof body === 'string' ? JSON.parse(body) : body;
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
+    throw new TransportFailure('reply is not a JSON object');
+  }
+  return value as Envelope;
+}
+
+export function classify<T>(envelope: Envelope<T>): Outcome<T> {
+  return envelope.data !== undefined && envelope.data !== null
+    ? { kind: 'success', data: envelope.data, envelope }
+    : { kind: 'refused', reply: envelope.reply, envelope };
+}
+
+export function isForceUpdate(envelope: Envelope): boolean {
+  return envelope.meta?.force_update === true;
+}
+
+/** The address of a photo: IMAGEURL followed directly by its name, nothing inserted or escaped. */
+export function imageAddress(image: string): string {
+  return Configuration.IMAGEURL + image;
+}
+
+/**
+ * The client's side of the complaint server's protocol. Requests are cold observables: they go out
+ * when subscribed and are abandoned when unsubscribed. While a session token is stored, every
+ * request carries it as a bearer token.
+ */
+@Injectable({ providedIn: 'root' })
+export class ServerProtocol {
+  private readonly http = inject(HttpClient);
+  private readonly store = inject(STRUCTURED_STORE);
+  private token: Promise<string | null> | undefined;
+
+  url(path: EndpointPath): string {
+    return Configuration.APIURL + path;
+  }
+
+  /** POST of a body serialised to compact JSON text (every JSON endpoint but sign-out). */
+  postText(path: EndpointPath, body: object): Observable<Envelope> {
+    return this.send('POST', path, JSON.stringify(body));
+  }
+
+  /**
+   * POST of the object itself, which the HTTP client encodes (sign-out). A sign-out that runs
+   * while the stored token is being removed hands over the token it read before the removal.
+   */
+  postObject(path: EndpointPath, body: object, token?: Promise<string | null>): Observable<Envelope> {
+    return this.send('POST', path, body, token);
+  }
+
+  get(path: EndpointPath): Observable<Envelope> {
+    return this.send('GET', path, null);
+  }
+
+  /** Sends at the call and resolves with how the call ended. */
+  async call(request: Observable<Envelope>): Promise<Outcome> {
+    return new Promise((resolve) => {
+      request.subscribe({
+        next: (envelope) => resolve(classify(envelope)),
+        error: () => resolve({ kind: 'transport' }),
+      });
+    });
+  }
+
+  /** Headers for requests that do not go through the HTTP client (the photo uploads). */
+  async authHeaders(tokenRead = this.sessionToken()): Promise<Record<string, string>> {
+    const token = await tokenRead;
+    return token ? { Authorization: `Bearer ${token}` } : {};
+  }
+
+  sessionToken(): Promise<string | null> {
+    this.token ??= this.store.get<string>(StorageKeys.Cache.SessionToken).catch(() => null);
+    return this.token;
+  }
+
+  /** Keeps the token the sign-in reply carried; the write is issued in order with the user record. */
+  saveSessionToken(token: string | null): Promise<void> {
+    this.token = Promise.resolve(token);
+    return token
+      ? this.store.set(StorageKeys.Cache.SessionToken, token)
+      : this.store.remove(StorageKeys.Cache.SessionToken);
+  }
+
+  private send(
+    method: 'GET' | 'POST',
+    path: EndpointPath,
+    body: unknown,
+    token?: Promise<string | null>,
+  ): Observable<Envelope> {
+    return defer(() => from(this.authHeaders(token))).pipe(
+      switchMap((headers) =>
+        this.http.request(method, this.url(path), {
+          body: method === 'POST' ? body : undefined,
+          headers: new HttpHeaders(headers),
+          responseType: 'text',
+        }),
+      ),
+      map((text) => parseEnvelope(text)),
+      catchError((error: unknown) => throwError(() => new TransportFailure(error))),
+    );
+  }
+}
