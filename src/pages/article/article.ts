@@ -1,12 +1,69 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, computed, DestroyRef, inject, input, OnInit, signal } from '@angular/core';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { Subscription } from 'rxjs';
+import { AppNav } from '../../app/app-nav';
+import { PhotoPagesComponent } from '../../components/photo-pages/photo-pages.component';
+import { Feed, imagesOf } from '../../models/Feed';
+import { statusLabel } from '../../models/status-label';
+import { FeedService } from '../../services/feed.service';
+import { LoginService } from '../userlogin/services/login.service';
+import { ComplaintResponse, responsesOf } from './complaint-response';
 
+/**
+ * One complaint as the home list delivered it, and the responses of the authority, which are
+ * fetched once per screen. A resolved or rejected complaint can be rated from here.
+ */
 @Component({
   selector: 'page-article',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `
-    <ion-header><ion-toolbar><ion-title>Details</ion-title></ion-toolbar></ion-header>
-    <ion-content class="ion-padding"></ion-content>
-  `,
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonFooter, IonButton, PhotoPagesComponent],
+  templateUrl: './article.html',
+  styleUrl: './article.css',
 })
-export class ArticlePage {}
+export class ArticlePage implements OnInit {
+  private readonly feedService = inject(FeedService);
+  private readonly loginService = inject(LoginService);
+  private readonly appNav = inject(AppNav);
+  private request: Subscription | undefined;
+
+  readonly feedDetail = input<Feed>();
+  readonly feedDetails = computed(() => this.feedDetail() ?? Feed.getUserFeed({}));
+  readonly photos = computed(() => imagesOf(this.feedDetails().image));
+  readonly showStatus = computed(() => statusLabel(this.feedDetails().status));
+  readonly canRate = computed(() => this.showStatus() === 'Resolved' || this.showStatus() === 'Rejected');
+
+  /** Absent until the details reply has come. */
+  readonly responseData = signal<ComplaintResponse[] | undefined>(undefined);
+  userId: unknown;
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => this.request?.unsubscribe());
+  }
+
+  ngOnInit(): void {
+    void this.loadResponses();
+  }
+
+  sendFeedback(): void {
+    void this.appNav.push('sendFeedback', { complaintId: this.feedDetails().id });
+  }
+
+  private async loadResponses(): Promise<void> {
+    const user = await this.loginService.getLoginInformation().catch(() => null);
+    if (user === null) return;
+    this.userId = user.id;
+    this.request = this.feedService.getComplaintResponseData(this.userId, this.feedDetails().id).subscribe({
+      next: (envelope) => this.responseData.set(responsesOf(envelope)),
+      // A failed details request shows no responses and no message.
+      error: () => undefined,
+    });
+  }
+}

@@ -1,12 +1,86 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, inject, input, OnInit, viewChild } from '@angular/core';
+import { ReactiveFormsModule } from '@angular/forms';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonMenuButton,
+  IonTextarea,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { AppNav } from '../../app/app-nav';
+import { StarRatingComponent } from '../../components/star-rating/star-rating';
+import { Feedback } from '../../models/feedback';
+import { AlertService } from '../../services/alert.service';
+import { FeedbackService } from '../../services/feedback.service';
+import { LoginService } from '../userlogin/services/login.service';
 
+/** Rates a resolved or rejected complaint with one to five stars and a comment. */
 @Component({
   selector: 'page-send-feedback',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `
-    <ion-header><ion-toolbar><ion-title>Feedback</ion-title></ion-toolbar></ion-header>
-    <ion-content class="ion-padding"></ion-content>
-  `,
+  imports: [
+    ReactiveFormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonTextarea,
+    IonButton,
+    StarRatingComponent,
+  ],
+  templateUrl: './send-feedback.html',
+  styleUrl: './send-feedback.css',
 })
-export class SendFeedbackPage {}
+export class SendFeedbackPage implements OnInit {
+  private readonly feedbackService = inject(FeedbackService);
+  private readonly loginService = inject(LoginService);
+  private readonly alertService = inject(AlertService);
+  private readonly appNav = inject(AppNav);
+
+  readonly complaintId = input<unknown>();
+  readonly feedbackForm = new Feedback(Feedback.getFeedback()).formGroup;
+  readonly ratingComponent = viewChild.required(StarRatingComponent);
+
+  ngOnInit(): void {
+    void this.loginService
+      .getLoginInformation()
+      .catch(() => null)
+      .then((user) => {
+        if (user === null) return;
+        this.feedbackForm.patchValue({ complaint_id: this.complaintId(), user_id: user.id });
+      });
+  }
+
+  updateRating(rating: number): void {
+    this.feedbackForm.patchValue({ rating });
+  }
+
+  async submitFeedbackForm(): Promise<void> {
+    const message = Feedback.validate(this.feedbackForm);
+    if (message !== '') {
+      this.alertService.populateAlert('Feedback', message, 'Ok');
+      return;
+    }
+    this.alertService.showLoading();
+    try {
+      await this.feedbackService.submitFeedbackData(this.feedbackForm.value);
+    } catch (refusal: unknown) {
+      // The server's refusal is shown and the screen keeps the stars and comment; a request that
+      // got no reply says nothing and the indicator goes at its time limit.
+      if (typeof refusal === 'string') {
+        this.alertService.hideLoading();
+        this.alertService.populateAlert('Feedback', refusal, 'Ok');
+      }
+      return;
+    }
+    this.alertService.hideLoading();
+    this.ratingComponent().resetRating();
+    this.feedbackForm.patchValue({ rating: 0, comment: '' });
+    void this.appNav.pop();
+  }
+}

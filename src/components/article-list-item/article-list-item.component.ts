@@ -1,0 +1,31 @@
+import { Component, computed, inject, input } from '@angular/core';
+import { AppNav } from '../../app/app-nav';
+import { Feed, imagesOf } from '../../models/Feed';
+import { statusLabel } from '../../models/status-label';
+import { imageAddress } from '../../services/server-protocol';
+import { badgeTone } from './badge-tone';
+
+/**
+ * One row of the home list: the first photo, the title as sanitised markup, the address as text
+ * and the status badge. The whole row opens the complaint, badge included.
+ */
+@Component({
+  selector: 'article-list-item',
+  templateUrl: './article-list-item.component.html',
+  styleUrl: './article-list-item.component.css',
+})
+export class ArticleListItemComponent {
+  private readonly appNav = inject(AppNav);
+  readonly article = input.required<Feed>();
+
+  readonly showStatus = computed(() => statusLabel(this.article().status));
+  readonly tone = computed(() => badgeTone(this.article().status));
+  readonly thumbnail = computed(() => {
+    const first = imagesOf(this.article().image)[0];
+    return first ? imageAddress(first.image) : undefined;
+  });
+
+  navToDetails(): void {
+    void this.appNav.push('article', { feedDetail: this.article() });
+  }
+}

@@ -1,0 +1,52 @@
+import { DatePipe } from '@angular/common';
+import { Envelope, ImageRecord } from '../../models/envelope';
+import { imagesOf, isRecord } from '../../models/Feed';
+
+/** One response of the authority, ready to show: absent members show as empty values. */
+export interface ComplaintResponse {
+  images: ImageRecord[];
+  title: string;
+  detail: unknown;
+  status: unknown;
+  name: unknown;
+  mobile: unknown;
+  created: string;
+}
+
+/**
+ * The responses of a details reply: `complaint_responses` of the first record of `data`, in the
+ * server's order. A reply of any other shape has none.
+ */
+export function responsesOf(envelope: Envelope): ComplaintResponse[] {
+  const first: unknown = Array.isArray(envelope.data) ? envelope.data[0] : undefined;
+  const responses = isRecord(first) ? first['complaint_responses'] : undefined;
+  if (!Array.isArray(responses)) return [];
+  return responses.filter(isRecord).map((response) => {
+    const user = isRecord(response['user']) ? response['user'] : {};
+    return {
+      images: imagesOf(response['complaint_response_images']),
+      title: String(response['title'] ?? ''),
+      detail: response['detail'],
+      status: response['status'],
+      name: user['name'],
+      mobile: user['mobile'],
+      created: mediumDateTime(response['created']),
+    };
+  });
+}
+
+const datePipe = new DatePipe('en-US');
+
+/**
+ * The medium date form (Mar 12, 2018, 4:05:09 PM) in the device's zone: a time with an offset or Z
+ * is converted, one without is taken as local. Something that is not a date gives the empty text,
+ * where the pipe itself would throw.
+ */
+export function mediumDateTime(created: unknown): string {
+  if (typeof created !== 'string' || created === '') return '';
+  try {
+    return datePipe.transform(created, 'medium') ?? '';
+  } catch {
+    return '';
+  }
+}
