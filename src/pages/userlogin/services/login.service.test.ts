@@ -1,0 +1,338 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting, TestRequest } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { Configuration } from '../../../app/configuration';
+import { StorageKeys } from '../../../constants/storage-keys';
+import { MemoryBackend, STRUCTURED_STORE, StructuredStore } from '../../../platform/structured-store';
+import { User } from '../models/user';
+import { LoginService } from './login.service';
+
+/** Records every operation the store hands to its backend, so the order can be checked. */
+class LoggingBackend extends MemoryBackend {
+  readonly log: string[] = [];
+  override read(key: string) {
+    this.log.push('read ' + key);
+    return super.read(key);
+  }
+  override write(key: string, text: string) {
+    this.log.push('write ' + key);
+    return super.write(key, text);
+  }
+  override remove(key: string) {
+    this.log.push('remove ' + key);
+    return super.remove(key);
+  }
+}
+
+/** Lets queued store operations finish, so that a request waiting for the token read is out. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+type Settled = { fulfilled: true; value: unknown } | { fulfilled: false; reason: unknown };
+const settled = (promise: Promise<unknown>): Promise<Settled> =>
+  promise.then(
+    (value) => ({ fulfilled: true, value }),
+    (reason) => ({ fulfilled: false, reason }),
+  );
+
+let backend: LoggingBackend;
+let service: LoginService;
+let http: HttpTestingController;
+
+function start(): void {
+  TestBed.configureTestingModule({
+    providers: [
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      { provide: STRUCTURED_STORE, useValue: new StructuredStore(backend) },
+    ],
+  });
+  service = TestBed.inject(LoginService);
+  http = TestBed.inject(HttpTestingController);
+}
+
+async function request(path: string): Promise<TestRequest> {
+  await settle();
+  return http.expectOne(Configuration.APIURL + path);
+}
+
+const stored = (key: string): unknown => {
+  const text = backend.entries.get(key);
+  return text === undefined ? undefined : JSON.parse(text);
+};
+
+beforeEach(() => {
+  backend = new LoggingBackend();
+  start();
+});
+
+const userData = { id: 5, username: 'asha', name: 'Asha', mobile: '9876543210', email: 'a@b.org', status: 1, otp_verify: '1' };
+
+/** What each account call sends, and what its caller receives for each kind of outcome. */
+interface AccountCall {
+  name: string;
+  path: string;
+  invoke: (s: LoginService) => Promise<unknown>;
+  onSuccess: (reply: Record<string, unknown>) => unknown;
+  onRefusal: (reply: Record<string, unknown>) => unknown;
+  storesUser: boolean;
+}
+
+const calls: AccountCall[] = [
+  {
+    name: 'getLogin',
+    path: 'users/signin',
+    invoke: (s) => s.getLogin({ username: 'asha', password: 'pw', device_token: '1' }),
+    onSuccess: (reply) => reply['data'],
+    onRefusal: (reply) => reply['reply'],
+    storesUser: true,
+  },
+  {
+    name: 'signUp',
+    path: 'users/register',
+    invoke: (s) => s.signUp({ name: 'Asha', password: 'pw', email: '', mobile: '98', town_id: '3' }),
+    onSuccess: (reply) => reply['data'],
+    onRefusal: (reply) => reply['reply'],
+    storesUser: false,
+  },
+  {
+    name: 'forgotPassword',
+    path: 'users/forgotPassword',
+    invoke: (s) => s.forgotPassword({ username: '98' }),
+    onSuccess: () => undefined,
+    onRefusal: (reply) => reply['reply'],
+    storesUser: false,
+  },
+  {
+    name: 'update',
+    path: 'users/userprofile',
+    invoke: (s) => s.update({ name: 'Asha', email: '', mobile: '98', user_id: 5 }),
+    onSuccess: () => undefined,
+    onRefusal: (reply) => reply['reply'],
+    storesUser: true,
+  },
+  {
+    name: 'verifyOtp',
+    path: 'users/verifyotp',
+    invoke: (s) => s.verifyOtp('0427', 5),
+    onSuccess: (reply) => reply,
+    onRefusal: (reply) => reply,
+    storesUser: false,
+  },
+  {
+    name: 'resendOtp',
+    path: 'users/requestotp',
+    invoke: (s) => s.resendOtp('98'),
+    onSuccess: (reply) => reply,
+    onRefusal: (reply) => reply['reply'],
+    storesUser: false,
+  },
+];
+
+/** The ways a reply can come back; `reply` is the envelope when the call gets one. */
+interface ReplyCase {
+  name: string;
+  answer: (request: TestRequest) => void;
+  kind: 'success' | 'refused' | 'transport';
+  reply?: Record<string, unknown>;
+}
+
+const withData = { meta: { force_update: false }, data: userData, reply: 'Done' };
+const dataNull = { meta: { force_update: false }, data: null, reply: 'Invalid username or password' };
+const noData = { meta: {}, reply: 'OTP not verified yet,Please verify OTP to login.' };
+
+const replies: ReplyCase[] = [
+  { name: 'data present', answer: (r) => r.flush(JSON.stringify(withData)), kind: 'success', reply: withData },
+  { name: 'data null', answer: (r) => r.flush(JSON.stringify(dataNull)), kind: 'refused', reply: dataNull },
+  { name: 'no data', answer: (r) => r.flush(JSON.stringify(noData)), kind: 'refused', reply: noData },
+  {
+    name: 'HTTP 500 with an envelope',
+    answer: (r) => r.flush(JSON.stringify(withData), { status: 500, statusText: 'Internal Server Error' }),
+    kind: 'transport',
+  },
+  { name: 'a body that is not JSON', answer: (r) => r.flush('<html><body>502 Bad Gateway</body></html>'), kind: 'transport' },
+  { name: 'no connection', answer: (r) => r.error(new ProgressEvent('error'), { status: 0 }), kind: 'transport' },
+];
+
+const table = calls.flatMap((call) => replies.map((reply) => [call.name, reply.name, call, reply] as const));
+
+describe('LoginService outcomes', () => {
+  it.each(table)('%s answered with %s', async (_call, _reply, call, reply) => {
+    const result = settled(call.invoke(service));
+    reply.answer(await request(call.path));
+    const outcome = await result;
+
+    if (reply.kind === 'success') {
+      expect(outcome).toEqual({ fulfilled: true, value: call.onSuccess(reply.reply!) });
+    } else if (reply.kind === 'refused') {
+      expect(outcome).toEqual({ fulfilled: false, reason: call.onRefusal(reply.reply!) });
+    } else {
+      expect(outcome).toEqual({ fulfilled: false, reason: undefined });
+    }
+    await settle();
+    const wrote = call.storesUser && reply.kind === 'success';
+    expect(stored(StorageKeys.Cache.UserData)).toEqual(wrote ? User.getUser(userData) : undefined);
+  });
+});
+
+describe('LoginService bodies', () => {
+  it.each([
+    [
+      'sign-in',
+      'users/signin',
+      (s: LoginService) => s.getLogin({ username: 'asha ', password: 'p w', device_token: '12345678901234567' }),
+      '{"username":"asha ","password":"p w","device_token":"12345678901234567"}',
+    ],
+    [
+      'registration',
+      'users/register',
+      (s: LoginService) => s.signUp({ name: 'Asha', password: 'pw', email: '', mobile: '9876543210', town_id: '3' }),
+      '{"name":"Asha","password":"pw","email":"","mobile":"9876543210","town_id":"3"}',
+    ],
+    ['password reset', 'users/forgotPassword', (s: LoginService) => s.forgotPassword({ username: 'a@b.org' }), '{"username":"a@b.org"}'],
+    [
+      'profile',
+      'users/userprofile',
+      (s: LoginService) => s.update({ name: 'Asha K', email: 'a@b.org', mobile: '98', user_id: 5 }),
+      '{"name":"Asha K","email":"a@b.org","mobile":"98","user_id":5}',
+    ],
+    ['code check', 'users/verifyotp', (s: LoginService) => s.verifyOtp('0427', 5), '{"otp":"0427","id":5}'],
+    ['code request', 'users/requestotp', (s: LoginService) => s.resendOtp('9876543210'), '{"username":"9876543210"}'],
+    [
+      'a map in an unusual order, sent as received',
+      'users/signin',
+      (s: LoginService) => s.getLogin({ device_token: '1', password: 'pw', username: 'u' }),
+      '{"device_token":"1","password":"pw","username":"u"}',
+    ],
+  ])('%s posts compact JSON text', async (_what, path, invoke, text) => {
+    void settled(invoke(service));
+    const sent = await request(path);
+    expect(sent.request.method).toBe('POST');
+    expect(sent.request.body).toBe(text);
+  });
+});
+
+describe('User.getUser', () => {
+  const defaults = { username: '', email: '', deviceToken: '', status: 0, id: 0, mobile: '0000000000', name: '', otpVerify: '' };
+
+  it('gives every field its default when the server sends nothing, in field order', () => {
+    const user = User.getUser({});
+    expect(user).toEqual(defaults);
+    expect(Object.keys(user)).toEqual(Object.keys(defaults));
+  });
+
+  it.each([undefined, null, '', 0, false])('a value of %j counts as missing', (value) => {
+    const data = { username: value, email: value, device_token: value, status: value, id: value, mobile: value, name: value, otp_verify: value };
+    expect(User.getUser(data)).toEqual(defaults);
+  });
+
+  it('keeps the type the server sent, renames the two camel-case fields and keeps nothing else', () => {
+    const user = User.getUser({
+      id: '12', status: '1', mobile: 9876543210, device_token: 'tok', otp_verify: 1,
+      password: 'secret', town_id: '3', session_token: 'abc',
+    });
+    expect(user).toEqual({ ...defaults, id: '12', status: '1', mobile: 9876543210, deviceToken: 'tok', otpVerify: 1 });
+  });
+});
+
+describe('LoginService and the stored record', () => {
+  it('sign-in stores the record and, apart from it, the session token, both seen by a read issued next', async () => {
+    const signIn = service.getLogin({ username: 'asha', password: 'pw', device_token: '1' });
+    (await request('users/signin')).flush(JSON.stringify({ data: { ...userData, session_token: 'tok-1' } }));
+    expect(await signIn).toMatchObject({ id: 5 });
+    // No waiting for the write here: the store orders this read after it.
+    const record = await service.getLoginInformation();
+    expect(record).toEqual(User.getUser(userData));
+    expect(record).not.toHaveProperty('session_token');
+    expect(stored(StorageKeys.Cache.SessionToken)).toBe('tok-1');
+  });
+
+  it('with nothing stored, reading the record gives null', async () => {
+    expect(await service.getLoginInformation()).toBeNull();
+  });
+
+  it('a profile update replaces the record whole and keeps the session token', async () => {
+    await backend.write(StorageKeys.Cache.UserData, JSON.stringify(User.getUser(userData)));
+    await backend.write(StorageKeys.Cache.SessionToken, JSON.stringify('tok-1'));
+    const update = service.update({ name: 'Asha K', email: 'a@b.org', mobile: '9876543210', user_id: 5 });
+    (await request('users/userprofile')).flush(JSON.stringify({ data: { id: 5, name: 'Asha K' } }));
+    await update;
+    expect(await service.getLoginInformation()).toEqual({ ...User.getUser({}), id: 5, name: 'Asha K' });
+    expect(stored(StorageKeys.Cache.SessionToken)).toBe('tok-1');
+  });
+});
+
+describe('LoginService.removeUserInformation', () => {
+  beforeEach(async () => {
+    await backend.write(StorageKeys.Cache.UserData, JSON.stringify(User.getUser(userData)));
+    await backend.write(StorageKeys.Cache.SessionToken, JSON.stringify('tok-1'));
+    await backend.write(StorageKeys.DeviceToken, JSON.stringify('push-token'));
+    backend.log.length = 0;
+  });
+
+  it('reads the record and token, then removes them, then signs out with what it read', async () => {
+    await service.removeUserInformation();
+    const signOut = await request('users/signout');
+    expect(backend.log).toEqual([
+      'read Cache.UserData',
+      'read Cache.SessionToken',
+      'remove Cache.UserData',
+      'remove Cache.SessionToken',
+    ]);
+    expect(signOut.request.body).toEqual({ user_id: 5 });
+    expect(typeof signOut.request.body).toBe('object');
+    expect(signOut.request.headers.get('Authorization')).toBe('Bearer tok-1');
+    signOut.flush('{}');
+
+    expect(await service.getLoginInformation()).toBeNull();
+    expect(stored(StorageKeys.Cache.SessionToken)).toBeUndefined();
+    expect(stored(StorageKeys.DeviceToken)).toBe('push-token');
+  });
+
+  it('completes before the sign-out reply, whatever becomes of it', async () => {
+    const fates: ((r: TestRequest) => void)[] = [
+      (r) => r.flush('{"reply":"gone"}'),
+      (r) => r.flush('oops', { status: 500, statusText: 'Error' }),
+      (r) => r.error(new ProgressEvent('error'), { status: 0 }),
+      () => undefined,
+    ];
+    for (const fate of fates) {
+      await backend.write(StorageKeys.Cache.UserData, JSON.stringify(User.getUser(userData)));
+      await service.removeUserInformation();
+      fate(await request('users/signout'));
+    }
+    await settle();
+  });
+
+  it('sends nothing when no record is stored, and still completes', async () => {
+    await backend.remove(StorageKeys.Cache.UserData);
+    await service.removeUserInformation();
+    await settle();
+    http.expectNone(Configuration.APIURL + 'users/signout');
+    http.verify();
+  });
+});
+
+describe('the session token on requests', () => {
+  it('goes with requests only between the sign-in that brought it and the sign-out', async () => {
+    void settled(service.resendOtp('98'));
+    const before = await request('users/requestotp');
+    expect(before.request.headers.has('Authorization')).toBe(false);
+    before.flush('{"data":{"id":5}}');
+
+    const signIn = service.getLogin({ username: 'asha', password: 'pw', device_token: '1' });
+    const signInRequest = await request('users/signin');
+    expect(signInRequest.request.headers.has('Authorization')).toBe(false);
+    signInRequest.flush(JSON.stringify({ data: { ...userData, session_token: 'tok-2' } }));
+    await signIn;
+
+    void settled(service.update({ name: 'A', email: '', mobile: '98', user_id: 5 }));
+    expect((await request('users/userprofile')).request.headers.get('Authorization')).toBe('Bearer tok-2');
+
+    await service.removeUserInformation();
+    expect((await request('users/signout')).request.headers.get('Authorization')).toBe('Bearer tok-2');
+
+    void settled(service.forgotPassword({ username: '98' }));
+    expect((await request('users/forgotPassword')).request.headers.has('Authorization')).toBe(false);
+  });
+});

@@ -1,0 +1,190 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { firstValueFrom } from 'rxjs';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { Configuration } from '../app/configuration';
+import { Envelope, TransportFailure } from '../models/envelope';
+import { memoryStructuredStore, STRUCTURED_STORE } from '../platform/structured-store';
+import { classify, Endpoint, imageAddress, isForceUpdate, parseEnvelope, ServerProtocol } from './server-protocol';
+
+/** Lets the store read that precedes every request finish, so the request is out. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('reply envelope', () => {
+  it.each([
+    ['an object in JSON text', '{"data":1,"reply":"r"}', { data: 1, reply: 'r' }],
+    ['an object already parsed', { meta: {} }, { meta: {} }],
+  ])('parseEnvelope reads %s', (_what, body, envelope) => {
+    expect(parseEnvelope(body)).toEqual(envelope);
+  });
+
+  it.each([
+    ['an empty body', ''],
+    ['a markup page', '<html>Bad gateway</html>'],
+    ['JSON null', 'null'],
+    ['a JSON list', '[1,2]'],
+    ['a JSON number', '5'],
+  ])('parseEnvelope refuses %s', (_what, body) => {
+    expect(() => parseEnvelope(body)).toThrow();
+  });
+
+  it.each<[string, Envelope, string]>([
+    ['data present', { data: { id: 1 }, reply: 'ok' }, 'success'],
+    ['data false, 0 or empty text is still present', { data: '' }, 'success'],
+    ['data null', { data: null, reply: 'Invalid' }, 'refused'],
+    ['no data', { meta: { force_update: false }, reply: 'Invalid' }, 'refused'],
+  ])('classify: %s', (_what, envelope, kind) => {
+    const outcome = classify(envelope);
+    expect(outcome.kind).toBe(kind);
+    if (outcome.kind === 'refused') expect(outcome.reply).toBe(envelope.reply);
+    if (outcome.kind === 'success') expect(outcome.data).toBe(envelope.data);
+  });
+
+  it.each([
+    ['{"meta":{"force_update":true}}', true],
+    ['{"meta":{"force_update":false}}', false],
+    ['{"meta":{}}', false],
+    ['{"data":[]}', false],
+    // Only the flag itself counts; a text or number in its place is not a demand to sign out.
+    ['{"meta":{"force_update":"true"}}', false],
+    ['{"meta":{"force_update":1}}', false],
+  ])('isForceUpdate(%s) is %s', (reply, expected) => {
+    expect(isForceUpdate(parseEnvelope(reply))).toBe(expected);
+  });
+
+  it('an image address is IMAGEURL followed by the name as it is: nothing inserted, nothing escaped', () => {
+    expect(Configuration.IMAGEURL.endsWith('uploads/complaint_images/')).toBe(true);
+    expect(imageAddress('a b%20ü/x.jpg')).toBe(Configuration.IMAGEURL + 'a b%20ü/x.jpg');
+    expect(imageAddress('/lead.jpg')).toBe(Configuration.IMAGEURL + '/lead.jpg');
+  });
+});
+
+describe('ServerProtocol', () => {
+  let protocol: ServerProtocol;
+  let http: HttpTestingController;
+
+  beforeEach(() => {
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: STRUCTURED_STORE, useValue: memoryStructuredStore().store },
+      ],
+    });
+    protocol = TestBed.inject(ServerProtocol);
+    http = TestBed.inject(HttpTestingController);
+  });
+
+  // The paths as the server knows them, written out here so that a slip in the table shows.
+  const paths: [keyof typeof Endpoint, string][] = [
+    ['signIn', 'users/signin'],
+    ['register', 'users/register'],
+    ['forgotPassword', 'users/forgotPassword'],
+    ['userProfile', 'users/userprofile'],
+    ['verifyOtp', 'users/verifyotp'],
+    ['requestOtp', 'users/requestotp'],
+    ['signOut', 'users/signout'],
+    ['complaintList', 'complaints/complaintlist/'],
+    ['complaintDetails', 'complaints/complaintdetails/'],
+    ['help', 'complaints/help'],
+    ['terms', 'complaints/terms'],
+    ['feedback', 'complaints/feedback'],
+    ['townList', 'gridmend/townlist/'],
+    ['addComplaint', 'complaints/addcomplaint'],
+    ['addComplaintImage', 'complaints/addcomplaintimage'],
+  ];
+
+  it('knows every endpoint and nothing else', () => {
+    expect(Object.keys(Endpoint).sort()).toEqual(paths.map(([name]) => name).sort());
+  });
+
+  it.each(paths)('%s goes to APIURL followed by "%s"', async (name, path) => {
+    expect(Configuration.APIURL.endsWith('/')).toBe(true);
+    expect(protocol.url(Endpoint[name])).toBe(Configuration.APIURL + path);
+    protocol.postText(Endpoint[name], {}).subscribe();
+    await settle();
+    http.expectOne(Configuration.APIURL + path).flush('{}');
+  });
+
+  it('posts compact JSON text in the key order given, and hands sign-out over as an object', async () => {
+    protocol.postText(Endpoint.signIn, { username: 'a b', password: ' p ', device_token: '1' }).subscribe();
+    protocol.postObject(Endpoint.signOut, { user_id: 7 }).subscribe();
+    await settle();
+    const text = http.expectOne(Configuration.APIURL + 'users/signin');
+    expect(text.request.method).toBe('POST');
+    expect(text.request.body).toBe('{"username":"a b","password":" p ","device_token":"1"}');
+    const object = http.expectOne(Configuration.APIURL + 'users/signout');
+    expect(object.request.body).toEqual({ user_id: 7 });
+  });
+
+  it('a GET carries no body and no query string', async () => {
+    protocol.get(Endpoint.help).subscribe();
+    await settle();
+    const request = http.expectOne(Configuration.APIURL + 'complaints/help');
+    expect(request.request.method).toBe('GET');
+    expect(request.request.body).toBeNull();
+    expect(request.request.params.keys()).toEqual([]);
+  });
+
+  it('requests are cold: nothing goes out before subscription, and an abandoned one is cancelled', async () => {
+    const request = protocol.get(Endpoint.terms);
+    await settle();
+    http.expectNone(Configuration.APIURL + 'complaints/terms');
+    const subscription = request.subscribe();
+    await settle();
+    const pending = http.expectOne(Configuration.APIURL + 'complaints/terms');
+    subscription.unsubscribe();
+    expect(pending.cancelled).toBe(true);
+  });
+
+  it('an HTTP error is a transport failure even when its body is an envelope', async () => {
+    const reply = firstValueFrom(protocol.get(Endpoint.help));
+    await settle();
+    http.expectOne(Configuration.APIURL + 'complaints/help').flush('{"data":"x"}', { status: 500, statusText: 'Error' });
+    await expect(reply).rejects.toBeInstanceOf(TransportFailure);
+  });
+
+  it('call resolves with the outcome and never rejects', async () => {
+    const outcomes = [
+      protocol.call(protocol.get(Endpoint.help)),
+      protocol.call(protocol.get(Endpoint.terms)),
+      protocol.call(protocol.get(Endpoint.townList)),
+    ];
+    await settle();
+    http.expectOne(Configuration.APIURL + 'complaints/help').flush('{"data":"text"}');
+    http.expectOne(Configuration.APIURL + 'complaints/terms').flush('{"reply":"No page"}');
+    http.expectOne(Configuration.APIURL + 'gridmend/townlist/').error(new ProgressEvent('error'), { status: 0 });
+    const [help, terms, towns] = await Promise.all(outcomes);
+    expect(help).toMatchObject({ kind: 'success', data: 'text' });
+    expect(terms).toMatchObject({ kind: 'refused', reply: 'No page' });
+    expect(towns).toEqual({ kind: 'transport' });
+  });
+
+  it('sends no header of its own while no session token is stored, and the bearer token once one is', async () => {
+    const uploadHeaders = protocol.authHeaders();
+    protocol.get(Endpoint.help).subscribe();
+    await settle();
+    expect(http.expectOne(Configuration.APIURL + 'complaints/help').request.headers.keys()).toEqual([]);
+    expect(await uploadHeaders).toEqual({});
+
+    await protocol.saveSessionToken('s3cr3t');
+    protocol.get(Endpoint.terms).subscribe();
+    await settle();
+    expect(http.expectOne(Configuration.APIURL + 'complaints/terms').request.headers.get('Authorization')).toBe('Bearer s3cr3t');
+    expect(await protocol.authHeaders()).toEqual({ Authorization: 'Bearer s3cr3t' });
+  });
+
+  it('finds the token stored by an earlier run of the app', async () => {
+    TestBed.resetTestingModule();
+    const { store } = memoryStructuredStore();
+    await store.set('Cache.SessionToken', 'kept');
+    TestBed.configureTestingModule({
+      providers: [provideHttpClient(), provideHttpClientTesting(), { provide: STRUCTURED_STORE, useValue: store }],
+    });
+    TestBed.inject(ServerProtocol).get(Endpoint.help).subscribe();
+    await settle();
+    const request = TestBed.inject(HttpTestingController).expectOne(Configuration.APIURL + 'complaints/help');
+    expect(request.request.headers.get('Authorization')).toBe('Bearer kept');
+  });
+});
