@@ -12,7 +12,9 @@ class LoadingIndicator {
   attach(element: HTMLIonLoadingElement): void {
     this.element = element;
     element.addEventListener('ionLoadingDidDismiss', () => (this.closed = true));
-    if (this.closed) return;
+    // Closed before the overlay existed: it is never shown, and an overlay that was never
+    // presented cannot be dismissed, so it is taken out of the page here.
+    if (this.closed) return element.remove();
     void element.present();
   }
 
@@ -36,9 +38,10 @@ export class AlertService {
   /** The indicator shown most recently; only this one can be closed by `hideLoading`. */
   private loading: LoadingIndicator | undefined;
 
+  /** Callers hand over a failure's text as they got it, so an absent title or message may be null. */
   populateAlert(
-    title = '',
-    messageInfo = '',
+    title: string | null = '',
+    messageInfo: string | null = '',
     okButton = 'Ok',
     okHandler?: () => void,
     cancelButton = '',
@@ -48,7 +51,7 @@ export class AlertService {
     if (cancelButton !== '') buttons.push({ text: cancelButton, handler: () => void cancelHandler?.() });
     void this.alerts
       .create({
-        header: title === '' ? Configuration.APPTITLE : title,
+        header: title || Configuration.APPTITLE,
         message: messageInfo ?? '',
         buttons,
         backdropDismiss: false,
