@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { PreferencesBackend } from './preferences-backend';
 import { MemoryBackend, memoryStructuredStore, StoreBackend, StructuredStore } from './structured-store';
 
 /**
@@ -72,5 +73,15 @@ describe('StructuredStore', () => {
     await store.set('record', record);
     record.name = 'after';
     expect(await store.get('record')).toEqual({ name: 'before' });
+  });
+});
+
+describe('the device preferences under the store', () => {
+  it('keep a value, give it back and forget it on removal', async () => {
+    const store = new StructuredStore(new PreferencesBackend());
+    await store.set('Cache.UserData', { id: 5, mobile: '0000000000' });
+    expect(await store.get('Cache.UserData')).toEqual({ id: 5, mobile: '0000000000' });
+    await store.remove('Cache.UserData');
+    expect(await store.get('Cache.UserData')).toBeNull();
   });
 });
