@@ -40,12 +40,13 @@ const datePipe = new DatePipe('en-US');
 /**
  * The medium date form (Mar 12, 2018, 4:05:09 PM) in the device's zone: a time with an offset or Z
  * is converted, one without is taken as local. Something that is not a date gives the empty text,
- * where the pipe itself would throw.
+ * where the pipe itself would throw. The locale data puts a narrow no-break space before AM/PM; it
+ * is shown as an ordinary blank.
  */
 export function mediumDateTime(created: unknown): string {
   if (typeof created !== 'string' || created === '') return '';
   try {
-    return datePipe.transform(created, 'medium') ?? '';
+    return (datePipe.transform(created, 'medium') ?? '').replace(/\u202f/g, ' ');
   } catch {
     return '';
   }

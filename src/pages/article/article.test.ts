@@ -1,0 +1,88 @@
+import { TestBed } from '@angular/core/testing';
+import { Observable, Subscriber } from 'rxjs';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppNav } from '../../app/app-nav';
+import { Envelope } from '../../models/envelope';
+import { Feed } from '../../models/Feed';
+import { FeedService } from '../../services/feed.service';
+import { LoginService } from '../userlogin/services/login.service';
+import { ArticlePage } from './article';
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('ArticlePage', () => {
+  let asked: unknown[][];
+  let answer: (envelope: Envelope) => void;
+  let push: ReturnType<typeof vi.fn>;
+
+  beforeEach(() => {
+    asked = [];
+    push = vi.fn(async () => undefined);
+    const feedService = {
+      getComplaintResponseData: (userId: unknown, id: unknown) => {
+        asked.push([userId, id]);
+        return new Observable((subscriber: Subscriber<Envelope>) => void (answer = (e) => subscriber.next(e)));
+      },
+    };
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: FeedService, useValue: feedService },
+        { provide: LoginService, useValue: { getLoginInformation: async () => ({ id: 5 }) } },
+        { provide: AppNav, useValue: { push } },
+      ],
+    });
+  });
+
+  async function open(record: Record<string, unknown>) {
+    const fixture = TestBed.createComponent(ArticlePage);
+    fixture.componentRef.setInput('feedDetail', Feed.getUserFeed(record));
+    fixture.detectChanges();
+    await settle();
+    const text = () => {
+      fixture.detectChanges();
+      return (fixture.nativeElement as HTMLElement).textContent ?? '';
+    };
+    return { fixture, page: fixture.componentInstance, text, element: fixture.nativeElement as HTMLElement };
+  }
+
+  it.each([
+    ['resolved', true],
+    ['rejected', true],
+    ['pending', false],
+    ['pending_approval', false],
+    ['Resolved', false],
+  ])('a complaint with status %s shows the "Send Feedback" footer: %s', async (status, shown) => {
+    const { element } = await open({ id: 1, status });
+    expect(element.querySelector('ion-footer') !== null).toBe(shown);
+  });
+
+  it('asks once for the responses of its complaint and shows them below it, labels with their two blanks', async () => {
+    const { text, element } = await open({ id: 'c-3', complaint_number: 'N-3', status: 'assigned_to_csc' });
+    expect(asked).toEqual([[5, 'c-3']]);
+    expect(text()).toContain('Complaint Number : N-3');
+    expect(text()).toContain('Status : Pending');
+
+    answer({
+      meta: {},
+      data: [{ complaint_responses: [
+        { title: 'First', status: 'assigned_to_csc', user: { name: 'Ann', mobile: '555' }, created: '2018-03-12T10:35:09' },
+        { title: 'Second', status: 'resolved' },
+      ] }],
+    });
+    const shown = text();
+    expect(shown.indexOf('First')).toBeLessThan(shown.indexOf('Second'));
+    expect(shown).toContain('Status : assigned_to_csc');
+    expect(element.querySelectorAll('.updated-by')).toHaveLength(2);
+    const labels = [...element.querySelectorAll('.label')].map((label) => label.textContent);
+    expect(labels.slice(0, 3)).toEqual(['Name : ', 'Mobile  : ', 'Date/Time  : ']);
+    expect(shown).toContain('Mar 12, 2018, 10:35:09 AM');
+    // The complaint keeps its photo area although it has no photos; responses without photos have none.
+    expect(element.querySelectorAll('photo-pages')).toHaveLength(1);
+  });
+
+  it('"Send Feedback" pushes the feedback screen with the complaint’s id', async () => {
+    const { page } = await open({ id: 9, status: 'resolved' });
+    page.sendFeedback();
+    expect(push).toHaveBeenCalledExactlyOnceWith('sendFeedback', { complaintId: 9 });
+  });
+});

@@ -1,0 +1,128 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { Observable } from 'rxjs';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { Configuration } from '../app/configuration';
+import { memoryStructuredStore, STRUCTURED_STORE } from '../platform/structured-store';
+import { AlertService } from './alert.service';
+import { FeedService } from './feed.service';
+
+/** Lets the session-token read that precedes every request finish, so the request is out. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+const LIST_URL = Configuration.APIURL + 'complaints/complaintlist/';
+const DETAILS_URL = Configuration.APIURL + 'complaints/complaintdetails/';
+
+/** What a subscription received, and whether it failed. */
+function watch<T>(request: Observable<T>) {
+  const seen: { values: T[]; failed: boolean } = { values: [], failed: false };
+  const subscription = request.subscribe({ next: (v) => seen.values.push(v), error: () => (seen.failed = true) });
+  return { seen, subscription };
+}
+
+describe('FeedService', () => {
+  let service: FeedService;
+  let http: HttpTestingController;
+  let alerts: { showLoading: ReturnType<typeof vi.fn>; hideLoading: ReturnType<typeof vi.fn>; logoutUser: ReturnType<typeof vi.fn> };
+
+  beforeEach(() => {
+    alerts = { showLoading: vi.fn(), hideLoading: vi.fn(), logoutUser: vi.fn() };
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: STRUCTURED_STORE, useValue: memoryStructuredStore().store },
+        { provide: AlertService, useValue: alerts },
+      ],
+    });
+    service = TestBed.inject(FeedService);
+    http = TestBed.inject(HttpTestingController);
+  });
+
+  it('shows the indicator at the call but sends only when subscribed, with user_id then status', async () => {
+    const request = service.search(12, 'resolved');
+    expect(alerts.showLoading).toHaveBeenCalledTimes(1);
+    await settle();
+    http.expectNone(LIST_URL);
+
+    const { seen } = watch(request);
+    await settle();
+    const sent = http.expectOne(LIST_URL);
+    expect(sent.request.method).toBe('POST');
+    expect(sent.request.body).toBe('{"user_id":12,"status":"resolved"}');
+    sent.flush(JSON.stringify({ meta: {}, data: [{ id: 5, title: 'Lamp' }, { id: 4 }] }));
+
+    expect(seen.values[0].map((feed) => feed.id)).toEqual([5, 4]);
+    expect(alerts.hideLoading).toHaveBeenCalledTimes(1);
+    expect(alerts.logoutUser).not.toHaveBeenCalled();
+  });
+
+  it('a reply that demands sign-out starts it with the request’s user, and still delivers the list', async () => {
+    const { seen } = watch(service.search('u-9', ''));
+    await settle();
+    http.expectOne(LIST_URL).flush(JSON.stringify({ meta: { force_update: true }, data: [{ id: 1 }, { id: 2 }] }));
+
+    expect(alerts.logoutUser).toHaveBeenCalledExactlyOnceWith('u-9');
+    expect(seen.values[0]).toHaveLength(2);
+    expect(alerts.hideLoading).toHaveBeenCalledTimes(1);
+  });
+
+  it('a list reply without data is an empty list', async () => {
+    const { seen } = watch(service.search(1, ''));
+    await settle();
+    http.expectOne(LIST_URL).flush(JSON.stringify({ meta: {}, reply: 'No complaints' }));
+    expect(seen.values).toEqual([[]]);
+    expect(alerts.hideLoading).toHaveBeenCalledTimes(1);
+  });
+
+  // None of these delivers anything or hides the indicator, which goes at its own time limit.
+  it.each<[string, (url: string, http: HttpTestingController) => void, boolean]>([
+    ['HTTP 500 with a JSON body', (url, h) => h.expectOne(url).flush('{"meta":{},"data":[]}', { status: 500, statusText: 'Server Error' }), false],
+    ['a body that is not JSON', (url, h) => h.expectOne(url).flush('<html>Bad gateway</html>'), false],
+    ['no connection', (url, h) => h.expectOne(url).error(new ProgressEvent('error')), false],
+    ['a reply without meta', (url, h) => h.expectOne(url).flush('{"data":[{"id":1}]}'), false],
+    ['data null, after the sign-out it demands', (url, h) => h.expectOne(url).flush('{"meta":{"force_update":true},"data":null}'), true],
+    ['data that is not a list', (url, h) => h.expectOne(url).flush('{"meta":{},"data":{"id":1}}'), false],
+  ])('a list reply with %s delivers nothing', async (_what, answer, signsOut) => {
+    const { seen } = watch(service.search(3, ''));
+    await settle();
+    answer(LIST_URL, http);
+    expect(seen.values).toEqual([]);
+    expect(seen.failed).toBe(true);
+    expect(alerts.hideLoading).not.toHaveBeenCalled();
+    expect(alerts.logoutUser).toHaveBeenCalledTimes(signsOut ? 1 : 0);
+  });
+
+  it('a request dropped before its reply is abandoned and none of the reply steps run', async () => {
+    const { seen, subscription } = watch(service.search(3, ''));
+    await settle();
+    const sent = http.expectOne(LIST_URL);
+    subscription.unsubscribe();
+    expect(sent.cancelled).toBe(true);
+    expect(seen.values).toEqual([]);
+    expect(alerts.hideLoading).not.toHaveBeenCalled();
+  });
+
+  it('subscribing twice sends twice', async () => {
+    const request = service.search(3, 'pending');
+    watch(request);
+    watch(request);
+    await settle();
+    expect(http.match(LIST_URL)).toHaveLength(2);
+  });
+
+  it('the details request sends user_id then id and delivers the whole reply, sign-out demand included', async () => {
+    const reply = { meta: { force_update: true }, data: [{ complaint_responses: [{ title: 'Seen' }] }], reply: 'ok' };
+    const { seen } = watch(service.getComplaintResponseData(12, 'c-5'));
+    expect(alerts.showLoading).toHaveBeenCalledTimes(1);
+    await settle();
+    const sent = http.expectOne(DETAILS_URL);
+    expect(sent.request.body).toBe('{"user_id":12,"id":"c-5"}');
+    sent.flush(JSON.stringify(reply));
+
+    expect(seen.values).toEqual([reply]);
+    expect(alerts.logoutUser).toHaveBeenCalledExactlyOnceWith(12);
+    expect(alerts.hideLoading).toHaveBeenCalledTimes(1);
+  });
+});
