@@ -1,12 +1,110 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, computed, inject } from '@angular/core';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonHeader,
+  IonIcon,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { add, closeCircle } from 'ionicons/icons';
+import { AppNav } from '../../app/app-nav';
+import { CAMERA, PictureOptions } from '../../platform/camera';
+import { DEVICE_FILES } from '../../platform/device-files';
+import { CreateComplaintService } from '../../services/create-complaint';
+import { NoticeService } from '../../services/notice.service';
+
+export const MAX_PHOTOS = 4;
+
+export const PICTURE_OPTIONS: PictureOptions = {
+  quality: 100,
+  source: 'camera',
+  saveToGallery: false,
+  correctOrientation: true,
+  width: 500,
+  height: 500,
+};
+
+export type PictureSource = PictureOptions['source'];
+
+/** Copy names are the time in milliseconds; two copies in the same millisecond must not share one. */
+let lastStamp = 0;
 
 @Component({
   selector: 'page-add-photo',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `
-    <ion-header><ion-toolbar><ion-title>Add Photo</ion-title></ion-toolbar></ion-header>
-    <ion-content class="ion-padding"></ion-content>
-  `,
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonButton, IonTitle, IonContent, IonFab, IonFabButton, IonIcon],
+  templateUrl: './add-photo.html',
+  styleUrl: './add-photo.css',
 })
-export class AddPhotoPage {}
+export class AddPhotoPage {
+  private readonly draft = inject(CreateComplaintService);
+  private readonly camera = inject(CAMERA);
+  private readonly files = inject(DEVICE_FILES);
+  private readonly notices = inject(NoticeService);
+  private readonly nav = inject(AppNav);
+
+  /** The draft's own list, not a copy. */
+  readonly picArray = this.draft.picPicture;
+  readonly tiles = computed(() => {
+    this.draft.photoRevision();
+    return this.picArray.map((path) => this.files.displayUrl(path));
+  });
+
+  /** While the camera is open a second tap would take a second picture past the limit. */
+  private capturing = false;
+
+  constructor() {
+    addIcons({ add, closeCircle });
+  }
+
+  addPhoto(): void {
+    if (this.draft.picPicture.length >= MAX_PHOTOS || this.capturing) return;
+    void this.takePicture('camera');
+  }
+
+  async takePicture(sourceType: PictureSource): Promise<void> {
+    this.capturing = true;
+    let path: string;
+    try {
+      path = await this.camera.takePicture({ ...PICTURE_OPTIONS, source: sourceType });
+    } catch {
+      this.notices.show('Error while selecting image.');
+      return;
+    } finally {
+      this.capturing = false;
+    }
+    this.draft.addPhoto(path);
+    const slash = path.lastIndexOf('/');
+    this.copyFileToLocalDir(path.slice(0, slash + 1), path.slice(slash + 1), this.createFileName());
+  }
+
+  createFileName(): string {
+    lastStamp = Math.max(Date.now(), lastStamp + 1);
+    return lastStamp + '.jpg';
+  }
+
+  /** The copy's name joins the draft only if its photo is still there when the copy is done. */
+  copyFileToLocalDir(namePath: string, currentName: string, newFileName: string): void {
+    const path = namePath + currentName;
+    this.files.copyFile(namePath, currentName, newFileName).then(
+      () => this.draft.photoCopied(path, newFileName),
+      () => {
+        this.draft.photoCopyFailed(path);
+        this.notices.show('Error while storing file.');
+      },
+    );
+  }
+
+  deletePhoto(index: number): void {
+    this.draft.removePhoto(index);
+  }
+
+  savePhoto(): void {
+    void this.nav.pop();
+  }
+}

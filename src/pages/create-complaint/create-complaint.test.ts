@@ -1,0 +1,299 @@
+import { TestBed } from '@angular/core/testing';
+import { Observable, of, Subject } from 'rxjs';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppNav } from '../../app/app-nav';
+import { Envelope } from '../../models/envelope';
+import { DEVICE_FILES, MemoryDeviceFiles } from '../../platform/device-files';
+import { FakePositionTracker, POSITION_TRACKER } from '../../platform/position-tracker';
+import { FakeUploader, UPLOADER } from '../../platform/uploader';
+import { AlertService } from '../../services/alert.service';
+import { CreateComplaintService } from '../../services/create-complaint';
+import { FeedService } from '../../services/feed.service';
+import { NoticeService } from '../../services/notice.service';
+import { ServerProtocol } from '../../services/server-protocol';
+import { LoginService } from '../userlogin/services/login.service';
+import { LandingPage } from '../landing/landing';
+import { CreateComplaintPage, TRACKING } from './create-complaint';
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+const DATA = MemoryDeviceFiles.DATA_DIRECTORY;
+const API = 'http://api.test/api/';
+
+const CHOSEN = { lat: 12.9716, long: 77.5946, address: '12 MG Road, Bengaluru' };
+
+describe('CreateComplaintPage', () => {
+  let draft: CreateComplaintService;
+  let uploader: FakeUploader;
+  let tracker: FakePositionTracker;
+  let townReplies: Subject<Envelope>;
+  let alerts: { populateAlert: ReturnType<typeof vi.fn>; showLoading: ReturnType<typeof vi.fn>; hideLoading: ReturnType<typeof vi.fn>; logoutUser: ReturnType<typeof vi.fn> };
+  let notices: { show: ReturnType<typeof vi.fn> };
+  let nav: { push: ReturnType<typeof vi.fn>; setRoot: ReturnType<typeof vi.fn>; openModal: ReturnType<typeof vi.fn> };
+  /** What the picker writes into the draft before it closes; undefined is Back. */
+  let pickerChoice: typeof CHOSEN | undefined;
+
+  beforeEach(() => {
+    uploader = new FakeUploader();
+    tracker = new FakePositionTracker();
+    townReplies = new Subject<Envelope>();
+    alerts = { populateAlert: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), logoutUser: vi.fn() };
+    notices = { show: vi.fn() };
+    pickerChoice = CHOSEN;
+    nav = {
+      push: vi.fn(async () => undefined),
+      setRoot: vi.fn(async () => undefined),
+      openModal: vi.fn(async () => {
+        if (pickerChoice) draft.userLatLong = { ...pickerChoice };
+      }),
+    };
+    const server: Partial<ServerProtocol> = {
+      get: () => townReplies as Observable<Envelope>,
+      url: (path) => API + path,
+      authHeaders: async () => ({ Authorization: 'Bearer session-1' }),
+    };
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: ServerProtocol, useValue: server },
+        { provide: LoginService, useValue: { getLoginInformation: async () => ({ id: 77 }) } },
+        { provide: AlertService, useValue: alerts },
+        { provide: NoticeService, useValue: notices },
+        { provide: AppNav, useValue: nav },
+        { provide: DEVICE_FILES, useValue: new MemoryDeviceFiles() },
+        { provide: UPLOADER, useValue: uploader },
+        { provide: POSITION_TRACKER, useValue: tracker },
+        { provide: FeedService, useValue: { search: () => of([]) } },
+      ],
+    });
+    draft = TestBed.inject(CreateComplaintService);
+  });
+
+  function create() {
+    const fixture = TestBed.createComponent(CreateComplaintPage);
+    return { fixture, page: fixture.componentInstance };
+  }
+
+  /** Photos as the photo screen leaves them: a camera path and its copy's name. */
+  function attach(...names: string[]): void {
+    for (const name of names) {
+      draft.addPhoto(`blob:camera/${name}`);
+      draft.photoCopied(`blob:camera/${name}`, name);
+    }
+  }
+
+  async function fillIn(page: CreateComplaintPage): Promise<void> {
+    await settle(); // the stored user's id
+    page.signinForm.patchValue({ town_id: '3', title: 'Pothole', detail: 'Deep hole', landmark: 'Near the temple' });
+    await page.openGooglePage();
+  }
+
+  describe('on submit, the first missing thing is the one message and nothing is sent', () => {
+    const cases: { name: string; photos: string[]; fill: boolean; location: boolean; message: string }[] = [
+      { name: 'no photo and an empty form', photos: [], fill: false, location: false, message: 'Please select minimum 1 image' },
+      { name: 'no photo, form complete', photos: [], fill: true, location: true, message: 'Please select minimum 1 image' },
+      { name: 'a photo and an empty form', photos: ['1.jpg'], fill: false, location: false, message: 'Please select town id' },
+      { name: 'a photo, no location ever chosen', photos: ['1.jpg'], fill: true, location: false, message: 'Please enter address' },
+    ];
+    for (const c of cases) {
+      it(c.name, async () => {
+        attach(...c.photos);
+        pickerChoice = c.location ? CHOSEN : undefined;
+        const { page } = create();
+        if (c.fill) await fillIn(page);
+        await page.uploadImage();
+        expect(alerts.populateAlert).toHaveBeenCalledWith('', c.message, 'Ok');
+        expect(alerts.showLoading).not.toHaveBeenCalled();
+        expect(uploader.uploads).toHaveLength(0);
+      });
+    }
+  });
+
+  it('files one photo as exactly one upload, with the form as DRA, then makes the home screen the root', async () => {
+    attach('1700000000001.jpg');
+    const { page } = create();
+    await fillIn(page);
+    const submitted = page.uploadImage();
+    await settle();
+
+    expect(alerts.showLoading).toHaveBeenCalledTimes(1);
+    expect(uploader.uploads).toHaveLength(1);
+    const { request } = uploader.uploads[0];
+    expect(request).toEqual({
+      url: API + 'complaints/addcomplaint',
+      filePath: DATA + '1700000000001.jpg',
+      fileKey: 'complaintImages[]',
+      mimeType: 'multipart/form-data',
+      chunkedMode: false,
+      params: { DRA: expect.any(String), fileName: '1700000000001.jpg' },
+      headers: { Authorization: 'Bearer session-1' },
+    });
+    // The form value in field order, location numbers from the draft.
+    expect(request.params['DRA']).toBe(
+      '{"town_id":"3","title":"Pothole","detail":"Deep hole","address":"12 MG Road, Bengaluru","landmark":"Near the temple",' +
+        '"latitude":12.9716,"longitude":77.5946,"user_id":77,"complaintImages":[]}',
+    );
+    expect(nav.setRoot).not.toHaveBeenCalled();
+
+    uploader.uploads[0].answer('{"lastInsertId":41}');
+    await submitted;
+    expect(uploader.uploads).toHaveLength(1);
+    expect(alerts.hideLoading).toHaveBeenCalledTimes(1);
+    expect(nav.setRoot).toHaveBeenCalledWith('landing');
+    expect(notices.show).toHaveBeenCalledWith('Image succesful uploaded.');
+  });
+
+  it('files four photos: the first with the complaint, then complaint1..3 under its id, started at once and not awaited', async () => {
+    attach('a.jpg', 'b.jpg', 'c.jpg', 'd.jpg');
+    const { page } = create();
+    await fillIn(page);
+    const submitted = page.uploadImage();
+    await settle();
+    expect(uploader.uploads).toHaveLength(1); // the further ones wait for the id
+
+    uploader.uploads[0].answer('{"meta":{},"data":null,"lastInsertId":"41"}');
+    await submitted;
+
+    const further = uploader.uploads.slice(1).map(({ request }) => [request.url, request.filePath, request.params]);
+    expect(further).toEqual([
+      [API + 'complaints/addcomplaintimage', DATA + 'b.jpg', { fileName: 'complaint1', lastInsertId: '41' }],
+      [API + 'complaints/addcomplaintimage', DATA + 'c.jpg', { fileName: 'complaint2', lastInsertId: '41' }],
+      [API + 'complaints/addcomplaintimage', DATA + 'd.jpg', { fileName: 'complaint3', lastInsertId: '41' }],
+    ]);
+    for (const { request } of uploader.uploads.slice(1)) {
+      expect(request).toMatchObject({ fileKey: 'complaintImages[]', mimeType: 'multipart/form-data', chunkedMode: false });
+    }
+    // None of the three has answered, yet the home screen is already the root.
+    expect(nav.setRoot).toHaveBeenCalledWith('landing');
+    expect(alerts.hideLoading).toHaveBeenCalledTimes(1);
+
+    // A further upload that fails changes nothing but a notice.
+    uploader.uploads[2].fail();
+    await settle();
+    expect(notices.show).toHaveBeenCalledWith('Error while uploading file.');
+    expect(nav.setRoot).toHaveBeenCalledTimes(1);
+  });
+
+  it('after the second of three photos is removed, files exactly the first and third', async () => {
+    attach('a.jpg', 'b.jpg', 'c.jpg');
+    draft.removePhoto(1);
+    const { page } = create();
+    await fillIn(page);
+    const submitted = page.uploadImage();
+    await settle();
+    uploader.uploads[0].answer('{"lastInsertId":5}');
+    await submitted;
+    expect(uploader.uploads.map(({ request }) => [request.filePath, request.params['fileName']])).toEqual([
+      [DATA + 'a.jpg', 'a.jpg'],
+      [DATA + 'c.jpg', 'complaint1'],
+    ]);
+  });
+
+  describe('a first upload that fails leaves everything as it was and Submit usable again', () => {
+    for (const [name, fail] of [
+      ['no connection or an error status', (u: FakeUploader) => u.uploads[0].fail()],
+      ['a reply that is not JSON', (u: FakeUploader) => u.uploads[0].answer('<html>Bad gateway</html>')],
+    ] as const) {
+      it(name, async () => {
+        attach('a.jpg', 'b.jpg');
+        const { page } = create();
+        await fillIn(page);
+        const submitted = page.uploadImage();
+        await settle();
+        fail(uploader);
+        await submitted;
+        expect(alerts.hideLoading).toHaveBeenCalledTimes(1);
+        expect(notices.show).toHaveBeenCalledWith('Error while uploading file.');
+        expect(uploader.uploads).toHaveLength(1);
+        expect(nav.setRoot).not.toHaveBeenCalled();
+        expect(draft.picture).toEqual(['a.jpg', 'b.jpg']);
+        expect(page.submitting()).toBe(false);
+        expect(page.signinForm.value.title).toBe('Pothole');
+      });
+    }
+  });
+
+  it('refuses a second tap while the first upload runs, so one tap files one complaint', async () => {
+    attach('a.jpg');
+    const { page } = create();
+    await fillIn(page);
+    const first = page.uploadImage();
+    await settle();
+    expect(page.submitting()).toBe(true);
+    await page.uploadImage();
+    await settle();
+    expect(uploader.uploads).toHaveLength(1);
+    uploader.uploads[0].answer('{"lastInsertId":1}');
+    await first;
+  });
+
+  it('a JSON reply without lastInsertId still files the further photos, carrying no id', async () => {
+    attach('a.jpg', 'b.jpg');
+    const { page } = create();
+    await fillIn(page);
+    const submitted = page.uploadImage();
+    await settle();
+    uploader.uploads[0].answer('{"reply":"stored"}');
+    await submitted;
+    expect(uploader.uploads[1].request.params).toEqual({ fileName: 'complaint1' });
+    expect(nav.setRoot).toHaveBeenCalledWith('landing');
+  });
+
+  it('keeps the draft across Back; the home screen clears its photos, not uploads already started', async () => {
+    attach('a.jpg', 'b.jpg');
+    const first = create();
+    await fillIn(first.page);
+    expect(first.page.locationAddress()).toBe(CHOSEN.address);
+    first.fixture.destroy(); // Back
+
+    const second = create();
+    expect(second.page.thumbnails()).toEqual(['blob:camera/a.jpg', 'blob:camera/b.jpg']);
+    expect(second.page.picArray).toBe(draft.picPicture);
+    // A new screen starts with "Add Location" and no location in its form, until the picker closes again.
+    expect(second.page.locationAddress()).toBe('Add Location');
+    expect(second.page.signinForm.value.address).toBe('');
+    pickerChoice = undefined; // Back in the picker: the earlier choice applies
+    await fillIn(second.page);
+    expect(second.page.locationAddress()).toBe(CHOSEN.address);
+    expect(second.page.signinForm.value.latitude).toBe(CHOSEN.lat);
+
+    const submitted = second.page.uploadImage();
+    await settle();
+    uploader.uploads[0].answer('{"lastInsertId":9}');
+    await submitted;
+
+    TestBed.createComponent(LandingPage); // what setRoot('landing') builds
+    expect(draft.picPicture).toEqual([]);
+    expect(draft.picture).toEqual([]);
+    expect(draft.userLatLong).toEqual(CHOSEN);
+    expect(uploader.uploads[1].request.filePath).toBe(DATA + 'b.jpg');
+  });
+
+  it('a picker closed with Back before any choice leaves "Add Location" and no location in the form', async () => {
+    pickerChoice = undefined;
+    const { page } = create();
+    await page.openGooglePage();
+    expect(page.locationAddress()).toBe('Add Location');
+    expect(page.signinForm.value.latitude).toBe('');
+  });
+
+  it('hands the picker the last tracking report, and restarts tracking with its configuration', async () => {
+    const { page } = create();
+    expect(tracker.configs).toEqual([TRACKING]);
+    expect(tracker.starts).toBe(1);
+    await page.openGooglePage();
+    expect(nav.openModal).toHaveBeenLastCalledWith('googleMap', { currentLatLong: undefined });
+
+    tracker.emit({ latitude: 1, longitude: 2 });
+    tracker.emit({ latitude: 12.5, longitude: 77.25 });
+    expect(tracker.finishes).toBe(2);
+    await page.openGooglePage();
+    expect(nav.openModal).toHaveBeenLastCalledWith('googleMap', { currentLatLong: { lat: 12.5, lng: 77.25 } });
+  });
+
+  it('fills the town choice from the reply, and signs the stored user out when the reply demands it', async () => {
+    const { page } = create();
+    townReplies.next({ meta: { force_update: true }, data: { '12': 'Mysuru', '3': 'Hubballi' } });
+    await settle();
+    expect(page.townListData().map((town) => town.name)).toEqual(['Hubballi', 'Mysuru']);
+    expect(alerts.logoutUser).toHaveBeenCalledWith(77);
+  });
+});

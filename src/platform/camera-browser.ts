@@ -1,0 +1,57 @@
+import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
+import type { BrowserFileStore } from './browser-file-store';
+import type { CameraPort, PictureOptions } from './camera';
+
+/**
+ * The browser's camera: the plugin's file input (with `capture`, so a phone browser opens its
+ * camera). The browser hands over the picture as it was taken, so it is scaled here to fit within
+ * the requested size and re-encoded as a JPEG before anything stores, copies or uploads it.
+ */
+export class BrowserCamera implements CameraPort {
+  constructor(private readonly files: BrowserFileStore) {}
+
+  async takePicture(options: PictureOptions): Promise<string> {
+    const photo = await Camera.getPhoto({
+      quality: options.quality,
+      source: CameraSource.Camera,
+      saveToGallery: options.saveToGallery,
+      correctOrientation: options.correctOrientation,
+      width: options.width,
+      height: options.height,
+      resultType: CameraResultType.Uri,
+      webUseInput: true,
+    });
+    if (!photo.webPath) throw new Error('The camera gave no picture');
+    const original = await (await fetch(photo.webPath)).blob();
+    URL.revokeObjectURL(photo.webPath);
+    const jpeg = await scaledJpeg(original, options.width, options.height, jpegQuality(options.quality));
+    // The object address is the picture's path: <img> shows it as it is, and the store finds it.
+    const path = URL.createObjectURL(jpeg);
+    this.files.put(path, jpeg);
+    return path;
+  }
+}
+
+/**
+ * The browser encodes at full quality into files several times larger than a phone camera's at the
+ * same setting, for no visible gain at 500 pixels; 0.85 is where the two meet.
+ */
+export function jpegQuality(quality: number): number {
+  return Math.min(quality / 100, 0.85);
+}
+
+/** Fits the picture within width × height (never enlarging it), upright as its EXIF tag says. */
+export async function scaledJpeg(picture: Blob, width: number, height: number, quality: number): Promise<Blob> {
+  const bitmap = await createImageBitmap(picture, { imageOrientation: 'from-image' });
+  const scale = Math.min(1, width / bitmap.width, height / bitmap.height);
+  const canvas = document.createElement('canvas');
+  canvas.width = Math.max(1, Math.round(bitmap.width * scale));
+  canvas.height = Math.max(1, Math.round(bitmap.height * scale));
+  const context = canvas.getContext('2d');
+  if (!context) throw new Error('No canvas to scale the picture on');
+  context.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
+  bitmap.close();
+  return new Promise((resolve, reject) =>
+    canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new Error('The picture could not be encoded'))), 'image/jpeg', quality),
+  );
+}

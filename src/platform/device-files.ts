@@ -1,0 +1,72 @@
+import { inject, InjectionToken } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import { BrowserFileStore } from './browser-file-store';
+import { NativeDeviceFiles } from './device-files-native';
+
+/** The app's private data directory, and copying a picture into it. */
+export interface DeviceFiles {
+  /** The data directory's location, ending with its separator. */
+  dataDirectory(): Promise<string>;
+  /** Copies the file `name` of `directory` into the data directory as `newName`. */
+  copyFile(directory: string, name: string, newName: string): Promise<void>;
+  /** An address an <img> can show the file at `path` from. */
+  displayUrl(path: string): string;
+}
+
+/** The browser's files live in our blob store; pictures are kept under their object addresses. */
+export class BrowserDeviceFiles implements DeviceFiles {
+  static readonly DATA_DIRECTORY = 'plaintly-data://files/';
+
+  constructor(private readonly files: BrowserFileStore) {}
+
+  async dataDirectory(): Promise<string> {
+    return BrowserDeviceFiles.DATA_DIRECTORY;
+  }
+
+  async copyFile(directory: string, name: string, newName: string): Promise<void> {
+    const blob = this.files.get(directory + name);
+    if (!blob) throw new Error(`No file at ${directory + name}`);
+    this.files.put(BrowserDeviceFiles.DATA_DIRECTORY + newName, blob);
+  }
+
+  displayUrl(path: string): string {
+    return path;
+  }
+}
+
+export const DEVICE_FILES = new InjectionToken<DeviceFiles>('DeviceFiles', {
+  providedIn: 'root',
+  factory: () =>
+    Capacitor.isNativePlatform() ? new NativeDeviceFiles() : new BrowserDeviceFiles(inject(BrowserFileStore)),
+});
+
+/** Files as a set of paths; each copy waits until the test settles it, or settles at once. */
+export class MemoryDeviceFiles implements DeviceFiles {
+  static readonly DATA_DIRECTORY = 'file:///data/';
+  readonly paths = new Set<string>();
+  readonly copies: { from: string; to: string; settle: (ok: boolean) => void }[] = [];
+
+  constructor(private readonly manual = false) {}
+
+  async dataDirectory(): Promise<string> {
+    return MemoryDeviceFiles.DATA_DIRECTORY;
+  }
+
+  copyFile(directory: string, name: string, newName: string): Promise<void> {
+    const from = directory + name;
+    const to = MemoryDeviceFiles.DATA_DIRECTORY + newName;
+    return new Promise((resolve, reject) => {
+      const settle = (ok: boolean) => {
+        if (!ok) return reject(new Error('copy failed'));
+        this.paths.add(to);
+        resolve();
+      };
+      this.copies.push({ from, to, settle });
+      if (!this.manual) settle(true);
+    });
+  }
+
+  displayUrl(path: string): string {
+    return path;
+  }
+}

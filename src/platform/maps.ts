@@ -1,0 +1,74 @@
+import { InjectionToken } from '@angular/core';
+import { hasGoogleMaps } from './maps-start';
+import { GoogleMapsAdapter } from './maps-google';
+import { StandInMaps } from './maps-stand-in';
+
+export interface LatLng {
+  lat: number;
+  lng: number;
+}
+
+/** A vector symbol in the maps service's terms (SVG path notation, anchored at 0,0). */
+export interface VectorSymbol {
+  path: string;
+  fillColor: string;
+  fillOpacity: number;
+  strokeColor: string;
+  strokeWeight: number;
+  scale: number;
+}
+
+export interface MapOptions {
+  center: LatLng;
+  zoom: number;
+  draggable: boolean;
+}
+
+export interface MarkerOptions {
+  position: LatLng;
+  title: string;
+  icon: VectorSymbol;
+}
+
+export interface GeocodeAnswer {
+  status: string;
+  results: { formatted_address: string }[];
+}
+
+export interface NearbyRequest {
+  location: LatLng;
+  radius: number;
+  type: string[];
+}
+
+/** One result of a nearby search, as the places service gives it. */
+export interface NearbyPlace {
+  name?: string;
+  vicinity?: string;
+  location?: LatLng;
+}
+
+/** A map built in a page's map area; the adapter's own object stays behind it. */
+export interface MapView {
+  readonly element: HTMLElement;
+}
+
+/** The four operations of the maps service that the location picker uses. */
+export interface MapsPort {
+  createMap(element: HTMLElement, options: MapOptions): Promise<MapView>;
+  /** Places the marker and binds its position to the map's centre. */
+  addMarker(map: MapView, options: MarkerOptions): void;
+  /** Reverse geocoding of a position. */
+  geocode(position: LatLng): Promise<GeocodeAnswer>;
+  /** The results in the service's order; a failed search answers an empty list. */
+  nearbySearch(map: MapView, request: NearbyRequest): Promise<NearbyPlace[]>;
+}
+
+/**
+ * Google Maps when the build carries a maps key, or when the page already holds the Maps script;
+ * otherwise our stand-in, so that the app works without any outside service.
+ */
+export const MAPS = new InjectionToken<MapsPort>('Maps', {
+  providedIn: 'root',
+  factory: () => (hasGoogleMaps() ? new GoogleMapsAdapter() : new StandInMaps()),
+});
