@@ -1,0 +1,196 @@
+import { TestBed } from '@angular/core/testing';
+import { of } from 'rxjs';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppNav } from '../../app/app-nav';
+import type { GeocodeAnswer, LatLng, MapOptions, MapsPort, MapView, MarkerOptions, NearbyPlace, NearbyRequest } from '../../platform/maps';
+import { MAPS } from '../../platform/maps';
+import { FakePosition, Fix, POSITION, PositionFailure } from '../../platform/position';
+import { AlertService } from '../../services/alert.service';
+import { CreateComplaintService } from '../../services/create-complaint';
+import { ServerProtocol } from '../../services/server-protocol';
+import { GoogleMapPage, PIN_PATH } from './google-map';
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+/** A maps service whose geocoder and nearby searches the test answers, in any order. */
+class FakeMaps implements MapsPort {
+  readonly maps: MapOptions[] = [];
+  readonly markers: MarkerOptions[] = [];
+  readonly searches: { request: NearbyRequest; answer: (places: NearbyPlace[]) => void }[] = [];
+  readonly geocodes: { position: LatLng; answer: (answer: GeocodeAnswer) => void }[] = [];
+
+  async createMap(element: HTMLElement, options: MapOptions): Promise<MapView> {
+    this.maps.push(options);
+    return { element };
+  }
+  addMarker(_map: MapView, options: MarkerOptions): void {
+    this.markers.push(options);
+  }
+  geocode(position: LatLng): Promise<GeocodeAnswer> {
+    return new Promise((answer) => this.geocodes.push({ position, answer }));
+  }
+  nearbySearch(_map: MapView, request: NearbyRequest): Promise<NearbyPlace[]> {
+    return new Promise((answer) => this.searches.push({ request, answer }));
+  }
+}
+
+const place = (name: string, vicinity: string | undefined, lat: number, lng: number): NearbyPlace => ({
+  name,
+  vicinity,
+  location: { lat, lng },
+});
+
+const FIX: Fix = { latitude: 12.9716, longitude: 77.5946 };
+
+describe('GoogleMapPage', () => {
+  let maps: FakeMaps;
+  let position: FakePosition;
+  let alerts: { populateAlert: ReturnType<typeof vi.fn> };
+  let nav: { dismissModal: ReturnType<typeof vi.fn> };
+  let draft: CreateComplaintService;
+
+  beforeEach(() => {
+    maps = new FakeMaps();
+    position = new FakePosition(FIX);
+    alerts = { populateAlert: vi.fn() };
+    nav = { dismissModal: vi.fn(async () => undefined) };
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: ServerProtocol, useValue: { get: () => of({}) } },
+        { provide: MAPS, useValue: maps },
+        { provide: POSITION, useValue: position },
+        { provide: AlertService, useValue: alerts },
+        { provide: AppNav, useValue: nav },
+      ],
+    });
+    draft = TestBed.inject(CreateComplaintService);
+  });
+
+  async function open(currentLatLong?: LatLng): Promise<GoogleMapPage> {
+    const fixture = TestBed.createComponent(GoogleMapPage);
+    if (currentLatLong) fixture.componentRef.setInput('currentLatLong', currentLatLong);
+    fixture.detectChanges();
+    await settle();
+    return fixture.componentInstance;
+  }
+
+  it('centres an undraggable map at zoom 18 on a fresh fix, with the pin bound to the centre', async () => {
+    const page = await open();
+    expect(position.requests).toEqual([{ timeout: 5000, enableHighAccuracy: true, maximumAge: 0 }]);
+    expect(maps.maps).toEqual([{ center: { lat: FIX.latitude, lng: FIX.longitude }, zoom: 18, draggable: false }]);
+    expect(maps.markers).toEqual([
+      {
+        position: { lat: FIX.latitude, lng: FIX.longitude },
+        title: 'Hello World!',
+        icon: { path: PIN_PATH, fillColor: '#006699', fillOpacity: 1, strokeColor: '#000', strokeWeight: 1, scale: 1 },
+      },
+    ]);
+    // The address step's search, then the direct one, both for the start position.
+    const request = { location: { lat: FIX.latitude, lng: FIX.longitude }, radius: 50, type: ['store', 'bank', 'shop', 'hospital'] };
+    expect(maps.searches.map((s) => s.request)).toEqual([request, request]);
+    expect(maps.geocodes.map((g) => g.position)).toEqual([{ lat: FIX.latitude, lng: FIX.longitude }]);
+    expect([page.new_latitude, page.new_longitude]).toEqual([FIX.latitude, FIX.longitude]);
+  });
+
+  describe('shows the address step’s nearby list whichever search answers first', () => {
+    const addressStep = [place('first, never listed', 'x', 0, 0), place('Bank', 'MG Road', 1, 2)];
+    const direct = [place('first, never listed', 'x', 0, 0), place('Shop', 'Brigade Road', 3, 4)];
+
+    it('address step first: the direct list is appended behind it, not shown', async () => {
+      const page = await open();
+      maps.searches[0].answer(addressStep);
+      await settle();
+      maps.searches[1].answer(direct);
+      await settle();
+      expect(page.shownPlaces().map((p) => p.name)).toEqual(['Bank']);
+      expect(page.nearList()).toHaveLength(2);
+    });
+
+    it('direct search first: its list shows until the address step’s replaces it', async () => {
+      const page = await open();
+      maps.searches[1].answer(direct);
+      await settle();
+      expect(page.shownPlaces().map((p) => p.name)).toEqual(['Shop']);
+      maps.searches[0].answer(addressStep);
+      await settle();
+      expect(page.shownPlaces().map((p) => p.name)).toEqual(['Bank']);
+      expect(page.nearList()).toHaveLength(1);
+    });
+  });
+
+  it('never lists the first result, so a one-result search gives an empty list', async () => {
+    const page = await open();
+    maps.searches[0].answer([place('Only', 'Somewhere', 1, 1)]);
+    await settle();
+    expect(page.shownPlaces()).toEqual([]);
+  });
+
+  it('Select This Location: refused until the address is known, then takes the start position under `long`', async () => {
+    const page = await open();
+    page.updaeLatLong();
+    expect(alerts.populateAlert).toHaveBeenCalledWith('', 'Please select location', 'Ok');
+    expect(nav.dismissModal).not.toHaveBeenCalled();
+
+    maps.geocodes[0].answer({ status: 'OK', results: [{ formatted_address: '1 MG Road' }, { formatted_address: 'other' }] });
+    await settle();
+    page.updaeLatLong();
+    expect(draft.userLatLong).toEqual({ lat: FIX.latitude, long: FIX.longitude, address: '1 MG Road' });
+    expect(nav.dismissModal).toHaveBeenCalledTimes(1);
+  });
+
+  it('a geocoder answer that is not OK leaves the address absent', async () => {
+    const page = await open();
+    maps.geocodes[0].answer({ status: 'ZERO_RESULTS', results: [{ formatted_address: 'ignored' }] });
+    await settle();
+    expect(page.address()).toBeUndefined();
+  });
+
+  it('a nearby place is taken with its lng stored as `long`; one without vicinity is refused', async () => {
+    const page = await open();
+    maps.searches[0].answer([place('skip', 'x', 0, 0), place('Clinic', undefined, 5, 6), place('Bank', 'MG Road', 7.5, 8.25)]);
+    await settle();
+    const [noVicinity, bank] = page.shownPlaces();
+    expect(bank).toEqual({ name: 'Bank', address: 'MG Road', lat: 7.5, lng: 8.25 });
+
+    draft.userLatLong = { lat: 1, long: 2, address: 'earlier' };
+    page.navToDetails(noVicinity);
+    expect(alerts.populateAlert).toHaveBeenCalledWith('', 'Please select location', 'Ok');
+    expect(draft.userLatLong).toEqual({ lat: 1, long: 2, address: 'earlier' });
+    expect(nav.dismissModal).not.toHaveBeenCalled();
+
+    page.navToDetails(bank);
+    expect(draft.userLatLong).toEqual({ lat: 7.5, long: 8.25, address: 'MG Road' });
+    expect(nav.dismissModal).toHaveBeenCalledTimes(1);
+  });
+
+  it('Back closes without touching the draft', async () => {
+    draft.userLatLong = { lat: 1, long: 2, address: 'earlier' };
+    const page = await open();
+    page.back();
+    expect(nav.dismissModal).toHaveBeenCalled();
+    expect(draft.userLatLong).toEqual({ lat: 1, long: 2, address: 'earlier' });
+  });
+
+  describe('when the position fails', () => {
+    it('starts silently at the tracked position handed in', async () => {
+      position.answer = new PositionFailure(3);
+      await open({ lat: 10.5, lng: 76.25 });
+      expect(alerts.populateAlert).not.toHaveBeenCalled();
+      expect(maps.maps[0].center).toEqual({ lat: 10.5, lng: 76.25 });
+    });
+
+    for (const code of [1, 3] as const) {
+      it(`with no position handed in, alerts the code ${code} and shows "Location unavailable"`, async () => {
+        position.answer = new PositionFailure(code);
+        const page = await open();
+        expect(alerts.populateAlert).toHaveBeenCalledWith('', String(code), 'OK');
+        expect(maps.maps).toEqual([]);
+        expect(maps.searches).toEqual([]);
+        expect(page.unavailable()).toBe(true);
+        expect(page.shownPlaces()).toEqual([]);
+        page.updaeLatLong();
+        expect(nav.dismissModal).not.toHaveBeenCalled();
+      });
+    }
+  });
+});
