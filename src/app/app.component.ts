@@ -1,4 +1,4 @@
-import { AfterViewInit, Component, inject, viewChild } from '@angular/core';
+import { AfterViewInit, Component, inject, viewChild, ViewEncapsulation } from '@angular/core';
 import {
   IonApp,
   IonContent,
@@ -15,7 +15,16 @@ import {
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { home, informationCircle, lockClosed, logOut, person } from 'ionicons/icons';
+import { DeviceTokenService } from '../services/device-token.service';
+import { DEVICE_PLATFORM } from '../platform/device-platform';
+import { DIAGNOSTIC_LOG } from '../platform/diagnostic-log';
+import { EventBus } from '../platform/event-bus';
+import { PUSH, PushOptions } from '../platform/push';
+import { SPLASH_SCREEN } from '../platform/splash-screen';
+import { STATUS_BAR } from '../platform/status-bar';
+import { AppLifecycle } from './app-lifecycle';
 import { AppNav } from './app-nav';
+import { Configuration } from './configuration';
 import { ScreenName } from './screens';
 
 export interface MenuPage {
@@ -55,9 +64,24 @@ export interface MenuPage {
       <ion-nav id="main-nav" [swipeGesture]="false" />
     </ion-app>
   `,
+  // A menu button belongs to the root of the stack only: a pushed screen shows its back button alone.
+  // Ionic marks every page that has one below it with "can-go-back".
+  styles: `
+    .can-go-back > ion-header ion-menu-button {
+      display: none;
+    }
+  `,
+  encapsulation: ViewEncapsulation.None,
 })
 export class MyApp implements AfterViewInit {
   private readonly appNav = inject(AppNav);
+  private readonly lifecycle = inject(AppLifecycle);
+  private readonly platform = inject(DEVICE_PLATFORM);
+  private readonly splashScreen = inject(SPLASH_SCREEN);
+  private readonly statusBar = inject(STATUS_BAR);
+  private readonly push = inject(PUSH);
+  private readonly deviceToken = inject(DeviceTokenService);
+  private readonly log = inject(DIAGNOSTIC_LOG);
   readonly nav = viewChild.required(IonNav);
   readonly rootPage: ScreenName = 'login';
 
@@ -71,11 +95,23 @@ export class MyApp implements AfterViewInit {
   constructor() {
     // Ionicons no longer has a plain "lock"; the menu's name is kept and mapped to the closed lock.
     addIcons({ home, person, informationCircle, lock: lockClosed, logOut });
+    inject(EventBus).listen('user.logout', () => this.logout());
   }
 
   ngAfterViewInit(): void {
     this.appNav.attach(this.nav());
-    void this.appNav.setRoot(this.rootPage);
+    const firstRoot = this.appNav.setRoot(this.rootPage);
+    // The start-up decision waits for the first sign-in screen to be in place: the two screens load
+    // separately, and a home screen that loaded first would otherwise be replaced by it.
+    void Promise.all([this.platform.ready(), firstRoot]).then(() => this.start());
+  }
+
+  /** The platform is ready: these run one after another without waiting for each other. */
+  start(): void {
+    this.lifecycle.onReady(this.appNav);
+    this.pushInIt();
+    void this.statusBar.styleDefault();
+    void this.splashScreen.hide();
   }
 
   openPage(page: MenuPage): void {
@@ -83,6 +119,26 @@ export class MyApp implements AfterViewInit {
   }
 
   logout(): void {
-    // The sign-out sequence arrives with the app lifecycle.
+    void this.lifecycle.onLogout();
+  }
+
+  /** Registers for push; every registration's token goes into both stores for the next sign-in. */
+  pushInIt(): void {
+    this.push.hasPermission().then(
+      (permitted) =>
+        this.log.write(
+          permitted ? 'We have permission to send push notifications' : 'We do not have permission to send push notifications',
+        ),
+      (error: unknown) => this.log.write('We do not have permission to send push notifications', error),
+    );
+    const options: PushOptions = {
+      android: { senderID: Configuration.PUSH_SENDER_ID, sound: 'true' },
+      ios: { alert: 'true', badge: false, sound: 'true' },
+    };
+    this.push.register(options, {
+      registration: (registrationId) => this.deviceToken.keep(registrationId),
+      notification: () => undefined,
+      error: (error) => this.log.write('Error with Push plugin', error),
+    });
   }
 }

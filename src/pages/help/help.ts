@@ -1,12 +1,14 @@
 import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { StaticPage, staticPageImports } from '../static-page/static-page';
 
+/** The server's help text; always the root, opened from the side menu. */
 @Component({
   selector: 'page-help',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `
-    <ion-header><ion-toolbar><ion-title>Help</ion-title></ion-toolbar></ion-header>
-    <ion-content class="ion-padding"></ion-content>
-  `,
+  imports: staticPageImports,
+  templateUrl: '../static-page/static-page.html',
+  styleUrl: '../static-page/static-page.css',
 })
-export class HelpPage {}
+export class HelpPage extends StaticPage {
+  readonly title = 'Help';
+  protected readonly pageName = 'help';
+}

@@ -1,12 +1,53 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, inject, OnInit } from '@angular/core';
+import { ReactiveFormsModule } from '@angular/forms';
+import { IonButton, IonButtons, IonContent, IonHeader, IonInput, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { menu } from 'ionicons/icons';
+import { AppNav } from '../../app/app-nav';
+import { AlertService } from '../../services/alert.service';
+import { failureText } from '../../services/failure-text';
+import { EditForm } from '../userlogin/models/edit-form';
+import { LoginService } from '../userlogin/services/login.service';
 
+/** The signed-in user's name, mobile number and e-mail address; only the name can be changed. */
 @Component({
   selector: 'page-user-profile',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `
-    <ion-header><ion-toolbar><ion-title>Profile</ion-title></ion-toolbar></ion-header>
-    <ion-content class="ion-padding"></ion-content>
-  `,
+  imports: [ReactiveFormsModule, IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonInput, IonButton],
+  templateUrl: './user-profile.html',
+  styleUrl: '../userlogin/account.css',
 })
-export class UserProfilePage {}
+export class UserProfilePage implements OnInit {
+  private readonly loginService = inject(LoginService);
+  private readonly alertService = inject(AlertService);
+  private readonly appNav = inject(AppNav);
+
+  readonly signupFormData = new EditForm(EditForm.getEditForm()).formGroup;
+
+  constructor() {
+    addIcons({ menu });
+  }
+
+  ngOnInit(): void {
+    void this.loginService
+      .getLoginInformation()
+      .catch(() => null)
+      .then((user) => {
+        if (user === null) return;
+        this.signupFormData.patchValue({ name: user.name, mobile: user.mobile, email: user.email, user_id: user.id });
+      });
+  }
+
+  async submitForm(): Promise<void> {
+    const message = EditForm.validate(this.signupFormData);
+    if (message !== '') {
+      this.alertService.populateAlert('', message);
+      return;
+    }
+    try {
+      await this.loginService.update(this.signupFormData.value as Record<string, unknown>);
+      void this.appNav.setRoot('landing');
+    } catch (reason: unknown) {
+      this.alertService.populateAlert('', failureText(reason));
+    }
+  }
+}

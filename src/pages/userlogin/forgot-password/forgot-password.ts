@@ -1,12 +1,38 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, inject } from '@angular/core';
+import { ReactiveFormsModule } from '@angular/forms';
+import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonInput, IonTitle, IonToolbar } from '@ionic/angular';
+import { AlertService } from '../../../services/alert.service';
+import { failureText, NO_REPLY_MESSAGE } from '../../../services/failure-text';
+import { ForgotForm } from '../models/forgot-form';
+import { LoginService } from '../services/login.service';
 
+/** Asks the server to reset the password of the account with the typed mobile number or e-mail. */
 @Component({
   selector: 'page-forgot-password',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `
-    <ion-header><ion-toolbar><ion-title>Forgot Password</ion-title></ion-toolbar></ion-header>
-    <ion-content class="ion-padding"></ion-content>
-  `,
+  imports: [ReactiveFormsModule, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonInput, IonButton],
+  templateUrl: './forgot-password.html',
+  styleUrl: '../account.css',
 })
-export class ForgotPasswordPage {}
+export class ForgotPasswordPage {
+  private readonly loginService = inject(LoginService);
+  private readonly alertService = inject(AlertService);
+
+  readonly signinForm = new ForgotForm(ForgotForm.getForgotForm()).formGroup;
+
+  async submitForm(): Promise<void> {
+    const message = ForgotForm.validate(this.signinForm);
+    if (message !== '') {
+      this.alertService.populateAlert('', message);
+      return;
+    }
+    this.alertService.showLoading();
+    try {
+      // A request taken says nothing: the server's e-mail is the answer.
+      await this.loginService.forgotPassword(this.signinForm.value as Record<string, unknown>);
+      this.alertService.hideLoading();
+    } catch (reason: unknown) {
+      this.alertService.hideLoading();
+      this.alertService.populateAlert('', failureText(reason) || NO_REPLY_MESSAGE);
+    }
+  }
+}

@@ -1,12 +1,65 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, inject } from '@angular/core';
+import { ReactiveFormsModule } from '@angular/forms';
+import { IonButton, IonContent, IonFooter, IonInput, IonToolbar } from '@ionic/angular';
+import { AppNav } from '../../../app/app-nav';
+import { AlertService } from '../../../services/alert.service';
+import { DeviceTokenService } from '../../../services/device-token.service';
+import { failureText } from '../../../services/failure-text';
+import { LoginForm } from '../models/login-form';
+import { LoginService } from '../services/login.service';
 
+/** The server's refusal for an account whose e-mailed code is not confirmed yet, compared exactly. */
+export const UNVERIFIED_REPLY = 'OTP not verified yet,Please verify OTP to login.';
+
+/** Sign-in; the root whenever nobody is signed in. It has no title bar, so no menu and no back. */
 @Component({
   selector: 'page-login',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `
-    <ion-header><ion-toolbar><ion-title>Sign in</ion-title></ion-toolbar></ion-header>
-    <ion-content class="ion-padding"></ion-content>
-  `,
+  imports: [ReactiveFormsModule, IonContent, IonInput, IonButton, IonFooter, IonToolbar],
+  templateUrl: './login.html',
+  styleUrls: ['../account.css', './login.css'],
 })
-export class LoginPage {}
+export class LoginPage {
+  private readonly loginService = inject(LoginService);
+  private readonly alertService = inject(AlertService);
+  private readonly appNav = inject(AppNav);
+
+  readonly signinForm = new LoginForm(LoginForm.getLoginForm()).formGroup;
+
+  constructor() {
+    this.signinForm.patchValue({ device_token: inject(DeviceTokenService).read() });
+  }
+
+  async submitForm(): Promise<void> {
+    const message = LoginForm.validate(this.signinForm);
+    if (message !== '') {
+      this.alertService.populateAlert('', message);
+      return;
+    }
+    const form = this.signinForm.value as Record<string, unknown>;
+    this.alertService.showLoading();
+    try {
+      await this.loginService.getLogin(form);
+      this.alertService.hideLoading();
+      void this.appNav.setRoot('landing');
+    } catch (reason: unknown) {
+      if (reason === UNVERIFIED_REPLY) {
+        // The indicator stays up under the alert until the user has read it.
+        this.alertService.populateAlert('', reason, 'Ok', () => {
+          this.alertService.hideLoading();
+          void this.appNav.push('otp', { username: form['username'] });
+        });
+        return;
+      }
+      this.alertService.hideLoading();
+      this.alertService.populateAlert('', failureText(reason));
+    }
+  }
+
+  forgotpassword(): void {
+    void this.appNav.push('forgotPassword');
+  }
+
+  openSignup(): void {
+    void this.appNav.push('signup');
+  }
+}

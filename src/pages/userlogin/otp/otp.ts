@@ -1,12 +1,132 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, inject, input, OnInit, viewChildren } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonInput,
+  IonTitle,
+  IonToolbar,
+  ViewDidEnter,
+} from '@ionic/angular';
+import { AppNav } from '../../../app/app-nav';
+import { Envelope } from '../../../models/envelope';
+import { AlertService } from '../../../services/alert.service';
+import { failureText, NO_REPLY_MESSAGE } from '../../../services/failure-text';
+import { accountId } from '../account-id';
+import { LoginService } from '../services/login.service';
 
+const STEPS = ['step1', 'step2', 'step3', 'step4'] as const;
+
+/** Empty in the sense of the code screen's replies: the empty text, 0, false or an empty list. */
+export function isEmptyValue(value: unknown): boolean {
+  return value === '' || value === 0 || value === false || (Array.isArray(value) && value.length === 0);
+}
+
+/** A navigation parameter that names nobody: missing, the empty text or 0. */
+function namesNobody(value: unknown): boolean {
+  return value === undefined || value === null || value === '' || value === 0;
+}
+
+/**
+ * Confirms an account with the four-digit code from the e-mail. A confirmed code leads back to
+ * the sign-in screen: the account is signed in only by signing in.
+ */
 @Component({
   selector: 'page-otp',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `
-    <ion-header><ion-toolbar><ion-title>OTP Verify</ion-title></ion-toolbar></ion-header>
-    <ion-content class="ion-padding"></ion-content>
-  `,
+  imports: [ReactiveFormsModule, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonInput, IonFooter, IonButton],
+  templateUrl: './otp.html',
+  styleUrls: ['../account.css', './otp.css'],
 })
-export class OtpPage {}
+export class OtpPage implements OnInit, ViewDidEnter {
+  private readonly loginService = inject(LoginService);
+  private readonly alertService = inject(AlertService);
+  private readonly appNav = inject(AppNav);
+
+  /** The navigation parameter: the account id after registration, the typed username after a refused sign-in. */
+  readonly username = input<unknown>();
+
+  readonly steps = STEPS;
+  readonly otp = new FormGroup({
+    step1: new FormControl('', { nonNullable: true }),
+    step2: new FormControl('', { nonNullable: true }),
+    step3: new FormControl('', { nonNullable: true }),
+    step4: new FormControl('', { nonNullable: true }),
+  });
+
+  /** The identity a resend carries, as `username`. */
+  resendUsername: unknown = '';
+  /** The identity a verification carries, as `id`; a successful resend replaces it. */
+  loginUser: unknown = '';
+
+  private readonly boxes = viewChildren(IonInput);
+
+  ngOnInit(): void {
+    const given = this.username();
+    if (!namesNobody(given)) {
+      this.resendUsername = given;
+      this.loginUser = given;
+      return;
+    }
+    void this.loginService
+      .getLoginInformation()
+      .catch(() => null)
+      .then((user) => {
+        if (user === null) return;
+        this.resendUsername = user.id;
+        this.loginUser = user.id === 0 ? '' : user.id;
+      });
+  }
+
+  ionViewDidEnter(): void {
+    void this.boxes()[0]?.setFocus();
+  }
+
+  /** After a key is released in box `index`: a filled box hands on, an emptied one steps back. */
+  focusInput(index: number): void {
+    const value = this.otp.controls[STEPS[index]].value ?? '';
+    const boxes = this.boxes();
+    if (value.length === 1 && index + 1 < boxes.length) void boxes[index + 1].setFocus();
+    else if (value.length === 0 && index > 0) void boxes[index - 1].setFocus();
+  }
+
+  async verifyOtp(): Promise<void> {
+    const code = STEPS.map((step) => this.otp.controls[step].value ?? '').join('');
+    this.alertService.showLoading();
+    if (code === '') {
+      this.alertService.hideLoading();
+      this.alertService.populateAlert('', 'Please enter otp', 'Ok');
+      return;
+    }
+    try {
+      const reply = await this.loginService.verifyOtp(code, this.loginUser);
+      this.alertService.hideLoading();
+      if (isEmptyValue(reply.data)) this.alertService.populateAlert('', failureText(reply.reply), 'Ok');
+      else void this.appNav.setRoot('login');
+    } catch (reason: unknown) {
+      this.alertService.hideLoading();
+      // A refusal carries the whole reply; no reply at all gets the general message.
+      const refusal = reason as Envelope | undefined;
+      this.alertService.populateAlert('', refusal ? failureText(refusal.reply) : NO_REPLY_MESSAGE, 'Ok');
+    }
+  }
+
+  async resendOtp(): Promise<void> {
+    this.alertService.showLoading();
+    try {
+      const reply = await this.loginService.resendOtp(this.resendUsername);
+      this.alertService.hideLoading();
+      const id = accountId(reply.data);
+      // A reply that names no account at all leaves the identity as it was, silently.
+      if (id === undefined || id === null) return;
+      if (isEmptyValue(id)) this.alertService.populateAlert('', failureText(reply.reply), 'Ok');
+      else this.loginUser = id;
+    } catch (reason: unknown) {
+      this.alertService.hideLoading();
+      this.alertService.populateAlert('', failureText(reason), 'Ok');
+    }
+  }
+}

@@ -1,12 +1,88 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, DestroyRef, inject, signal } from '@angular/core';
+import { ReactiveFormsModule } from '@angular/forms';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonInput,
+  IonSelect,
+  IonSelectOption,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { AppNav } from '../../../app/app-nav';
+import { Townlist } from '../../../models/complaints';
+import { AlertService } from '../../../services/alert.service';
+import { CreateComplaintService } from '../../../services/create-complaint';
+import { failureText } from '../../../services/failure-text';
+import { accountId } from '../account-id';
+import { SignupForm } from '../models/signup-form';
+import { LoginService } from '../services/login.service';
 
+/**
+ * Registration. The form has no device token field, so none is sent: the token reaches the server
+ * with the first sign-in.
+ */
 @Component({
   selector: 'page-signup',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `
-    <ion-header><ion-toolbar><ion-title>Register</ion-title></ion-toolbar></ion-header>
-    <ion-content class="ion-padding"></ion-content>
-  `,
+  imports: [
+    ReactiveFormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonInput,
+    IonSelect,
+    IonSelectOption,
+    IonButton,
+    IonFooter,
+  ],
+  templateUrl: './signup.html',
+  styleUrl: '../account.css',
 })
-export class SignupPage {}
+export class SignupPage {
+  private readonly loginService = inject(LoginService);
+  private readonly alertService = inject(AlertService);
+  private readonly appNav = inject(AppNav);
+
+  readonly townListData = signal<Townlist[]>([]);
+  readonly signupFormData = new SignupForm(SignupForm.getSignUpForm()).formGroup;
+
+  constructor() {
+    // The force-update flag is not for this screen: nobody is signed in yet. A failed list leaves no towns.
+    const towns = inject(CreateComplaintService)
+      .getTownList()
+      .subscribe({
+        next: (reply) => this.townListData.set(Townlist.getTownListData(reply.data)),
+        error: () => undefined,
+      });
+    inject(DestroyRef).onDestroy(() => towns.unsubscribe());
+  }
+
+  async submitForm(): Promise<void> {
+    const message = SignupForm.validate(this.signupFormData);
+    if (message !== '') {
+      this.alertService.populateAlert('', message);
+      return;
+    }
+    this.alertService.showLoading();
+    try {
+      const data = await this.loginService.signUp(this.signupFormData.value as Record<string, unknown>);
+      this.alertService.hideLoading();
+      void this.appNav.push('otp', { username: accountId(data) });
+    } catch (reason: unknown) {
+      this.alertService.hideLoading();
+      this.alertService.populateAlert('', failureText(reason));
+    }
+  }
+
+  /** A new sign-in screen on top, not a step back. */
+  openlogin(): void {
+    void this.appNav.push('login');
+  }
+}

@@ -1,0 +1,40 @@
+import { Directive, inject, OnInit, signal } from '@angular/core';
+import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { menu } from 'ionicons/icons';
+import { StaticPageName, StaticService } from '../../services/static.service';
+
+/**
+ * A server text shown as plain text: markup stays literal, and line breaks and runs of blanks flow
+ * as single blanks. A number shows as its digits; a list or a map is not a text and shows nothing.
+ */
+export function plainText(data: unknown): string {
+  if (typeof data === 'string') return data;
+  if (typeof data === 'number' || typeof data === 'boolean') return String(data);
+  return '';
+}
+
+/** What the help and terms screens share: they differ only in their title and page name. */
+@Directive()
+export abstract class StaticPage implements OnInit {
+  private readonly staticService = inject(StaticService);
+
+  abstract readonly title: string;
+  protected abstract readonly pageName: StaticPageName;
+  readonly pageData = signal<string | undefined>(undefined);
+
+  constructor() {
+    addIcons({ menu });
+  }
+
+  ngOnInit(): void {
+    // A failure leaves the body empty; opening the screen again from the menu asks again.
+    this.staticService.getStaticPage(this.pageName).then(
+      (data) => this.pageData.set(plainText(data)),
+      () => undefined,
+    );
+  }
+}
+
+/** What the shared template uses. */
+export const staticPageImports = [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent];

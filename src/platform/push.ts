@@ -1,0 +1,87 @@
+import { InjectionToken } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+
+/** The options the app registers with, per platform, as the push service names them. */
+export interface PushOptions {
+  android: { senderID: string; sound: 'true' };
+  ios: { alert: 'true'; badge: false; sound: 'true' };
+}
+
+/** What the push service reports after registration. */
+export interface PushHandlers {
+  /** The device token of this registration. */
+  registration(registrationId: string): void;
+  notification(notification: unknown): void;
+  error(error: unknown): void;
+}
+
+export interface PushPort {
+  /** Whether notifications may be shown; rejects when the push service cannot tell. */
+  hasPermission(): Promise<boolean>;
+  /** Starts the registration; its outcome arrives through the handlers. */
+  register(options: PushOptions, handlers: PushHandlers): void;
+}
+
+/**
+ * Firebase on Android, APNs on iOS. The plugin takes no options at run time, so the table cannot
+ * be handed over as such: the Android sender identifier is the project's in google-services.json,
+ * and how a notification shows while the app is open (alert and sound, no badge) is the plugin's
+ * `presentationOptions` in capacitor.config.ts. The Android "sound" option has no counterpart:
+ * on Android the notification channel decides the sound.
+ */
+export class NativePush implements PushPort {
+  async hasPermission(): Promise<boolean> {
+    const { PushNotifications } = await import('@capacitor/push-notifications');
+    return (await PushNotifications.checkPermissions()).receive === 'granted';
+  }
+
+  register(_options: PushOptions, handlers: PushHandlers): void {
+    void this.start(handlers).catch((error: unknown) => handlers.error(error));
+  }
+
+  private async start(handlers: PushHandlers): Promise<void> {
+    const { PushNotifications } = await import('@capacitor/push-notifications');
+    await PushNotifications.addListener('registration', (token) => handlers.registration(token.value));
+    await PushNotifications.addListener('registrationError', (failure) => handlers.error(failure.error));
+    await PushNotifications.addListener('pushNotificationReceived', (notification) => handlers.notification(notification));
+    // Asking is what shows the permission prompt the first time; registering does not depend on the answer.
+    await PushNotifications.requestPermissions().catch(() => undefined);
+    await PushNotifications.register();
+  }
+}
+
+/** A browser has no push service: it never reports a registration, so sign-in uses the fallback token. */
+export class BrowserPush implements PushPort {
+  async hasPermission(): Promise<boolean> {
+    return false;
+  }
+  register(): void {}
+}
+
+export const PUSH = new InjectionToken<PushPort>('Push', {
+  providedIn: 'root',
+  factory: () => (Capacitor.isNativePlatform() ? new NativePush() : new BrowserPush()),
+});
+
+/** Lets a test answer the permission query and play the push service's reports. */
+export class FakePush implements PushPort {
+  permission: Promise<boolean> = Promise.resolve(true);
+  options: PushOptions | undefined;
+  private handlers: PushHandlers | undefined;
+
+  constructor(readonly log: string[] = []) {}
+
+  hasPermission(): Promise<boolean> {
+    this.log.push('push.hasPermission');
+    return this.permission;
+  }
+  register(options: PushOptions, handlers: PushHandlers): void {
+    this.log.push('push.register');
+    this.options = options;
+    this.handlers = handlers;
+  }
+  report(): PushHandlers {
+    if (!this.handlers) throw new Error('push was not registered');
+    return this.handlers;
+  }
+}
