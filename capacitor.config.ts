@@ -4,6 +4,8 @@ const config: CapacitorConfig = {
   appId: 'org.civra.plaintly',
   appName: 'Plaintly',
   webDir: 'www',
+  // Background position reports would stop after five minutes in the background without it.
+  android: { useLegacyBridge: true },
   plugins: {
     SplashScreen: { launchAutoHide: false, backgroundColor: '#006699' },
     PushNotifications: { presentationOptions: ['alert', 'sound'] },

@@ -1,0 +1,5 @@
+package org.civra.plaintly;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
