@@ -1,0 +1,65 @@
+import type { Kysely } from 'kysely';
+import type { Schema } from '../db/schema.js';
+import { digest, randomCode } from './secrets.js';
+
+export const codeLifetimeMinutes = 15;
+export const maxWrongTries = 5;
+/** At most this many codes per account within an hour, so codes cannot be rolled endlessly. */
+export const maxCodesPerHour = 10;
+
+export type CodeCheck = 'accepted' | 'wrong' | 'expired' | 'exhausted' | 'none';
+
+// A code's digest includes the account id, so equal codes of two accounts never share a digest.
+function codeDigest(userId: number, code: string): string {
+  return digest(`${userId}:${code}`);
+}
+
+export interface Codes {
+  /** A fresh code for the account, replacing any earlier one; undefined past the hourly limit. */
+  issue(userId: number): Promise<string | undefined>;
+  check(userId: number, code: string): Promise<CodeCheck>;
+}
+
+/** Each account has at most one live code: one row, replaced by every new code, deleted once used. */
+export function codes(db: Kysely<Schema>, now: () => number): Codes {
+  return {
+    async issue(userId) {
+      const t = now();
+      const code = randomCode();
+      const fresh = { code_hash: codeDigest(userId, code), created_at: t, expires_at: t + codeLifetimeMinutes * 60_000, failed_tries: 0 };
+      return db.transaction().execute(async (trx) => {
+        const row = await trx.selectFrom('otp_codes').selectAll().where('user_id', '=', userId).executeTakeFirst();
+        if (!row) {
+          await trx.insertInto('otp_codes').values({ user_id: userId, ...fresh, window_start: t, issued_in_window: 1 }).execute();
+          return code;
+        }
+        const sameHour = row.window_start > t - 3_600_000;
+        if (sameHour && row.issued_in_window >= maxCodesPerHour) return undefined;
+        await trx
+          .updateTable('otp_codes')
+          .set({ ...fresh, window_start: sameHour ? row.window_start : t, issued_in_window: sameHour ? row.issued_in_window + 1 : 1 })
+          .where('id', '=', row.id)
+          .execute();
+        return code;
+      });
+    },
+
+    async check(userId, code) {
+      const row = await db.selectFrom('otp_codes').selectAll().where('user_id', '=', userId).executeTakeFirst();
+      if (!row) return 'none';
+      if (row.failed_tries >= maxWrongTries) return 'exhausted';
+      if (row.expires_at <= now()) return 'expired';
+      if (row.code_hash === codeDigest(userId, code)) {
+        const used = await db
+          .deleteFrom('otp_codes')
+          .where('id', '=', row.id)
+          .where('failed_tries', '<', maxWrongTries)
+          .executeTakeFirst();
+        return used.numDeletedRows > 0n ? 'accepted' : 'exhausted';
+      }
+      // Counted in the database, so concurrent wrong guesses cannot slip past the limit.
+      await db.updateTable('otp_codes').set((eb) => ({ failed_tries: eb('failed_tries', '+', 1) })).where('id', '=', row.id).execute();
+      return row.failed_tries + 1 >= maxWrongTries ? 'exhausted' : 'wrong';
+    },
+  };
+}

@@ -1,0 +1,48 @@
+import type { Kysely } from 'kysely';
+import type { Schema } from '../db/schema.js';
+import { digest, randomToken } from './secrets.js';
+
+export const resetLinkLifetimeMinutes = 60;
+
+export interface ResetLinks {
+  issue(userId: number): Promise<string>;
+  /** The account a link belongs to, while it is unused and unexpired. */
+  holder(token: string): Promise<number | undefined>;
+  /** Marks the link used; false when it was no longer valid (a second use, or expiry). */
+  consume(token: string): Promise<number | undefined>;
+}
+
+export function resetLinks(db: Kysely<Schema>, now: () => number): ResetLinks {
+  const valid = (token: string) =>
+    db
+      .selectFrom('reset_tokens')
+      .select(['id', 'user_id'])
+      .where('token_hash', '=', digest(token))
+      .where('used_at', 'is', null)
+      .where('expires_at', '>', now())
+      .executeTakeFirst();
+  return {
+    async issue(userId) {
+      const token = randomToken();
+      await db
+        .insertInto('reset_tokens')
+        .values({ user_id: userId, token_hash: digest(token), expires_at: now() + resetLinkLifetimeMinutes * 60_000, used_at: null })
+        .execute();
+      return token;
+    },
+    async holder(token) {
+      return (await valid(token))?.user_id;
+    },
+    async consume(token) {
+      const row = await valid(token);
+      if (!row) return undefined;
+      const result = await db
+        .updateTable('reset_tokens')
+        .set({ used_at: now() })
+        .where('id', '=', row.id)
+        .where('used_at', 'is', null)
+        .executeTakeFirst();
+      return result.numUpdatedRows > 0n ? row.user_id : undefined;
+    },
+  };
+}

@@ -1,0 +1,55 @@
+import { prepare } from '../db/prepared.js';
+import type { Database } from '../db/database.js';
+import { digest, randomToken } from './secrets.js';
+
+/** Sessions end this long after sign-in; the client then signs out and the citizen signs in again. */
+export const sessionLifetimeMs = 180 * 24 * 60 * 60 * 1000;
+
+export interface SessionUser {
+  userId: number;
+  /** The citizen's `list_version`, which keys cached complaint lists. */
+  listVersion: number;
+}
+
+export interface Sessions {
+  open(userId: number): Promise<string>;
+  /** The signed-in citizen of a token, or undefined when it is unknown, revoked or expired. */
+  lookup(token: string): Promise<SessionUser | undefined>;
+  revoke(token: string): Promise<void>;
+  revokeAll(userId: number): Promise<void>;
+}
+
+export function sessions(database: Database, now: () => number): Sessions {
+  const { db } = database;
+  const find = prepare<{ hash: string; since: number }, { user_id: number; list_version: number }>(database, (param) =>
+    db
+      .selectFrom('sessions')
+      .innerJoin('users', 'users.id', 'sessions.user_id')
+      .select(['sessions.user_id', 'users.list_version'])
+      .where('sessions.token_hash', '=', param('hash'))
+      .where('sessions.revoked_at', 'is', null)
+      .where('sessions.created_at', '>', param('since')),
+  );
+  return {
+    async open(userId) {
+      const token = randomToken();
+      await db.insertInto('sessions').values({ user_id: userId, token_hash: digest(token), created_at: now() }).execute();
+      return token;
+    },
+    async lookup(token) {
+      const row = await find.first({ hash: digest(token), since: now() - sessionLifetimeMs });
+      return row && { userId: row.user_id, listVersion: row.list_version };
+    },
+    async revoke(token) {
+      await db
+        .updateTable('sessions')
+        .set({ revoked_at: now() })
+        .where('token_hash', '=', digest(token))
+        .where('revoked_at', 'is', null)
+        .execute();
+    },
+    async revokeAll(userId) {
+      await db.updateTable('sessions').set({ revoked_at: now() }).where('user_id', '=', userId).where('revoked_at', 'is', null).execute();
+    },
+  };
+}

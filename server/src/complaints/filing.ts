@@ -1,0 +1,114 @@
+import type { Kysely, Transaction } from 'kysely';
+import { isUniqueViolation } from '../db/errors.js';
+import type { Schema } from '../db/schema.js';
+
+export const maxPhotosPerComplaint = 4;
+
+export interface NewComplaint {
+  userId: number;
+  townId: number;
+  title: string;
+  detail: string;
+  address: string;
+  landmark: string;
+  latitude: number;
+  longitude: number;
+}
+
+/** The number the authority files a complaint under: CIVRA-<year>-<id, six digits or more>. */
+export function complaintNumber(id: number, createdAt: number): string {
+  return `CIVRA-${new Date(createdAt).getUTCFullYear()}-${String(id).padStart(6, '0')}`;
+}
+
+/** Cached complaint lists are keyed on this counter; every change to a citizen's list raises it. */
+export async function touchList(trx: Kysely<Schema>, userId: number): Promise<void> {
+  await trx.updateTable('users').set((eb) => ({ list_version: eb('list_version', '+', 1) })).where('id', '=', userId).execute();
+}
+
+/**
+ * Stores a complaint with its first photo in one transaction. `placeFile` moves the photo to its
+ * final name inside the transaction: if it fails, nothing is stored; if the commit fails, the
+ * caller removes the placed file.
+ */
+export async function fileComplaint(
+  db: Kysely<Schema>,
+  complaint: NewComplaint,
+  image: string,
+  now: number,
+  placeFile: () => Promise<void>,
+): Promise<{ id: number; complaintNumber: string }> {
+  return db.transaction().execute(async (trx) => {
+    const { id } = await trx
+      .insertInto('complaints')
+      .values({
+        complaint_number: null,
+        user_id: complaint.userId,
+        town_id: complaint.townId,
+        title: complaint.title,
+        detail: complaint.detail,
+        address: complaint.address,
+        landmark: complaint.landmark,
+        latitude: complaint.latitude,
+        longitude: complaint.longitude,
+        status: 'pending',
+        created_at: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const number = complaintNumber(id, now);
+    await trx.updateTable('complaints').set({ complaint_number: number }).where('id', '=', id).execute();
+    await trx.insertInto('complaint_images').values({ complaint_id: id, position: 0, image }).execute();
+    await touchList(trx, complaint.userId);
+    await placeFile();
+    return { id, complaintNumber: number };
+  });
+}
+
+export type AttachOutcome = 'attached' | 'not-found' | 'full';
+
+/**
+ * Adds a further photo to a citizen's own complaint. Further photos arrive side by side; the
+ * unique (complaint, position) index settles two that race for the same place, and the loser
+ * counts again.
+ */
+export async function attachPhoto(
+  db: Kysely<Schema>,
+  complaintId: number,
+  userId: number,
+  image: string,
+  placeFile: () => Promise<void>,
+): Promise<AttachOutcome> {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      return await db.transaction().execute((trx) => attachOnce(trx, complaintId, userId, image, placeFile));
+    } catch (error) {
+      if (!isUniqueViolation(error) || attempt >= 8) throw error;
+    }
+  }
+}
+
+async function attachOnce(
+  trx: Transaction<Schema>,
+  complaintId: number,
+  userId: number,
+  image: string,
+  placeFile: () => Promise<void>,
+): Promise<AttachOutcome> {
+  const owned = await trx
+    .selectFrom('complaints')
+    .select('id')
+    .where('id', '=', complaintId)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  if (!owned) return 'not-found';
+  const { count } = await trx
+    .selectFrom('complaint_images')
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .where('complaint_id', '=', complaintId)
+    .executeTakeFirstOrThrow();
+  if (Number(count) >= maxPhotosPerComplaint) return 'full';
+  await trx.insertInto('complaint_images').values({ complaint_id: complaintId, position: Number(count), image }).execute();
+  await touchList(trx, userId);
+  await placeFile();
+  return 'attached';
+}

@@ -1,0 +1,31 @@
+/**
+ * Rendered list replies, per citizen and filter, valid for one value of the citizen's
+ * `list_version`. The version is read with the session on every request, and every write that
+ * changes a list raises it in the same transaction, so a cached reply is never stale, also across
+ * worker processes and the staff tool.
+ */
+export interface ListCache {
+  get(userId: number, version: number, filter: string, render: () => Promise<string>): Promise<string>;
+}
+
+const envelopeHead = '{"meta":{"force_update":false},"data":';
+
+/** Renders every request afresh: for comparison in the benchmark. */
+export function noListCache(): ListCache {
+  return { get: async (_userId, _version, _filter, render) => `${envelopeHead}${await render()}}` };
+}
+
+export function listCache(maxEntries = 10_000): ListCache {
+  const entries = new Map<string, { version: number; json: string }>();
+  return {
+    async get(userId, version, filter, render) {
+      const key = `${userId}:${filter}`;
+      const hit = entries.get(key);
+      if (hit && hit.version === version) return hit.json;
+      const json = `${envelopeHead}${await render()}}`;
+      if (entries.size >= maxEntries) entries.clear();
+      entries.set(key, { version, json });
+      return json;
+    },
+  };
+}

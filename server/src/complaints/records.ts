@@ -1,0 +1,163 @@
+import { sql, type Kysely } from 'kysely';
+import { jsonArrayFrom as sqliteJsonArray } from 'kysely/helpers/sqlite';
+import { jsonArrayFrom as postgresJsonArray } from 'kysely/helpers/postgres';
+import type { Database } from '../db/database.js';
+import { prepare } from '../db/prepared.js';
+import type { Schema } from '../db/schema.js';
+import type { ListFilter } from './statuses.js';
+
+// How complaints travel to the client: the complaint record of the list (also the first member of
+// the details reply) and the response records of the details reply.
+
+export interface ImageRecord {
+  image: string;
+}
+
+export interface ComplaintRecord {
+  id: number;
+  complaint_number: string;
+  title: string;
+  detail: string;
+  address: string;
+  landmark: string;
+  status: string;
+  town_id: number;
+  latitude: number;
+  longitude: number;
+  created: string;
+  complaint_images: ImageRecord[];
+}
+
+export interface ResponseRecord {
+  title: string;
+  detail: string;
+  status: string;
+  created: string;
+  user: { name: string; mobile: string };
+  complaint_response_images: ImageRecord[];
+}
+
+/** ISO 8601 with an explicit offset, e.g. 2026-03-12T10:35:09.000+00:00. */
+export function isoTime(ms: number): string {
+  return new Date(ms).toISOString().replace('Z', '+00:00');
+}
+
+interface ComplaintRow {
+  id: number;
+  complaint_number: string | null;
+  title: string;
+  detail: string;
+  address: string;
+  landmark: string;
+  status: string;
+  town_id: number;
+  latitude: number;
+  longitude: number;
+  created_at: number;
+  /** JSON text on SQLite, already parsed on PostgreSQL. */
+  complaint_images: string | ImageRecord[];
+}
+
+function complaintQuery(database: Database) {
+  const jsonArrayFrom = database.dialect === 'postgres' ? postgresJsonArray : sqliteJsonArray;
+  return database.db
+    .selectFrom('complaints as c')
+    .select((eb) => [
+      'c.id',
+      'c.complaint_number',
+      'c.title',
+      'c.detail',
+      'c.address',
+      'c.landmark',
+      'c.status',
+      'c.town_id',
+      'c.latitude',
+      'c.longitude',
+      'c.created_at',
+      jsonArrayFrom(
+        eb.selectFrom('complaint_images as i').select('i.image').whereRef('i.complaint_id', '=', 'c.id').orderBy('i.position'),
+      ).as('complaint_images'),
+    ]);
+}
+
+/** One complaint record as JSON text; the images arrive as JSON text from SQLite and are spliced in. */
+function complaintJson(row: ComplaintRow): string {
+  const images = typeof row.complaint_images === 'string' ? row.complaint_images : JSON.stringify(row.complaint_images);
+  const head = JSON.stringify({
+    id: row.id,
+    complaint_number: row.complaint_number ?? '',
+    title: row.title,
+    detail: row.detail,
+    address: row.address,
+    landmark: row.landmark,
+    status: row.status,
+    town_id: row.town_id,
+    latitude: row.latitude,
+    longitude: row.longitude,
+    created: isoTime(row.created_at),
+  });
+  return `${head.slice(0, -1)},"complaint_images":${images}}`;
+}
+
+export interface ComplaintReader {
+  /** The citizen's complaints under a filter, newest first, as the JSON text of a list. */
+  listJson(userId: number, filter: ListFilter): Promise<string>;
+  /** One of the citizen's complaints with its responses, or undefined when it is not theirs. */
+  details(userId: number, complaintId: number): Promise<(ComplaintRecord & { complaint_responses: ResponseRecord[] }) | undefined>;
+}
+
+export function complaintReader(database: Database): ComplaintReader {
+  const list = prepare<{ userId: number; filter: ListFilter }, ComplaintRow>(database, (param) =>
+    complaintQuery(database)
+      .where('c.user_id', '=', param('userId'))
+      .where(
+        sql<boolean>`(${param('filter')} = '' or (${param('filter')} = 'pending' and c.status not in ('resolved', 'rejected')) or c.status = ${param('filter')})`,
+      )
+      .orderBy('c.id', 'desc'),
+  );
+  const one = prepare<{ userId: number; id: number }, ComplaintRow>(database, (param) =>
+    complaintQuery(database).where('c.user_id', '=', param('userId')).where('c.id', '=', param('id')),
+  );
+
+  return {
+    async listJson(userId, filter) {
+      const rows = await list.all({ userId, filter });
+      return `[${rows.map(complaintJson).join(',')}]`;
+    },
+    async details(userId, complaintId) {
+      const row = await one.first({ userId, id: complaintId });
+      if (!row) return undefined;
+      const complaint = JSON.parse(complaintJson(row)) as ComplaintRecord;
+      return { ...complaint, complaint_responses: await responses(database.db, complaintId) };
+    },
+  };
+}
+
+async function responses(db: Kysely<Schema>, complaintId: number): Promise<ResponseRecord[]> {
+  const rows = await db
+    .selectFrom('complaint_responses')
+    .selectAll()
+    .where('complaint_id', '=', complaintId)
+    .orderBy('id')
+    .execute();
+  if (rows.length === 0) return [];
+  const images = await db
+    .selectFrom('response_images')
+    .select(['response_id', 'image'])
+    .where(
+      'response_id',
+      'in',
+      rows.map((r) => r.id),
+    )
+    .orderBy('response_id')
+    .orderBy('position')
+    .execute();
+  return rows.map((r) => ({
+    title: r.title,
+    detail: r.detail,
+    status: r.status,
+    created: isoTime(r.created_at),
+    user: { name: r.official_name, mobile: r.official_mobile },
+    complaint_response_images: images.filter((i) => i.response_id === r.id).map((i) => ({ image: i.image })),
+  }));
+}

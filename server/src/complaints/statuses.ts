@@ -1,0 +1,31 @@
+/** Every status a complaint or a response can carry, in the order a complaint usually passes them. */
+export const statuses = [
+  'pending',
+  'assigned_to_support',
+  'assigned_to_csc',
+  'assigned_for_action',
+  'underprocess_contractor_support',
+  'pending_approval',
+  'resolved',
+  'rejected',
+  'none',
+] as const;
+
+export type Status = (typeof statuses)[number];
+
+export function isStatus(value: string): value is Status {
+  return (statuses as readonly string[]).includes(value);
+}
+
+/** The home list's filter: "" is every complaint, "pending" every one not yet resolved or rejected. */
+export const listFilters = ['', 'pending', 'resolved', 'rejected'] as const;
+export type ListFilter = (typeof listFilters)[number];
+
+export function isListFilter(value: string): value is ListFilter {
+  return (listFilters as readonly string[]).includes(value);
+}
+
+/** Complaints in these states are closed: only then may the citizen rate them. */
+export function isClosed(status: string): boolean {
+  return status === 'resolved' || status === 'rejected';
+}

@@ -1,0 +1,138 @@
+import { Kysely, Migrator, type Migration } from 'kysely';
+import type { Dialect } from './database.js';
+
+// Versioned schema changes, applied in name order at every start; Kysely records the applied ones
+// in its own table. Add a new entry for every change, never edit one that has shipped.
+
+type Builder = Kysely<any>;
+
+function idColumn(dialect: Dialect) {
+  return dialect === 'postgres' ? ('serial' as const) : ('integer' as const);
+}
+
+function timeColumn(dialect: Dialect) {
+  return dialect === 'postgres' ? ('bigint' as const) : ('integer' as const);
+}
+
+function initial(dialect: Dialect): Migration {
+  const id = idColumn(dialect);
+  const time = timeColumn(dialect);
+  const primaryId = (db: Builder, table: string) =>
+    db.schema
+      .createTable(table)
+      .addColumn('id', id, (c) => (dialect === 'sqlite' ? c.primaryKey().autoIncrement() : c.primaryKey()));
+  return {
+    async up(db: Builder) {
+      await db.schema
+        .createTable('towns')
+        .addColumn('id', 'integer', (c) => c.primaryKey())
+        .addColumn('name', 'text', (c) => c.notNull())
+        .execute();
+
+      await primaryId(db, 'users')
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('mobile', 'text', (c) => c.notNull().unique())
+        .addColumn('email', 'text', (c) => c.unique())
+        .addColumn('password_hash', 'text', (c) => c.notNull())
+        .addColumn('town_id', 'integer', (c) => c.notNull().references('towns.id'))
+        .addColumn('device_token', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('otp_verified', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('status', 'integer', (c) => c.notNull().defaultTo(1))
+        .addColumn('list_version', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('created_at', time, (c) => c.notNull())
+        .execute();
+
+      await primaryId(db, 'sessions')
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+        .addColumn('token_hash', 'text', (c) => c.notNull().unique())
+        .addColumn('created_at', time, (c) => c.notNull())
+        .addColumn('revoked_at', time)
+        .execute();
+      await db.schema.createIndex('sessions_user').on('sessions').column('user_id').execute();
+
+      await primaryId(db, 'otp_codes')
+        .addColumn('user_id', 'integer', (c) => c.notNull().unique().references('users.id'))
+        .addColumn('code_hash', 'text', (c) => c.notNull())
+        .addColumn('created_at', time, (c) => c.notNull())
+        .addColumn('expires_at', time, (c) => c.notNull())
+        .addColumn('failed_tries', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('window_start', time, (c) => c.notNull())
+        .addColumn('issued_in_window', 'integer', (c) => c.notNull())
+        .execute();
+
+      await primaryId(db, 'reset_tokens')
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+        .addColumn('token_hash', 'text', (c) => c.notNull().unique())
+        .addColumn('expires_at', time, (c) => c.notNull())
+        .addColumn('used_at', time)
+        .execute();
+
+      await primaryId(db, 'complaints')
+        .addColumn('complaint_number', 'text', (c) => c.unique())
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+        .addColumn('town_id', 'integer', (c) => c.notNull().references('towns.id'))
+        .addColumn('title', 'text', (c) => c.notNull())
+        .addColumn('detail', 'text', (c) => c.notNull())
+        .addColumn('address', 'text', (c) => c.notNull())
+        .addColumn('landmark', 'text', (c) => c.notNull())
+        .addColumn('latitude', 'double precision', (c) => c.notNull())
+        .addColumn('longitude', 'double precision', (c) => c.notNull())
+        .addColumn('status', 'text', (c) => c.notNull())
+        .addColumn('created_at', time, (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('complaints_user').on('complaints').columns(['user_id', 'id']).execute();
+
+      await primaryId(db, 'complaint_images')
+        .addColumn('complaint_id', 'integer', (c) => c.notNull().references('complaints.id'))
+        .addColumn('position', 'integer', (c) => c.notNull())
+        .addColumn('image', 'text', (c) => c.notNull())
+        .addUniqueConstraint('complaint_images_position', ['complaint_id', 'position'])
+        .execute();
+
+      await primaryId(db, 'complaint_responses')
+        .addColumn('complaint_id', 'integer', (c) => c.notNull().references('complaints.id'))
+        .addColumn('title', 'text', (c) => c.notNull())
+        .addColumn('detail', 'text', (c) => c.notNull())
+        .addColumn('status', 'text', (c) => c.notNull())
+        .addColumn('official_name', 'text', (c) => c.notNull())
+        .addColumn('official_mobile', 'text', (c) => c.notNull())
+        .addColumn('created_at', time, (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('complaint_responses_complaint')
+        .on('complaint_responses')
+        .columns(['complaint_id', 'id'])
+        .execute();
+
+      await primaryId(db, 'response_images')
+        .addColumn('response_id', 'integer', (c) => c.notNull().references('complaint_responses.id'))
+        .addColumn('position', 'integer', (c) => c.notNull())
+        .addColumn('image', 'text', (c) => c.notNull())
+        .addUniqueConstraint('response_images_position', ['response_id', 'position'])
+        .execute();
+
+      await db.schema
+        .createTable('feedback')
+        .addColumn('complaint_id', 'integer', (c) => c.notNull().references('complaints.id'))
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+        .addColumn('rating', 'integer', (c) => c.notNull())
+        .addColumn('comment', 'text', (c) => c.notNull())
+        .addColumn('created_at', time, (c) => c.notNull())
+        .addPrimaryKeyConstraint('feedback_pk', ['complaint_id', 'user_id'])
+        .execute();
+    },
+  };
+}
+
+export function migrations(dialect: Dialect): Record<string, Migration> {
+  return { '0001_initial': initial(dialect) };
+}
+
+export async function migrateToLatest(db: Kysely<any>, dialect: Dialect): Promise<void> {
+  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations(dialect) } });
+  const { error, results } = await migrator.migrateToLatest();
+  const failed = results?.find((r) => r.status === 'Error');
+  if (error || failed) {
+    throw new Error(`database migration ${failed?.migrationName ?? ''} failed: ${String(error)}`);
+  }
+}

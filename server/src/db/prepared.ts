@@ -1,0 +1,46 @@
+import { CompiledQuery, type Compilable } from 'kysely';
+import type { Database } from './database.js';
+
+/**
+ * A query written once with Kysely and compiled once, then run many times with new parameter values.
+ * On SQLite it runs as a better-sqlite3 prepared statement (no query building per request); on
+ * PostgreSQL the same compiled SQL goes through Kysely's driver.
+ *
+ * The builder receives `param(name)`, which stands for a value given at run time. Markers are
+ * unique strings, located in the compiled parameter list after compilation.
+ */
+export interface Prepared<P extends Record<string, unknown>, R> {
+  all(params: P): Promise<R[]>;
+  first(params: P): Promise<R | undefined>;
+}
+
+const markerPrefix = '\u0000param:';
+
+export function prepare<P extends Record<string, unknown>, R>(
+  database: Database,
+  build: (param: (name: keyof P & string) => any) => Compilable<R>,
+): Prepared<P, R> {
+  const compiled = build((name) => markerPrefix + name).compile();
+  const names = compiled.parameters.map((value) => {
+    if (typeof value !== 'string' || !value.startsWith(markerPrefix)) {
+      throw new Error(`prepared query has a fixed parameter ${JSON.stringify(value)}; use param() or sql literals`);
+    }
+    return value.slice(markerPrefix.length);
+  });
+  const values = (params: P) => names.map((name) => params[name]);
+
+  const sqlite = database.sqlite;
+  if (sqlite) {
+    const statement = sqlite.prepare(compiled.sql);
+    return {
+      all: async (params) => statement.all(...values(params)) as R[],
+      first: async (params) => statement.get(...values(params)) as R | undefined,
+    };
+  }
+  const run = async (params: P) =>
+    (await database.db.executeQuery<R>(CompiledQuery.raw(compiled.sql, values(params)))).rows;
+  return {
+    all: run,
+    first: async (params) => (await run(params))[0],
+  };
+}

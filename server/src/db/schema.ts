@@ -1,0 +1,114 @@
+import type { Generated } from 'kysely';
+
+// Times are milliseconds since the epoch; PostgreSQL hands bigint columns back as text, so readers
+// pass them through Number().
+
+export interface TownTable {
+  id: number;
+  name: string;
+}
+
+export interface UserTable {
+  id: Generated<number>;
+  name: string;
+  mobile: string;
+  /** Lower case; null when the citizen gave none. */
+  email: string | null;
+  password_hash: string;
+  town_id: number;
+  device_token: string;
+  otp_verified: number;
+  status: number;
+  /** Raised on every change to the citizen's complaint list; cached list replies key on it. */
+  list_version: Generated<number>;
+  created_at: number;
+}
+
+export interface SessionTable {
+  id: Generated<number>;
+  user_id: number;
+  token_hash: string;
+  created_at: number;
+  revoked_at: number | null;
+}
+
+export interface OtpCodeTable {
+  id: Generated<number>;
+  user_id: number;
+  code_hash: string;
+  created_at: number;
+  expires_at: number;
+  failed_tries: number;
+  /** Start of the hour in which `issued_in_window` codes were sent. */
+  window_start: number;
+  issued_in_window: number;
+}
+
+export interface ResetTokenTable {
+  id: Generated<number>;
+  user_id: number;
+  token_hash: string;
+  expires_at: number;
+  used_at: number | null;
+}
+
+export interface ComplaintTable {
+  id: Generated<number>;
+  complaint_number: string | null;
+  user_id: number;
+  town_id: number;
+  title: string;
+  detail: string;
+  address: string;
+  landmark: string;
+  latitude: number;
+  longitude: number;
+  status: string;
+  created_at: number;
+}
+
+export interface ComplaintImageTable {
+  id: Generated<number>;
+  complaint_id: number;
+  position: number;
+  image: string;
+}
+
+export interface ResponseTable {
+  id: Generated<number>;
+  complaint_id: number;
+  title: string;
+  detail: string;
+  status: string;
+  official_name: string;
+  official_mobile: string;
+  created_at: number;
+}
+
+export interface ResponseImageTable {
+  id: Generated<number>;
+  response_id: number;
+  position: number;
+  image: string;
+}
+
+export interface FeedbackTable {
+  complaint_id: number;
+  user_id: number;
+  rating: number;
+  comment: string;
+  created_at: number;
+}
+
+export interface Schema {
+  towns: TownTable;
+  users: UserTable;
+  sessions: SessionTable;
+  otp_codes: OtpCodeTable;
+  reset_tokens: ResetTokenTable;
+  complaints: ComplaintTable;
+  complaint_images: ComplaintImageTable;
+  complaint_responses: ResponseTable;
+  response_images: ResponseImageTable;
+  feedback: FeedbackTable;
+}

@@ -1,0 +1,51 @@
+/**
+ * Every JSON reply is one envelope: `meta.force_update`, then `data` on success, or no `data` and a
+ * `reply` sentence for the citizen on refusal.
+ *
+ * HTTP status rule. The client reads the envelope only of replies its HTTP client delivers as
+ * successful; any other status is a transport failure for it and shows no text at all. Hence:
+ *  - 200 for every answer the citizen or the client must read: successes, refusals whose `reply`
+ *    is shown (wrong password, unverified account, bad code, a field a citizen typed wrongly,
+ *    a complaint that is not theirs, feedback refused), and `force_update` replies.
+ *  - 4xx only where no citizen-facing message is expected because our client never sends such a
+ *    request: a body that is not a JSON object or has a member of the wrong JSON type (400), no or
+ *    an invalid bearer token where no sign-out flag applies (401), an oversized body (413), an
+ *    unknown path (404). The envelope still carries a `reply`.
+ *  - The two photo uploads are the exception: their uploader takes any 2xx JSON reply as success
+ *    and moves on, so every refused upload gets a 4xx (400, 401, 403, 404, 409, 413, 415) and the
+ *    citizen stays on the filled-in form.
+ */
+export interface Envelope<T = unknown> {
+  meta: { force_update: boolean };
+  data?: T;
+  reply?: string;
+}
+
+export function success<T>(data: T, reply?: string): Envelope<T> {
+  return reply === undefined ? { meta: { force_update: false }, data } : { meta: { force_update: false }, data, reply };
+}
+
+export function refusal(reply: string, forceUpdate = false): Envelope<never> {
+  return { meta: { force_update: forceUpdate }, reply };
+}
+
+/** Thrown by handlers and validators; the error handler turns it into a refusal envelope. */
+export class Refusal extends Error {
+  constructor(
+    readonly reply: string,
+    readonly statusCode = 200,
+    readonly forceUpdate = false,
+  ) {
+    super(reply);
+  }
+}
+
+/** A refusal the citizen reads (HTTP 200). */
+export function refuse(reply: string): never {
+  throw new Refusal(reply);
+}
+
+/** A request our client would not send (HTTP 4xx); `reply` still explains it. */
+export function reject(statusCode: number, reply: string): never {
+  throw new Refusal(reply, statusCode);
+}

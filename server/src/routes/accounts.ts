@@ -1,0 +1,158 @@
+import type { FastifyInstance } from 'fastify';
+import { codeLifetimeMinutes, type Codes } from '../accounts/codes.js';
+import { hashPassword, unmatchedPasswordHash, verifyPassword } from '../accounts/passwords.js';
+import { resetLinkLifetimeMinutes, type ResetLinks } from '../accounts/reset-links.js';
+import type { Sessions } from '../accounts/sessions.js';
+import {
+  findById,
+  findByIdentifier,
+  findByLogin,
+  isEmail,
+  isMobile,
+  mailAddress,
+  normaliseMobile,
+  userRecord,
+  type User,
+} from '../accounts/users.js';
+import { requireSession } from '../auth.js';
+import type { Context } from '../context.js';
+import { isUniqueViolation } from '../db/errors.js';
+import { refuse, success } from '../envelope.js';
+import { exactText, jsonObject, optionalText, recordId, requiredText } from '../fields.js';
+import { codeMessage, resetMessage } from '../mail/messages.js';
+import { townExists } from '../towns/towns.js';
+
+/** The one reply text the client acts on: it leads the citizen to the code screen. */
+export const unverifiedReply = 'OTP not verified yet,Please verify OTP to login.';
+export const badCredentialsReply = 'The mobile number, e-mail address or password is not correct.';
+export const minPasswordLength = 6;
+
+export interface AccountServices {
+  sessions: Sessions;
+  codes: Codes;
+  resetLinks: ResetLinks;
+}
+
+export function accountRoutes(app: FastifyInstance, context: Context, services: AccountServices): void {
+  const { db } = context.database;
+  const { sessions, codes, resetLinks } = services;
+  const now = context.settings.now;
+
+  async function sendCode(user: User): Promise<boolean> {
+    const code = await codes.issue(user.id);
+    if (code === undefined) return false;
+    await context.mailer.send(codeMessage(mailAddress(user), user.name, code, codeLifetimeMinutes));
+    return true;
+  }
+
+  app.post('/users/signin', async (request) => {
+    const body = jsonObject(request.body);
+    const login = requiredText(body, 'username', 'mobile number or e-mail address', 254);
+    const password = exactText(body, 'password', 'password', 200);
+    const deviceToken = optionalText(body, 'device_token', 'device token', 512);
+    const user = await findByLogin(db, login);
+    // The hash is checked even without an account, so both refusals read and last the same.
+    const matches = await verifyPassword(password, user?.password_hash ?? unmatchedPasswordHash);
+    if (!user || !matches) refuse(badCredentialsReply);
+    if (!user.otp_verified) refuse(unverifiedReply);
+    if (deviceToken !== '' && deviceToken !== user.device_token) {
+      await db.updateTable('users').set({ device_token: deviceToken }).where('id', '=', user.id).execute();
+      user.device_token = deviceToken;
+    }
+    const sessionToken = await sessions.open(user.id);
+    return success({ ...userRecord(user), session_token: sessionToken });
+  });
+
+  app.post('/users/register', async (request) => {
+    const body = jsonObject(request.body);
+    const name = requiredText(body, 'name', 'name', 100);
+    const password = exactText(body, 'password', 'password', 200);
+    if (password.length < minPasswordLength) refuse(`Please choose a password of at least ${minPasswordLength} characters.`);
+    const email = optionalText(body, 'email', 'e-mail address', 254).toLowerCase();
+    if (email !== '' && !isEmail(email)) refuse('Please enter a valid e-mail address, or leave it empty.');
+    const mobile = normaliseMobile(requiredText(body, 'mobile', 'mobile number', 40));
+    if (!isMobile(mobile)) refuse('Please enter your mobile number in digits, for example 9876543210.');
+    const townId = recordId(body, 'town_id', 'town');
+    if (!(await townExists(db, townId))) refuse('Please choose your town from the list.');
+
+    const taken = (await findByLogin(db, mobile)) ? 'mobile number' : email && (await findByLogin(db, email)) ? 'e-mail address' : '';
+    if (taken) refuse(`An account with this ${taken} already exists. Please sign in, or reset your password.`);
+    let id: number;
+    try {
+      ({ id } = await db
+        .insertInto('users')
+        .values({
+          name,
+          mobile,
+          email: email || null,
+          password_hash: await hashPassword(password),
+          town_id: townId,
+          device_token: '',
+          otp_verified: 0,
+          status: 1,
+          created_at: now(),
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow());
+    } catch (error) {
+      if (isUniqueViolation(error)) refuse('An account with this mobile number or e-mail address already exists. Please sign in.');
+      throw error;
+    }
+    const user = (await findById(db, id))!;
+    await sendCode(user);
+    return success({ id, otp_verify: 0 }, email ? 'We have sent a four-digit code to your e-mail address.' : 'Your account is waiting for its four-digit code.');
+  });
+
+  app.post('/users/verifyotp', async (request) => {
+    const body = jsonObject(request.body);
+    const code = optionalText(body, 'otp', 'code', 10);
+    if (!/^[0-9]{4}$/.test(code)) refuse('Please enter the four-digit code from the e-mail.');
+    const user = await findByIdentifier(db, body.id);
+    if (!user) refuse('We could not find this account. Please sign in or register again.');
+    if (user.otp_verified) refuse('Your account is already confirmed. Please sign in.');
+    switch (await codes.check(user.id, code)) {
+      case 'accepted':
+        await db.updateTable('users').set({ otp_verified: 1 }).where('id', '=', user.id).execute();
+        return success({ id: user.id, otp_verify: 1 }, 'Your account is confirmed. Please sign in.');
+      case 'wrong':
+        refuse('This code is not correct. Please check the e-mail and try again.');
+      case 'expired':
+        refuse('This code has expired. Please ask for a new code.');
+      case 'exhausted':
+        refuse('This code was entered wrongly too often. Please ask for a new code.');
+      case 'none':
+        refuse('There is no code waiting for this account. Please ask for a new code.');
+    }
+  });
+
+  app.post('/users/requestotp', async (request) => {
+    const body = jsonObject(request.body);
+    const user = await findByIdentifier(db, body.username);
+    if (!user) refuse('We could not find an account for this mobile number or e-mail address.');
+    if (user.otp_verified) refuse('Your account is already confirmed. Please sign in.');
+    if (!(await sendCode(user))) refuse('Too many codes were asked for. Please wait an hour and try again.');
+    return success({ id: user.id }, 'A new code is on its way to your e-mail address.');
+  });
+
+  app.post('/users/forgotPassword', async (request) => {
+    const body = jsonObject(request.body);
+    const login = requiredText(body, 'username', 'mobile number or e-mail address', 254);
+    const user = await findByLogin(db, login);
+    if (user) {
+      const token = await resetLinks.issue(user.id);
+      const link = `${context.settings.publicBaseUrl}/api/users/reset-password?token=${token}`;
+      await context.mailer.send(resetMessage(mailAddress(user), user.name, link, resetLinkLifetimeMinutes));
+    }
+    // The same answer whether or not an account matched.
+    return success({}, 'If an account matches, a link to set a new password has been sent to its e-mail address.');
+  });
+
+  app.post('/users/userprofile', async (request) => {
+    const session = await requireSession(sessions, request);
+    const body = jsonObject(request.body);
+    const name = requiredText(body, 'name', 'name', 100);
+    if (recordId(body, 'user_id', 'account') !== session.userId) refuse('You can only change your own profile.');
+    await db.updateTable('users').set({ name }).where('id', '=', session.userId).execute();
+    return success(userRecord((await findById(db, session.userId))!));
+  });
+}

@@ -1,0 +1,22 @@
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import type { Context } from '../context.js';
+import { refuse, success } from '../envelope.js';
+
+/**
+ * Help and terms texts, read from `DATA_DIR/content/<page>.txt` when the authority has put one
+ * there, else from the texts shipped in `server/content/`. Read on every request, so edits show
+ * at once.
+ */
+export function pageRoutes(app: FastifyInstance, context: Context): void {
+  for (const page of ['help', 'terms'] as const) {
+    app.get(`/complaints/${page}`, async () => {
+      for (const dir of [path.join(context.settings.dataDir, 'content'), context.settings.contentDir]) {
+        const text = await fs.readFile(path.join(dir, `${page}.txt`), 'utf8').catch(() => undefined);
+        if (text !== undefined) return success(text.trim());
+      }
+      refuse(`The ${page} text is not available at the moment. Please try again later.`);
+    });
+  }
+}

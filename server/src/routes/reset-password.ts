@@ -1,0 +1,71 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { hashPassword } from '../accounts/passwords.js';
+import type { ResetLinks } from '../accounts/reset-links.js';
+import type { Sessions } from '../accounts/sessions.js';
+import type { Context } from '../context.js';
+import { minPasswordLength } from './accounts.js';
+
+// The small page that the password-reset e-mail links to. It is the one form posted by a browser,
+// so it reads application/x-www-form-urlencoded bodies.
+
+function page(reply: FastifyReply, status: number, title: string, body: string) {
+  return reply
+    .status(status)
+    .type('text/html; charset=utf-8')
+    .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'")
+    .header('Referrer-Policy', 'no-referrer')
+    .header('Cache-Control', 'no-store')
+    .send(`<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${title} · Plaintly</title>
+<style>body{font-family:system-ui,sans-serif;max-width:26rem;margin:2rem auto;padding:0 1rem;line-height:1.5}
+label{display:block;margin-top:1rem}input{width:100%;padding:.5rem;font-size:1rem;box-sizing:border-box}
+button{margin-top:1.5rem;padding:.6rem 1.2rem;font-size:1rem}.error{color:#b00020}</style></head>
+<body><h1>${title}</h1>${body}</body></html>`);
+}
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+function form(token: string, error = '') {
+  return `${error ? `<p class="error">${escapeHtml(error)}</p>` : ''}
+<form method="post" action="reset-password">
+<input type="hidden" name="token" value="${escapeHtml(token)}">
+<label>New password<input type="password" name="password" autocomplete="new-password" minlength="${minPasswordLength}" required></label>
+<label>New password again<input type="password" name="confirm" autocomplete="new-password" minlength="${minPasswordLength}" required></label>
+<button type="submit">Set new password</button>
+</form>`;
+}
+
+const expired = '<p>This link is no longer valid: it was used already or is more than an hour old. Ask for a new one with "Forgot Password" in the app.</p>';
+
+export function resetPasswordRoutes(app: FastifyInstance, context: Context, resetLinks: ResetLinks, sessions: Sessions): void {
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 8 * 1024 }, (_request, body, done) => {
+    done(null, Object.fromEntries(new URLSearchParams(body as string)));
+  });
+
+  app.get('/users/reset-password', async (request, reply) => {
+    const token = (request.query as Record<string, unknown>).token;
+    if (typeof token !== 'string' || (await resetLinks.holder(token)) === undefined) return page(reply, 410, 'Link expired', expired);
+    return page(reply, 200, 'Set a new password', form(token));
+  });
+
+  app.post('/users/reset-password', async (request, reply) => {
+    const fields = (request.body ?? {}) as Record<string, string | undefined>;
+    const token = fields.token ?? '';
+    const password = fields.password ?? '';
+    if ((await resetLinks.holder(token)) === undefined) return page(reply, 410, 'Link expired', expired);
+    if (password.length < minPasswordLength || password.length > 200) {
+      return page(reply, 200, 'Set a new password', form(token, `Please choose a password of ${minPasswordLength} to 200 characters.`));
+    }
+    if (password !== fields.confirm) return page(reply, 200, 'Set a new password', form(token, 'The two passwords differ. Please type them again.'));
+    const hash = await hashPassword(password);
+    const userId = await resetLinks.consume(token);
+    if (userId === undefined) return page(reply, 410, 'Link expired', expired);
+    await context.database.db.updateTable('users').set({ password_hash: hash }).where('id', '=', userId).execute();
+    await sessions.revokeAll(userId);
+    return page(reply, 200, 'Password changed', '<p>Your new password is set. Sign in with it in the Plaintly app; every device that was signed in has been signed out.</p>');
+  });
+}

@@ -1,0 +1,19 @@
+import type { FastifyInstance } from 'fastify';
+import { bearerToken } from '../auth.js';
+import type { Sessions } from '../accounts/sessions.js';
+import { success } from '../envelope.js';
+
+/**
+ * Sign-out revokes the presented token. The client may send it twice per sign-out, with no token
+ * or one already revoked, and waits for any JSON reply: so the body is never parsed and the
+ * answer is always 200.
+ */
+export function signoutRoutes(app: FastifyInstance, sessions: Sessions): void {
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: 64 * 1024 }, (_request, _body, done) => done(null, undefined));
+  app.post('/users/signout', async (request) => {
+    const token = bearerToken(request);
+    if (token !== undefined) await sessions.revoke(token);
+    return success({});
+  });
+}

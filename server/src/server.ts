@@ -1,0 +1,144 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import cors from '@fastify/cors';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { codes } from './accounts/codes.js';
+import { resetLinks } from './accounts/reset-links.js';
+import { sessions as openSessions } from './accounts/sessions.js';
+import { listCache, noListCache } from './complaints/list-cache.js';
+import { complaintReader } from './complaints/records.js';
+import type { Context } from './context.js';
+import { openMigrated, type Database } from './db/database.js';
+import { Refusal, refusal } from './envelope.js';
+import { jsonBodyLimit, parseEveryBodyAsJson } from './json-bodies.js';
+import { createMailer, type Mailer } from './mail/mailer.js';
+import { accountRoutes } from './routes/accounts.js';
+import { complaintRoutes } from './routes/complaints.js';
+import { feedbackRoutes } from './routes/feedback.js';
+import { pageRoutes } from './routes/pages.js';
+import { resetPasswordRoutes } from './routes/reset-password.js';
+import { signoutRoutes } from './routes/signout.js';
+import { townRoutes } from './routes/towns.js';
+import { uploadRoutes } from './routes/uploads.js';
+import type { Settings } from './settings.js';
+import { seedTowns } from './towns/towns.js';
+
+export interface ServerOptions {
+  /** An open database to use instead of opening one from the settings (it is then not closed). */
+  database?: Database;
+  mailer?: Mailer;
+}
+
+export function imageDirOf(dataDir: string): string {
+  return path.join(dataDir, 'uploads', 'complaint_images');
+}
+
+/** Status and citizen-readable text for errors raised by Fastify and its plugins before a handler runs. */
+function describe(error: FastifyError): { status: number; reply: string } {
+  switch (error.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+    case 'FST_REQ_FILE_TOO_LARGE':
+      return { status: 413, reply: 'What was sent is too large. A photo may have at most 10 MB.' };
+    case 'FST_FILES_LIMIT':
+    case 'FST_PARTS_LIMIT':
+    case 'FST_FIELDS_LIMIT':
+      return { status: 400, reply: 'Please send one photo at a time.' };
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+    case 'FST_INVALID_MULTIPART_CONTENT_TYPE':
+      return { status: 415, reply: 'The request could not be read. Please update the app and try again.' };
+  }
+  if (error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500) {
+    return { status: 400, reply: 'The request could not be read. Please update the app and try again.' };
+  }
+  // A multipart body that ends early (the upload broke off) surfaces as a stream error.
+  if (/unexpected end|premature close|aborted|malformed part/i.test(error.message)) {
+    return { status: 400, reply: 'The upload broke off. Please try again.' };
+  }
+  return { status: 500, reply: 'Something went wrong on our side. Please try again later.' };
+}
+
+export async function buildServer(settings: Settings, options: ServerOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger:
+      settings.logLevel === 'silent'
+        ? false
+        : {
+            level: settings.logLevel,
+            // Query strings can hold reset tokens: never logged.
+            serializers: { req: (req) => ({ method: req.method, url: req.url.split('?')[0], remoteAddress: req.ip }) },
+          },
+    bodyLimit: jsonBodyLimit,
+    routerOptions: { ignoreTrailingSlash: true },
+    trustProxy: false,
+  });
+
+  const database = options.database ?? (await openMigrated(settings));
+  if (!options.database) app.addHook('onClose', () => database.close());
+  await seedTowns(database.db);
+
+  const imageDir = imageDirOf(settings.dataDir);
+  fs.mkdirSync(imageDir, { recursive: true });
+  const mailer =
+    options.mailer ??
+    createMailer({ smtpUrl: settings.smtpUrl, from: settings.mailFrom, outboxDir: path.join(settings.dataDir, 'outbox'), log: app.log });
+  const context: Context = { settings, database, mailer, imageDir };
+  const sessions = openSessions(database, settings.now);
+  const reader = complaintReader(database);
+  const cache = settings.listCache ? listCache() : noListCache();
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof Refusal) return reply.status(error.statusCode).send(refusal(error.reply, error.forceUpdate));
+    const { status, reply: text } = describe(error);
+    if (status >= 500) request.log.error({ err: error }, 'request failed');
+    return reply.status(status).send(refusal(text));
+  });
+
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+  });
+
+  await app.register(cors, {
+    origin: settings.allowedOrigins,
+    methods: ['GET', 'POST'],
+    allowedHeaders: ['Authorization', 'Content-Type'],
+    maxAge: 600,
+  });
+
+  await app.register(
+    async (api) => {
+      await api.register(async (json) => {
+        parseEveryBodyAsJson(json);
+        accountRoutes(json, context, { sessions, codes: codes(database.db, settings.now), resetLinks: resetLinks(database.db, settings.now) });
+        complaintRoutes(json, sessions, reader, cache);
+        feedbackRoutes(json, context, sessions);
+        pageRoutes(json, context);
+        townRoutes(json, context, sessions);
+      });
+      await api.register(async (scope) => signoutRoutes(scope, sessions));
+      await api.register(async (scope) => resetPasswordRoutes(scope, context, resetLinks(database.db, settings.now), sessions));
+      await api.register(async (scope) => uploadRoutes(scope, context, sessions));
+      await api.register(fastifyStatic, {
+        root: imageDir,
+        prefix: '/uploads/complaint_images/',
+        decorateReply: false,
+        index: false,
+        maxAge: '365d',
+        immutable: true,
+      });
+    },
+    { prefix: '/api' },
+  );
+
+  const webIndex = settings.webDir ? path.join(settings.webDir, 'index.html') : undefined;
+  const hasWeb = webIndex !== undefined && fs.existsSync(webIndex);
+  if (hasWeb) await app.register(fastifyStatic, { root: settings.webDir!, prefix: '/', index: 'index.html', wildcard: false });
+
+  app.setNotFoundHandler((request, reply) => {
+    // The client is a single-page app: any other page address gets its index.html.
+    if (hasWeb && request.method === 'GET' && !request.url.startsWith('/api/')) return reply.sendFile('index.html');
+    return reply.status(404).send(refusal('There is nothing at this address.'));
+  });
+
+  return app;
+}

@@ -1,0 +1,66 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** Everything the server reads from its environment, resolved to plain values. */
+export interface Settings {
+  port: number;
+  host: string;
+  /** Holds the SQLite file, `outbox/` and `uploads/complaint_images/`. */
+  dataDir: string;
+  /** postgres://… to use PostgreSQL; absent means the embedded SQLite file in `dataDir`. */
+  databaseUrl: string | undefined;
+  /** smtp://… or smtps://…; absent means e-mails are written to `dataDir/outbox/`. */
+  smtpUrl: string | undefined;
+  mailFrom: string;
+  allowedOrigins: string[];
+  /** Where citizens reach this server; the password-reset link starts with it. */
+  publicBaseUrl: string;
+  /** The built client served at `/`; absent or missing on disk means the API only. */
+  webDir: string | undefined;
+  workers: number;
+  /** Directory with help.txt and terms.txt shipped with the server. */
+  contentDir: string;
+  /** Milliseconds since the epoch; tests replace it to move time. */
+  now: () => number;
+  logLevel: string;
+  /** Keep rendered complaint lists per citizen until their list changes (LIST_CACHE=0 turns it off). */
+  listCache: boolean;
+}
+
+const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+export const defaultOrigins = [
+  'http://localhost:8100',
+  'http://127.0.0.1:8100',
+  'capacitor://localhost',
+  'https://localhost',
+  'http://localhost',
+];
+
+function integer(value: string | undefined, fallback: number, name: string): number {
+  if (value === undefined || value === '') return fallback;
+  const parsed = Number(value);
+  if (!Number.isInteger(parsed) || parsed < 0) throw new Error(`${name} must be a whole number, got "${value}"`);
+  return parsed;
+}
+
+export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
+  const port = integer(env.PORT, 8100, 'PORT');
+  const origins = env.ALLOWED_ORIGINS?.split(',').map((o) => o.trim()).filter(Boolean);
+  return {
+    port,
+    host: env.HOST || '127.0.0.1',
+    dataDir: path.resolve(env.DATA_DIR || 'data'),
+    databaseUrl: env.DATABASE_URL || undefined,
+    smtpUrl: env.SMTP_URL || undefined,
+    mailFrom: env.MAIL_FROM || 'Plaintly <no-reply@plaintly.localhost>',
+    allowedOrigins: origins && origins.length > 0 ? origins : defaultOrigins,
+    publicBaseUrl: (env.PUBLIC_BASE_URL || `http://localhost:${port}`).replace(/\/+$/, ''),
+    webDir: path.resolve(env.WEB_DIR || path.join(serverRoot, '..', 'www')),
+    workers: Math.max(1, integer(env.WORKERS, 1, 'WORKERS')),
+    contentDir: path.join(serverRoot, 'content'),
+    now: Date.now,
+    logLevel: env.LOG_LEVEL || 'info',
+    listCache: env.LIST_CACHE !== '0',
+  };
+}
