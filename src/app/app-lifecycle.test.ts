@@ -1,0 +1,98 @@
+import { TestBed } from '@angular/core/testing';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { LoginService } from '../pages/userlogin/services/login.service';
+import { DEVICE_PLATFORM, FakeDevicePlatform, PlatformName } from '../platform/device-platform';
+import { DIAGNOSTIC_LOG, MemoryLog } from '../platform/diagnostic-log';
+import { FakeSplashScreen, SPLASH_SCREEN } from '../platform/splash-screen';
+import { FakeStatusBar, STATUS_BAR } from '../platform/status-bar';
+import { FakeAppNav, settle } from '../testing/screen-fakes';
+import { AppLifecycle } from './app-lifecycle';
+import { AppNav } from './app-nav';
+
+/** A login service whose stored record and removal the test controls, logging into the shared list. */
+class FakeLoginService {
+  record: Promise<unknown> = Promise.resolve(null);
+  finishRemoval!: () => void;
+  constructor(private readonly log: string[]) {}
+  getLoginInformation(): Promise<unknown> {
+    this.log.push('getLoginInformation');
+    return this.record;
+  }
+  removeUserInformation(): Promise<void> {
+    this.log.push('removeUserInformation');
+    return new Promise((resolve) => (this.finishRemoval = () => {
+      this.log.push('record removed');
+      resolve();
+    }));
+  }
+}
+
+describe('AppLifecycle', () => {
+  let log: string[];
+  let nav: FakeAppNav;
+  let login: FakeLoginService;
+
+  function lifecycle(platform: PlatformName = 'web'): AppLifecycle {
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: DEVICE_PLATFORM, useValue: new FakeDevicePlatform(platform) },
+        { provide: SPLASH_SCREEN, useValue: new FakeSplashScreen(log) },
+        { provide: STATUS_BAR, useValue: new FakeStatusBar(log) },
+        { provide: LoginService, useValue: login },
+        { provide: DIAGNOSTIC_LOG, useValue: new MemoryLog() },
+      ],
+    });
+    return TestBed.inject(AppLifecycle);
+  }
+
+  /** Navigations join the shared log, so that their place among the other steps shows. */
+  function loggingNav(): FakeAppNav {
+    const fake = new FakeAppNav();
+    const setRoot = fake.setRoot.bind(fake);
+    fake.setRoot = async (screen, params) => {
+      log.push('setRoot ' + screen);
+      return setRoot(screen, params);
+    };
+    return fake;
+  }
+
+  beforeEach(() => {
+    log = [];
+    nav = loggingNav();
+    login = new FakeLoginService(log);
+  });
+
+  it.each<[string, () => Promise<unknown>, string]>([
+    ['a stored record opens the home screen', async () => ({ id: 5 }), 'landing'],
+    ['no stored record opens a fresh sign-in screen', async () => null, 'login'],
+    ['a record that cannot be read counts as none', async () => Promise.reject(new SyntaxError('bad JSON')), 'login'],
+  ])('start-up: %s', async (_case, record, root) => {
+    login.record = record();
+    lifecycle().onReady(nav as unknown as AppNav);
+    await settle();
+    expect(log).toEqual(['statusBar.background #006699', 'getLoginInformation', 'splash.hide', 'setRoot ' + root]);
+  });
+
+  it.each<[PlatformName, string]>([
+    ['android', '#004D80'],
+    ['ios', '#006699'],
+    ['web', '#006699'],
+  ])('the status bar on %s is %s', async (platform, colour) => {
+    lifecycle(platform).onReady(nav as unknown as AppNav);
+    expect(log[0]).toBe('statusBar.background ' + colour);
+  });
+
+  it('sign-out: splash screen, removal, and only once the record is gone the sign-in screen', async () => {
+    const app = lifecycle();
+    app.onReady(nav as unknown as AppNav);
+    await settle();
+    log.length = 0;
+
+    const done = app.onLogout();
+    await settle();
+    expect(log).toEqual(['splash.show', 'removeUserInformation']);
+    login.finishRemoval();
+    await done;
+    expect(log).toEqual(['splash.show', 'removeUserInformation', 'record removed', 'splash.hide', 'setRoot login']);
+  });
+});

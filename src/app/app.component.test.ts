@@ -1,0 +1,163 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting, TestRequest } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { StorageKeys } from '../constants/storage-keys';
+import { User } from '../pages/userlogin/models/user';
+import { LoginService } from '../pages/userlogin/services/login.service';
+import { DEVICE_PLATFORM, FakeDevicePlatform } from '../platform/device-platform';
+import { DIAGNOSTIC_LOG, MemoryLog } from '../platform/diagnostic-log';
+import { FakePush, PUSH } from '../platform/push';
+import { FakeSplashScreen, SPLASH_SCREEN } from '../platform/splash-screen';
+import { FakeStatusBar, STATUS_BAR } from '../platform/status-bar';
+import { MemoryBackend, StructuredStore, STRUCTURED_STORE } from '../platform/structured-store';
+import { MemoryTextStore, TEXT_STORE } from '../platform/text-store';
+import { AlertService } from '../services/alert.service';
+import { FakeAppNav, settle } from '../testing/screen-fakes';
+import { MyApp } from './app.component';
+import { AppNav } from './app-nav';
+import { Configuration } from './configuration';
+import { provideIonic } from './ionic-providers';
+
+describe('MyApp', () => {
+  let log: string[];
+  let platform: FakeDevicePlatform;
+  let push: FakePush;
+  let nav: FakeAppNav;
+  let backend: MemoryBackend;
+  let texts: MemoryTextStore;
+  let diagnostics: MemoryLog;
+  let http: HttpTestingController;
+
+  beforeEach(() => {
+    log = [];
+    platform = new FakeDevicePlatform('ios');
+    push = new FakePush(log);
+    nav = new FakeAppNav();
+    backend = new MemoryBackend();
+    texts = new MemoryTextStore();
+    diagnostics = new MemoryLog();
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        provideIonic({ mode: 'ios', useSetInputAPI: true }),
+        { provide: DEVICE_PLATFORM, useValue: platform },
+        { provide: SPLASH_SCREEN, useValue: new FakeSplashScreen(log) },
+        { provide: STATUS_BAR, useValue: new FakeStatusBar(log) },
+        { provide: PUSH, useValue: push },
+        { provide: AppNav, useValue: nav },
+        { provide: STRUCTURED_STORE, useValue: new StructuredStore(backend) },
+        { provide: TEXT_STORE, useValue: texts },
+        { provide: DIAGNOSTIC_LOG, useValue: diagnostics },
+      ],
+    });
+    http = TestBed.inject(HttpTestingController);
+  });
+
+  async function start(): Promise<MyApp> {
+    const fixture = TestBed.createComponent(MyApp);
+    fixture.detectChanges();
+    platform.becomeReady();
+    await settle();
+    return fixture.componentInstance;
+  }
+
+  async function signOutRequests(): Promise<TestRequest[]> {
+    await settle();
+    return http.match(Configuration.APIURL + 'users/signout');
+  }
+
+  it('shows the sign-in screen at once and starts nothing before the platform is ready', async () => {
+    TestBed.createComponent(MyApp).detectChanges();
+    await settle();
+    expect(nav.navigations).toEqual([{ how: 'setRoot', screen: 'login', params: undefined }]);
+    expect(log).toEqual([]);
+  });
+
+  it('once ready: status bar colour, push, text style and splash screen, without waiting between them', async () => {
+    await start();
+    expect(log).toEqual([
+      'statusBar.background #006699',
+      'push.hasPermission',
+      'push.register',
+      'statusBar.styleDefault',
+      'splash.hide',
+      // The stored record has been read (there is none): splash screen again, a no-op, and the root.
+      'splash.hide',
+    ]);
+    expect(nav.last()).toEqual({ how: 'setRoot', screen: 'login', params: undefined });
+  });
+
+  it('registers for push with the options of each platform', async () => {
+    await start();
+    expect(push.options).toEqual({
+      android: { senderID: Configuration.PUSH_SENDER_ID, sound: 'true' },
+      ios: { alert: 'true', badge: false, sound: 'true' },
+    });
+  });
+
+  it('writes every registration’s token into both stores, the latest one winning', async () => {
+    await start();
+    push.report().registration('first-token');
+    push.report().registration('second-token');
+    await settle();
+    expect(texts.get(StorageKeys.DeviceToken)).toBe('second-token');
+    expect(JSON.parse(backend.entries.get(StorageKeys.DeviceToken) ?? 'null')).toBe('second-token');
+  });
+
+  it.each<[string, () => Promise<boolean>, string]>([
+    ['granted', async () => true, 'We have permission to send push notifications'],
+    ['refused', async () => false, 'We do not have permission to send push notifications'],
+    ['a failed query', async () => Promise.reject(new Error('no service')), 'We do not have permission to send push notifications'],
+  ])('the permission answer (%s) only goes to the diagnostic log', async (_case, answer, line) => {
+    push.permission = answer();
+    await start();
+    expect(diagnostics.lines.map((parts) => parts[0])).toContain(line);
+    expect(log).toContain('push.register');
+  });
+
+  it('a push error goes to the diagnostic log and changes nothing', async () => {
+    await start();
+    const before = nav.navigations.length;
+    push.report().error('SERVICE_NOT_AVAILABLE');
+    push.report().notification({ title: 'ignored' });
+    expect(diagnostics.lines).toContainEqual(['Error with Push plugin', 'SERVICE_NOT_AVAILABLE']);
+    expect(nav.navigations.length).toBe(before);
+  });
+
+  it('a forced sign-out sends two sign-out requests and ends on the sign-in screen with the record gone', async () => {
+    await backend.write(StorageKeys.Cache.UserData, JSON.stringify(User.getUser({ id: 5, name: 'Asha' })));
+    await start();
+    expect(nav.last()?.screen).toBe('landing');
+
+    // The server demanded it (a complaint list reply): AlertService signs out, its reply raises the event.
+    TestBed.inject(AlertService).logoutUser(5);
+    const [forced] = await signOutRequests();
+    expect(forced.request.body).toEqual({ user_id: 5 });
+    expect(log.filter((step) => step === 'splash.show')).toEqual([]);
+    forced.flush('{"reply":"signed out"}');
+
+    const [second] = await signOutRequests();
+    expect(second.request.body).toEqual({ user_id: 5 });
+    await settle();
+    expect(log.slice(-2)).toEqual(['splash.show', 'splash.hide']);
+    expect(nav.last()).toEqual({ how: 'setRoot', screen: 'login', params: undefined });
+    expect(await TestBed.inject(LoginService).getLoginInformation()).toBeNull();
+    second.flush('{}');
+    http.verify();
+  });
+
+  it('"Logout" without a network still removes the record and shows the sign-in screen', async () => {
+    await backend.write(StorageKeys.Cache.UserData, JSON.stringify(User.getUser({ id: 5 })));
+    texts.set(StorageKeys.DeviceToken, 'push-token');
+    const app = await start();
+    app.logout();
+    const [request] = await signOutRequests();
+    request.error(new ProgressEvent('error'), { status: 0 });
+    await settle();
+    expect(nav.last()).toEqual({ how: 'setRoot', screen: 'login', params: undefined });
+    expect(backend.entries.has(StorageKeys.Cache.UserData)).toBe(false);
+    expect(texts.get(StorageKeys.DeviceToken)).toBe('push-token');
+  });
+});
