@@ -50,13 +50,15 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
   return {
     port,
     host: env.HOST || '127.0.0.1',
-    dataDir: path.resolve(env.DATA_DIR || 'data'),
+    // npm runs workspace scripts inside server/; INIT_CWD is where the command was typed, so
+    // `npm start` and `npm run staff` at the repo root both mean <repo>/data.
+    dataDir: path.resolve(env.INIT_CWD || process.cwd(), env.DATA_DIR || 'data'),
     databaseUrl: env.DATABASE_URL || undefined,
     smtpUrl: env.SMTP_URL || undefined,
     mailFrom: env.MAIL_FROM || 'Plaintly <no-reply@plaintly.localhost>',
     allowedOrigins: origins && origins.length > 0 ? origins : defaultOrigins,
     publicBaseUrl: (env.PUBLIC_BASE_URL || `http://localhost:${port}`).replace(/\/+$/, ''),
-    webDir: path.resolve(env.WEB_DIR || path.join(serverRoot, '..', 'www')),
+    webDir: env.WEB_DIR ? path.resolve(env.INIT_CWD || process.cwd(), env.WEB_DIR) : path.join(serverRoot, '..', 'www'),
     workers: Math.max(1, integer(env.WORKERS, 1, 'WORKERS')),
     contentDir: path.join(serverRoot, 'content'),
     now: Date.now,

@@ -1,0 +1,154 @@
+import fs from 'node:fs/promises';
+import { parseArgs } from 'node:util';
+import { recordResponse } from './complaints/responses.js';
+import { isListFilter, isStatus, statuses } from './complaints/statuses.js';
+import { openMigrated, type Database } from './db/database.js';
+import { savePhotoBytes } from './images/photo-files.js';
+import { imageDirOf } from './server.js';
+import { settingsFromEnv } from './settings.js';
+import { seedTowns } from './towns/towns.js';
+import { findByLogin } from './accounts/users.js';
+
+// The authority's side: officials list complaints and record responses, working directly on the
+// server's database and image folder (DATA_DIR, DATABASE_URL as for the server).
+
+const usage = `Usage: npm run staff -- <command> [options]
+
+  list [--status ""|pending|resolved|rejected] [--json]
+      Lists complaints, newest first.
+
+  respond --complaint <id or number> --title <text> --detail <text> --status <status>
+          --official <name> --mobile <number> [--photo <file.jpg|file.png>]... [--json]
+      Records a response and moves the complaint to <status>, one of:
+      ${statuses.join(', ')}.
+
+  user verify (--mobile <number> | --email <address>)
+      Marks an account's code as confirmed, so that it can sign in.
+
+Environment: DATA_DIR (default ./data), DATABASE_URL.`;
+
+class UsageError extends Error {}
+
+function need(values: Record<string, unknown>, name: string): string {
+  const value = values[name];
+  if (typeof value !== 'string' || value.trim() === '') throw new UsageError(`--${name} is required`);
+  return value.trim();
+}
+
+async function list(database: Database, args: string[]): Promise<void> {
+  const { values } = parseArgs({ args, options: { status: { type: 'string', default: '' }, json: { type: 'boolean', default: false } } });
+  const filter = values.status ?? '';
+  if (!isListFilter(filter)) throw new UsageError('--status must be "", pending, resolved or rejected');
+  let query = database.db
+    .selectFrom('complaints as c')
+    .innerJoin('users as u', 'u.id', 'c.user_id')
+    .select((eb) => [
+      'c.id',
+      'c.complaint_number',
+      'c.status',
+      'c.title',
+      'c.created_at',
+      'u.name as citizen',
+      'u.mobile as citizen_mobile',
+      eb.selectFrom('complaint_images as i').whereRef('i.complaint_id', '=', 'c.id').select((e) => e.fn.countAll<number>().as('n')).as('photos'),
+    ])
+    .orderBy('c.id', 'desc');
+  if (filter === 'pending') query = query.where('c.status', 'not in', ['resolved', 'rejected']);
+  else if (filter !== '') query = query.where('c.status', '=', filter);
+  const rows = await query.execute();
+  if (values.json) {
+    console.log(JSON.stringify(rows.map((r) => ({ ...r, photos: Number(r.photos), created: new Date(r.created_at).toISOString() })), null, 2));
+    return;
+  }
+  if (rows.length === 0) console.log('No complaints.');
+  for (const r of rows) {
+    console.log(`${r.id}\t${r.complaint_number}\t${r.status}\t${r.title}\t(${r.citizen}, ${r.citizen_mobile}; ${Number(r.photos)} photos)`);
+  }
+}
+
+async function respond(database: Database, dataDir: string, args: string[]): Promise<void> {
+  const { values } = parseArgs({
+    args,
+    options: {
+      complaint: { type: 'string' },
+      title: { type: 'string' },
+      detail: { type: 'string' },
+      status: { type: 'string' },
+      official: { type: 'string' },
+      mobile: { type: 'string' },
+      photo: { type: 'string', multiple: true, default: [] },
+      json: { type: 'boolean', default: false },
+    },
+  });
+  const which = need(values, 'complaint');
+  const status = need(values, 'status');
+  if (!isStatus(status)) throw new UsageError(`--status must be one of: ${statuses.join(', ')}`);
+  const complaint = await database.db
+    .selectFrom('complaints')
+    .select(['id', 'complaint_number'])
+    .where(/^[0-9]+$/.test(which) ? 'id' : 'complaint_number', '=', /^[0-9]+$/.test(which) ? Number(which) : which)
+    .executeTakeFirst();
+  if (!complaint) throw new UsageError(`no complaint ${which}`);
+  const images: string[] = [];
+  for (const file of values.photo ?? []) {
+    try {
+      images.push(await savePhotoBytes(await fs.readFile(file), imageDirOf(dataDir)));
+    } catch (error) {
+      throw new UsageError(`photo ${file}: ${(error as Error).message}`);
+    }
+  }
+  const id = await recordResponse(
+    database.db,
+    {
+      complaintId: complaint.id,
+      title: need(values, 'title'),
+      detail: need(values, 'detail'),
+      status,
+      officialName: need(values, 'official'),
+      officialMobile: need(values, 'mobile'),
+      images,
+    },
+    Date.now(),
+  );
+  const result = { response_id: id, complaint_id: complaint.id, complaint_number: complaint.complaint_number, status, images };
+  console.log(values.json ? JSON.stringify(result) : `Response ${id} recorded on ${complaint.complaint_number}; status is now ${status}.`);
+}
+
+async function user(database: Database, args: string[]): Promise<void> {
+  const [action, ...rest] = args;
+  if (action !== 'verify') throw new UsageError('the user command knows: verify');
+  const { values } = parseArgs({ args: rest, options: { mobile: { type: 'string' }, email: { type: 'string' } } });
+  const login = values.mobile ?? values.email;
+  if (!login) throw new UsageError('--mobile or --email is required');
+  const account = await findByLogin(database.db, login);
+  if (!account) throw new UsageError(`no account for ${login}`);
+  await database.db.updateTable('users').set({ otp_verified: 1 }).where('id', '=', account.id).execute();
+  console.log(`Account ${account.id} (${account.mobile}) is confirmed.`);
+}
+
+async function main(argv: string[]): Promise<number> {
+  const [command, ...args] = argv;
+  if (!command || command === 'help' || command === '--help') {
+    console.log(usage);
+    return command ? 0 : 1;
+  }
+  const settings = settingsFromEnv();
+  const database = await openMigrated(settings);
+  try {
+    await seedTowns(database.db);
+    if (command === 'list') await list(database, args);
+    else if (command === 'respond') await respond(database, settings.dataDir, args);
+    else if (command === 'user') await user(database, args);
+    else throw new UsageError(`unknown command "${command}"`);
+    return 0;
+  } catch (error) {
+    // parseArgs reports unknown or malformed options as a TypeError with an ERR_PARSE_ARGS code.
+    if (!(error instanceof UsageError) && !(error instanceof TypeError && 'code' in error)) throw error;
+    console.error(`staff: ${error.message}\n\n${usage}`);
+    return 2;
+  } finally {
+    await database.close();
+  }
+}
+
+process.exitCode = await main(process.argv.slice(2));
