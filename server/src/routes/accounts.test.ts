@@ -1,0 +1,259 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { latestCode, outbox, post, signedInCitizen, startTestServer, type TestServer } from '../test-support/harness.js';
+import { badCredentialsReply, unverifiedReply } from './accounts.js';
+
+let server: TestServer;
+beforeEach(async () => {
+  server = await startTestServer();
+});
+afterEach(() => server.close());
+
+const valid = { name: 'Mira Holm', password: 'hunter22', email: 'Mira@Example.org', mobile: '98765 43210', town_id: '3' };
+
+async function register(overrides: Record<string, unknown> = {}) {
+  return post(server.app, 'users/register', { ...valid, ...overrides });
+}
+
+describe('registration', () => {
+  it('creates an unverified account, mails its code and hands back the id', async () => {
+    const { status, body } = await register();
+    expect(status).toBe(200);
+    expect(body.data).toEqual({ id: expect.any(Number), otp_verify: 0 });
+    const [message] = await outbox(server.dataDir);
+    expect(message).toMatch(/^To: mira@example\.org\r$/m);
+    expect(message).toMatch(/^Your Plaintly code is \d{4}\r$/m);
+  });
+
+  it.each([
+    [{ name: '   ' }, 'Please enter your name.'],
+    [{ password: 'abc' }, 'Please choose a password of at least 6 characters.'],
+    [{ email: 'not-an-address' }, 'Please enter a valid e-mail address, or leave it empty.'],
+    [{ mobile: '12ab' }, 'Please enter your mobile number in digits, for example 9876543210.'],
+    [{ town_id: '' }, 'Please choose a town.'],
+    [{ town_id: '999' }, 'Please choose your town from the list.'],
+    [{ name: 'x'.repeat(101) }, 'The name is too long: please keep it to 100 characters.'],
+  ])('refuses %o with a sentence and no data', async (overrides, reply) => {
+    const { status, body } = await register(overrides);
+    expect(status).toBe(200);
+    expect(body).toEqual({ meta: { force_update: false }, reply });
+  });
+
+  it('refuses a second account for the same mobile number or e-mail address', async () => {
+    await register();
+    expect((await register({ email: '' })).body.reply).toMatch(/mobile number already exists/);
+    expect((await register({ mobile: '9123456789', email: 'mira@example.org' })).body.reply).toMatch(/e-mail address already exists/);
+  });
+
+  it('accepts an account without e-mail and writes its code to the outbox under the mobile number', async () => {
+    const { body } = await register({ email: '' });
+    expect(body.data.id).toBeGreaterThan(0);
+    const [message] = await outbox(server.dataDir);
+    expect(message).toMatch(/^To: 9876543210@mobile\.invalid\r$/m);
+  });
+
+  it('answers a member of the wrong JSON type with 400 and an envelope', async () => {
+    const { status, body } = await register({ name: { first: 'Mira' } });
+    expect(status).toBe(400);
+    expect(body.data).toBeUndefined();
+    expect(body.reply).toMatch(/could not be read/);
+  });
+});
+
+describe('sign-in', () => {
+  it('refuses an unverified account with the exact text, once the password matched', async () => {
+    await register();
+    expect((await post(server.app, 'users/signin', { username: '9876543210', password: 'hunter22', device_token: 'x' })).body).toEqual({
+      meta: { force_update: false },
+      reply: unverifiedReply,
+    });
+    expect((await post(server.app, 'users/signin', { username: '9876543210', password: 'wrong!!', device_token: 'x' })).body.reply).toBe(
+      badCredentialsReply,
+    );
+  });
+
+  it('reads the same for a wrong password and an unknown account', async () => {
+    const citizen = await signedInCitizen(server);
+    const wrong = await post(server.app, 'users/signin', { username: citizen.mobile, password: 'nope-nope', device_token: 'x' });
+    const unknown = await post(server.app, 'users/signin', { username: 'nobody@example.org', password: 'nope-nope', device_token: 'x' });
+    expect(wrong.body).toEqual(unknown.body);
+    expect(wrong.body.data).toBeUndefined();
+  });
+
+  it('signs in by mobile or e-mail and returns the user record with a session token', async () => {
+    const { body: registered } = await register();
+    await post(server.app, 'users/verifyotp', { otp: await latestCode(server.dataDir), id: registered.data.id });
+    for (const username of ['9876543210', 'MIRA@example.org ']) {
+      const { body } = await post(server.app, 'users/signin', { username, password: 'hunter22', device_token: 'dev-1' });
+      expect(body.data).toEqual({
+        username: '9876543210',
+        email: 'mira@example.org',
+        device_token: 'dev-1',
+        status: 1,
+        id: registered.data.id,
+        mobile: '9876543210',
+        name: 'Mira Holm',
+        otp_verify: 1,
+        session_token: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/),
+      });
+    }
+  });
+});
+
+describe('one-time codes', () => {
+  async function registered() {
+    const { body } = await register();
+    return { id: body.data.id as number, code: await latestCode(server.dataDir) };
+  }
+  const verify = (otp: string, id: unknown) => post(server.app, 'users/verifyotp', { otp, id });
+  const wrongCode = (code: string) => (code === '0000' ? '1111' : '0000');
+
+  it('accepts the code under the account id or under the mobile or e-mail the citizen typed', async () => {
+    for (const asTyped of [(id: number) => id, () => '9876543210', () => 'mira@example.org', (id: number) => String(id)]) {
+      await server.close();
+      server = await startTestServer();
+      const { id, code } = await registered();
+      const { body } = await verify(code, asTyped(id));
+      expect(body.data).toEqual({ id, otp_verify: 1 });
+    }
+  });
+
+  it('refuses a wrong code, then a verified account', async () => {
+    const { id, code } = await registered();
+    expect((await verify(wrongCode(code), id)).body).toEqual({ meta: { force_update: false }, reply: expect.stringMatching(/not correct/) });
+    expect((await verify(code, id)).body.data).toBeTruthy();
+    expect((await verify(code, id)).body.reply).toMatch(/already confirmed/);
+  });
+
+  it('expires a code after 15 minutes', async () => {
+    const { id, code } = await registered();
+    server.clock.now += 15 * 60_000;
+    expect((await verify(code, id)).body.reply).toMatch(/expired/);
+  });
+
+  it('accepts a code just before it expires', async () => {
+    const { id, code } = await registered();
+    server.clock.now += 15 * 60_000 - 1;
+    expect((await verify(code, id)).body.data).toBeTruthy();
+  });
+
+  it('kills a code after five wrong tries, even the right one after them', async () => {
+    const { id, code } = await registered();
+    for (let i = 0; i < 4; i++) expect((await verify(wrongCode(code), id)).body.reply).toMatch(/not correct/);
+    expect((await verify(wrongCode(code), id)).body.reply).toMatch(/too often/);
+    expect((await verify(code, id)).body.reply).toMatch(/too often/);
+  });
+
+  it('sends a new code on request, which replaces the old one and resets the tries', async () => {
+    const { id, code: first } = await registered();
+    for (let i = 0; i < 5; i++) await verify(wrongCode(first), id);
+    const { body } = await post(server.app, 'users/requestotp', { username: '9876543210' });
+    expect(body.data).toEqual({ id });
+    const second = await latestCode(server.dataDir);
+    if (second !== first) expect((await verify(first, id)).body.reply).toMatch(/not correct/);
+    expect((await verify(second, id)).body.data).toEqual({ id, otp_verify: 1 });
+  });
+
+  it.each([
+    [{ username: 'nobody@example.org' }, /could not find an account/],
+    [{ username: '' }, /could not find an account/],
+  ])('refuses a code request for %o', async (body, reply) => {
+    await registered();
+    const answer = await post(server.app, 'users/requestotp', body);
+    expect(answer.body.data).toBeUndefined();
+    expect(answer.body.reply).toMatch(reply);
+  });
+
+  it('limits code requests to ten an hour', async () => {
+    const { id } = await registered();
+    for (let i = 0; i < 9; i++) expect((await post(server.app, 'users/requestotp', { username: id })).body.data).toEqual({ id });
+    expect((await post(server.app, 'users/requestotp', { username: id })).body.reply).toMatch(/wait an hour/);
+    server.clock.now += 3_600_001;
+    expect((await post(server.app, 'users/requestotp', { username: id })).body.data).toEqual({ id });
+  });
+
+  it.each(['12', '12345', 'abcd', ''])('refuses the malformed code %j', async (otp) => {
+    const { id } = await registered();
+    expect((await verify(otp, id)).body.reply).toBe('Please enter the four-digit code from the e-mail.');
+  });
+});
+
+describe('password reset', () => {
+  const linkIn = (message: string) => /^(http:\/\/plaintly\.test\/api\/users\/reset-password\?token=[A-Za-z0-9_-]+)\r$/m.exec(message)![1]!;
+
+  it('answers alike for known and unknown accounts and mails only the known one', async () => {
+    const citizen = await signedInCitizen(server);
+    const before = (await outbox(server.dataDir)).length;
+    const known = await post(server.app, 'users/forgotPassword', { username: citizen.mobile });
+    const unknown = await post(server.app, 'users/forgotPassword', { username: '9999999999' });
+    expect(known).toEqual(unknown);
+    expect(known.body.data).toEqual({});
+    expect((await outbox(server.dataDir)).length).toBe(before + 1);
+  });
+
+  it('sets a new password once through the link and signs out every session', async () => {
+    const citizen = await signedInCitizen(server);
+    await post(server.app, 'users/forgotPassword', { username: citizen.mobile });
+    const link = linkIn((await outbox(server.dataDir)).at(-1)!);
+    const token = new URL(link).searchParams.get('token')!;
+    const page = await server.app.inject({ method: 'GET', url: '/api/users/reset-password?token=' + token });
+    expect(page.statusCode).toBe(200);
+    expect(page.body).toContain('name="password"');
+
+    const submit = (password: string, confirm = password) =>
+      server.app.inject({
+        method: 'POST',
+        url: '/api/users/reset-password',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams({ token, password, confirm }).toString(),
+      });
+    expect((await submit('new-password', 'other-password')).body).toContain('differ');
+    expect((await submit('new-password')).body).toContain('Your new password is set');
+    expect((await submit('third-password')).statusCode).toBe(410);
+
+    const list = await post(server.app, 'complaints/complaintlist/', { user_id: citizen.id, status: '' }, citizen.token);
+    expect(list.body.meta.force_update).toBe(true);
+    expect((await post(server.app, 'users/signin', { username: citizen.mobile, password: citizen.password, device_token: 'x' })).body.data).toBeUndefined();
+    expect((await post(server.app, 'users/signin', { username: citizen.mobile, password: 'new-password', device_token: 'x' })).body.data.id).toBe(citizen.id);
+  });
+
+  it('refuses a link older than an hour', async () => {
+    const citizen = await signedInCitizen(server);
+    await post(server.app, 'users/forgotPassword', { username: citizen.mobile });
+    const link = linkIn((await outbox(server.dataDir)).at(-1)!);
+    server.clock.now += 60 * 60_000;
+    expect((await server.app.inject({ method: 'GET', url: new URL(link).pathname + new URL(link).search })).statusCode).toBe(410);
+  });
+});
+
+describe('profile', () => {
+  it('changes the name of the token’s own account only', async () => {
+    const first = await signedInCitizen(server);
+    const second = await signedInCitizen(server);
+    const own = await post(server.app, 'users/userprofile', { name: 'New Name', email: '', mobile: first.mobile, user_id: first.id }, first.token);
+    expect(own.body.data).toMatchObject({ id: first.id, name: 'New Name', mobile: first.mobile });
+    const other = await post(server.app, 'users/userprofile', { name: 'Hijack', email: '', mobile: '', user_id: second.id }, first.token);
+    expect(other.body).toEqual({ meta: { force_update: false }, reply: 'You can only change your own profile.' });
+    expect((await post(server.app, 'users/userprofile', { name: 'X', user_id: first.id })).status).toBe(401);
+  });
+});
+
+describe('sign-out', () => {
+  it('revokes the token and always answers with an envelope', async () => {
+    const citizen = await signedInCitizen(server);
+    const signOut = (headers: Record<string, string>, payload: string) =>
+      server.app.inject({ method: 'POST', url: '/api/users/signout', headers, payload });
+    const withToken = { authorization: `Bearer ${citizen.token}`, 'content-type': 'application/json' };
+    for (const [headers, payload] of [
+      [withToken, JSON.stringify({ user_id: citizen.id })],
+      [withToken, JSON.stringify({ user_id: citizen.id })],
+      [{ 'content-type': 'application/json' }, '{"user_id":'],
+      [{}, ''],
+    ] as const) {
+      const response = await signOut(headers, payload);
+      expect(response.statusCode).toBe(200);
+      expect(response.json()).toEqual({ meta: { force_update: false }, data: {} });
+    }
+    const list = await post(server.app, 'complaints/complaintlist/', { user_id: citizen.id, status: '' }, citizen.token);
+    expect(list.body).toEqual({ meta: { force_update: true }, reply: expect.any(String) });
+  });
+});
