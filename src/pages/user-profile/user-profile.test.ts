@@ -1,0 +1,84 @@
+import { TestBed } from '@angular/core/testing';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { AppNav } from '../../app/app-nav';
+import { AlertService } from '../../services/alert.service';
+import { FakeAlertService, FakeAppNav, settle } from '../../testing/screen-fakes';
+import { User } from '../userlogin/models/user';
+import { LoginService } from '../userlogin/services/login.service';
+import { UserProfilePage } from './user-profile';
+
+describe('UserProfilePage', () => {
+  let alerts: FakeAlertService;
+  let nav: FakeAppNav;
+  let stored: User | null;
+  let sent: Record<string, unknown>[];
+  let answer: () => Promise<void>;
+
+  beforeEach(() => {
+    alerts = new FakeAlertService();
+    nav = new FakeAppNav();
+    // Signed in with neither a mobile number nor a name: the record holds their defaults.
+    stored = User.getUser({ id: 5, email: 'asha@example.org', username: 'asha' });
+    sent = [];
+    answer = async () => undefined;
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: AlertService, useValue: alerts },
+        { provide: AppNav, useValue: nav },
+        {
+          provide: LoginService,
+          useValue: {
+            getLoginInformation: async () => stored,
+            update: (form: Record<string, unknown>) => {
+              sent.push(form);
+              return answer();
+            },
+          },
+        },
+      ],
+    });
+  });
+
+  async function open(): Promise<UserProfilePage> {
+    const fixture = TestBed.createComponent(UserProfilePage);
+    fixture.detectChanges();
+    await settle();
+    return fixture.componentInstance;
+  }
+
+  it('patches name, mobile, e-mail and the id from the stored record', async () => {
+    stored = User.getUser({ id: 5, name: 'Asha', mobile: 9845012345, email: 'asha@example.org' });
+    const page = await open();
+    expect(page.signupFormData.value).toEqual({ name: 'Asha', email: 'asha@example.org', mobile: 9845012345, user_id: 5 });
+  });
+
+  it('sends the typed name with the stored e-mail, mobile (the default when missing) and id, then goes home', async () => {
+    const page = await open();
+    page.signupFormData.patchValue({ name: 'Asha K' });
+    await page.submitForm();
+    expect(sent).toEqual([{ name: 'Asha K', email: 'asha@example.org', mobile: '0000000000', user_id: 5 }]);
+    expect(Object.keys(sent[0])).toEqual(['name', 'email', 'mobile', 'user_id']);
+    expect(alerts.log).toEqual([]);
+    expect(nav.navigations).toEqual([{ how: 'setRoot', screen: 'landing', params: undefined }]);
+  });
+
+  it('with the name empty says "Please enter name" and sends nothing', async () => {
+    const page = await open();
+    await page.submitForm();
+    expect(alerts.alerts.map((a) => a.message)).toEqual(['Please enter name']);
+    expect(sent).toEqual([]);
+  });
+
+  it.each([
+    ['refused', 'Name too long', 'Name too long'],
+    ['without a reply', undefined, ''],
+  ])('an update %s shows %j and keeps the typed name', async (_case, reason, shown) => {
+    answer = () => Promise.reject(reason);
+    const page = await open();
+    page.signupFormData.patchValue({ name: 'Asha K' });
+    await page.submitForm();
+    expect(alerts.alerts.map((a) => a.message)).toEqual([shown]);
+    expect(page.signupFormData.value.name).toBe('Asha K');
+    expect(nav.navigations).toEqual([]);
+  });
+});

@@ -1,0 +1,56 @@
+import { TestBed } from '@angular/core/testing';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { AlertService } from '../../../services/alert.service';
+import { FakeAlertService } from '../../../testing/screen-fakes';
+import { LoginService } from '../services/login.service';
+import { ForgotPasswordPage } from './forgot-password';
+
+describe('ForgotPasswordPage', () => {
+  let alerts: FakeAlertService;
+  let sent: Record<string, unknown>[];
+  let answer: () => Promise<void>;
+
+  beforeEach(() => {
+    alerts = new FakeAlertService();
+    sent = [];
+    answer = async () => undefined;
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: AlertService, useValue: alerts },
+        {
+          provide: LoginService,
+          useValue: {
+            forgotPassword: (form: Record<string, unknown>) => {
+              sent.push(form);
+              return answer();
+            },
+          },
+        },
+      ],
+    });
+  });
+
+  async function reset(username: string): Promise<void> {
+    const page = TestBed.createComponent(ForgotPasswordPage).componentInstance;
+    page.signinForm.patchValue({ username });
+    await page.submitForm();
+  }
+
+  it('with the field empty says "Please enter username" and sends nothing', async () => {
+    await reset('');
+    expect(alerts.alerts.map((a) => a.message)).toEqual(['Please enter username']);
+    expect(sent).toEqual([]);
+  });
+
+  it.each<[string, () => Promise<void>, string[]]>([
+    ['taken: the indicator goes, nothing is said', async () => undefined, []],
+    ['refused: the server’s reply', () => Promise.reject('No account with this number'), ['No account with this number']],
+    ['no reply: the general message', () => Promise.reject(undefined), ['Some Problem occour. Please Try again.']],
+  ])('%s', async (_case, outcome, shown) => {
+    answer = outcome;
+    await reset('asha@example.org');
+    expect(sent).toEqual([{ username: 'asha@example.org' }]);
+    expect(alerts.log.slice(0, 2)).toEqual(['showLoading', 'hideLoading']);
+    expect(alerts.alerts.map((a) => a.message)).toEqual(shown);
+  });
+});

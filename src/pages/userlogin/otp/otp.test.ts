@@ -1,0 +1,196 @@
+import { TestBed } from '@angular/core/testing';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppNav } from '../../../app/app-nav';
+import { Envelope } from '../../../models/envelope';
+import { AlertService } from '../../../services/alert.service';
+import { FakeAlertService, FakeAppNav, settle } from '../../../testing/screen-fakes';
+import { LoginService } from '../services/login.service';
+import { OtpPage } from './otp';
+
+/** The account requests as the code screen makes them; the answers are the test's. */
+class FakeAccounts {
+  stored: { id: unknown } | null = null;
+  verifications: { otp: string; id: unknown }[] = [];
+  resends: unknown[] = [];
+  verifyAnswer: () => Promise<Envelope> = async () => ({ data: { verified: 1 } });
+  resendAnswer: () => Promise<Envelope> = async () => ({ data: { id: 57 } });
+
+  async getLoginInformation() {
+    return this.stored;
+  }
+  verifyOtp(otp: string, id: unknown): Promise<Envelope> {
+    this.verifications.push({ otp, id });
+    return this.verifyAnswer();
+  }
+  resendOtp(username: unknown): Promise<Envelope> {
+    this.resends.push(username);
+    return this.resendAnswer();
+  }
+}
+
+describe('OtpPage', () => {
+  let accounts: FakeAccounts;
+  let alerts: FakeAlertService;
+  let nav: FakeAppNav;
+
+  beforeEach(() => {
+    accounts = new FakeAccounts();
+    alerts = new FakeAlertService();
+    nav = new FakeAppNav();
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: LoginService, useValue: accounts },
+        { provide: AlertService, useValue: alerts },
+        { provide: AppNav, useValue: nav },
+      ],
+    });
+  });
+
+  /** Opens the screen as the navigation does: the parameter set, then the first render. */
+  async function open(params: { username?: unknown } = {}): Promise<OtpPage> {
+    const fixture = TestBed.createComponent(OtpPage);
+    if ('username' in params) fixture.componentRef.setInput('username', params.username);
+    fixture.detectChanges();
+    await settle();
+    return fixture.componentInstance;
+  }
+
+  function type(page: OtpPage, ...digits: string[]): void {
+    page.otp.setValue({ step1: digits[0] ?? '', step2: digits[1] ?? '', step3: digits[2] ?? '', step4: digits[3] ?? '' });
+  }
+
+  /** What one verification and one resend carry. */
+  async function identities(page: OtpPage): Promise<{ verifies: unknown; resends: unknown }> {
+    type(page, '1', '2', '3', '4');
+    accounts.verifications = [];
+    accounts.resends = [];
+    accounts.verifyAnswer = async () => ({ data: '' });
+    accounts.resendAnswer = async () => ({ data: {} });
+    await page.verifyOtp();
+    await page.resendOtp();
+    return { verifies: accounts.verifications[0].id, resends: accounts.resends[0] };
+  }
+
+  describe('identities', () => {
+    it.each<[string, { username?: unknown }, { id: unknown } | null, unknown, unknown]>([
+      ['from registration: the account id, both ways', { username: 57 }, { id: 9 }, 57, 57],
+      ['from a refused sign-in: the username as typed', { username: ' Asha ' }, null, ' Asha ', ' Asha '],
+      ['no parameter: the stored id', {}, { id: 9 }, 9, 9],
+      ['the empty text: the stored id', { username: '' }, { id: 9 }, 9, 9],
+      ['0: the stored id', { username: 0 }, { id: '9' }, '9', '9'],
+      ['no parameter and no record: the empty text', {}, null, '', ''],
+      ['a stored id of 0: the empty text to verify, 0 to resend', {}, { id: 0 }, '', 0],
+    ])('%s', async (_case, params, stored, verifies, resends) => {
+      accounts.stored = stored;
+      const page = await open(params);
+      expect(await identities(page)).toEqual({ verifies, resends });
+    });
+
+    it('a resend naming account 57 changes what the next verification carries, not what a resend carries', async () => {
+      const page = await open({ username: 'asha' });
+      accounts.resendAnswer = async () => ({ data: { id: 57 }, reply: 'sent' });
+      await page.resendOtp();
+      expect(alerts.alerts).toEqual([]);
+
+      type(page, '4', '2');
+      await page.verifyOtp();
+      await page.resendOtp();
+      expect(accounts.verifications).toEqual([{ otp: '42', id: 57 }]);
+      expect(accounts.resends).toEqual(['asha', 'asha']);
+    });
+
+    it.each<[string, unknown, string[]]>([
+      ['id 0', { id: 0 }, ['No such account']],
+      ['id the empty text', { id: '' }, ['No such account']],
+      ['id false', { id: false }, ['No such account']],
+      ['id an empty list', { id: [] }, ['No such account']],
+      ['no id at all', { sent: true }, []],
+      ['data that is not a record', 'sent', []],
+    ])('a resend answered with %s leaves the identity and shows %j', async (_case, data, shown) => {
+      const page = await open({ username: 'asha' });
+      accounts.resendAnswer = async () => ({ data, reply: 'No such account' });
+      await page.resendOtp();
+      expect(alerts.alerts.map((a) => a.message)).toEqual(shown);
+      expect(page.loginUser).toBe('asha');
+    });
+  });
+
+  describe('verification', () => {
+    it('joins the boxes in order, empty ones adding nothing', async () => {
+      const page = await open({ username: 57 });
+      type(page, '7', '', '0', '');
+      await page.verifyOtp();
+      expect(accounts.verifications).toEqual([{ otp: '70', id: 57 }]);
+    });
+
+    it('with every box empty says "Please enter otp" and sends nothing', async () => {
+      const page = await open({ username: 57 });
+      await page.verifyOtp();
+      expect(accounts.verifications).toEqual([]);
+      expect(alerts.log).toEqual(['showLoading', 'hideLoading', 'alert']);
+      expect(alerts.alerts).toMatchObject([{ message: 'Please enter otp', okButton: 'Ok' }]);
+    });
+
+    it.each<[string, () => Promise<Envelope>, string | null]>([
+      ['data present and not empty: the sign-in screen, no message', async () => ({ data: { id: 57 }, reply: 'Verified' }), null],
+      ['data the empty text: its reply', async () => ({ data: '', reply: 'Invalid OTP' }), 'Invalid OTP'],
+      ['data 0: its reply', async () => ({ data: 0, reply: 'Invalid OTP' }), 'Invalid OTP'],
+      ['refused without data: its reply', () => Promise.reject({ data: null, reply: 'OTP expired' }), 'OTP expired'],
+      ['no reply at all: the general message', () => Promise.reject(undefined), 'Some Problem occour. Please Try again.'],
+    ])('%s', async (_case, answer, shown) => {
+      const page = await open({ username: 57 });
+      type(page, '1', '2', '3', '4');
+      accounts.verifyAnswer = answer;
+      await page.verifyOtp();
+      expect(alerts.log.slice(0, 2)).toEqual(['showLoading', 'hideLoading']);
+      if (shown === null) {
+        expect(alerts.alerts).toEqual([]);
+        expect(nav.navigations).toEqual([{ how: 'setRoot', screen: 'login', params: undefined }]);
+      } else {
+        expect(alerts.alerts.map((a) => a.message)).toEqual([shown]);
+        expect(nav.navigations).toEqual([]);
+        expect(page.otp.value).toEqual({ step1: '1', step2: '2', step3: '3', step4: '4' });
+      }
+    });
+  });
+
+  it.each<[string, () => Promise<Envelope>, string]>([
+    ['refused', () => Promise.reject('Too many requests'), 'Too many requests'],
+    ['without a reply', () => Promise.reject(undefined), ''],
+  ])('a resend %s shows %j after hiding the indicator', async (_case, answer, shown) => {
+    const page = await open({ username: 57 });
+    accounts.resendAnswer = answer;
+    await page.resendOtp();
+    expect(alerts.log).toEqual(['showLoading', 'hideLoading', 'alert']);
+    expect(alerts.alerts[0].message).toBe(shown);
+  });
+
+  describe('focus movement after a key release', () => {
+    async function boxes() {
+      const page = await open({ username: 57 });
+      const inputs = page['boxes']();
+      const focus = inputs.map((box) => vi.spyOn(box, 'setFocus').mockResolvedValue(undefined));
+      const focused = () => focus.flatMap((spy, i) => (spy.mock.calls.length > 0 ? [i] : []));
+      return { page, focus, focused };
+    }
+
+    it.each<[string, number, string, number[]]>([
+      ['a digit in the first box moves on', 0, '1', [1]],
+      ['a digit in the third box moves on', 2, '3', [3]],
+      ['the fourth box keeps the focus after its digit', 3, '4', []],
+      ['emptying the second box moves back', 1, '', [0]],
+      ['the first box keeps the focus when emptied', 0, '', []],
+    ])('%s', async (_case, index, value, expected) => {
+      const { page, focused } = await boxes();
+      page.otp.controls[(['step1', 'step2', 'step3', 'step4'] as const)[index]].setValue(value);
+      page.focusInput(index);
+      expect(focused()).toEqual(expected);
+    });
+
+    it('the first box asks for the focus when the screen opens', async () => {
+      const { page, focused } = await boxes();
+      page.ionViewDidEnter();
+      expect(focused()).toEqual([0]);
+    });
+  });
+});
