@@ -1,0 +1,46 @@
+import { expect, test, type Route } from '@playwright/test';
+import { visiblePage } from './visible';
+
+// The loading indicator and alerts as the real overlays draw them. The sign-in request is held
+// back and answered here, so the indicator can be seen and the reply can carry markup.
+test('a refused sign-in: "Please Wait" without a spinner, then an alert that shows the reply as text', async ({ page }, info) => {
+  let answer: (route: Route) => Promise<void> = async () => undefined;
+  const held = new Promise<Route>((resolve) => {
+    void page.route('**/api/users/signin', (route) => resolve(route));
+  });
+  answer = (route) =>
+    route.fulfill({
+      contentType: 'application/json',
+      body: JSON.stringify({ meta: { force_update: false }, data: null, reply: 'Wrong <b>password</b>' }),
+    });
+
+  await page.goto('/');
+  const login = visiblePage(page);
+  await login.getByLabel('USERNAME').fill('9876543210');
+  await login.getByLabel('PASSWORD').fill('not-it');
+  await login.getByRole('button', { name: 'LOGIN' }).click();
+
+  const route = await held;
+  const loading = page.locator('ion-loading');
+  await expect(loading).toBeVisible();
+  await expect(loading).toContainText('Please Wait');
+  await expect(loading.locator('ion-spinner')).toHaveCount(0);
+  await page.screenshot({ path: info.outputPath('loading.png') });
+
+  await answer(route);
+  const alert = page.locator('ion-alert');
+  await expect(alert).toBeVisible();
+  await expect(loading).toHaveCount(0);
+  await expect(alert.locator('.alert-title')).toHaveText('Plaintly');
+  await expect(alert.locator('.alert-message')).toHaveText('Wrong <b>password</b>');
+  await expect(alert.locator('.alert-message b')).toHaveCount(0);
+  await expect(alert.locator('button')).toHaveText(['Ok']);
+  await page.screenshot({ path: info.outputPath('alert.png') });
+
+  // A tap beside the alert leaves it open; its button closes it.
+  await page.mouse.click(20, 20);
+  await page.waitForTimeout(500);
+  await expect(alert).toBeVisible();
+  await alert.getByRole('button', { name: 'Ok' }).click();
+  await expect(alert).toHaveCount(0);
+});
