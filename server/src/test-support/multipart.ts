@@ -3,23 +3,28 @@ import type { Reply } from './harness.js';
 
 const boundary = '----plaintlytestboundary';
 
-/** A multipart body as the phone's uploader sends it: fields, then one file declared "multipart/form-data". */
+export type Part = { field: string; value: string } | { file: Buffer };
+
+/** A multipart body as the phone's uploader sends it; files are declared "multipart/form-data". */
+export function multipart(parts: Part[]): Buffer {
+  const chunks = parts.map((part) =>
+    'file' in part
+      ? Buffer.concat([
+          Buffer.from(
+            `--${boundary}\r\nContent-Disposition: form-data; name="complaintImages[]"; filename="photo"\r\nContent-Type: multipart/form-data\r\n\r\n`,
+          ),
+          part.file,
+          Buffer.from('\r\n'),
+        ])
+      : Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${part.field}"\r\n\r\n${part.value}\r\n`),
+  );
+  return Buffer.concat([...chunks, Buffer.from(`--${boundary}--\r\n`)]);
+}
+
+/** Fields first, then the file, in the order the uploader writes them. */
 export function multipartBody(fields: Record<string, string>, file?: Buffer): Buffer {
-  const parts: Buffer[] = [];
-  for (const [name, value] of Object.entries(fields)) {
-    parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`));
-  }
-  if (file) {
-    parts.push(
-      Buffer.from(
-        `--${boundary}\r\nContent-Disposition: form-data; name="complaintImages[]"; filename="photo"\r\nContent-Type: multipart/form-data\r\n\r\n`,
-      ),
-      file,
-      Buffer.from('\r\n'),
-    );
-  }
-  parts.push(Buffer.from(`--${boundary}--\r\n`));
-  return Buffer.concat(parts);
+  const parts: Part[] = Object.entries(fields).map(([field, value]) => ({ field, value }));
+  return multipart(file ? [...parts, { file }] : parts);
 }
 
 export async function upload(app: FastifyInstance, url: string, payload: Buffer, token?: string): Promise<Reply> {

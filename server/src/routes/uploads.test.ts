@@ -1,0 +1,124 @@
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { gradientPng } from '../images/png.js';
+import { imageDirOf } from '../server.js';
+import { post, signedInCitizen, startTestServer, type Citizen, type TestServer } from '../test-support/harness.js';
+import { draft, multipart, multipartBody, upload } from '../test-support/multipart.js';
+
+let server: TestServer;
+let citizen: Citizen;
+const png = gradientPng(8, 8, [255, 0, 0], [0, 0, 255]);
+const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(100, 1), Buffer.from([0xff, 0xd9])]);
+
+beforeEach(async () => {
+  server = await startTestServer();
+  citizen = await signedInCitizen(server);
+});
+afterEach(() => server.close());
+
+const storedFiles = async () => (await fs.readdir(imageDirOf(server.dataDir))).sort();
+const complaintCount = async (who = citizen) =>
+  (await post(server.app, 'complaints/complaintlist/', { user_id: who.id, status: '' }, who.token)).body.data.length as number;
+
+async function fileComplaint(photo: Buffer = png, who = citizen) {
+  return upload(server.app, 'complaints/addcomplaint', multipartBody({ DRA: draft(who.id) }, photo), who.token);
+}
+
+function addPhoto(complaintId: unknown, photo: Buffer = png, who = citizen, fileName = 'complaint1') {
+  return upload(
+    server.app,
+    'complaints/addcomplaintimage',
+    multipartBody({ fileName, lastInsertId: String(complaintId) }, photo),
+    who.token,
+  );
+}
+
+describe('first upload', () => {
+  it('files the complaint with its photo and replies with lastInsertId', async () => {
+    const { status, body } = await fileComplaint();
+    expect(status).toBe(200);
+    expect(body.lastInsertId).toEqual(expect.any(Number));
+    expect(body.data.complaint_number).toMatch(/^CIVRA-2026-\d{6}$/);
+    const [record] = (await post(server.app, 'complaints/complaintlist/', { user_id: citizen.id, status: 'pending' }, citizen.token)).body.data;
+    expect(record).toMatchObject({ id: body.lastInsertId, status: 'pending', title: 'Pothole', latitude: 12.97 });
+    expect(record.complaint_images).toEqual([{ image: expect.stringMatching(/^[0-9a-f]{32}\.png$/) }]);
+    const served = await server.app.inject({ method: 'GET', url: '/api/uploads/complaint_images/' + record.complaint_images[0].image });
+    expect(served.statusCode).toBe(200);
+    expect(served.rawPayload.equals(png)).toBe(true);
+  });
+
+  it('accepts the fields after the file, and a JPEG', async () => {
+    const fileFirst = multipart([{ file: jpeg }, { field: 'DRA', value: draft(citizen.id) }, { field: 'fileName', value: 'x.jpg' }]);
+    const { status, body } = await upload(server.app, 'complaints/addcomplaint', fileFirst, citizen.token);
+    expect(status).toBe(200);
+    expect(body.data.complaint_images[0].image).toMatch(/\.jpg$/);
+  });
+
+  it.each([
+    ['bytes that are no picture', multipartBody({ DRA: draft(1) }, Buffer.from('GIF89a not allowed')), 415],
+    ['no photo', multipartBody({ DRA: draft(1) }), 400],
+    ['no DRA field', multipartBody({}, png), 400],
+    ['DRA that is not JSON', multipartBody({ DRA: '{town_id:' }, png), 400],
+    ['an empty title', multipartBody({ DRA: draft(1, { title: ' ' }) }, png), 400],
+    ['a latitude off the globe', multipartBody({ DRA: draft(1, { latitude: 91 }) }, png), 400],
+    ['an unknown town', multipartBody({ DRA: draft(1, { town_id: '77' }) }, png), 400],
+    ['another citizen’s user_id', multipartBody({ DRA: draft(999) }, png), 403],
+    ['two files', multipart([{ field: 'DRA', value: draft(1) }, { file: png }, { file: png }]), 400],
+  ])('refuses %s with a 4xx envelope and stores nothing', async (_case, payload, status) => {
+    const text = payload.toString('latin1').replaceAll('"user_id":1,', `"user_id":${citizen.id},`);
+    const answer = await upload(server.app, 'complaints/addcomplaint', Buffer.from(text, 'latin1'), citizen.token);
+    expect(answer.status).toBe(status);
+    expect(answer.body).toEqual({ meta: { force_update: false }, reply: expect.any(String) });
+    expect(await complaintCount()).toBe(0);
+    expect(await storedFiles()).toEqual([]);
+  });
+
+  it('refuses a photo over 10 MB', async () => {
+    const big = Buffer.concat([png, Buffer.alloc(10 * 1024 * 1024)]);
+    expect((await fileComplaint(big)).status).toBe(413);
+    expect(await complaintCount()).toBe(0);
+    expect(await storedFiles()).toEqual([]);
+  });
+
+  it('leaves neither complaint nor file when the body breaks off mid-file', async () => {
+    const whole = multipartBody({ DRA: draft(citizen.id) }, Buffer.concat([png, Buffer.alloc(50_000, 7)]));
+    const cut = whole.subarray(0, whole.length - 20_000);
+    const answer = await upload(server.app, 'complaints/addcomplaint', cut, citizen.token);
+    expect(answer.status).toBe(400);
+    expect(answer.body.data).toBeUndefined();
+    expect(await complaintCount()).toBe(0);
+    expect(await storedFiles()).toEqual([]);
+  });
+
+  it('needs a valid bearer token', async () => {
+    const payload = multipartBody({ DRA: draft(citizen.id) }, png);
+    expect((await upload(server.app, 'complaints/addcomplaint', payload)).status).toBe(401);
+    expect((await upload(server.app, 'complaints/addcomplaint', payload, 'x'.repeat(43))).status).toBe(401);
+    expect(await complaintCount()).toBe(0);
+  });
+});
+
+describe('further uploads', () => {
+  it('adds photos in arrival order up to four and refuses a fifth', async () => {
+    const { body } = await fileComplaint();
+    const answers = await Promise.all([1, 2, 3].map((i) => addPhoto(body.lastInsertId, png, citizen, `complaint${i}`)));
+    expect(answers.map((a) => a.status)).toEqual([200, 200, 200]);
+    const fifth = await addPhoto(body.lastInsertId);
+    expect(fifth.status).toBe(409);
+    expect(fifth.body.reply).toBe('A complaint can have at most 4 photos.');
+    const [record] = (await post(server.app, 'complaints/complaintlist/', { user_id: citizen.id, status: '' }, citizen.token)).body.data;
+    expect(record.complaint_images).toHaveLength(4);
+    expect(await storedFiles()).toHaveLength(4);
+  });
+
+  it('refuses another citizen’s complaint, an unknown one and a missing id', async () => {
+    const { body } = await fileComplaint();
+    const other = await signedInCitizen(server);
+    expect((await addPhoto(body.lastInsertId, png, other)).status).toBe(404);
+    expect((await addPhoto(424242)).status).toBe(404);
+    expect((await addPhoto('')).status).toBe(400);
+    expect((await addPhoto(body.lastInsertId, Buffer.from('%PDF-1.4'))).status).toBe(415);
+    expect(await storedFiles()).toHaveLength(1);
+  });
+});

@@ -1,0 +1,90 @@
+import fs from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from './test-support/harness.js';
+
+let server: TestServer;
+afterEach(() => server.close());
+
+const signin = { username: 'nobody@example.org', password: 'whatever', device_token: '1' };
+
+describe('JSON bodies', () => {
+  it.each([
+    ['text/plain', JSON.stringify(signin)],
+    ['application/json', JSON.stringify(signin)],
+    ['application/x-www-form-urlencoded', JSON.stringify(signin)],
+    [undefined, JSON.stringify(signin)],
+  ])('are read as JSON when labelled %s', async (contentType, payload) => {
+    server = await startTestServer();
+    const response = await server.app.inject({
+      method: 'POST',
+      url: '/api/users/signin',
+      headers: contentType ? { 'content-type': contentType } : {},
+      payload,
+    });
+    expect(response.statusCode).toBe(200);
+    expect(response.json().reply).toBe('The mobile number, e-mail address or password is not correct.');
+  });
+
+  it.each([
+    ['not JSON', '{"username":', 400],
+    ['a JSON array', '[1,2]', 400],
+    ['a JSON text', '"hello"', 400],
+    ['a __proto__ key', '{"__proto__":{"admin":true},"username":"x"}', 400],
+    ['an empty body', '', 400],
+    ['more than 64 kB', JSON.stringify({ ...signin, password: 'x'.repeat(70_000) }), 413],
+  ])('answer %s with a 4xx envelope', async (_case, payload, status) => {
+    server = await startTestServer();
+    const response = await server.app.inject({ method: 'POST', url: '/api/users/signin', headers: { 'content-type': 'text/plain' }, payload });
+    expect(response.statusCode).toBe(status);
+    expect(response.json()).toEqual({ meta: { force_update: false }, reply: expect.any(String) });
+  });
+});
+
+describe('addresses', () => {
+  it('answers an unknown API path with a 404 envelope', async () => {
+    server = await startTestServer();
+    const response = await server.app.inject({ method: 'POST', url: '/api/users/nothing', payload: '{}' });
+    expect(response.statusCode).toBe(404);
+    expect(response.json().meta).toEqual({ force_update: false });
+  });
+
+  it('serves the client at / and its index.html for other page addresses', async () => {
+    const webDir = await fs.mkdtemp(path.join(os.tmpdir(), 'plaintly-web-'));
+    await fs.writeFile(path.join(webDir, 'index.html'), '<title>Plaintly</title>');
+    await fs.writeFile(path.join(webDir, 'main.js'), 'console.log(1)');
+    server = await startTestServer({ webDir });
+    for (const url of ['/', '/landing', '/main.js']) {
+      const response = await server.app.inject({ method: 'GET', url });
+      expect(response.statusCode).toBe(200);
+    }
+    expect((await server.app.inject({ method: 'GET', url: '/landing' })).body).toContain('<title>Plaintly</title>');
+    await fs.rm(webDir, { recursive: true });
+  });
+
+  it('allows the app’s origins to send the bearer header across origins', async () => {
+    server = await startTestServer();
+    const preflight = (origin: string) =>
+      server.app.inject({
+        method: 'OPTIONS',
+        url: '/api/complaints/complaintlist/',
+        headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization' },
+      });
+    const allowed = await preflight('capacitor://localhost');
+    expect(allowed.headers['access-control-allow-origin']).toBe('capacitor://localhost');
+    expect(String(allowed.headers['access-control-allow-headers'])).toMatch(/Authorization/);
+    expect((await preflight('https://evil.example')).headers['access-control-allow-origin']).toBeUndefined();
+  });
+
+  it('serves help and terms, preferring a text in the data directory', async () => {
+    server = await startTestServer();
+    expect((await server.app.inject({ method: 'GET', url: '/api/complaints/terms' })).json().data).toMatch(/^Terms of use/);
+    await fs.mkdir(path.join(server.dataDir, 'content'));
+    await fs.writeFile(path.join(server.dataDir, 'content', 'help.txt'), 'Call the desk.\n');
+    expect((await server.app.inject({ method: 'GET', url: '/api/complaints/help' })).json()).toEqual({
+      meta: { force_update: false },
+      data: 'Call the desk.',
+    });
+  });
+});
