@@ -1,0 +1,85 @@
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { readdir, readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { visiblePage } from './visible';
+
+// Shared helpers of the browser tests: citizens registered through the server's API, the codes the
+// server e-mails into its outbox, and signing in through the app's own sign-in screen.
+
+export interface Citizen {
+  id: number;
+  name: string;
+  mobile: string;
+  email: string;
+  password: string;
+}
+
+/** The server's data directory of this run (playwright.config.ts makes a fresh one). */
+export function dataDir(): string {
+  const dir = process.env['E2E_DATA_DIR'];
+  if (!dir) throw new Error('E2E_DATA_DIR is not set: run the browser tests through scripts/e2e.mjs');
+  return dir;
+}
+
+const CODE_LINE = /^Your Plaintly code is (\d{4})\s*$/m;
+
+/**
+ * The code of the newest e-mail in the outbox that carries one, to `email` when given. The server
+ * writes the e-mail as it answers, so this waits a little for it.
+ */
+export async function latestCode(email?: string): Promise<string> {
+  const outbox = join(dataDir(), 'outbox');
+  for (let attempt = 0; attempt < 50; attempt++) {
+    // File names begin with the sending time, so name order is sending order.
+    const names = (await readdir(outbox).catch(() => [] as string[])).filter((n) => n.endsWith('.eml')).sort().reverse();
+    for (const name of names) {
+      const text = await readFile(join(outbox, name), 'utf8');
+      const code = CODE_LINE.exec(text);
+      if (code && (email === undefined || new RegExp(`^To: ${escape(email)}\\s*$`, 'm').test(text))) return code[1];
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error(`No code was e-mailed${email ? ' to ' + email : ''}`);
+}
+
+function escape(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+/** Unique mobile number and e-mail address for a new citizen. */
+export function newCitizenDetails(name = 'Asha Rao'): Omit<Citizen, 'id'> {
+  const unique = `${Date.now()}${Math.floor(Math.random() * 1000)}`.slice(-9);
+  return { name, mobile: '9' + unique, email: `citizen${unique}@example.org`, password: 'pothole-2024' };
+}
+
+async function post(request: APIRequestContext, path: string, body: object): Promise<{ data: Record<string, unknown> }> {
+  const envelope = await (await request.post(`api/${path}`, { data: body })).json();
+  expect(envelope.data, `${path}: ${JSON.stringify(envelope)}`).toBeTruthy();
+  return envelope;
+}
+
+/** Registers a citizen in the first town and confirms the account with the e-mailed code. */
+export async function createCitizen(request: APIRequestContext, name?: string): Promise<Citizen> {
+  const details = newCitizenDetails(name);
+  const towns = (await (await request.get('api/gridmend/townlist/')).json()).data as Record<string, string>;
+  const registered = await post(request, 'users/register', {
+    name: details.name,
+    password: details.password,
+    email: details.email,
+    mobile: details.mobile,
+    town_id: Object.keys(towns)[0],
+  });
+  const id = registered.data['id'] as number;
+  await post(request, 'users/verifyotp', { otp: await latestCode(details.email), id });
+  return { id, ...details };
+}
+
+/** Signs in with the mobile number through the sign-in screen and waits for the home screen. */
+export async function signIn(page: Page, citizen: Pick<Citizen, 'mobile' | 'password'>): Promise<void> {
+  await page.goto('/');
+  const screen = visiblePage(page);
+  await screen.getByLabel('USERNAME').fill(citizen.mobile);
+  await screen.getByLabel('PASSWORD').fill(citizen.password);
+  await screen.getByRole('button', { name: 'LOGIN' }).click();
+  await expect(visiblePage(page).locator('ion-title', { hasText: 'Home' })).toBeVisible();
+}
