@@ -94,10 +94,6 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
     return reply.status(status).send(refusal(text));
   });
 
-  app.addHook('onSend', async (_request, reply) => {
-    reply.header('X-Content-Type-Options', 'nosniff');
-  });
-
   await app.register(cors, {
     origin: settings.allowedOrigins,
     methods: ['GET', 'POST'],
@@ -125,6 +121,8 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
         index: false,
         maxAge: '365d',
         immutable: true,
+        // Stored names are random and never reused, and the bytes were checked to be a picture.
+        setHeaders: (res) => res.setHeader('X-Content-Type-Options', 'nosniff'),
       });
     },
     { prefix: '/api' },
