@@ -1,18 +1,16 @@
 import { AfterViewInit, Component, inject, viewChild, ViewEncapsulation } from '@angular/core';
-import {
-  IonApp,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonMenu,
-  IonMenuToggle,
-  IonNav,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { home, informationCircle, lockClosed, logOut, person } from 'ionicons/icons';
 import { DeviceTokenService } from '../services/device-token.service';
@@ -46,14 +44,14 @@ export interface MenuPage {
           <ion-list lines="full">
             @for (page of pages; track page.title) {
               <ion-menu-toggle [autoHide]="false">
-                <ion-item button (click)="openPage(page)">
+                <ion-item button [detail]="false" (click)="openPage(page)">
                   <ion-icon slot="start" [name]="page.iconName" color="primary" />
                   <ion-label>{{ page.title }}</ion-label>
                 </ion-item>
               </ion-menu-toggle>
             }
             <ion-menu-toggle [autoHide]="false">
-              <ion-item button (click)="logout()">
+              <ion-item button [detail]="false" (click)="logout()">
                 <ion-icon slot="start" name="log-out" color="primary" />
                 <ion-label>Logout</ion-label>
               </ion-item>

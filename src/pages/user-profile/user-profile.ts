@@ -1,8 +1,8 @@
 import { Component, inject, OnInit } from '@angular/core';
 import { ReactiveFormsModule } from '@angular/forms';
-import { IonButton, IonButtons, IonContent, IonHeader, IonInput, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { menu } from 'ionicons/icons';
+import { callOutline, mailOutline, menu, personOutline } from 'ionicons/icons';
 import { AppNav } from '../../app/app-nav';
 import { AlertService } from '../../services/alert.service';
 import { failureText } from '../../services/failure-text';
@@ -12,7 +12,7 @@ import { LoginService } from '../userlogin/services/login.service';
 /** The signed-in user's name, mobile number and e-mail address; only the name can be changed. */
 @Component({
   selector: 'page-user-profile',
-  imports: [ReactiveFormsModule, IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonInput, IonButton],
+  imports: [ReactiveFormsModule, IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonInput, IonIcon, IonButton],
   templateUrl: './user-profile.html',
   styleUrl: '../userlogin/account.css',
 })
@@ -24,7 +24,7 @@ export class UserProfilePage implements OnInit {
   readonly signupFormData = new EditForm(EditForm.getEditForm()).formGroup;
 
   constructor() {
-    addIcons({ menu });
+    addIcons({ menu, personOutline, callOutline, mailOutline });
   }
 
   ngOnInit(): void {

@@ -7,12 +7,15 @@ import {
   IonContent,
   IonFooter,
   IonHeader,
+  IonIcon,
   IonInput,
   IonSelect,
   IonSelectOption,
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { businessOutline, callOutline, lockClosedOutline, mailOutline, personOutline } from 'ionicons/icons';
 import { AppNav } from '../../../app/app-nav';
 import { Townlist } from '../../../models/complaints';
 import { AlertService } from '../../../services/alert.service';
@@ -37,6 +40,7 @@ import { LoginService } from '../services/login.service';
     IonTitle,
     IonContent,
     IonInput,
+    IonIcon,
     IonSelect,
     IonSelectOption,
     IonButton,
@@ -54,6 +58,7 @@ export class SignupPage {
   readonly signupFormData = new SignupForm(SignupForm.getSignUpForm()).formGroup;
 
   constructor() {
+    addIcons({ personOutline, callOutline, mailOutline, lockClosedOutline, businessOutline });
     // The force-update flag is not for this screen: nobody is signed in yet. A failed list leaves no towns.
     const towns = inject(CreateComplaintService)
       .getTownList()
