@@ -6,7 +6,7 @@
 //   node scripts/start.mjs          production start: the compiled server (server/dist), built
 //                                   first if it is missing; no demo data
 //
-// The client is built first when www/index.html is missing. PORT, HOST, DATA_DIR, WORKERS and the
+// The client is built first when www/index.html is missing (unless WEB_DIR names another build). PORT, HOST, DATA_DIR, WORKERS and the
 // server's other settings are passed through from the environment.
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -22,7 +22,8 @@ function run(command, args) {
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
 
-if (!fs.existsSync(path.join(root, 'www', 'index.html'))) {
+const webDir = path.resolve(root, process.env.WEB_DIR || 'www');
+if (!process.env.WEB_DIR && !fs.existsSync(path.join(webDir, 'index.html'))) {
   console.log('Building the client (www/index.html is missing)…');
   run(npm, ['run', 'build']);
 }
@@ -46,7 +47,7 @@ const env = {
   HOST: process.env.HOST || '127.0.0.1',
   PORT: process.env.PORT || '8100',
   DATA_DIR: path.resolve(root, process.env.DATA_DIR || 'data'),
-  WEB_DIR: path.resolve(root, process.env.WEB_DIR || 'www'),
+  WEB_DIR: webDir,
   NODE_ENV: process.env.NODE_ENV || (demo ? 'development' : 'production'),
 };
 const server = spawn(command, args, { cwd: root, env, stdio: 'inherit' });
