@@ -1,0 +1,59 @@
+import { execFile } from 'node:child_process';
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import { afterEach, beforeEach, expect, it } from 'vitest';
+import { gradientPng } from './images/png.js';
+import { imageDirOf } from './server.js';
+import { post, signedInCitizen, startTestServer, type Citizen, type TestServer } from './test-support/harness.js';
+import { draft, multipartBody, upload } from './test-support/multipart.js';
+
+const run = promisify(execFile);
+let server: TestServer;
+let citizen: Citizen;
+let complaintId: number;
+
+beforeEach(async () => {
+  server = await startTestServer();
+  citizen = await signedInCitizen(server);
+  const filed = await upload(server.app, 'complaints/addcomplaint', multipartBody({ DRA: draft(citizen.id) }, gradientPng(4, 4, [0, 0, 0], [9, 9, 9])), citizen.token);
+  complaintId = filed.body.lastInsertId;
+});
+afterEach(() => server.close());
+
+function staff(...args: string[]) {
+  return run(process.execPath, ['--import', 'tsx', path.join(import.meta.dirname, 'staff.ts'), ...args], {
+    env: { ...process.env, DATA_DIR: server.dataDir, INIT_CWD: '' },
+  });
+}
+
+it('records a response with a photo, which the citizen then sees', async () => {
+  const photo = path.join(server.dataDir, 'after.png');
+  await fs.writeFile(photo, gradientPng(4, 4, [255, 255, 255], [0, 0, 0]));
+  const { stdout } = await staff(
+    'respond', '--complaint', String(complaintId), '--title', 'Fixed', '--detail', 'Filled in',
+    '--status', 'resolved', '--official', 'Dana Whitlock', '--mobile', '9811100011', '--photo', photo, '--json',
+  );
+  const result = JSON.parse(stdout);
+  expect(result).toMatchObject({ complaint_id: complaintId, status: 'resolved', images: [expect.stringMatching(/^[0-9a-f]{32}\.png$/)] });
+  expect(await fs.readdir(imageDirOf(server.dataDir))).toContain(result.images[0]);
+
+  const list = await post(server.app, 'complaints/complaintlist/', { user_id: citizen.id, status: 'resolved' }, citizen.token);
+  expect(list.body.data.map((c: { id: number }) => c.id)).toEqual([complaintId]);
+  const details = await post(server.app, 'complaints/complaintdetails/', { user_id: citizen.id, id: complaintId }, citizen.token);
+  expect(details.body.data[0].complaint_responses[0]).toMatchObject({ title: 'Fixed', user: { name: 'Dana Whitlock', mobile: '9811100011' } });
+
+  const listed = JSON.parse((await staff('list', '--status', 'resolved', '--json')).stdout);
+  expect(listed).toEqual([expect.objectContaining({ id: complaintId, status: 'resolved', photos: 1 })]);
+});
+
+it.each([
+  [['--status', 'fixed'], /--status must be one of/],
+  [['--status', 'resolved', '--photo', '/etc/hostname'], /not a JPEG or PNG/],
+  [['--status', 'resolved', '--complaint', 'CIVRA-2026-999999'], /no complaint CIVRA-2026-999999/],
+])('refuses %j and changes nothing', async (extra, message) => {
+  const args = ['--complaint', String(complaintId), '--title', 'T', '--detail', 'D', '--official', 'O', '--mobile', '1', ...extra];
+  await expect(staff('respond', ...args)).rejects.toMatchObject({ code: 2, stderr: expect.stringMatching(message) });
+  const list = await post(server.app, 'complaints/complaintlist/', { user_id: citizen.id, status: 'pending' }, citizen.token);
+  expect(list.body.data).toHaveLength(1);
+});
