@@ -32,7 +32,7 @@ for (const name of ['PLAINTLY_API_URL', 'PLAINTLY_IMAGE_URL']) {
   }
   if (!settings[name].endsWith('/')) fail(`${name} must end with "/", got "${settings[name]}".`);
   const local = ['localhost', '127.0.0.1', '[::1]'].includes(url.hostname);
-  if (configuration === 'production' && url.protocol === 'http:' && !local) {
+  if (configuration.split(',').includes('production') && url.protocol === 'http:' && !local) {
     fail(
       `${name} is plain http:// to ${url.host}. Passwords and session tokens must not travel in the clear; ` +
         'use an https:// address (plain http is allowed for localhost only).',
@@ -50,9 +50,8 @@ if (ng.status !== 0) process.exit(ng.status ?? 1);
 // Angular's budgets count raw bytes; the budget that matters to a phone on a slow network is the
 // compressed first download, so it is checked here: at most 150 kB for the initial scripts and styles.
 const INITIAL_BUDGET_BYTES = 150_000;
-const outputIndex = args.indexOf('--output-path');
-const outputDir = outputIndex < 0 ? 'www' : args[outputIndex + 1];
-if (configuration === 'production') {
+const outputDir = configuration.split(',').includes('e2e') ? 'www-e2e' : 'www';
+if (configuration.split(',').includes('production')) {
   const bytes = initialTransferBytes(outputDir);
   console.log(`Initial download (gzip): ${(bytes / 1000).toFixed(2)} kB of ${INITIAL_BUDGET_BYTES / 1000} kB allowed`);
   if (bytes > INITIAL_BUDGET_BYTES) fail('the initial download is over its budget.');

@@ -8,7 +8,7 @@ const run = (cmd, args, env = {}) => {
   if (result.status !== 0) process.exit(result.status ?? 1);
 };
 
-run('node', ['scripts/build.mjs', '--output-path', 'www-e2e'], {
+run('node', ['scripts/build.mjs', '--configuration', 'production,e2e'], {
   PLAINTLY_API_URL: `http://localhost:${port}/api/`,
 });
 run('npx', ['playwright', 'test', ...process.argv.slice(2)], { E2E_PORT: port });

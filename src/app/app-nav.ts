@@ -1,5 +1,6 @@
-import { Injectable, inject } from '@angular/core';
-import { IonNav, ModalController } from '@ionic/angular';
+import { Injectable } from '@angular/core';
+import type { IonNav } from '@ionic/angular/ion-nav';
+import type { ModalController } from '@ionic/angular/modal-controller';
 import { ScreenName, Screens } from './screens';
 
 export type NavParams = Record<string, unknown>;
@@ -10,11 +11,13 @@ export type NavParams = Record<string, unknown>;
  */
 @Injectable({ providedIn: 'root' })
 export class AppNav {
-  private readonly modals = inject(ModalController);
   private nav: IonNav | undefined;
+  private modals: ModalController | undefined;
 
-  attach(nav: IonNav): void {
+  /** The shell hands over its stack and modal controller, which live in the shell's injector. */
+  attach(nav: IonNav, modals: ModalController): void {
     this.nav = nav;
+    this.modals = modals;
   }
 
   /** Discards the stack; the screen becomes the root as a fresh instance. */
@@ -35,17 +38,22 @@ export class AppNav {
   /** Presents a modal screen; resolves when it has been dismissed, however that happened. */
   async openModal(screen: ScreenName, params?: NavParams): Promise<void> {
     const component = await Screens[screen]();
-    const modal = await this.modals.create({ component, componentProps: params });
+    const modal = await this.modalController().create({ component, componentProps: params });
     await modal.present();
     await modal.onDidDismiss();
   }
 
   async dismissModal(): Promise<void> {
-    await this.modals.dismiss();
+    await this.modalController().dismiss();
   }
 
   private stack(): IonNav {
     if (!this.nav) throw new Error('The root navigation stack is not attached yet');
     return this.nav;
+  }
+
+  private modalController(): ModalController {
+    if (!this.modals) throw new Error('The modal controller is not attached yet');
+    return this.modals;
   }
 }

@@ -11,6 +11,7 @@ import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { home, informationCircle, lockClosed, logOut, person } from 'ionicons/icons';
 import { DeviceTokenService } from '../services/device-token.service';
@@ -32,7 +33,7 @@ export interface MenuPage {
 }
 
 @Component({
-  selector: 'app-root',
+  selector: 'app-shell',
   imports: [IonApp, IonMenu, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonMenuToggle, IonItem, IonIcon, IonLabel, IonNav],
   template: `
     <ion-app>
@@ -73,6 +74,7 @@ export interface MenuPage {
 })
 export class MyApp implements AfterViewInit {
   private readonly appNav = inject(AppNav);
+  private readonly modals = inject(ModalController);
   private readonly lifecycle = inject(AppLifecycle);
   private readonly platform = inject(DEVICE_PLATFORM);
   private readonly splashScreen = inject(SPLASH_SCREEN);
@@ -97,7 +99,7 @@ export class MyApp implements AfterViewInit {
   }
 
   ngAfterViewInit(): void {
-    this.appNav.attach(this.nav());
+    this.appNav.attach(this.nav(), this.modals);
     const firstRoot = this.appNav.setRoot(this.rootPage);
     // The start-up decision waits for the first sign-in screen to be in place: the two screens load
     // separately, and a home screen that loaded first would otherwise be replaced by it.

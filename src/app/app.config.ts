@@ -1,12 +1,7 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import { ApplicationConfig, provideZonelessChangeDetection } from '@angular/core';
-import { provideIonic } from './ionic-providers';
 
+/** What the first download bootstraps; Ionic and the shell come with the shell's own injector. */
 export const appConfig: ApplicationConfig = {
-  providers: [
-    provideZonelessChangeDetection(),
-    provideHttpClient(withFetch()),
-    // useSetInputAPI: navigation parameters go through setInput, so they reach signal inputs.
-    provideIonic({ mode: 'ios', backButtonText: '', swipeBackEnabled: false, useSetInputAPI: true }),
-  ],
+  providers: [provideZonelessChangeDetection(), provideHttpClient(withFetch())],
 };

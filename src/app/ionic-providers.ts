@@ -1,6 +1,7 @@
 import { DOCUMENT } from '@angular/common';
-import { EnvironmentProviders, inject, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
-import { ModalController, PopoverController } from '@ionic/angular';
+import { EnvironmentProviders, inject, makeEnvironmentProviders, provideEnvironmentInitializer } from '@angular/core';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { PopoverController } from '@ionic/angular/popover-controller';
 import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
 import { initialize, type IonicConfig } from '@ionic/core/components';
 
@@ -8,12 +9,13 @@ import { initialize, type IonicConfig } from '@ionic/core/components';
  * What `provideIonicAngular` provides, less its routed-component input binder. That binder is the
  * one piece that needs `@angular/router`, and it only serves `ion-router-outlet`; this app
  * navigates with `ion-nav`, where `useSetInputAPI` makes the delegate hand parameters over through
- * `setInput`. Leaving it out keeps the router (about 25 kB compressed) out of the first download.
+ * `setInput`. Ionic is set up when the injector holding these providers is created, which lets the
+ * app shell (and with it all of Ionic) load after the first download.
  */
 export function provideIonic(config: IonicConfig & { useSetInputAPI?: boolean }): EnvironmentProviders {
   return makeEnvironmentProviders([
     { provide: ConfigToken, useValue: config },
-    provideAppInitializer(() => {
+    provideEnvironmentInitializer(() => {
       inject(DOCUMENT).documentElement.classList.add('ion-ce');
       initialize(config);
     }),
