@@ -133,7 +133,14 @@ test('a wrong password shows the server’s refusal and stays on the sign-in scr
   const login = visiblePage(page);
   await login.getByLabel('USERNAME').fill(citizen.mobile);
   await login.getByLabel('PASSWORD').fill('not-the-password');
+  const sent = page.waitForRequest('**/api/users/signin');
   await login.getByRole('button', { name: 'LOGIN' }).click();
+  // A browser never registers for push, so the sign-in carries the fallback device token.
+  expect(JSON.parse((await sent).postData() ?? '{}')).toEqual({
+    username: citizen.mobile,
+    password: 'not-the-password',
+    device_token: '00000000000000000',
+  });
   await alertSays(page, 'The mobile number, e-mail address or password is not correct.');
   await page.locator('ion-alert').getByRole('button', { name: 'Ok' }).click();
   await expect(visiblePage(page).getByLabel('PASSWORD')).toHaveValue('not-the-password');
