@@ -23,7 +23,7 @@ afterEach(() => server.close());
 
 function staff(...args: string[]) {
   return run(process.execPath, ['--import', 'tsx', path.join(import.meta.dirname, 'staff.ts'), ...args], {
-    env: { ...process.env, DATA_DIR: server.dataDir, INIT_CWD: '' },
+    env: { ...process.env, DATA_DIR: server.dataDir, DATABASE_URL: server.databaseUrl ?? '', INIT_CWD: '' },
   });
 }
 

@@ -14,7 +14,7 @@ let bob: Citizen;
 beforeEach(async () => {
   server = await startTestServer();
   // A second connection to the same file, as the staff tool would have.
-  database = openDatabase({ dataDir: server.dataDir });
+  database = openDatabase({ dataDir: server.dataDir, databaseUrl: server.databaseUrl });
   alice = await signedInCitizen(server);
   bob = await signedInCitizen(server);
 });

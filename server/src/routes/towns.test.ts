@@ -6,7 +6,7 @@ let server: TestServer;
 let database: Database;
 beforeEach(async () => {
   server = await startTestServer();
-  database = openDatabase({ dataDir: server.dataDir });
+  database = openDatabase({ dataDir: server.dataDir, databaseUrl: server.databaseUrl });
 });
 afterEach(async () => {
   await database.close();
