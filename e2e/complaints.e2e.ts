@@ -3,7 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { Citizen, confirmedCitizen, fileComplaint, openSignedIn, respond, storedRating } from './complaints-support';
 import { visiblePage } from './visible';
 
-// One citizen with five complaints in different states, answered by officials through the staff
+// One citizen with four complaints in different states, answered by officials through the staff
 // tool. The server lists them newest first.
 
 interface Scene {
@@ -12,7 +12,6 @@ interface Scene {
   light: number;
   bin: number;
   bench: number;
-  fence: number;
 }
 
 let scene: Scene;
@@ -28,19 +27,10 @@ test.beforeAll(async ({ request }) => {
   respond(pothole, 'resolved', '<b>Repaired</b>', 'The pothole has been filled and the lane resurfaced.', ['repaired.jpg', 'pothole.jpg']);
   const light = await fileComplaint(request, citizen, { title: 'Street light out near the park', address: 'Park Lane, Cedar Falls', photos: ['streetlight.jpg'] });
   respond(light, 'assigned_to_csc', 'Passed to the lighting team', 'The electrical support team has the report.');
-  const bin = await fileComplaint(request, citizen, {
-    title: 'Overflowing bin <b>behind</b> the market',
-    address: 'Market <b>Square</b>, Ashford',
-    photos: ['bin.jpg'],
-  });
+  const bin = await fileComplaint(request, citizen, { title: 'Overflowing bin <b>behind</b> the market', address: 'Market Square, Ashford', photos: ['bin.jpg'] });
   const bench = await fileComplaint(request, citizen, { title: 'Bench missing a plank', address: 'Riverside Walk', photos: ['repaired.jpg'] });
   respond(bench, 'rejected', 'Not council property', 'This bench belongs to the private marina.');
-  const fence = await fileComplaint(request, citizen, {
-    title: 'Fence down <img src=x onerror="window.__titleScriptRan = true">',
-    address: 'School Lane',
-    photos: ['crew.jpg'],
-  });
-  scene = { citizen, pothole, light, bin, bench, fence };
+  scene = { citizen, pothole, light, bin, bench };
 });
 
 /** Screenshots for the docs, when asked for: E2E_SCREENS=docs/screens. */
@@ -57,7 +47,7 @@ const row = (page: Page, title: string | RegExp) => rows(page).filter({ hasText:
 
 test('the home list shows every complaint with its badge and its first photo only', async ({ page, request }) => {
   await openSignedIn(page, scene.citizen);
-  await expect(rows(page)).toHaveCount(5);
+  await expect(rows(page)).toHaveCount(4);
 
   const listed = await request.post('api/complaints/complaintlist/', {
     data: JSON.stringify({ user_id: scene.citizen.id, status: '' }),
@@ -66,7 +56,6 @@ test('the home list shows every complaint with its badge and its first photo onl
   const firstPhoto = new Map<number, string>((await listed.json()).data.map((c: { id: number; complaint_images: { image: string }[] }) => [c.id, c.complaint_images[0].image]));
 
   const expected: [string, number, string, string, string][] = [
-    ['Fence down', scene.fence, 'Pending', 'rgb(255, 189, 74)', 'rgb(29, 42, 54)'],
     ['Bench missing a plank', scene.bench, 'Rejected', 'rgba(240, 80, 80, 0.8)', 'rgb(255, 255, 255)'],
     ['Overflowing bin', scene.bin, 'Pending', 'rgb(255, 189, 74)', 'rgb(29, 42, 54)'],
     ['Street light out', scene.light, 'Pending', 'rgb(224, 158, 99)', 'rgb(29, 42, 54)'],
@@ -79,27 +68,26 @@ test('the home list shows every complaint with its badge and its first photo onl
     await expect(badge).toHaveText(label);
     await expect(badge).toHaveCSS('background-color', background);
     await expect(badge).toHaveCSS('color', colour);
-    // The fence's title holds an image of its own; the thumbnail is the one before the texts.
-    const thumbnails = item.locator('img.thumb');
+    const thumbnails = item.locator('img');
     await expect(thumbnails).toHaveCount(1);
     await expect(thumbnails).toHaveAttribute('src', new RegExp(`api/uploads/complaint_images/${firstPhoto.get(id)}$`));
     await expect(thumbnails).toHaveAttribute('loading', 'lazy');
   }
   // Every thumbnail really loads from the server.
   await rows(page).last().scrollIntoViewIfNeeded();
-  await expect.poll(() => rows(page).locator('img.thumb').evaluateAll((imgs) => imgs.every((img) => (img as HTMLImageElement).naturalWidth > 0))).toBe(true);
+  await expect.poll(() => rows(page).locator('img').evaluateAll((imgs) => imgs.every((img) => (img as HTMLImageElement).naturalWidth > 0))).toBe(true);
   await screenshot(page, 'home');
 });
 
 test('each filter asks the server for its status and shows what it answers', async ({ page }) => {
   await openSignedIn(page, scene.citizen);
-  await expect(rows(page)).toHaveCount(5);
+  await expect(rows(page)).toHaveCount(4);
 
   const cases: [string, string, number][] = [
     ['Resolved', 'resolved', 1],
     ['Rejected', 'rejected', 1],
-    ['Pending', 'pending', 3],
-    ['All', '', 5],
+    ['Pending', 'pending', 2],
+    ['All', '', 4],
   ];
   for (const [button, status, count] of cases) {
     await visiblePage(page).getByRole('button', { name: 'Filter by status' }).click();
@@ -120,7 +108,7 @@ test('each filter asks the server for its status and shows what it answers', asy
   await page.locator('ion-action-sheet').getByRole('button', { name: 'Cancel' }).click();
   await expect(page.locator('ion-action-sheet')).toHaveCount(0);
   expect(asked).toBe(false);
-  await expect(rows(page)).toHaveCount(5);
+  await expect(rows(page)).toHaveCount(4);
 });
 
 test('a resolved complaint shows its photos, its fields, every response in order, and the way to rate it', async ({ page }) => {
@@ -159,7 +147,13 @@ test('a resolved complaint shows its photos, its fields, every response in order
   await pages.evaluate((el) => el.scrollTo({ left: el.clientWidth, behavior: 'instant' }));
   await expect(complaint.locator('photo-pages .dot').nth(1)).toHaveClass(/current/);
   await pages.evaluate((el) => el.scrollTo({ left: 0, behavior: 'instant' }));
-  await screenshot(page, 'detail');
+  if (process.env['E2E_SCREENS']) {
+    // The whole screen, both responses included: the phone's width, as tall as the content.
+    const height = await detail.locator('ion-content').evaluate(async (el) => (await (el as unknown as { getScrollElement(): Promise<HTMLElement> }).getScrollElement()).scrollHeight);
+    await page.setViewportSize({ width: 390, height: height + 56 + 52 });
+    await screenshot(page, 'detail');
+    await page.setViewportSize({ width: 390, height: 844 });
+  }
 });
 
 test('a complaint still being handled shows its responses but offers no feedback', async ({ page }) => {
@@ -225,22 +219,32 @@ test('the server’s refusal of feedback is shown and the screen keeps what was 
   expect(storedRating(scene.bench)).toBeUndefined();
 });
 
-test('titles show their formatting, addresses show tags as text, and no title runs a script', async ({ page }) => {
+test('titles show their formatting, addresses show tags as text, and no title runs a script', async ({ page, request }) => {
+  const citizen = await confirmedCitizen(request, 'Ravi Menon');
+  await fileComplaint(request, citizen, { title: 'Graffiti on the <b>library</b> wall', address: 'Library <b>Road</b>', photos: ['bin.jpg'] });
+  await fileComplaint(request, citizen, {
+    title: 'Fence down <img src=x onerror="window.__titleScriptRan = true">',
+    address: 'School Lane',
+    photos: ['crew.jpg'],
+  });
   const dialogs: string[] = [];
   page.on('dialog', (dialog) => void dialogs.push(dialog.message()));
-  await openSignedIn(page, scene.citizen);
+  await openSignedIn(page, citizen);
 
-  const bin = row(page, 'Overflowing bin');
-  await expect(bin.locator('.title b')).toHaveText('behind');
-  await expect(bin.locator('.title b')).toHaveCSS('font-weight', '700');
-  await expect(bin.locator('.address')).toHaveText('Market <b>Square</b>, Ashford');
+  const graffiti = row(page, 'Graffiti on the');
+  await expect(graffiti.locator('.title b')).toHaveText('library');
+  await expect(graffiti.locator('.title b')).toHaveCSS('font-weight', '700');
+  await expect(graffiti.locator('.address')).toHaveText('Library <b>Road</b>');
 
   const fence = row(page, 'Fence down');
   await expect(fence.locator('.title')).toContainText('Fence down');
-  await expect(fence.locator('.title img')).not.toHaveAttribute('onerror', /.*/);
+  // The sanitiser keeps the image but drops its handler.
+  await expect(fence.locator('.title img')).toHaveCount(1);
+  expect(await fence.locator('.title img').getAttribute('onerror')).toBeNull();
   await fence.click();
   await expect(visiblePage(page).locator('ion-title')).toHaveText('Details');
   await expect(visiblePage(page).locator('section.complaint .title')).toContainText('Fence down');
+  expect(await visiblePage(page).locator('section.complaint .title img').getAttribute('onerror')).toBeNull();
   await page.waitForTimeout(300);
   expect(await page.evaluate(() => (window as unknown as { __titleScriptRan?: boolean }).__titleScriptRan)).toBeUndefined();
   expect(dialogs).toEqual([]);
