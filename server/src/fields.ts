@@ -51,7 +51,7 @@ export function exactText(body: Body, name: string, label: string, max: number):
 /** A record id: a positive whole number, sent as a number or as its decimal text. */
 export function recordId(body: Body, name: string, label: string): number {
   const value = body[name];
-  if (value === undefined || value === null || value === '') refuse(`Please choose a ${label}.`);
+  if (value === undefined || value === null || value === '') refuse(`Please choose the ${label}.`);
   const id = parseId(value);
   if (id === undefined) wrongType(label);
   return id;

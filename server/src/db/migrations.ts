@@ -39,6 +39,8 @@ function initial(dialect: Dialect): Migration {
         .addColumn('otp_verified', 'integer', (c) => c.notNull().defaultTo(0))
         .addColumn('status', 'integer', (c) => c.notNull().defaultTo(1))
         .addColumn('list_version', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('failed_sign_ins', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('sign_in_window_start', time, (c) => c.notNull().defaultTo(0))
         .addColumn('created_at', time, (c) => c.notNull())
         .execute();
 

@@ -21,6 +21,8 @@ export interface UserTable {
   status: number;
   /** Raised on every change to the citizen's complaint list; cached list replies key on it. */
   list_version: Generated<number>;
+  failed_sign_ins: Generated<number>;
+  sign_in_window_start: Generated<number>;
   created_at: number;
 }
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { latestCode, outbox, post, signedInCitizen, startTestServer, type TestServer } from '../test-support/harness.js';
-import { badCredentialsReply, unverifiedReply } from './accounts.js';
+import { badCredentialsReply, throttledReply, unverifiedReply } from './accounts.js';
 
 let server: TestServer;
 beforeEach(async () => {
@@ -29,7 +29,7 @@ describe('registration', () => {
     [{ password: 'abc' }, 'Please choose a password of at least 6 characters.'],
     [{ email: 'not-an-address' }, 'Please enter a valid e-mail address, or leave it empty.'],
     [{ mobile: '12ab' }, 'Please enter your mobile number in digits, for example 9876543210.'],
-    [{ town_id: '' }, 'Please choose a town.'],
+    [{ town_id: '' }, 'Please choose the town.'],
     [{ town_id: '999' }, 'Please choose your town from the list.'],
     [{ name: 'x'.repeat(101) }, 'The name is too long: please keep it to 100 characters.'],
   ])('refuses %o with a sentence and no data', async (overrides, reply) => {
@@ -77,6 +77,15 @@ describe('sign-in', () => {
     const unknown = await post(server.app, 'users/signin', { username: 'nobody@example.org', password: 'nope-nope', device_token: 'x' });
     expect(wrong.body).toEqual(unknown.body);
     expect(wrong.body.data).toBeUndefined();
+  });
+
+  it('refuses every password for 15 minutes after ten wrong ones', async () => {
+    const citizen = await signedInCitizen(server);
+    const signIn = (password: string) => post(server.app, 'users/signin', { username: citizen.mobile, password, device_token: 'x' });
+    for (let i = 0; i < 10; i++) expect((await signIn('wrong-' + i)).body.reply).toBe(badCredentialsReply);
+    expect((await signIn(citizen.password)).body).toEqual({ meta: { force_update: false }, reply: throttledReply });
+    server.clock.now += 15 * 60_000;
+    expect((await signIn(citizen.password)).body.data.id).toBe(citizen.id);
   });
 
   it('signs in by mobile or e-mail and returns the user record with a session token', async () => {

@@ -3,6 +3,7 @@ import { codeLifetimeMinutes, type Codes } from '../accounts/codes.js';
 import { hashPassword, unmatchedPasswordHash, verifyPassword } from '../accounts/passwords.js';
 import { resetLinkLifetimeMinutes, type ResetLinks } from '../accounts/reset-links.js';
 import type { Sessions } from '../accounts/sessions.js';
+import { signInThrottle } from '../accounts/sign-in-throttle.js';
 import {
   findById,
   findByIdentifier,
@@ -25,6 +26,7 @@ import { townExists } from '../towns/towns.js';
 /** The one reply text the client acts on: it leads the citizen to the code screen. */
 export const unverifiedReply = 'OTP not verified yet,Please verify OTP to login.';
 export const badCredentialsReply = 'The mobile number, e-mail address or password is not correct.';
+export const throttledReply = 'Too many sign-in attempts. Please wait 15 minutes, or reset your password.';
 export const minPasswordLength = 6;
 
 export interface AccountServices {
@@ -37,6 +39,7 @@ export function accountRoutes(app: FastifyInstance, context: Context, services: 
   const { db } = context.database;
   const { sessions, codes, resetLinks } = services;
   const now = context.settings.now;
+  const throttle = signInThrottle(db, now);
 
   async function sendCode(user: User): Promise<boolean> {
     const code = await codes.issue(user.id);
@@ -51,9 +54,12 @@ export function accountRoutes(app: FastifyInstance, context: Context, services: 
     const password = exactText(body, 'password', 'password', 200);
     const deviceToken = optionalText(body, 'device_token', 'device token', 512);
     const user = await findByLogin(db, login);
+    if (user && (await throttle.blocked(user.id))) refuse(throttledReply);
     // The hash is checked even without an account, so both refusals read and last the same.
     const matches = await verifyPassword(password, user?.password_hash ?? unmatchedPasswordHash);
+    if (user && !matches) await throttle.failed(user.id);
     if (!user || !matches) refuse(badCredentialsReply);
+    await throttle.cleared(user.id);
     if (!user.otp_verified) refuse(unverifiedReply);
     if (deviceToken !== '' && deviceToken !== user.device_token) {
       await db.updateTable('users').set({ device_token: deviceToken }).where('id', '=', user.id).execute();
@@ -75,8 +81,9 @@ export function accountRoutes(app: FastifyInstance, context: Context, services: 
     const townId = recordId(body, 'town_id', 'town');
     if (!(await townExists(db, townId))) refuse('Please choose your town from the list.');
 
-    const taken = (await findByLogin(db, mobile)) ? 'mobile number' : email && (await findByLogin(db, email)) ? 'e-mail address' : '';
-    if (taken) refuse(`An account with this ${taken} already exists. Please sign in, or reset your password.`);
+    for (const [login, what] of [[mobile, 'mobile number'], [email, 'e-mail address']] as const) {
+      if (login && (await findByLogin(db, login))) refuse(`An account with this ${what} already exists. Please sign in, or reset your password.`);
+    }
     let id: number;
     try {
       ({ id } = await db
@@ -100,7 +107,12 @@ export function accountRoutes(app: FastifyInstance, context: Context, services: 
     }
     const user = (await findById(db, id))!;
     await sendCode(user);
-    return success({ id, otp_verify: 0 }, email ? 'We have sent a four-digit code to your e-mail address.' : 'Your account is waiting for its four-digit code.');
+    // Without an e-mail address the code can only land in the outbox; CIVRA's desk confirms such
+    // accounts with the staff tool (user verify).
+    return success(
+      { id, otp_verify: 0 },
+      email ? 'We have sent a four-digit code to your e-mail address.' : 'No e-mail address was given: CIVRA’s citizen desk can confirm your account.',
+    );
   });
 
   app.post('/users/verifyotp', async (request) => {

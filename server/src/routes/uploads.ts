@@ -99,7 +99,7 @@ export async function uploadRoutes(app: FastifyInstance, context: Context, sessi
     const session = await requireSession(sessions, request);
     const { photo, fields } = await readUpload(request, dir);
     try {
-      const image = await checked(() => usablePhoto(photo));
+      const image = usablePhoto(photo);
       const complaint = await checked(() => newComplaint(draft(fields), session.userId));
       if (!(await townExists(db, complaint.townId))) reject(400, 'Please choose your town from the list.');
       const filed = await storeWith(image, dir, (name, place) =>
@@ -120,7 +120,7 @@ export async function uploadRoutes(app: FastifyInstance, context: Context, sessi
     const session = await requireSession(sessions, request);
     const { photo, fields } = await readUpload(request, dir);
     try {
-      const image = await checked(() => usablePhoto(photo));
+      const image = usablePhoto(photo);
       const complaintId = await checked(() => recordId(fields, 'lastInsertId', 'complaint'));
       const outcome = await storeWith(image, dir, (name, place) =>
         attachPhoto(db, complaintId, session.userId, name, place).then((o) => ({ outcome: o, name })),
