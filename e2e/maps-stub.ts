@@ -27,14 +27,31 @@ export function installMapsStub(): void {
       super();
       calls.push({ kind: 'map', args: options });
       this.set('center', options.center);
-      element.style.background = 'repeating-linear-gradient(45deg, #dfe8d8 0 18px, #e9efe4 18px 36px)';
+      // Streets and blocks, so that screenshots of the picker read as a map.
+      element.style.background = [
+        'linear-gradient(90deg, transparent 47%, #fff 47%, #fff 53%, transparent 53%)',
+        'linear-gradient(0deg, transparent 30%, #fff 30%, #fff 34%, transparent 34%)',
+        'linear-gradient(0deg, transparent 72%, #ffe9a8 72%, #ffe9a8 77%, transparent 77%)',
+        'linear-gradient(90deg, transparent 15%, #cfe6c4 15%, #cfe6c4 35%, transparent 35%)',
+        '#ebe8e1',
+      ].join(', ');
       element.setAttribute('data-stub-map', `${options.center.lat},${options.center.lng}`);
+      this.set('element', element);
     }
   }
+  type Icon = { path: string; fillColor: string; strokeColor: string; strokeWeight: number };
   class Marker extends MVCObject {
-    constructor(options: { title: string; icon: unknown; position: LatLngLiteral }) {
+    constructor(options: { title: string; icon: Icon; position: LatLngLiteral; map: StubMap }) {
       super();
       calls.push({ kind: 'marker', args: { title: options.title, icon: options.icon, position: options.position } });
+      const element = options.map.get('element') as HTMLElement;
+      element.style.position = 'relative';
+      element.insertAdjacentHTML(
+        'beforeend',
+        `<svg viewBox="-11 -41 22 42" width="22" height="42" style="position:absolute;left:50%;top:50%;transform:translate(-50%,-100%)">` +
+          `<title>${options.title}</title><path fill-rule="evenodd" d="${options.icon.path}" fill="${options.icon.fillColor}" ` +
+          `stroke="${options.icon.strokeColor}" stroke-width="${options.icon.strokeWeight}"/></svg>`,
+      );
     }
   }
   class Geocoder {

@@ -1,0 +1,48 @@
+import { expect, test } from '@playwright/test';
+import { readFile } from 'node:fs/promises';
+import { createCitizen, signIn } from './filing-support';
+import { installMapsStub } from './maps-stub';
+import { visiblePage } from './visible';
+
+// Writes the filing screenshots under docs/screens; run with SCREENSHOTS=1.
+test.skip(!process.env['SCREENSHOTS'], 'screenshots are taken on request');
+test.use({ geolocation: { latitude: 12.9716, longitude: 77.5946 }, permissions: ['geolocation'] });
+
+test('new complaint, photo grid and location picker', async ({ page, request }) => {
+  await page.addInitScript(installMapsStub);
+  const citizen = await createCitizen(request);
+  await signIn(page, citizen);
+  await visiblePage(page).getByRole('button', { name: 'New complaint' }).click();
+
+  const form = visiblePage(page);
+  await form.locator('ion-select').click();
+  await page.locator('ion-action-sheet').getByRole('radio', { name: citizen.townName }).click();
+  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+  await form.getByRole('textbox', { name: 'Complaint Title' }).fill('Deep pothole near the bus stop');
+  await form.getByRole('textbox', { name: 'Complaint Detail' }).fill('The hole covers half the lane and fills with water when it rains. Two-wheelers swerve into traffic to avoid it.');
+  await form.getByRole('textbox', { name: 'Location Landmark' }).fill('Opposite the Residency Road bus stop');
+
+  await form.getByRole('button', { name: 'Add Photo' }).click();
+  const photos = visiblePage(page);
+  for (const [i, name] of ['pothole', 'streetlight', 'bin'].entries()) {
+    const chooser = page.waitForEvent('filechooser');
+    await photos.getByRole('button', { name: 'Take photo' }).click();
+    await (await chooser).setFiles({ name: `${name}.jpg`, mimeType: 'image/jpeg', buffer: await readFile(`e2e/fixtures/${name}.jpg`) });
+    await expect(photos.locator('.tile')).toHaveCount(i + 1);
+  }
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: 'docs/screens/photos.png' });
+  await photos.getByRole('button', { name: 'Save' }).click();
+
+  await visiblePage(page).getByText('Add Location').click();
+  const picker = page.locator('ion-modal page-google-map');
+  await expect(picker.locator('ion-item', { hasText: 'Lakeside Hospital' })).toBeVisible();
+  await page.waitForTimeout(600);
+  await page.screenshot({ path: 'docs/screens/location.png' });
+  await picker.locator('ion-item', { hasText: 'City Central Bank' }).click();
+  await expect(page.locator('ion-modal')).toHaveCount(0);
+
+  await expect(visiblePage(page).locator('.photos__thumb')).toHaveCount(3);
+  await page.waitForTimeout(600);
+  await page.screenshot({ path: 'docs/screens/new-complaint.png' });
+});
