@@ -1,59 +1,27 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { APIRequestContext } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { execFileSync } from 'node:child_process';
-import { readdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { createCitizen, dataDir, type Citizen as SupportCitizen } from './support';
 
-// Setting the scene for the complaint tests through the server's own API: a confirmed citizen,
-// complaints filed with fixture photos, and the stored sign-in the app starts from.
+// Setting the scene for the complaint tests through the server's own API and its staff tool:
+// complaints filed with fixture photos, officials' responses, and the ratings the server keeps.
 
-export interface Citizen {
-  id: number;
-  name: string;
-  mobile: string;
-  email: string;
-  password: string;
+/** A confirmed citizen with a session of their own for the API calls that set the scene. */
+export interface Citizen extends SupportCitizen {
   token: string;
 }
 
-const dataDir = () => {
-  const dir = process.env['E2E_DATA_DIR'];
-  if (!dir) throw new Error('E2E_DATA_DIR is not set: run the browser tests through scripts/e2e.mjs');
-  return dir;
-};
-
-async function post(request: APIRequestContext, path: string, body: object, token?: string) {
-  const response = await request.post(`api/${path}`, {
-    data: JSON.stringify(body),
-    headers: token ? { Authorization: `Bearer ${token}` } : {},
+/** A registered and confirmed citizen, signed in through the API (the app signs in separately). */
+export async function confirmedCitizen(request: APIRequestContext, name?: string): Promise<Citizen> {
+  const citizen = await createCitizen(request, name);
+  const reply = await request.post('api/users/signin', {
+    data: JSON.stringify({ username: citizen.mobile, password: citizen.password, device_token: '00000000000000000' }),
   });
-  const envelope = await response.json();
-  if (envelope.data === undefined || envelope.data === null) throw new Error(`${path} refused: ${envelope.reply}`);
-  return envelope;
-}
-
-/** The four-digit code of the latest e-mail sent to `to`. */
-function codeFor(to: string): string {
-  const outbox = join(dataDir(), 'outbox');
-  const mails = readdirSync(outbox).filter((name) => name.endsWith('.eml')).sort().reverse();
-  for (const name of mails) {
-    const text = readFileSync(join(outbox, name), 'utf8');
-    const code = /Your Plaintly code is (\d{4})/.exec(text);
-    if (code && text.includes(to)) return code[1];
-  }
-  throw new Error(`no code was e-mailed to ${to}`);
-}
-
-/** A registered, confirmed and signed-in citizen. */
-export async function confirmedCitizen(request: APIRequestContext, name = 'Asha Verma'): Promise<Citizen> {
-  const unique = `${Date.now()}${Math.floor(Math.random() * 1000)}`.slice(-9);
-  const mobile = `9${unique}`;
-  const email = `citizen${unique}@example.test`;
-  const password = 'lamp-post-42';
-  const registered = await post(request, 'users/register', { name, password, email, mobile, town_id: '1' });
-  await post(request, 'users/verifyotp', { otp: codeFor(email), id: registered.data.id });
-  const signedIn = await post(request, 'users/signin', { username: mobile, password, device_token: '00000000000000000' });
-  return { id: signedIn.data.id, name, mobile, email, password, token: signedIn.data.session_token };
+  const envelope = await reply.json();
+  if (!envelope.data) throw new Error(`sign-in refused: ${envelope.reply}`);
+  return { ...citizen, token: envelope.data.session_token };
 }
 
 export interface NewComplaint {
@@ -97,19 +65,6 @@ export async function fileComplaint(request: APIRequestContext, citizen: Citizen
     if (!added.ok()) throw new Error(`photo ${name} refused: ${(await added.json()).reply}`);
   }
   return id;
-}
-
-/** Opens the app as the citizen, signed in on this device: the app starts on the home screen. */
-export async function openSignedIn(page: Page, citizen: Citizen): Promise<void> {
-  const user = { username: citizen.mobile, email: citizen.email, deviceToken: '', status: 1, id: citizen.id, mobile: citizen.mobile, name: citizen.name, otpVerify: 1 };
-  await page.addInitScript(
-    ([record, token]) => {
-      localStorage.setItem('CapacitorStorage.Cache.UserData', record);
-      localStorage.setItem('CapacitorStorage.Cache.SessionToken', token);
-    },
-    [JSON.stringify(user), JSON.stringify(citizen.token)] as const,
-  );
-  await page.goto('/');
 }
 
 /** Runs the authority's staff tool on the test server's data. */

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
-import { Citizen, confirmedCitizen, fileComplaint, openSignedIn, respond, storedRating } from './complaints-support';
+import { Citizen, confirmedCitizen, fileComplaint, respond, storedRating } from './complaints-support';
+import { signIn } from './support';
 import { visiblePage } from './visible';
 
 // One citizen with four complaints in different states, answered by officials through the staff
@@ -46,7 +47,7 @@ const rows = (page: Page) => visiblePage(page).locator('article-list-item');
 const row = (page: Page, title: string | RegExp) => rows(page).filter({ hasText: title });
 
 test('the home list shows every complaint with its badge and its first photo only', async ({ page, request }) => {
-  await openSignedIn(page, scene.citizen);
+  await signIn(page, scene.citizen);
   await expect(rows(page)).toHaveCount(4);
 
   const listed = await request.post('api/complaints/complaintlist/', {
@@ -80,7 +81,7 @@ test('the home list shows every complaint with its badge and its first photo onl
 });
 
 test('each filter asks the server for its status and shows what it answers', async ({ page }) => {
-  await openSignedIn(page, scene.citizen);
+  await signIn(page, scene.citizen);
   await expect(rows(page)).toHaveCount(4);
 
   const cases: [string, string, number][] = [
@@ -112,7 +113,7 @@ test('each filter asks the server for its status and shows what it answers', asy
 });
 
 test('a resolved complaint shows its photos, its fields, every response in order, and the way to rate it', async ({ page }) => {
-  await openSignedIn(page, scene.citizen);
+  await signIn(page, scene.citizen);
   await row(page, 'Pothole on Station Road').click();
   const detail = visiblePage(page);
   await expect(detail.locator('ion-title')).toHaveText('Details');
@@ -157,7 +158,7 @@ test('a resolved complaint shows its photos, its fields, every response in order
 });
 
 test('a complaint still being handled shows its responses but offers no feedback', async ({ page }) => {
-  await openSignedIn(page, scene.citizen);
+  await signIn(page, scene.citizen);
   await row(page, 'Street light out').click();
   const detail = visiblePage(page);
   await expect(detail.locator('section.response')).toHaveCount(1);
@@ -169,7 +170,7 @@ test('a complaint still being handled shows its responses but offers no feedback
 });
 
 test('four stars then two sends rating 2, the server keeps it, and the screen closes', async ({ page }) => {
-  await openSignedIn(page, scene.citizen);
+  await signIn(page, scene.citizen);
   await row(page, 'Pothole on Station Road').click();
   await expect(visiblePage(page).locator('section.response')).toHaveCount(2);
   await page.getByRole('button', { name: 'Send Feedback' }).click();
@@ -199,7 +200,7 @@ test('four stars then two sends rating 2, the server keeps it, and the screen cl
 });
 
 test('the server’s refusal of feedback is shown and the screen keeps what was entered', async ({ page }) => {
-  await openSignedIn(page, scene.citizen);
+  await signIn(page, scene.citizen);
   // A complaint reopened after the feedback screen was opened: the server refuses the rating.
   await row(page, 'Bench missing a plank').click();
   await page.getByRole('button', { name: 'Send Feedback' }).click();
@@ -229,7 +230,7 @@ test('titles show their formatting, addresses show tags as text, and no title ru
   });
   const dialogs: string[] = [];
   page.on('dialog', (dialog) => void dialogs.push(dialog.message()));
-  await openSignedIn(page, citizen);
+  await signIn(page, citizen);
 
   const graffiti = row(page, 'Graffiti on the');
   await expect(graffiti.locator('.title b')).toHaveText('library');
