@@ -34,6 +34,7 @@ async function openMenu(page: Page): Promise<void> {
 async function menuEntry(page: Page, entry: string): Promise<void> {
   await openMenu(page);
   await page.locator('ion-menu ion-item', { hasText: entry }).click();
+  await expect(page.locator('ion-menu')).toBeHidden();
 }
 
 /** Types the code into the first box; the focus moves on by itself after each digit. */
@@ -116,6 +117,7 @@ test('register, confirm with the e-mailed code, sign in, change the name, read h
   await expect(help).toHaveText('Call <b>1800-200</b> any day. Or write to us.');
   expect(await help.evaluate((el) => el.innerText)).toBe('Call <b>1800-200</b> any day. Or write to us.');
   await expect(help.locator('b')).toHaveCount(0);
+  await page.screenshot({ path: info.outputPath('help.png') });
 
   await menuEntry(page, 'Terms');
   await title(page, 'Terms');
