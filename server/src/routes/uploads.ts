@@ -17,7 +17,7 @@ interface Upload {
 
 /** Reads the whole multipart body: the one file to a temporary name, the fields as text. */
 async function readUpload(request: FastifyRequest, dir: string): Promise<Upload> {
-  const upload: Upload = { photo: undefined, fields: {} };
+  const upload: Upload = { photo: undefined, fields: Object.create(null) as Record<string, string> };
   try {
     for await (const part of request.parts()) {
       if (part.type === 'file') upload.photo = await receivePhoto(part.file, dir);
