@@ -110,6 +110,17 @@ test('each filter asks the server for its status and shows what it answers', asy
   await expect(page.locator('ion-action-sheet')).toHaveCount(0);
   expect(asked).toBe(false);
   await expect(rows(page)).toHaveCount(4);
+
+  // The filter is not remembered: back from a complaint, every complaint shows again.
+  await visiblePage(page).getByRole('button', { name: 'Filter by status' }).click();
+  await page.locator('ion-action-sheet').getByRole('button', { name: 'Resolved' }).click();
+  await expect(rows(page)).toHaveCount(1);
+  await rows(page).first().click();
+  await expect(visiblePage(page).locator('ion-title')).toHaveText('Details');
+  const reload = page.waitForRequest((r) => r.url().endsWith('/api/complaints/complaintlist/'));
+  await visiblePage(page).locator('ion-back-button').click();
+  expect(JSON.parse((await reload).postData() ?? '').status).toBe('');
+  await expect(rows(page)).toHaveCount(4);
 });
 
 test('a resolved complaint shows its photos, its fields, every response in order, and the way to rate it', async ({ page }) => {
@@ -171,6 +182,8 @@ test('a complaint still being handled shows its responses but offers no feedback
 
 test('four stars then two sends rating 2, the server keeps it, and the screen closes', async ({ page }) => {
   await signIn(page, scene.citizen);
+  let detailsRequests = 0;
+  page.on('request', (r) => void (r.url().endsWith('/api/complaints/complaintdetails/') && detailsRequests++));
   await row(page, 'Pothole on Station Road').click();
   await expect(visiblePage(page).locator('section.response')).toHaveCount(2);
   await page.getByRole('button', { name: 'Send Feedback' }).click();
@@ -197,6 +210,8 @@ test('four stars then two sends rating 2, the server keeps it, and the screen cl
   await expect(visiblePage(page).locator('ion-title')).toHaveText('Details');
   await expect(visiblePage(page).locator('section.response')).toHaveCount(2);
   await expect.poll(() => storedRating(scene.pothole)).toBe(2);
+  // The detail screen asked for its responses once, before the feedback screen opened.
+  expect(detailsRequests).toBe(1);
 });
 
 test('the server’s refusal of feedback is shown and the screen keeps what was entered', async ({ page }) => {
