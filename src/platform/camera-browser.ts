@@ -33,8 +33,9 @@ export class BrowserCamera implements CameraPort {
 }
 
 /**
- * The browser encodes at full quality into files several times larger than a phone camera's at the
- * same setting, for no visible gain at 500 pixels; 0.85 is where the two meet.
+ * Re-encoding at full quality makes each 500-pixel photo about four times larger (some 175 KB
+ * instead of 40 KB in the filing bench) with no visible gain; 0.85 keeps a complaint's four photos
+ * well under 400 KB.
  */
 export function jpegQuality(quality: number): number {
   return Math.min(quality / 100, 0.85);
