@@ -15,7 +15,8 @@ export function noListCache(): ListCache {
   return { get: async (_userId, _version, _filter, render) => `${envelopeHead}${await render()}}` };
 }
 
-export function listCache(maxEntries = 10_000): ListCache {
+/** At most `maxEntries` replies (about 8 kB each for 20 complaints); the oldest goes first. */
+export function listCache(maxEntries = 2_000): ListCache {
   const entries = new Map<string, { version: number; json: string }>();
   return {
     async get(userId, version, filter, render) {
@@ -23,7 +24,8 @@ export function listCache(maxEntries = 10_000): ListCache {
       const hit = entries.get(key);
       if (hit && hit.version === version) return hit.json;
       const json = `${envelopeHead}${await render()}}`;
-      if (entries.size >= maxEntries) entries.clear();
+      entries.delete(key);
+      if (entries.size >= maxEntries) entries.delete(entries.keys().next().value!);
       entries.set(key, { version, json });
       return json;
     },
