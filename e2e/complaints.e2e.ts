@@ -191,6 +191,9 @@ test('four stars then two sends rating 2, the server keeps it, and the screen cl
   const feedback = visiblePage(page);
   await expect(feedback.locator('ion-title')).toHaveText('Feedback');
   await expect(feedback.locator('h2')).toHaveText('rate us!');
+  // The menu button shows on a root screen only; this one was pushed.
+  await expect(feedback.locator('ion-menu-button')).toBeHidden();
+  await expect(feedback.locator('ion-back-button')).toBeVisible();
   await feedback.getByRole('button', { name: '4 of 5' }).click();
   await feedback.getByRole('button', { name: '2 of 5' }).click();
   await expect

@@ -27,6 +27,7 @@ import { LoginService } from '../userlogin/services/login.service';
     IonToolbar,
     IonButtons,
     IonBackButton,
+    IonMenuButton,
     IonTitle,
     IonContent,
     IonTextarea,
