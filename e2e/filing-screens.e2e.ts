@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { readFile } from 'node:fs/promises';
-import { createCitizen, signIn } from './filing-support';
+import { firstTownName } from './filing-support';
+import { createCitizen, signIn } from './support';
 import { installMapsStub } from './maps-stub';
 import { visiblePage } from './visible';
 
@@ -16,7 +17,7 @@ test('new complaint, photo grid and location picker', async ({ page, request }) 
 
   const form = visiblePage(page);
   await form.locator('ion-select').click();
-  await page.locator('ion-action-sheet').getByRole('radio', { name: citizen.townName }).click();
+  await page.locator('ion-action-sheet').getByRole('radio', { name: await firstTownName(request) }).click();
   await expect(page.locator('ion-action-sheet')).toHaveCount(0);
   await form.getByRole('textbox', { name: 'Complaint Title' }).fill('Deep pothole near the bus stop');
   await form.getByRole('textbox', { name: 'Complaint Detail' }).fill('The hole covers half the lane and fills with water when it rains. Two-wheelers swerve into traffic to avoid it.');

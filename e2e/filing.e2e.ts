@@ -1,7 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { createCitizen, signIn, type Citizen } from './filing-support';
+import { firstTownName } from './filing-support';
+import { createCitizen, signIn } from './support';
 import { installMapsStub } from './maps-stub';
 import { jpegSize, photoJpeg } from './photo-fixtures';
 import { visiblePage } from './visible';
@@ -9,12 +10,12 @@ import { visiblePage } from './visible';
 const HERE = { latitude: 12.9716, longitude: 77.5946 };
 const imageDir = () => join(process.env['E2E_DATA_DIR']!, 'uploads', 'complaint_images');
 
-async function startComplaint(page: Page, citizen: Citizen, title: string): Promise<void> {
+async function startComplaint(page: Page, townName: string, title: string): Promise<void> {
   await visiblePage(page).getByRole('button', { name: 'New complaint' }).click();
   const screen = visiblePage(page);
   await expect(screen.locator('ion-title', { hasText: 'CIVRA - Add Complaint' })).toBeVisible();
   await screen.locator('ion-select').click();
-  await page.locator('ion-action-sheet').getByRole('radio', { name: citizen.townName }).click();
+  await page.locator('ion-action-sheet').getByRole('radio', { name: townName }).click();
   await expect(page.locator('ion-action-sheet')).toHaveCount(0);
   await screen.getByRole('textbox', { name: 'Complaint Title' }).fill(title);
   await screen.getByRole('textbox', { name: 'Complaint Detail' }).fill('A deep pothole across the left lane, filled with water after the rain.');
@@ -84,7 +85,7 @@ test.describe('filing a complaint', () => {
     const citizen = await createCitizen(request);
     await signIn(page, citizen);
     const title = `Pothole on Residency Road ${Date.now()}`;
-    await startComplaint(page, citizen, title);
+    await startComplaint(page, await firstTownName(request), title);
     await addPhotos(page, fixtures);
 
     await visiblePage(page).getByText('Add Location').click();
@@ -110,7 +111,7 @@ test.describe('filing a complaint', () => {
     const citizen = await createCitizen(request);
     await signIn(page, citizen);
     const title = `Broken streetlight ${Date.now()}`;
-    await startComplaint(page, citizen, title);
+    await startComplaint(page, await firstTownName(request), title);
     await addPhotos(page, fixtures);
 
     await visiblePage(page).getByText('Add Location').click();
