@@ -2,7 +2,7 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from './test-support/harness.js';
+import { post, signedInCitizen, startTestServer, type TestServer } from './test-support/harness.js';
 
 let server: TestServer;
 afterEach(() => server.close());
@@ -86,5 +86,37 @@ describe('addresses', () => {
       meta: { force_update: false },
       data: 'Call the desk.',
     });
+  });
+});
+
+describe('odd values in every member', () => {
+  const endpoints: Record<string, string[]> = {
+    'users/signin': ['username', 'password', 'device_token'],
+    'users/register': ['name', 'password', 'email', 'mobile', 'town_id'],
+    'users/forgotPassword': ['username'],
+    'users/userprofile': ['name', 'email', 'mobile', 'user_id'],
+    'users/verifyotp': ['otp', 'id'],
+    'users/requestotp': ['username'],
+    'complaints/complaintlist/': ['user_id', 'status'],
+    'complaints/complaintdetails/': ['user_id', 'id'],
+    'complaints/feedback': ['rating', 'comment', 'user_id', 'complaint_id'],
+  };
+  const oddValues: unknown[] = [null, true, [], {}, -1, 0, 1e308, 'x'.repeat(5000), '\u0000', '<b>'];
+
+  it('never answer with a server error, and always with an envelope', async () => {
+    server = await startTestServer();
+    const citizen = await signedInCitizen(server);
+    for (const [url, members] of Object.entries(endpoints)) {
+      for (const member of members) {
+        for (const odd of oddValues) {
+          const body = Object.fromEntries(members.map((m) => [m, m === 'user_id' ? citizen.id : '1']));
+          body[member] = odd;
+          const { status, body: reply } = await post(server.app, url, body, citizen.token);
+          expect(status, `${url} ${member}=${JSON.stringify(odd)?.slice(0, 20)}`).toBeLessThan(500);
+          expect(reply.meta).toBeDefined();
+          expect(reply.data !== undefined || typeof reply.reply === 'string').toBe(true);
+        }
+      }
+    }
   });
 });
