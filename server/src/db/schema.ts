@@ -1,7 +1,6 @@
 import type { Generated } from 'kysely';
 
-// Times are milliseconds since the epoch; PostgreSQL hands bigint columns back as text, so readers
-// pass them through Number().
+// Times are milliseconds since the epoch (bigint on PostgreSQL, read back as numbers).
 
 export interface TownTable {
   id: number;

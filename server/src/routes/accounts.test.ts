@@ -186,6 +186,20 @@ describe('one-time codes', () => {
   });
 });
 
+describe('when the mail server refuses', () => {
+  it('registers anyway, refuses a code request, and answers a reset request as usual', async () => {
+    await server.close();
+    server = await startTestServer({}, { mailer: { send: () => Promise.reject(new Error('SMTP 554')) } });
+    const registered = await register();
+    expect(registered.body.data.id).toEqual(expect.any(Number));
+    expect(registered.body.reply).toMatch(/could not send the e-mail/);
+    const again = await post(server.app, 'users/requestotp', { username: registered.body.data.id });
+    expect(again.body).toEqual({ meta: { force_update: false }, reply: expect.stringMatching(/could not send the e-mail/) });
+    const reset = await post(server.app, 'users/forgotPassword', { username: '9876543210' });
+    expect(reset.body).toEqual((await post(server.app, 'users/forgotPassword', { username: 'nobody@example.org' })).body);
+  });
+});
+
 describe('password reset', () => {
   const linkIn = (message: string) => /^(http:\/\/plaintly\.test\/api\/users\/reset-password\?token=[A-Za-z0-9_-]+)\r$/m.exec(message)![1]!;
 

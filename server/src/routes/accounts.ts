@@ -20,6 +20,7 @@ import type { Context } from '../context.js';
 import { isUniqueViolation } from '../db/errors.js';
 import { refuse, success } from '../envelope.js';
 import { exactText, jsonObject, optionalText, recordId, requiredText } from '../fields.js';
+import type { MailMessage } from '../mail/mailer.js';
 import { codeMessage, resetMessage } from '../mail/messages.js';
 import { townExists } from '../towns/towns.js';
 
@@ -41,11 +42,21 @@ export function accountRoutes(app: FastifyInstance, context: Context, services: 
   const now = context.settings.now;
   const throttle = signInThrottle(db, now);
 
-  async function sendCode(user: User): Promise<boolean> {
+  /** False when the mail server refused the message; the request still gets its envelope. */
+  async function deliver(message: MailMessage): Promise<boolean> {
+    try {
+      await context.mailer.send(message);
+      return true;
+    } catch (error) {
+      app.log.error({ err: error, to: message.to }, 'e-mail could not be sent');
+      return false;
+    }
+  }
+
+  async function sendCode(user: User): Promise<'sent' | 'limited' | 'undelivered'> {
     const code = await codes.issue(user.id);
-    if (code === undefined) return false;
-    await context.mailer.send(codeMessage(mailAddress(user), user.name, code, codeLifetimeMinutes));
-    return true;
+    if (code === undefined) return 'limited';
+    return (await deliver(codeMessage(mailAddress(user), user.name, code, codeLifetimeMinutes))) ? 'sent' : 'undelivered';
   }
 
   app.post('/users/signin', async (request) => {
@@ -105,14 +116,15 @@ export function accountRoutes(app: FastifyInstance, context: Context, services: 
       if (isUniqueViolation(error)) refuse('An account with this mobile number or e-mail address already exists. Please sign in.');
       throw error;
     }
-    const user = (await findById(db, id))!;
-    await sendCode(user);
+    const sent = await sendCode((await findById(db, id))!);
     // Without an e-mail address the code can only land in the outbox; CIVRA's desk confirms such
     // accounts with the staff tool (user verify).
-    return success(
-      { id, otp_verify: 0 },
-      email ? 'We have sent a four-digit code to your e-mail address.' : 'No e-mail address was given: CIVRA’s citizen desk can confirm your account.',
-    );
+    const reply = !email
+      ? 'No e-mail address was given: CIVRA’s citizen desk can confirm your account.'
+      : sent === 'sent'
+        ? 'We have sent a four-digit code to your e-mail address.'
+        : 'We could not send the e-mail just now. Please ask for a new code in a few minutes.';
+    return success({ id, otp_verify: 0 }, reply);
   });
 
   app.post('/users/verifyotp', async (request) => {
@@ -142,7 +154,9 @@ export function accountRoutes(app: FastifyInstance, context: Context, services: 
     const user = await findByIdentifier(db, body.username);
     if (!user) refuse('We could not find an account for this mobile number or e-mail address.');
     if (user.otp_verified) refuse('Your account is already confirmed. Please sign in.');
-    if (!(await sendCode(user))) refuse('Too many codes were asked for. Please wait an hour and try again.');
+    const sent = await sendCode(user);
+    if (sent === 'limited') refuse('Too many codes were asked for. Please wait an hour and try again.');
+    if (sent === 'undelivered') refuse('We could not send the e-mail just now. Please try again in a few minutes.');
     return success({ id: user.id }, 'A new code is on its way to your e-mail address.');
   });
 
@@ -153,7 +167,7 @@ export function accountRoutes(app: FastifyInstance, context: Context, services: 
     if (user) {
       const token = await resetLinks.issue(user.id);
       const link = `${context.settings.publicBaseUrl}/api/users/reset-password?token=${token}`;
-      await context.mailer.send(resetMessage(mailAddress(user), user.name, link, resetLinkLifetimeMinutes));
+      await deliver(resetMessage(mailAddress(user), user.name, link, resetLinkLifetimeMinutes));
     }
     // The same answer whether or not an account matched.
     return success({}, 'If an account matches, a link to set a new password has been sent to its e-mail address.');

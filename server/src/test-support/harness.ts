@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import pg from 'pg';
-import { buildServer } from '../server.js';
+import { buildServer, type ServerOptions } from '../server.js';
 import { settingsFromEnv, type Settings } from '../settings.js';
 
 /**
@@ -39,7 +39,7 @@ async function freshPostgres(): Promise<{ url: string; drop: () => Promise<void>
   return { url: url.toString(), drop: () => admin(`drop database ${name} with (force)`) };
 }
 
-export async function startTestServer(overrides: Partial<Settings> = {}): Promise<TestServer> {
+export async function startTestServer(overrides: Partial<Settings> = {}, options: Omit<ServerOptions, 'database'> = {}): Promise<TestServer> {
   const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'plaintly-test-'));
   const postgres = await freshPostgres();
   const clock = { now: Date.parse('2026-03-12T10:00:00Z') };
@@ -53,7 +53,7 @@ export async function startTestServer(overrides: Partial<Settings> = {}): Promis
     now: () => clock.now,
     ...overrides,
   };
-  const app = await buildServer(settings);
+  const app = await buildServer(settings, options);
   return {
     app,
     dataDir,
