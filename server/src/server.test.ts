@@ -109,7 +109,7 @@ describe('odd values in every member', () => {
     for (const [url, members] of Object.entries(endpoints)) {
       for (const member of members) {
         for (const odd of oddValues) {
-          const body = Object.fromEntries(members.map((m) => [m, m === 'user_id' ? citizen.id : '1']));
+          const body: Record<string, unknown> = Object.fromEntries(members.map((m) => [m, m === 'user_id' ? citizen.id : '1']));
           body[member] = odd;
           const { status, body: reply } = await post(server.app, url, body, citizen.token);
           expect(status, `${url} ${member}=${JSON.stringify(odd)?.slice(0, 20)}`).toBeLessThan(500);
