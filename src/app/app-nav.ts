@@ -12,6 +12,7 @@ export type NavParams = Record<string, unknown>;
 @Injectable({ providedIn: 'root' })
 export class AppNav {
   private nav: IonNav | undefined;
+  private changes: Promise<unknown> = Promise.resolve();
   private modals: ModalController | undefined;
 
   /** The shell hands over its stack and modal controller, which live in the shell's injector. */
@@ -21,18 +22,18 @@ export class AppNav {
   }
 
   /** Discards the stack; the screen becomes the root as a fresh instance. */
-  async setRoot(screen: ScreenName, params?: NavParams): Promise<void> {
-    const component = await Screens[screen]();
-    await this.stack().setRoot(component, params);
+  setRoot(screen: ScreenName, params?: NavParams): Promise<void> {
+    const component = Screens[screen]();
+    return this.inOrder(async () => this.stack().setRoot(await component, params));
   }
 
-  async push(screen: ScreenName, params?: NavParams): Promise<void> {
-    const component = await Screens[screen]();
-    await this.stack().push(component, params);
+  push(screen: ScreenName, params?: NavParams): Promise<void> {
+    const component = Screens[screen]();
+    return this.inOrder(async () => this.stack().push(await component, params));
   }
 
-  async pop(): Promise<void> {
-    await this.stack().pop();
+  pop(): Promise<void> {
+    return this.inOrder(() => this.stack().pop());
   }
 
   /** Presents a modal screen; resolves when it has been dismissed, however that happened. */
@@ -45,6 +46,18 @@ export class AppNav {
 
   async dismissModal(): Promise<void> {
     await this.modalController().dismiss();
+  }
+
+  /**
+   * Screens load separately, so a later navigation's chunk can arrive first; the chunks load side by
+   * side but the stack changes in the order the navigations were asked for.
+   */
+  private inOrder(change: () => Promise<unknown>): Promise<void> {
+    const done = this.changes.then(async () => {
+      await change();
+    });
+    this.changes = done.catch(() => undefined);
+    return done;
   }
 
   private stack(): IonNav {
