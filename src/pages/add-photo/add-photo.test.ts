@@ -85,6 +85,17 @@ describe('AddPhotoPage', () => {
       expect(draft.picPicture).toEqual(['file:///c/2.jpg', 'file:///c/3.jpg', 'file:///c/4.jpg', 'file:///c/5.jpg']);
     });
 
+    it('attaches no fifth photo when two pictures were asked for at once', async () => {
+      const page = create();
+      for (const n of [1, 2, 3]) await take(page, `file:///c/${n}.jpg`);
+      camera.results.push('file:///c/4.jpg', 'file:///c/5.jpg');
+      page.addPhoto();
+      page.addPhoto();
+      await settle();
+      expect(draft.picPicture).toEqual(['file:///c/1.jpg', 'file:///c/2.jpg', 'file:///c/3.jpg', 'file:///c/4.jpg']);
+      expect(draft.picture).toHaveLength(4);
+    });
+
     it('removing the second of three photos keeps the first and third in both lists', async () => {
       const page = create();
       for (const n of [1, 2, 3]) await take(page, `file:///c/${n}.jpg`);

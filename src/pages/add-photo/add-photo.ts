@@ -55,29 +55,25 @@ export class AddPhotoPage {
     return this.picArray.map((path) => this.files.displayUrl(path));
   });
 
-  /** While the camera is open a second tap would take a second picture past the limit. */
-  private capturing = false;
-
   constructor() {
     addIcons({ add, closeCircle });
   }
 
   addPhoto(): void {
-    if (this.draft.picPicture.length >= MAX_PHOTOS || this.capturing) return;
+    if (this.draft.picPicture.length >= MAX_PHOTOS) return;
     void this.takePicture('camera');
   }
 
   async takePicture(sourceType: PictureSource): Promise<void> {
-    this.capturing = true;
     let path: string;
     try {
       path = await this.camera.takePicture({ ...PICTURE_OPTIONS, source: sourceType });
     } catch {
       this.notices.show('Error while selecting image.');
       return;
-    } finally {
-      this.capturing = false;
     }
+    // Two taps can open the camera twice; the picture that would be a fifth is not attached.
+    if (this.draft.picPicture.length >= MAX_PHOTOS) return;
     this.draft.addPhoto(path);
     const slash = path.lastIndexOf('/');
     this.copyFileToLocalDir(path.slice(0, slash + 1), path.slice(slash + 1), this.createFileName());
