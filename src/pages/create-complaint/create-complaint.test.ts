@@ -187,6 +187,19 @@ describe('CreateComplaintPage', () => {
     ]);
   });
 
+  it('files the photos attached at Submit, even if the draft changes while the first upload runs', async () => {
+    attach('a.jpg', 'b.jpg', 'c.jpg');
+    const { page } = create();
+    await fillIn(page);
+    const submitted = page.uploadImage();
+    await settle();
+    draft.removePhoto(0);
+    attach('d.jpg');
+    uploader.uploads[0].answer('{"lastInsertId":5}');
+    await submitted;
+    expect(uploader.uploads.map(({ request }) => request.filePath)).toEqual([DATA + 'a.jpg', DATA + 'b.jpg', DATA + 'c.jpg']);
+  });
+
   describe('a first upload that fails leaves everything as it was and Submit usable again', () => {
     for (const [name, fail] of [
       ['no connection or an error status', (u: FakeUploader) => u.uploads[0].fail()],

@@ -96,6 +96,12 @@ export class CreateComplaintPage {
 
   private dataDirectory = '';
   private headers: Record<string, string> = {};
+  /**
+   * The copy names as they stood at Submit. Once the indicator has closed by its time limit the
+   * photo screen can be opened while the first upload runs; a photo removed or added there must
+   * not change which photos this complaint gets.
+   */
+  private filing: string[] = [];
   private readonly directoryRead = this.files.dataDirectory().then(
     (directory) => (this.dataDirectory = directory),
     () => '',
@@ -155,7 +161,8 @@ export class CreateComplaintPage {
     this.alerts.showLoading();
     await this.directoryRead;
     this.headers = await this.server.authHeaders();
-    const firstName = this.draft.picture[0];
+    this.filing = [...this.draft.picture];
+    const firstName = this.filing[0];
     let complaintId: unknown;
     try {
       const reply = await this.upload(Endpoint.addComplaint, this.pathForImage(firstName), {
@@ -178,11 +185,11 @@ export class CreateComplaintPage {
 
   /** Starts one upload per further photo, side by side; none is awaited. */
   submitImageOnServe(complaintId: unknown): void {
-    for (let i = 1; i < this.draft.picture.length; i++) {
+    for (let i = 1; i < this.filing.length; i++) {
       const params: Record<string, string> = { fileName: 'complaint' + i };
       // A reply without an id still files the photos, carrying none.
       if (complaintId !== undefined && complaintId !== null) params['lastInsertId'] = String(complaintId);
-      this.upload(Endpoint.addComplaintImage, this.pathForImage(this.draft.picture[i]), params).catch(() =>
+      this.upload(Endpoint.addComplaintImage, this.pathForImage(this.filing[i]), params).catch(() =>
         this.notices.show('Error while uploading file.'),
       );
     }
