@@ -72,3 +72,25 @@ export const MAPS = new InjectionToken<MapsPort>('Maps', {
   providedIn: 'root',
   factory: () => (hasGoogleMaps() ? new GoogleMapsAdapter() : new StandInMaps()),
 });
+
+/** A maps service whose geocoder and nearby searches the test answers, in any order. */
+export class FakeMaps implements MapsPort {
+  readonly maps: MapOptions[] = [];
+  readonly markers: MarkerOptions[] = [];
+  readonly searches: { request: NearbyRequest; answer: (places: NearbyPlace[]) => void }[] = [];
+  readonly geocodes: { position: LatLng; answer: (answer: GeocodeAnswer) => void }[] = [];
+
+  async createMap(element: HTMLElement, options: MapOptions): Promise<MapView> {
+    this.maps.push(options);
+    return { element };
+  }
+  addMarker(_map: MapView, options: MarkerOptions): void {
+    this.markers.push(options);
+  }
+  geocode(position: LatLng): Promise<GeocodeAnswer> {
+    return new Promise((answer) => this.geocodes.push({ position, answer }));
+  }
+  nearbySearch(_map: MapView, request: NearbyRequest): Promise<NearbyPlace[]> {
+    return new Promise((answer) => this.searches.push({ request, answer }));
+  }
+}

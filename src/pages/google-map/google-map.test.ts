@@ -2,8 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { of } from 'rxjs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppNav } from '../../app/app-nav';
-import type { GeocodeAnswer, LatLng, MapOptions, MapsPort, MapView, MarkerOptions, NearbyPlace, NearbyRequest } from '../../platform/maps';
-import { MAPS } from '../../platform/maps';
+import { FakeMaps, LatLng, MAPS, NearbyPlace } from '../../platform/maps';
 import { FakePosition, Fix, POSITION, PositionFailure } from '../../platform/position';
 import { AlertService } from '../../services/alert.service';
 import { CreateComplaintService } from '../../services/create-complaint';
@@ -11,28 +10,6 @@ import { ServerProtocol } from '../../services/server-protocol';
 import { GoogleMapPage, PIN_PATH } from './google-map';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-
-/** A maps service whose geocoder and nearby searches the test answers, in any order. */
-class FakeMaps implements MapsPort {
-  readonly maps: MapOptions[] = [];
-  readonly markers: MarkerOptions[] = [];
-  readonly searches: { request: NearbyRequest; answer: (places: NearbyPlace[]) => void }[] = [];
-  readonly geocodes: { position: LatLng; answer: (answer: GeocodeAnswer) => void }[] = [];
-
-  async createMap(element: HTMLElement, options: MapOptions): Promise<MapView> {
-    this.maps.push(options);
-    return { element };
-  }
-  addMarker(_map: MapView, options: MarkerOptions): void {
-    this.markers.push(options);
-  }
-  geocode(position: LatLng): Promise<GeocodeAnswer> {
-    return new Promise((answer) => this.geocodes.push({ position, answer }));
-  }
-  nearbySearch(_map: MapView, request: NearbyRequest): Promise<NearbyPlace[]> {
-    return new Promise((answer) => this.searches.push({ request, answer }));
-  }
-}
 
 const place = (name: string, vicinity: string | undefined, lat: number, lng: number): NearbyPlace => ({
   name,
