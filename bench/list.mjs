@@ -1,23 +1,12 @@
 // Home list: time from the list reply's last byte to its rows painted, for 10, 100 and 1,000
 // complaints, in Chromium against a production build. A small local server serves the build and
 // answers the list request with synthetic complaints; a stored user record opens the home screen.
-import { spawnSync } from 'node:child_process';
-import { readFileSync, existsSync, statSync } from 'node:fs';
-import { createServer } from 'node:http';
-import { tmpdir } from 'node:os';
-import { extname, join, resolve } from 'node:path';
-import { chromium } from '@playwright/test';
+import { BENCH_USER, buildApp, json, launchChromium, serveApp } from './app-harness.mjs';
 
 const PORT = Number(process.env.BENCH_PORT ?? 8290);
 const SIZES = [10, 100, 1000];
 const RUNS = 5;
-const OUT = join(tmpdir(), 'plaintly-bench-www');
-
-const built = spawnSync('node', ['scripts/build.mjs', '--output-path', OUT, ...process.argv.slice(2)], {
-  stdio: ['ignore', 'ignore', 'inherit'],
-  env: { ...process.env, PLAINTLY_API_URL: `http://localhost:${PORT}/api/` },
-});
-if (built.status !== 0) process.exit(built.status ?? 1);
+const root = buildApp('plaintly-bench-www', PORT);
 
 const statuses = ['pending', 'assigned_for_action', 'resolved', 'rejected', 'pending_approval', 'none'];
 function complaints(n) {
@@ -38,41 +27,25 @@ const PHOTO = Buffer.from(
   '/9j/4AAQSkZJRgABAQEASABIAAD/2wBDAP//////////////////////////////////////////////////////////////////////////////////////wgALCAABAAEBAREA/8QAFBABAAAAAAAAAAAAAAAAAAAAAP/aAAgBAQABPxA=',
   'base64',
 );
-const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml', '.jpg': 'image/jpeg' };
 
 let listBody = '[]';
-// The CLI puts the browser files in a browser/ folder when the output path is given on its own.
-const root = resolve(existsSync(join(OUT, 'browser', 'index.html')) ? join(OUT, 'browser') : OUT);
-const server = createServer((req, res) => {
-  const path = decodeURIComponent(new URL(req.url, 'http://x').pathname);
-  if (path === '/api/complaints/complaintlist/') {
-    res.writeHead(200, { 'content-type': 'application/json' });
-    return res.end(listBody);
-  }
+const server = await serveApp(root, PORT, (path, req, res) => {
+  if (path === '/api/complaints/complaintlist/') return json(res, listBody);
   if (path.startsWith('/api/uploads/complaint_images/')) {
     res.writeHead(200, { 'content-type': 'image/jpeg' });
     return res.end(PHOTO);
   }
-  if (path.startsWith('/api/')) {
-    res.writeHead(200, { 'content-type': 'application/json' });
-    return res.end('{"meta":{},"data":null}');
-  }
-  let file = join(root, path);
-  if (!file.startsWith(root) || !existsSync(file) || statSync(file).isDirectory()) file = join(root, 'index.html');
-  res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
-  res.end(readFileSync(file));
+  return false;
 });
-await new Promise((done) => server.listen(PORT, '127.0.0.1', done));
-
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: ['--disable-gpu'] });
+const browser = await launchChromium();
 
 /** Milliseconds from the list reply's end to the frame after the n-th row appeared. */
 async function measure(n) {
   listBody = JSON.stringify({ meta: { force_update: false }, data: complaints(n) });
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
   const page = await context.newPage();
-  await page.addInitScript((want) => {
-    localStorage.setItem('CapacitorStorage.Cache.UserData', JSON.stringify({ id: 1, name: 'Bench', mobile: '5550000' }));
+  await page.addInitScript(({ want, user }) => {
+    localStorage.setItem('CapacitorStorage.Cache.UserData', JSON.stringify(user));
     window.__rowsPainted = new Promise((done) => {
       const seen = () => document.querySelectorAll('article-list-item').length >= want;
       const observer = new MutationObserver(() => {
@@ -88,7 +61,7 @@ async function measure(n) {
       });
       observer.observe(document, { childList: true, subtree: true });
     });
-  }, n);
+  }, { want: n, user: BENCH_USER });
   await page.goto(`http://localhost:${PORT}/`);
   const ms = await page.evaluate(async () => {
     const painted = await window.__rowsPainted;

@@ -3,26 +3,12 @@
 // town list and takes the uploads, counting their bodies; a stored user record opens the home
 // screen. Target: under 400 KB for the whole complaint. Extra arguments go to the build, e.g.
 // `npm run bench -- --configuration development`.
-import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, statSync } from 'node:fs';
-import { createServer } from 'node:http';
-import { tmpdir } from 'node:os';
-import { extname, join, resolve } from 'node:path';
-import { chromium } from '@playwright/test';
+import { BENCH_USER, buildApp, json, launchChromium, serveApp } from './app-harness.mjs';
 
 const PORT = Number(process.env.BENCH_PORT ?? 8291);
-const OUT = join(tmpdir(), 'plaintly-bench-filing-www');
 const TARGET_BYTES = 400_000;
 const PHOTOS = 4;
-
-const built = spawnSync('node', ['scripts/build.mjs', '--output-path', OUT, ...process.argv.slice(2)], {
-  stdio: ['ignore', 'ignore', 'inherit'],
-  env: { ...process.env, PLAINTLY_API_URL: `http://localhost:${PORT}/api/`, PLAINTLY_MAPS_KEY: '' },
-});
-if (built.status !== 0) process.exit(built.status ?? 1);
-
-const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml', '.jpg': 'image/jpeg' };
-const root = resolve(existsSync(join(OUT, 'browser', 'index.html')) ? join(OUT, 'browser') : OUT);
+const root = buildApp('plaintly-bench-filing-www', PORT, { PLAINTLY_MAPS_KEY: '' });
 
 /** The file part of a multipart body, and the JPEG dimensions in it. */
 function photoOf(body, contentType) {
@@ -43,32 +29,22 @@ function photoOf(body, contentType) {
 }
 
 const uploads = [];
-const server = createServer((req, res) => {
-  const path = decodeURIComponent(new URL(req.url, 'http://x').pathname);
-  const json = (body) => {
-    res.writeHead(200, { 'content-type': 'application/json' });
-    res.end(JSON.stringify(body));
-  };
-  if (path === '/api/gridmend/townlist/') return json({ meta: { force_update: false }, data: { 1: 'Ashford' } });
+const server = await serveApp(root, PORT, (path, req, res) => {
+  if (path === '/api/gridmend/townlist/') return json(res, { meta: { force_update: false }, data: { 1: 'Ashford' } });
   if (path === '/api/complaints/addcomplaint' || path === '/api/complaints/addcomplaintimage') {
     const chunks = [];
     req.on('data', (chunk) => chunks.push(chunk));
     req.on('end', () => {
       const body = Buffer.concat(chunks);
       uploads.push({ path: path.slice(5), bytes: body.length, photo: photoOf(body, req.headers['content-type']) });
-      json({ meta: { force_update: false }, data: { id: 1 }, lastInsertId: 1 });
+      json(res, { meta: { force_update: false }, data: { id: 1 }, lastInsertId: 1 });
     });
     return;
   }
-  if (path.startsWith('/api/')) return json({ meta: { force_update: false }, data: [] });
-  let file = join(root, path);
-  if (!file.startsWith(root) || !existsSync(file) || statSync(file).isDirectory()) file = join(root, 'index.html');
-  res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
-  res.end(readFileSync(file));
+  if (path.startsWith('/api/complaints/complaintlist/')) return json(res, { meta: { force_update: false }, data: [] });
+  return false;
 });
-await new Promise((done) => server.listen(PORT, '127.0.0.1', done));
-
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: ['--disable-gpu'] });
+const browser = await launchChromium();
 
 /** A 4000 × 3000 photo-like JPEG: gradients, blocks and sensor-like grain. */
 async function twelveMegapixels(seed) {
@@ -112,9 +88,7 @@ const context = await browser.newContext({
   permissions: ['geolocation'],
 });
 const page = await context.newPage();
-await page.addInitScript(() =>
-  localStorage.setItem('CapacitorStorage.Cache.UserData', JSON.stringify({ id: 1, name: 'Bench', mobile: '5550000' })),
-);
+await page.addInitScript((user) => localStorage.setItem('CapacitorStorage.Cache.UserData', JSON.stringify(user)), BENCH_USER);
 await page.goto(`http://localhost:${PORT}/`);
 const shown = () => page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
 await shown().getByRole('button', { name: 'New complaint' }).click();
