@@ -1,17 +1,23 @@
-import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
+import { Camera, CameraResultType, CameraSource, type CameraPlugin } from '@capacitor/camera';
 import type { BrowserFileStore } from './browser-file-store';
 import type { CameraPort, PictureOptions } from './camera';
 
 /**
- * The browser's camera: the plugin's file input (with `capture`, so a phone browser opens its
- * camera). The browser hands over the picture as it was taken, so it is scaled here to fit within
- * the requested size and re-encoded as a JPEG before anything stores, copies or uploads it.
+ * The browser's camera. Where the device has a camera, the plugin's camera modal (a web element
+ * that films through `getUserMedia`, and also offers to pick a file); elsewhere the plugin's file
+ * input (with `capture`, so a phone browser would open its camera). Either way the browser hands
+ * over the picture as it was taken, so it is scaled here to fit within the requested size and
+ * re-encoded as a JPEG before anything stores, copies or uploads it.
  */
 export class BrowserCamera implements CameraPort {
-  constructor(private readonly files: BrowserFileStore) {}
+  constructor(
+    private readonly files: BrowserFileStore,
+    private readonly plugin: Pick<CameraPlugin, 'getPhoto'> = Camera,
+  ) {}
 
   async takePicture(options: PictureOptions): Promise<string> {
-    const photo = await Camera.getPhoto({
+    const throughModal = (await hasCamera()) && (await cameraModalDefined());
+    const photo = await this.plugin.getPhoto({
       quality: options.quality,
       source: CameraSource.Camera,
       saveToGallery: options.saveToGallery,
@@ -19,7 +25,7 @@ export class BrowserCamera implements CameraPort {
       width: options.width,
       height: options.height,
       resultType: CameraResultType.Uri,
-      webUseInput: true,
+      webUseInput: !throughModal,
     });
     if (!photo.webPath) throw new Error('The camera gave no picture');
     const original = await (await fetch(photo.webPath)).blob();
@@ -30,6 +36,33 @@ export class BrowserCamera implements CameraPort {
     this.files.put(path, jpeg);
     return path;
   }
+}
+
+/** Whether the browser knows of a video input; without one the camera modal could only show an error. */
+export async function hasCamera(): Promise<boolean> {
+  try {
+    const devices = (await navigator.mediaDevices?.enumerateDevices()) ?? [];
+    return devices.some((device) => device.kind === 'videoinput');
+  } catch {
+    return false;
+  }
+}
+
+let modalDefinition: Promise<boolean> | undefined;
+
+/**
+ * Defines the plugin's camera modal on the first picture taken, so its code stays out of the first
+ * download. When its code cannot be fetched, the file input still takes the picture.
+ */
+function cameraModalDefined(): Promise<boolean> {
+  modalDefinition ??= import('@ionic/pwa-elements/loader').then(
+    (elements) => elements.defineCustomElements(window).then(() => true),
+    () => {
+      modalDefinition = undefined; // a later picture tries again
+      return false;
+    },
+  );
+  return modalDefinition;
 }
 
 /**
