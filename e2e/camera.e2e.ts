@@ -1,5 +1,6 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import config from '../playwright.config';
+import { photoJpeg } from './photo-fixtures';
 import { createCitizen, signIn } from './support';
 import { visiblePage } from './visible';
 
@@ -12,34 +13,55 @@ test.use({
   permissions: ['camera'],
 });
 
-test('a photo taken with the camera joins the photo grid, within 500 × 500', async ({ page, request }) => {
-  const citizen = await createCitizen(request);
-  await signIn(page, citizen);
+/** Signs a new citizen in, opens the photo grid of a new complaint and taps +; gives the camera. */
+async function openCamera(page: Page, request: Parameters<typeof createCitizen>[0]): Promise<Locator> {
+  await signIn(page, await createCitizen(request));
   await visiblePage(page).getByRole('button', { name: 'New complaint' }).click();
   await visiblePage(page).getByRole('button', { name: 'Add Photo' }).click();
   const screen = visiblePage(page);
   await expect(screen.locator('ion-title', { hasText: 'Add Photo' })).toBeVisible();
-
-  let fileChooserOpened = false;
-  page.on('filechooser', () => (fileChooserOpened = true));
   await screen.getByRole('button', { name: 'Take photo' }).click();
-
   // The camera modal's parts sit in open shadow roots, which Playwright's CSS selectors pierce.
   const camera = page.locator('pwa-camera-modal-instance pwa-camera');
   await expect
     .poll(() => camera.locator('video').evaluate((video: HTMLVideoElement) => video.videoWidth), { message: 'the fake camera films' })
     .toBeGreaterThan(0);
-  await camera.locator('.shutter').click();
-  await camera.locator('.accept-use').click();
-  await expect(page.locator('pwa-camera-modal, pwa-camera-modal-instance')).toHaveCount(0);
+  return camera;
+}
 
-  const tile = screen.locator('.tile img');
+/** The one tile of the photo grid shows a picture of `expected` pixels. */
+async function expectOneTile(page: Page, expected: { width: number; height: number }): Promise<void> {
+  await expect(page.locator('pwa-camera-modal, pwa-camera-modal-instance')).toHaveCount(0);
+  const tile = visiblePage(page).locator('.tile img');
   await expect(tile).toHaveCount(1);
   await expect(tile).toHaveJSProperty('complete', true);
-  const size = await tile.evaluate((img: HTMLImageElement) => ({ width: img.naturalWidth, height: img.naturalHeight }));
-  expect(size.width).toBeGreaterThan(0);
-  expect(size.width).toBeLessThanOrEqual(500);
-  expect(size.height).toBeLessThanOrEqual(500);
-  expect(Math.max(size.width, size.height)).toBe(500); // the fake camera films larger than 500
-  expect(fileChooserOpened).toBe(false);
+  expect(await tile.evaluate((img: HTMLImageElement) => ({ width: img.naturalWidth, height: img.naturalHeight }))).toEqual(expected);
+}
+
+test.describe('taking a photo with the camera', () => {
+  test('the shutter takes a picture, which joins the photo grid within 500 × 500', async ({ page, request }) => {
+    const camera = await openCamera(page, request);
+    const filmed = await camera.locator('video').evaluate((video: HTMLVideoElement) => ({ width: video.videoWidth, height: video.videoHeight }));
+    expect(Math.max(filmed.width, filmed.height)).toBeGreaterThan(500); // so the picture has to be scaled
+
+    await camera.locator('.shutter').click();
+    await camera.locator('.accept-use').click();
+    const scale = 500 / Math.max(filmed.width, filmed.height);
+    await expectOneTile(page, { width: Math.round(filmed.width * scale), height: Math.round(filmed.height * scale) });
+  });
+
+  test("a file picked in the camera's own picker is scaled the same way", async ({ page, request, browser }) => {
+    const picture = await photoJpeg(browser, 1600, 1200, 3);
+    const camera = await openCamera(page, request);
+    await camera.locator('input.pick-image-button').setInputFiles({ name: 'street.jpg', mimeType: 'image/jpeg', buffer: picture });
+    await expectOneTile(page, { width: 500, height: 375 });
+  });
+
+  test('closing the camera attaches nothing and says so', async ({ page, request }) => {
+    const camera = await openCamera(page, request);
+    await camera.locator('.close').click();
+    await expect(page.locator('ion-toast.app-notice .toast-message')).toHaveText('Error while selecting image.');
+    await expect(page.locator('pwa-camera-modal, pwa-camera-modal-instance')).toHaveCount(0);
+    await expect(visiblePage(page).locator('.tile')).toHaveCount(0);
+  });
 });
