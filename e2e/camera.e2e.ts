@@ -4,13 +4,14 @@ import { photoJpeg } from './photo-fixtures';
 import { createCitizen, signIn } from './support';
 import { visiblePage } from './visible';
 
-// Chromium's fake camera (a moving test pattern) stands in for the device's camera, and the
-// browser grants it without asking; the other browser tests run without one and so take the
-// file input.
+// A desktop browser with a camera: Chromium's fake camera (a moving test pattern) stands in for
+// it, and the browser grants it without asking. Without a touch screen the app films in the page;
+// the other browser tests run as a phone without a camera and so take the file input.
 const defaults = config.use?.launchOptions ?? {};
 test.use({
   launchOptions: { ...defaults, args: [...(defaults.args ?? []), '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] },
   permissions: ['camera'],
+  hasTouch: false,
 });
 
 /** Signs a new citizen in, opens the photo grid of a new complaint and taps +; gives the camera. */

@@ -72,6 +72,19 @@ describe('BrowserCamera', () => {
     expect(URL.revokeObjectURL).toHaveBeenCalledWith('blob:taken');
   });
 
+  it('keeps the file input on a phone browser, without asking for the devices first', async () => {
+    const enumerateDevices = vi.fn(async () => [camera]);
+    setDevices({ enumerateDevices });
+    vi.stubGlobal('matchMedia', (query: string) => ({ matches: query === '(pointer: coarse)' }));
+    const { getPhoto, seen } = plugin('photo');
+
+    await new BrowserCamera(new BrowserFileStore(), { getPhoto }).takePicture(OPTIONS);
+
+    expect(seen[0].options).toMatchObject({ webUseInput: true });
+    expect(enumerateDevices).not.toHaveBeenCalled();
+    expect(drawn).toEqual([{ width: 500, height: 375 }]);
+  });
+
   it.each([
     ['no camera among the devices', { enumerateDevices: async () => [microphone] }],
     ['no devices at all', { enumerateDevices: async () => [] }],

@@ -3,9 +3,11 @@ import type { BrowserFileStore } from './browser-file-store';
 import type { CameraPort, PictureOptions } from './camera';
 
 /**
- * The browser's camera. Where the device has a camera, the plugin's camera modal (a web element
- * that films through `getUserMedia`, and also offers to pick a file); elsewhere the plugin's file
- * input (with `capture`, so a phone browser would open its camera). Either way the browser hands
+ * The browser's camera. A phone browser takes the plugin's file input with `capture`, which opens
+ * the phone's own camera; nothing is awaited before it, since a browser opens a file input only
+ * straight after the tap. A desktop browser ignores `capture`, so where it knows of a camera it
+ * gets the plugin's camera modal (a web element that films through `getUserMedia` and also offers
+ * to pick a file), and the file input otherwise. Either way the browser hands
  * over the picture as it was taken, so it is scaled here to fit within the requested size and
  * re-encoded as a JPEG before anything stores, copies or uploads it.
  */
@@ -16,7 +18,7 @@ export class BrowserCamera implements CameraPort {
   ) {}
 
   async takePicture(options: PictureOptions): Promise<string> {
-    const throughModal = (await hasCamera()) && (await cameraModalDefined());
+    const throughModal = !phoneBrowser() && (await hasCamera()) && (await cameraModalDefined());
     const photo = await this.plugin.getPhoto({
       quality: options.quality,
       source: CameraSource.Camera,
@@ -36,6 +38,11 @@ export class BrowserCamera implements CameraPort {
     this.files.put(path, jpeg);
     return path;
   }
+}
+
+/** A touch screen as the main pointer: a phone or tablet, whose file input opens its camera. */
+export function phoneBrowser(): boolean {
+  return typeof matchMedia === 'function' && matchMedia('(pointer: coarse)').matches;
 }
 
 /** Whether the browser knows of a video input; without one the camera modal could only show an error. */
