@@ -3,7 +3,15 @@ import { MyApp } from './app.component';
 import { provideIonic } from './ionic-providers';
 
 // useSetInputAPI: navigation parameters go through setInput, so they reach signal inputs.
-export const ionicConfig = { mode: 'ios', backButtonText: '', swipeBackEnabled: false, useSetInputAPI: true } as const;
+// menuIcon: the header's menu button shows the "menu" icon (registered by the shell), not the
+// outlined one Ionic's iOS look would pick.
+export const ionicConfig = {
+  mode: 'ios',
+  backButtonText: '',
+  swipeBackEnabled: false,
+  useSetInputAPI: true,
+  menuIcon: 'menu',
+} as const;
 
 /** Sets Ionic up in an injector of its own and shows the root component, with its menu and stack. */
 export function startShell(host: ViewContainerRef, parent: EnvironmentInjector): void {

@@ -13,7 +13,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
-import { home, informationCircle, lockClosed, logOut, person } from 'ionicons/icons';
+import { home, informationCircle, lockClosed, logOut, menu, person } from 'ionicons/icons';
 import { DeviceTokenService } from '../services/device-token.service';
 import { DEVICE_PLATFORM } from '../platform/device-platform';
 import { DIAGNOSTIC_LOG } from '../platform/diagnostic-log';
@@ -94,7 +94,7 @@ export class MyApp implements AfterViewInit {
 
   constructor() {
     // Ionicons no longer has a plain "lock"; the menu's name is kept and mapped to the closed lock.
-    addIcons({ home, person, informationCircle, lock: lockClosed, logOut });
+    addIcons({ home, person, informationCircle, lock: lockClosed, logOut, menu });
     inject(EventBus).listen('user.logout', () => this.logout());
   }
 
@@ -103,7 +103,8 @@ export class MyApp implements AfterViewInit {
     const firstRoot = this.appNav.setRoot(this.rootPage);
     // The start-up decision waits for the first sign-in screen to be in place: the two screens load
     // separately, and a home screen that loaded first would otherwise be replaced by it.
-    void Promise.all([this.platform.ready(), firstRoot]).then(() => this.start());
+    // A sign-in screen that failed to load must not keep the app behind its splash screen.
+    void Promise.all([this.platform.ready(), firstRoot.catch(() => undefined)]).then(() => this.start());
   }
 
   /** The platform is ready: these run one after another without waiting for each other. */
