@@ -2,7 +2,7 @@ import { expect, test, type Page, type TestInfo } from '@playwright/test';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { createCitizen, dataDir, latestCode, newCitizenDetails, signIn } from './support';
-import { visiblePage } from './visible';
+import { openApp, visiblePage } from './visible';
 
 // The account screens against the real server: registration with the e-mailed code, sign-in,
 // profile, help and terms from the side menu, and sign-out, also without a network.
@@ -56,7 +56,7 @@ test('register, confirm with the e-mailed code, sign in, change the name, read h
   await mkdir(join(dataDir(), 'content'), { recursive: true });
   await writeFile(join(dataDir(), 'content', 'help.txt'), 'Call <b>1800-200</b> any day.\n\nOr   write to us.');
 
-  await page.goto('/');
+  await openApp(page);
   await expect(visiblePage(page).getByRole('button', { name: 'LOGIN' })).toBeVisible();
   await expect(page.locator('.app-splash')).toBeHidden();
   await shoot(page, info, 'login');
@@ -131,7 +131,7 @@ test('register, confirm with the e-mailed code, sign in, change the name, read h
 
 test('a wrong password shows the server’s refusal and stays on the sign-in screen', async ({ page, request }) => {
   const citizen = await createCitizen(request);
-  await page.goto('/');
+  await openApp(page);
   const login = visiblePage(page);
   await login.getByLabel('USERNAME').fill(citizen.mobile);
   await login.getByLabel('PASSWORD').fill('not-the-password');
@@ -155,7 +155,7 @@ test('an account without its code confirmed: the refusal, then the code screen; 
   await request.post('api/users/register', { data: { ...citizen, town_id: Object.keys(towns)[0] } });
   const firstCode = await latestCode(citizen.email);
 
-  await page.goto('/');
+  await openApp(page);
   const login = visiblePage(page);
   await login.getByLabel('USERNAME').fill(citizen.mobile);
   await login.getByLabel('PASSWORD').fill(citizen.password);

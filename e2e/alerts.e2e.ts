@@ -1,5 +1,5 @@
 import { expect, test, type Route } from '@playwright/test';
-import { visiblePage } from './visible';
+import { openApp, visiblePage } from './visible';
 
 // The loading indicator and alerts as the real overlays draw them. The sign-in request is held
 // back and answered here, so the indicator can be seen and the reply can carry markup.
@@ -14,7 +14,7 @@ test('a refused sign-in: "Please Wait" without a spinner, then an alert that sho
       body: JSON.stringify({ meta: { force_update: false }, data: null, reply: 'Wrong <b>password</b>' }),
     });
 
-  await page.goto('/');
+  await openApp(page);
   const login = visiblePage(page);
   await login.getByLabel('USERNAME').fill('9876543210');
   await login.getByLabel('PASSWORD').fill('not-it');

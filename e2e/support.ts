@@ -1,7 +1,7 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
 import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { visiblePage } from './visible';
+import { openApp, visiblePage } from './visible';
 
 // Shared helpers of the browser tests: citizens registered through the server's API, the codes the
 // server e-mails into its outbox, and signing in through the app's own sign-in screen.
@@ -76,7 +76,7 @@ export async function createCitizen(request: APIRequestContext, name?: string): 
 
 /** Signs in with the mobile number through the sign-in screen and waits for the home screen. */
 export async function signIn(page: Page, citizen: Pick<Citizen, 'mobile' | 'password'>): Promise<void> {
-  await page.goto('/');
+  await openApp(page);
   const screen = visiblePage(page);
   await screen.getByLabel('USERNAME').fill(citizen.mobile);
   await screen.getByLabel('PASSWORD').fill(citizen.password);

@@ -27,9 +27,11 @@ export class AppLifecycle {
         this.log.write('The stored user record could not be read', error);
         return null;
       })
-      .then((user) => {
+      .then(async (user) => {
         void this.splashScreen.hide();
-        return nav.setRoot(user !== null ? 'landing' : 'login');
+        const screen = user !== null ? 'landing' : 'login';
+        await nav.setRoot(screen);
+        this.log.write(`Started on the ${screen} screen`);
       });
   }
 
