@@ -22,6 +22,8 @@ function rawText(body: Body, name: string, label: string): string {
   if (value === undefined || value === null) return '';
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
   if (typeof value !== 'string') wrongType(label);
+  // Nobody types a NUL character, and PostgreSQL cannot store one in text.
+  if (value.includes('\u0000')) wrongType(label);
   return value;
 }
 

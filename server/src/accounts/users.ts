@@ -44,7 +44,8 @@ export function isEmail(value: string): boolean {
 /** The account a citizen names by what they typed: a mobile number or an e-mail address. */
 export async function findByLogin(db: Kysely<Schema>, login: string): Promise<User | undefined> {
   const text = login.trim();
-  if (text === '') return undefined;
+  // No stored login holds a NUL character, and PostgreSQL refuses one in a text parameter.
+  if (text === '' || text.includes('\u0000')) return undefined;
   if (text.includes('@')) {
     return db.selectFrom('users').selectAll().where('email', '=', text.toLowerCase()).executeTakeFirst();
   }
