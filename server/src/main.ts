@@ -1,7 +1,7 @@
 import cluster from 'node:cluster';
-import { openMigrated } from './db/database.js';
+import { openMigrated, type Database } from './db/database.js';
 import { seedDemo, demoEmail, demoMobile } from './demo/demo-data.js';
-import { sweepIncoming } from './images/photo-files.js';
+import { reconcilePhotoFiles } from './images/photo-files.js';
 import { buildServer, imageDirOf } from './server.js';
 import { settingsFromEnv, type Settings } from './settings.js';
 import { seedTowns } from './towns/towns.js';
@@ -10,12 +10,32 @@ import { seedTowns } from './towns/towns.js';
 // once and forks that many workers, which share the port (node:cluster), each with its own
 // database connection. `--demo` seeds a demo citizen into a database without accounts.
 
+/** A worker may start beside others that are receiving photos: their files are this young at most. */
+const tempGraceMs = 10 * 60_000;
+
+/**
+ * The photo folder made to agree with the database after an abrupt stop. Before any process
+ * serves, every leftover temporary file can go; a worker starting beside others leaves young ones.
+ */
+async function reconcilePhotos(database: Database, settings: Settings, othersServing: boolean): Promise<void> {
+  const outcome = await reconcilePhotoFiles(database.db, imageDirOf(settings.dataDir), {
+    keepTempsYoungerThanMs: othersServing ? tempGraceMs : 0,
+    now: Date.now(),
+  });
+  if (outcome.finished > 0 || outcome.removed > 0) {
+    console.log(`photos: ${outcome.finished} interrupted move(s) finished, ${outcome.removed} file(s) that no record names removed`);
+  }
+  if (outcome.missing.length > 0) {
+    console.error(`photos: ${outcome.missing.length} record(s) name a file that is missing, e.g. ${outcome.missing.slice(0, 5).join(', ')}`);
+  }
+}
+
 /** Migrations, towns, leftovers of interrupted uploads, and the demo data: once, before serving. */
 async function prepare(settings: Settings, demo: boolean): Promise<void> {
   const database = await openMigrated(settings);
   try {
     await seedTowns(database.db);
-    await sweepIncoming(imageDirOf(settings.dataDir));
+    await reconcilePhotos(database, settings, false);
     if (!demo) return;
     const password = await seedDemo(database, imageDirOf(settings.dataDir), settings.now());
     if (password !== undefined) {
@@ -30,7 +50,10 @@ async function prepare(settings: Settings, demo: boolean): Promise<void> {
 }
 
 async function serve(settings: Settings): Promise<void> {
-  const app = await buildServer(settings);
+  const database = await openMigrated(settings);
+  if (cluster.isWorker) await reconcilePhotos(database, settings, true);
+  const app = await buildServer(settings, { database });
+  app.addHook('onClose', () => database.close());
   const stop = () => void app.close().then(() => process.exit(0));
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);

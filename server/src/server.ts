@@ -12,6 +12,7 @@ import type { Context } from './context.js';
 import { openMigrated, type Database } from './db/database.js';
 import { Refusal, refusal } from './envelope.js';
 import { jsonBodyLimit, parseEveryBodyAsJson } from './json-bodies.js';
+import { storedNamePattern } from './images/photo-files.js';
 import { createMailer, type Mailer } from './mail/mailer.js';
 import { accountRoutes } from './routes/accounts.js';
 import { complaintRoutes } from './routes/complaints.js';
@@ -121,7 +122,9 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
         index: false,
         maxAge: '365d',
         immutable: true,
-        // Stored names are random and never reused, and the bytes were checked to be a picture.
+        // Stored names are random and never reused, and the bytes were checked to be a picture;
+        // nothing else in the folder (photos still arriving) is ever served.
+        allowedPath: (pathName) => storedNamePattern.test(pathName.replace(/^\//, '')),
         setHeaders: (res) => res.setHeader('X-Content-Type-Options', 'nosniff'),
       });
     },

@@ -3,7 +3,7 @@ import { parseArgs } from 'node:util';
 import { recordResponse } from './complaints/responses.js';
 import { isListFilter, isStatus, statuses } from './complaints/statuses.js';
 import { openMigrated, type Database } from './db/database.js';
-import { savePhotoBytes } from './images/photo-files.js';
+import { discard, placePhoto, receivePhotoBytes, type IncomingPhoto } from './images/photo-files.js';
 import { imageDirOf } from './server.js';
 import { settingsFromEnv } from './settings.js';
 import { seedTowns } from './towns/towns.js';
@@ -89,27 +89,33 @@ async function respond(database: Database, dataDir: string, args: string[]): Pro
     .where(/^[0-9]+$/.test(which) ? 'id' : 'complaint_number', '=', /^[0-9]+$/.test(which) ? Number(which) : which)
     .executeTakeFirst();
   if (!complaint) throw new UsageError(`no complaint ${which}`);
-  const images: string[] = [];
+  const texts = { title: need(values, 'title'), detail: need(values, 'detail'), officialName: need(values, 'official'), officialMobile: need(values, 'mobile') };
+  const dir = imageDirOf(dataDir);
+  const photos: IncomingPhoto[] = [];
   for (const file of values.photo ?? []) {
     try {
-      images.push(await savePhotoBytes(await fs.readFile(file), imageDirOf(dataDir)));
+      photos.push(await receivePhotoBytes(await fs.readFile(file), dir));
     } catch (error) {
+      for (const photo of photos) await discard(photo.tempPath);
       throw new UsageError(`photo ${file}: ${(error as Error).message}`);
     }
   }
+  const images = photos.map((photo) => photo.name!);
   const id = await recordResponse(
     database.db,
     {
       complaintId: complaint.id,
-      title: need(values, 'title'),
-      detail: need(values, 'detail'),
+      ...texts,
       status,
-      officialName: need(values, 'official'),
-      officialMobile: need(values, 'mobile'),
       images,
     },
     Date.now(),
-  );
+  ).catch(async (error: unknown) => {
+    for (const photo of photos) await discard(photo.tempPath);
+    throw error;
+  });
+  // Stored names appear only once the response naming them is committed.
+  for (const photo of photos) await placePhoto(photo, dir);
   const result = { response_id: id, complaint_id: complaint.id, complaint_number: complaint.complaint_number, status, images };
   console.log(values.json ? JSON.stringify(result) : `Response ${id} recorded on ${complaint.complaint_number}; status is now ${status}.`);
 }

@@ -25,17 +25,12 @@ export async function touchList(trx: Kysely<Schema>, userId: number): Promise<vo
   await trx.updateTable('users').set((eb) => ({ list_version: eb('list_version', '+', 1) })).where('id', '=', userId).execute();
 }
 
-/**
- * Stores a complaint with its first photo in one transaction. `placeFile` moves the photo to its
- * final name inside the transaction: if it fails, nothing is stored; if the commit fails, the
- * caller removes the placed file.
- */
+/** Stores a complaint with its first photo's name in one transaction; the file is placed after it. */
 export async function fileComplaint(
   db: Kysely<Schema>,
   complaint: NewComplaint,
   image: string,
   now: number,
-  placeFile: () => Promise<void>,
 ): Promise<{ id: number; complaintNumber: string }> {
   return db.transaction().execute(async (trx) => {
     const { id } = await trx
@@ -59,7 +54,6 @@ export async function fileComplaint(
     await trx.updateTable('complaints').set({ complaint_number: number }).where('id', '=', id).execute();
     await trx.insertInto('complaint_images').values({ complaint_id: id, position: 0, image }).execute();
     await touchList(trx, complaint.userId);
-    await placeFile();
     return { id, complaintNumber: number };
   });
 }
@@ -76,11 +70,10 @@ export async function attachPhoto(
   complaintId: number,
   userId: number,
   image: string,
-  placeFile: () => Promise<void>,
 ): Promise<AttachOutcome> {
   for (let attempt = 0; ; attempt++) {
     try {
-      return await db.transaction().execute((trx) => attachOnce(trx, complaintId, userId, image, placeFile));
+      return await db.transaction().execute((trx) => attachOnce(trx, complaintId, userId, image));
     } catch (error) {
       if (!isUniqueViolation(error) || attempt >= 8) throw error;
     }
@@ -92,7 +85,6 @@ async function attachOnce(
   complaintId: number,
   userId: number,
   image: string,
-  placeFile: () => Promise<void>,
 ): Promise<AttachOutcome> {
   const owned = await trx
     .selectFrom('complaints')
@@ -101,14 +93,27 @@ async function attachOnce(
     .where('user_id', '=', userId)
     .executeTakeFirst();
   if (!owned) return 'not-found';
-  const { count } = await trx
+  // Positions may have a gap where a photo was withdrawn: the next one goes after the last.
+  const { count, last } = await trx
     .selectFrom('complaint_images')
-    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .select((eb) => [eb.fn.countAll<number>().as('count'), eb.fn.max('position').as('last')])
     .where('complaint_id', '=', complaintId)
     .executeTakeFirstOrThrow();
   if (Number(count) >= maxPhotosPerComplaint) return 'full';
-  await trx.insertInto('complaint_images').values({ complaint_id: complaintId, position: Number(count), image }).execute();
+  const position = last === null ? 0 : Number(last) + 1;
+  await trx.insertInto('complaint_images').values({ complaint_id: complaintId, position, image }).execute();
   await touchList(trx, userId);
-  await placeFile();
   return 'attached';
+}
+
+/**
+ * Takes back a photo whose file could not be placed after its row was committed: the row goes,
+ * and with the first photo the complaint it came with, so no complaint is left naming no file.
+ */
+export async function withdrawPhoto(db: Kysely<Schema>, complaintId: number, userId: number, image: string, withComplaint: boolean): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await trx.deleteFrom('complaint_images').where('complaint_id', '=', complaintId).where('image', '=', image).execute();
+    if (withComplaint) await trx.deleteFrom('complaints').where('id', '=', complaintId).execute();
+    await touchList(trx, userId);
+  });
 }

@@ -5,7 +5,7 @@ import { recordResponse } from '../complaints/responses.js';
 import type { Status } from '../complaints/statuses.js';
 import type { Database } from '../db/database.js';
 import { gradientPng, type Rgb } from '../images/png.js';
-import { savePhotoBytes } from '../images/photo-files.js';
+import { placePhoto, receivePhotoBytes, type IncomingPhoto } from '../images/photo-files.js';
 
 // What a first `npm start` shows: one verified citizen with complaints in several states, some
 // answered by officials with photos. Only ever written into a database without any account.
@@ -117,7 +117,13 @@ export async function seedDemo(database: Database, imageDir: string, now: number
     .executeTakeFirstOrThrow();
 
   const day = 86_400_000;
-  const photo = (c: Rgb, i: number) => savePhotoBytes(gradientPng(320, 240, c, i % 2 ? [255, 255, 255] : [0, 0, 0]), imageDir);
+  // Photos get their stored names once the rows naming them are in, as uploads do.
+  const received: IncomingPhoto[] = [];
+  const photo = async (c: Rgb, i: number) => {
+    const incoming = await receivePhotoBytes(gradientPng(320, 240, c, i % 2 ? [255, 255, 255] : [0, 0, 0]), imageDir);
+    received.push(incoming);
+    return incoming.name;
+  };
   for (const [index, c] of complaints.entries()) {
     const filedAt = now - (complaints.length - index) * 3 * day;
     const [first, ...more] = await Promise.all(c.colours.map(photo));
@@ -126,9 +132,8 @@ export async function seedDemo(database: Database, imageDir: string, now: number
       { userId, townId: c.townId, title: c.title, detail: c.detail, address: c.address, landmark: c.landmark, latitude: c.at[0], longitude: c.at[1] },
       first!,
       filedAt,
-      async () => {},
     );
-    for (const image of more) await attachPhoto(db, id, userId, image, async () => {});
+    for (const image of more) await attachPhoto(db, id, userId, image);
     for (const [step, r] of c.responses.entries()) {
       const official = officials[step % officials.length]!;
       await recordResponse(
@@ -146,5 +151,6 @@ export async function seedDemo(database: Database, imageDir: string, now: number
       );
     }
   }
+  for (const incoming of received) await placePhoto(incoming, imageDir);
   return password;
 }

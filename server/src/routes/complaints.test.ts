@@ -29,7 +29,6 @@ async function complaint(owner: Citizen, title: string, at = server.clock.now) {
     { userId: owner.id, townId: 3, title, detail: 'd', address: 'a', landmark: 'l', latitude: 1, longitude: 2 },
     `${title.toLowerCase()}.png`,
     at,
-    async () => {},
   );
   return filed.id;
 }

@@ -122,3 +122,39 @@ describe('further uploads', () => {
     expect(await storedFiles()).toHaveLength(1);
   });
 });
+
+describe('malformed multipart', () => {
+  it.each([
+    ['no boundary', 'multipart/form-data'],
+    ['an empty boundary', 'multipart/form-data; boundary=""'],
+    ['a boundary of 300 characters', 'multipart/form-data; boundary=' + 'b'.repeat(300)],
+    ['a boundary of 71 characters', 'multipart/form-data; boundary=' + 'b'.repeat(71)],
+  ])('answers %s with 400 and an envelope', async (_case, contentType) => {
+    const boundary = contentType.split('boundary=')[1] ?? 'x';
+    const payload = `--${boundary}\r\nContent-Disposition: form-data; name="DRA"\r\n\r\n${draft(citizen.id)}\r\n--${boundary}--\r\n`;
+    for (const url of ['complaints/addcomplaint', 'complaints/addcomplaintimage']) {
+      const answer = await server.app.inject({
+        method: 'POST',
+        url: '/api/' + url,
+        headers: { 'content-type': contentType, authorization: `Bearer ${citizen.token}` },
+        payload,
+      });
+      expect(answer.statusCode).toBe(400);
+      expect(answer.json()).toEqual({ meta: { force_update: false }, reply: expect.any(String) });
+    }
+  });
+});
+
+describe('the photo folder', () => {
+  it('serves stored photos only, never files still arriving or anything else', async () => {
+    const { body } = await fileComplaint();
+    const stored = body.data.complaint_images[0].image as string;
+    const dir = imageDirOf(server.dataDir);
+    await fs.writeFile(path.join(dir, '.incoming-' + stored.slice(0, 32)), png);
+    await fs.writeFile(path.join(dir, 'notes.txt'), 'not a photo');
+    const status = async (name: string) => (await server.app.inject({ method: 'GET', url: '/api/uploads/complaint_images/' + name })).statusCode;
+    expect(await status(stored)).toBe(200);
+    expect(await status('.incoming-' + stored.slice(0, 32))).toBe(404);
+    expect(await status('notes.txt')).toBe(404);
+  });
+});

@@ -1,18 +1,46 @@
-import path from 'node:path';
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Sessions } from '../accounts/sessions.js';
 import { requireSession } from '../auth.js';
-import { attachPhoto, fileComplaint, maxPhotosPerComplaint, type NewComplaint } from '../complaints/filing.js';
+import { attachPhoto, fileComplaint, maxPhotosPerComplaint, withdrawPhoto, type NewComplaint } from '../complaints/filing.js';
 import type { Context } from '../context.js';
 import { Refusal, reject } from '../envelope.js';
 import { boundedNumber, jsonObject, recordId, requiredText, type Body } from '../fields.js';
-import { discard, maxPhotoBytes, placePhoto, receivePhoto, storedName, type IncomingPhoto } from '../images/photo-files.js';
+import { discard, maxPhotoBytes, placePhoto, receivePhoto, type IncomingPhoto } from '../images/photo-files.js';
 import { townExists } from '../towns/towns.js';
 
 interface Upload {
   photo: IncomingPhoto | undefined;
   fields: Record<string, string>;
+}
+
+const unreadable = 'The request could not be read. Please update the app and try again.';
+
+/**
+ * A multipart body needs a boundary of 1 to 70 characters (RFC 2046); the parser fails on
+ * anything else in ways that do not say the request was at fault.
+ */
+function hasUsableBoundary(contentType: string | undefined): boolean {
+  const match = /;\s*boundary=(?:"([^"]*)"|([^;\s]*))/i.exec(contentType ?? '');
+  const boundary = match?.[1] ?? match?.[2] ?? '';
+  return /^[0-9A-Za-z'()+_,\-./:=? ]{0,69}[0-9A-Za-z'()+_,\-./:=?]$/.test(boundary);
+}
+
+/**
+ * Once the parser has stopped reading (a failed write, a refused part), the rest of the body
+ * would stay unread and the next request on the connection would never be answered: it is read
+ * to its end and dropped, and a body that goes on past any upload's size loses its connection.
+ */
+function drain(request: FastifyRequest): void {
+  const raw = request.raw;
+  if (raw.readableEnded || raw.destroyed) return;
+  let left = maxPhotoBytes + 1024 * 1024;
+  raw.unpipe();
+  raw.on('data', (chunk: Buffer) => {
+    left -= chunk.length;
+    if (left < 0) raw.socket.destroy();
+  });
+  raw.resume();
 }
 
 /** Reads the whole multipart body: the one file to a temporary name, the fields as text. */
@@ -24,6 +52,7 @@ async function readUpload(request: FastifyRequest, dir: string): Promise<Upload>
       else upload.fields[part.fieldname] = typeof part.value === 'string' ? part.value : String(part.value);
     }
   } catch (error) {
+    drain(request);
     if (upload.photo) await discard(upload.photo.tempPath);
     throw error;
   }
@@ -40,10 +69,10 @@ async function checked<T>(work: () => Promise<T> | T): Promise<T> {
   }
 }
 
-function usablePhoto(photo: IncomingPhoto | undefined): IncomingPhoto {
+function usablePhoto(photo: IncomingPhoto | undefined): IncomingPhoto & { name: string } {
   if (!photo || photo.bytes === 0) reject(400, 'Please add a photo.');
-  if (!photo.kind) reject(415, 'The photo must be a JPEG or PNG picture.');
-  return photo;
+  if (!photo.name) reject(415, 'The photo must be a JPEG or PNG picture.');
+  return photo as IncomingPhoto & { name: string };
 }
 
 function draft(fields: Record<string, string>): Body {
@@ -73,16 +102,14 @@ function newComplaint(body: Body, userId: number): NewComplaint {
 }
 
 /**
- * Moves the photo to its stored name inside the database transaction; when the transaction fails
- * the file goes too, so no complaint lacks its photo and no file is left that nothing points to.
+ * Gives the photo its stored name once its row is committed. Should that fail, the row is taken
+ * back, so that no complaint names a file that is not there.
  */
-async function storeWith<T>(photo: IncomingPhoto, dir: string, store: (name: string, place: () => Promise<void>) => Promise<T>): Promise<T> {
-  const name = storedName(photo.kind!);
+async function placeOrWithdraw(photo: IncomingPhoto, dir: string, withdraw: () => Promise<void>): Promise<void> {
   try {
-    return await store(name, () => placePhoto(photo, dir, name));
+    await placePhoto(photo, dir);
   } catch (error) {
-    await discard(photo.tempPath);
-    await discard(path.join(dir, name));
+    await withdraw();
     throw error;
   }
 }
@@ -94,6 +121,9 @@ export async function uploadRoutes(app: FastifyInstance, context: Context, sessi
   });
   const { db } = context.database;
   const dir = context.imageDir;
+  app.addHook('preValidation', async (request) => {
+    if (!hasUsableBoundary(request.headers['content-type'])) reject(400, unreadable);
+  });
 
   app.post('/complaints/addcomplaint', async (request) => {
     const session = await requireSession(sessions, request);
@@ -102,12 +132,11 @@ export async function uploadRoutes(app: FastifyInstance, context: Context, sessi
       const image = usablePhoto(photo);
       const complaint = await checked(() => newComplaint(draft(fields), session.userId));
       if (!(await townExists(db, complaint.townId))) reject(400, 'Please choose your town from the list.');
-      const filed = await storeWith(image, dir, (name, place) =>
-        fileComplaint(db, complaint, name, context.settings.now(), place).then((r) => ({ ...r, name })),
-      );
+      const filed = await fileComplaint(db, complaint, image.name, context.settings.now());
+      await placeOrWithdraw(image, dir, () => withdrawPhoto(db, filed.id, session.userId, image.name, true));
       return {
         meta: { force_update: false },
-        data: { id: filed.id, complaint_number: filed.complaintNumber, complaint_images: [{ image: filed.name }] },
+        data: { id: filed.id, complaint_number: filed.complaintNumber, complaint_images: [{ image: image.name }] },
         lastInsertId: filed.id,
         reply: `Your complaint has been filed as ${filed.complaintNumber}.`,
       };
@@ -122,12 +151,11 @@ export async function uploadRoutes(app: FastifyInstance, context: Context, sessi
     try {
       const image = usablePhoto(photo);
       const complaintId = await checked(() => recordId(fields, 'lastInsertId', 'complaint'));
-      const outcome = await storeWith(image, dir, (name, place) =>
-        attachPhoto(db, complaintId, session.userId, name, place).then((o) => ({ outcome: o, name })),
-      );
-      if (outcome.outcome === 'not-found') reject(404, 'We could not find this complaint among yours.');
-      if (outcome.outcome === 'full') reject(409, `A complaint can have at most ${maxPhotosPerComplaint} photos.`);
-      return { meta: { force_update: false }, data: { id: complaintId, image: outcome.name } };
+      const outcome = await attachPhoto(db, complaintId, session.userId, image.name);
+      if (outcome === 'not-found') reject(404, 'We could not find this complaint among yours.');
+      if (outcome === 'full') reject(409, `A complaint can have at most ${maxPhotosPerComplaint} photos.`);
+      await placeOrWithdraw(image, dir, () => withdrawPhoto(db, complaintId, session.userId, image.name, false));
+      return { meta: { force_update: false }, data: { id: complaintId, image: image.name } };
     } finally {
       if (photo) await discard(photo.tempPath);
     }
