@@ -20,9 +20,11 @@ export const seedTownNames: readonly (readonly [number, string])[] = [
 export async function seedTowns(db: Kysely<Schema>): Promise<void> {
   const existing = await db.selectFrom('towns').select('id').limit(1).executeTakeFirst();
   if (existing) return;
+  // Several server machines may start on one fresh database at the same moment.
   await db
     .insertInto('towns')
     .values(seedTownNames.map(([id, name]) => ({ id, name })))
+    .onConflict((oc) => oc.column('id').doNothing())
     .execute();
 }
 
