@@ -1,8 +1,6 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import { hashPassword } from '../src/accounts/passwords.js';
 import { digest, randomToken } from '../src/accounts/secrets.js';
@@ -10,12 +8,12 @@ import { complaintNumber } from '../src/complaints/filing.js';
 import { statuses } from '../src/complaints/statuses.js';
 import { openMigrated } from '../src/db/database.js';
 import { seedTowns } from '../src/towns/towns.js';
+import { start, stop, table, waitFor } from './processes.js';
 
 // The complaint list of one citizen with 20 complaints among 100,000 (two photos each), against a
 // plain Fastify route in the same number of processes, at 100 connections; for 1 and 8 workers,
 // with the list cache on (the default) and off (every request queries SQLite).
 
-const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const complaints = 100_000;
 const perCitizen = 20;
 const citizens = complaints / perCitizen;
@@ -66,34 +64,6 @@ async function seed(dataDir: string): Promise<{ userId: number; token: string }>
   sqlite.exec('analyze');
   await database.close();
   return { userId: target, token };
-}
-
-function start(script: string, env: Record<string, string>): ChildProcess {
-  return spawn(process.execPath, ['--import', 'tsx', script], {
-    cwd: serverDir,
-    env: { ...process.env, LOG_LEVEL: 'warn', ...env },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-}
-
-async function stop(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null) return;
-  const exited = new Promise((resolve) => child.once('exit', resolve));
-  child.kill('SIGTERM');
-  await exited;
-}
-
-async function waitFor(url: string, init: RequestInit): Promise<void> {
-  for (let i = 0; i < 300; i++) {
-    try {
-      const response = await fetch(url, init);
-      if (response.ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error(`${url} did not come up`);
 }
 
 interface Figures {
@@ -149,12 +119,7 @@ try {
       ]);
     }
   }
-  const header = ['workers', 'list cache', 'plain req/s', 'plain p99', 'list req/s', 'list p99', 'ratio', 'errors'];
-  const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]!.length)));
-  const line = (cells: string[]) => '| ' + cells.map((c, i) => c.padEnd(widths[i]!)).join(' | ') + ' |';
-  console.log(line(header));
-  console.log('|' + widths.map((w) => '-'.repeat(w + 2)).join('|') + '|');
-  for (const row of rows) console.log(line(row));
+  console.log(table(['workers', 'list cache', 'plain req/s', 'plain p99', 'list req/s', 'list p99', 'ratio', 'errors'], rows));
 } finally {
   await fs.rm(dataDir, { recursive: true, force: true });
 }

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Reply } from './harness.js';
 
 const boundary = '----plaintlytestboundary';
+export const multipartType = `multipart/form-data; boundary=${boundary}`;
 
 export type Part = { field: string; value: string } | { file: Buffer };
 
@@ -28,7 +29,7 @@ export function multipartBody(fields: Record<string, string>, file?: Buffer): Bu
 }
 
 export async function upload(app: FastifyInstance, url: string, payload: Buffer, token?: string): Promise<Reply> {
-  const headers: Record<string, string> = { 'content-type': `multipart/form-data; boundary=${boundary}` };
+  const headers: Record<string, string> = { 'content-type': multipartType };
   if (token) headers.authorization = `Bearer ${token}`;
   const response = await app.inject({ method: 'POST', url: '/api/' + url, headers, payload });
   let body: unknown;
