@@ -3,11 +3,11 @@ import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import pg from 'pg';
 import { hashPassword } from '../src/accounts/passwords.js';
 import { sessions } from '../src/accounts/sessions.js';
 import { openDatabase } from '../src/db/database.js';
 import { draft, multipartBody, multipartType } from '../src/test-support/multipart.js';
+import { freshPostgresDatabase } from '../src/test-support/postgres.js';
 import { start, stop, table, waitFor } from './processes.js';
 
 // Three server processes, stand-ins for three machines (each with its own data directory, so
@@ -20,7 +20,7 @@ import { start, stop, table, waitFor } from './processes.js';
 //
 //   bash scripts/with-postgres.sh npm run bench:cluster
 
-const adminUrl = process.env.TEST_DATABASE_URL ?? process.env.BENCH_DATABASE_URL;
+const adminUrl = process.env.TEST_DATABASE_URL;
 if (!adminUrl) {
   console.error('bench:cluster needs a PostgreSQL it may create databases on: bash scripts/with-postgres.sh npm run bench:cluster');
   process.exit(1);
@@ -36,16 +36,6 @@ const sha = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
 /** A JPEG-looking photo of about 40 kB (a 500 × 500 picture's size) that no other upload shares. */
 function photo(): Buffer {
   return Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), randomBytes(40_000)]);
-}
-
-async function admin(statement: string): Promise<void> {
-  const client = new pg.Client({ connectionString: adminUrl });
-  await client.connect();
-  try {
-    await client.query(statement);
-  } finally {
-    await client.end();
-  }
 }
 
 interface Node {
@@ -180,12 +170,7 @@ interface Figures {
 }
 
 async function run(kill: boolean): Promise<Figures> {
-  const name = `plaintly_cluster_${process.pid}_${kill ? 'kill' : 'plain'}`;
-  await admin(`drop database if exists ${name} with (force)`);
-  await admin(`create database ${name}`);
-  const url = new URL(adminUrl!);
-  url.pathname = '/' + name;
-  const databaseUrl = url.toString();
+  const { url: databaseUrl, drop } = await freshPostgresDatabase(adminUrl!, 'plaintly_cluster');
   const root = await fs.mkdtemp(path.join(os.tmpdir(), 'plaintly-cluster-'));
   const cluster = new Cluster(databaseUrl, root);
   const database = openDatabase({ dataDir: root, databaseUrl });
@@ -289,7 +274,7 @@ async function run(kill: boolean): Promise<Figures> {
   } finally {
     await cluster.stopAll();
     await database.close();
-    await admin(`drop database if exists ${name} with (force)`);
+    await drop();
     await fs.rm(root, { recursive: true, force: true });
   }
 }

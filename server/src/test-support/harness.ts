@@ -2,9 +2,9 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
-import pg from 'pg';
 import { buildServer, type ServerOptions } from '../server.js';
 import { settingsFromEnv, type Settings } from '../settings.js';
+import { freshPostgresDatabase } from './postgres.js';
 
 /**
  * A server on a fresh SQLite file in a temporary directory, with a clock the test moves. With
@@ -20,28 +20,9 @@ export interface TestServer {
 
 const adminUrl = process.env.TEST_DATABASE_URL;
 
-async function admin(statement: string): Promise<void> {
-  const client = new pg.Client({ connectionString: adminUrl });
-  await client.connect();
-  try {
-    await client.query(statement);
-  } finally {
-    await client.end();
-  }
-}
-
-async function freshPostgres(): Promise<{ url: string; drop: () => Promise<void> } | undefined> {
-  if (!adminUrl) return undefined;
-  const name = `plaintly_test_${process.pid}_${Math.random().toString(36).slice(2, 10)}`;
-  await admin(`create database ${name}`);
-  const url = new URL(adminUrl);
-  url.pathname = '/' + name;
-  return { url: url.toString(), drop: () => admin(`drop database ${name} with (force)`) };
-}
-
 export async function startTestServer(overrides: Partial<Settings> = {}, options: Omit<ServerOptions, 'database'> = {}): Promise<TestServer> {
   const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'plaintly-test-'));
-  const postgres = await freshPostgres();
+  const postgres = adminUrl ? await freshPostgresDatabase(adminUrl, 'plaintly_test') : undefined;
   const clock = { now: Date.parse('2026-03-12T10:00:00Z') };
   const settings: Settings = {
     ...settingsFromEnv({}),
