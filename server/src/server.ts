@@ -23,12 +23,14 @@ import { signoutRoutes } from './routes/signout.js';
 import { townRoutes } from './routes/towns.js';
 import { uploadRoutes } from './routes/uploads.js';
 import type { Settings } from './settings.js';
+import { createSmsSender, type SmsSender } from './sms/sms-sender.js';
 import { seedTowns } from './towns/towns.js';
 
 export interface ServerOptions {
   /** An open database to use instead of opening one from the settings (it is then not closed). */
   database?: Database;
   mailer?: Mailer;
+  sms?: SmsSender;
 }
 
 export function imageDirOf(dataDir: string): string {
@@ -83,7 +85,10 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   const mailer =
     options.mailer ??
     createMailer({ smtpUrl: settings.smtpUrl, from: settings.mailFrom, outboxDir: path.join(settings.dataDir, 'outbox'), log: app.log });
-  const context: Context = { settings, database, mailer, imageDir };
+  const sms =
+    options.sms ??
+    createSmsSender({ url: settings.smsUrl, token: settings.smsToken, outboxDir: path.join(settings.dataDir, 'outbox'), log: app.log });
+  const context: Context = { settings, database, mailer, sms, imageDir };
   const sessions = openSessions(database, settings.now);
   const reader = complaintReader(database);
   const cache = settings.listCache ? listCache() : noListCache();

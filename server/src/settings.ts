@@ -12,6 +12,10 @@ export interface Settings {
   /** smtp://… or smtps://…; absent means e-mails are written to `dataDir/outbox/`. */
   smtpUrl: string | undefined;
   mailFrom: string;
+  /** HTTP gateway that takes `{to, text}` as JSON; absent means SMS are written to `dataDir/outbox/`. */
+  smsUrl: string | undefined;
+  /** Sent to the SMS gateway as a bearer token. */
+  smsToken: string | undefined;
   allowedOrigins: string[];
   /** Where citizens reach this server; the password-reset link starts with it. */
   publicBaseUrl: string;
@@ -44,6 +48,22 @@ function integer(value: string | undefined, fallback: number, name: string): num
   return parsed;
 }
 
+/** The gateway's token must not cross a network in the clear: https, or plain http on this machine. */
+function gatewayUrl(value: string | undefined, name: string): string | undefined {
+  if (!value) return undefined;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error(`${name} must be an http(s) address, got "${value}"`);
+  }
+  const loopback = ['localhost', '127.0.0.1', '[::1]'].includes(url.hostname);
+  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && loopback)) {
+    throw new Error(`${name} must start with https:// (plain http only for localhost), got "${value}"`);
+  }
+  return url.toString();
+}
+
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
   const port = integer(env.PORT, 8100, 'PORT');
   const origins = env.ALLOWED_ORIGINS?.split(',').map((o) => o.trim()).filter(Boolean);
@@ -56,6 +76,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     databaseUrl: env.DATABASE_URL || undefined,
     smtpUrl: env.SMTP_URL || undefined,
     mailFrom: env.MAIL_FROM || 'Plaintly <no-reply@plaintly.localhost>',
+    smsUrl: gatewayUrl(env.SMS_URL, 'SMS_URL'),
+    smsToken: env.SMS_TOKEN || undefined,
     allowedOrigins: origins && origins.length > 0 ? origins : defaultOrigins,
     publicBaseUrl: (env.PUBLIC_BASE_URL || `http://localhost:${port}`).replace(/\/+$/, ''),
     webDir: env.WEB_DIR ? path.resolve(env.INIT_CWD || process.cwd(), env.WEB_DIR) : path.join(serverRoot, '..', 'www'),

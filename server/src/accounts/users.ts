@@ -68,8 +68,3 @@ export async function findByIdentifier(db: Kysely<Schema>, value: unknown): Prom
   if (byLogin) return byLogin;
   return /^[1-9][0-9]{0,14}$/.test(value.trim()) ? findById(db, Number(value.trim())) : undefined;
 }
-
-/** Where messages for this account go: its e-mail, or a marker address for the outbox. */
-export function mailAddress(user: Pick<User, 'email' | 'mobile'>): string {
-  return user.email ?? `${user.mobile.replace('+', '')}@mobile.invalid`;
-}

@@ -25,55 +25,95 @@ export async function touchList(trx: Kysely<Schema>, userId: number): Promise<vo
   await trx.updateTable('users').set((eb) => ({ list_version: eb('list_version', '+', 1) })).where('id', '=', userId).execute();
 }
 
-/** Stores a complaint with its first photo's name in one transaction; the file is placed after it. */
+export interface Filed {
+  id: number;
+  complaintNumber: string;
+  /** Stored name of the first photo. */
+  image: string;
+  /** True when this answers an earlier upload with the same client reference: nothing was stored. */
+  repeat: boolean;
+}
+
+async function filedBefore(db: Kysely<Schema>, userId: number, clientRef: string): Promise<Filed | undefined> {
+  const row = await db
+    .selectFrom('complaints')
+    .innerJoin('complaint_images', 'complaint_images.complaint_id', 'complaints.id')
+    .select(['complaints.id', 'complaints.complaint_number', 'complaint_images.image'])
+    .where('complaints.user_id', '=', userId)
+    .where('complaints.client_ref', '=', clientRef)
+    .orderBy('complaint_images.position')
+    .executeTakeFirst();
+  return row && { id: row.id, complaintNumber: row.complaint_number ?? '', image: row.image, repeat: true };
+}
+
+/**
+ * Stores a complaint with its first photo's name in one transaction; the file is placed after it.
+ * A `clientRef` this citizen already filed answers that complaint and stores nothing, also when
+ * two uploads with it arrive at once.
+ */
 export async function fileComplaint(
   db: Kysely<Schema>,
   complaint: NewComplaint,
   image: string,
   now: number,
-): Promise<{ id: number; complaintNumber: string }> {
-  return db.transaction().execute(async (trx) => {
-    const { id } = await trx
-      .insertInto('complaints')
-      .values({
-        complaint_number: null,
-        user_id: complaint.userId,
-        town_id: complaint.townId,
-        title: complaint.title,
-        detail: complaint.detail,
-        address: complaint.address,
-        landmark: complaint.landmark,
-        latitude: complaint.latitude,
-        longitude: complaint.longitude,
-        status: 'pending',
-        created_at: now,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    const number = complaintNumber(id, now);
-    await trx.updateTable('complaints').set({ complaint_number: number }).where('id', '=', id).execute();
-    await trx.insertInto('complaint_images').values({ complaint_id: id, position: 0, image }).execute();
-    await touchList(trx, complaint.userId);
-    return { id, complaintNumber: number };
-  });
+  clientRef: string | null = null,
+): Promise<Filed> {
+  try {
+    return await db.transaction().execute(async (trx) => {
+      const earlier = clientRef === null ? undefined : await filedBefore(trx, complaint.userId, clientRef);
+      if (earlier) return earlier;
+      const { id } = await trx
+        .insertInto('complaints')
+        .values({
+          complaint_number: null,
+          user_id: complaint.userId,
+          town_id: complaint.townId,
+          title: complaint.title,
+          detail: complaint.detail,
+          address: complaint.address,
+          landmark: complaint.landmark,
+          latitude: complaint.latitude,
+          longitude: complaint.longitude,
+          status: 'pending',
+          created_at: now,
+          client_ref: clientRef,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      const number = complaintNumber(id, now);
+      await trx.updateTable('complaints').set({ complaint_number: number }).where('id', '=', id).execute();
+      await trx.insertInto('complaint_images').values({ complaint_id: id, position: 0, image }).execute();
+      await touchList(trx, complaint.userId);
+      return { id, complaintNumber: number, image, repeat: false };
+    });
+  } catch (error) {
+    // Two uploads with one reference at once: the later insert meets the earlier one's index entry.
+    const earlier = clientRef !== null && isUniqueViolation(error) ? await filedBefore(db, complaint.userId, clientRef) : undefined;
+    if (earlier) return earlier;
+    throw error;
+  }
 }
 
-export type AttachOutcome = 'attached' | 'not-found' | 'full';
+export type AttachOutcome =
+  | { outcome: 'attached' | 'repeat'; complaintId: number; image: string }
+  | { outcome: 'not-found' }
+  | { outcome: 'full' };
 
 /**
  * Adds a further photo to a citizen's own complaint. Further photos arrive side by side; the
  * unique (complaint, position) index settles two that race for the same place, and the loser
- * counts again.
+ * counts again. A `clientRef` this citizen already sent answers that photo and stores nothing.
  */
 export async function attachPhoto(
   db: Kysely<Schema>,
   complaintId: number,
   userId: number,
   image: string,
+  clientRef: string | null = null,
 ): Promise<AttachOutcome> {
   for (let attempt = 0; ; attempt++) {
     try {
-      return await db.transaction().execute((trx) => attachOnce(trx, complaintId, userId, image));
+      return await db.transaction().execute((trx) => attachOnce(trx, complaintId, userId, image, clientRef));
     } catch (error) {
       if (!isUniqueViolation(error) || attempt >= 8) throw error;
     }
@@ -85,25 +125,36 @@ async function attachOnce(
   complaintId: number,
   userId: number,
   image: string,
+  clientRef: string | null,
 ): Promise<AttachOutcome> {
+  if (clientRef !== null) {
+    const earlier = await trx
+      .selectFrom('complaint_images')
+      .innerJoin('complaints', 'complaints.id', 'complaint_images.complaint_id')
+      .select(['complaint_images.complaint_id', 'complaint_images.image'])
+      .where('complaints.user_id', '=', userId)
+      .where('complaint_images.client_ref', '=', clientRef)
+      .executeTakeFirst();
+    if (earlier) return { outcome: 'repeat', complaintId: earlier.complaint_id, image: earlier.image };
+  }
   const owned = await trx
     .selectFrom('complaints')
     .select('id')
     .where('id', '=', complaintId)
     .where('user_id', '=', userId)
     .executeTakeFirst();
-  if (!owned) return 'not-found';
+  if (!owned) return { outcome: 'not-found' };
   // Positions may have a gap where a photo was withdrawn: the next one goes after the last.
   const { count, last } = await trx
     .selectFrom('complaint_images')
     .select((eb) => [eb.fn.countAll<number>().as('count'), eb.fn.max('position').as('last')])
     .where('complaint_id', '=', complaintId)
     .executeTakeFirstOrThrow();
-  if (Number(count) >= maxPhotosPerComplaint) return 'full';
+  if (Number(count) >= maxPhotosPerComplaint) return { outcome: 'full' };
   const position = last === null ? 0 : Number(last) + 1;
-  await trx.insertInto('complaint_images').values({ complaint_id: complaintId, position, image }).execute();
+  await trx.insertInto('complaint_images').values({ complaint_id: complaintId, position, image, client_ref: clientRef }).execute();
   await touchList(trx, userId);
-  return 'attached';
+  return { outcome: 'attached', complaintId, image };
 }
 
 /**

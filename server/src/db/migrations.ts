@@ -126,8 +126,26 @@ function initial(dialect: Dialect): Migration {
   };
 }
 
+/**
+ * The phone's random reference for an upload, so a repeat (its reply was lost) answers the first
+ * reply instead of storing again. Null for uploads that carry none; unique indexes let nulls repeat.
+ */
+const uploadClientRefs: Migration = {
+  async up(db: Builder) {
+    await db.schema.alterTable('complaints').addColumn('client_ref', 'text').execute();
+    await db.schema.createIndex('complaints_client_ref').on('complaints').columns(['user_id', 'client_ref']).unique().execute();
+    await db.schema.alterTable('complaint_images').addColumn('client_ref', 'text').execute();
+    await db.schema
+      .createIndex('complaint_images_client_ref')
+      .on('complaint_images')
+      .columns(['complaint_id', 'client_ref'])
+      .unique()
+      .execute();
+  },
+};
+
 export function migrations(dialect: Dialect): Record<string, Migration> {
-  return { '0001_initial': initial(dialect) };
+  return { '0001_initial': initial(dialect), '0002_upload_client_refs': uploadClientRefs };
 }
 
 export async function migrateToLatest(db: Kysely<any>, dialect: Dialect): Promise<void> {

@@ -66,6 +66,8 @@ export interface ComplaintTable {
   longitude: number;
   status: string;
   created_at: number;
+  /** The phone's reference for the first upload; unique per citizen. */
+  client_ref: Generated<string | null>;
 }
 
 export interface ComplaintImageTable {
@@ -73,6 +75,8 @@ export interface ComplaintImageTable {
   complaint_id: number;
   position: number;
   image: string;
+  /** The phone's reference for a further upload; looked up per citizen. */
+  client_ref: Generated<string | null>;
 }
 
 export interface ResponseTable {

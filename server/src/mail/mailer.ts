@@ -2,7 +2,6 @@ import nodemailer from 'nodemailer';
 import { writeToOutbox } from './outbox.js';
 
 export interface MailMessage {
-  /** An e-mail address, or `<mobile>@mobile.invalid` for an account without one (outbox only). */
   to: string;
   subject: string;
   text: string;
@@ -15,9 +14,6 @@ export interface Mailer {
 export interface Logger {
   info(details: object, message: string): void;
 }
-
-/** Domain that marks an account without e-mail; such messages always go to the outbox. */
-export const noEmailDomain = 'mobile.invalid';
 
 /**
  * SMTP through nodemailer when `smtpUrl` is set, otherwise `.eml` files in `outboxDir`. The log
@@ -33,7 +29,6 @@ export function createMailer(options: { smtpUrl: string | undefined; from: strin
   const transport = nodemailer.createTransport(options.smtpUrl);
   return {
     async send(message) {
-      if (message.to.endsWith('@' + noEmailDomain)) return toOutbox(message);
       await transport.sendMail({ from, to: message.to, subject: message.subject, text: message.text });
       log.info({ to: message.to }, 'e-mail sent');
     },

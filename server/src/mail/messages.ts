@@ -37,3 +37,13 @@ export function resetMessage(to: string, name: string, link: string, minutes: nu
     ].join('\n'),
   };
 }
+
+// SMS for accounts without an e-mail address: short, the code line as in the e-mail.
+
+export function codeSms(code: string, minutes: number): string {
+  return `Your Plaintly code is ${code}\nValid for ${minutes} minutes. CIVRA`;
+}
+
+export function resetSms(link: string, minutes: number): string {
+  return `Set a new Plaintly password (works once, for ${minutes} minutes):\n${link}\nCIVRA`;
+}

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { latestCode, outbox, post, signedInCitizen, startTestServer, type TestServer } from '../test-support/harness.js';
-import { badCredentialsReply, throttledReply, unverifiedReply } from './accounts.js';
+import type { SmsMessage } from '../sms/sms-sender.js';
+import { badCredentialsReply, emailNeededReply, throttledReply, unverifiedReply } from './accounts.js';
 
 let server: TestServer;
 beforeEach(async () => {
@@ -40,15 +41,8 @@ describe('registration', () => {
 
   it('refuses a second account for the same mobile number or e-mail address', async () => {
     await register();
-    expect((await register({ email: '' })).body.reply).toMatch(/mobile number already exists/);
+    expect((await register({ email: 'other@example.org' })).body.reply).toMatch(/mobile number already exists/);
     expect((await register({ mobile: '9123456789', email: 'mira@example.org' })).body.reply).toMatch(/e-mail address already exists/);
-  });
-
-  it('accepts an account without e-mail and writes its code to the outbox under the mobile number', async () => {
-    const { body } = await register({ email: '' });
-    expect(body.data.id).toBeGreaterThan(0);
-    const [message] = await outbox(server.dataDir);
-    expect(message).toMatch(/^To: 9876543210@mobile\.invalid\r$/m);
   });
 
   it('answers a member of the wrong JSON type with 400 and an envelope', async () => {
@@ -56,6 +50,36 @@ describe('registration', () => {
     expect(status).toBe(400);
     expect(body.data).toBeUndefined();
     expect(body.reply).toMatch(/could not be read/);
+  });
+});
+
+describe('accounts without e-mail', () => {
+  it('are refused while no SMS gateway is configured, and nothing is stored', async () => {
+    expect((await register({ email: '' })).body).toEqual({ meta: { force_update: false }, reply: emailNeededReply });
+    expect((await register()).body.data.id).toEqual(expect.any(Number));
+  });
+
+  it('get their code and reset link by SMS through the gateway', async () => {
+    const sent: SmsMessage[] = [];
+    await server.close();
+    server = await startTestServer({}, { sms: { reachesPhones: true, send: async (m) => void sent.push(m) } });
+    const registered = await register({ email: '' });
+    expect(registered.body).toMatchObject({ data: { otp_verify: 0 }, reply: 'We have sent a four-digit code to your mobile number.' });
+    expect(sent).toEqual([{ to: '9876543210', text: expect.stringMatching(/^Your Plaintly code is \d{4}$/m) }]);
+    expect((await post(server.app, 'users/requestotp', { username: '9876543210' })).body.reply).toBe('A new code is on its way to your mobile number.');
+    const code = /code is (\d{4})/.exec(sent.at(-1)!.text)![1];
+    expect((await post(server.app, 'users/verifyotp', { otp: code, id: registered.body.data.id })).body.data.otp_verify).toBe(1);
+    await post(server.app, 'users/forgotPassword', { username: '9876543210' });
+    expect(sent.at(-1)!.text).toMatch(/^http:\/\/plaintly\.test\/api\/users\/reset-password\?token=/m);
+    expect(await outbox(server.dataDir)).toEqual([]);
+  });
+
+  it('are told when the gateway refuses the SMS', async () => {
+    await server.close();
+    server = await startTestServer({}, { sms: { reachesPhones: true, send: () => Promise.reject(new Error('HTTP 503')) } });
+    const registered = await register({ email: '' });
+    expect(registered.body.data.id).toEqual(expect.any(Number));
+    expect(registered.body.reply).toBe('We could not send the SMS just now. Please ask for a new code in a few minutes.');
   });
 });
 

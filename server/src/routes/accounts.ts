@@ -10,7 +10,6 @@ import {
   findByLogin,
   isEmail,
   isMobile,
-  mailAddress,
   normaliseMobile,
   userRecord,
   type User,
@@ -21,7 +20,7 @@ import { isUniqueViolation } from '../db/errors.js';
 import { refuse, success } from '../envelope.js';
 import { exactText, jsonObject, optionalText, recordId, requiredText } from '../fields.js';
 import type { MailMessage } from '../mail/mailer.js';
-import { codeMessage, resetMessage } from '../mail/messages.js';
+import { codeMessage, codeSms, resetMessage, resetSms } from '../mail/messages.js';
 import { townExists } from '../towns/towns.js';
 
 /** The one reply text the client acts on: it leads the citizen to the code screen. */
@@ -29,6 +28,10 @@ export const unverifiedReply = 'OTP not verified yet,Please verify OTP to login.
 export const badCredentialsReply = 'The mobile number, e-mail address or password is not correct.';
 export const throttledReply = 'Too many sign-in attempts. Please wait 15 minutes, or reset your password.';
 export const minPasswordLength = 6;
+export const emailNeededReply = 'Please enter your e-mail address: the confirmation code is sent there.';
+
+/** How the account is reached, as the replies name it. */
+const channel = (user: User) => (user.email !== null ? { where: 'e-mail address', what: 'e-mail' } : { where: 'mobile number', what: 'SMS' });
 
 export interface AccountServices {
   sessions: Sessions;
@@ -42,13 +45,17 @@ export function accountRoutes(app: FastifyInstance, context: Context, services: 
   const now = context.settings.now;
   const throttle = signInThrottle(db, now);
 
-  /** False when the mail server refused the message; the request still gets its envelope. */
-  async function deliver(message: MailMessage): Promise<boolean> {
+  /**
+   * By e-mail when the account has an address, otherwise by SMS to its mobile number. False when
+   * the mail server or gateway refused the message; the request still gets its envelope.
+   */
+  async function deliver(user: User, mail: (email: string) => MailMessage, sms: string): Promise<boolean> {
     try {
-      await context.mailer.send(message);
+      if (user.email !== null) await context.mailer.send(mail(user.email));
+      else await context.sms.send({ to: user.mobile, text: sms });
       return true;
     } catch (error) {
-      app.log.error({ err: error, to: message.to }, 'e-mail could not be sent');
+      app.log.error({ err: error, user: user.id }, 'message could not be sent');
       return false;
     }
   }
@@ -56,7 +63,8 @@ export function accountRoutes(app: FastifyInstance, context: Context, services: 
   async function sendCode(user: User): Promise<'sent' | 'limited' | 'undelivered'> {
     const code = await codes.issue(user.id);
     if (code === undefined) return 'limited';
-    return (await deliver(codeMessage(mailAddress(user), user.name, code, codeLifetimeMinutes))) ? 'sent' : 'undelivered';
+    const mail = (email: string) => codeMessage(email, user.name, code, codeLifetimeMinutes);
+    return (await deliver(user, mail, codeSms(code, codeLifetimeMinutes))) ? 'sent' : 'undelivered';
   }
 
   app.post('/users/signin', async (request) => {
@@ -87,6 +95,8 @@ export function accountRoutes(app: FastifyInstance, context: Context, services: 
     if (password.length < minPasswordLength) refuse(`Please choose a password of at least ${minPasswordLength} characters.`);
     const email = optionalText(body, 'email', 'e-mail address', 254).toLowerCase();
     if (email !== '' && !isEmail(email)) refuse('Please enter a valid e-mail address, or leave it empty.');
+    // Without a gateway an SMS reaches nobody, so the account could never be confirmed.
+    if (email === '' && !context.sms.reachesPhones) refuse(emailNeededReply);
     const mobile = normaliseMobile(requiredText(body, 'mobile', 'mobile number', 40));
     if (!isMobile(mobile)) refuse('Please enter your mobile number in digits, for example 9876543210.');
     const townId = recordId(body, 'town_id', 'town');
@@ -116,14 +126,12 @@ export function accountRoutes(app: FastifyInstance, context: Context, services: 
       if (isUniqueViolation(error)) refuse('An account with this mobile number or e-mail address already exists. Please sign in.');
       throw error;
     }
-    const sent = await sendCode((await findById(db, id))!);
-    // Without an e-mail address the code can only land in the outbox; CIVRA's desk confirms such
-    // accounts with the staff tool (user verify).
-    const reply = !email
-      ? 'No e-mail address was given: CIVRA’s citizen desk can confirm your account.'
-      : sent === 'sent'
-        ? 'We have sent a four-digit code to your e-mail address.'
-        : 'We could not send the e-mail just now. Please ask for a new code in a few minutes.';
+    const user = (await findById(db, id))!;
+    const { where, what } = channel(user);
+    const reply =
+      (await sendCode(user)) === 'sent'
+        ? `We have sent a four-digit code to your ${where}.`
+        : `We could not send the ${what} just now. Please ask for a new code in a few minutes.`;
     return success({ id, otp_verify: 0 }, reply);
   });
 
@@ -156,8 +164,9 @@ export function accountRoutes(app: FastifyInstance, context: Context, services: 
     if (user.otp_verified) refuse('Your account is already confirmed. Please sign in.');
     const sent = await sendCode(user);
     if (sent === 'limited') refuse('Too many codes were asked for. Please wait an hour and try again.');
-    if (sent === 'undelivered') refuse('We could not send the e-mail just now. Please try again in a few minutes.');
-    return success({ id: user.id }, 'A new code is on its way to your e-mail address.');
+    const { where, what } = channel(user);
+    if (sent === 'undelivered') refuse(`We could not send the ${what} just now. Please try again in a few minutes.`);
+    return success({ id: user.id }, `A new code is on its way to your ${where}.`);
   });
 
   app.post('/users/forgotPassword', async (request) => {
@@ -167,10 +176,11 @@ export function accountRoutes(app: FastifyInstance, context: Context, services: 
     if (user) {
       const token = await resetLinks.issue(user.id);
       const link = `${context.settings.publicBaseUrl}/api/users/reset-password?token=${token}`;
-      await deliver(resetMessage(mailAddress(user), user.name, link, resetLinkLifetimeMinutes));
+      const mail = (email: string) => resetMessage(email, user.name, link, resetLinkLifetimeMinutes);
+      await deliver(user, mail, resetSms(link, resetLinkLifetimeMinutes));
     }
     // The same answer whether or not an account matched.
-    return success({}, 'If an account matches, a link to set a new password has been sent to its e-mail address.');
+    return success({}, 'If an account matches, a link to set a new password has been sent to it (by e-mail, or by SMS without one).');
   });
 
   app.post('/users/userprofile', async (request) => {

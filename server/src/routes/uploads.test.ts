@@ -158,3 +158,74 @@ describe('the photo folder', () => {
     expect(await status('notes.txt')).toBe(404);
   });
 });
+
+describe('client references', () => {
+  const ref = '0b7e3f7c-5d2a-4c61-9a4e-2f1d8c6b9a10';
+  const first = (who = citizen, clientRef = ref) =>
+    upload(server.app, 'complaints/addcomplaint', multipartBody({ DRA: draft(who.id), client_ref: clientRef }, png), who.token);
+  const further = (complaintId: number, clientRef: string, who = citizen) =>
+    upload(
+      server.app,
+      'complaints/addcomplaintimage',
+      multipartBody({ fileName: 'complaint1', lastInsertId: String(complaintId), client_ref: clientRef }, png),
+      who.token,
+    );
+  const images = async () =>
+    (await post(server.app, 'complaints/complaintlist/', { user_id: citizen.id, status: '' }, citizen.token)).body.data.flatMap(
+      (c: { complaint_images: unknown[] }) => c.complaint_images,
+    );
+
+  it.each([
+    ['one after the other', false],
+    ['two at once', true],
+  ])('a repeated first upload, %s, answers the first reply and files once', async (_case, atOnce) => {
+    const replies = atOnce ? await Promise.all([first(), first()]) : [await first(), await first()];
+    expect(replies.map((r) => r.status)).toEqual([200, 200]);
+    expect(replies[1]!.body).toEqual(replies[0]!.body);
+    expect(await complaintCount()).toBe(1);
+    expect(await storedFiles()).toHaveLength(1);
+  });
+
+  it.each([
+    ['one after the other', false],
+    ['two at once', true],
+  ])('a repeated further upload, %s, answers the first reply and stores one photo', async (_case, atOnce) => {
+    const id = (await fileComplaint()).body.lastInsertId as number;
+    const photoRef = 'c6f1a2b3-0d4e-4f5a-8b6c-7d8e9f0a1b2c';
+    const replies = atOnce ? await Promise.all([further(id, photoRef), further(id, photoRef)]) : [await further(id, photoRef), await further(id, photoRef)];
+    expect(replies.map((r) => r.status)).toEqual([200, 200]);
+    expect(replies[1]!.body).toEqual(replies[0]!.body);
+    expect(await images()).toHaveLength(2);
+    expect(await storedFiles()).toHaveLength(2);
+  });
+
+  it('answers the repeat of a fourth photo with its reply, not with the photo limit', async () => {
+    const id = (await fileComplaint()).body.lastInsertId as number;
+    const refs = ['1', '2', '3'].map((n) => `${n.repeat(8)}-0000-4000-8000-000000000000`);
+    const replies = [];
+    for (const r of refs) replies.push(await further(id, r));
+    const repeat = await further(id, refs[2]!);
+    expect(repeat.status).toBe(200);
+    expect(repeat.body).toEqual(replies[2]!.body);
+    expect(await images()).toHaveLength(4);
+  });
+
+  it('keeps references apart per citizen, and without one stores every upload', async () => {
+    const other = await signedInCitizen(server);
+    const mine = await first();
+    const theirs = await first(other);
+    expect(theirs.body.lastInsertId).not.toBe(mine.body.lastInsertId);
+    expect(await complaintCount(other)).toBe(1);
+    await fileComplaint();
+    await fileComplaint();
+    expect(await complaintCount()).toBe(3);
+  });
+
+  it('refuses a reference that is no UUID and stores nothing', async () => {
+    const answer = await first(citizen, 'not-a-uuid');
+    expect(answer.status).toBe(400);
+    expect(answer.body.data).toBeUndefined();
+    expect(await complaintCount()).toBe(0);
+    expect(await storedFiles()).toEqual([]);
+  });
+});

@@ -75,6 +75,16 @@ function usablePhoto(photo: IncomingPhoto | undefined): IncomingPhoto & { name: 
   return photo as IncomingPhoto & { name: string };
 }
 
+const uuid = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+/** The phone's random reference for this upload; uploads without one are stored every time. */
+function clientRef(fields: Record<string, string>): string | null {
+  const ref = fields.client_ref;
+  if (ref === undefined || ref === '') return null;
+  if (!uuid.test(ref)) reject(400, 'The upload reference could not be read. Please update the app and try again.');
+  return ref.toLowerCase();
+}
+
 function draft(fields: Record<string, string>): Body {
   const text = fields.DRA;
   if (text === undefined) reject(400, 'The complaint was not sent with the photo. Please update the app and try again.');
@@ -131,12 +141,13 @@ export async function uploadRoutes(app: FastifyInstance, context: Context, sessi
     try {
       const image = usablePhoto(photo);
       const complaint = await checked(() => newComplaint(draft(fields), session.userId));
+      const ref = clientRef(fields);
       if (!(await townExists(db, complaint.townId))) reject(400, 'Please choose your town from the list.');
-      const filed = await fileComplaint(db, complaint, image.name, context.settings.now());
-      await placeOrWithdraw(image, dir, () => withdrawPhoto(db, filed.id, session.userId, image.name, true));
+      const filed = await fileComplaint(db, complaint, image.name, context.settings.now(), ref);
+      if (!filed.repeat) await placeOrWithdraw(image, dir, () => withdrawPhoto(db, filed.id, session.userId, image.name, true));
       return {
         meta: { force_update: false },
-        data: { id: filed.id, complaint_number: filed.complaintNumber, complaint_images: [{ image: image.name }] },
+        data: { id: filed.id, complaint_number: filed.complaintNumber, complaint_images: [{ image: filed.image }] },
         lastInsertId: filed.id,
         reply: `Your complaint has been filed as ${filed.complaintNumber}.`,
       };
@@ -151,11 +162,13 @@ export async function uploadRoutes(app: FastifyInstance, context: Context, sessi
     try {
       const image = usablePhoto(photo);
       const complaintId = await checked(() => recordId(fields, 'lastInsertId', 'complaint'));
-      const outcome = await attachPhoto(db, complaintId, session.userId, image.name);
-      if (outcome === 'not-found') reject(404, 'We could not find this complaint among yours.');
-      if (outcome === 'full') reject(409, `A complaint can have at most ${maxPhotosPerComplaint} photos.`);
-      await placeOrWithdraw(image, dir, () => withdrawPhoto(db, complaintId, session.userId, image.name, false));
-      return { meta: { force_update: false }, data: { id: complaintId, image: image.name } };
+      const attached = await attachPhoto(db, complaintId, session.userId, image.name, clientRef(fields));
+      if (attached.outcome === 'not-found') reject(404, 'We could not find this complaint among yours.');
+      if (attached.outcome === 'full') reject(409, `A complaint can have at most ${maxPhotosPerComplaint} photos.`);
+      if (attached.outcome === 'attached') {
+        await placeOrWithdraw(image, dir, () => withdrawPhoto(db, complaintId, session.userId, image.name, false));
+      }
+      return { meta: { force_update: false }, data: { id: attached.complaintId, image: attached.image } };
     } finally {
       if (photo) await discard(photo.tempPath);
     }
