@@ -6,13 +6,18 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { codes } from './accounts/codes.js';
 import { resetLinks } from './accounts/reset-links.js';
 import { sessions as openSessions } from './accounts/sessions.js';
+import { signInThrottle } from './accounts/sign-in-throttle.js';
+import { background as backgroundWork, type Background } from './background.js';
 import { listCache, noListCache } from './complaints/list-cache.js';
 import { complaintReader } from './complaints/records.js';
 import type { Context } from './context.js';
+import { serverSecret } from './data-files.js';
 import { openMigrated, type Database } from './db/database.js';
 import { Refusal, refusal } from './envelope.js';
 import { jsonBodyLimit, parseEveryBodyAsJson } from './json-bodies.js';
 import { storedNamePattern } from './images/photo-files.js';
+import { addressLimiter } from './limits/address-limits.js';
+import { counters as openCounters } from './limits/counters.js';
 import { createMailer, type Mailer } from './mail/mailer.js';
 import { accountRoutes } from './routes/accounts.js';
 import { complaintRoutes } from './routes/complaints.js';
@@ -25,6 +30,13 @@ import { uploadRoutes } from './routes/uploads.js';
 import type { Settings } from './settings.js';
 import { createSmsSender, type SmsSender } from './sms/sms-sender.js';
 import { seedTowns } from './towns/towns.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Work still running after its reply (e-mails); tests wait for it. */
+    background: Background;
+  }
+}
 
 export interface ServerOptions {
   /** An open database to use instead of opening one from the settings (it is then not closed). */
@@ -89,7 +101,17 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
     options.sms ??
     createSmsSender({ url: settings.smsUrl, token: settings.smsToken, outboxDir: path.join(settings.dataDir, 'outbox'), log: app.log });
   const context: Context = { settings, database, mailer, sms, imageDir };
+  const secret = serverSecret(settings.dataDir, settings.secret);
   const sessions = openSessions(database, settings.now);
+  const counters = openCounters(database.db, settings.now);
+  const throttle = signInThrottle(counters);
+  const background = backgroundWork(app.log);
+  app.decorate('background', background);
+  app.addHook('onClose', () => background.settled());
+  await counters.sweep();
+  const sweeping = setInterval(() => void counters.sweep().catch((error: unknown) => app.log.error({ err: error }, 'counter sweep failed')), 3_600_000);
+  sweeping.unref();
+  app.addHook('onClose', () => clearInterval(sweeping));
   const reader = complaintReader(database);
   const cache = settings.listCache ? listCache() : noListCache();
 
@@ -111,14 +133,23 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
     async (api) => {
       await api.register(async (json) => {
         parseEveryBodyAsJson(json);
-        accountRoutes(json, context, { sessions, codes: codes(database.db, settings.now), resetLinks: resetLinks(database.db, settings.now) });
+        const limiter = await addressLimiter(json, counters, settings.addressLimitFactor);
+        accountRoutes(json, context, {
+          sessions,
+          codes: codes(database.db, settings.now, secret),
+          resetLinks: resetLinks(database.db, settings.now),
+          throttle,
+          counters,
+          limiter,
+          background,
+        });
         complaintRoutes(json, sessions, reader, cache);
         feedbackRoutes(json, context, sessions);
         pageRoutes(json, context);
         townRoutes(json, context, sessions);
       });
       await api.register(async (scope) => signoutRoutes(scope, sessions));
-      await api.register(async (scope) => resetPasswordRoutes(scope, context, resetLinks(database.db, settings.now), sessions));
+      await api.register(async (scope) => resetPasswordRoutes(scope, context, resetLinks(database.db, settings.now), sessions, throttle));
       await api.register(async (scope) => uploadRoutes(scope, context, sessions));
       await api.register(fastifyStatic, {
         root: imageDir,

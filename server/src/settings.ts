@@ -29,6 +29,10 @@ export interface Settings {
   logLevel: string;
   /** Keep rendered complaint lists per citizen until their list changes (LIST_CACHE=0 turns it off). */
   listCache: boolean;
+  /** Keys stored codes (SECRET); absent means `dataDir/secret`, made on first start. */
+  secret: string | undefined;
+  /** Scales the per-address limits on account calls (ADDRESS_LIMIT_FACTOR, default 1; 0 turns them off). */
+  addressLimitFactor: number;
 }
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -64,6 +68,13 @@ function gatewayUrl(value: string | undefined, name: string): string | undefined
   return url.toString();
 }
 
+function factor(value: string | undefined, name: string): number {
+  if (value === undefined || value === '') return 1;
+  const parsed = Number(value);
+  if (!Number.isFinite(parsed) || parsed < 0) throw new Error(`${name} must be a number of at least 0, got "${value}"`);
+  return parsed;
+}
+
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
   const port = integer(env.PORT, 8100, 'PORT');
   const origins = env.ALLOWED_ORIGINS?.split(',').map((o) => o.trim()).filter(Boolean);
@@ -86,5 +97,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     now: Date.now,
     logLevel: env.LOG_LEVEL || 'info',
     listCache: env.LIST_CACHE !== '0',
+    secret: env.SECRET || undefined,
+    addressLimitFactor: factor(env.ADDRESS_LIMIT_FACTOR, 'ADDRESS_LIMIT_FACTOR'),
   };
 }

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Schema } from '../db/schema.js';
-import { digest, randomCode } from './secrets.js';
+import { keyedDigest, randomCode } from './secrets.js';
 
 export const codeLifetimeMinutes = 15;
 export const maxWrongTries = 5;
@@ -9,10 +9,6 @@ export const maxCodesPerHour = 10;
 
 export type CodeCheck = 'accepted' | 'wrong' | 'expired' | 'exhausted' | 'none';
 
-// A code's digest includes the account id, so equal codes of two accounts never share a digest.
-function codeDigest(userId: number, code: string): string {
-  return digest(`${userId}:${code}`);
-}
 
 export interface Codes {
   /** A fresh code for the account, replacing any earlier one; undefined past the hourly limit. */
@@ -21,7 +17,9 @@ export interface Codes {
 }
 
 /** Each account has at most one live code: one row, replaced by every new code, deleted once used. */
-export function codes(db: Kysely<Schema>, now: () => number): Codes {
+export function codes(db: Kysely<Schema>, now: () => number, secret: Buffer): Codes {
+  // A code's digest includes the account id, so equal codes of two accounts never share a digest.
+  const codeDigest = (userId: number, code: string) => keyedDigest(secret, `${userId}:${code}`);
   return {
     async issue(userId) {
       const t = now();
@@ -45,21 +43,25 @@ export function codes(db: Kysely<Schema>, now: () => number): Codes {
     },
 
     async check(userId, code) {
-      const row = await db.selectFrom('otp_codes').selectAll().where('user_id', '=', userId).executeTakeFirst();
-      if (!row) return 'none';
-      if (row.failed_tries >= maxWrongTries) return 'exhausted';
-      if (row.expires_at <= now()) return 'expired';
-      if (row.code_hash === codeDigest(userId, code)) {
-        const used = await db
-          .deleteFrom('otp_codes')
-          .where('id', '=', row.id)
-          .where('failed_tries', '<', maxWrongTries)
-          .executeTakeFirst();
-        return used.numDeletedRows > 0n ? 'accepted' : 'exhausted';
+      // The try is counted before the code is compared, in one statement, so guesses sent at once
+      // cannot all be compared against a count that none of them has raised yet.
+      const counted = await db
+        .updateTable('otp_codes')
+        .set((eb) => ({ failed_tries: eb('failed_tries', '+', 1) }))
+        .where('user_id', '=', userId)
+        .where('failed_tries', '<', maxWrongTries)
+        .where('expires_at', '>', now())
+        .returning(['id', 'code_hash', 'failed_tries'])
+        .executeTakeFirst();
+      if (!counted) {
+        const row = await db.selectFrom('otp_codes').select(['failed_tries']).where('user_id', '=', userId).executeTakeFirst();
+        return !row ? 'none' : row.failed_tries >= maxWrongTries ? 'exhausted' : 'expired';
       }
-      // Counted in the database, so concurrent wrong guesses cannot slip past the limit.
-      await db.updateTable('otp_codes').set((eb) => ({ failed_tries: eb('failed_tries', '+', 1) })).where('id', '=', row.id).execute();
-      return row.failed_tries + 1 >= maxWrongTries ? 'exhausted' : 'wrong';
+      if (counted.code_hash === codeDigest(userId, code)) {
+        const used = await db.deleteFrom('otp_codes').where('id', '=', counted.id).executeTakeFirst();
+        return used.numDeletedRows > 0n ? 'accepted' : 'none';
+      }
+      return counted.failed_tries >= maxWrongTries ? 'exhausted' : 'wrong';
     },
   };
 }

@@ -24,6 +24,8 @@ export function resetLinks(db: Kysely<Schema>, now: () => number): ResetLinks {
   return {
     async issue(userId) {
       const token = randomToken();
+      // Only the newest link works: a flood of requests never leaves a flood of live links.
+      await db.deleteFrom('reset_tokens').where('user_id', '=', userId).where('used_at', 'is', null).execute();
       await db
         .insertInto('reset_tokens')
         .values({ user_id: userId, token_hash: digest(token), expires_at: now() + resetLinkLifetimeMinutes * 60_000, used_at: null })

@@ -1,4 +1,4 @@
-import { createHash, randomBytes, randomInt } from 'node:crypto';
+import { createHash, createHmac, randomBytes, randomInt } from 'node:crypto';
 
 /** 256 random bits, URL-safe: session tokens and password-reset links. */
 export function randomToken(): string {
@@ -8,6 +8,14 @@ export function randomToken(): string {
 /** How tokens and codes are stored: never as given, only as this digest. */
 export function digest(secret: string): string {
   return createHash('sha256').update(secret).digest('hex');
+}
+
+/**
+ * How codes are stored: keyed with the server secret, which is kept outside the database, so a
+ * copy of the database alone does not let anyone try the 10,000 codes against a stored digest.
+ */
+export function keyedDigest(key: Buffer, text: string): string {
+  return createHmac('sha256', key).update(text).digest('hex');
 }
 
 /** A four-digit one-time code, leading zeros allowed. */

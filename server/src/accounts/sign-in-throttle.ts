@@ -1,43 +1,32 @@
-import type { Kysely } from 'kysely';
-import type { Schema } from '../db/schema.js';
+import type { Counters } from '../limits/counters.js';
+import type { User } from './users.js';
 
-export const maxFailedSignIns = 10;
+export const maxSignInAttempts = 10;
 export const throttleWindowMs = 15 * 60_000;
 
 /**
- * Failed sign-ins per account in a 15-minute window. Past the limit the account refuses every
- * password, right or wrong, until the window ends, which keeps guessing slow; a password reset
- * is always possible.
+ * Sign-in attempts per account in a 15-minute window. Each attempt is counted before its password
+ * is hashed, so a thousand guesses sent at once still get at most ten checks. Past the limit every
+ * password is refused, right or wrong, until the window ends; a password reset clears the count,
+ * so the owner is never locked out. A login that matches no account is counted under its own
+ * text, so an unknown account locks just like a known one and the two cannot be told apart.
  */
 export interface SignInThrottle {
-  blocked(userId: number): Promise<boolean>;
-  failed(userId: number): Promise<void>;
+  /** Counts one attempt; false when the limit is already used up. */
+  attempt(user: User | undefined, login: string): Promise<boolean>;
   cleared(userId: number): Promise<void>;
 }
 
-export function signInThrottle(db: Kysely<Schema>, now: () => number): SignInThrottle {
-  const row = (userId: number) =>
-    db.selectFrom('users').select(['failed_sign_ins', 'sign_in_window_start']).where('id', '=', userId).executeTakeFirstOrThrow();
+const accountKey = (userId: number) => `sign-in:account:${userId}`;
+
+export function signInThrottle(counters: Counters): SignInThrottle {
   return {
-    async blocked(userId) {
-      const { failed_sign_ins, sign_in_window_start } = await row(userId);
-      return failed_sign_ins >= maxFailedSignIns && sign_in_window_start > now() - throttleWindowMs;
-    },
-    async failed(userId) {
-      const t = now();
-      const { sign_in_window_start } = await row(userId);
-      const fresh = sign_in_window_start <= t - throttleWindowMs;
-      await db
-        .updateTable('users')
-        .set((eb) => ({
-          failed_sign_ins: fresh ? 1 : eb('failed_sign_ins', '+', 1),
-          sign_in_window_start: fresh ? t : sign_in_window_start,
-        }))
-        .where('id', '=', userId)
-        .execute();
+    async attempt(user, login) {
+      const key = user ? accountKey(user.id) : `sign-in:login:${login.trim().toLowerCase()}`;
+      return (await counters.hit(key, throttleWindowMs)).hits <= maxSignInAttempts;
     },
     async cleared(userId) {
-      await db.updateTable('users').set({ failed_sign_ins: 0, sign_in_window_start: 0 }).where('id', '=', userId).execute();
+      await counters.clear(accountKey(userId));
     },
   };
 }

@@ -1,8 +1,8 @@
-import fs from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
+import { narrow, privateDir, privateFile } from '../data-files.js';
 import { migrateToLatest } from './migrations.js';
 import type { Schema } from './schema.js';
 
@@ -25,8 +25,12 @@ export function openDatabase(options: { dataDir: string; databaseUrl?: string | 
     const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
     return { db, dialect: 'postgres', sqlite: undefined, close: () => db.destroy() };
   }
-  fs.mkdirSync(options.dataDir, { recursive: true });
-  const sqlite = new BetterSqlite3(path.join(options.dataDir, 'plaintly.sqlite'));
+  privateDir(options.dataDir);
+  const file = path.join(options.dataDir, 'plaintly.sqlite');
+  // SQLite gives its -wal and -shm files the mode of the database file.
+  privateFile(file);
+  for (const companion of [`${file}-wal`, `${file}-shm`]) narrow(companion);
+  const sqlite = new BetterSqlite3(file);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');

@@ -144,8 +144,25 @@ const uploadClientRefs: Migration = {
   },
 };
 
+function attemptCounters(dialect: Dialect): Migration {
+  return {
+    async up(db: Builder) {
+      await db.schema
+        .createTable('counters')
+        .addColumn('key', 'text', (c) => c.primaryKey())
+        .addColumn('hits', 'integer', (c) => c.notNull())
+        .addColumn('window_end', timeColumn(dialect), (c) => c.notNull())
+        .execute();
+    },
+  };
+}
+
 export function migrations(dialect: Dialect): Record<string, Migration> {
-  return { '0001_initial': initial(dialect), '0002_upload_client_refs': uploadClientRefs };
+  return {
+    '0001_initial': initial(dialect),
+    '0002_upload_client_refs': uploadClientRefs,
+    '0003_attempt_counters': attemptCounters(dialect),
+  };
 }
 
 export async function migrateToLatest(db: Kysely<any>, dialect: Dialect): Promise<void> {

@@ -105,6 +105,13 @@ export interface FeedbackTable {
   created_at: number;
 }
 
+/** Attempt counters of the sign-in throttle and the per-address rate limits. */
+export interface CounterTable {
+  key: string;
+  hits: number;
+  window_end: number;
+}
+
 export interface Schema {
   towns: TownTable;
   users: UserTable;
@@ -116,4 +123,5 @@ export interface Schema {
   complaint_responses: ResponseTable;
   response_images: ResponseImageTable;
   feedback: FeedbackTable;
+  counters: CounterTable;
 }

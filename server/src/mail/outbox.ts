@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import { privateDirMode, privateFileMode } from '../data-files.js';
 import type { MailMessage } from './mailer.js';
 
 /**
@@ -9,11 +10,11 @@ import type { MailMessage } from './mailer.js';
  * extension.
  */
 export async function writeOutboxFile(outboxDir: string, extension: string, content: (stem: string, now: Date) => string): Promise<string> {
-  await fs.mkdir(outboxDir, { recursive: true });
+  await fs.mkdir(outboxDir, { recursive: true, mode: privateDirMode });
   const now = new Date();
   const stem = `${String(now.getTime()).padStart(15, '0')}-${randomBytes(4).toString('hex')}`;
   const file = path.join(outboxDir, stem + extension);
-  await fs.writeFile(file + '.part', content(stem, now), { mode: 0o600 });
+  await fs.writeFile(file + '.part', content(stem, now), { mode: privateFileMode });
   await fs.rename(file + '.part', file);
   return file;
 }

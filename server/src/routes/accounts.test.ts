@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { latestCode, outbox, post, signedInCitizen, startTestServer, type TestServer } from '../test-support/harness.js';
 import type { SmsMessage } from '../sms/sms-sender.js';
-import { badCredentialsReply, emailNeededReply, throttledReply, unverifiedReply } from './accounts.js';
+import { badCredentialsReply, codeOnItsWayReply, codeRefusedReply, emailNeededReply, throttledReply, unverifiedReply } from './accounts.js';
 
 let server: TestServer;
 beforeEach(async () => {
@@ -66,7 +66,8 @@ describe('accounts without e-mail', () => {
     const registered = await register({ email: '' });
     expect(registered.body).toMatchObject({ data: { otp_verify: 0 }, reply: 'We have sent a four-digit code to your mobile number.' });
     expect(sent).toEqual([{ to: '9876543210', text: expect.stringMatching(/^Your Plaintly code is \d{4}$/m) }]);
-    expect((await post(server.app, 'users/requestotp', { username: '9876543210' })).body.reply).toBe('A new code is on its way to your mobile number.');
+    expect((await post(server.app, 'users/requestotp', { username: '9876543210' })).body.reply).toBe(codeOnItsWayReply);
+    expect(sent.length).toBe(2);
     const code = /code is (\d{4})/.exec(sent.at(-1)!.text)![1];
     expect((await post(server.app, 'users/verifyotp', { otp: code, id: registered.body.data.id })).body.data.otp_verify).toBe(1);
     await post(server.app, 'users/forgotPassword', { username: '9876543210' });
@@ -150,17 +151,21 @@ describe('one-time codes', () => {
     }
   });
 
-  it('refuses a wrong code, then a verified account', async () => {
+  it('gives one refusal for every code that does not confirm, whatever the account', async () => {
+    const refused = { meta: { force_update: false }, reply: codeRefusedReply };
     const { id, code } = await registered();
-    expect((await verify(wrongCode(code), id)).body).toEqual({ meta: { force_update: false }, reply: expect.stringMatching(/not correct/) });
+    expect((await verify(wrongCode(code), id)).body).toEqual(refused);
+    expect((await verify(code, 999)).body).toEqual(refused);
+    expect((await verify(code, 'nobody@example.org')).body).toEqual(refused);
     expect((await verify(code, id)).body.data).toBeTruthy();
-    expect((await verify(code, id)).body.reply).toMatch(/already confirmed/);
+    // Confirmed now, and the code is used up.
+    expect((await verify(code, id)).body).toEqual(refused);
   });
 
   it('expires a code after 15 minutes', async () => {
     const { id, code } = await registered();
     server.clock.now += 15 * 60_000;
-    expect((await verify(code, id)).body.reply).toMatch(/expired/);
+    expect((await verify(code, id)).body.reply).toBe(codeRefusedReply);
   });
 
   it('accepts a code just before it expires', async () => {
@@ -171,37 +176,53 @@ describe('one-time codes', () => {
 
   it('kills a code after five wrong tries, even the right one after them', async () => {
     const { id, code } = await registered();
-    for (let i = 0; i < 4; i++) expect((await verify(wrongCode(code), id)).body.reply).toMatch(/not correct/);
-    expect((await verify(wrongCode(code), id)).body.reply).toMatch(/too often/);
-    expect((await verify(code, id)).body.reply).toMatch(/too often/);
+    for (let i = 0; i < 5; i++) expect((await verify(wrongCode(code), id)).body.reply).toBe(codeRefusedReply);
+    expect((await verify(code, id)).body.reply).toBe(codeRefusedReply);
+  });
+
+  it('compares at most five of many guesses sent at once', async () => {
+    const { id, code } = await registered();
+    const guesses = Array.from({ length: 90 }, (_, i) => String(i).padStart(4, '0')).filter((guess) => guess !== code);
+    guesses.splice(40, 0, code);
+    const answers = await Promise.all(guesses.map((guess) => verify(guess, id)));
+    expect(answers.filter((answer) => answer.body.data).length).toBe(0);
   });
 
   it('sends a new code on request, which replaces the old one and resets the tries', async () => {
     const { id, code: first } = await registered();
     for (let i = 0; i < 5; i++) await verify(wrongCode(first), id);
     const { body } = await post(server.app, 'users/requestotp', { username: '9876543210' });
-    expect(body.data).toEqual({ id });
+    expect(body.data).toEqual({ id: '9876543210' });
     const second = await latestCode(server.dataDir);
-    if (second !== first) expect((await verify(first, id)).body.reply).toMatch(/not correct/);
-    expect((await verify(second, id)).body.data).toEqual({ id, otp_verify: 1 });
+    if (second !== first) expect((await verify(first, body.data.id)).body.reply).toBe(codeRefusedReply);
+    expect((await verify(second, body.data.id)).body.data).toEqual({ id, otp_verify: 1 });
   });
 
-  it.each([
-    [{ username: 'nobody@example.org' }, /could not find an account/],
-    [{ username: '' }, /could not find an account/],
-  ])('refuses a code request for %o', async (body, reply) => {
+  it('answers a code request alike for unknown, unconfirmed and confirmed accounts, and mails only the unconfirmed', async () => {
     await registered();
-    const answer = await post(server.app, 'users/requestotp', body);
-    expect(answer.body.data).toBeUndefined();
-    expect(answer.body.reply).toMatch(reply);
+    const confirmed = await signedInCitizen(server);
+    const before = (await outbox(server.dataDir)).length;
+    const answers = [];
+    for (const username of ['nobody@example.org', '9876543210', confirmed.mobile]) {
+      const { body } = await post(server.app, 'users/requestotp', { username });
+      answers.push(body);
+      expect(body).toEqual({ meta: { force_update: false }, data: { id: username }, reply: codeOnItsWayReply });
+    }
+    expect((await outbox(server.dataDir)).length).toBe(before + 1);
+    expect((await post(server.app, 'users/requestotp', { username: ' ' })).body).toEqual({
+      meta: { force_update: false },
+      reply: 'Please enter your mobile number or e-mail address.',
+    });
   });
 
-  it('limits code requests to ten an hour', async () => {
+  it('sends at most ten codes an hour, answering as usual', async () => {
     const { id } = await registered();
-    for (let i = 0; i < 9; i++) expect((await post(server.app, 'users/requestotp', { username: id })).body.data).toEqual({ id });
-    expect((await post(server.app, 'users/requestotp', { username: id })).body.reply).toMatch(/wait an hour/);
+    const request = () => post(server.app, 'users/requestotp', { username: id });
+    for (let i = 0; i < 10; i++) expect((await request()).body.data).toEqual({ id });
+    expect((await outbox(server.dataDir)).length).toBe(10);
     server.clock.now += 3_600_001;
-    expect((await post(server.app, 'users/requestotp', { username: id })).body.data).toEqual({ id });
+    await request();
+    expect((await outbox(server.dataDir)).length).toBe(11);
   });
 
   it.each(['12', '12345', 'abcd', ''])('refuses the malformed code %j', async (otp) => {
@@ -211,14 +232,14 @@ describe('one-time codes', () => {
 });
 
 describe('when the mail server refuses', () => {
-  it('registers anyway, refuses a code request, and answers a reset request as usual', async () => {
+  it('registers anyway and answers code and reset requests as usual', async () => {
     await server.close();
     server = await startTestServer({}, { mailer: { send: () => Promise.reject(new Error('SMTP 554')) } });
     const registered = await register();
     expect(registered.body.data.id).toEqual(expect.any(Number));
     expect(registered.body.reply).toMatch(/could not send the e-mail/);
     const again = await post(server.app, 'users/requestotp', { username: registered.body.data.id });
-    expect(again.body).toEqual({ meta: { force_update: false }, reply: expect.stringMatching(/could not send the e-mail/) });
+    expect(again.body.reply).toBe(codeOnItsWayReply);
     const reset = await post(server.app, 'users/forgotPassword', { username: '9876543210' });
     expect(reset.body).toEqual((await post(server.app, 'users/forgotPassword', { username: 'nobody@example.org' })).body);
   });

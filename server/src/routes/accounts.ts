@@ -3,7 +3,7 @@ import { codeLifetimeMinutes, type Codes } from '../accounts/codes.js';
 import { hashPassword, unmatchedPasswordHash, verifyPassword } from '../accounts/passwords.js';
 import { resetLinkLifetimeMinutes, type ResetLinks } from '../accounts/reset-links.js';
 import type { Sessions } from '../accounts/sessions.js';
-import { signInThrottle } from '../accounts/sign-in-throttle.js';
+import type { SignInThrottle } from '../accounts/sign-in-throttle.js';
 import {
   findById,
   findByIdentifier,
@@ -15,10 +15,13 @@ import {
   type User,
 } from '../accounts/users.js';
 import { requireSession } from '../auth.js';
+import type { Background } from '../background.js';
 import type { Context } from '../context.js';
 import { isUniqueViolation } from '../db/errors.js';
 import { refuse, success } from '../envelope.js';
 import { exactText, jsonObject, optionalText, recordId, requiredText } from '../fields.js';
+import type { AddressLimiter } from '../limits/address-limits.js';
+import type { Counters } from '../limits/counters.js';
 import type { MailMessage } from '../mail/mailer.js';
 import { codeMessage, codeSms, resetMessage, resetSms } from '../mail/messages.js';
 import { townExists } from '../towns/towns.js';
@@ -27,6 +30,12 @@ import { townExists } from '../towns/towns.js';
 export const unverifiedReply = 'OTP not verified yet,Please verify OTP to login.';
 export const badCredentialsReply = 'The mobile number, e-mail address or password is not correct.';
 export const throttledReply = 'Too many sign-in attempts. Please wait 15 minutes, or reset your password.';
+/** One answer for every refused code, so that it never tells whether the account exists or is confirmed. */
+export const codeRefusedReply = 'This code is not correct or no longer valid. Please check the message with the code, or ask for a new code.';
+export const codeOnItsWayReply = 'If this account is waiting for confirmation, a new code is on its way to it (by e-mail, or by SMS without one).';
+export const resetLinkReply = 'If an account matches, a link to set a new password has been sent to it (by e-mail, or by SMS without one).';
+/** At most this many reset messages per account within an hour; later requests get the same answer and no e-mail. */
+export const maxResetLinksPerHour = 3;
 export const minPasswordLength = 6;
 export const emailNeededReply = 'Please enter your e-mail address: the confirmation code is sent there.';
 
@@ -37,13 +46,16 @@ export interface AccountServices {
   sessions: Sessions;
   codes: Codes;
   resetLinks: ResetLinks;
+  throttle: SignInThrottle;
+  counters: Counters;
+  limiter: AddressLimiter;
+  background: Background;
 }
 
 export function accountRoutes(app: FastifyInstance, context: Context, services: AccountServices): void {
   const { db } = context.database;
-  const { sessions, codes, resetLinks } = services;
+  const { sessions, codes, resetLinks, throttle, counters, limiter, background } = services;
   const now = context.settings.now;
-  const throttle = signInThrottle(db, now);
 
   /**
    * By e-mail when the account has an address, otherwise by SMS to its mobile number. False when
@@ -67,16 +79,15 @@ export function accountRoutes(app: FastifyInstance, context: Context, services: 
     return (await deliver(user, mail, codeSms(code, codeLifetimeMinutes))) ? 'sent' : 'undelivered';
   }
 
-  app.post('/users/signin', async (request) => {
+  app.post('/users/signin', { config: limiter.config('signIn') }, async (request) => {
     const body = jsonObject(request.body);
     const login = requiredText(body, 'username', 'mobile number or e-mail address', 254);
     const password = exactText(body, 'password', 'password', 200);
     const deviceToken = optionalText(body, 'device_token', 'device token', 512);
     const user = await findByLogin(db, login);
-    if (user && (await throttle.blocked(user.id))) refuse(throttledReply);
+    if (!(await throttle.attempt(user, login))) refuse(throttledReply);
     // The hash is checked even without an account, so both refusals read and last the same.
     const matches = await verifyPassword(password, user?.password_hash ?? unmatchedPasswordHash);
-    if (user && !matches) await throttle.failed(user.id);
     if (!user || !matches) refuse(badCredentialsReply);
     await throttle.cleared(user.id);
     if (!user.otp_verified) refuse(unverifiedReply);
@@ -88,7 +99,7 @@ export function accountRoutes(app: FastifyInstance, context: Context, services: 
     return success({ ...userRecord(user), session_token: sessionToken });
   });
 
-  app.post('/users/register', async (request) => {
+  app.post('/users/register', { config: limiter.config('register') }, async (request) => {
     const body = jsonObject(request.body);
     const name = requiredText(body, 'name', 'name', 100);
     const password = exactText(body, 'password', 'password', 200);
@@ -135,52 +146,54 @@ export function accountRoutes(app: FastifyInstance, context: Context, services: 
     return success({ id, otp_verify: 0 }, reply);
   });
 
-  app.post('/users/verifyotp', async (request) => {
+  app.post('/users/verifyotp', { config: limiter.config('verifyCode') }, async (request) => {
     const body = jsonObject(request.body);
     const code = optionalText(body, 'otp', 'code', 10);
     if (!/^[0-9]{4}$/.test(code)) refuse('Please enter the four-digit code from the e-mail.');
     const user = await findByIdentifier(db, body.id);
-    if (!user) refuse('We could not find this account. Please sign in or register again.');
-    if (user.otp_verified) refuse('Your account is already confirmed. Please sign in.');
-    switch (await codes.check(user.id, code)) {
-      case 'accepted':
-        await db.updateTable('users').set({ otp_verified: 1 }).where('id', '=', user.id).execute();
-        return success({ id: user.id, otp_verify: 1 }, 'Your account is confirmed. Please sign in.');
-      case 'wrong':
-        refuse('This code is not correct. Please check the e-mail and try again.');
-      case 'expired':
-        refuse('This code has expired. Please ask for a new code.');
-      case 'exhausted':
-        refuse('This code was entered wrongly too often. Please ask for a new code.');
-      case 'none':
-        refuse('There is no code waiting for this account. Please ask for a new code.');
-    }
+    const outcome = user && !user.otp_verified ? await codes.check(user.id, code) : 'none';
+    if (!user || outcome !== 'accepted') refuse(codeRefusedReply);
+    await db.updateTable('users').set({ otp_verified: 1 }).where('id', '=', user.id).execute();
+    return success({ id: user.id, otp_verify: 1 }, 'Your account is confirmed. Please sign in.');
   });
 
-  app.post('/users/requestotp', async (request) => {
+  app.post('/users/requestotp', { config: limiter.config('requestCode') }, async (request) => {
     const body = jsonObject(request.body);
-    const user = await findByIdentifier(db, body.username);
-    if (!user) refuse('We could not find an account for this mobile number or e-mail address.');
-    if (user.otp_verified) refuse('Your account is already confirmed. Please sign in.');
-    const sent = await sendCode(user);
-    if (sent === 'limited') refuse('Too many codes were asked for. Please wait an hour and try again.');
-    const { where, what } = channel(user);
-    if (sent === 'undelivered') refuse(`We could not send the ${what} just now. Please try again in a few minutes.`);
-    return success({ id: user.id }, `A new code is on its way to your ${where}.`);
+    const identifier = typeof body.username === 'string' ? body.username.trim() : body.username;
+    if (identifier === '' || (typeof identifier !== 'string' && typeof identifier !== 'number')) {
+      refuse('Please enter your mobile number or e-mail address.');
+    }
+    const user = await findByIdentifier(db, identifier);
+    // Unknown, unconfirmed and confirmed accounts get the same answer, and the code goes out after
+    // the reply, so neither the reply nor its timing tells them apart. The code screen verifies
+    // with the identifier handed back, which finds the same account.
+    if (user && !user.otp_verified) {
+      background.run('sending a code', async () => {
+        const sent = await sendCode(user);
+        if (sent === 'limited') app.log.info({ user: user.id }, 'code not sent: hourly limit reached');
+      });
+    }
+    return success({ id: identifier }, codeOnItsWayReply);
   });
 
-  app.post('/users/forgotPassword', async (request) => {
+  app.post('/users/forgotPassword', { config: limiter.config('forgotPassword') }, async (request) => {
     const body = jsonObject(request.body);
     const login = requiredText(body, 'username', 'mobile number or e-mail address', 254);
     const user = await findByLogin(db, login);
+    // As for codes: the same answer, and the link is made and sent after the reply.
     if (user) {
-      const token = await resetLinks.issue(user.id);
-      const link = `${context.settings.publicBaseUrl}/api/users/reset-password?token=${token}`;
-      const mail = (email: string) => resetMessage(email, user.name, link, resetLinkLifetimeMinutes);
-      await deliver(user, mail, resetSms(link, resetLinkLifetimeMinutes));
+      background.run('sending a reset link', async () => {
+        if ((await counters.hit(`reset-links:account:${user.id}`, 3_600_000)).hits > maxResetLinksPerHour) {
+          app.log.info({ user: user.id }, 'reset link not sent: hourly limit reached');
+          return;
+        }
+        const token = await resetLinks.issue(user.id);
+        const link = `${context.settings.publicBaseUrl}/api/users/reset-password?token=${token}`;
+        const mail = (email: string) => resetMessage(email, user.name, link, resetLinkLifetimeMinutes);
+        await deliver(user, mail, resetSms(link, resetLinkLifetimeMinutes));
+      });
     }
-    // The same answer whether or not an account matched.
-    return success({}, 'If an account matches, a link to set a new password has been sent to it (by e-mail, or by SMS without one).');
+    return success({}, resetLinkReply);
   });
 
   app.post('/users/userprofile', async (request) => {

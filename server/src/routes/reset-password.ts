@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { hashPassword } from '../accounts/passwords.js';
 import type { ResetLinks } from '../accounts/reset-links.js';
 import type { Sessions } from '../accounts/sessions.js';
-import { signInThrottle } from '../accounts/sign-in-throttle.js';
+import type { SignInThrottle } from '../accounts/sign-in-throttle.js';
 import type { Context } from '../context.js';
 import { minPasswordLength } from './accounts.js';
 
@@ -41,7 +41,7 @@ function form(token: string, error = '') {
 
 const expired = '<p>This link is no longer valid: it was used already or is more than an hour old. Ask for a new one with "Forgot Password" in the app.</p>';
 
-export function resetPasswordRoutes(app: FastifyInstance, context: Context, resetLinks: ResetLinks, sessions: Sessions): void {
+export function resetPasswordRoutes(app: FastifyInstance, context: Context, resetLinks: ResetLinks, sessions: Sessions, throttle: SignInThrottle): void {
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 8 * 1024 }, (_request, body, done) => {
     done(null, Object.fromEntries(new URLSearchParams(body as string)));
@@ -67,7 +67,7 @@ export function resetPasswordRoutes(app: FastifyInstance, context: Context, rese
     if (userId === undefined) return page(reply, 410, 'Link expired', expired);
     await context.database.db.updateTable('users').set({ password_hash: hash }).where('id', '=', userId).execute();
     await sessions.revokeAll(userId);
-    await signInThrottle(context.database.db, context.settings.now).cleared(userId);
+    await throttle.cleared(userId);
     return page(reply, 200, 'Password changed', '<p>Your new password is set. Sign in with it in the Plaintly app; every device that was signed in has been signed out.</p>');
   });
 }

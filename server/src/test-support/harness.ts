@@ -67,7 +67,10 @@ function reply(response: LightMyRequestResponse): Reply {
 export async function post(app: FastifyInstance, url: string, body: unknown, token?: string): Promise<Reply> {
   const headers: Record<string, string> = { 'content-type': 'text/plain' };
   if (token) headers.authorization = `Bearer ${token}`;
-  return reply(await app.inject({ method: 'POST', url: '/api/' + url, headers, payload: JSON.stringify(body) }));
+  const response = await app.inject({ method: 'POST', url: '/api/' + url, headers, payload: JSON.stringify(body) });
+  // E-mails that go out after the reply are in the outbox when the call returns.
+  await app.background.settled();
+  return reply(response);
 }
 
 export async function get(app: FastifyInstance, url: string, token?: string): Promise<Reply> {

@@ -1,0 +1,95 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { buildServer } from '../server.js';
+import { settingsFromEnv } from '../settings.js';
+import { outbox, post, signedInCitizen, startTestServer, type TestServer } from '../test-support/harness.js';
+import { addressLimits } from '../limits/address-limits.js';
+import { badCredentialsReply, resetLinkReply, throttledReply } from './accounts.js';
+
+let server: TestServer;
+afterEach(() => server.close());
+
+const signIn = (app: TestServer['app'], username: string, password: string) =>
+  post(app, 'users/signin', { username, password, device_token: 'x' });
+
+describe('the sign-in throttle under concurrency', () => {
+  it('checks at most ten of 300 guesses sent at once, even when the right one is among them and two servers share the database', async () => {
+    server = await startTestServer({ addressLimitFactor: 0 });
+    const citizen = await signedInCitizen(server);
+    const other = await buildServer({ ...settingsFromEnv({}), dataDir: server.dataDir, webDir: undefined, logLevel: 'silent', addressLimitFactor: 0, now: () => server.clock.now });
+    try {
+      const passwords = Array.from({ length: 300 }, (_, i) => (i === 199 ? citizen.password : `guess-${i}`));
+      const answers = await Promise.all(passwords.map((password, i) => signIn(i % 2 ? other : server.app, citizen.mobile, password)));
+      const replies = answers.map((answer) => answer.body.reply);
+      expect(answers.filter((answer) => answer.body.data).length).toBe(0);
+      expect(replies.filter((reply) => reply === badCredentialsReply).length).toBeLessThanOrEqual(10);
+      expect(replies.filter((reply) => reply === throttledReply).length).toBeGreaterThanOrEqual(290);
+    } finally {
+      await other.close();
+    }
+  });
+
+  it('locks an unknown login as it locks an account, so the lock tells nothing', async () => {
+    server = await startTestServer({ addressLimitFactor: 0 });
+    const citizen = await signedInCitizen(server);
+    for (const username of [citizen.mobile, 'nobody@example.org']) {
+      for (let i = 0; i < 10; i++) expect((await signIn(server.app, username, 'wrong-' + i)).body.reply).toBe(badCredentialsReply);
+      expect((await signIn(server.app, username, 'wrong')).body.reply).toBe(throttledReply);
+    }
+  });
+
+  it('lets the owner of a locked account reset the password and sign in at once', async () => {
+    server = await startTestServer();
+    const citizen = await signedInCitizen(server);
+    for (let i = 0; i < 11; i++) await signIn(server.app, citizen.mobile, 'wrong-' + i);
+    expect((await signIn(server.app, citizen.mobile, citizen.password)).body.reply).toBe(throttledReply);
+
+    expect((await post(server.app, 'users/forgotPassword', { username: citizen.mobile })).body.reply).toBe(resetLinkReply);
+    const token = /token=([A-Za-z0-9_-]+)/.exec((await outbox(server.dataDir)).at(-1)!)![1]!;
+    const reset = await server.app.inject({
+      method: 'POST',
+      url: '/api/users/reset-password',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({ token, password: 'a-new-password', confirm: 'a-new-password' }).toString(),
+    });
+    expect(reset.body).toContain('Your new password is set');
+    expect((await signIn(server.app, citizen.mobile, 'a-new-password')).body.data.id).toBe(citizen.id);
+  });
+});
+
+describe('limits per client address', () => {
+  // With the factor 0.1 every limit is a tenth of its normal size.
+  const calls = [
+    ['users/signin', { username: 'nobody@example.org', password: 'x', device_token: 'x' }, addressLimits.signIn],
+    ['users/register', { name: 'A', password: 'x', email: '', mobile: '1', town_id: '3' }, addressLimits.register],
+    ['users/requestotp', { username: 'nobody@example.org' }, addressLimits.requestCode],
+    ['users/verifyotp', { otp: '1234', id: 'nobody@example.org' }, addressLimits.verifyCode],
+    ['users/forgotPassword', { username: 'nobody@example.org' }, addressLimits.forgotPassword],
+  ] as const;
+
+  it.each(calls)('refuses %s past its limit with a sentence and Retry-After, for that address only', async (url, body, limit) => {
+    server = await startTestServer({ addressLimitFactor: 0.1 });
+    const from = (remoteAddress: string) =>
+      server.app.inject({ method: 'POST', url: '/api/' + url, remoteAddress, headers: { 'content-type': 'text/plain' }, payload: JSON.stringify(body) });
+    const max = Math.round(limit.max * 0.1);
+    for (let i = 0; i < max; i++) expect((await from('203.0.113.5')).json().reply).not.toMatch(/from your connection/);
+    const refused = await from('203.0.113.5');
+    expect(refused.statusCode).toBe(200);
+    expect(refused.json()).toEqual({ meta: { force_update: false }, reply: limit.reply.replace('{after}', limit.windowMs === 3_600_000 ? '1 hour' : '15 minutes') });
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+    expect((await from('203.0.113.6')).json().reply).not.toMatch(/from your connection/);
+  });
+});
+
+describe('password reset requests', () => {
+  it('send at most three e-mails an hour per account, and only the newest link works', async () => {
+    server = await startTestServer();
+    const citizen = await signedInCitizen(server);
+    const before = (await outbox(server.dataDir)).length;
+    for (let i = 0; i < 6; i++) expect((await post(server.app, 'users/forgotPassword', { username: citizen.mobile })).body.reply).toBe(resetLinkReply);
+    const mails = (await outbox(server.dataDir)).slice(before);
+    expect(mails.length).toBe(3);
+    const statusOf = async (mail: string) =>
+      (await server.app.inject({ method: 'GET', url: '/api/users/reset-password?token=' + /token=([A-Za-z0-9_-]+)/.exec(mail)![1] })).statusCode;
+    expect(await Promise.all(mails.map(statusOf))).toEqual([410, 410, 200]);
+  });
+});
