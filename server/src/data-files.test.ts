@@ -24,7 +24,10 @@ function storedCodeDigest(): string {
   }
 }
 
-describe('files on disk', () => {
+// The database checks read the SQLite file itself.
+const onSqlite = !process.env.TEST_DATABASE_URL;
+
+describe.runIf(onSqlite)('files on disk', () => {
   it('keeps the database, its journal, the secret and the outbox to the server’s own user', async () => {
     server = await startTestServer();
     await registerOne();
@@ -45,7 +48,7 @@ describe('files on disk', () => {
   });
 });
 
-describe('stored codes', () => {
+describe.runIf(onSqlite)('stored codes', () => {
   it('cannot be found from the database alone: they are keyed with the secret kept beside it', async () => {
     server = await startTestServer();
     const id = await registerOne();

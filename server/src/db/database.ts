@@ -22,6 +22,9 @@ pg.types.setTypeParser(20, Number);
 export function openDatabase(options: { dataDir: string; databaseUrl?: string | undefined }): Database {
   if (options.databaseUrl) {
     const pool = new pg.Pool({ connectionString: options.databaseUrl, max: 10 });
+    // An idle connection that the database ends (a restart, an administrator) is dropped by the
+    // pool, which opens a new one for the next query; unhandled, the event would stop the process.
+    pool.on('error', (error) => console.error(`database connection lost: ${error.message}`));
     const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
     return { db, dialect: 'postgres', sqlite: undefined, close: () => db.destroy() };
   }

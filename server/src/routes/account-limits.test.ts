@@ -15,7 +15,15 @@ describe('the sign-in throttle under concurrency', () => {
   it('checks at most ten of 300 guesses sent at once, even when the right one is among them and two servers share the database', async () => {
     server = await startTestServer({ addressLimitFactor: 0 });
     const citizen = await signedInCitizen(server);
-    const other = await buildServer({ ...settingsFromEnv({}), dataDir: server.dataDir, webDir: undefined, logLevel: 'silent', addressLimitFactor: 0, now: () => server.clock.now });
+    const other = await buildServer({
+      ...settingsFromEnv({}),
+      dataDir: server.dataDir,
+      databaseUrl: server.databaseUrl,
+      webDir: undefined,
+      logLevel: 'silent',
+      addressLimitFactor: 0,
+      now: () => server.clock.now,
+    });
     try {
       const passwords = Array.from({ length: 300 }, (_, i) => (i === 199 ? citizen.password : `guess-${i}`));
       const answers = await Promise.all(passwords.map((password, i) => signIn(i % 2 ? other : server.app, citizen.mobile, password)));
