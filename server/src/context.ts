@@ -1,4 +1,5 @@
 import type { Database } from './db/database.js';
+import type { PhotoStore } from './images/photo-store.js';
 import type { Mailer } from './mail/mailer.js';
 import type { Settings } from './settings.js';
 import type { SmsSender } from './sms/sms-sender.js';
@@ -10,6 +11,6 @@ export interface Context {
   mailer: Mailer;
   /** Reaches accounts without an e-mail address. */
   sms: SmsSender;
-  /** `DATA_DIR/uploads/complaint_images`, where every stored photo lives. */
-  imageDir: string;
+  /** Where every stored photo lives. */
+  photos: PhotoStore;
 }

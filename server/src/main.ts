@@ -1,8 +1,8 @@
 import cluster from 'node:cluster';
 import { openMigrated, type Database } from './db/database.js';
 import { seedDemo, demoEmail, demoMobile } from './demo/demo-data.js';
-import { reconcilePhotoFiles } from './images/photo-files.js';
-import { buildServer, imageDirOf } from './server.js';
+import { photoStoreFor } from './images/photo-store.js';
+import { buildServer } from './server.js';
 import { settingsFromEnv, type Settings } from './settings.js';
 import { seedTowns } from './towns/towns.js';
 
@@ -10,23 +10,25 @@ import { seedTowns } from './towns/towns.js';
 // once and forks that many workers, which share the port (node:cluster), each with its own
 // database connection. `--demo` seeds a demo citizen into a database without accounts.
 
-/** A worker may start beside others that are receiving photos: their files are this young at most. */
+/** A process may start beside others that are receiving photos: their temporary photos are this young at most. */
 const tempGraceMs = 10 * 60_000;
 
 /**
- * The photo folder made to agree with the database after an abrupt stop. Before any process
- * serves, every leftover temporary file can go; a worker starting beside others leaves young ones.
+ * The photo store made to agree with the database after an abrupt stop. Before any process
+ * serves, every leftover temporary photo in this machine's folder can go; a worker starting beside
+ * others leaves young ones, and so does every process on the database store, which the other
+ * server machines write into too.
  */
 async function reconcilePhotos(database: Database, settings: Settings, othersServing: boolean): Promise<void> {
-  const outcome = await reconcilePhotoFiles(database.db, imageDirOf(settings.dataDir), {
-    keepTempsYoungerThanMs: othersServing ? tempGraceMs : 0,
+  const outcome = await photoStoreFor(settings, database).reconcile(database.db, {
+    keepTempsYoungerThanMs: othersServing || settings.photoStore === 'database' ? tempGraceMs : 0,
     now: Date.now(),
   });
   if (outcome.finished > 0 || outcome.removed > 0) {
-    console.log(`photos: ${outcome.finished} interrupted move(s) finished, ${outcome.removed} file(s) that no record names removed`);
+    console.log(`photos: ${outcome.finished} interrupted move(s) finished, ${outcome.removed} photo(s) that no record names removed`);
   }
   if (outcome.missing.length > 0) {
-    console.error(`photos: ${outcome.missing.length} record(s) name a file that is missing, e.g. ${outcome.missing.slice(0, 5).join(', ')}`);
+    console.error(`photos: ${outcome.missing.length} record(s) name a photo that is missing, e.g. ${outcome.missing.slice(0, 5).join(', ')}`);
   }
 }
 
@@ -37,7 +39,7 @@ async function prepare(settings: Settings, demo: boolean): Promise<void> {
     await seedTowns(database.db);
     await reconcilePhotos(database, settings, false);
     if (!demo) return;
-    const password = await seedDemo(database, imageDirOf(settings.dataDir), settings.now());
+    const password = await seedDemo(database, photoStoreFor(settings, database), settings.now());
     if (password !== undefined) {
       console.log(
         `\nDemo citizen created. Sign in with mobile ${demoMobile} (or ${demoEmail}) and the password\n\n    ${password}\n\n` +

@@ -15,7 +15,8 @@ import { serverSecret } from './data-files.js';
 import { openMigrated, type Database } from './db/database.js';
 import { Refusal, refusal } from './envelope.js';
 import { jsonBodyLimit, parseEveryBodyAsJson } from './json-bodies.js';
-import { storedNamePattern } from './images/photo-files.js';
+import { imageDirOf } from './images/photo-files.js';
+import { photoStoreFor } from './images/photo-store.js';
 import { addressLimiter } from './limits/address-limits.js';
 import { counters as openCounters } from './limits/counters.js';
 import { createMailer, type Mailer } from './mail/mailer.js';
@@ -23,6 +24,7 @@ import { accountRoutes } from './routes/accounts.js';
 import { complaintRoutes } from './routes/complaints.js';
 import { feedbackRoutes } from './routes/feedback.js';
 import { pageRoutes } from './routes/pages.js';
+import { photoRoutes } from './routes/photos.js';
 import { resetPasswordRoutes } from './routes/reset-password.js';
 import { signoutRoutes } from './routes/signout.js';
 import { townRoutes } from './routes/towns.js';
@@ -45,9 +47,7 @@ export interface ServerOptions {
   sms?: SmsSender;
 }
 
-export function imageDirOf(dataDir: string): string {
-  return path.join(dataDir, 'uploads', 'complaint_images');
-}
+export { imageDirOf };
 
 /** Status and citizen-readable text for errors raised by Fastify and its plugins before a handler runs. */
 function describe(error: FastifyError): { status: number; reply: string } {
@@ -92,15 +92,14 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   if (!options.database) app.addHook('onClose', () => database.close());
   await seedTowns(database.db);
 
-  const imageDir = imageDirOf(settings.dataDir);
-  fs.mkdirSync(imageDir, { recursive: true });
   const mailer =
     options.mailer ??
     createMailer({ smtpUrl: settings.smtpUrl, from: settings.mailFrom, outboxDir: path.join(settings.dataDir, 'outbox'), log: app.log });
   const sms =
     options.sms ??
     createSmsSender({ url: settings.smsUrl, token: settings.smsToken, outboxDir: path.join(settings.dataDir, 'outbox'), log: app.log });
-  const context: Context = { settings, database, mailer, sms, imageDir };
+  if (settings.photoStore === 'folder') fs.mkdirSync(imageDirOf(settings.dataDir), { recursive: true });
+  const context: Context = { settings, database, mailer, sms, photos: photoStoreFor(settings, database) };
   const secret = serverSecret(settings.dataDir, settings.secret);
   const sessions = openSessions(database, settings.now);
   const counters = openCounters(database.db, settings.now);
@@ -151,18 +150,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
       await api.register(async (scope) => signoutRoutes(scope, sessions));
       await api.register(async (scope) => resetPasswordRoutes(scope, context, resetLinks(database.db, settings.now), sessions, throttle));
       await api.register(async (scope) => uploadRoutes(scope, context, sessions));
-      await api.register(fastifyStatic, {
-        root: imageDir,
-        prefix: '/uploads/complaint_images/',
-        decorateReply: false,
-        index: false,
-        maxAge: '365d',
-        immutable: true,
-        // Stored names are random and never reused, and the bytes were checked to be a picture;
-        // nothing else in the folder (photos still arriving) is ever served.
-        allowedPath: (pathName) => storedNamePattern.test(pathName.replace(/^\//, '')),
-        setHeaders: (res) => res.setHeader('X-Content-Type-Options', 'nosniff'),
-      });
+      await api.register(async (scope) => photoRoutes(scope, context.photos));
     },
     { prefix: '/api' },
   );

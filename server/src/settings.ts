@@ -33,6 +33,19 @@ export interface Settings {
   secret: string | undefined;
   /** Scales the per-address limits on account calls (ADDRESS_LIMIT_FACTOR, default 1; 0 turns them off). */
   addressLimitFactor: number;
+  /**
+   * Where photos are kept: `folder` (DATA_DIR/uploads/complaint_images, the default with SQLite)
+   * or `database` (the default with PostgreSQL, so every server machine on it serves every photo).
+   */
+  photoStore: PhotoStoreKind;
+}
+
+export type PhotoStoreKind = 'folder' | 'database';
+
+function photoStoreKind(value: string | undefined, databaseUrl: string | undefined): PhotoStoreKind {
+  if (value === undefined || value === '') return databaseUrl ? 'database' : 'folder';
+  if (value === 'folder' || value === 'database') return value;
+  throw new Error(`PHOTO_STORE must be folder or database, got "${value}"`);
 }
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -99,5 +112,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     listCache: env.LIST_CACHE !== '0',
     secret: env.SECRET || undefined,
     addressLimitFactor: factor(env.ADDRESS_LIMIT_FACTOR, 'ADDRESS_LIMIT_FACTOR'),
+    photoStore: photoStoreKind(env.PHOTO_STORE, env.DATABASE_URL || undefined),
   };
 }

@@ -3,8 +3,10 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterEach, beforeEach, expect, it } from 'vitest';
+import { buffer } from 'node:stream/consumers';
+import { openDatabase } from './db/database.js';
+import { photoBackendFor, photoStoreFor } from './images/photo-store.js';
 import { gradientPng } from './images/png.js';
-import { imageDirOf } from './server.js';
 import { post, signedInCitizen, startTestServer, type Citizen, type TestServer } from './test-support/harness.js';
 import { draft, multipartBody, upload } from './test-support/multipart.js';
 
@@ -12,12 +14,15 @@ const run = promisify(execFile);
 let server: TestServer;
 let citizen: Citizen;
 let complaintId: number;
+let firstPhotoName: string;
+const firstPhoto = gradientPng(4, 4, [0, 0, 0], [9, 9, 9]);
 
 beforeEach(async () => {
   server = await startTestServer();
   citizen = await signedInCitizen(server);
-  const filed = await upload(server.app, 'complaints/addcomplaint', multipartBody({ DRA: draft(citizen.id) }, gradientPng(4, 4, [0, 0, 0], [9, 9, 9])), citizen.token);
+  const filed = await upload(server.app, 'complaints/addcomplaint', multipartBody({ DRA: draft(citizen.id) }, firstPhoto), citizen.token);
   complaintId = filed.body.lastInsertId;
+  firstPhotoName = filed.body.data.complaint_images[0].image;
 });
 afterEach(() => server.close());
 
@@ -36,7 +41,7 @@ it('records a response with a photo, which the citizen then sees', async () => {
   );
   const result = JSON.parse(stdout);
   expect(result).toMatchObject({ complaint_id: complaintId, status: 'resolved', images: [expect.stringMatching(/^[0-9a-f]{32}\.png$/)] });
-  expect(await fs.readdir(imageDirOf(server.dataDir))).toContain(result.images[0]);
+  expect(await server.photoNames()).toContain(result.images[0]);
 
   const list = await post(server.app, 'complaints/complaintlist/', { user_id: citizen.id, status: 'resolved' }, citizen.token);
   expect(list.body.data.map((c: { id: number }) => c.id)).toEqual([complaintId]);
@@ -56,4 +61,28 @@ it.each([
   await expect(staff('respond', ...args)).rejects.toMatchObject({ code: 2, stderr: expect.stringMatching(message) });
   const list = await post(server.app, 'complaints/complaintlist/', { user_id: citizen.id, status: 'pending' }, citizen.token);
   expect(list.body.data).toHaveLength(1);
+});
+
+it('copies the photos into the other store and back, byte for byte', async () => {
+  const own = server.settings.photoStore;
+  const other = own === 'folder' ? 'database' : 'folder';
+  const database = openDatabase(server.settings);
+  try {
+    expect((await staff('photos', 'move', '--to', other)).stdout).toMatch(/^1 photo\(s\) copied from the \w+ to the \w+, 0 there already/);
+    const copy = await photoStoreFor({ ...server.settings, photoStore: other }, database).open(firstPhotoName);
+    expect((await buffer(copy!.stream)).equals(firstPhoto)).toBe(true);
+
+    // Back again into a store that has lost it; the server serves it as before.
+    await photoBackendFor(server.settings, database).remove(firstPhotoName);
+    expect((await staff('photos', 'move', '--to', own)).stdout).toMatch(/^1 photo\(s\) copied/);
+    const served = await server.app.inject({ method: 'GET', url: '/api/uploads/complaint_images/' + firstPhotoName });
+    expect(served.rawPayload.equals(firstPhoto)).toBe(true);
+    expect((await staff('photos', 'move', '--to', own)).stdout).toMatch(/^0 photo\(s\) copied .*, 1 there already/);
+  } finally {
+    await database.close();
+  }
+});
+
+it.each([[['move']], [['move', '--to', 'cloud']], [['copy', '--to', 'database']]])('refuses photos %j', async (args) => {
+  await expect(staff('photos', ...args)).rejects.toMatchObject({ code: 2, stderr: expect.stringMatching(/--to must be|knows: move/) });
 });

@@ -3,14 +3,13 @@ import { parseArgs } from 'node:util';
 import { recordResponse } from './complaints/responses.js';
 import { isListFilter, isStatus, statuses } from './complaints/statuses.js';
 import { openMigrated, type Database } from './db/database.js';
-import { discard, placePhoto, receivePhotoBytes, type IncomingPhoto } from './images/photo-files.js';
-import { imageDirOf } from './server.js';
-import { settingsFromEnv } from './settings.js';
+import { photoStoreFor, type IncomingPhoto, type PhotoStore } from './images/photo-store.js';
+import { settingsFromEnv, type Settings } from './settings.js';
 import { seedTowns } from './towns/towns.js';
 import { findByLogin } from './accounts/users.js';
 
 // The authority's side: officials list complaints and record responses, working directly on the
-// server's database and image folder (DATA_DIR, DATABASE_URL as for the server).
+// server's database and photo store (DATA_DIR, DATABASE_URL, PHOTO_STORE as for the server).
 
 const usage = `Usage: npm run staff -- <command> [options]
 
@@ -25,7 +24,12 @@ const usage = `Usage: npm run staff -- <command> [options]
   user verify (--mobile <number> | --email <address>)
       Marks an account's code as confirmed, so that it can sign in.
 
-Environment: DATA_DIR (default ./data), DATABASE_URL.`;
+  photos move --to database|folder
+      Copies every stored photo from the other store (the folder DATA_DIR/uploads/complaint_images,
+      or the database) into this one; photos already there are skipped, the source is left as it
+      was. Then start the servers with PHOTO_STORE set to the same store.
+
+Environment: DATA_DIR (default ./data), DATABASE_URL, PHOTO_STORE.`;
 
 class UsageError extends Error {}
 
@@ -66,7 +70,7 @@ async function list(database: Database, args: string[]): Promise<void> {
   }
 }
 
-async function respond(database: Database, dataDir: string, args: string[]): Promise<void> {
+async function respond(database: Database, store: PhotoStore, args: string[]): Promise<void> {
   const { values } = parseArgs({
     args,
     options: {
@@ -90,13 +94,12 @@ async function respond(database: Database, dataDir: string, args: string[]): Pro
     .executeTakeFirst();
   if (!complaint) throw new UsageError(`no complaint ${which}`);
   const texts = { title: need(values, 'title'), detail: need(values, 'detail'), officialName: need(values, 'official'), officialMobile: need(values, 'mobile') };
-  const dir = imageDirOf(dataDir);
   const photos: IncomingPhoto[] = [];
   for (const file of values.photo ?? []) {
     try {
-      photos.push(await receivePhotoBytes(await fs.readFile(file), dir));
+      photos.push(await store.receiveBytes(await fs.readFile(file)));
     } catch (error) {
-      for (const photo of photos) await discard(photo.tempPath);
+      for (const photo of photos) await store.discard(photo);
       throw new UsageError(`photo ${file}: ${(error as Error).message}`);
     }
   }
@@ -111,11 +114,11 @@ async function respond(database: Database, dataDir: string, args: string[]): Pro
     },
     Date.now(),
   ).catch(async (error: unknown) => {
-    for (const photo of photos) await discard(photo.tempPath);
+    for (const photo of photos) await store.discard(photo);
     throw error;
   });
   // Stored names appear only once the response naming them is committed.
-  for (const photo of photos) await placePhoto(photo, dir);
+  for (const photo of photos) await store.place(photo);
   const result = { response_id: id, complaint_id: complaint.id, complaint_number: complaint.complaint_number, status, images };
   console.log(values.json ? JSON.stringify(result) : `Response ${id} recorded on ${complaint.complaint_number}; status is now ${status}.`);
 }
@@ -132,6 +135,30 @@ async function user(database: Database, args: string[]): Promise<void> {
   console.log(`Account ${account.id} (${account.mobile}) is confirmed.`);
 }
 
+async function photos(database: Database, settings: Settings, args: string[]): Promise<void> {
+  const [action, ...rest] = args;
+  if (action !== 'move') throw new UsageError('the photos command knows: move');
+  const { values } = parseArgs({ args: rest, options: { to: { type: 'string' } } });
+  const to = values.to;
+  if (to !== 'database' && to !== 'folder') throw new UsageError('--to must be database or folder');
+  const from = to === 'database' ? 'folder' : 'database';
+  const source = photoStoreFor({ ...settings, photoStore: from }, database);
+  const target = photoStoreFor({ ...settings, photoStore: to }, database);
+  const present = new Set(await target.storedNames());
+  let copied = 0;
+  let skipped = 0;
+  for (const name of await source.storedNames()) {
+    const photo = present.has(name) ? undefined : await source.open(name);
+    if (!photo) {
+      skipped++;
+      continue;
+    }
+    await target.copy(name, photo);
+    copied++;
+  }
+  console.log(`${copied} photo(s) copied from the ${from} to the ${to}, ${skipped} there already. Start the servers with PHOTO_STORE=${to}.`);
+}
+
 async function main(argv: string[]): Promise<number> {
   const [command, ...args] = argv;
   if (!command || command === 'help' || command === '--help') {
@@ -143,8 +170,9 @@ async function main(argv: string[]): Promise<number> {
   try {
     await seedTowns(database.db);
     if (command === 'list') await list(database, args);
-    else if (command === 'respond') await respond(database, settings.dataDir, args);
+    else if (command === 'respond') await respond(database, photoStoreFor(settings, database), args);
     else if (command === 'user') await user(database, args);
+    else if (command === 'photos') await photos(database, settings, args);
     else throw new UsageError(`unknown command "${command}"`);
     return 0;
   } catch (error) {

@@ -1,4 +1,4 @@
-import { Kysely, Migrator, type Migration } from 'kysely';
+import { Kysely, Migrator, sql, type Migration } from 'kysely';
 import type { Dialect } from './database.js';
 
 // Versioned schema changes, applied in name order at every start; Kysely records the applied ones
@@ -157,11 +157,30 @@ function attemptCounters(dialect: Dialect): Migration {
   };
 }
 
+/** Photos kept in the database, in parts, for server machines that share no disk. */
+function photoRows(dialect: Dialect): Migration {
+  return {
+    async up(db: Builder) {
+      await db.schema
+        .createTable('photos')
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('part', 'integer', (c) => c.notNull())
+        .addColumn('content', dialect === 'postgres' ? 'bytea' : 'blob', (c) => c.notNull())
+        .addColumn('written_at', timeColumn(dialect), (c) => c.notNull())
+        .addPrimaryKeyConstraint('photos_pk', ['name', 'part'])
+        .execute();
+      // JPEG and PNG are compressed already: PostgreSQL need not try again.
+      if (dialect === 'postgres') await sql`alter table photos alter column content set storage external`.execute(db);
+    },
+  };
+}
+
 export function migrations(dialect: Dialect): Record<string, Migration> {
   return {
     '0001_initial': initial(dialect),
     '0002_upload_client_refs': uploadClientRefs,
     '0003_attempt_counters': attemptCounters(dialect),
+    '0004_photo_rows': photoRows(dialect),
   };
 }
 

@@ -112,6 +112,14 @@ export interface CounterTable {
   window_end: number;
 }
 
+/** One part of a stored photo (see images/photo-rows.ts); `name` is its stored or temporary name. */
+export interface PhotoTable {
+  name: string;
+  part: number;
+  content: Buffer<ArrayBufferLike>;
+  written_at: number;
+}
+
 export interface Schema {
   towns: TownTable;
   users: UserTable;
@@ -124,4 +132,5 @@ export interface Schema {
   response_images: ResponseImageTable;
   feedback: FeedbackTable;
   counters: CounterTable;
+  photos: PhotoTable;
 }

@@ -5,7 +5,7 @@ import { recordResponse } from '../complaints/responses.js';
 import type { Status } from '../complaints/statuses.js';
 import type { Database } from '../db/database.js';
 import { gradientPng, type Rgb } from '../images/png.js';
-import { placePhoto, receivePhotoBytes, type IncomingPhoto } from '../images/photo-files.js';
+import type { IncomingPhoto, PhotoStore } from '../images/photo-store.js';
 
 // What a first `npm start` shows: one verified citizen with complaints in several states, some
 // answered by officials with photos. Only ever written into a database without any account.
@@ -96,7 +96,7 @@ const complaints: DemoComplaint[] = [
 ];
 
 /** Seeds the demo citizen and their complaints; returns the password, or undefined if accounts exist. */
-export async function seedDemo(database: Database, imageDir: string, now: number): Promise<string | undefined> {
+export async function seedDemo(database: Database, photos: PhotoStore, now: number): Promise<string | undefined> {
   const { db } = database;
   if (await db.selectFrom('users').select('id').limit(1).executeTakeFirst()) return undefined;
   const password = randomBytes(9).toString('base64url');
@@ -120,7 +120,7 @@ export async function seedDemo(database: Database, imageDir: string, now: number
   // Photos get their stored names once the rows naming them are in, as uploads do.
   const received: IncomingPhoto[] = [];
   const photo = async (c: Rgb, i: number) => {
-    const incoming = await receivePhotoBytes(gradientPng(320, 240, c, i % 2 ? [255, 255, 255] : [0, 0, 0]), imageDir);
+    const incoming = await photos.receiveBytes(gradientPng(320, 240, c, i % 2 ? [255, 255, 255] : [0, 0, 0]));
     received.push(incoming);
     return incoming.name;
   };
@@ -151,6 +151,6 @@ export async function seedDemo(database: Database, imageDir: string, now: number
       );
     }
   }
-  for (const incoming of received) await placePhoto(incoming, imageDir);
+  for (const incoming of received) await photos.place(incoming);
   return password;
 }

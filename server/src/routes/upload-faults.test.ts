@@ -9,15 +9,15 @@ import { imageDirOf } from '../server.js';
 import { post, signedInCitizen, startTestServer, type Citizen, type TestServer } from '../test-support/harness.js';
 import { draft, multipartBody, upload } from '../test-support/multipart.js';
 
-// Faults of the disk under an upload: the photo's file and the complaint's rows never part ways,
-// and a failed upload still leaves its connection usable.
+// Faults of the disk under an upload (the photo folder): the photo's file and the complaint's rows
+// never part ways, and a failed upload still leaves its connection usable.
 
 let server: TestServer;
 let citizen: Citizen;
 const png = gradientPng(8, 8, [255, 0, 0], [0, 0, 255]);
 
 beforeEach(async () => {
-  server = await startTestServer();
+  server = await startTestServer({ photoStore: 'folder' });
   citizen = await signedInCitizen(server);
 });
 afterEach(async () => {

@@ -1,8 +1,7 @@
-import fs from 'node:fs/promises';
-import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { openDatabase } from '../db/database.js';
+import { photoBackendFor } from '../images/photo-store.js';
 import { gradientPng } from '../images/png.js';
-import { imageDirOf } from '../server.js';
 import { post, signedInCitizen, startTestServer, type Citizen, type TestServer } from '../test-support/harness.js';
 import { draft, multipart, multipartBody, upload } from '../test-support/multipart.js';
 
@@ -17,7 +16,7 @@ beforeEach(async () => {
 });
 afterEach(() => server.close());
 
-const storedFiles = async () => (await fs.readdir(imageDirOf(server.dataDir))).sort();
+const storedFiles = () => server.photoNames();
 const complaintCount = async (who = citizen) =>
   (await post(server.app, 'complaints/complaintlist/', { user_id: who.id, status: '' }, who.token)).body.data.length as number;
 
@@ -145,13 +144,15 @@ describe('malformed multipart', () => {
   });
 });
 
-describe('the photo folder', () => {
-  it('serves stored photos only, never files still arriving or anything else', async () => {
+describe('the photo store', () => {
+  it('serves stored photos only, never photos still arriving or anything else', async () => {
     const { body } = await fileComplaint();
     const stored = body.data.complaint_images[0].image as string;
-    const dir = imageDirOf(server.dataDir);
-    await fs.writeFile(path.join(dir, '.incoming-' + stored.slice(0, 32)), png);
-    await fs.writeFile(path.join(dir, 'notes.txt'), 'not a photo');
+    const database = openDatabase(server.settings);
+    const backend = photoBackendFor(server.settings, database);
+    await backend.write('.incoming-' + stored.slice(0, 32), [png]);
+    await backend.write('notes.txt', [Buffer.from('not a photo')]);
+    await database.close();
     const status = async (name: string) => (await server.app.inject({ method: 'GET', url: '/api/uploads/complaint_images/' + name })).statusCode;
     expect(await status(stored)).toBe(200);
     expect(await status('.incoming-' + stored.slice(0, 32))).toBe(404);

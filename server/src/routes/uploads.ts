@@ -6,7 +6,7 @@ import { attachPhoto, fileComplaint, maxPhotosPerComplaint, withdrawPhoto, type 
 import type { Context } from '../context.js';
 import { Refusal, reject } from '../envelope.js';
 import { boundedNumber, jsonObject, recordId, requiredText, type Body } from '../fields.js';
-import { discard, maxPhotoBytes, placePhoto, receivePhoto, type IncomingPhoto } from '../images/photo-files.js';
+import { maxPhotoBytes, type IncomingPhoto, type PhotoStore } from '../images/photo-store.js';
 import { townExists } from '../towns/towns.js';
 
 interface Upload {
@@ -44,16 +44,16 @@ function drain(request: FastifyRequest): void {
 }
 
 /** Reads the whole multipart body: the one file to a temporary name, the fields as text. */
-async function readUpload(request: FastifyRequest, dir: string): Promise<Upload> {
+async function readUpload(request: FastifyRequest, photos: PhotoStore): Promise<Upload> {
   const upload: Upload = { photo: undefined, fields: Object.create(null) as Record<string, string> };
   try {
     for await (const part of request.parts()) {
-      if (part.type === 'file') upload.photo = await receivePhoto(part.file, dir);
+      if (part.type === 'file') upload.photo = await photos.receive(part.file);
       else upload.fields[part.fieldname] = typeof part.value === 'string' ? part.value : String(part.value);
     }
   } catch (error) {
     drain(request);
-    if (upload.photo) await discard(upload.photo.tempPath);
+    if (upload.photo) await photos.discard(upload.photo);
     throw error;
   }
   return upload;
@@ -115,9 +115,9 @@ function newComplaint(body: Body, userId: number): NewComplaint {
  * Gives the photo its stored name once its row is committed. Should that fail, the row is taken
  * back, so that no complaint names a file that is not there.
  */
-async function placeOrWithdraw(photo: IncomingPhoto, dir: string, withdraw: () => Promise<void>): Promise<void> {
+async function placeOrWithdraw(photos: PhotoStore, photo: IncomingPhoto, withdraw: () => Promise<void>): Promise<void> {
   try {
-    await placePhoto(photo, dir);
+    await photos.place(photo);
   } catch (error) {
     await withdraw();
     throw error;
@@ -130,21 +130,21 @@ export async function uploadRoutes(app: FastifyInstance, context: Context, sessi
     throwFileSizeLimit: true,
   });
   const { db } = context.database;
-  const dir = context.imageDir;
+  const { photos } = context;
   app.addHook('preValidation', async (request) => {
     if (!hasUsableBoundary(request.headers['content-type'])) reject(400, unreadable);
   });
 
   app.post('/complaints/addcomplaint', async (request) => {
     const session = await requireSession(sessions, request);
-    const { photo, fields } = await readUpload(request, dir);
+    const { photo, fields } = await readUpload(request, photos);
     try {
       const image = usablePhoto(photo);
       const complaint = await checked(() => newComplaint(draft(fields), session.userId));
       const ref = clientRef(fields);
       if (!(await townExists(db, complaint.townId))) reject(400, 'Please choose your town from the list.');
       const filed = await fileComplaint(db, complaint, image.name, context.settings.now(), ref);
-      if (!filed.repeat) await placeOrWithdraw(image, dir, () => withdrawPhoto(db, filed.id, session.userId, image.name, true));
+      if (!filed.repeat) await placeOrWithdraw(photos, image, () => withdrawPhoto(db, filed.id, session.userId, image.name, true));
       return {
         meta: { force_update: false },
         data: { id: filed.id, complaint_number: filed.complaintNumber, complaint_images: [{ image: filed.image }] },
@@ -152,13 +152,13 @@ export async function uploadRoutes(app: FastifyInstance, context: Context, sessi
         reply: `Your complaint has been filed as ${filed.complaintNumber}.`,
       };
     } finally {
-      if (photo) await discard(photo.tempPath);
+      if (photo) await photos.discard(photo);
     }
   });
 
   app.post('/complaints/addcomplaintimage', async (request) => {
     const session = await requireSession(sessions, request);
-    const { photo, fields } = await readUpload(request, dir);
+    const { photo, fields } = await readUpload(request, photos);
     try {
       const image = usablePhoto(photo);
       const complaintId = await checked(() => recordId(fields, 'lastInsertId', 'complaint'));
@@ -166,11 +166,11 @@ export async function uploadRoutes(app: FastifyInstance, context: Context, sessi
       if (attached.outcome === 'not-found') reject(404, 'We could not find this complaint among yours.');
       if (attached.outcome === 'full') reject(409, `A complaint can have at most ${maxPhotosPerComplaint} photos.`);
       if (attached.outcome === 'attached') {
-        await placeOrWithdraw(image, dir, () => withdrawPhoto(db, complaintId, session.userId, image.name, false));
+        await placeOrWithdraw(photos, image, () => withdrawPhoto(db, complaintId, session.userId, image.name, false));
       }
       return { meta: { force_update: false }, data: { id: attached.complaintId, image: attached.image } };
     } finally {
-      if (photo) await discard(photo.tempPath);
+      if (photo) await photos.discard(photo);
     }
   });
 }

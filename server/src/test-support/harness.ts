@@ -2,6 +2,8 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { openDatabase } from '../db/database.js';
+import { photoBackendFor } from '../images/photo-store.js';
 import { buildServer, type ServerOptions } from '../server.js';
 import { settingsFromEnv, type Settings } from '../settings.js';
 import { freshPostgresDatabase } from './postgres.js';
@@ -14,7 +16,10 @@ export interface TestServer {
   app: FastifyInstance;
   dataDir: string;
   databaseUrl: string | undefined;
+  settings: Settings;
   clock: { now: number };
+  /** Every name in the server's photo store, stored or still arriving, sorted. */
+  photoNames(): Promise<string[]>;
   close(): Promise<void>;
 }
 
@@ -28,6 +33,8 @@ export async function startTestServer(overrides: Partial<Settings> = {}, options
     ...settingsFromEnv({}),
     dataDir,
     databaseUrl: postgres?.url,
+    // As a server started with these settings would choose.
+    photoStore: postgres ? 'database' : 'folder',
     webDir: undefined,
     logLevel: 'silent',
     publicBaseUrl: 'http://plaintly.test',
@@ -39,7 +46,16 @@ export async function startTestServer(overrides: Partial<Settings> = {}, options
     app,
     dataDir,
     databaseUrl: postgres?.url,
+    settings,
     clock,
+    async photoNames() {
+      const database = openDatabase(settings);
+      try {
+        return (await photoBackendFor(settings, database).list()).sort();
+      } finally {
+        await database.close();
+      }
+    },
     async close() {
       await app.close();
       await postgres?.drop();

@@ -1,0 +1,201 @@
+import type { Readable } from 'node:stream';
+import type { Kysely } from 'kysely';
+import { randomName } from '../accounts/secrets.js';
+import type { Database } from '../db/database.js';
+import type { Schema } from '../db/schema.js';
+import type { Settings } from '../settings.js';
+import { imageDirOf, photoFolder } from './photo-files.js';
+import { photoRows } from './photo-rows.js';
+import { sniffImage } from './sniff.js';
+
+// Every photo the server keeps passes through here, whichever store holds it: a folder on this
+// machine, or the database that every server machine shares. A photo arrives under a temporary
+// name `.incoming-<id>` and gets its stored name `<id>.<jpg|png>` only once the row that names it
+// is committed, so a stored name always has its row behind it.
+
+export const maxPhotoBytes = 10 * 1024 * 1024;
+
+const incomingPrefix = '.incoming-';
+
+/** The only names ever served: 32 hex digits and the sniffed extension. */
+export const storedNamePattern = /^[0-9a-f]{32}\.(jpg|png)$/;
+
+/** What an adapter keeps: byte strings under names, written whole, renamed in one step. */
+export interface PhotoBackend {
+  /** Writes every chunk under `name`; when the chunks fail midway, the caller removes the name. */
+  write(name: string, chunks: AsyncIterable<Buffer> | Iterable<Buffer>): Promise<void>;
+  /** Moves `from` to `to` in one step; false when nothing is held under `from`. */
+  rename(from: string, to: string): Promise<boolean>;
+  remove(name: string): Promise<void>;
+  list(): Promise<string[]>;
+  /** When `name` was written (milliseconds since the epoch), or undefined when nothing is held under it. */
+  writtenAt(name: string): Promise<number | undefined>;
+  read(name: string): Promise<StoredPhoto | undefined>;
+}
+
+export interface StoredPhoto {
+  size: number;
+  writtenAt: number;
+  stream: Readable;
+}
+
+/** A received photo, still under its temporary name. */
+export interface IncomingPhoto {
+  id: string;
+  /** The name it will be stored under; undefined when the bytes are no JPEG or PNG picture. */
+  name: string | undefined;
+  bytes: number;
+}
+
+export interface Reconciliation {
+  /** Moves that a stopped process had committed but not yet made, now made. */
+  finished: number;
+  /** Temporary photos and stored photos that no row names, removed. */
+  removed: number;
+  /** Names that rows hold but that have no photo. */
+  missing: string[];
+}
+
+export interface PhotoStore {
+  /** Streams an upload in under a temporary name and sniffs its first bytes; a stream that fails midway leaves nothing. */
+  receive(stream: Readable): Promise<IncomingPhoto>;
+  /** Holds a picture kept in memory (staff photos, demo data) under a temporary name; refuses non-images. */
+  receiveBytes(bytes: Buffer): Promise<IncomingPhoto & { name: string }>;
+  /** Gives a photo its stored name; called once the row naming it is committed. */
+  place(photo: IncomingPhoto): Promise<void>;
+  /** Drops a received photo that was not placed; a placed one stays. */
+  discard(photo: IncomingPhoto): Promise<void>;
+  /** A stored photo, to serve; undefined for any other name. */
+  open(name: string): Promise<StoredPhoto | undefined>;
+  storedNames(): Promise<string[]>;
+  /** Stores a copy of a photo from another store under the same name. */
+  copy(name: string, from: StoredPhoto): Promise<void>;
+  /**
+   * Brings the store in line with the database after a process stopped abruptly: finishes moves
+   * whose row was committed, removes temporary photos and photos no row names, and reports rows
+   * whose photo is missing. Other processes may be serving meanwhile (a worker or machine starting
+   * beside others), so temporary photos younger than `keepTempsYoungerThanMs` are left to their
+   * uploads. The store is listed before the rows are read: a stored name exists only after its
+   * row was committed, so every stored name listed has its row in what is read.
+   */
+  reconcile(db: Kysely<Schema>, options: { keepTempsYoungerThanMs: number; now: number }): Promise<Reconciliation>;
+}
+
+const temporary = (id: string) => incomingPrefix + id;
+
+async function referencedNames(db: Kysely<Schema>): Promise<Set<string>> {
+  const rows = await db
+    .selectFrom('complaint_images')
+    .select('image')
+    .unionAll(db.selectFrom('response_images').select('image'))
+    .execute();
+  return new Set(rows.map((r) => r.image));
+}
+
+export function photoStore(backend: PhotoBackend): PhotoStore {
+  const receiveAs = async (id: string, chunks: AsyncIterable<Buffer> | Iterable<Buffer>) => {
+    try {
+      await backend.write(temporary(id), chunks);
+    } catch (error) {
+      await backend.remove(temporary(id));
+      throw error;
+    }
+  };
+
+  return {
+    async receive(stream) {
+      const id = randomName();
+      let head = Buffer.alloc(0);
+      let bytes = 0;
+      async function* watched(): AsyncIterable<Buffer> {
+        for await (const chunk of stream as AsyncIterable<Buffer>) {
+          if (head.length < 16) head = Buffer.concat([head, chunk.subarray(0, 16 - head.length)]);
+          bytes += chunk.length;
+          yield chunk;
+        }
+      }
+      try {
+        await receiveAs(id, watched());
+      } catch (error) {
+        // The part is given up on, so the multipart reader stops waiting for it to be read.
+        stream.destroy();
+        throw error;
+      }
+      const kind = sniffImage(head);
+      return { id, name: kind && `${id}.${kind}`, bytes };
+    },
+
+    async receiveBytes(bytes) {
+      const kind = sniffImage(bytes.subarray(0, 16));
+      if (!kind) throw new Error('not a JPEG or PNG picture');
+      if (bytes.length > maxPhotoBytes) throw new Error('larger than 10 MB');
+      const id = randomName();
+      await receiveAs(id, [bytes]);
+      return { id, name: `${id}.${kind}`, bytes: bytes.length };
+    },
+
+    async place(photo) {
+      if (await backend.rename(temporary(photo.id), photo.name!)) return;
+      // A starting process may have finished this move already (see reconcile).
+      if ((await backend.writtenAt(photo.name!)) === undefined) throw new Error(`photo ${photo.name} was lost before it was stored`);
+    },
+
+    async discard(photo) {
+      await backend.remove(temporary(photo.id));
+    },
+
+    async open(name) {
+      return storedNamePattern.test(name) ? backend.read(name) : undefined;
+    },
+
+    async storedNames() {
+      return (await backend.list()).filter((name) => storedNamePattern.test(name));
+    },
+
+    async copy(name, from) {
+      if (!storedNamePattern.test(name)) throw new Error(`${name} is no stored photo name`);
+      const id = randomName();
+      await receiveAs(id, from.stream);
+      if (!(await backend.rename(temporary(id), name))) throw new Error(`photo ${name} was lost while it was copied`);
+    },
+
+    async reconcile(db, options) {
+      const names = await backend.list();
+      const referenced = await referencedNames(db);
+      const present = new Set(names);
+      const result: Reconciliation = { finished: 0, removed: 0, missing: [] };
+      for (const name of names) {
+        if (name.startsWith(incomingPrefix)) {
+          const id = name.slice(incomingPrefix.length);
+          const target = (['jpg', 'png'] as const).map((kind) => `${id}.${kind}`).find((n) => referenced.has(n) && !present.has(n));
+          if (target) {
+            if (await backend.rename(name, target).catch(() => false)) {
+              result.finished++;
+              present.add(target);
+            }
+            continue;
+          }
+          const writtenAt = await backend.writtenAt(name);
+          if (writtenAt !== undefined && options.now - writtenAt >= options.keepTempsYoungerThanMs) {
+            await backend.remove(name);
+            result.removed++;
+          }
+        } else if (storedNamePattern.test(name) && !referenced.has(name)) {
+          await backend.remove(name);
+          result.removed++;
+        }
+      }
+      for (const name of referenced) if (!present.has(name)) result.missing.push(name);
+      return result;
+    },
+  };
+}
+
+/** The adapter the settings ask for: the folder in DATA_DIR, or the database. */
+export function photoBackendFor(settings: Pick<Settings, 'photoStore' | 'dataDir'>, database: Database): PhotoBackend {
+  return settings.photoStore === 'database' ? photoRows(database.db) : photoFolder(imageDirOf(settings.dataDir));
+}
+
+export function photoStoreFor(settings: Pick<Settings, 'photoStore' | 'dataDir'>, database: Database): PhotoStore {
+  return photoStore(photoBackendFor(settings, database));
+}

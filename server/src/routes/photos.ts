@@ -1,0 +1,35 @@
+import type { FastifyInstance } from 'fastify';
+import type { PhotoStore } from '../images/photo-store.js';
+
+/** A year, and never revalidated: stored names are random and never reused. */
+const cacheControl = 'public, max-age=31536000, immutable';
+
+/** Every matching tag of an If-None-Match header, weak or strong. */
+function matches(header: string | undefined, etag: string): boolean {
+  return header !== undefined && header.split(',').some((tag) => tag.trim().replace(/^W\//, '') === etag || tag.trim() === '*');
+}
+
+/** Serves stored photos from whichever store holds them, with the same headers for both. */
+export function photoRoutes(app: FastifyInstance, photos: PhotoStore): void {
+  app.get('/uploads/complaint_images/:name', async (request, reply) => {
+    const { name } = request.params as { name: string };
+    const photo = await photos.open(name);
+    if (!photo) return reply.callNotFound();
+    // The name is the photo's version: its bytes never change.
+    const etag = `"${name}"`;
+    reply
+      .header('cache-control', cacheControl)
+      .header('etag', etag)
+      .header('last-modified', new Date(photo.writtenAt).toUTCString())
+      // The bytes were checked to be a picture when they arrived.
+      .header('x-content-type-options', 'nosniff');
+    if (matches(request.headers['if-none-match'], etag)) {
+      photo.stream.destroy();
+      return reply.code(304).send();
+    }
+    return reply
+      .type(name.endsWith('.png') ? 'image/png' : 'image/jpeg')
+      .header('content-length', photo.size)
+      .send(photo.stream);
+  });
+}
