@@ -79,6 +79,8 @@ class Cluster {
       DATA_DIR: dataDir,
       DATABASE_URL: this.databaseUrl,
       PHOTO_STORE: 'database',
+      // Every machine on one database keys codes alike.
+      SECRET: 'cluster-bench-secret',
       WEB_DIR: path.join(dataDir, 'no-web'),
     });
   }
