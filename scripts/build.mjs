@@ -1,7 +1,10 @@
 // Production build of the client. The server address and the keys are fixed at build time from
 // environment variables; they are handed to the bundler as defines, so nothing secret is committed.
 import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import { initialTransferBytes } from './initial-size.mjs';
+import { precompress } from './precompress.mjs';
 
 const env = process.env;
 const apiUrl = env.PLAINTLY_API_URL ?? 'http://localhost:8100/api/';
@@ -50,9 +53,19 @@ if (ng.status !== 0) process.exit(ng.status ?? 1);
 // Angular's budgets count raw bytes; the budget that matters to a phone on a slow network is the
 // compressed first download, so it is checked here: at most 150 kB for the initial scripts and styles.
 const INITIAL_BUDGET_BYTES = 150_000;
-const outputDir = configuration.split(',').includes('e2e') ? 'www-e2e' : 'www';
+const outputIndex = args.findIndex((a) => a === '--output-path' || a.startsWith('--output-path='));
+const outputBase =
+  outputIndex >= 0
+    ? (args[outputIndex].split('=')[1] ?? args[outputIndex + 1])
+    : configuration.split(',').includes('e2e')
+      ? 'www-e2e'
+      : 'www';
+// The CLI puts the browser files in a browser/ folder when the output path is given on its own.
+const outputDir = existsSync(join(outputBase, 'browser', 'index.html')) ? join(outputBase, 'browser') : outputBase;
 if (configuration.split(',').includes('production')) {
   const bytes = initialTransferBytes(outputDir);
   console.log(`Initial download (gzip): ${(bytes / 1000).toFixed(2)} kB of ${INITIAL_BUDGET_BYTES / 1000} kB allowed`);
   if (bytes > INITIAL_BUDGET_BYTES) fail('the initial download is over its budget.');
 }
+
+precompress(outputDir);

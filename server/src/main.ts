@@ -64,7 +64,7 @@ async function serve(settings: Settings): Promise<void> {
 
 function address(settings: Settings): string {
   const host = settings.host === '127.0.0.1' || settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
-  return `http://${host}:${settings.port}/`;
+  return `${settings.tlsCert ? 'https' : 'http'}://${host}:${settings.port}/`;
 }
 
 async function main(): Promise<void> {

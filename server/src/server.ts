@@ -32,6 +32,7 @@ import { uploadRoutes } from './routes/uploads.js';
 import type { Settings } from './settings.js';
 import { createSmsSender, type SmsSender } from './sms/sms-sender.js';
 import { seedTowns } from './towns/towns.js';
+import { hasWebBuild, registerWebHost, sendsIndexFor, tlsServerOptions } from './web-host.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -86,7 +87,8 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
     bodyLimit: jsonBodyLimit,
     routerOptions: { ignoreTrailingSlash: true },
     trustProxy: false,
-  });
+    ...tlsServerOptions(settings),
+  }) as unknown as FastifyInstance;
 
   const database = options.database ?? (await openMigrated(settings));
   if (!options.database) app.addHook('onClose', () => database.close());
@@ -155,13 +157,12 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
     { prefix: '/api' },
   );
 
-  const webIndex = settings.webDir ? path.join(settings.webDir, 'index.html') : undefined;
-  const hasWeb = webIndex !== undefined && fs.existsSync(webIndex);
-  if (hasWeb) await app.register(fastifyStatic, { root: settings.webDir!, prefix: '/', index: 'index.html', wildcard: false });
+  const hasWeb = hasWebBuild(settings);
+  if (hasWeb) await registerWebHost(app, settings.webDir!);
 
   app.setNotFoundHandler((request, reply) => {
     // The client is a single-page app: any other page address gets its index.html.
-    if (hasWeb && request.method === 'GET' && !request.url.startsWith('/api/')) return reply.sendFile('index.html');
+    if (hasWeb && sendsIndexFor(request.method, request.url)) return reply.sendFile('index.html');
     return reply.status(404).send(refusal('There is nothing at this address.'));
   });
 

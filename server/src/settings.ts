@@ -38,6 +38,9 @@ export interface Settings {
    * or `database` (the default with PostgreSQL, so every server machine on it serves every photo).
    */
   photoStore: PhotoStoreKind;
+  /** Files of the TLS key and certificate (TLS_KEY, TLS_CERT); with both the server speaks HTTP/2 over TLS. */
+  tlsKey: string | undefined;
+  tlsCert: string | undefined;
 }
 
 export type PhotoStoreKind = 'folder' | 'database';
@@ -90,6 +93,7 @@ function factor(value: string | undefined, name: string): number {
 
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
   const port = integer(env.PORT, 8100, 'PORT');
+  if (Boolean(env.TLS_KEY) !== Boolean(env.TLS_CERT)) throw new Error('TLS_KEY and TLS_CERT must be set together');
   const origins = env.ALLOWED_ORIGINS?.split(',').map((o) => o.trim()).filter(Boolean);
   return {
     port,
@@ -113,5 +117,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     secret: env.SECRET || undefined,
     addressLimitFactor: factor(env.ADDRESS_LIMIT_FACTOR, 'ADDRESS_LIMIT_FACTOR'),
     photoStore: photoStoreKind(env.PHOTO_STORE, env.DATABASE_URL || undefined),
+    tlsKey: env.TLS_KEY ? path.resolve(env.INIT_CWD || process.cwd(), env.TLS_KEY) : undefined,
+    tlsCert: env.TLS_CERT ? path.resolve(env.INIT_CWD || process.cwd(), env.TLS_CERT) : undefined,
   };
 }
