@@ -3,6 +3,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import { addFirstScreenPreloads } from './first-screen.mjs';
 import { initialTransferBytes } from './initial-size.mjs';
 import { precompress } from './precompress.mjs';
 
@@ -47,7 +48,7 @@ if (!/^\d{17}$/.test(settings.PLAINTLY_FALLBACK_DEVICE_TOKEN)) {
 }
 
 const defines = Object.entries(settings).flatMap(([k, v]) => ['--define', `${k}=${JSON.stringify(v)}`]);
-const ng = spawnSync('npx', ['ng', 'build', ...defines, ...args], { stdio: 'inherit' });
+const ng = spawnSync('npx', ['ng', 'build', '--stats-json', ...defines, ...args], { stdio: 'inherit' });
 if (ng.status !== 0) process.exit(ng.status ?? 1);
 
 // Angular's budgets count raw bytes; the budget that matters to a phone on a slow network is the
@@ -62,9 +63,13 @@ const outputBase =
       : 'www';
 // The CLI puts the browser files in a browser/ folder when the output path is given on its own.
 const outputDir = existsSync(join(outputBase, 'browser', 'index.html')) ? join(outputBase, 'browser') : outputBase;
+// The metafile lies beside the browser files, or one level up when they are in browser/.
+addFirstScreenPreloads(outputDir, [outputDir, outputBase].map((d) => join(d, 'stats.json')).find((f) => existsSync(f)));
 if (configuration.split(',').includes('production')) {
   const bytes = initialTransferBytes(outputDir);
+  const withFirstScreen = initialTransferBytes(outputDir, { firstScreen: true });
   console.log(`Initial download (gzip): ${(bytes / 1000).toFixed(2)} kB of ${INITIAL_BUDGET_BYTES / 1000} kB allowed`);
+  console.log(`With the sign-in screen's chunks preloaded beside it: ${(withFirstScreen / 1000).toFixed(2)} kB`);
   if (bytes > INITIAL_BUDGET_BYTES) fail('the initial download is over its budget.');
 }
 

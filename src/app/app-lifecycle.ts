@@ -30,7 +30,8 @@ export class AppLifecycle {
       .then(async (user) => {
         void this.splashScreen.hide();
         const screen = user !== null ? 'landing' : 'login';
-        await nav.setRoot(screen);
+        // Not animated: a fresh sign-in screen in place of the first one looks the same.
+        await nav.setRoot(screen, undefined, false);
         this.log.write(`Started on the ${screen} screen`);
       });
   }

@@ -1,6 +1,6 @@
+import type { EnvironmentInjector } from '@angular/core';
 import { describe, expect, it, vi } from 'vitest';
 import type { IonNav } from '@ionic/angular/ion-nav';
-import type { ModalController } from '@ionic/angular/modal-controller';
 import { AppNav } from './app-nav';
 import { Screens } from './screens';
 
@@ -19,7 +19,7 @@ describe('AppNav', () => {
     const roots: unknown[] = [];
     const nav = { setRoot: async (component: unknown) => void roots.push(component) } as unknown as IonNav;
     const appNav = new AppNav();
-    appNav.attach(nav, {} as ModalController);
+    appNav.attach(nav, {} as EnvironmentInjector);
 
     const first = appNav.setRoot('login');
     const second = appNav.setRoot('landing');

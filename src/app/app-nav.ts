@@ -1,4 +1,4 @@
-import { Injectable } from '@angular/core';
+import { createEnvironmentInjector, EnvironmentInjector, Injectable } from '@angular/core';
 import type { IonNav } from '@ionic/angular/ion-nav';
 import type { ModalController } from '@ionic/angular/modal-controller';
 import { ScreenName, Screens } from './screens';
@@ -13,18 +13,25 @@ export type NavParams = Record<string, unknown>;
 export class AppNav {
   private nav: IonNav | undefined;
   private changes: Promise<unknown> = Promise.resolve();
-  private modals: ModalController | undefined;
+  private shell: EnvironmentInjector | undefined;
+  private modals: Promise<ModalController> | undefined;
 
-  /** The shell hands over its stack and modal controller, which live in the shell's injector. */
-  attach(nav: IonNav, modals: ModalController): void {
+  /**
+   * The shell hands over its stack and its injector, where Ionic lives; the modal controller (and
+   * with it the modal's code) is made there on the first modal screen.
+   */
+  attach(nav: IonNav, shell: EnvironmentInjector): void {
     this.nav = nav;
-    this.modals = modals;
+    this.shell = shell;
   }
 
-  /** Discards the stack; the screen becomes the root as a fresh instance. */
-  setRoot(screen: ScreenName, params?: NavParams): Promise<void> {
+  /**
+   * Discards the stack; the screen becomes the root as a fresh instance. Without the animation
+   * (the start-up decision) the new root simply takes the old one's place.
+   */
+  setRoot(screen: ScreenName, params?: NavParams, animated = true): Promise<void> {
     const component = Screens[screen]();
-    return this.inOrder(async () => this.stack().setRoot(await component, params));
+    return this.inOrder(async () => this.stack().setRoot(await component, params, animated ? undefined : { animated: false }));
   }
 
   push(screen: ScreenName, params?: NavParams): Promise<void> {
@@ -38,14 +45,14 @@ export class AppNav {
 
   /** Presents a modal screen; resolves when it has been dismissed, however that happened. */
   async openModal(screen: ScreenName, params?: NavParams): Promise<void> {
-    const component = await Screens[screen]();
-    const modal = await this.modalController().create({ component, componentProps: params });
+    const [component, modals] = await Promise.all([Screens[screen](), this.modalController()]);
+    const modal = await modals.create({ component, componentProps: params });
     await modal.present();
     await modal.onDidDismiss();
   }
 
   async dismissModal(): Promise<void> {
-    await this.modalController().dismiss();
+    await (await this.modalController()).dismiss();
   }
 
   /**
@@ -65,8 +72,12 @@ export class AppNav {
     return this.nav;
   }
 
-  private modalController(): ModalController {
-    if (!this.modals) throw new Error('The modal controller is not attached yet');
+  private modalController(): Promise<ModalController> {
+    const shell = this.shell;
+    if (!shell) return Promise.reject(new Error('The modal controller is not attached yet'));
+    this.modals ??= import('@ionic/angular/modal-controller').then(({ ModalController }) =>
+      createEnvironmentInjector([ModalController], shell, 'Modal screens').get(ModalController),
+    );
     return this.modals;
   }
 }

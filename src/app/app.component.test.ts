@@ -29,7 +29,7 @@ describe('MyApp', () => {
   let diagnostics: MemoryLog;
   let http: HttpTestingController;
 
-  beforeEach(() => {
+  beforeEach(async () => {
     log = [];
     platform = new FakeDevicePlatform('ios');
     push = new FakePush(log);
@@ -38,6 +38,7 @@ describe('MyApp', () => {
     texts = new MemoryTextStore();
     diagnostics = new MemoryLog();
     TestBed.configureTestingModule({
+      imports: [MyApp],
       providers: [
         provideHttpClient(),
         provideHttpClientTesting(),
@@ -52,6 +53,8 @@ describe('MyApp', () => {
         { provide: DIAGNOSTIC_LOG, useValue: diagnostics },
       ],
     });
+    // The side menu is a deferred block of the template.
+    await TestBed.compileComponents();
     http = TestBed.inject(HttpTestingController);
   });
 

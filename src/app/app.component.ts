@@ -1,19 +1,6 @@
-import { AfterViewInit, Component, inject, viewChild, ViewEncapsulation } from '@angular/core';
+import { AfterViewInit, Component, EnvironmentInjector, inject, viewChild, ViewEncapsulation } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonMenu } from '@ionic/angular/ion-menu';
-import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
-import { addIcons } from 'ionicons';
-import { home, informationCircle, lockClosed, logOut, menu, person } from 'ionicons/icons';
 import { DeviceTokenService } from '../services/device-token.service';
 import { DEVICE_PLATFORM } from '../platform/device-platform';
 import { DIAGNOSTIC_LOG } from '../platform/diagnostic-log';
@@ -24,7 +11,9 @@ import { STATUS_BAR } from '../platform/status-bar';
 import { AppLifecycle } from './app-lifecycle';
 import { AppNav } from './app-nav';
 import { Configuration } from './configuration';
+import { prefetchWhenIdle } from './idle-prefetch';
 import { ScreenName } from './screens';
+import { SideMenuComponent } from './side-menu.component';
 
 export interface MenuPage {
   title: string;
@@ -34,32 +23,13 @@ export interface MenuPage {
 
 @Component({
   selector: 'app-shell',
-  imports: [IonApp, IonMenu, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonMenuToggle, IonItem, IonIcon, IonLabel, IonNav],
+  imports: [IonApp, IonNav, SideMenuComponent],
+  // The menu is not needed for the first screen; it loads once the app is idle.
   template: `
     <ion-app>
-      <ion-menu contentId="main-nav" [swipeGesture]="false">
-        <ion-header>
-          <ion-toolbar><ion-title>CIVRA</ion-title></ion-toolbar>
-        </ion-header>
-        <ion-content>
-          <ion-list lines="full">
-            @for (page of pages; track page.title) {
-              <ion-menu-toggle [autoHide]="false">
-                <ion-item button [detail]="false" (click)="openPage(page)">
-                  <ion-icon slot="start" [name]="page.iconName" color="primary" />
-                  <ion-label>{{ page.title }}</ion-label>
-                </ion-item>
-              </ion-menu-toggle>
-            }
-            <ion-menu-toggle [autoHide]="false">
-              <ion-item button [detail]="false" (click)="logout()">
-                <ion-icon slot="start" name="log-out" color="primary" />
-                <ion-label>Logout</ion-label>
-              </ion-item>
-            </ion-menu-toggle>
-          </ion-list>
-        </ion-content>
-      </ion-menu>
+      @defer (on idle) {
+        <app-side-menu contentId="main-nav" [pages]="pages" (choose)="openPage($event)" (signOut)="logout()" />
+      }
       <ion-nav id="main-nav" [swipeGesture]="false" />
     </ion-app>
   `,
@@ -74,7 +44,7 @@ export interface MenuPage {
 })
 export class MyApp implements AfterViewInit {
   private readonly appNav = inject(AppNav);
-  private readonly modals = inject(ModalController);
+  private readonly shellInjector = inject(EnvironmentInjector);
   private readonly lifecycle = inject(AppLifecycle);
   private readonly platform = inject(DEVICE_PLATFORM);
   private readonly splashScreen = inject(SPLASH_SCREEN);
@@ -93,13 +63,11 @@ export class MyApp implements AfterViewInit {
   ];
 
   constructor() {
-    // Ionicons no longer has a plain "lock"; the menu's name is kept and mapped to the closed lock.
-    addIcons({ home, person, informationCircle, lock: lockClosed, logOut, menu });
     inject(EventBus).listen('user.logout', () => this.logout());
   }
 
   ngAfterViewInit(): void {
-    this.appNav.attach(this.nav(), this.modals);
+    this.appNav.attach(this.nav(), this.shellInjector);
     const firstRoot = this.appNav.setRoot(this.rootPage);
     // The start-up decision waits for the first sign-in screen to be in place: the two screens load
     // separately, and a home screen that loaded first would otherwise be replaced by it.
@@ -113,6 +81,7 @@ export class MyApp implements AfterViewInit {
     this.pushInIt();
     void this.statusBar.styleDefault();
     void this.splashScreen.hide();
+    prefetchWhenIdle();
   }
 
   openPage(page: MenuPage): void {

@@ -20,19 +20,27 @@ export class NativeSplashScreen implements SplashScreenPort {
   }
 }
 
+/** The id of index.html's splash screen. */
+export const SPLASH_ELEMENT_ID = 'app-splash';
+
 /**
- * A browser has no launch screen, so the app draws its own: the logo on the brand colour over
- * everything, shown from construction as a phone shows its launch screen.
+ * A browser has no launch screen, so the page carries its own: index.html paints the logo on the
+ * brand colour over everything from the first paint, with no script; this takes it over. A page
+ * without it (a test page) gets the same overlay made here.
  */
 export class BrowserSplashScreen implements SplashScreenPort {
   private readonly overlay: HTMLElement;
 
   constructor(doc: Document = document) {
-    this.overlay = doc.createElement('div');
-    this.overlay.className = 'app-splash';
-    this.overlay.setAttribute('aria-hidden', 'true');
-    // Styled here rather than in a stylesheet, so that it looks right before any stylesheet has loaded.
-    Object.assign(this.overlay.style, {
+    this.overlay = doc.getElementById(SPLASH_ELEMENT_ID) ?? BrowserSplashScreen.create(doc);
+  }
+
+  private static create(doc: Document): HTMLElement {
+    const overlay = doc.createElement('div');
+    overlay.id = SPLASH_ELEMENT_ID;
+    overlay.className = 'app-splash';
+    overlay.setAttribute('aria-hidden', 'true');
+    Object.assign(overlay.style, {
       position: 'fixed',
       inset: '0',
       zIndex: '2147483000',
@@ -41,12 +49,8 @@ export class BrowserSplashScreen implements SplashScreenPort {
       justifyContent: 'center',
       background: '#006699',
     });
-    const logo = doc.createElement('img');
-    logo.src = 'assets/imgs/civra-logo.jpg';
-    logo.alt = '';
-    Object.assign(logo.style, { width: '144px', height: '144px', borderRadius: '28px', boxShadow: '0 8px 28px rgba(0, 0, 0, 0.25)' });
-    this.overlay.append(logo);
-    doc.body.append(this.overlay);
+    doc.body.append(overlay);
+    return overlay;
   }
 
   async show(): Promise<void> {
@@ -59,7 +63,12 @@ export class BrowserSplashScreen implements SplashScreenPort {
 
 export const SPLASH_SCREEN = new InjectionToken<SplashScreenPort>('SplashScreen', {
   providedIn: 'root',
-  factory: () => (Capacitor.isNativePlatform() ? new NativeSplashScreen() : new BrowserSplashScreen()),
+  factory: () => {
+    if (!Capacitor.isNativePlatform()) return new BrowserSplashScreen();
+    // The native launch screen covers the app; the page's own splash must not outlast it.
+    document.getElementById(SPLASH_ELEMENT_ID)?.remove();
+    return new NativeSplashScreen();
+  },
 });
 
 /** Records what was asked of it, in order, into a shared list when given one. */

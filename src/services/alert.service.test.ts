@@ -188,6 +188,8 @@ describe('the loading indicator', () => {
   it('hideLoading before the overlay was even created keeps it from ever showing, and discards it', async () => {
     loadings.hold = true;
     service.showLoading();
+    await advance(0);
+    expect(loadings.created).toHaveLength(1);
     service.hideLoading();
     loadings.release();
     await advance(0);
@@ -203,6 +205,8 @@ describe('the loading indicator', () => {
     await advance(0);
     loadings.hold = true;
     service.showLoading();
+    await advance(0);
+    expect(loadings.created).toHaveLength(2);
     service.hideLoading();
     loadings.release();
     await advance(0);

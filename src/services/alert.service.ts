@@ -1,9 +1,12 @@
 import { inject, Injectable } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { Configuration } from '../app/configuration';
 import { EventBus } from '../platform/event-bus';
+import { lazyController } from './lazy-controller';
 import { Endpoint, ServerProtocol } from './server-protocol';
+
+/** The alert and loading overlays' code, also fetched ahead when the app is idle. */
+export const loadAlertController = () => import('@ionic/angular/alert-controller').then((m) => m.AlertController);
+export const loadLoadingController = () => import('@ionic/angular/loading-controller').then((m) => m.LoadingController);
 
 /** One loading indicator: closed by `hideLoading` or by its own time limit, never shown again. */
 class LoadingIndicator {
@@ -31,8 +34,8 @@ export const LOADING_LIMIT_MS = 5000;
 /** Alerts, the loading indicator and the forced sign-out. */
 @Injectable({ providedIn: 'root' })
 export class AlertService {
-  private readonly alerts = inject(AlertController);
-  private readonly loadings = inject(LoadingController);
+  private readonly alerts = lazyController(loadAlertController);
+  private readonly loadings = lazyController(loadLoadingController);
   private readonly server = inject(ServerProtocol);
   private readonly events = inject(EventBus);
 
@@ -50,21 +53,23 @@ export class AlertService {
   ): void {
     const buttons = [{ text: okButton, handler: () => void okHandler?.() }];
     if (cancelButton !== '') buttons.push({ text: cancelButton, handler: () => void cancelHandler?.() });
-    void this.alerts
-      .create({
-        header: title || Configuration.APPTITLE,
-        message: messageInfo ?? '',
-        buttons,
-        backdropDismiss: false,
-      })
+    void this.alerts()
+      .then((alerts) =>
+        alerts.create({
+          header: title || Configuration.APPTITLE,
+          message: messageInfo ?? '',
+          buttons,
+          backdropDismiss: false,
+        }),
+      )
       .then((alert) => alert.present());
   }
 
   showLoading(): void {
     const indicator = new LoadingIndicator();
     this.loading = indicator;
-    void this.loadings
-      .create({ message: 'Please Wait', spinner: null, duration: LOADING_LIMIT_MS })
+    void this.loadings()
+      .then((loadings) => loadings.create({ message: 'Please Wait', spinner: null, duration: LOADING_LIMIT_MS }))
       .then((element) => indicator.attach(element));
   }
 

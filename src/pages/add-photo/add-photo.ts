@@ -1,5 +1,5 @@
 import { Component, computed, inject } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { BackButtonComponent } from '../../components/back-button/back-button.component';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -35,7 +35,7 @@ let lastStamp = 0;
 
 @Component({
   selector: 'page-add-photo',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonButton, IonTitle, IonContent, IonFab, IonFabButton, IonIcon],
+  imports: [IonHeader, IonToolbar, IonButtons, BackButtonComponent, IonButton, IonTitle, IonContent, IonFab, IonFabButton, IonIcon],
   templateUrl: './add-photo.html',
   styleUrl: './add-photo.css',
 })

@@ -1,6 +1,5 @@
 import { Component, DestroyRef, inject, signal } from '@angular/core';
 import type { ViewWillEnter } from '@ionic/angular';
-import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -18,6 +17,7 @@ import { AppNav } from '../../app/app-nav';
 import { ArticleListItemComponent } from '../../components/article-list-item/article-list-item.component';
 import { Feed } from '../../models/Feed';
 import { CreateComplaintService } from '../../services/create-complaint';
+import { lazyController } from '../../services/lazy-controller';
 import { FeedService } from '../../services/feed.service';
 import { LoginService } from '../userlogin/services/login.service';
 
@@ -47,7 +47,9 @@ export class LandingPage implements ViewWillEnter {
   private readonly feedService = inject(FeedService);
   private readonly loginService = inject(LoginService);
   private readonly appNav = inject(AppNav);
-  private readonly actionSheets = inject(ActionSheetController);
+  private readonly actionSheets = lazyController(() =>
+    import('@ionic/angular/action-sheet-controller').then((m) => m.ActionSheetController),
+  );
 
   /** The rows of the latest list request; nothing else is ever shown. */
   readonly feeds = signal<Feed[]>([]);
@@ -79,7 +81,7 @@ export class LandingPage implements ViewWillEnter {
 
   async openFilter(): Promise<void> {
     const load = (status: ListStatus) => () => void this.getComplaintData(status);
-    const sheet = await this.actionSheets.create({
+    const sheet = await (await this.actionSheets()).create({
       header: 'Complaint Status',
       buttons: [
         { text: 'All', role: 'destructive', handler: load('') },

@@ -1,0 +1,61 @@
+import { Component, input, output } from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { home, informationCircle, lockClosed, logOut, menu, person } from 'ionicons/icons';
+import type { MenuPage } from './app.component';
+
+/**
+ * The side menu beside the root stack: a row per entry, then "Logout"; every row closes it. No
+ * screen can open it before a tap on a header's menu button, and those buttons show only once a
+ * menu exists, so the root component loads it after the first screen.
+ */
+@Component({
+  selector: 'app-side-menu',
+  imports: [IonMenu, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonMenuToggle, IonItem, IonIcon, IonLabel],
+  template: `
+    <ion-menu [contentId]="contentId()" [swipeGesture]="false">
+      <ion-header>
+        <ion-toolbar><ion-title>CIVRA</ion-title></ion-toolbar>
+      </ion-header>
+      <ion-content>
+        <ion-list lines="full">
+          @for (page of pages(); track page.title) {
+            <ion-menu-toggle [autoHide]="false">
+              <ion-item button [detail]="false" (click)="choose.emit(page)">
+                <ion-icon slot="start" [name]="page.iconName" color="primary" />
+                <ion-label>{{ page.title }}</ion-label>
+              </ion-item>
+            </ion-menu-toggle>
+          }
+          <ion-menu-toggle [autoHide]="false">
+            <ion-item button [detail]="false" (click)="signOut.emit()">
+              <ion-icon slot="start" name="log-out" color="primary" />
+              <ion-label>Logout</ion-label>
+            </ion-item>
+          </ion-menu-toggle>
+        </ion-list>
+      </ion-content>
+    </ion-menu>
+  `,
+})
+export class SideMenuComponent {
+  readonly pages = input.required<MenuPage[]>();
+  readonly contentId = input.required<string>();
+  readonly choose = output<MenuPage>();
+  readonly signOut = output<void>();
+
+  constructor() {
+    // Ionicons no longer has a plain "lock"; the menu's name is kept and mapped to the closed lock.
+    // "menu" is the headers' menu button icon.
+    addIcons({ home, person, informationCircle, lock: lockClosed, logOut, menu });
+  }
+}
