@@ -42,6 +42,9 @@ export default defineConfig({
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     },
     trace: 'retain-on-failure',
+    // The app's service worker would take requests out of reach of page.route and offline
+    // emulation; the test of the offline start allows it.
+    serviceWorkers: 'block',
   },
   webServer: {
     command: 'npx tsx server/src/main.ts',

@@ -2,7 +2,8 @@
 // shell, then the screen, then the store's browser code), and a browser finds each chunk only once
 // the one before it has arrived and run. index.html names them all, so that they come in one round
 // trip beside the first download instead of as a waterfall behind it.
-import { readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 /** Source modules whose chunks the first screen needs, with every chunk they import statically. */
@@ -46,7 +47,15 @@ export function addFirstScreenPreloads(dir, statsFile) {
   html = html.replace(new RegExp(`${BEGIN}[\\s\\S]*?${END}`), '');
   const added = firstScreenChunks(metafile).filter((name) => !html.includes(`"${name}"`));
   const links = added.map((name) => `<link rel="modulepreload" href="${name}">`).join('');
-  writeFileSync(indexFile, html.replace('</head>', `${BEGIN}${links}${END}</head>`));
+  html = html.replace('</head>', `${BEGIN}${links}${END}</head>`);
+  writeFileSync(indexFile, html);
+  // The service worker checks every file it caches against the hash in its manifest.
+  const manifestFile = join(dir, 'ngsw.json');
+  if (existsSync(manifestFile)) {
+    const manifest = JSON.parse(readFileSync(manifestFile, 'utf8'));
+    manifest.hashTable['/index.html'] = createHash('sha1').update(html).digest('hex');
+    writeFileSync(manifestFile, JSON.stringify(manifest, null, 2));
+  }
   return added;
 }
 

@@ -28,7 +28,7 @@ export interface MenuPage {
   template: `
     <ion-app>
       @defer (on idle) {
-        <app-side-menu contentId="main-nav" [pages]="pages" (choose)="openPage($event)" (signOut)="logout()" />
+        <app-side-menu [pages]="pages" (choose)="openPage($event)" (signOut)="logout()" />
       }
       <ion-nav id="main-nav" [swipeGesture]="false" />
     </ion-app>

@@ -22,7 +22,8 @@ import type { MenuPage } from './app.component';
   selector: 'app-side-menu',
   imports: [IonMenu, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonMenuToggle, IonItem, IonIcon, IonLabel],
   template: `
-    <ion-menu [contentId]="contentId()" [swipeGesture]="false">
+    <!-- The root component's ion-nav; a fixed value, so that the menu finds it as it connects. -->
+    <ion-menu contentId="main-nav" [swipeGesture]="false">
       <ion-header>
         <ion-toolbar><ion-title>CIVRA</ion-title></ion-toolbar>
       </ion-header>
@@ -49,7 +50,6 @@ import type { MenuPage } from './app.component';
 })
 export class SideMenuComponent {
   readonly pages = input.required<MenuPage[]>();
-  readonly contentId = input.required<string>();
   readonly choose = output<MenuPage>();
   readonly signOut = output<void>();
 
