@@ -4,11 +4,13 @@ import cors from '@fastify/cors';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { codes } from './accounts/codes.js';
 import { resetLinks } from './accounts/reset-links.js';
+import { Busy, hashingPool } from './accounts/hashing-pool.js';
 import { sessions as openSessions } from './accounts/sessions.js';
 import { signInThrottle } from './accounts/sign-in-throttle.js';
 import { background as backgroundWork, type Background } from './background.js';
 import { listCache, noListCache } from './complaints/list-cache.js';
 import { complaintReader } from './complaints/records.js';
+import { guardConnections } from './connection-guard.js';
 import type { Context } from './context.js';
 import { serverSecret } from './data-files.js';
 import { openMigrated, type Database } from './db/database.js';
@@ -17,6 +19,7 @@ import { jsonBodyLimit, parseEveryBodyAsJson } from './json-bodies.js';
 import { imageDirOf } from './images/photo-files.js';
 import { photoStoreFor } from './images/photo-store.js';
 import { addressLimiter } from './limits/address-limits.js';
+import { createLogger } from './logger.js';
 import { counters as openCounters } from './limits/counters.js';
 import { createMailer, type Mailer } from './mail/mailer.js';
 import { accountRoutes } from './routes/accounts.js';
@@ -73,21 +76,32 @@ function describe(error: FastifyError): { status: number; reply: string } {
   return { status: 500, reply: 'Something went wrong on our side. Please try again later.' };
 }
 
+export const busyReply = 'The server is very busy just now. Please try again in a minute.';
+const busyRetrySeconds = 30;
+
 export async function buildServer(settings: Settings, options: ServerOptions = {}): Promise<FastifyInstance> {
+  hashingPool.configure(settings.hashThreads, settings.hashQueue);
   const app = Fastify({
-    logger:
-      settings.logLevel === 'silent'
-        ? false
-        : {
+    ...(settings.logLevel === 'silent'
+      ? { logger: false }
+      : {
+          loggerInstance: createLogger({
             level: settings.logLevel,
             // Query strings can hold reset tokens: never logged.
             serializers: { req: (req) => ({ method: req.method, url: req.url.split('?')[0], remoteAddress: req.ip }) },
-          },
+          }),
+        }),
     bodyLimit: jsonBodyLimit,
+    // A socket silent this long is closed; a request must arrive whole within requestTimeoutMs.
+    connectionTimeout: 60_000,
+    requestTimeout: settings.requestTimeoutMs,
     routerOptions: { ignoreTrailingSlash: true },
     trustProxy: false,
     ...tlsServerOptions(settings),
   }) as unknown as FastifyInstance;
+
+  app.server.headersTimeout = Math.min(20_000, settings.requestTimeoutMs);
+  guardConnections(app, { perAddress: settings.maxConnectionsPerAddress, minBodyBytesPerSecond: settings.minBodyRate, graceMs: settings.bodyGraceMs });
 
   const database = options.database ?? (await openMigrated(settings));
   if (!options.database) app.addHook('onClose', () => database.close());
@@ -117,6 +131,10 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof Refusal) return reply.status(error.statusCode).send(refusal(error.reply, error.forceUpdate));
+    if (error instanceof Busy) {
+      request.log.warn('password hashing queue full: request shed');
+      return reply.status(503).header('Retry-After', String(busyRetrySeconds)).send(refusal(busyReply));
+    }
     const { status, reply: text } = describe(error);
     if (status >= 500) request.log.error({ err: error }, 'request failed');
     return reply.status(status).send(refusal(text));

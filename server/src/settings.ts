@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -41,6 +42,16 @@ export interface Settings {
   /** Files of the TLS key and certificate (TLS_KEY, TLS_CERT); with both the server speaks HTTP/2 over TLS. */
   tlsKey: string | undefined;
   tlsCert: string | undefined;
+  /** Threads that hash passwords (HASH_THREADS) and how many hashes may wait for one (HASH_QUEUE). */
+  hashThreads: number;
+  hashQueue: number;
+  /** Open connections per client address (MAX_CONNECTIONS_PER_ADDRESS, 0: no cap). */
+  maxConnectionsPerAddress: number;
+  /** Bodies must arrive at MIN_BODY_RATE bytes per second once BODY_GRACE_MS have passed (0: no minimum). */
+  minBodyRate: number;
+  bodyGraceMs: number;
+  /** Longest time to receive a whole request, headers and body (REQUEST_TIMEOUT_MS). */
+  requestTimeoutMs: number;
 }
 
 export type PhotoStoreKind = 'folder' | 'database';
@@ -119,5 +130,11 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     photoStore: photoStoreKind(env.PHOTO_STORE, env.DATABASE_URL || undefined),
     tlsKey: env.TLS_KEY ? path.resolve(env.INIT_CWD || process.cwd(), env.TLS_KEY) : undefined,
     tlsCert: env.TLS_CERT ? path.resolve(env.INIT_CWD || process.cwd(), env.TLS_CERT) : undefined,
+    hashThreads: Math.max(1, integer(env.HASH_THREADS, Math.min(4, Math.max(1, os.availableParallelism() - 1)), 'HASH_THREADS')),
+    hashQueue: integer(env.HASH_QUEUE, 64, 'HASH_QUEUE'),
+    maxConnectionsPerAddress: integer(env.MAX_CONNECTIONS_PER_ADDRESS, 100, 'MAX_CONNECTIONS_PER_ADDRESS'),
+    minBodyRate: integer(env.MIN_BODY_RATE, 2048, 'MIN_BODY_RATE'),
+    bodyGraceMs: integer(env.BODY_GRACE_MS, 10_000, 'BODY_GRACE_MS'),
+    requestTimeoutMs: Math.max(1000, integer(env.REQUEST_TIMEOUT_MS, 120_000, 'REQUEST_TIMEOUT_MS')),
   };
 }

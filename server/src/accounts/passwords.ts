@@ -1,4 +1,5 @@
-import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { hashingPool } from './hashing-pool.js';
 
 // Stored form: "scrypt$N$r$p$salt$hash", salt and hash in base64url.
 const N = 16384;
@@ -6,10 +7,8 @@ const r = 8;
 const p = 1;
 const keyLength = 32;
 
-function derive(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(password.normalize('NFC'), salt, keyLength, options, (error, key) => (error ? reject(error) : resolve(key)));
-  });
+function derive(password: string, salt: Buffer, options: { N: number; r: number; p: number }): Promise<Buffer> {
+  return hashingPool.scrypt({ password: password.normalize('NFC'), salt, keyLength, ...options });
 }
 
 export async function hashPassword(password: string): Promise<string> {
