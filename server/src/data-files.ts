@@ -5,6 +5,9 @@ import { randomBytes } from 'node:crypto';
 // What the server keeps on disk (the database, the outbox with its codes and links, the secret)
 // is readable by the server's own user only.
 
+/** The server cannot run as set up; the message says what to change. Printed without a stack. */
+export class StartRefused extends Error {}
+
 export const privateDirMode = 0o700;
 export const privateFileMode = 0o600;
 
@@ -58,6 +61,6 @@ export function serverSecret(dataDir: string, setting: string | undefined): Buff
   }
   narrow(file);
   const text = fs.readFileSync(file, 'utf8').trim();
-  if (!/^[0-9a-f]{64,}$/.test(text)) throw new Error(`The server secret ${file} is not 64 hexadecimal digits; remove it to make a new one.`);
+  if (!/^[0-9a-f]{64,}$/.test(text)) throw new StartRefused(`The server secret ${file} is not 64 hexadecimal digits; remove it to make a new one.`);
   return Buffer.from(text, 'hex');
 }

@@ -1,4 +1,5 @@
 import cluster from 'node:cluster';
+import { StartRefused } from './data-files.js';
 import { openMigrated, type Database } from './db/database.js';
 import { seedDemo, demoEmail, demoMobile } from './demo/demo-data.js';
 import { photoStoreFor } from './images/photo-store.js';
@@ -67,9 +68,20 @@ function address(settings: Settings): string {
   return `${settings.tlsCert ? 'https' : 'http'}://${host}:${settings.port}/`;
 }
 
+/** Workers in a row that stop before they ever listen, after which the server gives up. */
+const maxFailedStarts = 3;
+
 async function main(): Promise<void> {
   const settings = settingsFromEnv();
-  if (cluster.isWorker) return serve(settings);
+  if (cluster.isWorker) {
+    // Node ends a worker whose primary has gone; said here, with a failure code, so that a
+    // supervisor sees the server stop and starts it again whole.
+    process.once('disconnect', () => {
+      console.error(`worker ${process.pid}: the primary process is gone; stopping`);
+      process.exit(1);
+    });
+    return serve(settings);
+  }
 
   await prepare(settings, process.argv.includes('--demo'));
   if (settings.workers === 1) {
@@ -79,14 +91,30 @@ async function main(): Promise<void> {
   }
   let stopping = false;
   let listening = 0;
-  const fork = () =>
-    cluster.fork().on('listening', () => {
+  let failedStarts = 0;
+  const serving = new Set<number>();
+  const fork = () => {
+    const worker = cluster.fork();
+    worker.on('listening', () => {
+      serving.add(worker.id);
+      failedStarts = 0;
       if (++listening === settings.workers) console.log(`Plaintly is running at ${address(settings)} with ${settings.workers} workers`);
     });
+  };
   for (let i = 0; i < settings.workers; i++) fork();
-  cluster.on('exit', (worker, code) => {
+  cluster.on('exit', (worker, code, signal) => {
     if (stopping) return;
-    console.error(`worker ${worker.process.pid} stopped (${code}); starting another`);
+    const served = serving.delete(worker.id);
+    // Workers that cannot even start (the port taken, a broken setting) would be forked again
+    // and again: the server stops instead, with a failure code, for its supervisor to see.
+    if (!served && ++failedStarts >= maxFailedStarts && serving.size === 0) {
+      console.error(`${failedStarts} workers in a row stopped before serving (see above); Plaintly stops.`);
+      stop();
+      process.exitCode = 1;
+      setTimeout(() => process.exit(1), 5000).unref();
+      return;
+    }
+    console.error(`worker ${worker.process.pid} stopped (${signal ?? code}); starting another`);
     fork();
   });
   const stop = () => {
@@ -98,6 +126,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error(error);
+  console.error(error instanceof StartRefused ? error.message : error);
   process.exit(1);
 });

@@ -1,12 +1,14 @@
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import pg from 'pg';
-import { narrow, privateDir, privateFile } from '../data-files.js';
+import { StartRefused, narrow, privateDir, privateFile } from '../data-files.js';
 import { migrateToLatest } from './migrations.js';
 import type { Schema } from './schema.js';
 
 export type Dialect = 'sqlite' | 'postgres';
+
+const databaseFileName = 'plaintly.sqlite';
 
 /** One open database: the Kysely handle all queries go through, and the raw SQLite handle for prepared hot reads. */
 export interface Database {
@@ -29,7 +31,7 @@ export function openDatabase(options: { dataDir: string; databaseUrl?: string | 
     return { db, dialect: 'postgres', sqlite: undefined, close: () => db.destroy() };
   }
   privateDir(options.dataDir);
-  const file = path.join(options.dataDir, 'plaintly.sqlite');
+  const file = path.join(options.dataDir, databaseFileName);
   // SQLite gives its -wal and -shm files the mode of the database file.
   privateFile(file);
   for (const companion of [`${file}-wal`, `${file}-shm`]) narrow(companion);
@@ -42,9 +44,48 @@ export function openDatabase(options: { dataDir: string; databaseUrl?: string | 
   return { db, dialect: 'sqlite', sqlite, close: () => db.destroy() };
 }
 
-/** Opens the database and brings its schema up to date. */
+/** A change that touches a page, rolled back: SQLite reports a read-only file only when a page is written. */
+function writeAndUndo(sqlite: BetterSqlite3.Database): void {
+  sqlite.exec('BEGIN IMMEDIATE');
+  try {
+    sqlite.exec('CREATE TABLE write_check (x)');
+  } finally {
+    sqlite.exec('ROLLBACK');
+  }
+}
+
+/**
+ * Refuses a database the server cannot write: one it may only read would otherwise start, serve
+ * lists, and answer every filing with an error. Makes one change and undoes it.
+ */
+async function assertWritable(database: Database, where: string): Promise<void> {
+  try {
+    if (database.sqlite) writeAndUndo(database.sqlite);
+    else await database.db.transaction().execute((trx) => sql`lock table counters in row exclusive mode`.execute(trx));
+  } catch (error) {
+    throw new StartRefused(
+      `Plaintly cannot write its database ${where}: ${(error as Error).message}. ` +
+        'The server’s user must be able to write the database (and, for SQLite, the folder it is in).',
+    );
+  }
+}
+
+/** Opens the database, brings its schema up to date, and makes sure it can be written. */
 export async function openMigrated(options: { dataDir: string; databaseUrl?: string | undefined }): Promise<Database> {
-  const database = openDatabase(options);
-  await migrateToLatest(database.db, database.dialect);
+  const where = options.databaseUrl ? 'at DATABASE_URL' : path.join(options.dataDir, databaseFileName);
+  let database: Database;
+  try {
+    database = openDatabase(options);
+    await migrateToLatest(database.db, database.dialect);
+  } catch (error) {
+    if (error instanceof StartRefused || options.databaseUrl) throw error;
+    throw new StartRefused(`Plaintly cannot open its database ${where}: ${(error as Error).message}.`);
+  }
+  try {
+    await assertWritable(database, where);
+  } catch (error) {
+    await database.close();
+    throw error;
+  }
   return database;
 }

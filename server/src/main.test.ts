@@ -1,0 +1,119 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { once } from 'node:events';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { openMigrated } from './db/database.js';
+
+// The server as it is started in production (src/main.ts), in processes of its own.
+
+const serverDir = path.resolve(import.meta.dirname, '..');
+let child: ChildProcess | undefined;
+let dataDir: string | undefined;
+afterEach(() => {
+  child?.kill('SIGKILL');
+  if (dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
+});
+
+function startMain(env: Record<string, string>, uid?: number): { output: () => string; exited: Promise<number | null> } {
+  let output = '';
+  child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: serverDir,
+    env: { ...process.env, LOG_LEVEL: 'warn', DATA_DIR: dataDir!, WEB_DIR: path.join(dataDir!, 'no-web'), HOST: '127.0.0.1', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+    ...(uid === undefined ? {} : { uid, gid: uid }),
+  });
+  child.stdout!.on('data', (chunk) => (output += chunk));
+  child.stderr!.on('data', (chunk) => (output += chunk));
+  const exited = new Promise<number | null>((resolve) => child!.once('exit', (code) => resolve(code)));
+  return { output: () => output, exited };
+}
+
+async function until<T>(what: string, probe: () => T | undefined | Promise<T | undefined>, ms = 30_000): Promise<T> {
+  for (const end = Date.now() + ms; Date.now() < end; await new Promise((resolve) => setTimeout(resolve, 100))) {
+    const value = await probe();
+    if (value !== undefined && value !== false) return value;
+  }
+  throw new Error(`timed out waiting for ${what}`);
+}
+
+const alive = (pid: number) => {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+};
+const childrenOf = (pid: number) =>
+  fs
+    .readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8')
+    .trim()
+    .split(/\s+/)
+    .filter(Boolean)
+    .map(Number);
+const answers = (port: number) =>
+  fetch(`http://127.0.0.1:${port}/api/gridmend/townlist/`).then(
+    (response) => response.ok || undefined,
+    () => undefined,
+  );
+
+describe('starting', () => {
+  it('refuses, with a clear message and a failure code, a database it can read but not write', async () => {
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'plaintly-ro-'));
+    await (await openMigrated({ dataDir })).close();
+    const file = path.join(dataDir, 'plaintly.sqlite');
+    // Root writes any file whatever its mode, so as root the server runs as nobody, beside a
+    // database that root owns.
+    const asRoot = process.getuid?.() === 0;
+    if (asRoot) {
+      fs.chmodSync(file, 0o644);
+      fs.chownSync(dataDir, 65534, 65534);
+      fs.chmodSync(dataDir, 0o755);
+    } else {
+      fs.chmodSync(file, 0o444);
+    }
+    const run = startMain({ PORT: '18150' }, asRoot ? 65534 : undefined);
+    const code = await Promise.race([run.exited, new Promise((resolve) => setTimeout(() => resolve('still running'), 30_000))]);
+    expect(code).toBe(1);
+    expect(run.output()).toMatch(/^Plaintly cannot write its database .*plaintly\.sqlite: attempt to write a readonly database\./m);
+    expect(run.output()).not.toMatch(/^\s+at /m);
+  }, 40_000);
+});
+
+describe.runIf(process.platform === 'linux')('workers', () => {
+  it('that cannot start (their port is taken) stop the server with a failure code instead of being forked for ever', async () => {
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'plaintly-cluster-'));
+    const taken = net.createServer().listen(18152, '127.0.0.1');
+    await once(taken, 'listening');
+    try {
+      const run = startMain({ PORT: '18152', WORKERS: '2' });
+      const code = await Promise.race([run.exited, new Promise((resolve) => setTimeout(() => resolve('still running'), 40_000))]);
+      expect(code).toBe(1);
+      expect(run.output()).toMatch(/workers in a row stopped before serving/);
+    } finally {
+      taken.close();
+    }
+  }, 50_000);
+
+  it('are restarted by the primary when one dies, and all stop when the primary dies', async () => {
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'plaintly-cluster-'));
+    startMain({ PORT: '18151', WORKERS: '2' });
+    const primary = child!.pid!;
+    await until('the server', () => answers(18151));
+    const [first, second] = await until('two workers', () => (childrenOf(primary).length === 2 ? childrenOf(primary) : undefined));
+
+    process.kill(first!, 'SIGKILL');
+    const replaced = await until('a new worker', () => {
+      const now = childrenOf(primary);
+      return now.length === 2 && !now.includes(first!) ? now : undefined;
+    });
+    expect(replaced).toContain(second);
+    await until('the server after the restart', () => answers(18151));
+
+    process.kill(primary, 'SIGKILL');
+    await until('the workers to stop', () => replaced.every((pid) => !alive(pid)) || undefined, 15_000);
+  }, 60_000);
+});
