@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { codes } from './accounts/codes.js';
 import { resetLinks } from './accounts/reset-links.js';
@@ -11,6 +12,7 @@ import { background as backgroundWork, type Background } from './background.js';
 import { listCache, noListCache } from './complaints/list-cache.js';
 import { complaintReader } from './complaints/records.js';
 import { guardConnections } from './connection-guard.js';
+import { securityHeaders } from './content-security.js';
 import type { Context } from './context.js';
 import { serverSecret } from './data-files.js';
 import { openMigrated, type Database } from './db/database.js';
@@ -140,6 +142,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
     return reply.status(status).send(refusal(text));
   });
 
+  await app.register(helmet, securityHeaders([new URL(settings.publicBaseUrl).origin]));
   await app.register(cors, {
     origin: settings.allowedOrigins,
     methods: ['GET', 'POST'],

@@ -3,6 +3,7 @@ import { hashPassword } from '../accounts/passwords.js';
 import type { ResetLinks } from '../accounts/reset-links.js';
 import type { Sessions } from '../accounts/sessions.js';
 import type { SignInThrottle } from '../accounts/sign-in-throttle.js';
+import { policyText, resetPageDirectives } from '../content-security.js';
 import type { Context } from '../context.js';
 import { minPasswordLength } from './accounts.js';
 
@@ -13,7 +14,7 @@ function page(reply: FastifyReply, status: number, title: string, body: string) 
   return reply
     .status(status)
     .type('text/html; charset=utf-8')
-    .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'")
+    .header('Content-Security-Policy', policyText(resetPageDirectives))
     .header('Referrer-Policy', 'no-referrer')
     .header('Cache-Control', 'no-store')
     .send(`<!doctype html>
