@@ -82,6 +82,8 @@ export class MyApp implements AfterViewInit {
     void this.statusBar.styleDefault();
     void this.splashScreen.hide();
     prefetchWhenIdle();
+    // Uploads left over from the last run go out again; the outbox loads apart from the sign-in path.
+    void import('../services/filing.service').then(({ FilingService }) => this.shellInjector.get(FilingService).start());
   }
 
   openPage(page: MenuPage): void {

@@ -4,6 +4,8 @@ export abstract class StorageKeys {
     UserData: 'Cache.UserData',
     /** The server's session token, kept beside (not inside) the user record. */
     SessionToken: 'Cache.SessionToken',
+    /** Uploads not yet acknowledged by the server (`OutboxEntry` list). */
+    Outbox: 'Cache.Outbox',
   } as const;
   /** The push device token, written to both stores. */
   static readonly DeviceToken = 'device_token';

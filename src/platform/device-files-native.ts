@@ -20,4 +20,12 @@ export class NativeDeviceFiles implements DeviceFiles {
   displayUrl(path: string): string {
     return Capacitor.convertFileSrc(path);
   }
+
+  async copyUrl(name: string): Promise<string> {
+    return this.displayUrl((await this.dataDirectory()) + name);
+  }
+
+  async removeCopy(name: string): Promise<void> {
+    await Filesystem.deleteFile({ path: name, directory: Directory.Data });
+  }
 }

@@ -11,6 +11,10 @@ export interface DeviceFiles {
   copyFile(directory: string, name: string, newName: string): Promise<void>;
   /** An address an <img> can show the file at `path` from. */
   displayUrl(path: string): string;
+  /** The same for a copy in the data directory, which may have to be read back first. */
+  copyUrl(name: string): Promise<string>;
+  /** Deletes the copy `name` from the data directory. */
+  removeCopy(name: string): Promise<void>;
 }
 
 /** The browser's files live in our blob store; pictures are kept under their object addresses. */
@@ -26,11 +30,20 @@ export class BrowserDeviceFiles implements DeviceFiles {
   async copyFile(directory: string, name: string, newName: string): Promise<void> {
     const blob = this.files.get(directory + name);
     if (!blob) throw new Error(`No file at ${directory + name}`);
-    this.files.put(BrowserDeviceFiles.DATA_DIRECTORY + newName, blob);
+    await this.files.keep(BrowserDeviceFiles.DATA_DIRECTORY + newName, blob);
   }
 
   displayUrl(path: string): string {
     return path;
+  }
+
+  async copyUrl(name: string): Promise<string> {
+    const blob = await this.files.read(BrowserDeviceFiles.DATA_DIRECTORY + name);
+    return blob ? URL.createObjectURL(blob) : '';
+  }
+
+  removeCopy(name: string): Promise<void> {
+    return this.files.remove(BrowserDeviceFiles.DATA_DIRECTORY + name);
   }
 }
 
@@ -68,5 +81,13 @@ export class MemoryDeviceFiles implements DeviceFiles {
 
   displayUrl(path: string): string {
     return path;
+  }
+
+  async copyUrl(name: string): Promise<string> {
+    return MemoryDeviceFiles.DATA_DIRECTORY + name;
+  }
+
+  async removeCopy(name: string): Promise<void> {
+    this.paths.delete(MemoryDeviceFiles.DATA_DIRECTORY + name);
   }
 }

@@ -16,8 +16,15 @@ export interface UploadRequest {
   headers: Record<string, string>;
 }
 
+/** The server answered, with a status other than 2xx. Any other rejection means no answer at all. */
+export class UploadRefused extends Error {
+  constructor(readonly status: number) {
+    super(`Upload answered ${status}`);
+  }
+}
+
 export interface MultipartUploader {
-  /** Resolves with the reply text of a 2xx answer; rejects on anything else. */
+  /** Resolves with the reply text of a 2xx answer; rejects with `UploadRefused` on another status. */
   upload(request: UploadRequest): Promise<string>;
 }
 
@@ -30,7 +37,7 @@ export class BrowserUploader implements MultipartUploader {
   constructor(private readonly files: BrowserFileStore) {}
 
   async upload(request: UploadRequest): Promise<string> {
-    const file = request.filePath ? this.files.get(request.filePath) : undefined;
+    const file = request.filePath ? await this.files.read(request.filePath) : undefined;
     if (!file) throw new Error(`No file to upload at "${request.filePath}"`);
     const form = new FormData();
     for (const [name, value] of Object.entries(request.params)) form.append(name, value);
@@ -38,7 +45,7 @@ export class BrowserUploader implements MultipartUploader {
     form.append(request.fileKey, new Blob([file], { type: request.mimeType }));
     const response = await fetch(request.url, { method: 'POST', body: form, headers: request.headers });
     const text = await response.text();
-    if (!response.ok) throw new Error(`Upload answered ${response.status}`);
+    if (!response.ok) throw new UploadRefused(response.status);
     return text;
   }
 }
@@ -50,11 +57,15 @@ export const UPLOADER = new InjectionToken<MultipartUploader>('MultipartUploader
 
 /** Records every upload; each waits until the test answers it. */
 export class FakeUploader implements MultipartUploader {
-  readonly uploads: { request: UploadRequest; answer: (reply: string) => void; fail: () => void }[] = [];
+  readonly uploads: { request: UploadRequest; answer: (reply: string) => void; fail: (status?: number) => void }[] = [];
 
   upload(request: UploadRequest): Promise<string> {
     return new Promise((resolve, reject) =>
-      this.uploads.push({ request, answer: resolve, fail: () => reject(new Error('upload failed')) }),
+      this.uploads.push({
+        request,
+        answer: resolve,
+        fail: (status) => reject(status === undefined ? new Error('upload failed') : new UploadRefused(status)),
+      }),
     );
   }
 }

@@ -1,6 +1,7 @@
 import { inject, Injectable, signal } from '@angular/core';
 import { Observable } from 'rxjs';
 import { Envelope } from '../models/envelope';
+import { newClientRef } from '../models/outbox-entry';
 import { Endpoint, ServerProtocol } from './server-protocol';
 
 /** The location chosen in the picker; the longitude goes under `long`. */
@@ -26,6 +27,12 @@ export class CreateComplaintService {
   userLatLong: ChosenLocation = {};
   readonly picPicture: string[] = [];
   readonly picture: string[] = [];
+  /**
+   * The reference the draft's first upload carries. Submit tapped again for the same draft sends it
+   * again, so a first reply lost on the way never files the complaint twice; a new draft (photos
+   * cleared) gets a new one.
+   */
+  clientRef = newClientRef();
 
   /** Bumped on every change of the photo lists, so that screens showing them redraw. */
   readonly photoRevision = signal(0);
@@ -39,6 +46,7 @@ export class CreateComplaintService {
   clearPhotos(): void {
     this.picPicture.length = 0;
     this.picture.length = 0;
+    this.clientRef = newClientRef();
     this.changed();
   }
 

@@ -5,6 +5,8 @@ import { AppNav } from '../../app/app-nav';
 import { Envelope } from '../../models/envelope';
 import { DEVICE_FILES, MemoryDeviceFiles } from '../../platform/device-files';
 import { FakePositionTracker, POSITION_TRACKER } from '../../platform/position-tracker';
+import { FakeNetwork, NETWORK } from '../../platform/network';
+import { memoryStructuredStore, STRUCTURED_STORE } from '../../platform/structured-store';
 import { FakeUploader, UPLOADER } from '../../platform/uploader';
 import { AlertService } from '../../services/alert.service';
 import { CreateComplaintService } from '../../services/create-complaint';
@@ -62,6 +64,8 @@ describe('CreateComplaintPage', () => {
         { provide: UPLOADER, useValue: uploader },
         { provide: POSITION_TRACKER, useValue: tracker },
         { provide: FeedService, useValue: { search: () => of([]) } },
+        { provide: STRUCTURED_STORE, useValue: memoryStructuredStore().store },
+        { provide: NETWORK, useValue: new FakeNetwork() },
       ],
     });
     draft = TestBed.inject(CreateComplaintService);
@@ -123,7 +127,7 @@ describe('CreateComplaintPage', () => {
       fileKey: 'complaintImages[]',
       mimeType: 'multipart/form-data',
       chunkedMode: false,
-      params: { DRA: expect.any(String), fileName: '1700000000001.jpg' },
+      params: { DRA: expect.any(String), fileName: '1700000000001.jpg', client_ref: draft.clientRef },
       headers: { Authorization: 'Bearer session-1' },
     });
     // The form value in field order, location numbers from the draft.
@@ -152,12 +156,16 @@ describe('CreateComplaintPage', () => {
     uploader.uploads[0].answer('{"meta":{},"data":null,"lastInsertId":"41"}');
     await submitted;
 
+    await settle();
     const further = uploader.uploads.slice(1).map(({ request }) => [request.url, request.filePath, request.params]);
+    const ref = expect.stringMatching(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
     expect(further).toEqual([
-      [API + 'complaints/addcomplaintimage', DATA + 'b.jpg', { fileName: 'complaint1', lastInsertId: '41' }],
-      [API + 'complaints/addcomplaintimage', DATA + 'c.jpg', { fileName: 'complaint2', lastInsertId: '41' }],
-      [API + 'complaints/addcomplaintimage', DATA + 'd.jpg', { fileName: 'complaint3', lastInsertId: '41' }],
+      [API + 'complaints/addcomplaintimage', DATA + 'b.jpg', { fileName: 'complaint1', lastInsertId: '41', client_ref: ref }],
+      [API + 'complaints/addcomplaintimage', DATA + 'c.jpg', { fileName: 'complaint2', lastInsertId: '41', client_ref: ref }],
+      [API + 'complaints/addcomplaintimage', DATA + 'd.jpg', { fileName: 'complaint3', lastInsertId: '41', client_ref: ref }],
     ]);
+    // Each photo has a reference of its own, none the complaint's.
+    expect(new Set(uploader.uploads.map(({ request }) => request.params['client_ref'])).size).toBe(4);
     for (const { request } of uploader.uploads.slice(1)) {
       expect(request).toMatchObject({ fileKey: 'complaintImages[]', mimeType: 'multipart/form-data', chunkedMode: false });
     }
@@ -165,8 +173,8 @@ describe('CreateComplaintPage', () => {
     expect(nav.setRoot).toHaveBeenCalledWith('landing');
     expect(alerts.hideLoading).toHaveBeenCalledTimes(1);
 
-    // A further upload that fails changes nothing but a notice.
-    uploader.uploads[2].fail();
+    // A further upload the server refuses for good changes nothing but a notice.
+    uploader.uploads[2].fail(400);
     await settle();
     expect(notices.show).toHaveBeenCalledWith('Error while uploading file.');
     expect(nav.setRoot).toHaveBeenCalledTimes(1);
@@ -181,6 +189,7 @@ describe('CreateComplaintPage', () => {
     await settle();
     uploader.uploads[0].answer('{"lastInsertId":5}');
     await submitted;
+    await settle();
     expect(uploader.uploads.map(({ request }) => [request.filePath, request.params['fileName']])).toEqual([
       [DATA + 'a.jpg', 'a.jpg'],
       [DATA + 'c.jpg', 'complaint1'],
@@ -197,13 +206,15 @@ describe('CreateComplaintPage', () => {
     attach('d.jpg');
     uploader.uploads[0].answer('{"lastInsertId":5}');
     await submitted;
+    await settle();
     expect(uploader.uploads.map(({ request }) => request.filePath)).toEqual([DATA + 'a.jpg', DATA + 'b.jpg', DATA + 'c.jpg']);
   });
 
   describe('a first upload that fails leaves everything as it was and Submit usable again', () => {
-    for (const [name, fail] of [
-      ['no connection or an error status', (u: FakeUploader) => u.uploads[0].fail()],
-      ['a reply that is not JSON', (u: FakeUploader) => u.uploads[0].answer('<html>Bad gateway</html>')],
+    for (const [name, fail, sendLater] of [
+      ['no connection: "Send later" appears too', (u: FakeUploader) => u.uploads[0].fail(), true],
+      ['an error status', (u: FakeUploader) => u.uploads[0].fail(503), false],
+      ['a reply that is not JSON', (u: FakeUploader) => u.uploads[0].answer('<html>Bad gateway</html>'), false],
     ] as const) {
       it(name, async () => {
         attach('a.jpg', 'b.jpg');
@@ -219,9 +230,44 @@ describe('CreateComplaintPage', () => {
         expect(nav.setRoot).not.toHaveBeenCalled();
         expect(draft.picture).toEqual(['a.jpg', 'b.jpg']);
         expect(page.submitting()).toBe(false);
+        expect(page.canSendLater()).toBe(sendLater);
         expect(page.signinForm.value.title).toBe('Pothole');
       });
     }
+  });
+
+  it('a Submit tapped again after a lost reply carries the same reference; a new draft gets a new one', async () => {
+    attach('a.jpg');
+    const { page } = create();
+    await fillIn(page);
+    let submitted = page.uploadImage();
+    await settle();
+    uploader.uploads[0].fail();
+    await submitted;
+    submitted = page.uploadImage();
+    await settle();
+    uploader.uploads[1].answer('{"lastInsertId":3}');
+    await submitted;
+    const [first, again] = uploader.uploads.map(({ request }) => request.params['client_ref']);
+    expect(again).toBe(first);
+    draft.clearPhotos();
+    expect(draft.clientRef).not.toBe(first);
+  });
+
+  it('"Send later" puts the whole complaint into the outbox and makes Home the root', async () => {
+    attach('a.jpg', 'b.jpg');
+    const { page } = create();
+    await fillIn(page);
+    const submitted = page.uploadImage();
+    await settle();
+    uploader.uploads[0].fail();
+    await submitted;
+    const store = TestBed.inject(STRUCTURED_STORE);
+    await page.sendLater();
+    expect(nav.setRoot).toHaveBeenCalledWith('landing');
+    expect(await store.get('Cache.Outbox')).toEqual([
+      { kind: 'complaint', clientRef: draft.clientRef, dra: page.signinForm.value, copyNames: ['a.jpg', 'b.jpg'] },
+    ]);
   });
 
   it('refuses a second tap while the first upload runs, so one tap files one complaint', async () => {
@@ -246,7 +292,8 @@ describe('CreateComplaintPage', () => {
     await settle();
     uploader.uploads[0].answer('{"reply":"stored"}');
     await submitted;
-    expect(uploader.uploads[1].request.params).toEqual({ fileName: 'complaint1' });
+    await settle();
+    expect(uploader.uploads[1].request.params).toEqual({ fileName: 'complaint1', client_ref: expect.any(String) });
     expect(nav.setRoot).toHaveBeenCalledWith('landing');
   });
 
@@ -272,6 +319,7 @@ describe('CreateComplaintPage', () => {
     await settle();
     uploader.uploads[0].answer('{"lastInsertId":9}');
     await submitted;
+    await settle();
 
     TestBed.createComponent(LandingPage); // what setRoot('landing') builds
     expect(draft.picPicture).toEqual([]);

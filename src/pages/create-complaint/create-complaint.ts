@@ -23,11 +23,11 @@ import { CreateForm } from '../../models/create-form';
 import { DEVICE_FILES } from '../../platform/device-files';
 import type { LatLng } from '../../platform/maps';
 import { POSITION_TRACKER, TrackingConfig } from '../../platform/position-tracker';
-import { UPLOADER, UploadRequest } from '../../platform/uploader';
 import { AlertService } from '../../services/alert.service';
 import { CreateComplaintService } from '../../services/create-complaint';
+import { ComplaintToFile, FilingService } from '../../services/filing.service';
 import { NoticeService } from '../../services/notice.service';
-import { Endpoint, EndpointPath, isForceUpdate, parseEnvelope, ServerProtocol } from '../../services/server-protocol';
+import { isForceUpdate } from '../../services/server-protocol';
 import { LoginService } from '../userlogin/services/login.service';
 
 export const TRACKING: TrackingConfig = {
@@ -37,9 +37,6 @@ export const TRACKING: TrackingConfig = {
   debug: false,
   stopOnTerminate: true,
 };
-
-const PHOTO_KEY = 'complaintImages[]';
-const PHOTO_MIME_TYPE = 'multipart/form-data';
 
 @Component({
   selector: 'page-create-complaint',
@@ -70,9 +67,8 @@ export class CreateComplaintPage {
   private readonly alerts = inject(AlertService);
   private readonly notices = inject(NoticeService);
   private readonly nav = inject(AppNav);
-  private readonly server = inject(ServerProtocol);
   private readonly files = inject(DEVICE_FILES);
-  private readonly uploader = inject(UPLOADER);
+  private readonly filing = inject(FilingService);
   private readonly tracker = inject(POSITION_TRACKER);
 
   /** The draft's own list, not a copy. */
@@ -86,24 +82,13 @@ export class CreateComplaintPage {
 
   /** Set from the start of the first upload until it fails or the home screen takes over. */
   readonly submitting = signal(false);
+  /** Shown after a first upload that got no reply at all. */
+  readonly canSendLater = signal(false);
 
   readonly thumbnails = computed(() => {
     this.draft.photoRevision();
     return this.picArray.map((path) => this.files.displayUrl(path));
   });
-
-  private dataDirectory = '';
-  private headers: Record<string, string> = {};
-  /**
-   * The copy names as they stood at Submit. Once the indicator has closed by its time limit the
-   * photo screen can be opened while the first upload runs; a photo removed or added there must
-   * not change which photos this complaint gets.
-   */
-  private filing: string[] = [];
-  private readonly directoryRead = this.files.dataDirectory().then(
-    (directory) => (this.dataDirectory = directory),
-    () => '',
-  );
 
   constructor() {
     addIcons({ camera, chevronForward, locationOutline });
@@ -149,66 +134,46 @@ export class CreateComplaintPage {
 
   async uploadImage(): Promise<void> {
     if (this.submitting()) return;
-    let message = CreateForm.validate(this.signinForm);
-    if (this.draft.picPicture.length === 0) message = 'Please select minimum 1 image';
-    if (message !== '') {
-      this.alerts.populateAlert('', message, 'Ok');
-      return;
-    }
+    const complaint = this.validComplaint();
+    if (!complaint) return;
     this.submitting.set(true);
+    this.canSendLater.set(false);
     this.alerts.showLoading();
-    await this.directoryRead;
-    this.headers = await this.server.authHeaders();
-    this.filing = [...this.draft.picture];
-    const firstName = this.filing[0];
-    let complaintId: unknown;
-    try {
-      const reply = await this.upload(Endpoint.addComplaint, this.pathForImage(firstName), {
-        DRA: JSON.stringify(this.signinForm.value),
-        fileName: firstName ?? '',
-      });
-      complaintId = parseEnvelope(reply)['lastInsertId'];
-    } catch {
+    const outcome = await this.filing.fileComplaint(complaint);
+    this.alerts.hideLoading();
+    if (outcome.kind !== 'filed') {
       // No connection, an error status, or a reply that is not JSON: the filing ends here.
-      this.alerts.hideLoading();
       this.notices.show('Error while uploading file.');
       this.submitting.set(false);
+      this.canSendLater.set(outcome.kind === 'no-reply');
       return;
     }
-    this.submitImageOnServe(complaintId);
-    this.alerts.hideLoading();
     void this.nav.setRoot('landing');
     this.notices.show('Image succesful uploaded.');
   }
 
-  /** Starts one upload per further photo, side by side; none is awaited. */
-  submitImageOnServe(complaintId: unknown): void {
-    for (let i = 1; i < this.filing.length; i++) {
-      const params: Record<string, string> = { fileName: 'complaint' + i };
-      // A reply without an id still files the photos, carrying none.
-      if (complaintId !== undefined && complaintId !== null) params['lastInsertId'] = String(complaintId);
-      this.upload(Endpoint.addComplaintImage, this.pathForImage(this.filing[i]), params).catch(() =>
-        this.notices.show('Error while uploading file.'),
-      );
+  /** The whole complaint goes into the outbox; Home shows it until the server has it. */
+  async sendLater(): Promise<void> {
+    if (this.submitting()) return;
+    const complaint = this.validComplaint();
+    if (!complaint) return;
+    this.submitting.set(true);
+    await this.filing.sendLater(complaint);
+    void this.nav.setRoot('landing');
+  }
+
+  /**
+   * The complaint as it stands, or undefined after the alert for what is missing. The copy names
+   * are taken as they stand now: a photo removed or added on the photo screen while the first
+   * upload runs (the indicator closes by its time limit) must not change what this complaint gets.
+   */
+  private validComplaint(): ComplaintToFile | undefined {
+    let message = CreateForm.validate(this.signinForm);
+    if (this.draft.picPicture.length === 0) message = 'Please select minimum 1 image';
+    if (message !== '') {
+      this.alerts.populateAlert('', message, 'Ok');
+      return undefined;
     }
-  }
-
-  /** The data directory followed by the copy's name; a photo without a copy has the empty path. */
-  pathForImage(name: string | undefined): string {
-    return name ? this.dataDirectory + name : '';
-  }
-
-  /** Hands the upload to the uploader at once; the session token was read before the first. */
-  private upload(path: EndpointPath, filePath: string, params: Record<string, string>): Promise<string> {
-    const request: UploadRequest = {
-      url: this.server.url(path),
-      filePath,
-      fileKey: PHOTO_KEY,
-      mimeType: PHOTO_MIME_TYPE,
-      chunkedMode: false,
-      params,
-      headers: this.headers,
-    };
-    return this.uploader.upload(request);
+    return { dra: this.signinForm.value, copyNames: [...this.draft.picture], clientRef: this.draft.clientRef };
   }
 }

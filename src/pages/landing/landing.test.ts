@@ -1,3 +1,4 @@
+import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActionSheetController } from '@ionic/angular';
 import { Observable, Subscriber } from 'rxjs';
@@ -6,6 +7,7 @@ import { AppNav } from '../../app/app-nav';
 import { Feed } from '../../models/Feed';
 import { CreateComplaintService } from '../../services/create-complaint';
 import { FeedService } from '../../services/feed.service';
+import { FilingService, WaitingComplaint } from '../../services/filing.service';
 import { LoginService } from '../userlogin/services/login.service';
 import { LandingPage } from './landing';
 
@@ -15,6 +17,7 @@ interface Search {
   userId: unknown;
   status: string;
   answer: (feeds: Feed[]) => void;
+  fail: () => void;
   dropped: boolean;
 }
 
@@ -22,10 +25,11 @@ interface Search {
 class FakeFeedService {
   readonly searches: Search[] = [];
   search(userId: unknown, status: string): Observable<Feed[]> {
-    const search: Search = { userId, status, answer: () => undefined, dropped: false };
+    const search: Search = { userId, status, answer: () => undefined, fail: () => undefined, dropped: false };
     this.searches.push(search);
     return new Observable((subscriber: Subscriber<Feed[]>) => {
       search.answer = (feeds) => subscriber.next(feeds);
+      search.fail = () => subscriber.error(new Error('no reply'));
       return () => (search.dropped = true);
     });
   }
@@ -38,6 +42,11 @@ describe('LandingPage', () => {
   let storedUser: { id: unknown } | null;
   let sheetOptions: { header?: string; buttons: { text: string; role?: string; handler?: () => void }[] } | undefined;
   let clearPhotos: ReturnType<typeof vi.fn>;
+  let filing: {
+    waiting: ReturnType<typeof signal<WaitingComplaint[]>>;
+    photoProgress: ReturnType<typeof signal<{ sent: number; of: number } | undefined>>;
+    filedCount: ReturnType<typeof signal<number>>;
+  };
 
   function create(): LandingPage {
     return TestBed.createComponent(LandingPage).componentInstance;
@@ -53,8 +62,10 @@ describe('LandingPage', () => {
     storedUser = { id: 77 };
     sheetOptions = undefined;
     clearPhotos = vi.fn();
+    filing = { waiting: signal([]), photoProgress: signal(undefined), filedCount: signal(0) };
     TestBed.configureTestingModule({
       providers: [
+        { provide: FilingService, useValue: filing },
         { provide: FeedService, useValue: feedService },
         { provide: LoginService, useValue: { getLoginInformation: async () => storedUser } },
         { provide: AppNav, useValue: { push: vi.fn(async () => undefined) } },
@@ -136,5 +147,70 @@ describe('LandingPage', () => {
     await settle();
     expect(feedService.searches).toHaveLength(1);
     expect(rowTitles(page)).toEqual(['Complaint 4']);
+  });
+
+  describe('what the list cannot show by itself', () => {
+    function shown() {
+      const fixture = TestBed.createComponent(LandingPage);
+      fixture.componentInstance.ionViewWillEnter();
+      return { fixture, page: fixture.componentInstance, text: () => (fixture.detectChanges(), fixture.nativeElement.textContent as string) };
+    }
+
+    it('a failed list says so in place of the rows, and "Try again" asks for the same status', async () => {
+      const { fixture, page, text } = shown();
+      await settle();
+      feedService.searches[0]!.answer([]);
+      expect(text()).not.toContain('Could not reach the complaint server.'); // an empty reply says nothing
+      await page.getComplaintData('resolved');
+      feedService.searches[1]!.fail();
+      expect(text()).toContain('Could not reach the complaint server.');
+      (fixture.nativeElement.querySelector('.list-failed ion-button') as HTMLElement).click();
+      await settle();
+      expect(feedService.searches[2]!.status).toBe('resolved');
+      expect(text()).not.toContain('Could not reach');
+      feedService.searches[2]!.answer(feeds(1));
+      expect(text()).toContain('Complaint 1');
+    });
+
+    it('complaints still on the phone head the list as "Waiting to send" rows, and photos on their way show a line', async () => {
+      filing.waiting.set([{ clientRef: 'r1', title: '<b>Broken</b> lamp', address: '2 Hill Road', thumbnail: 'blob:a' }]);
+      filing.photoProgress.set({ sent: 2, of: 4 });
+      const { fixture, text } = shown();
+      await settle();
+      feedService.searches[0]!.answer(feeds(5));
+      expect(text()).toContain('Sending photos: 2 of 4');
+      const rows = [...fixture.nativeElement.querySelectorAll('.list > *')].map((row: Element) =>
+        [...row.querySelectorAll('.title, .address, .badge')].map((part) => part.textContent!.trim()),
+      );
+      expect(rows).toEqual([
+        ['Broken lamp', '2 Hill Road', 'Waiting to send'],
+        ['Complaint 5', '', 'Pending'],
+      ]);
+      expect(fixture.nativeElement.querySelector('waiting-list-item .title b')).not.toBeNull();
+      expect(fixture.nativeElement.querySelector('waiting-list-item img').getAttribute('src')).toBe('blob:a');
+      filing.photoProgress.set(undefined);
+      expect(text()).not.toContain('Sending photos');
+    });
+
+    it('lists again when a complaint from the outbox has been filed', async () => {
+      const { fixture } = shown();
+      await settle();
+      filing.filedCount.set(1);
+      fixture.detectChanges();
+      await settle();
+      expect(feedService.searches.map((search) => search.status)).toEqual(['', '']);
+    });
+
+    it('pull to refresh lists all complaints and ends the refresher when the reply is in', async () => {
+      const { page } = shown();
+      await settle();
+      const complete = vi.fn();
+      page.refresh({ target: { complete } } as unknown as Event);
+      await settle();
+      expect(feedService.searches[1]!.status).toBe('');
+      expect(complete).not.toHaveBeenCalled();
+      feedService.searches[1]!.answer([]);
+      expect(complete).toHaveBeenCalled();
+    });
   });
 });

@@ -1,4 +1,4 @@
-import { Component, DestroyRef, inject, signal } from '@angular/core';
+import { Component, DestroyRef, effect, inject, signal, untracked } from '@angular/core';
 import type { ViewWillEnter } from '@ionic/angular';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -8,6 +8,8 @@ import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
@@ -15,10 +17,12 @@ import { add, funnel, menu } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
 import { AppNav } from '../../app/app-nav';
 import { ArticleListItemComponent } from '../../components/article-list-item/article-list-item.component';
+import { WaitingListItemComponent } from '../../components/waiting-list-item/waiting-list-item.component';
 import { Feed } from '../../models/Feed';
 import { CreateComplaintService } from '../../services/create-complaint';
 import { lazyController } from '../../services/lazy-controller';
 import { FeedService } from '../../services/feed.service';
+import { FilingService } from '../../services/filing.service';
 import { LoginService } from '../userlogin/services/login.service';
 
 /** The statuses the filter sheet can ask for; the empty text asks for every complaint. */
@@ -38,7 +42,10 @@ export type ListStatus = '' | 'pending' | 'resolved' | 'rejected';
     IonContent,
     IonFab,
     IonFabButton,
+    IonRefresher,
+    IonRefresherContent,
     ArticleListItemComponent,
+    WaitingListItemComponent,
   ],
   templateUrl: './landing.html',
   styleUrl: './landing.css',
@@ -51,8 +58,16 @@ export class LandingPage implements ViewWillEnter {
     import('@ionic/angular/action-sheet-controller').then((m) => m.ActionSheetController),
   );
 
+  private readonly filing = inject(FilingService);
+
   /** The rows of the latest list request; nothing else is ever shown. */
   readonly feeds = signal<Feed[]>([]);
+  /** Complaints on the phone that the server does not have yet, shown above the list. */
+  readonly waiting = this.filing.waiting;
+  /** Further photos still on their way: "Sending photos: 2 of 4". */
+  readonly photoProgress = this.filing.photoProgress;
+  /** The status of the latest list request when it failed; "Try again" asks for it again. */
+  readonly failedStatus = signal<ListStatus | undefined>(undefined);
   /** The latest list request; a newer one abandons it, so its reply can never overwrite. */
   private userFeed: Subscription | undefined;
 
@@ -61,22 +76,45 @@ export class LandingPage implements ViewWillEnter {
     // A complaint started from a fresh home screen begins without photos; the location stays.
     inject(CreateComplaintService).clearPhotos();
     inject(DestroyRef).onDestroy(() => this.userFeed?.unsubscribe());
+    // A complaint sent from the outbox leaves its waiting row; the list then carries it.
+    const filedBefore = this.filing.filedCount();
+    effect(() => {
+      if (this.filing.filedCount() !== filedBefore) untracked(() => void this.getComplaintData());
+    });
   }
 
   ionViewWillEnter(): void {
     void this.getComplaintData();
   }
 
-  async getComplaintData(currentStatus: ListStatus = ''): Promise<void> {
+  /** Starts a list request; `settled` runs when it has answered or failed (or was not made). */
+  async getComplaintData(currentStatus: ListStatus = '', settled: () => void = () => undefined): Promise<void> {
     const user = await this.loginService.getLoginInformation().catch(() => null);
-    if (user === null) return;
+    if (user === null) return settled();
     this.userFeed?.unsubscribe();
     this.feeds.set([]);
+    this.failedStatus.set(undefined);
     this.userFeed = this.feedService.search(user.id, currentStatus).subscribe({
-      next: (feeds) => this.feeds.set(feeds),
-      // A failed list stays empty and says nothing; the filter or a return to the screen asks again.
-      error: () => undefined,
+      next: (feeds) => {
+        this.feeds.set(feeds);
+        settled();
+      },
+      // No alert; the loading indicator goes at its own limit, and the list says it failed.
+      error: () => {
+        this.failedStatus.set(currentStatus);
+        settled();
+      },
     });
+  }
+
+  tryAgain(): void {
+    void this.getComplaintData(this.failedStatus() ?? '');
+  }
+
+  /** Pull to refresh: all complaints, as on entering the screen. */
+  refresh(event: Event): void {
+    const refresher = event.target as HTMLIonRefresherElement | null;
+    void this.getComplaintData('', () => void refresher?.complete());
   }
 
   async openFilter(): Promise<void> {

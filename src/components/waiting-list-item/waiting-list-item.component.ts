@@ -1,0 +1,34 @@
+import { Component, input } from '@angular/core';
+import type { WaitingComplaint } from '../../services/filing.service';
+
+/**
+ * A home-list row for a complaint still on the phone: laid out like the server's rows, its first
+ * photo from the local copy, the label "Waiting to send" without badge colour, and no action.
+ */
+@Component({
+  selector: 'waiting-list-item',
+  template: `
+    <div class="row row-waiting">
+      @if (complaint().thumbnail; as src) {
+        <img class="thumb" [src]="src" width="64" height="64" alt="" />
+      }
+      <span class="texts">
+        <span class="title" [innerHTML]="complaint().title"></span>
+        <span class="address">{{ complaint().address }}</span>
+      </span>
+      <span class="badge badge-plain">Waiting to send</span>
+    </div>
+  `,
+  styleUrls: ['../article-list-item/article-list-item.component.css'],
+  styles: `
+    .row-waiting {
+      cursor: default;
+    }
+    .row-waiting:active {
+      background: none;
+    }
+  `,
+})
+export class WaitingListItemComponent {
+  readonly complaint = input.required<WaitingComplaint>();
+}
