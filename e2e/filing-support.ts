@@ -1,7 +1,36 @@
-import type { APIRequestContext } from '@playwright/test';
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { visiblePage } from './visible';
 
 /** The name of the town that `createCitizen` registers in: the first of the server's list. */
 export async function firstTownName(request: APIRequestContext): Promise<string> {
   const towns = (await (await request.get('api/gridmend/townlist/')).json()).data as Record<string, string>;
   return Object.values(towns)[0];
+}
+
+/** From Home: the new-complaint screen with the town, title, detail and landmark filled in. */
+export async function startComplaint(page: Page, townName: string, title: string): Promise<void> {
+  await visiblePage(page).getByRole('button', { name: 'New complaint' }).click();
+  const screen = visiblePage(page);
+  await expect(screen.locator('ion-title', { hasText: 'CIVRA - Add Complaint' })).toBeVisible();
+  await screen.locator('ion-select').click();
+  await page.locator('ion-action-sheet').getByRole('radio', { name: townName }).click();
+  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+  await screen.getByRole('textbox', { name: 'Complaint Title' }).fill(title);
+  await screen.getByRole('textbox', { name: 'Complaint Detail' }).fill('A deep pothole across the left lane, filled with water after the rain.');
+  await screen.getByRole('textbox', { name: 'Location Landmark' }).fill('Opposite the bus stop');
+}
+
+/** Takes the photos through the photo screen's file chooser and returns to the new-complaint screen. */
+export async function addPhotos(page: Page, photos: Buffer[]): Promise<void> {
+  await visiblePage(page).getByRole('button', { name: 'Add Photo' }).click();
+  const screen = visiblePage(page);
+  await expect(screen.locator('ion-title', { hasText: 'Add Photo' })).toBeVisible();
+  for (const [i, buffer] of photos.entries()) {
+    const chooser = page.waitForEvent('filechooser');
+    await screen.getByRole('button', { name: 'Take photo' }).click();
+    await (await chooser).setFiles({ name: `street-${i}.jpg`, mimeType: 'image/jpeg', buffer });
+    await expect(screen.locator('.tile')).toHaveCount(i + 1);
+  }
+  await screen.getByRole('button', { name: 'Save' }).click();
+  await expect(visiblePage(page).locator('.photos__thumb')).toHaveCount(photos.length);
 }

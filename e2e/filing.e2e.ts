@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { firstTownName } from './filing-support';
+import { addPhotos, firstTownName, startComplaint } from './filing-support';
 import { createCitizen, signIn } from './support';
 import { installMapsStub } from './maps-stub';
 import { jpegSize, photoJpeg } from './photo-fixtures';
@@ -9,32 +9,6 @@ import { visiblePage } from './visible';
 
 const HERE = { latitude: 12.9716, longitude: 77.5946 };
 const imageDir = () => join(process.env['E2E_DATA_DIR']!, 'uploads', 'complaint_images');
-
-async function startComplaint(page: Page, townName: string, title: string): Promise<void> {
-  await visiblePage(page).getByRole('button', { name: 'New complaint' }).click();
-  const screen = visiblePage(page);
-  await expect(screen.locator('ion-title', { hasText: 'CIVRA - Add Complaint' })).toBeVisible();
-  await screen.locator('ion-select').click();
-  await page.locator('ion-action-sheet').getByRole('radio', { name: townName }).click();
-  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
-  await screen.getByRole('textbox', { name: 'Complaint Title' }).fill(title);
-  await screen.getByRole('textbox', { name: 'Complaint Detail' }).fill('A deep pothole across the left lane, filled with water after the rain.');
-  await screen.getByRole('textbox', { name: 'Location Landmark' }).fill('Opposite the bus stop');
-}
-
-async function addPhotos(page: Page, photos: Buffer[]): Promise<void> {
-  await visiblePage(page).getByRole('button', { name: 'Add Photo' }).click();
-  const screen = visiblePage(page);
-  await expect(screen.locator('ion-title', { hasText: 'Add Photo' })).toBeVisible();
-  for (const [i, buffer] of photos.entries()) {
-    const chooser = page.waitForEvent('filechooser');
-    await screen.getByRole('button', { name: 'Take photo' }).click();
-    await (await chooser).setFiles({ name: `street-${i}.jpg`, mimeType: 'image/jpeg', buffer });
-    await expect(screen.locator('.tile')).toHaveCount(i + 1);
-  }
-  await screen.getByRole('button', { name: 'Save' }).click();
-  await expect(visiblePage(page).locator('.photos__thumb')).toHaveCount(photos.length);
-}
 
 /** Submits, and checks the complaint on the home list and on its detail screen; returns its photo names. */
 async function submitAndFind(page: Page, title: string, photoCount: number): Promise<string[]> {

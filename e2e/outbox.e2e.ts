@@ -1,0 +1,123 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { confirmedCitizen, fileComplaint, type Citizen } from './complaints-support';
+import { addPhotos, firstTownName, startComplaint } from './filing-support';
+import { photoJpeg } from './photo-fixtures';
+import { signIn } from './support';
+import { openApp, visiblePage } from './visible';
+
+// Filing on a network that fails: the browser refuses the connections of one server address for
+// a while (as a phone does when the server cannot be reached), then lets them through again.
+
+const HERE = { latitude: 12.9716, longitude: 77.5946 };
+/** Long enough for the retries' growing waits (2 s, 4 s, 8 s …) to reach past a refusal of ~10 s. */
+const ARRIVAL = { timeout: 45_000 };
+
+/** Connections to addresses ending in `path` are refused until `open()` is called. */
+async function refuse(page: Page, path: string): Promise<{ open(): void }> {
+  let refusing = true;
+  await page.route(`**/api/${path}`, (route) => (refusing ? route.abort('connectionrefused') : route.continue()));
+  return { open: () => (refusing = false) };
+}
+
+/** The citizen's complaints with this title, as the server lists them. */
+async function onServer(request: APIRequestContext, citizen: Citizen, title: string): Promise<{ complaint_images: { image: string }[] }[]> {
+  const reply = await request.post('api/complaints/complaintlist/', {
+    headers: { Authorization: `Bearer ${citizen.token}` },
+    data: JSON.stringify({ user_id: citizen.id, status: '' }),
+  });
+  return ((await reply.json()).data as { title: string; complaint_images: { image: string }[] }[]).filter((c) => c.title === title);
+}
+
+async function expectFiledOnce(request: APIRequestContext, citizen: Citizen, title: string, photos: number): Promise<void> {
+  await expect.poll(async () => (await onServer(request, citizen, title))[0]?.complaint_images.length, ARRIVAL).toBe(photos);
+  const complaints = await onServer(request, citizen, title);
+  expect(complaints).toHaveLength(1);
+  expect(new Set(complaints[0]!.complaint_images.map((i) => i.image)).size).toBe(photos);
+}
+
+async function newComplaint(page: Page, request: APIRequestContext, title: string, photos: Buffer[]): Promise<void> {
+  await startComplaint(page, await firstTownName(request), title);
+  await addPhotos(page, photos);
+  await visiblePage(page).getByText('Add Location').click();
+  const picker = page.locator('ion-modal page-google-map');
+  await expect(picker.locator('.stand-in-map__coordinates')).toHaveText('12.971600, 77.594600');
+  await picker.getByRole('button', { name: 'Select This Location' }).click();
+  await expect(page.locator('ion-modal')).toHaveCount(0);
+}
+
+test.describe('when the network fails', () => {
+  let photos: Buffer[];
+
+  test.beforeAll(async ({ browser }) => {
+    photos = await Promise.all([1, 2, 3, 4].map((seed) => photoJpeg(browser, 800, 600, seed)));
+  });
+
+  test.use({ geolocation: HERE, permissions: ['geolocation'] });
+
+  for (const reload of [false, true]) {
+    test(`further photos refused for ~10 s all arrive, each once${reload ? ', also after the app was reloaded' : ''}`, async ({ page, request }) => {
+      test.setTimeout(120_000);
+      const citizen = await confirmedCitizen(request);
+      await signIn(page, citizen);
+      const title = `Flooded underpass ${Date.now()}`;
+      await newComplaint(page, request, title, photos);
+      const server = await refuse(page, 'complaints/addcomplaintimage');
+      const refusedFrom = Date.now();
+
+      await visiblePage(page).getByRole('button', { name: 'Submit' }).click();
+      const home = visiblePage(page);
+      await expect(home.locator('ion-title', { hasText: 'Home' })).toBeVisible();
+      await expect(home.getByText('Sending photos: 1 of 4')).toBeVisible();
+      if (reload) {
+        await openApp(page);
+        await expect(visiblePage(page).getByText('Sending photos: 1 of 4')).toBeVisible();
+      }
+      await page.waitForTimeout(Math.max(0, 10_000 - (Date.now() - refusedFrom)));
+      server.open();
+
+      await expect(visiblePage(page).getByText(/Sending photos/)).toHaveCount(0, ARRIVAL);
+      await expectFiledOnce(request, citizen, title, 4);
+    });
+  }
+
+  test('a complaint sent later waits on Home and is filed with its photos once the server is back', async ({ page, request }) => {
+    test.setTimeout(120_000);
+    const citizen = await confirmedCitizen(request);
+    await signIn(page, citizen);
+    const title = `Fallen tree ${Date.now()}`;
+    await newComplaint(page, request, title, photos.slice(0, 2));
+    const server = await refuse(page, 'complaints/addcomplaint');
+
+    await visiblePage(page).getByRole('button', { name: 'Submit' }).click();
+    await expect(page.locator('ion-toast').getByText('Error while uploading file.')).toBeVisible();
+    await visiblePage(page).getByRole('button', { name: 'Send later' }).click();
+
+    const home = visiblePage(page);
+    await expect(home.locator('ion-title', { hasText: 'Home' })).toBeVisible();
+    const waiting = home.locator('waiting-list-item', { hasText: title });
+    await expect(waiting).toContainText('Waiting to send');
+    await expect(waiting.locator('img.thumb')).toHaveJSProperty('complete', true);
+    expect(await waiting.locator('img.thumb').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    expect(await onServer(request, citizen, title)).toEqual([]);
+
+    server.open();
+    await expect(home.locator('article-list-item', { hasText: title })).toBeVisible(ARRIVAL);
+    await expect(home.locator('waiting-list-item')).toHaveCount(0);
+    await expectFiledOnce(request, citizen, title, 2);
+  });
+
+  test('a list that fails says so, and "Try again" loads it', async ({ page, request }) => {
+    const citizen = await confirmedCitizen(request);
+    await fileComplaint(request, citizen, { title: 'Blocked drain', photos: ['bin.jpg'] });
+    const server = await refuse(page, 'complaints/complaintlist/');
+    await signIn(page, citizen);
+    const home = visiblePage(page);
+    await expect(home.getByText('Could not reach the complaint server.')).toBeVisible();
+    await expect(home.locator('article-list-item')).toHaveCount(0);
+
+    server.open();
+    await home.getByRole('button', { name: 'Try again' }).click();
+    await expect(home.locator('article-list-item', { hasText: 'Blocked drain' })).toBeVisible();
+    await expect(home.getByText('Could not reach the complaint server.')).toHaveCount(0);
+  });
+});
