@@ -23,6 +23,25 @@ export class AppNav {
   attach(nav: IonNav, shell: EnvironmentInjector): void {
     this.nav = nav;
     this.shell = shell;
+    nav.ionNavDidChange.subscribe(() => void this.depth().then((depth) => this.changeListeners.forEach((listener) => listener(depth))));
+  }
+
+  private readonly changeListeners: ((depth: number) => void)[] = [];
+
+  /** Calls `listener` with the number of screens above the root after every change of the stack. */
+  onChange(listener: (depth: number) => void): void {
+    this.changeListeners.push(listener);
+  }
+
+  canGoBack(): Promise<boolean> {
+    return this.stack().canGoBack();
+  }
+
+  /** Screens pushed above the root (the Angular wrapper of the stack does not pass on its length). */
+  async depth(): Promise<number> {
+    let screens = 0;
+    while (await this.stack().getByIndex(screens)) screens++;
+    return Math.max(0, screens - 1);
   }
 
   /**

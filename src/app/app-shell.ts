@@ -5,10 +5,12 @@ import { provideIonic } from './ionic-providers';
 // useSetInputAPI: navigation parameters go through setInput, so they reach signal inputs.
 // menuIcon: the header's menu button shows the "menu" icon (registered by the shell), not the
 // outlined one Ionic's iOS look would pick.
+// hardwareBackButton: the app's own BackNavigation answers the device's back button.
 export const ionicConfig = {
   mode: 'ios',
   backButtonText: '',
   swipeBackEnabled: false,
+  hardwareBackButton: false,
   useSetInputAPI: true,
   menuIcon: 'menu',
 } as const;

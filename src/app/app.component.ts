@@ -10,6 +10,7 @@ import { SPLASH_SCREEN } from '../platform/splash-screen';
 import { STATUS_BAR } from '../platform/status-bar';
 import { AppLifecycle } from './app-lifecycle';
 import { AppNav } from './app-nav';
+import { BackNavigation } from './back-navigation';
 import { Configuration } from './configuration';
 import { prefetchWhenIdle } from './idle-prefetch';
 import { ScreenName } from './screens';
@@ -52,6 +53,7 @@ export class MyApp implements AfterViewInit {
   private readonly push = inject(PUSH);
   private readonly deviceToken = inject(DeviceTokenService);
   private readonly log = inject(DIAGNOSTIC_LOG);
+  private readonly backNavigation = inject(BackNavigation);
   readonly nav = viewChild.required(IonNav);
   readonly rootPage: ScreenName = 'login';
 
@@ -68,6 +70,7 @@ export class MyApp implements AfterViewInit {
 
   ngAfterViewInit(): void {
     this.appNav.attach(this.nav(), this.shellInjector);
+    this.backNavigation.start();
     const firstRoot = this.appNav.setRoot(this.rootPage);
     // The start-up decision waits for the first sign-in screen to be in place: the two screens load
     // separately, and a home screen that loaded first would otherwise be replaced by it.

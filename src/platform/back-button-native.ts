@@ -7,6 +7,8 @@ export class NativeBackButton implements BackButton {
     void App.addListener('backButton', () => handler());
   }
 
+  depthChanged(): void {}
+
   exitApp(): void {
     void App.exitApp();
   }
