@@ -1,4 +1,5 @@
 import type { EnvironmentInjector } from '@angular/core';
+import { Subject } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
 import type { IonNav } from '@ionic/angular/ion-nav';
 import { AppNav } from './app-nav';
@@ -17,7 +18,7 @@ describe('AppNav', () => {
     vi.spyOn(Screens, 'landing').mockResolvedValue(Landing as never);
 
     const roots: unknown[] = [];
-    const nav = { setRoot: async (component: unknown) => void roots.push(component) } as unknown as IonNav;
+    const nav = { setRoot: async (component: unknown) => void roots.push(component), ionNavDidChange: new Subject() } as unknown as IonNav;
     const appNav = new AppNav();
     appNav.attach(nav, {} as EnvironmentInjector);
 
@@ -28,5 +29,21 @@ describe('AppNav', () => {
     await Promise.all([first, second]);
 
     expect(roots).toEqual([Login, Landing]);
+  });
+
+  it('tells its listeners how many screens are above the root after each change', async () => {
+    const pages = ['root', 'detail'];
+    const changes = new Subject<void>();
+    const nav = { getByIndex: async (i: number) => pages[i], ionNavDidChange: changes } as unknown as IonNav;
+    const appNav = new AppNav();
+    appNav.attach(nav, {} as EnvironmentInjector);
+    const depths: number[] = [];
+    appNav.onChange((depth) => depths.push(depth));
+    changes.next();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    pages.pop();
+    changes.next();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(depths).toEqual([1, 0]);
   });
 });

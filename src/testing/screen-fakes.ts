@@ -52,6 +52,13 @@ export class FakeAppNav {
     this.navigations.push({ how: 'pop' });
   }
   attach(): void {}
+  onChange(): void {}
+  async canGoBack(): Promise<boolean> {
+    return false;
+  }
+  async depth(): Promise<number> {
+    return 0;
+  }
 
   last(): Navigation | undefined {
     return this.navigations.at(-1);
