@@ -27,7 +27,7 @@ if (!adminUrl) {
 }
 const citizens = Number(process.env.BENCH_CITIZENS ?? 200);
 const photosEach = 4;
-const parallel = 16;
+const parallel = 24;
 const basePort = Number(process.env.BENCH_PORT ?? 8310);
 const processCount = 3;
 
@@ -43,6 +43,7 @@ interface Node {
   dataDir: string;
   child: ChildProcess;
   up: boolean;
+  inFlight: number;
 }
 
 interface Citizen {
@@ -68,7 +69,7 @@ class Cluster {
   async startAll(): Promise<void> {
     for (let i = 0; i < processCount; i++) {
       const dataDir = path.join(this.root, `machine-${i + 1}`);
-      this.nodes.push({ port: basePort + i, dataDir, child: this.spawn(basePort + i, dataDir), up: false });
+      this.nodes.push({ port: basePort + i, dataDir, child: this.spawn(basePort + i, dataDir), up: false, inFlight: 0 });
     }
     await Promise.all(this.nodes.map((node) => this.ready(node)));
   }
@@ -92,7 +93,9 @@ class Cluster {
 
   async kill(node: Node): Promise<void> {
     node.up = false;
+    const inFlight = node.inFlight;
     await stop(node.child, 'SIGKILL');
+    console.log(`Killed the process on port ${node.port} (SIGKILL) with ${inFlight} upload(s) in flight to it.`);
   }
 
   async restart(node: Node): Promise<void> {
@@ -114,12 +117,19 @@ class Cluster {
 }
 
 async function upload(node: Node, route: string, token: string, fields: Record<string, string>, file: Buffer): Promise<any> {
-  const response = await fetch(`http://127.0.0.1:${node.port}/api/complaints/${route}`, {
-    method: 'POST',
-    headers: { authorization: `Bearer ${token}`, 'content-type': multipartType },
-    body: new Uint8Array(multipartBody(fields, file)),
-  });
-  const body = await response.json();
+  node.inFlight++;
+  let response: Response;
+  let body: any;
+  try {
+    response = await fetch(`http://127.0.0.1:${node.port}/api/complaints/${route}`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}`, 'content-type': multipartType },
+      body: new Uint8Array(multipartBody(fields, file)),
+    });
+    body = await response.json();
+  } finally {
+    node.inFlight--;
+  }
   if (response.status >= 500) throw new Error(`${response.status} ${body.reply}`);
   if (response.status !== 200 || body.data === undefined) throw new Refused(`${response.status} ${body.reply}`);
   return body.data;
@@ -204,8 +214,17 @@ async function run(kill: boolean): Promise<Figures> {
 
     const outcome: Outcome = { complaints: new Map(), photos: new Map(), sent: new Set(), resent: 0, failed: 0 };
     const victim = cluster.nodes[1]!;
-    const killAt = Math.floor((citizens * photosEach) / 3);
-    let killed: Promise<void> | undefined;
+    let filing = true;
+    // A third of the way in, the victim is killed while several uploads are in flight to it.
+    const killing = kill
+      ? (async () => {
+          const killAt = Math.floor((citizens * photosEach) / 3);
+          while (filing && outcome.photos.size < killAt) await new Promise((resolve) => setTimeout(resolve, 2));
+          const until = Date.now() + 2_000;
+          while (filing && victim.inFlight < 4 && Date.now() < until) await new Promise((resolve) => setImmediate(resolve));
+          await cluster.kill(victim);
+        })()
+      : undefined;
     const queue = [...people];
     await Promise.all(
       Array.from({ length: parallel }, async () => {
@@ -216,12 +235,12 @@ async function run(kill: boolean): Promise<Figures> {
             outcome.failed++;
             console.error(`citizen ${citizen.id}: ${(error as Error).message}`);
           }
-          if (kill && !killed && outcome.photos.size >= killAt) killed = cluster.kill(victim);
         }
       }),
     );
-    if (killed) {
-      await killed;
+    filing = false;
+    if (killing) {
+      await killing;
       // The machine comes back: it must serve what the others stored while it was down.
       await cluster.restart(victim);
     }
