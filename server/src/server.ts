@@ -98,7 +98,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
     connectionTimeout: 60_000,
     requestTimeout: settings.requestTimeoutMs,
     routerOptions: { ignoreTrailingSlash: true },
-    trustProxy: false,
+    trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,
     ...tlsServerOptions(settings),
   }) as unknown as FastifyInstance;
 

@@ -52,6 +52,12 @@ export interface Settings {
   bodyGraceMs: number;
   /** Longest time to receive a whole request, headers and body (REQUEST_TIMEOUT_MS). */
   requestTimeoutMs: number;
+  /**
+   * Addresses of the reverse proxies in front of the server (TRUST_PROXY: addresses or CIDR ranges,
+   * comma-separated). Only a request from one of them has its client address taken from
+   * X-Forwarded-For; with none, the connection's own address is the client's.
+   */
+  trustProxy: string[];
 }
 
 export type PhotoStoreKind = 'folder' | 'database';
@@ -128,6 +134,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     secret: env.SECRET || undefined,
     addressLimitFactor: factor(env.ADDRESS_LIMIT_FACTOR, 'ADDRESS_LIMIT_FACTOR'),
     photoStore: photoStoreKind(env.PHOTO_STORE, env.DATABASE_URL || undefined),
+    trustProxy: (env.TRUST_PROXY ?? '').split(',').map((a) => a.trim()).filter(Boolean),
     tlsKey: env.TLS_KEY ? path.resolve(env.INIT_CWD || process.cwd(), env.TLS_KEY) : undefined,
     tlsCert: env.TLS_CERT ? path.resolve(env.INIT_CWD || process.cwd(), env.TLS_CERT) : undefined,
     hashThreads: Math.max(1, integer(env.HASH_THREADS, Math.min(4, Math.max(1, os.availableParallelism() - 1)), 'HASH_THREADS')),

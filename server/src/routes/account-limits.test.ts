@@ -88,6 +88,29 @@ describe('limits per client address', () => {
   });
 });
 
+describe('behind a reverse proxy', () => {
+  it('counts each forwarded client address apart, and takes forwarded addresses only from the proxy', async () => {
+    server = await startTestServer({ addressLimitFactor: 0.1, trustProxy: ['10.0.0.2'] });
+    const limited = async (remoteAddress: string, client: string) => {
+      const reply = await server.app.inject({
+        method: 'POST',
+        url: '/api/users/forgotPassword',
+        remoteAddress,
+        headers: { 'content-type': 'text/plain', 'x-forwarded-for': client },
+        payload: JSON.stringify({ username: 'nobody@example.org' }),
+      });
+      return /from your connection/.test(reply.json().reply);
+    };
+    const max = Math.round(addressLimits.forgotPassword.max * 0.1);
+    for (let i = 0; i < max; i++) expect(await limited('10.0.0.2', '203.0.113.5')).toBe(false);
+    expect(await limited('10.0.0.2', '203.0.113.5')).toBe(true);
+    expect(await limited('10.0.0.2', '203.0.113.6')).toBe(false);
+    // Anyone else naming a new address each time is still one address.
+    for (let i = 0; i < max; i++) expect(await limited('198.51.100.7', `203.0.113.${100 + i}`)).toBe(false);
+    expect(await limited('198.51.100.7', '203.0.113.200')).toBe(true);
+  });
+});
+
 describe('password reset requests', () => {
   it('send at most three e-mails an hour per account, and only the newest link works', async () => {
     server = await startTestServer();
