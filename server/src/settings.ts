@@ -10,6 +10,8 @@ export interface Settings {
   dataDir: string;
   /** postgres://… to use PostgreSQL; absent means the embedded SQLite file in `dataDir`. */
   databaseUrl: string | undefined;
+  /** PostgreSQL connections each server process may hold at once (DATABASE_POOL, default 10). */
+  databasePool: number;
   /** smtp://… or smtps://…; absent means e-mails are written to `dataDir/outbox/`. */
   smtpUrl: string | undefined;
   mailFrom: string;
@@ -119,6 +121,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     // `npm start` and `npm run staff` at the repo root both mean <repo>/data.
     dataDir: path.resolve(env.INIT_CWD || process.cwd(), env.DATA_DIR || 'data'),
     databaseUrl: env.DATABASE_URL || undefined,
+    databasePool: Math.max(1, integer(env.DATABASE_POOL, 10, 'DATABASE_POOL')),
     smtpUrl: env.SMTP_URL || undefined,
     mailFrom: env.MAIL_FROM || 'Plaintly <no-reply@plaintly.localhost>',
     smsUrl: gatewayUrl(env.SMS_URL, 'SMS_URL'),

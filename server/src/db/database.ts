@@ -21,9 +21,16 @@ export interface Database {
 // PostgreSQL bigint (our millisecond times) and count() come back as text unless told otherwise.
 pg.types.setTypeParser(20, Number);
 
-export function openDatabase(options: { dataDir: string; databaseUrl?: string | undefined }): Database {
+export interface DatabaseOptions {
+  dataDir: string;
+  databaseUrl?: string | undefined;
+  /** PostgreSQL connections this process may hold at once (default 10). */
+  databasePool?: number | undefined;
+}
+
+export function openDatabase(options: DatabaseOptions): Database {
   if (options.databaseUrl) {
-    const pool = new pg.Pool({ connectionString: options.databaseUrl, max: 10 });
+    const pool = new pg.Pool({ connectionString: options.databaseUrl, max: options.databasePool ?? 10 });
     // An idle connection that the database ends (a restart, an administrator) is dropped by the
     // pool, which opens a new one for the next query; unhandled, the event would stop the process.
     pool.on('error', (error) => console.error(`database connection lost: ${error.message}`));
@@ -71,7 +78,7 @@ async function assertWritable(database: Database, where: string): Promise<void> 
 }
 
 /** Opens the database, brings its schema up to date, and makes sure it can be written. */
-export async function openMigrated(options: { dataDir: string; databaseUrl?: string | undefined }): Promise<Database> {
+export async function openMigrated(options: DatabaseOptions): Promise<Database> {
   const where = options.databaseUrl ? 'at DATABASE_URL' : path.join(options.dataDir, databaseFileName);
   let database: Database;
   try {
