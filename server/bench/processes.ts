@@ -9,7 +9,8 @@ export const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url
 export function start(script: string, env: Record<string, string>): ChildProcess {
   return spawn(process.execPath, ['--import', 'tsx', script], {
     cwd: serverDir,
-    env: { ...process.env, LOG_LEVEL: 'warn', ...env },
+    // Every connection of a benchmark comes from this machine's one address.
+    env: { ...process.env, LOG_LEVEL: 'warn', MAX_CONNECTIONS_PER_ADDRESS: '0', ...env },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
 }
