@@ -32,6 +32,10 @@ import { photoRoutes } from './routes/photos.js';
 import { resetPasswordRoutes } from './routes/reset-password.js';
 import { signoutRoutes } from './routes/signout.js';
 import { townRoutes } from './routes/towns.js';
+import { pushDispatcher, type PushDispatcher } from './push/push-queue.js';
+import type { PushSender } from './push/push-sender.js';
+import { senderFromSettings } from './push/senders.js';
+import { consoleRoutes } from './staff-console/console-routes.js';
 import { uploadRoutes } from './routes/uploads.js';
 import type { Settings } from './settings.js';
 import { createSmsSender, type SmsSender } from './sms/sms-sender.js';
@@ -50,6 +54,16 @@ export interface ServerOptions {
   database?: Database;
   mailer?: Mailer;
   sms?: SmsSender;
+  /** Instead of the sender the settings name (tests). */
+  pushSender?: PushSender;
+  /** How often the push queue is checked; false leaves it to whoever calls `app.push.runDue()`. */
+  pushIntervalMs?: number | false;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    push: PushDispatcher;
+  }
 }
 
 export { imageDirOf };
@@ -106,7 +120,6 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   guardConnections(app, { perAddress: settings.maxConnectionsPerAddress, minBodyBytesPerSecond: settings.minBodyRate, graceMs: settings.bodyGraceMs });
 
   const database = options.database ?? (await openMigrated(settings));
-  if (!options.database) app.addHook('onClose', () => database.close());
   await seedTowns(database.db);
 
   const mailer =
@@ -130,6 +143,13 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   app.addHook('onClose', () => clearInterval(sweeping));
   const reader = complaintReader(database);
   const cache = settings.listCache ? listCache() : noListCache();
+  const push = pushDispatcher(database, options.pushSender ?? senderFromSettings(settings.push, path.join(settings.dataDir, 'outbox')), settings.now, app.log);
+  app.decorate('push', push);
+  if (options.pushIntervalMs !== false) push.start(options.pushIntervalMs);
+  app.addHook('onClose', async () => {
+    await push.stop();
+    if (!options.database) await database.close();
+  });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof Refusal) return reply.status(error.statusCode).send(refusal(error.reply, error.forceUpdate));
@@ -173,16 +193,21 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
       await api.register(async (scope) => resetPasswordRoutes(scope, context, resetLinks(database.db, settings.now), sessions, throttle));
       await api.register(async (scope) => uploadRoutes(scope, context, sessions));
       await api.register(async (scope) => photoRoutes(scope, context.photos));
+      await api.register(async (scope) => consoleRoutes(scope, context, { push, counters }), { prefix: '/console' });
     },
     { prefix: '/api' },
   );
 
   const hasWeb = hasWebBuild(settings);
   if (hasWeb) await registerWebHost(app, settings.webDir!);
+  // The staff console is a second single-page app, built into the client's folder under console/.
+  const hasConsole = hasWeb && fs.existsSync(path.join(settings.webDir!, 'console', 'index.html'));
 
   app.setNotFoundHandler((request, reply) => {
     // The client is a single-page app: any other page address gets its index.html.
-    if (hasWeb && sendsIndexFor(request.method, request.url)) return reply.sendFile('index.html');
+    if (hasWeb && sendsIndexFor(request.method, request.url)) {
+      return reply.sendFile(hasConsole && /^\/console(\/|\?|$)/.test(request.url) ? 'console/index.html' : 'index.html');
+    }
     return reply.status(404).send(refusal('There is nothing at this address.'));
   });
 

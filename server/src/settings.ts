@@ -1,6 +1,7 @@
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { defaultStageDeadlines, parseStageDeadlines, type StageDeadlines } from './staff-console/stage-deadlines.js';
 
 /** Everything the server reads from its environment, resolved to plain values. */
 export interface Settings {
@@ -60,6 +61,22 @@ export interface Settings {
    * X-Forwarded-For; with none, the connection's own address is the client's.
    */
   trustProxy: string[];
+  /** Target time per complaint status (STAGE_DEADLINES, e.g. pending=3d,assigned_for_action=10d). */
+  stageDeadlines: StageDeadlines;
+  /** Where push notifications go; without keys, into `dataDir/outbox/*.push.json`. */
+  push: PushSettings;
+}
+
+export interface PushSettings {
+  /** PUSH_FCM_SERVICE_ACCOUNT: path of a Firebase service-account key (JSON). */
+  fcmServiceAccountFile: string | undefined;
+  /** PUSH_APNS_KEY: path of an APNs auth key (.p8), with its key id, team id and the app's bundle id. */
+  apnsKeyFile: string | undefined;
+  apnsKeyId: string;
+  apnsTeamId: string;
+  apnsTopic: string;
+  /** PUSH_APNS_HOST: api.push.apple.com, or api.sandbox.push.apple.com for development builds. */
+  apnsHost: string;
 }
 
 export type PhotoStoreKind = 'folder' | 'database';
@@ -146,5 +163,14 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     minBodyRate: integer(env.MIN_BODY_RATE, 2048, 'MIN_BODY_RATE'),
     bodyGraceMs: integer(env.BODY_GRACE_MS, 10_000, 'BODY_GRACE_MS'),
     requestTimeoutMs: Math.max(1000, integer(env.REQUEST_TIMEOUT_MS, 120_000, 'REQUEST_TIMEOUT_MS')),
+    stageDeadlines: parseStageDeadlines(env.STAGE_DEADLINES ?? defaultStageDeadlines),
+    push: {
+      fcmServiceAccountFile: env.PUSH_FCM_SERVICE_ACCOUNT ? path.resolve(env.INIT_CWD || process.cwd(), env.PUSH_FCM_SERVICE_ACCOUNT) : undefined,
+      apnsKeyFile: env.PUSH_APNS_KEY ? path.resolve(env.INIT_CWD || process.cwd(), env.PUSH_APNS_KEY) : undefined,
+      apnsKeyId: env.PUSH_APNS_KEY_ID ?? '',
+      apnsTeamId: env.PUSH_APNS_TEAM_ID ?? '',
+      apnsTopic: env.PUSH_APNS_TOPIC ?? 'org.civra.plaintly',
+      apnsHost: env.PUSH_APNS_HOST || 'api.push.apple.com',
+    },
   };
 }

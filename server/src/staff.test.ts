@@ -9,6 +9,7 @@ import { photoBackendFor, photoStoreFor } from './images/photo-store.js';
 import { gradientPng } from './images/png.js';
 import { post, signedInCitizen, startTestServer, type Citizen, type TestServer } from './test-support/harness.js';
 import { draft, multipartBody, upload } from './test-support/multipart.js';
+import { ConsoleClient } from './test-support/console-client.js';
 
 const run = promisify(execFile);
 let server: TestServer;
@@ -85,4 +86,34 @@ it('copies the photos into the other store and back, byte for byte', async () =>
 
 it.each([[['move']], [['move', '--to', 'cloud']], [['copy', '--to', 'database']]])('refuses photos %j', async (args) => {
   await expect(staff('photos', ...args)).rejects.toMatchObject({ code: 2, stderr: expect.stringMatching(/--to must be|knows: move/) });
+});
+
+it('adds a first supervisor whose printed link sets the console password; lists staff and overdue complaints', async () => {
+  const added = await staff('staff', 'add', '--name', 'Mira Holm', '--email', 'Mira@civra.example', '--role', 'supervisor');
+  const link = new URL(/(http\S+\/api\/console\/set-password\?token=\S+)/.exec(added.stdout)![1]!);
+  const token = link.searchParams.get('token')!;
+  const set = await server.app.inject({
+    method: 'POST',
+    url: link.pathname,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams({ token, password: 'mira-password', confirm: 'mira-password' }).toString(),
+  });
+  expect(set.body).toContain('Your password is set');
+  const client = new ConsoleClient(server.app);
+  expect((await client.signIn('mira@civra.example', 'mira-password')).body.data).toMatchObject({ role: 'supervisor', password_set: true });
+
+  await expect(staff('staff', 'add', '--name', 'Ravi', '--email', 'ravi@civra.example', '--role', 'official')).rejects.toMatchObject({
+    code: 2,
+    stderr: expect.stringMatching(/an official needs at least one town/),
+  });
+  await staff('staff', 'add', '--name', 'Ravi', '--email', 'ravi@civra.example', '--role', 'official', '--town', '1', '--town', '3');
+  const members = JSON.parse((await staff('staff', 'list', '--json')).stdout);
+  expect(members.map((m: { email: string; towns: number[] }) => [m.email, m.towns])).toEqual([
+    ['mira@civra.example', []],
+    ['ravi@civra.example', [1, 3]],
+  ]);
+
+  // The complaint was filed on the test clock's day, long before the tool's real today: pending is past its 3 days.
+  const overdue = JSON.parse((await staff('overdue', '--json')).stdout);
+  expect(overdue).toEqual([expect.objectContaining({ id: complaintId, status: 'pending', overdue: true })]);
 });

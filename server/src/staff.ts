@@ -5,6 +5,9 @@ import { isListFilter, isStatus, statuses } from './complaints/statuses.js';
 import { openMigrated, type Database } from './db/database.js';
 import { photoStoreFor, type IncomingPhoto, type PhotoStore } from './images/photo-store.js';
 import { settingsFromEnv, type Settings } from './settings.js';
+import { parseId } from './fields.js';
+import { Queue } from './staff-console/queue.js';
+import { addStaff, findStaffByEmail, listStaff, setPasswordUrl, staffLinks, StaffError, staffMember } from './staff-console/staff-accounts.js';
 import { seedTowns } from './towns/towns.js';
 import { findByLogin } from './accounts/users.js';
 
@@ -29,7 +32,20 @@ const usage = `Usage: npm run staff -- <command> [options]
       or the database) into this one; photos already there are skipped, the source is left as it
       was. Then start the servers with PHOTO_STORE set to the same store.
 
-Environment: DATA_DIR (default ./data), DATABASE_URL, PHOTO_STORE.`;
+  staff add --name <name> --email <address> --role official|supervisor [--town <id>]... [--mobile <number>]
+      Adds a console account and prints a one-time link to set its password (valid 3 days).
+      An official sees the complaints of the towns given; a supervisor sees all and manages staff.
+
+  staff link --email <address>
+      Prints a fresh set-password link for a staff member (a forgotten password).
+
+  staff list [--json]
+      Lists the console accounts.
+
+  overdue [--json]
+      Lists complaints past the target time of their current status (STAGE_DEADLINES), most overdue first.
+
+Environment: DATA_DIR (default ./data), DATABASE_URL, PHOTO_STORE, STAGE_DEADLINES.`;
 
 class UsageError extends Error {}
 
@@ -104,7 +120,7 @@ async function respond(database: Database, store: PhotoStore, args: string[]): P
     }
   }
   const images = photos.map((photo) => photo.name!);
-  const id = await recordResponse(
+  const { id } = await recordResponse(
     database.db,
     {
       complaintId: complaint.id,
@@ -159,6 +175,76 @@ async function photos(database: Database, settings: Settings, args: string[]): P
   console.log(`${copied} photo(s) copied from the ${from} to the ${to}, ${skipped} there already. Start the servers with PHOTO_STORE=${to}.`);
 }
 
+async function staffCommand(database: Database, settings: Settings, args: string[]): Promise<void> {
+  const [action, ...rest] = args;
+  const { db } = database;
+  const links = staffLinks(db, settings.now);
+  const linkFor = async (id: number) => setPasswordUrl(settings.publicBaseUrl, await links.issue(id));
+  if (action === 'add') {
+    const { values } = parseArgs({
+      args: rest,
+      options: {
+        name: { type: 'string' },
+        email: { type: 'string' },
+        role: { type: 'string' },
+        mobile: { type: 'string', default: '' },
+        town: { type: 'string', multiple: true, default: [] },
+      },
+    });
+    const towns = (values.town ?? []).flatMap((t) => t.split(',')).map((t) => {
+      const id = parseId(t);
+      if (id === undefined) throw new UsageError(`--town ${t} is not a town id`);
+      return id;
+    });
+    let id: number;
+    try {
+      id = await addStaff(db, { name: need(values, 'name'), email: need(values, 'email'), role: need(values, 'role'), mobile: values.mobile ?? '', towns }, settings.now());
+    } catch (error) {
+      if (error instanceof StaffError) throw new UsageError(error.message);
+      throw error;
+    }
+    const member = (await staffMember(db, id))!;
+    console.log(`Staff member ${id} added: ${member.name} <${member.email}>, ${member.role}${member.towns.length ? `, towns ${member.towns.join(', ')}` : ''}.`);
+    console.log(`\nThey set their password with this link (once, within 3 days):\n\n    ${await linkFor(id)}\n`);
+    return;
+  }
+  if (action === 'link') {
+    const { values } = parseArgs({ args: rest, options: { email: { type: 'string' } } });
+    const member = await findStaffByEmail(db, need(values, 'email'));
+    if (!member) throw new UsageError(`no staff member ${values.email}`);
+    console.log(`Set-password link for ${member.name} (once, within 3 days):\n\n    ${await linkFor(member.id)}\n`);
+    return;
+  }
+  if (action === 'list') {
+    const { values } = parseArgs({ args: rest, options: { json: { type: 'boolean', default: false } } });
+    const members = await listStaff(db);
+    if (values.json) console.log(JSON.stringify(members, null, 2));
+    else if (members.length === 0) console.log('No staff accounts.');
+    else for (const m of members) console.log(`${m.id}\t${m.email}\t${m.role}\t${m.name}\ttowns: ${m.role === 'supervisor' ? 'all' : m.towns.join(',')}${m.password_set ? '' : '\t(password not set yet)'}`);
+    return;
+  }
+  throw new UsageError('the staff command knows: add, link, list');
+}
+
+async function overdue(database: Database, settings: Settings, args: string[]): Promise<void> {
+  const { values } = parseArgs({ args, options: { json: { type: 'boolean', default: false } } });
+  const queue = new Queue(database, settings.stageDeadlines);
+  const items = [];
+  let after: string | undefined;
+  do {
+    const page = await queue.page({ scope: undefined, overdue: true, sort: 'time-left', after, now: settings.now() });
+    items.push(...page.items);
+    after = page.next ?? undefined;
+  } while (after);
+  if (values.json) {
+    console.log(JSON.stringify(items, null, 2));
+    return;
+  }
+  if (items.length === 0) console.log('No complaint is overdue.');
+  const days = (due: string) => ((settings.now() - Date.parse(due)) / 86_400_000).toFixed(1);
+  for (const c of items) console.log(`${c.id}\t${c.complaint_number}\t${c.status}\toverdue ${days(c.due!)} days\t${c.town}\t${c.title}`);
+}
+
 async function main(argv: string[]): Promise<number> {
   const [command, ...args] = argv;
   if (!command || command === 'help' || command === '--help') {
@@ -173,6 +259,8 @@ async function main(argv: string[]): Promise<number> {
     else if (command === 'respond') await respond(database, photoStoreFor(settings, database), args);
     else if (command === 'user') await user(database, args);
     else if (command === 'photos') await photos(database, settings, args);
+    else if (command === 'staff') await staffCommand(database, settings, args);
+    else if (command === 'overdue') await overdue(database, settings, args);
     else throw new UsageError(`unknown command "${command}"`);
     return 0;
   } catch (error) {

@@ -36,6 +36,12 @@ export class AppLifecycle {
       });
   }
 
+  /** The home screen as a new root, when someone is signed in; nothing otherwise. */
+  async openHome(): Promise<void> {
+    const user = await this.loginService.getLoginInformation().catch(() => null);
+    if (user !== null) await this.nav?.setRoot('landing');
+  }
+
   /** Covers the app, forgets the user, and shows a fresh sign-in screen; the server is not awaited. */
   async onLogout(): Promise<void> {
     void this.splashScreen.show();

@@ -129,6 +129,19 @@ describe('MyApp', () => {
     expect(nav.navigations.length).toBe(before);
   });
 
+  it('a tapped notification opens a fresh home screen when signed in, and nothing otherwise', async () => {
+    await start();
+    const before = nav.navigations.length;
+    push.report().opened({ data: { complaint_id: '7' } });
+    await settle();
+    expect(nav.navigations.length).toBe(before);
+
+    await backend.write(StorageKeys.Cache.UserData, JSON.stringify(User.getUser({ id: 5, name: 'Asha' })));
+    push.report().opened({ data: { complaint_id: '7' } });
+    await settle();
+    expect(nav.navigations.slice(before)).toEqual([{ how: 'setRoot', screen: 'landing', params: undefined }]);
+  });
+
   it('a forced sign-out sends two sign-out requests and ends on the sign-in screen with the record gone', async () => {
     await backend.write(StorageKeys.Cache.UserData, JSON.stringify(User.getUser({ id: 5, name: 'Asha' })));
     await start();

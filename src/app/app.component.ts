@@ -113,6 +113,8 @@ export class MyApp implements AfterViewInit {
     this.push.register(options, {
       registration: (registrationId) => this.deviceToken.keep(registrationId),
       notification: () => undefined,
+      // A tapped status notification opens a fresh home screen, which loads the list anew.
+      opened: () => void this.lifecycle.openHome(),
       error: (error) => this.log.write('Error with Push plugin', error),
     });
   }

@@ -12,6 +12,8 @@ export interface PushHandlers {
   /** The device token of this registration. */
   registration(registrationId: string): void;
   notification(notification: unknown): void;
+  /** The user tapped a notification of this app (it carries the complaint id in its data). */
+  opened(notification: unknown): void;
   error(error: unknown): void;
 }
 
@@ -44,6 +46,7 @@ export class NativePush implements PushPort {
     await PushNotifications.addListener('registration', (token) => handlers.registration(token.value));
     await PushNotifications.addListener('registrationError', (failure) => handlers.error(failure.error));
     await PushNotifications.addListener('pushNotificationReceived', (notification) => handlers.notification(notification));
+    await PushNotifications.addListener('pushNotificationActionPerformed', (action) => handlers.opened(action.notification));
     // Asking is what shows the permission prompt the first time; registering does not depend on the answer.
     await PushNotifications.requestPermissions().catch(() => undefined);
     await PushNotifications.register();

@@ -12,10 +12,21 @@ export interface ResetLinks {
   consume(token: string): Promise<number | undefined>;
 }
 
-export function resetLinks(db: Kysely<Schema>, now: () => number): ResetLinks {
+/**
+ * Citizens' password-reset links, and staff members' set-password links (`staff_reset_tokens`,
+ * the same shape, `user_id` naming the staff member).
+ */
+export function resetLinks(
+  db: Kysely<Schema>,
+  now: () => number,
+  tokens: 'reset_tokens' | 'staff_reset_tokens' = 'reset_tokens',
+  lifetimeMinutes = resetLinkLifetimeMinutes,
+): ResetLinks {
+  // Both tables have the same columns; the type checker is told to treat them as one.
+  const table = tokens as 'reset_tokens';
   const valid = (token: string) =>
     db
-      .selectFrom('reset_tokens')
+      .selectFrom(table)
       .select(['id', 'user_id'])
       .where('token_hash', '=', digest(token))
       .where('used_at', 'is', null)
@@ -27,8 +38,8 @@ export function resetLinks(db: Kysely<Schema>, now: () => number): ResetLinks {
       // Only the newest link works: a flood of requests never leaves a flood of live links.
       await db.deleteFrom('reset_tokens').where('user_id', '=', userId).where('used_at', 'is', null).execute();
       await db
-        .insertInto('reset_tokens')
-        .values({ user_id: userId, token_hash: digest(token), expires_at: now() + resetLinkLifetimeMinutes * 60_000, used_at: null })
+        .insertInto(table)
+        .values({ user_id: userId, token_hash: digest(token), expires_at: now() + lifetimeMinutes * 60_000, used_at: null })
         .execute();
       return token;
     },
@@ -39,7 +50,7 @@ export function resetLinks(db: Kysely<Schema>, now: () => number): ResetLinks {
       const row = await valid(token);
       if (!row) return undefined;
       const result = await db
-        .updateTable('reset_tokens')
+        .updateTable(table)
         .set({ used_at: now() })
         .where('id', '=', row.id)
         .where('used_at', 'is', null)

@@ -13,16 +13,17 @@ export const throttleWindowMs = 15 * 60_000;
  */
 export interface SignInThrottle {
   /** Counts one attempt; false when the limit is already used up. */
-  attempt(user: User | undefined, login: string): Promise<boolean>;
+  attempt(user: Pick<User, 'id'> | undefined, login: string): Promise<boolean>;
   cleared(userId: number): Promise<void>;
 }
 
-const accountKey = (userId: number) => `sign-in:account:${userId}`;
-
-export function signInThrottle(counters: Counters): SignInThrottle {
+/** Citizens' accounts, or (`staff`) the console's, which are counted apart: their ids overlap. */
+export function signInThrottle(counters: Counters, accounts: 'citizens' | 'staff' = 'citizens'): SignInThrottle {
+  const prefix = accounts === 'staff' ? 'sign-in:staff' : 'sign-in';
+  const accountKey = (userId: number) => `${prefix}:account:${userId}`;
   return {
     async attempt(user, login) {
-      const key = user ? accountKey(user.id) : `sign-in:login:${login.trim().toLowerCase()}`;
+      const key = user ? accountKey(user.id) : `${prefix}:login:${login.trim().toLowerCase()}`;
       return (await counters.hit(key, throttleWindowMs)).hits <= maxSignInAttempts;
     },
     async cleared(userId) {

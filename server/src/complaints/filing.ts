@@ -76,6 +76,7 @@ export async function fileComplaint(
           longitude: complaint.longitude,
           status: 'pending',
           created_at: now,
+          status_changed_at: now,
           client_ref: clientRef,
         })
         .returning('id')

@@ -133,7 +133,7 @@ export function complaintReader(database: Database): ComplaintReader {
   };
 }
 
-async function responses(db: Kysely<Schema>, complaintId: number): Promise<ResponseRecord[]> {
+export async function responses(db: Kysely<Schema>, complaintId: number): Promise<ResponseRecord[]> {
   const rows = await db
     .selectFrom('complaint_responses')
     .selectAll()

@@ -1,7 +1,8 @@
 import type { Kysely } from 'kysely';
 import type { Schema } from '../db/schema.js';
+import { enqueuePush } from '../push/push-queue.js';
 import { touchList } from './filing.js';
-import type { Status } from './statuses.js';
+import { statusName, type Status } from './statuses.js';
 
 export interface NewResponse {
   complaintId: number;
@@ -12,12 +13,28 @@ export interface NewResponse {
   officialMobile: string;
   /** Stored image names, in display order. */
   images: string[];
+  /** The signed-in console user; absent for the staff tool, whose trail entries name the official typed. */
+  actor?: { staffId: number; name: string };
 }
 
-/** Records an official's response and moves the complaint to the response's status. */
-export async function recordResponse(db: Kysely<Schema>, response: NewResponse, now: number): Promise<number> {
+export interface RecordedResponse {
+  id: number;
+  /** Whether a notification to the citizen was queued (the status changed and the device has a real token). */
+  pushQueued: boolean;
+}
+
+/**
+ * Records an official's response, moves the complaint to the response's status, writes the audit
+ * trail entry and, when the status changed, queues the citizen's notification: all in one transaction.
+ */
+export async function recordResponse(db: Kysely<Schema>, response: NewResponse, now: number): Promise<RecordedResponse> {
   return db.transaction().execute(async (trx) => {
-    const complaint = await trx.selectFrom('complaints').select('user_id').where('id', '=', response.complaintId).executeTakeFirstOrThrow();
+    const complaint = await trx
+      .selectFrom('complaints as c')
+      .innerJoin('users as u', 'u.id', 'c.user_id')
+      .select(['c.user_id', 'c.status', 'c.complaint_number', 'u.device_token'])
+      .where('c.id', '=', response.complaintId)
+      .executeTakeFirstOrThrow();
     const { id } = await trx
       .insertInto('complaint_responses')
       .values({
@@ -37,8 +54,33 @@ export async function recordResponse(db: Kysely<Schema>, response: NewResponse, 
         .values(response.images.map((image, position) => ({ response_id: id, position, image })))
         .execute();
     }
-    await trx.updateTable('complaints').set({ status: response.status }).where('id', '=', response.complaintId).execute();
+    const changed = complaint.status !== response.status;
+    await trx
+      .updateTable('complaints')
+      .set(changed ? { status: response.status, status_changed_at: now } : { status: response.status })
+      .where('id', '=', response.complaintId)
+      .execute();
     await touchList(trx, complaint.user_id);
-    return id;
+    await trx
+      .insertInto('audit_events')
+      .values({
+        complaint_id: response.complaintId,
+        staff_id: response.actor?.staffId ?? null,
+        actor: response.actor?.name ?? `staff tool: ${response.officialName}`,
+        action: 'response',
+        response_id: id,
+        from_status: complaint.status,
+        to_status: response.status,
+        created_at: now,
+      })
+      .execute();
+    const pushQueued =
+      changed &&
+      (await enqueuePush(
+        trx,
+        { complaintId: response.complaintId, deviceToken: complaint.device_token, body: `${complaint.complaint_number}: ${statusName(response.status)}` },
+        now,
+      ));
+    return { id, pushQueued };
   });
 }

@@ -29,3 +29,20 @@ export function isListFilter(value: string): value is ListFilter {
 export function isClosed(status: string): boolean {
   return status === 'resolved' || status === 'rejected';
 }
+
+/** How the console and the citizen's notifications name each status. */
+export const statusNames: Record<Status, string> = {
+  pending: 'Pending',
+  assigned_to_support: 'Assigned to support',
+  assigned_to_csc: 'Assigned to CSC',
+  assigned_for_action: 'Assigned for action',
+  underprocess_contractor_support: 'Under process (contractor support)',
+  pending_approval: 'Pending approval',
+  resolved: 'Resolved',
+  rejected: 'Rejected',
+  none: 'None',
+};
+
+export function statusName(code: string): string {
+  return isStatus(code) ? statusNames[code] : code;
+}

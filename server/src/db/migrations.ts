@@ -14,13 +14,18 @@ function timeColumn(dialect: Dialect) {
   return dialect === 'postgres' ? ('bigint' as const) : ('integer' as const);
 }
 
-function initial(dialect: Dialect): Migration {
+/** A new table whose first column is an auto-numbered primary key `id`. */
+function tableWithId(dialect: Dialect) {
   const id = idColumn(dialect);
-  const time = timeColumn(dialect);
-  const primaryId = (db: Builder, table: string) =>
+  return (db: Builder, table: string) =>
     db.schema
       .createTable(table)
       .addColumn('id', id, (c) => (dialect === 'sqlite' ? c.primaryKey().autoIncrement() : c.primaryKey()));
+}
+
+function initial(dialect: Dialect): Migration {
+  const time = timeColumn(dialect);
+  const primaryId = tableWithId(dialect);
   return {
     async up(db: Builder) {
       await db.schema
@@ -175,12 +180,96 @@ function photoRows(dialect: Dialect): Migration {
   };
 }
 
+/** Staff accounts and their sessions, the audit trail, the push queue and when a complaint last changed status. */
+function staffConsole(dialect: Dialect): Migration {
+  const time = timeColumn(dialect);
+  const primaryId = tableWithId(dialect);
+  return {
+    async up(db: Builder) {
+      await primaryId(db, 'staff')
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('email', 'text', (c) => c.notNull().unique())
+        .addColumn('mobile', 'text', (c) => c.notNull())
+        .addColumn('role', 'text', (c) => c.notNull())
+        .addColumn('password_hash', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('active', 'integer', (c) => c.notNull().defaultTo(1))
+        .addColumn('created_at', time, (c) => c.notNull())
+        .execute();
+
+      await db.schema
+        .createTable('staff_towns')
+        .addColumn('staff_id', 'integer', (c) => c.notNull().references('staff.id'))
+        .addColumn('town_id', 'integer', (c) => c.notNull().references('towns.id'))
+        .addPrimaryKeyConstraint('staff_towns_pk', ['staff_id', 'town_id'])
+        .execute();
+
+      await primaryId(db, 'staff_sessions')
+        .addColumn('staff_id', 'integer', (c) => c.notNull().references('staff.id'))
+        .addColumn('token_hash', 'text', (c) => c.notNull().unique())
+        .addColumn('created_at', time, (c) => c.notNull())
+        .addColumn('revoked_at', time)
+        .execute();
+
+      // Same shape as reset_tokens, so one piece of code serves both; user_id is the staff member.
+      await primaryId(db, 'staff_reset_tokens')
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('staff.id'))
+        .addColumn('token_hash', 'text', (c) => c.notNull().unique())
+        .addColumn('expires_at', time, (c) => c.notNull())
+        .addColumn('used_at', time)
+        .execute();
+
+      await primaryId(db, 'audit_events')
+        .addColumn('complaint_id', 'integer', (c) => c.notNull().references('complaints.id'))
+        .addColumn('staff_id', 'integer', (c) => c.references('staff.id'))
+        .addColumn('actor', 'text', (c) => c.notNull())
+        .addColumn('action', 'text', (c) => c.notNull())
+        .addColumn('response_id', 'integer', (c) => c.references('complaint_responses.id'))
+        .addColumn('from_status', 'text')
+        .addColumn('to_status', 'text')
+        .addColumn('created_at', time, (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('audit_events_complaint').on('audit_events').columns(['complaint_id', 'id']).execute();
+      // The trail is never edited: the database itself refuses changes and deletions.
+      if (dialect === 'sqlite') {
+        for (const event of ['update', 'delete']) {
+          await sql`create trigger ${sql.raw(`audit_events_no_${event}`)} before ${sql.raw(event)} on audit_events
+            begin select raise(abort, 'the audit trail is append-only'); end`.execute(db);
+        }
+      } else {
+        await sql`create function audit_events_append_only() returns trigger language plpgsql as
+          $$ begin raise exception 'the audit trail is append-only'; end $$`.execute(db);
+        await sql`create trigger audit_events_append_only before update or delete on audit_events
+          for each row execute function audit_events_append_only()`.execute(db);
+      }
+
+      await primaryId(db, 'push_messages')
+        .addColumn('complaint_id', 'integer', (c) => c.notNull().references('complaints.id'))
+        .addColumn('device_token', 'text', (c) => c.notNull())
+        .addColumn('body', 'text', (c) => c.notNull())
+        .addColumn('state', 'text', (c) => c.notNull())
+        .addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('next_attempt_at', time, (c) => c.notNull())
+        .addColumn('last_error', 'text')
+        .addColumn('created_at', time, (c) => c.notNull())
+        .addColumn('finished_at', time)
+        .execute();
+      await db.schema.createIndex('push_messages_due').on('push_messages').columns(['state', 'next_attempt_at']).execute();
+
+      await db.schema.alterTable('complaints').addColumn('status_changed_at', time, (c) => c.notNull().defaultTo(0)).execute();
+      await sql`update complaints set status_changed_at = coalesce(
+        (select max(r.created_at) from complaint_responses r where r.complaint_id = complaints.id), complaints.created_at)`.execute(db);
+      await db.schema.createIndex('complaints_town').on('complaints').columns(['town_id', 'id']).execute();
+    },
+  };
+}
+
 export function migrations(dialect: Dialect): Record<string, Migration> {
   return {
     '0001_initial': initial(dialect),
     '0002_upload_client_refs': uploadClientRefs,
     '0003_attempt_counters': attemptCounters(dialect),
     '0004_photo_rows': photoRows(dialect),
+    '0005_staff_console': staffConsole(dialect),
   };
 }
 

@@ -68,6 +68,8 @@ export interface ComplaintTable {
   created_at: number;
   /** The phone's reference for the first upload; unique per citizen. */
   client_ref: Generated<string | null>;
+  /** When the complaint entered its current status; stage deadlines count from here. */
+  status_changed_at: Generated<number>;
 }
 
 export interface ComplaintImageTable {
@@ -120,6 +122,68 @@ export interface PhotoTable {
   written_at: number;
 }
 
+export type StaffRole = 'official' | 'supervisor';
+
+export interface StaffTable {
+  id: Generated<number>;
+  name: string;
+  /** Lower case. */
+  email: string;
+  mobile: string;
+  role: StaffRole;
+  /** Empty until the staff member has set a password through their link. */
+  password_hash: Generated<string>;
+  active: Generated<number>;
+  created_at: number;
+}
+
+export interface StaffTownTable {
+  staff_id: number;
+  town_id: number;
+}
+
+export interface StaffSessionTable {
+  id: Generated<number>;
+  staff_id: number;
+  token_hash: string;
+  created_at: number;
+  revoked_at: number | null;
+}
+
+/** Every entry is a response; one that changed the status has differing from/to statuses. */
+export type AuditAction = 'response';
+
+/** Append-only: the database refuses updates and deletions. */
+export interface AuditEventTable {
+  id: Generated<number>;
+  complaint_id: number;
+  /** Null when the change came from the staff tool. */
+  staff_id: number | null;
+  /** Who, as shown in the trail. */
+  actor: string;
+  action: AuditAction;
+  response_id: number | null;
+  from_status: string | null;
+  to_status: string | null;
+  created_at: number;
+}
+
+export type PushState = 'queued' | 'sent' | 'dropped' | 'failed';
+
+export interface PushMessageTable {
+  id: Generated<number>;
+  complaint_id: number;
+  device_token: string;
+  /** The notification's text. */
+  body: string;
+  state: PushState;
+  attempts: Generated<number>;
+  next_attempt_at: number;
+  last_error: string | null;
+  created_at: number;
+  finished_at: number | null;
+}
+
 export interface Schema {
   towns: TownTable;
   users: UserTable;
@@ -133,4 +197,10 @@ export interface Schema {
   feedback: FeedbackTable;
   counters: CounterTable;
   photos: PhotoTable;
+  staff: StaffTable;
+  staff_towns: StaffTownTable;
+  staff_sessions: StaffSessionTable;
+  staff_reset_tokens: ResetTokenTable;
+  audit_events: AuditEventTable;
+  push_messages: PushMessageTable;
 }

@@ -30,9 +30,9 @@ function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
-function form(token: string, error = '') {
+function form(action: string, token: string, error = '') {
   return `${error ? `<p class="error">${escapeHtml(error)}</p>` : ''}
-<form method="post" action="reset-password">
+<form method="post" action="${action}">
 <input type="hidden" name="token" value="${escapeHtml(token)}">
 <label>New password<input type="password" name="password" autocomplete="new-password" minlength="${minPasswordLength}" required></label>
 <label>New password again<input type="password" name="confirm" autocomplete="new-password" minlength="${minPasswordLength}" required></label>
@@ -40,35 +40,61 @@ function form(token: string, error = '') {
 </form>`;
 }
 
-const expired = '<p>This link is no longer valid: it was used already or is more than an hour old. Ask for a new one with "Forgot Password" in the app.</p>';
+/** One page that a password link leads to: citizens' reset links and staff members' set-password links. */
+export interface PasswordLinkPage {
+  /** Path of the page under the scope's prefix, e.g. /users/reset-password. */
+  path: string;
+  links: ResetLinks;
+  /** Stores the new hash and ends the account's sessions. */
+  save(accountId: number, hash: string): Promise<void>;
+  /** What the expired page says (HTML). */
+  expired: string;
+  /** What the page says once the password is set (HTML). */
+  done: string;
+}
 
-export function resetPasswordRoutes(app: FastifyInstance, context: Context, resetLinks: ResetLinks, sessions: Sessions, throttle: SignInThrottle): void {
+export function passwordLinkRoutes(app: FastifyInstance, target: PasswordLinkPage): void {
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 8 * 1024 }, (_request, body, done) => {
     done(null, Object.fromEntries(new URLSearchParams(body as string)));
   });
+  const action = target.path.split('/').at(-1)!;
+  const { links, expired } = target;
 
-  app.get('/users/reset-password', async (request, reply) => {
+  app.get(target.path, async (request, reply) => {
     const token = (request.query as Record<string, unknown>).token;
-    if (typeof token !== 'string' || (await resetLinks.holder(token)) === undefined) return page(reply, 410, 'Link expired', expired);
-    return page(reply, 200, 'Set a new password', form(token));
+    if (typeof token !== 'string' || (await links.holder(token)) === undefined) return page(reply, 410, 'Link expired', expired);
+    return page(reply, 200, 'Set a new password', form(action, token));
   });
 
-  app.post('/users/reset-password', async (request, reply) => {
+  app.post(target.path, async (request, reply) => {
     const fields = (request.body ?? {}) as Record<string, string | undefined>;
     const token = fields.token ?? '';
     const password = fields.password ?? '';
-    if ((await resetLinks.holder(token)) === undefined) return page(reply, 410, 'Link expired', expired);
+    if ((await links.holder(token)) === undefined) return page(reply, 410, 'Link expired', expired);
     if (password.length < minPasswordLength || password.length > 200) {
-      return page(reply, 200, 'Set a new password', form(token, `Please choose a password of ${minPasswordLength} to 200 characters.`));
+      return page(reply, 200, 'Set a new password', form(action, token, `Please choose a password of ${minPasswordLength} to 200 characters.`));
     }
-    if (password !== fields.confirm) return page(reply, 200, 'Set a new password', form(token, 'The two passwords differ. Please type them again.'));
+    if (password !== fields.confirm) return page(reply, 200, 'Set a new password', form(action, token, 'The two passwords differ. Please type them again.'));
     const hash = await hashPassword(password);
-    const userId = await resetLinks.consume(token);
-    if (userId === undefined) return page(reply, 410, 'Link expired', expired);
-    await context.database.db.updateTable('users').set({ password_hash: hash }).where('id', '=', userId).execute();
-    await sessions.revokeAll(userId);
-    await throttle.cleared(userId);
-    return page(reply, 200, 'Password changed', '<p>Your new password is set. Sign in with it in the Plaintly app; every device that was signed in has been signed out.</p>');
+    const accountId = await links.consume(token);
+    if (accountId === undefined) return page(reply, 410, 'Link expired', expired);
+    await target.save(accountId, hash);
+    return page(reply, 200, 'Password changed', target.done);
+  });
+}
+
+export function resetPasswordRoutes(app: FastifyInstance, context: Context, resetLinks: ResetLinks, sessions: Sessions, throttle: SignInThrottle): void {
+  passwordLinkRoutes(app, {
+    path: '/users/reset-password',
+    links: resetLinks,
+    async save(userId, hash) {
+      await context.database.db.updateTable('users').set({ password_hash: hash }).where('id', '=', userId).execute();
+      await sessions.revokeAll(userId);
+      await throttle.cleared(userId);
+    },
+    expired:
+      '<p>This link is no longer valid: it was used already or is more than an hour old. Ask for a new one with "Forgot Password" in the app.</p>',
+    done: '<p>Your new password is set. Sign in with it in the Plaintly app; every device that was signed in has been signed out.</p>',
   });
 }

@@ -31,7 +31,7 @@ function hasUsableBoundary(contentType: string | undefined): boolean {
  * would stay unread and the next request on the connection would never be answered: it is read
  * to its end and dropped, and a body that goes on past any upload's size loses its connection.
  */
-function drain(request: FastifyRequest): void {
+export function drain(request: FastifyRequest): void {
   const raw = request.raw;
   if (raw.readableEnded || raw.destroyed) return;
   let left = maxPhotoBytes + 1024 * 1024;

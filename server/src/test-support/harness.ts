@@ -41,7 +41,7 @@ export async function startTestServer(overrides: Partial<Settings> = {}, options
     now: () => clock.now,
     ...overrides,
   };
-  const app = await buildServer(settings, options);
+  const app = await buildServer(settings, { pushIntervalMs: false, ...options });
   return {
     app,
     dataDir,
@@ -69,7 +69,7 @@ export interface Reply {
   body: any;
 }
 
-function reply(response: LightMyRequestResponse): Reply {
+export function reply(response: LightMyRequestResponse): Reply {
   let body: unknown;
   try {
     body = response.json();

@@ -1,0 +1,114 @@
+import type { Kysely } from 'kysely';
+import { isoTime, responses, type ResponseRecord } from '../complaints/records.js';
+import { statusName } from '../complaints/statuses.js';
+import type { Schema } from '../db/schema.js';
+import { dueAt, type StageDeadlines } from './stage-deadlines.js';
+
+export interface AuditEntry {
+  id: number;
+  actor: string;
+  action: string;
+  from_status: string | null;
+  to_status: string | null;
+  response_id: number | null;
+  created: string;
+}
+
+/** Everything the console's complaint page shows. */
+export interface StaffComplaint {
+  id: number;
+  complaint_number: string;
+  title: string;
+  detail: string;
+  address: string;
+  landmark: string;
+  latitude: number;
+  longitude: number;
+  town_id: number;
+  town: string;
+  status: string;
+  status_name: string;
+  created: string;
+  status_changed: string;
+  due: string | null;
+  overdue: boolean;
+  citizen: { name: string; mobile: string; email: string };
+  images: string[];
+  responses: ResponseRecord[];
+  audit: AuditEntry[];
+}
+
+/** A complaint as staff see it, or undefined when it does not exist or lies outside `scope`. */
+export async function staffComplaint(
+  db: Kysely<Schema>,
+  id: number,
+  scope: number[] | undefined,
+  deadlines: StageDeadlines,
+  now: number,
+): Promise<StaffComplaint | undefined> {
+  let query = db
+    .selectFrom('complaints as c')
+    .innerJoin('towns as t', 't.id', 'c.town_id')
+    .innerJoin('users as u', 'u.id', 'c.user_id')
+    .select([
+      'c.id',
+      'c.complaint_number',
+      'c.title',
+      'c.detail',
+      'c.address',
+      'c.landmark',
+      'c.latitude',
+      'c.longitude',
+      'c.town_id',
+      't.name as town',
+      'c.status',
+      'c.created_at',
+      'c.status_changed_at',
+      'u.name as citizen_name',
+      'u.mobile as citizen_mobile',
+      'u.email as citizen_email',
+    ])
+    .where('c.id', '=', id);
+  if (scope !== undefined) {
+    if (scope.length === 0) return undefined;
+    query = query.where('c.town_id', 'in', scope);
+  }
+  const row = await query.executeTakeFirst();
+  if (!row) return undefined;
+  const [images, history, audit] = await Promise.all([
+    db.selectFrom('complaint_images').select('image').where('complaint_id', '=', id).orderBy('position').execute(),
+    responses(db, id),
+    db.selectFrom('audit_events').selectAll().where('complaint_id', '=', id).orderBy('id').execute(),
+  ]);
+  const due = dueAt(deadlines, row.status, row.status_changed_at);
+  return {
+    id: row.id,
+    complaint_number: row.complaint_number ?? '',
+    title: row.title,
+    detail: row.detail,
+    address: row.address,
+    landmark: row.landmark,
+    latitude: row.latitude,
+    longitude: row.longitude,
+    town_id: row.town_id,
+    town: row.town,
+    status: row.status,
+    status_name: statusName(row.status),
+    created: isoTime(row.created_at),
+    status_changed: isoTime(row.status_changed_at),
+    due: due === undefined ? null : isoTime(due),
+    overdue: due !== undefined && due < now,
+    citizen: { name: row.citizen_name, mobile: row.citizen_mobile, email: row.citizen_email ?? '' },
+    images: images.map((i) => i.image),
+    responses: history,
+    audit: audit.map((a) => ({
+      id: a.id,
+      actor: a.actor,
+      action: a.action,
+      from_status: a.from_status,
+      to_status: a.to_status,
+      response_id: a.response_id,
+      created: isoTime(a.created_at),
+    })),
+  };
+}

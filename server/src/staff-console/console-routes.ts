@@ -1,0 +1,265 @@
+import cookie from '@fastify/cookie';
+import csrf from '@fastify/csrf-protection';
+import multipart from '@fastify/multipart';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { unmatchedPasswordHash, verifyPassword } from '../accounts/passwords.js';
+import { signInThrottle } from '../accounts/sign-in-throttle.js';
+import { maxPhotosPerComplaint } from '../complaints/filing.js';
+import { recordResponse } from '../complaints/responses.js';
+import { isStatus, statuses, statusNames } from '../complaints/statuses.js';
+import type { Context } from '../context.js';
+import { Refusal, reject, success } from '../envelope.js';
+import { exactText, jsonObject, optionalText, parseId, requiredText, type Body } from '../fields.js';
+import { maxPhotoBytes, type IncomingPhoto } from '../images/photo-store.js';
+import { drain } from '../routes/uploads.js';
+import type { PushDispatcher } from '../push/push-queue.js';
+import { addressLimiter } from '../limits/address-limits.js';
+import type { Counters } from '../limits/counters.js';
+import { passwordLinkRoutes } from '../routes/reset-password.js';
+import { throttledReply } from '../routes/accounts.js';
+import { staffComplaint } from './complaint-page.js';
+import { ageFilters, Queue, queueSorts, type AgeFilter, type QueueSort } from './queue.js';
+import { addStaff, findStaffByEmail, listStaff, setPasswordUrl, staffLinks, StaffError, staffMember } from './staff-accounts.js';
+import { staffSessionLifetimeMs, staffSessions, type SignedInStaff } from './staff-sessions.js';
+
+// The authority's console API under /api/console/. Staff sign in with a session cookie
+// (HttpOnly, SameSite=Strict, Secure over TLS) that citizens' bearer tokens never stand in for;
+// every state-changing request carries a CSRF token (header x-csrf-token) matched against a
+// secret in a second cookie.
+
+export const sessionCookie = 'plaintly_console';
+const cookiePath = '/api/console';
+export const badStaffCredentialsReply = 'The e-mail address or password is not correct.';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    staff?: SignedInStaff;
+  }
+}
+
+function describeConsoleError(error: FastifyError): Refusal | undefined {
+  if (error.code === 'FST_CSRF_INVALID_TOKEN' || error.code === 'FST_CSRF_MISSING_SECRET') {
+    return new Refusal('This page has expired. Please reload it and try again.', 403);
+  }
+  if (error.code === 'FST_FILES_LIMIT') return new Refusal(`A response can have at most ${maxPhotosPerComplaint} photos.`, 400);
+  // Field refusals read by the citizen's app come as 200; the console reads HTTP statuses.
+  if (error instanceof Refusal && error.statusCode === 200) return new Refusal(error.reply, 400);
+  return undefined;
+}
+
+function queryText(query: Record<string, unknown>, name: string, max: number): string {
+  const value = query[name];
+  if (value === undefined) return '';
+  if (typeof value !== 'string' || value.length > max) reject(400, `The filter ${name} could not be read.`);
+  return value;
+}
+
+export interface ConsoleServices {
+  push: PushDispatcher;
+  /** The attempt counters that citizens' sign-in is throttled with. */
+  counters: Counters;
+}
+
+export async function consoleRoutes(app: FastifyInstance, context: Context, { push, counters }: ConsoleServices): Promise<void> {
+  const { db } = context.database;
+  const { settings } = context;
+  const now = settings.now;
+  const sessions = staffSessions(db, now);
+  const throttle = signInThrottle(counters, 'staff');
+  const links = staffLinks(db, now);
+  const queue = new Queue(context.database, settings.stageDeadlines);
+  // Behind a TLS-terminating proxy the request arrives as http, but the public address says https.
+  const secure = settings.publicBaseUrl.startsWith('https:') ? true : ('auto' as const);
+  const cookieOptions = { path: cookiePath, httpOnly: true, sameSite: 'strict' as const, secure };
+
+  app.setErrorHandler((error: FastifyError, _request, _reply) => {
+    throw describeConsoleError(error) ?? error;
+  });
+
+  const limiter = await addressLimiter(app, counters, settings.addressLimitFactor);
+  await app.register(cookie);
+  await app.register(csrf, { sessionPlugin: '@fastify/cookie', cookieKey: 'plaintly_csrf', cookieOpts: cookieOptions });
+
+  async function signedIn(request: FastifyRequest): Promise<void> {
+    const token = request.cookies[sessionCookie];
+    const staff = token ? await sessions.lookup(token) : undefined;
+    if (!staff) reject(401, 'Please sign in.');
+    request.staff = staff;
+  }
+  const staffOf = (request: FastifyRequest) => request.staff!;
+  async function supervisor(request: FastifyRequest): Promise<void> {
+    await signedIn(request);
+    if (staffOf(request).role !== 'supervisor') reject(403, 'Only a supervisor may manage staff.');
+  }
+  const changing = { onRequest: app.csrfProtection };
+
+  // The password link's page is a plain form of its own; the link's secret protects it.
+  await app.register(async (page) =>
+    passwordLinkRoutes(page, {
+      path: '/set-password',
+      links,
+      async save(staffId, hash) {
+        await db.updateTable('staff').set({ password_hash: hash }).where('id', '=', staffId).execute();
+        await sessions.revokeAll(staffId);
+        await throttle.cleared(staffId);
+      },
+      expired: '<p>This link is no longer valid: it was used already or has expired. Ask a supervisor for a new one.</p>',
+      done: '<p>Your password is set. <a href="/console/">Sign in to the console</a>.</p>',
+    }),
+  );
+
+  app.get('/csrf', async (_request, reply) => success({ token: reply.generateCsrf() }));
+
+  app.post('/signin', { ...changing, config: limiter.config('signIn') }, async (request, reply) => {
+    const body = jsonObject(request.body);
+    const email = requiredText(body, 'email', 'e-mail address', 254);
+    const password = exactText(body, 'password', 'password', 200);
+    const staff = await findStaffByEmail(db, email);
+    // Counted before the hash, as for citizens: a burst of guesses gets no more checks than the limit.
+    if (!(await throttle.attempt(staff, email))) reject(429, throttledReply);
+    const matches = await verifyPassword(password, staff?.password_hash || unmatchedPasswordHash);
+    if (!staff || !matches || staff.active !== 1) reject(401, badStaffCredentialsReply);
+    await throttle.cleared(staff.id);
+    const token = await sessions.open(staff.id);
+    reply.setCookie(sessionCookie, token, { ...cookieOptions, maxAge: staffSessionLifetimeMs / 1000 });
+    return success(await staffMember(db, staff.id));
+  });
+
+  app.post('/signout', changing, async (request, reply) => {
+    const token = request.cookies[sessionCookie];
+    if (token) await sessions.revoke(token);
+    reply.clearCookie(sessionCookie, cookieOptions);
+    return success({});
+  });
+
+  app.get('/me', { onRequest: signedIn }, async (request) => {
+    const staff = staffOf(request);
+    const member = await staffMember(db, staff.staffId);
+    let towns = db.selectFrom('towns').select(['id', 'name']).orderBy('name');
+    if (staff.towns !== undefined) towns = towns.where('id', 'in', staff.towns.length > 0 ? staff.towns : [0]);
+    return success({
+      staff: member,
+      towns: await towns.execute(),
+      statuses: statuses.map((code) => ({ code, name: statusNames[code] })),
+      deadlines: settings.stageDeadlines,
+    });
+  });
+
+  app.get('/complaints', { onRequest: signedIn }, async (request) => {
+    const query = request.query as Record<string, unknown>;
+    const townText = queryText(query, 'town', 20);
+    const town = townText === '' ? undefined : parseId(townText);
+    if (townText !== '' && town === undefined) reject(400, 'The town filter could not be read.');
+    const status = queryText(query, 'status', 40);
+    if (status !== '' && !isStatus(status)) reject(400, `The status filter must be one of: ${statuses.join(', ')}.`);
+    const age = queryText(query, 'age', 20);
+    if (!(ageFilters as readonly string[]).includes(age)) reject(400, `The age filter must be one of: ${ageFilters.filter(Boolean).join(', ')}.`);
+    const sort = queryText(query, 'sort', 20) || 'newest';
+    if (!(queueSorts as readonly string[]).includes(sort)) reject(400, `The order must be one of: ${queueSorts.join(', ')}.`);
+    try {
+      return success(
+        await queue.page({
+          scope: staffOf(request).towns,
+          town,
+          status: status === '' ? undefined : (status as (typeof statuses)[number]),
+          age: age as AgeFilter,
+          text: queryText(query, 'q', 100),
+          overdue: queryText(query, 'overdue', 5) === '1',
+          sort: sort as QueueSort,
+          after: queryText(query, 'after', 200) || undefined,
+          now: now(),
+        }),
+      );
+    } catch (error) {
+      if (error instanceof RangeError) reject(400, 'The page marker could not be read. Please start from the first page.');
+      throw error;
+    }
+  });
+
+  app.get('/complaints/:id', { onRequest: signedIn }, async (request) => {
+    const id = parseId((request.params as { id: string }).id);
+    const complaint = id === undefined ? undefined : await staffComplaint(db, id, staffOf(request).towns, settings.stageDeadlines, now());
+    if (!complaint) reject(404, 'There is no such complaint in your towns.');
+    return success(complaint);
+  });
+
+  await app.register(async (uploads) => {
+    await uploads.register(multipart, {
+      limits: { fileSize: maxPhotoBytes, files: maxPhotosPerComplaint, fields: 10, fieldSize: 16 * 1024, parts: 14, headerPairs: 50 },
+      throwFileSizeLimit: true,
+    });
+    uploads.post('/complaints/:id/responses', { onRequest: [app.csrfProtection, signedIn] }, async (request) => {
+      const staff = staffOf(request);
+      const id = parseId((request.params as { id: string }).id);
+      const complaint = id === undefined ? undefined : await staffComplaint(db, id, staff.towns, settings.stageDeadlines, now());
+      if (!complaint) reject(404, 'There is no such complaint in your towns.');
+      const photos: IncomingPhoto[] = [];
+      const fields: Body = Object.create(null) as Body;
+      try {
+        try {
+          for await (const part of request.parts()) {
+            if (part.type !== 'file') fields[part.fieldname] = part.value;
+            else {
+              const photo = await context.photos.receive(part.file);
+              // A file field left empty arrives as a part without bytes.
+              if (photo.bytes === 0) await context.photos.discard(photo);
+              else photos.push(photo);
+            }
+          }
+        } catch (error) {
+          drain(request);
+          throw error;
+        }
+        if (photos.some((p) => !p.name)) reject(415, 'Photos must be JPEG or PNG pictures.');
+        const status = requiredText(fields, 'status', 'new status', 40);
+        if (!isStatus(status)) reject(400, `The status must be one of: ${statuses.join(', ')}.`);
+        const recorded = await recordResponse(
+          db,
+          {
+            complaintId: complaint.id,
+            title: requiredText(fields, 'title', 'title', 200),
+            detail: requiredText(fields, 'detail', 'detail', 5000),
+            status,
+            officialName: requiredText(fields, 'official_name', 'official’s name', 100),
+            officialMobile: requiredText(fields, 'official_mobile', 'official’s mobile number', 40),
+            images: photos.map((p) => p.name!),
+            actor: { staffId: staff.staffId, name: staff.name },
+          },
+          now(),
+        );
+        // Stored names appear only once the response naming them is committed.
+        for (const photo of photos.splice(0)) await context.photos.place(photo);
+        if (recorded.pushQueued) void push.runDue().catch(() => undefined);
+        return success({ response_id: recorded.id }, 'The response is recorded.');
+      } finally {
+        for (const photo of photos) await context.photos.discard(photo);
+      }
+    });
+  });
+
+  app.get('/staff', { onRequest: supervisor }, async () => success(await listStaff(db)));
+
+  app.post('/staff', { onRequest: [app.csrfProtection, supervisor] }, async (request, reply: FastifyReply) => {
+    const body = jsonObject(request.body);
+    const towns = Array.isArray(body.towns) ? body.towns.map(parseId) : [];
+    if (towns.some((t) => t === undefined)) reject(400, 'The towns could not be read.');
+    try {
+      const id = await addStaff(
+        db,
+        {
+          name: requiredText(body, 'name', 'name', 100),
+          email: requiredText(body, 'email', 'e-mail address', 254),
+          mobile: optionalText(body, 'mobile', 'mobile number', 40),
+          role: requiredText(body, 'role', 'role', 20),
+          towns: towns as number[],
+        },
+        now(),
+      );
+      reply.status(201);
+      return success({ staff: await staffMember(db, id), link: setPasswordUrl(settings.publicBaseUrl, await links.issue(id)) });
+    } catch (error) {
+      if (error instanceof StaffError) reject(400, `The staff member could not be added: ${error.message}.`);
+      throw error;
+    }
+  });
+}
