@@ -86,10 +86,11 @@ describe('starting', () => {
 describe.runIf(process.platform === 'linux')('workers', () => {
   it('that cannot start (their port is taken) stop the server with a failure code instead of being forked for ever', async () => {
     dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'plaintly-cluster-'));
-    const taken = net.createServer().listen(18152, '127.0.0.1');
+    // Any free port, taken here: a fixed one may be held by another test run on the machine.
+    const taken = net.createServer().listen(0, '127.0.0.1');
     await once(taken, 'listening');
     try {
-      const run = startMain({ PORT: '18152', WORKERS: '2' });
+      const run = startMain({ PORT: String((taken.address() as net.AddressInfo).port), WORKERS: '2' });
       const code = await Promise.race([run.exited, new Promise((resolve) => setTimeout(() => resolve('still running'), 40_000))]);
       expect(code).toBe(1);
       expect(run.output()).toMatch(/workers in a row stopped before serving/);
