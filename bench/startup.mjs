@@ -20,15 +20,15 @@ import { precompress } from '../scripts/precompress.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const BASE_PORT = Number(process.env.BENCH_PORT ?? 18410);
-const PORTS = { app: BASE_PORT, blank: BASE_PORT + 1, plainApp: BASE_PORT + 2, plainBlank: BASE_PORT + 3 };
+const PORTS = { app: BASE_PORT, blank: BASE_PORT + 1, plainApp: BASE_PORT + 2, plainBlank: BASE_PORT + 3, minimal: BASE_PORT + 4 };
 const TARGETS = { signin: 1.0, home: 1.3 };
 const NETWORK = { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
 const CPU_SLOWDOWN = 4;
 
 // --- builds -----------------------------------------------------------------------------------
-function buildBlank() {
-  const out = join(tmpdir(), 'plaintly-bench-blank');
-  const built = spawnSync('npx', ['ng', 'build', '--output-path', out], {
+function buildBlank(configuration) {
+  const out = join(tmpdir(), `plaintly-bench-blank-${configuration ?? 'starter'}`);
+  const built = spawnSync('npx', ['ng', 'build', '--output-path', out, ...(configuration ? ['--configuration', configuration] : [])], {
     cwd: resolve('bench/blank-starter'),
     stdio: ['ignore', 'ignore', 'inherit'],
   });
@@ -40,6 +40,7 @@ function buildBlank() {
 
 console.log('Building the blank starter and the client…');
 const blankDir = buildBlank();
+const minimalDir = buildBlank('minimal');
 const appDir = buildApp('plaintly-bench-startup-www', PORTS.app, {
   PLAINTLY_MAPS_KEY: '',
   PLAINTLY_API_URL: `https://localhost:${PORTS.app}/api/`,
@@ -52,7 +53,13 @@ const tls = { TLS_KEY: join(tlsDir, 'key.pem'), TLS_CERT: join(tlsDir, 'cert.pem
 spawnSync('openssl', ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-keyout', tls.TLS_KEY, '-out', tls.TLS_CERT, '-days', '1', '-subj', '/CN=localhost'], {
   stdio: 'ignore',
 });
-const url = { app: `https://localhost:${PORTS.app}/`, blank: `https://localhost:${PORTS.blank}/`, plainApp: `http://localhost:${PORTS.plainApp}/`, plainBlank: `http://localhost:${PORTS.plainBlank}/` };
+const url = {
+  app: `https://localhost:${PORTS.app}/`,
+  blank: `https://localhost:${PORTS.blank}/`,
+  minimal: `https://localhost:${PORTS.minimal}/`,
+  plainApp: `http://localhost:${PORTS.plainApp}/`,
+  plainBlank: `http://localhost:${PORTS.plainBlank}/`,
+};
 
 const children = [];
 function ourServer(port, webDir, demo) {
@@ -99,7 +106,11 @@ function plainServer(port, root) {
   return new Promise((done) => server.listen(port, '127.0.0.1', () => done(server)));
 }
 
-const [appOutput] = await Promise.all([ourServer(PORTS.app, appDir, true), ourServer(PORTS.blank, blankDir, false)]);
+const [appOutput] = await Promise.all([
+  ourServer(PORTS.app, appDir, true),
+  ourServer(PORTS.blank, blankDir, false),
+  ourServer(PORTS.minimal, minimalDir, false),
+]);
 const password = /and the password\s+(\S+)/.exec(appOutput)?.[1];
 if (!password) throw new Error('The server did not print the demo citizen’s password (was the database not fresh?)');
 const plain = [await plainServer(PORTS.plainApp, appDir), await plainServer(PORTS.plainBlank, blankDir)];
@@ -136,7 +147,7 @@ function probe() {
 function clickable(kind) {
   const shown = () => [...document.querySelectorAll('ion-nav > .ion-page:not(.ion-page-hidden)')].pop();
   let target = null;
-  if (kind === 'blank') target = document.querySelector('ion-button');
+  if (kind === 'blank' || kind === 'minimal') target = document.querySelector('ion-button');
   else if (window.__startup.decided !== null) {
     const page = shown();
     if (kind === 'signin') target = [...(page?.querySelectorAll('ion-button') ?? [])].find((b) => b.textContent.trim() === 'LOGIN') ?? null;
@@ -171,6 +182,8 @@ async function run(kind, address) {
   await page.goto(address, { waitUntil: 'commit' });
   await page.waitForFunction(clickable, kind, { polling: 'raf', timeout: 60_000 });
   const transferred = { bytes, requests };
+  // The paint entries are reported after the frame they describe.
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0))));
   const times = await page.evaluate(() => ({
     paint: (performance.getEntriesByType('paint').find((e) => e.name === 'first-paint') ?? performance.getEntriesByType('paint')[0])?.startTime ?? NaN,
     clickable: window.__startup.clickable,
@@ -182,6 +195,7 @@ async function run(kind, address) {
 // --- the runs, interleaved --------------------------------------------------------------------
 const cases = [
   { name: 'blank starter', kind: 'blank', server: 'ours', url: url.blank },
+  { name: '  without router', kind: 'minimal', server: 'ours', url: url.minimal },
   { name: 'sign-in', kind: 'signin', server: 'ours', url: url.app },
   { name: 'Home (first row)', kind: 'home', server: 'ours', url: url.app },
   { name: 'blank starter', kind: 'blank', server: 'plain', url: url.plainBlank },
@@ -226,6 +240,14 @@ for (const server of ['ours', 'plain']) {
         `${(ratio.toFixed(2) + '×').padEnd(7)} ${(median(rows.map((r) => r.bytes)) / 1000).toFixed(1).padStart(6)} ${String(median(rows.map((r) => r.requests))).padStart(8)}` +
         (server === 'ours' ? verdict : ''),
     );
+  }
+  const minimal = results.get(cases.find((c) => c.server === server && c.kind === 'minimal') ?? {});
+  if (minimal) {
+    const lean = median(minimal.map((r) => r.clickable));
+    const ratios = cases
+      .filter((c) => c.server === server && TARGETS[c.kind] !== undefined)
+      .map((c) => `${c.name} ${(median(results.get(c).map((r) => r.clickable)) / lean).toFixed(2)}×`);
+    console.log(`  against the starter without the router: ${ratios.join(', ')}`);
   }
 }
 process.exit(met ? 0 : 1);

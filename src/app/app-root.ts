@@ -1,4 +1,8 @@
 import { Component, EnvironmentInjector, inject, ViewContainerRef } from '@angular/core';
+import { StorageKeys } from '../constants/storage-keys';
+import { storedInBrowser } from '../platform/stored-hint';
+import { loadLoadingController } from '../services/overlay-loaders';
+import { Screens } from './screens';
 
 /**
  * What the first download holds: Angular and this loader. The shell (the root component with its
@@ -11,5 +15,11 @@ export class AppRoot {
     const host = inject(ViewContainerRef);
     const parent = inject(EnvironmentInjector);
     void import('./app-shell').then(({ startShell }) => startShell(host, parent));
+    // A stored record will most likely make the home screen the root: its code and its loading
+    // indicator are fetched beside the shell's. The start-up decision itself reads the store.
+    if (storedInBrowser(StorageKeys.Cache.UserData)) {
+      void Screens.landing().catch(() => undefined);
+      void loadLoadingController().catch(() => undefined);
+    }
   }
 }

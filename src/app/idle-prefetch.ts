@@ -1,5 +1,5 @@
 import { startMapsLoad } from '../platform/maps-start';
-import { loadAlertController, loadLoadingController } from '../services/alert.service';
+import { loadAlertController, loadLoadingController } from '../services/overlay-loaders';
 import { registerOfflineCache } from './offline-cache';
 import { Screens } from './screens';
 

@@ -2,11 +2,8 @@ import { inject, Injectable } from '@angular/core';
 import { Configuration } from '../app/configuration';
 import { EventBus } from '../platform/event-bus';
 import { lazyController } from './lazy-controller';
+import { loadAlertController, loadLoadingController } from './overlay-loaders';
 import { Endpoint, ServerProtocol } from './server-protocol';
-
-/** The alert and loading overlays' code, also fetched ahead when the app is idle. */
-export const loadAlertController = () => import('@ionic/angular/alert-controller').then((m) => m.AlertController);
-export const loadLoadingController = () => import('@ionic/angular/loading-controller').then((m) => m.LoadingController);
 
 /** One loading indicator: closed by `hideLoading` or by its own time limit, never shown again. */
 class LoadingIndicator {
