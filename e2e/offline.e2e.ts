@@ -1,32 +1,46 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { openApp, visiblePage } from './visible';
 
 test.use({ serviceWorkers: 'allow' });
 
-test('a returning visit with the network off starts from the service worker’s cache on the sign-in screen', async ({ page, context }) => {
-  await openApp(page);
-  // The worker registers once the app is idle, then fetches the app's files for the next start.
-  await page.waitForFunction(
-    async () => {
-      const registration = await navigator.serviceWorker.getRegistration();
-      if (!registration?.active) return false;
-      const manifest = (await (await fetch('/ngsw.json', { cache: 'no-store' })).json()) as {
-        assetGroups: { installMode: string; urls: string[] }[];
-      };
-      const cached = new Set<string>();
-      for (const name of await caches.keys()) {
-        for (const request of await (await caches.open(name)).keys()) cached.add(new URL(request.url).pathname);
-      }
-      return manifest.assetGroups.filter((g) => g.installMode === 'prefetch').every((g) => g.urls.every((url) => cached.has(url)));
-    },
-    undefined,
-    { polling: 500, timeout: 45_000 },
-  );
+/** Whether the page's service worker has every file of the build that it fetches ahead in its caches. */
+function buildCached(page: Page): Promise<boolean> {
+  return page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.getRegistration();
+    if (registration?.active?.state !== 'activated') return false;
+    const manifest = (await (await fetch('/ngsw.json', { cache: 'no-store' })).json()) as {
+      assetGroups: { installMode: string; urls: string[] }[];
+    };
+    const cached = new Set<string>();
+    for (const name of await caches.keys()) {
+      for (const request of await (await caches.open(name)).keys()) cached.add(new URL(request.url).pathname);
+    }
+    return manifest.assetGroups.filter((g) => g.installMode === 'prefetch').every((g) => g.urls.every((url) => cached.has(url)));
+  });
+}
 
-  await context.setOffline(true);
+/** The worker's own report (it answers this address only for pages it controls). */
+function workerState(page: Page): Promise<string> {
+  return page.evaluate(async () => (await fetch('/ngsw/state', { cache: 'no-store' })).text());
+}
+
+async function reloadToSignIn(page: Page): Promise<void> {
   const started = page.waitForEvent('console', (message) => message.text().startsWith('Started on the'));
   await page.reload();
   await started;
+}
+
+test('a returning visit with the network off starts from the service worker’s cache on the sign-in screen', async ({ page, context }) => {
+  await openApp(page);
+  // The worker registers once the app is idle, then fetches the app's files for the next start.
+  await expect.poll(() => buildCached(page), { timeout: 45_000, intervals: [500] }).toBe(true);
+  // The next visit is the worker's, and it has taken this build on as its latest version.
+  await reloadToSignIn(page);
+  await expect.poll(() => workerState(page), { timeout: 15_000, intervals: [250] }).toMatch(/Driver state: NORMAL/);
+  expect(await workerState(page)).not.toMatch(/Latest manifest hash: none/);
+
+  await context.setOffline(true);
+  await reloadToSignIn(page);
   const screen = visiblePage(page);
   await expect(screen.getByRole('button', { name: 'LOGIN' })).toBeVisible();
   await expect(screen.getByLabel('USERNAME')).toBeEditable();

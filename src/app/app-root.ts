@@ -1,7 +1,6 @@
 import { Component, EnvironmentInjector, inject, ViewContainerRef } from '@angular/core';
 import { StorageKeys } from '../constants/storage-keys';
 import { storedInBrowser } from '../platform/stored-hint';
-import { loadLoadingController } from '../services/overlay-loaders';
 import { Screens } from './screens';
 
 /**
@@ -15,11 +14,8 @@ export class AppRoot {
     const host = inject(ViewContainerRef);
     const parent = inject(EnvironmentInjector);
     void import('./app-shell').then(({ startShell }) => startShell(host, parent));
-    // A stored record will most likely make the home screen the root: its code and its loading
-    // indicator are fetched beside the shell's. The start-up decision itself reads the store.
-    if (storedInBrowser(StorageKeys.Cache.UserData)) {
-      void Screens.landing().catch(() => undefined);
-      void loadLoadingController().catch(() => undefined);
-    }
+    // A stored record will most likely make the home screen the root: its code is fetched beside
+    // the shell's. The start-up decision itself reads the store.
+    if (storedInBrowser(StorageKeys.Cache.UserData)) void Screens.landing().catch(() => undefined);
   }
 }
