@@ -29,6 +29,8 @@ function field(page: Page, placeholder: string) {
 async function openMenu(page: Page): Promise<void> {
   await visiblePage(page).locator('ion-menu-button').click();
   await expect(page.locator('ion-menu')).toBeVisible();
+  // Ionic ignores a tap on a menu row while the menu is still sliding open.
+  await expect(page.locator('#main-nav')).toHaveClass(/menu-content-open/);
 }
 
 async function menuEntry(page: Page, entry: string): Promise<void> {
