@@ -73,4 +73,10 @@ if (configuration.split(',').includes('production')) {
   if (bytes > INITIAL_BUDGET_BYTES) fail('the initial download is over its budget.');
 }
 
+// The staff console, a second application, goes into the client's folder under console/ (its own
+// configurations name www/console and www-e2e/console); it is built after the client, whose build
+// empties the folder first. It needs none of the client's settings.
+const consoleBuild = spawnSync('npx', ['ng', 'build', 'console', '--configuration', configuration], { stdio: 'inherit' });
+if (consoleBuild.status !== 0) process.exit(consoleBuild.status ?? 1);
+
 precompress(outputDir);

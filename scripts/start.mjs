@@ -6,7 +6,7 @@
 //   node scripts/start.mjs          production start: the compiled server (server/dist), built
 //                                   first if it is missing; no demo data
 //
-// The client is built first when www/index.html is missing (unless WEB_DIR names another build). PORT, HOST, DATA_DIR, WORKERS and the
+// The client and the staff console (www/console/) are built first when either is missing (unless WEB_DIR names another build). PORT, HOST, DATA_DIR, WORKERS and the
 // server's other settings are passed through from the environment.
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -23,8 +23,9 @@ function run(command, args) {
 }
 
 const webDir = path.resolve(root, process.env.WEB_DIR || 'www');
-if (!process.env.WEB_DIR && !fs.existsSync(path.join(webDir, 'index.html'))) {
-  console.log('Building the client (www/index.html is missing)…');
+const built = ['index.html', 'console/index.html'].every((file) => fs.existsSync(path.join(webDir, file)));
+if (!process.env.WEB_DIR && !built) {
+  console.log('Building the client and the staff console (www/index.html or www/console/index.html is missing)…');
   run(npm, ['run', 'build']);
 }
 

@@ -1,0 +1,135 @@
+import { DatePipe } from '@angular/common';
+import { ChangeDetectionStrategy, Component, effect, inject, input, signal } from '@angular/core';
+import { RouterLink } from '@angular/router';
+import { ApiError, ConsoleApi } from './console-api';
+import { photoUrl, type Complaint } from './models';
+import { ResponseForm } from './response-form';
+import { StatusBadge } from './status-badge';
+import { timeLeft } from './time-left';
+
+@Component({
+  selector: 'pc-complaint-page',
+  imports: [DatePipe, RouterLink, StatusBadge, ResponseForm],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <p><a routerLink="/">Back to the complaints</a></p>
+    @if (error()) {
+      <p class="error" role="alert">{{ error() }}</p>
+    }
+    @if (complaint(); as c) {
+      <h1>{{ c.complaint_number }}: {{ c.title }}</h1>
+      <div class="columns">
+        <section aria-labelledby="details-heading">
+          <h2 id="details-heading">Details</h2>
+          <dl class="facts">
+            <dt>Status</dt>
+            <dd>
+              <pc-status-badge [code]="c.status" [name]="c.status_name" />
+              @if (c.due) {
+                <span [class.late]="c.overdue"> {{ timeLeft(c.due) }} (due {{ c.due | date: 'medium' }})</span>
+              }
+            </dd>
+            <dt>Filed</dt>
+            <dd>{{ c.created | date: 'medium' }}</dd>
+            <dt>Town</dt>
+            <dd>{{ c.town }}</dd>
+            <dt>Description</dt>
+            <dd class="text">{{ c.detail }}</dd>
+            <dt>Address</dt>
+            <dd>{{ c.address }}</dd>
+            <dt>Landmark</dt>
+            <dd>{{ c.landmark }}</dd>
+            <dt>Location</dt>
+            <dd>Latitude {{ c.latitude.toFixed(6) }}, longitude {{ c.longitude.toFixed(6) }}</dd>
+            <dt>Citizen</dt>
+            <dd>{{ c.citizen.name }}, {{ c.citizen.mobile }}{{ c.citizen.email ? ', ' + c.citizen.email : '' }}</dd>
+          </dl>
+        </section>
+        <section aria-labelledby="respond-heading" class="panel">
+          <h2 id="respond-heading">Add a response</h2>
+          <pc-response-form [complaint]="c" (recorded)="reload()" />
+        </section>
+      </div>
+
+      <section aria-labelledby="photos-heading">
+        <h2 id="photos-heading">Photos ({{ c.images.length }})</h2>
+        <div class="photos">
+          @for (image of c.images; track image; let i = $index) {
+            <a [href]="photoUrl(image)" target="_blank" rel="noopener">
+              <img [src]="photoUrl(image)" [alt]="'Photo ' + (i + 1) + ' of ' + c.images.length + ' filed with the complaint'" />
+            </a>
+          }
+        </div>
+      </section>
+
+      <section aria-labelledby="history-heading">
+        <h2 id="history-heading">Responses ({{ c.responses.length }})</h2>
+        @for (r of c.responses; track $index) {
+          <article class="response">
+            <h3>{{ r.title }}</h3>
+            <p class="text">{{ r.detail }}</p>
+            <p class="muted">Status {{ r.status }} · by {{ r.user.name }}, {{ r.user.mobile }} · {{ r.created | date: 'medium' }}</p>
+            <div class="photos">
+              @for (image of r.complaint_response_images; track image.image; let i = $index) {
+                <a [href]="photoUrl(image.image)" target="_blank" rel="noopener">
+                  <img [src]="photoUrl(image.image)" [alt]="'Photo ' + (i + 1) + ' of the response ' + r.title" />
+                </a>
+              }
+            </div>
+          </article>
+        } @empty {
+          <p>No response yet.</p>
+        }
+      </section>
+
+      <section aria-labelledby="audit-heading">
+        <h2 id="audit-heading">Audit trail</h2>
+        <table>
+          <caption class="visually-hidden">Every response and status change, oldest first</caption>
+          <thead>
+            <tr><th scope="col">When</th><th scope="col">Who</th><th scope="col">What</th></tr>
+          </thead>
+          <tbody>
+            @for (a of c.audit; track a.id) {
+              <tr>
+                <td>{{ a.created | date: 'medium' }}</td>
+                <td>{{ a.actor }}</td>
+                <td>
+                  Response{{ a.from_status !== a.to_status ? '; status ' + a.from_status + ' → ' + a.to_status : '; status stays ' + a.to_status }}
+                </td>
+              </tr>
+            } @empty {
+              <tr><td colspan="3">Nothing recorded yet.</td></tr>
+            }
+          </tbody>
+        </table>
+      </section>
+    }
+  `,
+})
+export class ComplaintPage {
+  private readonly api = inject(ConsoleApi);
+  /** The route's :id. */
+  readonly id = input.required<string>();
+  readonly complaint = signal<Complaint | null>(null);
+  readonly error = signal('');
+  readonly photoUrl = photoUrl;
+  readonly timeLeft = timeLeft;
+
+  constructor() {
+    effect(() => void this.load(Number(this.id())));
+  }
+
+  reload(): void {
+    void this.load(Number(this.id()));
+  }
+
+  private async load(id: number): Promise<void> {
+    try {
+      this.complaint.set(await this.api.complaint(id));
+      this.error.set('');
+    } catch (error) {
+      this.error.set(error instanceof ApiError ? error.message : 'The complaint could not be loaded.');
+    }
+  }
+}

@@ -1,0 +1,106 @@
+import { HttpClient, HttpErrorResponse, HttpParams, type HttpInterceptorFn } from '@angular/common/http';
+import { inject, Injectable, signal } from '@angular/core';
+import { firstValueFrom } from 'rxjs';
+import type { Complaint, Envelope, Me, QueueFilters, QueuePage, StaffMember } from './models';
+
+const base = '/api/console/';
+
+/** The CSRF token of this page, sent with every change as the server asks. */
+let csrfToken = '';
+
+export const csrfInterceptor: HttpInterceptorFn = (request, next) =>
+  request.method === 'GET' || !request.url.startsWith(base) ? next(request) : next(request.clone({ setHeaders: { 'x-csrf-token': csrfToken } }));
+
+/** A refusal with the server's sentence for the user. */
+export class ApiError extends Error {
+  constructor(
+    message: string,
+    readonly status: number,
+  ) {
+    super(message);
+  }
+}
+
+/** Every call of the console API; failures become an ApiError carrying the text to show. */
+@Injectable({ providedIn: 'root' })
+export class ConsoleApi {
+  private readonly http = inject(HttpClient);
+  /** The signed-in staff member with the towns and statuses they work with; null when signed out. */
+  readonly me = signal<Me | null>(null);
+
+  private async call<T>(request: () => Promise<Envelope<T>>): Promise<T> {
+    try {
+      const envelope = await request();
+      return envelope.data as T;
+    } catch (error) {
+      if (error instanceof HttpErrorResponse) {
+        if (error.status === 401) this.me.set(null);
+        const reply = (error.error as Envelope<unknown> | null)?.reply;
+        throw new ApiError(reply ?? 'The server could not be reached. Please try again.', error.status);
+      }
+      throw error;
+    }
+  }
+
+  private get<T>(path: string, params?: HttpParams): Promise<T> {
+    return this.call(() => firstValueFrom(this.http.get<Envelope<T>>(base + path, { params })));
+  }
+
+  private post<T>(path: string, body: unknown): Promise<T> {
+    return this.call(() => firstValueFrom(this.http.post<Envelope<T>>(base + path, body)));
+  }
+
+  private async ensureCsrf(): Promise<void> {
+    if (!csrfToken) csrfToken = (await this.get<{ token: string }>('csrf')).token;
+  }
+
+  /** Who is signed in (null when nobody), kept in `me`. */
+  async loadMe(): Promise<Me | null> {
+    try {
+      this.me.set(await this.get<Me>('me'));
+    } catch (error) {
+      if (!(error instanceof ApiError && error.status === 401)) throw error;
+    }
+    return this.me();
+  }
+
+  async signIn(email: string, password: string): Promise<void> {
+    await this.ensureCsrf();
+    await this.post('signin', { email, password });
+    await this.loadMe();
+  }
+
+  async signOut(): Promise<void> {
+    await this.ensureCsrf();
+    await this.post('signout', {});
+    this.me.set(null);
+  }
+
+  queue(filters: QueueFilters, after: string | null): Promise<QueuePage> {
+    let params = new HttpParams();
+    for (const [key, value] of Object.entries(filters)) {
+      if (key === 'overdue') params = value ? params.set('overdue', '1') : params;
+      else if (value !== '') params = params.set(key, String(value));
+    }
+    if (after) params = params.set('after', after);
+    return this.get<QueuePage>('complaints', params);
+  }
+
+  complaint(id: number): Promise<Complaint> {
+    return this.get<Complaint>(`complaints/${id}`);
+  }
+
+  async respond(id: number, form: FormData): Promise<void> {
+    await this.ensureCsrf();
+    await this.post(`complaints/${id}/responses`, form);
+  }
+
+  staff(): Promise<StaffMember[]> {
+    return this.get<StaffMember[]>('staff');
+  }
+
+  async addStaff(member: { name: string; email: string; mobile: string; role: string; towns: number[] }): Promise<{ staff: StaffMember; link: string }> {
+    await this.ensureCsrf();
+    return this.post('staff', member);
+  }
+}

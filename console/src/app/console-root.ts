@@ -1,0 +1,37 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { Router, RouterLink, RouterLinkActive, RouterOutlet } from '@angular/router';
+import { ConsoleApi } from './console-api';
+
+@Component({
+  selector: 'pc-root',
+  imports: [RouterOutlet, RouterLink, RouterLinkActive],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <a class="skip" href="#main">Skip to content</a>
+    <header class="bar">
+      <span class="brand">Plaintly console</span>
+      @if (api.me(); as me) {
+        <nav aria-label="Console">
+          <a routerLink="/" routerLinkActive="current" [routerLinkActiveOptions]="{ exact: true }" ariaCurrentWhenActive="page">Complaints</a>
+          @if (me.staff.role === 'supervisor') {
+            <a routerLink="/staff" routerLinkActive="current" ariaCurrentWhenActive="page">Staff</a>
+          }
+        </nav>
+        <span class="who">{{ me.staff.name }} · {{ me.staff.role }}</span>
+        <button type="button" class="secondary" (click)="signOut()">Sign out</button>
+      }
+    </header>
+    <main id="main" tabindex="-1">
+      <router-outlet />
+    </main>
+  `,
+})
+export class ConsoleRoot {
+  readonly api = inject(ConsoleApi);
+  private readonly router = inject(Router);
+
+  async signOut(): Promise<void> {
+    await this.api.signOut().catch(() => this.api.me.set(null));
+    await this.router.navigateByUrl('/sign-in');
+  }
+}

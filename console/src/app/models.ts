@@ -1,0 +1,107 @@
+// The records of the console API (/api/console/), as the server sends them.
+
+export interface Envelope<T> {
+  data?: T;
+  reply?: string;
+}
+
+export type Role = 'official' | 'supervisor';
+
+export interface StaffMember {
+  id: number;
+  name: string;
+  email: string;
+  mobile: string;
+  role: Role;
+  towns: number[];
+  active: boolean;
+  password_set: boolean;
+}
+
+export interface Town {
+  id: number;
+  name: string;
+}
+
+export interface StatusChoice {
+  code: string;
+  name: string;
+}
+
+export interface Me {
+  staff: StaffMember;
+  towns: Town[];
+  statuses: StatusChoice[];
+}
+
+export interface QueueItem {
+  id: number;
+  complaint_number: string;
+  title: string;
+  address: string;
+  town: string;
+  status: string;
+  status_name: string;
+  created: string;
+  latitude: number;
+  longitude: number;
+  due: string | null;
+  overdue: boolean;
+}
+
+export interface QueuePage {
+  items: QueueItem[];
+  next: string | null;
+  counts: Record<string, number>;
+}
+
+export interface QueueFilters {
+  town: string;
+  status: string;
+  age: string;
+  q: string;
+  sort: string;
+  overdue: boolean;
+}
+
+export interface ResponseRecord {
+  title: string;
+  detail: string;
+  status: string;
+  created: string;
+  user: { name: string; mobile: string };
+  complaint_response_images: { image: string }[];
+}
+
+export interface AuditEntry {
+  id: number;
+  actor: string;
+  action: string;
+  from_status: string | null;
+  to_status: string | null;
+  created: string;
+}
+
+export interface Complaint {
+  id: number;
+  complaint_number: string;
+  title: string;
+  detail: string;
+  address: string;
+  landmark: string;
+  latitude: number;
+  longitude: number;
+  town: string;
+  status: string;
+  status_name: string;
+  created: string;
+  due: string | null;
+  overdue: boolean;
+  citizen: { name: string; mobile: string; email: string };
+  images: string[];
+  responses: ResponseRecord[];
+  audit: AuditEntry[];
+}
+
+/** Where stored photos are served. */
+export const photoUrl = (name: string) => `/api/uploads/complaint_images/${name}`;

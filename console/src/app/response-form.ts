@@ -1,0 +1,105 @@
+import { ChangeDetectionStrategy, Component, effect, ElementRef, inject, input, output, signal, viewChild } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { ApiError, ConsoleApi } from './console-api';
+import type { Complaint } from './models';
+
+const maxPhotos = 4;
+const maxPhotoBytes = 10 * 1024 * 1024;
+
+/** A new response: texts, the new status, the official's name and mobile (from the account), up to 4 photos. */
+@Component({
+  selector: 'pc-response-form',
+  imports: [ReactiveFormsModule],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <form [formGroup]="form" (ngSubmit)="submit()">
+      <label for="r-title">Title</label>
+      <input id="r-title" formControlName="title" maxlength="200" required />
+      <label for="r-detail">Detail</label>
+      <textarea id="r-detail" formControlName="detail" rows="4" maxlength="5000" required></textarea>
+      <label for="r-status">New status</label>
+      <select id="r-status" formControlName="status">
+        @for (status of api.me()?.statuses ?? []; track status.code) {
+          <option [value]="status.code">{{ status.name }}</option>
+        }
+      </select>
+      <div class="pair">
+        <div>
+          <label for="r-name">Official's name</label>
+          <input id="r-name" formControlName="official_name" maxlength="100" required />
+        </div>
+        <div>
+          <label for="r-mobile">Official's mobile</label>
+          <input id="r-mobile" type="tel" formControlName="official_mobile" maxlength="40" required />
+        </div>
+      </div>
+      <label for="r-photos">Photos (up to 4, JPEG or PNG)</label>
+      <input id="r-photos" #photos type="file" accept="image/jpeg,image/png" multiple (change)="pick(photos.files)" />
+      @if (error()) {
+        <p class="error" role="alert">{{ error() }}</p>
+      }
+      <p role="status" class="done">{{ done() }}</p>
+      <button type="submit" [disabled]="busy()">Record response</button>
+    </form>
+  `,
+})
+export class ResponseForm {
+  readonly api = inject(ConsoleApi);
+  readonly complaint = input.required<Complaint>();
+  readonly recorded = output<void>();
+  readonly busy = signal(false);
+  readonly error = signal('');
+  readonly done = signal('');
+  private files: File[] = [];
+  private readonly photoInput = viewChild.required<ElementRef<HTMLInputElement>>('photos');
+  readonly form = new FormGroup({
+    title: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
+    detail: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
+    status: new FormControl('', { nonNullable: true }),
+    official_name: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
+    official_mobile: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
+  });
+
+  constructor() {
+    // The form starts from the complaint's status and the signed-in official's name and mobile.
+    effect(() => {
+      const staff = this.api.me()?.staff;
+      this.form.patchValue({ status: this.complaint().status, official_name: staff?.name ?? '', official_mobile: staff?.mobile ?? '' });
+    });
+  }
+
+  pick(list: FileList | null): void {
+    this.files = list ? Array.from(list) : [];
+    this.error.set(this.photoProblem());
+  }
+
+  private photoProblem(): string {
+    if (this.files.length > maxPhotos) return `Please choose at most ${maxPhotos} photos.`;
+    if (this.files.some((f) => !['image/jpeg', 'image/png'].includes(f.type))) return 'Photos must be JPEG or PNG pictures.';
+    if (this.files.some((f) => f.size > maxPhotoBytes)) return 'A photo may have at most 10 MB.';
+    return '';
+  }
+
+  async submit(): Promise<void> {
+    this.done.set('');
+    const problem = this.form.invalid ? 'Please fill in the title, detail, name and mobile.' : this.photoProblem();
+    this.error.set(problem);
+    if (problem) return;
+    const body = new FormData();
+    for (const [key, value] of Object.entries(this.form.getRawValue())) body.append(key, value);
+    for (const file of this.files) body.append('photos', file, file.name);
+    this.busy.set(true);
+    try {
+      await this.api.respond(this.complaint().id, body);
+      this.form.patchValue({ title: '', detail: '' });
+      this.files = [];
+      this.photoInput().nativeElement.value = '';
+      this.done.set('The response is recorded.');
+      this.recorded.emit();
+    } catch (error) {
+      this.error.set(error instanceof ApiError ? error.message : 'The response could not be recorded. Please try again.');
+    } finally {
+      this.busy.set(false);
+    }
+  }
+}

@@ -1,0 +1,54 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { Router } from '@angular/router';
+import { ApiError, ConsoleApi } from './console-api';
+
+@Component({
+  selector: 'pc-sign-in-page',
+  imports: [ReactiveFormsModule],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <section class="narrow">
+      <h1>Sign in</h1>
+      <p>For CIVRA staff. Citizens use the Plaintly app.</p>
+      <form [formGroup]="form" (ngSubmit)="submit()">
+        <label for="email">E-mail address</label>
+        <input id="email" type="email" formControlName="email" autocomplete="username" required />
+        <label for="password">Password</label>
+        <input id="password" type="password" formControlName="password" autocomplete="current-password" required />
+        @if (error()) {
+          <p class="error" role="alert">{{ error() }}</p>
+        }
+        <button type="submit" [disabled]="busy()">Sign in</button>
+      </form>
+    </section>
+  `,
+})
+export class SignInPage {
+  private readonly api = inject(ConsoleApi);
+  private readonly router = inject(Router);
+  readonly busy = signal(false);
+  readonly error = signal('');
+  readonly form = new FormGroup({
+    email: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.email] }),
+    password: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
+  });
+
+  async submit(): Promise<void> {
+    if (this.form.invalid) {
+      this.error.set('Please enter your e-mail address and password.');
+      return;
+    }
+    this.busy.set(true);
+    this.error.set('');
+    try {
+      const { email, password } = this.form.getRawValue();
+      await this.api.signIn(email, password);
+      await this.router.navigateByUrl('/');
+    } catch (error) {
+      this.error.set(error instanceof ApiError ? error.message : 'Signing in failed. Please try again.');
+    } finally {
+      this.busy.set(false);
+    }
+  }
+}

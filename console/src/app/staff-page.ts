@@ -1,0 +1,120 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { ApiError, ConsoleApi } from './console-api';
+import type { StaffMember } from './models';
+
+/** Supervisors: who works in the console, and adding someone (who gets a set-password link). */
+@Component({
+  selector: 'pc-staff-page',
+  imports: [ReactiveFormsModule],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <h1>Staff</h1>
+    <table>
+      <caption class="visually-hidden">Console accounts</caption>
+      <thead>
+        <tr><th scope="col">Name</th><th scope="col">E-mail</th><th scope="col">Mobile</th><th scope="col">Role</th><th scope="col">Towns</th><th scope="col">Password</th></tr>
+      </thead>
+      <tbody>
+        @for (m of staff(); track m.id) {
+          <tr>
+            <td>{{ m.name }}</td>
+            <td>{{ m.email }}</td>
+            <td>{{ m.mobile }}</td>
+            <td>{{ m.role }}</td>
+            <td>{{ m.role === 'supervisor' ? 'All' : townNames(m.towns) }}</td>
+            <td>{{ m.password_set ? 'Set' : 'Not set yet' }}</td>
+          </tr>
+        }
+      </tbody>
+    </table>
+
+    <section aria-labelledby="add-heading" class="panel narrow">
+      <h2 id="add-heading">Add a staff member</h2>
+      <form [formGroup]="form" (ngSubmit)="add()">
+        <label for="s-name">Name</label>
+        <input id="s-name" formControlName="name" required maxlength="100" />
+        <label for="s-email">E-mail address</label>
+        <input id="s-email" type="email" formControlName="email" required />
+        <label for="s-mobile">Mobile (shown on their responses)</label>
+        <input id="s-mobile" type="tel" formControlName="mobile" />
+        <label for="s-role">Role</label>
+        <select id="s-role" formControlName="role">
+          <option value="official">Official: the complaints of their towns</option>
+          <option value="supervisor">Supervisor: every town, and manages staff</option>
+        </select>
+        <fieldset>
+          <legend>Towns</legend>
+          @for (town of api.me()?.towns ?? []; track town.id) {
+            <div class="check">
+              <input type="checkbox" [id]="'s-town-' + town.id" [checked]="towns().includes(town.id)" (change)="toggle(town.id)" />
+              <label [for]="'s-town-' + town.id">{{ town.name }}</label>
+            </div>
+          }
+        </fieldset>
+        @if (error()) {
+          <p class="error" role="alert">{{ error() }}</p>
+        }
+        <button type="submit">Add</button>
+      </form>
+      @if (link()) {
+        <div role="status">
+          <p>Added. Send them this link to set their password (once, within 3 days):</p>
+          <p><code class="link-text">{{ link() }}</code></p>
+        </div>
+      }
+    </section>
+  `,
+})
+export class StaffPage {
+  readonly api = inject(ConsoleApi);
+  readonly staff = signal<StaffMember[]>([]);
+  readonly towns = signal<number[]>([]);
+  readonly error = signal('');
+  readonly link = signal('');
+  readonly form = new FormGroup({
+    name: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
+    email: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.email] }),
+    mobile: new FormControl('', { nonNullable: true }),
+    role: new FormControl('official', { nonNullable: true }),
+  });
+
+  constructor() {
+    void this.load();
+  }
+
+  townNames(ids: number[]): string {
+    const towns = this.api.me()?.towns ?? [];
+    return ids.map((id) => towns.find((t) => t.id === id)?.name ?? String(id)).join(', ');
+  }
+
+  toggle(id: number): void {
+    this.towns.update((t) => (t.includes(id) ? t.filter((x) => x !== id) : [...t, id]));
+  }
+
+  async add(): Promise<void> {
+    this.link.set('');
+    if (this.form.invalid) {
+      this.error.set('Please enter a name and an e-mail address.');
+      return;
+    }
+    try {
+      const added = await this.api.addStaff({ ...this.form.getRawValue(), towns: this.towns() });
+      this.error.set('');
+      this.link.set(added.link);
+      this.form.reset();
+      this.towns.set([]);
+      await this.load();
+    } catch (error) {
+      this.error.set(error instanceof ApiError ? error.message : 'The staff member could not be added.');
+    }
+  }
+
+  private async load(): Promise<void> {
+    try {
+      this.staff.set(await this.api.staff());
+    } catch (error) {
+      this.error.set(error instanceof ApiError ? error.message : 'The staff list could not be loaded.');
+    }
+  }
+}
