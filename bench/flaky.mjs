@@ -24,7 +24,7 @@ const LIMIT_MS = 10 * 60_000;
 const root = buildApp('plaintly-bench-flaky-www', PROXY_PORT, { PLAINTLY_MAPS_KEY: '' });
 const dataDir = mkdtempSync(join(tmpdir(), 'plaintly-bench-flaky-'));
 const server = spawn('node_modules/.bin/tsx', ['server/src/main.ts'], {
-  env: { ...process.env, PORT: String(SERVER_PORT), HOST: '127.0.0.1', DATA_DIR: dataDir, WEB_DIR: root, LOG_LEVEL: 'warn' },
+  env: { ...process.env, PORT: String(SERVER_PORT), HOST: '127.0.0.1', DATA_DIR: dataDir, WEB_DIR: root, LOG_LEVEL: 'warn', MAX_CONNECTIONS_PER_ADDRESS: '0' },
   stdio: ['ignore', 'ignore', 'inherit'],
 });
 const api = `http://127.0.0.1:${SERVER_PORT}/api/`;
