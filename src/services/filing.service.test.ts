@@ -133,6 +133,7 @@ describe('FilingService', () => {
       ['a server error', 503],
       ['a timeout', 408],
       ['too many requests', 429],
+      ['no valid session (signed out meanwhile)', 401],
     ])('%s: tries again after 2 s, then 4 s', async (_case, status) => {
       const service = boot();
       await filed(service, 'a.jpg', 'b.jpg');
@@ -160,7 +161,7 @@ describe('FilingService', () => {
       expect(outbox()).toHaveLength(1);
     });
 
-    it.each([400, 401, 403, 404, 409, 413, 415])('a refusal with %i is final: dropped, logged, its copy deleted', async (status) => {
+    it.each([400, 403, 404, 409, 413, 415])('a refusal with %i is final: dropped, logged, its copy deleted', async (status) => {
       const service = boot();
       await filed(service, 'a.jpg', 'b.jpg');
       uploader.uploads[1]!.fail(status);

@@ -12,11 +12,18 @@ export function retryDelay(attempt: number, random: number): number {
   return Math.min(Math.round(base * (0.8 + 0.4 * random)), LONGEST_RETRY_MS);
 }
 
+/** Statuses after which the same upload can succeed later. */
+const PASSING = new Set([
+  401, // signed out, or the session was ended (a password reset): it goes once the citizen signs in again
+  408,
+  429,
+]);
+
 /**
  * An upload is tried again after no reply at all, a reply that is not the server's JSON (a portal
- * page of a public network, say), a server error, a timeout (408) or too many requests (429). Any
- * other refusal is final: sending the same again would be refused again.
+ * page of a public network, say), a server error, a timeout (408), too many requests (429) or no
+ * valid session (401). Any other refusal is final: sending the same again would be refused again.
  */
 export function isFinalRefusal(error: unknown): error is UploadRefused {
-  return error instanceof UploadRefused && error.status >= 400 && error.status < 500 && error.status !== 408 && error.status !== 429;
+  return error instanceof UploadRefused && error.status >= 400 && error.status < 500 && !PASSING.has(error.status);
 }
