@@ -27,16 +27,20 @@ import { createMailer, type Mailer } from './mail/mailer.js';
 import { accountRoutes } from './routes/accounts.js';
 import { complaintRoutes } from './routes/complaints.js';
 import { feedbackRoutes } from './routes/feedback.js';
+import { geoRoutes } from './routes/geo.js';
 import { pageRoutes } from './routes/pages.js';
 import { photoRoutes } from './routes/photos.js';
 import { resetPasswordRoutes } from './routes/reset-password.js';
 import { signoutRoutes } from './routes/signout.js';
+import { tileRoutes } from './routes/tiles.js';
 import { townRoutes } from './routes/towns.js';
 import { pushDispatcher, type PushDispatcher } from './push/push-queue.js';
 import type { PushSender } from './push/push-sender.js';
 import { senderFromSettings } from './push/senders.js';
 import { consoleRoutes } from './staff-console/console-routes.js';
 import { uploadRoutes } from './routes/uploads.js';
+import { geocoderOf } from './geo/geocoder.js';
+import { tileStore } from './geo/tile-store.js';
 import type { Settings } from './settings.js';
 import { createSmsSender, type SmsSender } from './sms/sms-sender.js';
 import { seedTowns } from './towns/towns.js';
@@ -193,10 +197,16 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
       await api.register(async (scope) => resetPasswordRoutes(scope, context, resetLinks(database.db, settings.now), sessions, throttle));
       await api.register(async (scope) => uploadRoutes(scope, context, sessions));
       await api.register(async (scope) => photoRoutes(scope, context.photos));
+      await api.register(async (scope) => geoRoutes(scope, geocoderOf(settings, database), sessions));
       await api.register(async (scope) => consoleRoutes(scope, context, { push, counters }), { prefix: '/console' });
     },
     { prefix: '/api' },
   );
+
+  const tiles = settings.tileUrl
+    ? tileStore({ template: settings.tileUrl, cacheDir: path.join(settings.dataDir, 'tiles'), userAgent: settings.geoUserAgent, now: settings.now })
+    : undefined;
+  await app.register(async (scope) => tileRoutes(scope, tiles));
 
   const hasWeb = hasWebBuild(settings);
   if (hasWeb) await registerWebHost(app, settings.webDir!);

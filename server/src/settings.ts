@@ -65,6 +65,12 @@ export interface Settings {
   stageDeadlines: StageDeadlines;
   /** Where push notifications go; without keys, into `dataDir/outbox/*.push.json`. */
   push: PushSettings;
+  /** Base URL of a Nominatim-compatible geocoder; absent means the built-in gazetteer of the seeded towns. */
+  geocoderUrl: string | undefined;
+  /** Names this deployment to the geocoder and the tile server, as their usage rules ask. */
+  geoUserAgent: string;
+  /** Tile server template with {z}, {x} and {y} (http(s):// or file://); absent means /tiles answers 404. */
+  tileUrl: string | undefined;
 }
 
 export interface PushSettings {
@@ -130,6 +136,7 @@ function factor(value: string | undefined, name: string): number {
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
   const port = integer(env.PORT, 8100, 'PORT');
   if (Boolean(env.TLS_KEY) !== Boolean(env.TLS_CERT)) throw new Error('TLS_KEY and TLS_CERT must be set together');
+  const publicBaseUrl = (env.PUBLIC_BASE_URL || `http://localhost:${port}`).replace(/\/+$/, '');
   const origins = env.ALLOWED_ORIGINS?.split(',').map((o) => o.trim()).filter(Boolean);
   return {
     port,
@@ -144,7 +151,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     smsUrl: gatewayUrl(env.SMS_URL, 'SMS_URL'),
     smsToken: env.SMS_TOKEN || undefined,
     allowedOrigins: origins && origins.length > 0 ? origins : defaultOrigins,
-    publicBaseUrl: (env.PUBLIC_BASE_URL || `http://localhost:${port}`).replace(/\/+$/, ''),
+    publicBaseUrl,
     webDir: env.WEB_DIR ? path.resolve(env.INIT_CWD || process.cwd(), env.WEB_DIR) : path.join(serverRoot, '..', 'www'),
     workers: Math.max(1, integer(env.WORKERS, 1, 'WORKERS')),
     contentDir: path.join(serverRoot, 'content'),
@@ -172,5 +179,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
       apnsTopic: env.PUSH_APNS_TOPIC ?? 'org.civra.plaintly',
       apnsHost: env.PUSH_APNS_HOST || 'api.push.apple.com',
     },
+    geocoderUrl: env.GEOCODER_URL || undefined,
+    geoUserAgent: env.GEO_USER_AGENT || `Plaintly complaint server (${publicBaseUrl})`,
+    tileUrl: env.TILE_URL || undefined,
   };
 }

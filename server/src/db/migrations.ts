@@ -263,6 +263,20 @@ function staffConsole(dialect: Dialect): Migration {
   };
 }
 
+/** Answers of the outside geocoder, kept so that a question is asked of it at most once a month. */
+function geoCache(dialect: Dialect): Migration {
+  return {
+    async up(db: Builder) {
+      await db.schema
+        .createTable('geo_cache')
+        .addColumn('question', 'text', (c) => c.primaryKey())
+        .addColumn('answer', 'text', (c) => c.notNull())
+        .addColumn('stored_at', timeColumn(dialect), (c) => c.notNull())
+        .execute();
+    },
+  };
+}
+
 export function migrations(dialect: Dialect): Record<string, Migration> {
   return {
     '0001_initial': initial(dialect),
@@ -270,6 +284,7 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
     '0003_attempt_counters': attemptCounters(dialect),
     '0004_photo_rows': photoRows(dialect),
     '0005_staff_console': staffConsole(dialect),
+    '0006_geo_cache': geoCache(dialect),
   };
 }
 

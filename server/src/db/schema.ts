@@ -184,6 +184,14 @@ export interface PushMessageTable {
   finished_at: number | null;
 }
 
+/** An outside geocoder's answer to one question. */
+export interface GeoCacheTable {
+  question: string;
+  /** The answer as JSON text. */
+  answer: string;
+  stored_at: number;
+}
+
 export interface Schema {
   towns: TownTable;
   users: UserTable;
@@ -203,4 +211,5 @@ export interface Schema {
   staff_reset_tokens: ResetTokenTable;
   audit_events: AuditEventTable;
   push_messages: PushMessageTable;
+  geo_cache: GeoCacheTable;
 }

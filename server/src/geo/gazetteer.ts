@@ -1,0 +1,90 @@
+import { seedTownNames } from '../towns/towns.js';
+import { byDistance, coordinatesText, metresBetween, type Geocoder, type Place, type Position } from './place.js';
+
+// The geocoder of a server without an outside one: the seeded towns, each with the same handful of
+// landmarks around its town hall, so that addresses, nearby places and search work out of the box.
+
+const townCentres: Record<string, Position> = {
+  Ashford: { lat: 51.1465, lon: 0.8716 },
+  Brookvale: { lat: -33.7667, lon: 151.27 },
+  'Cedar Falls': { lat: 42.5348, lon: -92.4453 },
+  Dunmore: { lat: 41.4198, lon: -75.6324 },
+  Eastwick: { lat: 39.9012, lon: -75.2291 },
+  Fairhaven: { lat: 41.6376, lon: -70.9036 },
+  Glenridge: { lat: 40.805, lon: -74.204 },
+  Harlow: { lat: 51.7727, lon: 0.1023 },
+  Ironbridge: { lat: 52.6273, lon: -2.4853 },
+  'Juniper Bay': { lat: 36.9741, lon: -122.0308 },
+  Kingsmere: { lat: 51.4871, lon: -0.9002 },
+  Larkfield: { lat: 51.304, lon: 0.456 },
+};
+
+/** Landmarks of every town: metres east and north of its town hall. */
+const landmarks: readonly { name: string; street: string; kind: string; east: number; north: number }[] = [
+  { name: 'Town Hall', street: '1 High Street', kind: 'town hall', east: 0, north: 0 },
+  { name: 'Central Bank', street: '5 High Street', kind: 'bank', east: 25, north: 15 },
+  { name: 'Corner Shop', street: '9 Mill Street', kind: 'shop store', east: 10, north: -35 },
+  { name: 'General Hospital', street: '20 Hospital Lane', kind: 'hospital', east: -30, north: -40 },
+  { name: 'Railway Station', street: 'Station Road', kind: 'station', east: -40, north: 30 },
+  { name: 'Market Square', street: 'Market Square', kind: 'market', east: 45, north: -25 },
+  { name: 'Riverside Park', street: 'Park Lane', kind: 'park', east: -150, north: -120 },
+];
+
+/** Kinds listed as nearby places, like the shops, banks and hospitals a map service lists. */
+const nearbyKinds = ['bank', 'shop', 'hospital'];
+
+interface Entry extends Place {
+  kind: string;
+  town: string;
+}
+
+function offset(centre: Position, east: number, north: number): Position {
+  const metresPerDegree = 111_320;
+  return {
+    lat: Number((centre.lat + north / metresPerDegree).toFixed(6)),
+    lon: Number((centre.lon + east / (metresPerDegree * Math.cos((centre.lat * Math.PI) / 180))).toFixed(6)),
+  };
+}
+
+const entries: Entry[] = seedTownNames.flatMap(([, town]) => {
+  const centre = townCentres[town];
+  if (!centre) return [];
+  return landmarks.map((l) => ({
+    name: `${town} ${l.name}`,
+    address: `${l.street}, ${town}`,
+    kind: l.kind,
+    town,
+    ...offset(centre, l.east, l.north),
+  }));
+});
+
+const place = ({ name, address, lat, lon }: Entry): Place => ({ name, address, lat, lon });
+
+/** A landmark this close gives its street address; within a town, the town's name follows the coordinates. */
+const streetMetres = 60;
+const townMetres = 15_000;
+
+export const gazetteer: Geocoder = {
+  async reverse(at) {
+    const [nearest] = byDistance(entries, at);
+    if (!nearest) return undefined;
+    const metres = metresBetween(at, nearest);
+    if (metres <= streetMetres) return nearest.address;
+    if (metres <= townMetres) return `${coordinatesText(at)}, ${nearest.town}`;
+    return undefined;
+  },
+
+  async search(text, near) {
+    const words = text.toLowerCase().split(/[\s,]+/).filter(Boolean);
+    const matches = entries.filter((e) => {
+      const haystack = `${e.name} ${e.address} ${e.kind}`.toLowerCase();
+      return words.every((word) => haystack.includes(word));
+    });
+    return (near ? byDistance(matches, near) : matches).slice(0, 10).map(place);
+  },
+
+  async nearby(at, radius) {
+    const close = entries.filter((e) => nearbyKinds.some((k) => e.kind.includes(k)) && metresBetween(at, e) <= radius);
+    return byDistance(close, at).map(place);
+  },
+};

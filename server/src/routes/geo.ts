@@ -1,0 +1,57 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Sessions } from '../accounts/sessions.js';
+import { requireSession } from '../auth.js';
+import { reject, refuse, success } from '../envelope.js';
+import { coordinatesText, type Geocoder, type Position } from '../geo/place.js';
+
+// Addresses, nearby places and search for the open map, answered by the server so that the app
+// never talks to the geocoder itself. Signed-in citizens only: an outside geocoder allows this
+// deployment one question a second, which strangers must not use up.
+
+const number = /^-?\d{1,3}(\.\d{1,12})?$/;
+
+function coordinate(text: unknown, limit: number): number | undefined {
+  if (typeof text !== 'string' || !number.test(text.trim())) return undefined;
+  const value = Number(text);
+  return Math.abs(value) <= limit ? value : undefined;
+}
+
+function position(lat: unknown, lon: unknown): Position {
+  const at = { lat: coordinate(lat, 90), lon: coordinate(lon, 180) };
+  if (at.lat === undefined || at.lon === undefined) reject(400, 'The position could not be read.');
+  return at as Position;
+}
+
+type Query = Record<string, unknown>;
+
+export function geoRoutes(app: FastifyInstance, geocoder: Geocoder, sessions: Sessions): void {
+  app.addHook('preHandler', async (request) => {
+    await requireSession(sessions, request);
+  });
+
+  app.get('/geo/reverse', async (request: FastifyRequest<{ Querystring: Query }>) => {
+    const at = position(request.query.lat, request.query.lon);
+    return success({ address: (await geocoder.reverse(at)) ?? coordinatesText(at) });
+  });
+
+  app.get('/geo/search', async (request: FastifyRequest<{ Querystring: Query }>) => {
+    const { q, near } = request.query;
+    const text = typeof q === 'string' ? q.trim() : '';
+    if (text === '' || text.length > 200) reject(400, 'Search for between 1 and 200 characters.');
+    let nearBy: Position | undefined;
+    if (near !== undefined) {
+      const [lat, lon, extra] = String(near).split(',');
+      if (extra !== undefined) reject(400, 'The position could not be read.');
+      nearBy = position(lat, lon);
+    }
+    const places = await geocoder.search(text, nearBy);
+    if (!places) refuse('Search is not available right now. Please try again in a moment.');
+    return success(places);
+  });
+
+  app.get('/geo/nearby', async (request: FastifyRequest<{ Querystring: Query }>) => {
+    const at = position(request.query.lat, request.query.lon);
+    const radius = Math.min(1000, Math.max(10, Number(request.query.radius) || 50));
+    return success(await geocoder.nearby(at, radius));
+  });
+}
