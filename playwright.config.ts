@@ -2,7 +2,8 @@ import { defineConfig, devices } from '@playwright/test';
 import { execSync } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
 
 /** Debian's Chromium, found on PATH unless CHROMIUM_PATH names another. */
 function chromiumPath(): string {
@@ -56,6 +57,8 @@ export default defineConfig({
       HOST: '127.0.0.1',
       DATA_DIR: process.env['E2E_DATA_DIR'],
       WEB_DIR: 'www-e2e',
+      // A few tiles around Ashford's town hall, served through the server's tile route.
+      TILE_URL: pathToFileURL(resolve('e2e/fixtures/tiles')).href + '/{z}/{x}/{y}.png',
     },
   },
 });

@@ -81,7 +81,7 @@ test.describe('filing a complaint', () => {
     await expectStoredWithin500(names);
   });
 
-  test('with two photos and the stand-in map of a build without a maps key', async ({ page, request }) => {
+  test('with two photos and the open map of a build without a maps key', async ({ page, request }) => {
     const citizen = await createCitizen(request);
     await signIn(page, citizen);
     const title = `Broken streetlight ${Date.now()}`;
@@ -90,8 +90,9 @@ test.describe('filing a complaint', () => {
 
     await visiblePage(page).getByText('Add Location').click();
     const picker = page.locator('ion-modal page-google-map');
-    await expect(picker.locator('.stand-in-map__coordinates')).toHaveText('12.971600, 77.594600');
-    await expect(picker.locator('.stand-in-map__pin')).toBeVisible();
+    await expect(picker.locator('.leaflet-container .open-map__pin')).toBeVisible();
+    // Far from every seeded town, the server's gazetteer knows no address: the coordinates stand for it.
+    await expect(picker.locator('.chosen-address')).toHaveText('12.971600, 77.594600');
     await picker.getByRole('button', { name: 'Select This Location' }).click();
     await expect(page.locator('ion-modal')).toHaveCount(0);
     await expect(visiblePage(page).locator('.location-button')).toContainText('12.971600, 77.594600');

@@ -8,11 +8,22 @@ import { initialTransferBytes } from './initial-size.mjs';
 import { precompress } from './precompress.mjs';
 
 const env = process.env;
+
+/** The complaint server's /tiles/ beside its /api/ (or at the root of the API's host). */
+function localTiles(api) {
+  const base = api.endsWith('/api/') ? api.slice(0, -'api/'.length) : new URL(api).origin + '/';
+  return base + 'tiles/{z}/{x}/{y}.png';
+}
 const apiUrl = env.PLAINTLY_API_URL ?? 'http://localhost:8100/api/';
 const settings = {
   PLAINTLY_API_URL: apiUrl,
   PLAINTLY_IMAGE_URL: env.PLAINTLY_IMAGE_URL ?? apiUrl + 'uploads/complaint_images/',
   PLAINTLY_MAPS_KEY: env.PLAINTLY_MAPS_KEY ?? '',
+  // The open map of a build without a maps key: tiles through the complaint server's proxy unless set.
+  PLAINTLY_TILE_URL: env.PLAINTLY_TILE_URL ?? localTiles(apiUrl),
+  // Markup, shown on the map as the tile provider requires.
+  PLAINTLY_TILE_ATTRIBUTION:
+    env.PLAINTLY_TILE_ATTRIBUTION ?? '© <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> contributors',
   PLAINTLY_PUSH_SENDER_ID: env.PLAINTLY_PUSH_SENDER_ID ?? '',
   PLAINTLY_FALLBACK_DEVICE_TOKEN: env.PLAINTLY_FALLBACK_DEVICE_TOKEN ?? '00000000000000000',
 };
@@ -42,6 +53,9 @@ for (const name of ['PLAINTLY_API_URL', 'PLAINTLY_IMAGE_URL']) {
         'use an https:// address (plain http is allowed for localhost only).',
     );
   }
+}
+if (!['{z}', '{x}', '{y}'].every((part) => settings.PLAINTLY_TILE_URL.includes(part))) {
+  fail(`PLAINTLY_TILE_URL must hold {z}, {x} and {y}, got "${settings.PLAINTLY_TILE_URL}".`);
 }
 if (!/^\d{17}$/.test(settings.PLAINTLY_FALLBACK_DEVICE_TOKEN)) {
   fail('PLAINTLY_FALLBACK_DEVICE_TOKEN must be 17 decimal digits.');

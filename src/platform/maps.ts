@@ -1,7 +1,9 @@
-import { InjectionToken } from '@angular/core';
+import { inject, InjectionToken } from '@angular/core';
+import { Configuration } from '../app/configuration';
+import { GeoService } from '../services/geo.service';
 import { hasGoogleMaps } from './maps-start';
 import { GoogleMapsAdapter } from './maps-google';
-import { StandInMaps } from './maps-stand-in';
+import { OpenMapsAdapter } from './maps-open';
 
 export interface LatLng {
   lat: number;
@@ -62,15 +64,25 @@ export interface MapsPort {
   geocode(position: LatLng): Promise<GeocodeAnswer>;
   /** The results in the service's order; a failed search answers an empty list. */
   nearbySearch(map: MapView, request: NearbyRequest): Promise<NearbyPlace[]>;
+  /**
+   * A map the citizen can move (the open map) reports each new centre; a maps service without
+   * this keeps its map where it was built.
+   */
+  onMoved?(map: MapView, listener: (center: LatLng) => void): void;
+  /** Moves the map's centre there; a movable map then reports it as a move. */
+  moveTo?(map: MapView, center: LatLng): void;
 }
 
 /**
  * Google Maps when the build carries a maps key, or when the page already holds the Maps script;
- * otherwise our stand-in, so that the app works without any outside service.
+ * otherwise the open map, with tiles and addresses through the complaint server.
  */
 export const MAPS = new InjectionToken<MapsPort>('Maps', {
   providedIn: 'root',
-  factory: () => (hasGoogleMaps() ? new GoogleMapsAdapter() : new StandInMaps()),
+  factory: () =>
+    hasGoogleMaps()
+      ? new GoogleMapsAdapter()
+      : new OpenMapsAdapter({ tileUrl: Configuration.TILE_URL, attribution: Configuration.TILE_ATTRIBUTION, places: inject(GeoService) }),
 });
 
 /** A maps service whose geocoder and nearby searches the test answers, in any order. */
@@ -92,5 +104,23 @@ export class FakeMaps implements MapsPort {
   }
   nearbySearch(_map: MapView, request: NearbyRequest): Promise<NearbyPlace[]> {
     return new Promise((answer) => this.searches.push({ request, answer }));
+  }
+}
+
+/** A maps service whose map can be moved, like the open map; the test moves it as a citizen would. */
+export class FakeMovableMaps extends FakeMaps {
+  private listener: ((center: LatLng) => void) | undefined;
+  readonly movedTo: LatLng[] = [];
+
+  onMoved(_map: MapView, listener: (center: LatLng) => void): void {
+    this.listener = listener;
+  }
+  moveTo(_map: MapView, center: LatLng): void {
+    this.movedTo.push(center);
+    this.listener?.(center);
+  }
+  /** The citizen drags the map to a new centre. */
+  drag(center: LatLng): void {
+    this.listener?.(center);
   }
 }

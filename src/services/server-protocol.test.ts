@@ -93,6 +93,9 @@ describe('ServerProtocol', () => {
     ['townList', 'gridmend/townlist/'],
     ['addComplaint', 'complaints/addcomplaint'],
     ['addComplaintImage', 'complaints/addcomplaintimage'],
+    ['geoReverse', 'geo/reverse'],
+    ['geoSearch', 'geo/search'],
+    ['geoNearby', 'geo/nearby'],
   ];
 
   it('knows every endpoint and nothing else', () => {
@@ -125,6 +128,13 @@ describe('ServerProtocol', () => {
     expect(request.request.method).toBe('GET');
     expect(request.request.body).toBeNull();
     expect(request.request.params.keys()).toEqual([]);
+  });
+
+  it('a GET with a query encodes every value in full, "+" and "&" included', async () => {
+    protocol.get(Endpoint.geoSearch, { q: 'A+B & C/2', near: '1.5,-2' }).subscribe();
+    await settle();
+    const request = http.expectOne((r) => r.url === Configuration.APIURL + 'geo/search');
+    expect(request.request.urlWithParams).toBe(Configuration.APIURL + 'geo/search?q=A%2BB%20%26%20C%2F2&near=1.5%2C-2');
   });
 
   it('requests are cold: nothing goes out before subscription, and an abandoned one is cancelled', async () => {

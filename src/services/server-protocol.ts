@@ -1,4 +1,4 @@
-import { HttpClient, HttpHeaders } from '@angular/common/http';
+import { HttpClient, HttpHeaders, HttpParameterCodec, HttpParams } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
 import { defer, from, Observable, throwError } from 'rxjs';
 import { catchError, map, switchMap } from 'rxjs/operators';
@@ -24,9 +24,20 @@ export const Endpoint = {
   townList: 'gridmend/townlist/',
   addComplaint: 'complaints/addcomplaint',
   addComplaintImage: 'complaints/addcomplaintimage',
+  geoReverse: 'geo/reverse',
+  geoSearch: 'geo/search',
+  geoNearby: 'geo/nearby',
 } as const;
 
 export type EndpointPath = (typeof Endpoint)[keyof typeof Endpoint];
+
+/** Query values encoded in full: Angular's default codec leaves "+" as it is, which servers read as a space. */
+const strictCodec: HttpParameterCodec = {
+  encodeKey: encodeURIComponent,
+  encodeValue: encodeURIComponent,
+  decodeKey: decodeURIComponent,
+  decodeValue: decodeURIComponent,
+};
 
 /** Reads a reply body: a JSON object is an envelope, anything else is a transport failure. */
 export function parseEnvelope(body: unknown): Envelope {
@@ -80,8 +91,8 @@ export class ServerProtocol {
     return this.send('POST', path, body, token);
   }
 
-  get(path: EndpointPath): Observable<Envelope> {
-    return this.send('GET', path, null);
+  get(path: EndpointPath, query?: Record<string, string>): Observable<Envelope> {
+    return this.send('GET', path, null, undefined, query);
   }
 
   /** Sends at the call and resolves with how the call ended. */
@@ -118,12 +129,14 @@ export class ServerProtocol {
     path: EndpointPath,
     body: unknown,
     token?: Promise<string | null>,
+    query?: Record<string, string>,
   ): Observable<Envelope> {
     return defer(() => from(this.authHeaders(token))).pipe(
       switchMap((headers) =>
         this.http.request(method, this.url(path), {
           body: method === 'POST' ? body : undefined,
           headers: new HttpHeaders(headers),
+          params: query ? new HttpParams({ fromObject: query, encoder: strictCodec }) : undefined,
           responseType: 'text',
         }),
       ),

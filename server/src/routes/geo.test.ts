@@ -16,6 +16,8 @@ describe('without an outside geocoder: the built-in gazetteer', () => {
     ['a town hall', 'lat=51.1465&lon=0.8716', '1 High Street, Ashford'],
     ['a street in a town away from its landmarks', 'lat=51.15&lon=0.88', '51.150000, 0.880000, Ashford'],
     ['a place far from every town', 'lat=12.9716&lon=77.5946', '12.971600, 77.594600'],
+    ['a position written with every digit a browser gives', 'lat=51.14627412345678&lon=0.8722491234567891', 'Market Square, Ashford'],
+    ['a position written with an exponent', 'lat=1e-7&lon=-2.5', '0.000000, -2.500000'],
   ])('reverse: %s', async (_, query, address) => {
     const { body } = await get(server.app, `geo/reverse?${query}`, token);
     expect(body.data).toEqual({ address });
@@ -39,6 +41,7 @@ describe('without an outside geocoder: the built-in gazetteer', () => {
       'reverse?lat=91&lon=0',
       'reverse?lat=1',
       'reverse?lat=1e3&lon=2',
+      'reverse?lat=0x10&lon=2',
       'reverse?lat=abc&lon=2',
       'search?q=',
       `search?q=${'x'.repeat(201)}`,

@@ -8,10 +8,11 @@ import { coordinatesText, type Geocoder, type Position } from '../geo/place.js';
 // never talks to the geocoder itself. Signed-in citizens only: an outside geocoder allows this
 // deployment one question a second, which strangers must not use up.
 
-const number = /^-?\d{1,3}(\.\d{1,12})?$/;
+/** A decimal number as JavaScript writes one (1e-7 included). */
+const number = /^-?(\d+\.?\d*|\.\d+)(e[-+]?\d+)?$/i;
 
 function coordinate(text: unknown, limit: number): number | undefined {
-  if (typeof text !== 'string' || !number.test(text.trim())) return undefined;
+  if (typeof text !== 'string' || text.length > 40 || !number.test(text)) return undefined;
   const value = Number(text);
   return Math.abs(value) <= limit ? value : undefined;
 }

@@ -2,10 +2,11 @@ import { TestBed } from '@angular/core/testing';
 import { of } from 'rxjs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppNav } from '../../app/app-nav';
-import { FakeMaps, LatLng, MAPS, NearbyPlace } from '../../platform/maps';
+import { FakeMaps, FakeMovableMaps, LatLng, MAPS, NearbyPlace } from '../../platform/maps';
 import { FakePosition, Fix, POSITION, PositionFailure } from '../../platform/position';
 import { AlertService } from '../../services/alert.service';
 import { CreateComplaintService } from '../../services/create-complaint';
+import { GeoService, SearchOutcome } from '../../services/geo.service';
 import { ServerProtocol } from '../../services/server-protocol';
 import { GoogleMapPage, PIN_PATH } from './google-map';
 
@@ -25,19 +26,28 @@ describe('GoogleMapPage', () => {
   let alerts: { populateAlert: ReturnType<typeof vi.fn> };
   let nav: { dismissModal: ReturnType<typeof vi.fn> };
   let draft: CreateComplaintService;
+  let searches: { text: string; near: LatLng | undefined; answer: (outcome: SearchOutcome) => void }[];
 
   beforeEach(() => {
     maps = new FakeMaps();
+    searches = [];
     position = new FakePosition(FIX);
     alerts = { populateAlert: vi.fn() };
     nav = { dismissModal: vi.fn(async () => undefined) };
     TestBed.configureTestingModule({
       providers: [
         { provide: ServerProtocol, useValue: { get: () => of({}) } },
-        { provide: MAPS, useValue: maps },
+        { provide: MAPS, useFactory: () => maps },
         { provide: POSITION, useValue: position },
         { provide: AlertService, useValue: alerts },
         { provide: AppNav, useValue: nav },
+        {
+          provide: GeoService,
+          useValue: {
+            search: (text: string, near: LatLng | undefined) =>
+              new Promise<SearchOutcome>((answer) => searches.push({ text, near, answer })),
+          },
+        },
       ],
     });
     draft = TestBed.inject(CreateComplaintService);
@@ -169,5 +179,110 @@ describe('GoogleMapPage', () => {
         expect(nav.dismissModal).not.toHaveBeenCalled();
       });
     }
+  });
+
+  describe('search', () => {
+    const harbour = { name: 'Harbour Clinic', address: '2 Quay Street, Fairhaven', lat: 41.6381, lon: -70.9012 };
+
+    it('lists matches near the chosen position; only the latest search’s answer shows', async () => {
+      const page = await open();
+      void page.search('qu');
+      void page.search(' quay ');
+      expect(searches.map((s) => [s.text, s.near])).toEqual([
+        ['qu', { lat: FIX.latitude, lng: FIX.longitude }],
+        ['quay', { lat: FIX.latitude, lng: FIX.longitude }],
+      ]);
+      searches[1].answer({ places: [harbour] });
+      searches[0].answer({ places: [] });
+      await settle();
+      expect(page.searchResults()).toEqual([harbour]);
+
+      const failed = 'Search is not available right now. Please try again in a moment.';
+      for (const [outcome, message] of [
+        [{ places: [] }, 'No places match "nowhere".'],
+        [{ message: failed }, failed],
+      ] as [SearchOutcome, string][]) {
+        void page.search('nowhere');
+        searches.at(-1)!.answer(outcome);
+        await settle();
+        expect(page.searchResults()).toEqual([]);
+        expect(page.searchMessage()).toBe(message);
+      }
+      await page.search('q');
+      expect(page.searchMessage()).toBe('');
+      expect(searches).toHaveLength(4);
+    });
+
+    it('with a map that stays put, a match is taken like a nearby place', async () => {
+      const page = await open();
+      page.chooseResult(harbour);
+      expect(draft.userLatLong).toEqual({ lat: 41.6381, long: -70.9012, address: '2 Quay Street, Fairhaven' });
+      expect(nav.dismissModal).toHaveBeenCalledTimes(1);
+    });
+
+    it('with no position at all, a match fills the draft and closes the picker', async () => {
+      position.answer = new PositionFailure(2);
+      const page = await open();
+      expect(page.unavailable()).toBe(true);
+      void page.search('quay street');
+      expect(searches[0].near).toBeUndefined();
+      searches[0].answer({ places: [harbour] });
+      await settle();
+      page.chooseResult(page.searchResults()[0]);
+      expect(draft.userLatLong).toEqual({ lat: 41.6381, long: -70.9012, address: '2 Quay Street, Fairhaven' });
+      expect(nav.dismissModal).toHaveBeenCalledTimes(1);
+    });
+  });
+
+  describe('on a map that can be moved', () => {
+    let movable: FakeMovableMaps;
+    beforeEach(() => {
+      movable = new FakeMovableMaps();
+      maps = movable;
+    });
+
+    it('the centre the map is moved to is the choice, with its own address and nearby places', async () => {
+      const page = await open();
+      expect(movable.maps[0].draggable).toBe(true);
+      movable.geocodes[0].answer({ status: 'OK', results: [{ formatted_address: 'start address' }] });
+      await settle();
+
+      const moved = { lat: 12.98, lng: 77.6 };
+      movable.drag(moved);
+      expect(page.address()).toBeUndefined();
+      page.updaeLatLong();
+      expect(alerts.populateAlert).toHaveBeenCalledWith('', 'Please select location', 'Ok');
+      expect(movable.geocodes.map((g) => g.position)).toEqual([{ lat: FIX.latitude, lng: FIX.longitude }, moved]);
+      expect(movable.searches.at(-1)!.request.location).toEqual(moved);
+
+      movable.geocodes[1].answer({ status: 'OK', results: [{ formatted_address: '7 Moved Street' }] });
+      await settle();
+      page.updaeLatLong();
+      expect(draft.userLatLong).toEqual({ lat: 12.98, long: 77.6, address: '7 Moved Street' });
+    });
+
+    it('answers for a centre the map has left are dropped', async () => {
+      const page = await open();
+      movable.drag({ lat: 1, lng: 1 });
+      movable.drag({ lat: 2, lng: 2 });
+      const [, first, second] = movable.geocodes;
+      second.answer({ status: 'OK', results: [{ formatted_address: 'second' }] });
+      first.answer({ status: 'OK', results: [{ formatted_address: 'first' }] });
+      const nearbyOf = (lat: number) => movable.searches.find((s) => s.request.location.lat === lat)!;
+      nearbyOf(2).answer([place('skip', 'x', 0, 0), place('Second Bank', 'Road 2', 2, 2)]);
+      nearbyOf(1).answer([place('skip', 'x', 0, 0), place('First Bank', 'Road 1', 1, 1)]);
+      await settle();
+      expect(page.address()).toBe('second');
+      expect(page.shownPlaces().map((p) => p.name)).toEqual(['Second Bank']);
+    });
+
+    it('a search match moves the map there, and its centre becomes the choice', async () => {
+      const page = await open();
+      page.chooseResult({ name: 'Harbour Clinic', address: '2 Quay Street, Fairhaven', lat: 41.6381, lon: -70.9012 });
+      expect(movable.movedTo).toEqual([{ lat: 41.6381, lng: -70.9012 }]);
+      expect(nav.dismissModal).not.toHaveBeenCalled();
+      expect([page.new_latitude, page.new_longitude]).toEqual([41.6381, -70.9012]);
+      expect(movable.geocodes.at(-1)!.position).toEqual({ lat: 41.6381, lng: -70.9012 });
+    });
   });
 });

@@ -7,15 +7,18 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
+import { IonInput } from '@ionic/angular/ion-input';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { arrowBack, pin } from 'ionicons/icons';
+import { arrowBack, pin, search } from 'ionicons/icons';
 import { AppNav } from '../../app/app-nav';
 import { LatLng, MAPS, MapView, VectorSymbol } from '../../platform/maps';
+import type { FoundPlace } from '../../platform/maps-open';
 import { PositionFailure, POSITION_UNAVAILABLE } from '../../platform/position';
 import { AlertService } from '../../services/alert.service';
 import { CreateComplaintService } from '../../services/create-complaint';
+import { GeoService } from '../../services/geo.service';
 import { GeolocationService } from '../../services/geolocation.service';
 
 /** A nearby place as the list shows it; the longitude goes under `lng` here. */
@@ -37,10 +40,10 @@ function usable(position: LatLng | undefined): position is LatLng {
 
 @Component({
   selector: 'page-google-map',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonList, IonItem, IonLabel],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonList, IonItem, IonLabel, IonInput],
   templateUrl: './google-map.html',
   styleUrl: './google-map.css',
-  // The stand-in map draws into the map area outside Angular's templates; its styles are global,
+  // The map draws into the map area outside Angular's templates; its styles are global,
   // scoped by the page's selector.
   encapsulation: ViewEncapsulation.None,
 })
@@ -50,6 +53,7 @@ export class GoogleMapPage implements AfterViewInit {
   private readonly maps = inject(MAPS);
   private readonly alerts = inject(AlertService);
   private readonly nav = inject(AppNav);
+  private readonly geo = inject(GeoService);
 
   readonly currentLatLong = input<LatLng>();
   readonly mapElement = viewChild.required<ElementRef<HTMLElement>>('map');
@@ -66,9 +70,13 @@ export class GoogleMapPage implements AfterViewInit {
   /** Set when there is no start position (or no maps service) to show. */
   readonly unavailable = signal(false);
   map: MapView | undefined;
+  /** Matches of the search field, and what shows instead of them (none found, search failed). */
+  readonly searchResults = signal<FoundPlace[]>([]);
+  readonly searchMessage = signal('');
+  private searchRound = 0;
 
   constructor() {
-    addIcons({ arrowBack, pin });
+    addIcons({ arrowBack, pin, search });
   }
 
   get myLocation(): LatLng | undefined {
@@ -107,8 +115,17 @@ export class GoogleMapPage implements AfterViewInit {
     }
     this.new_latitude = this.latitude;
     this.new_longitude = this.longitude;
+    this.maps.onMoved?.(this.map!, (center) => this.moved(center));
     this.getCurrentLocation();
     void this.getNearestAddress(start).then((list) => this.nearList.update((lists) => [...lists, list]));
+  }
+
+  /** A map the citizen moved: its centre is the new choice, whose address and nearby places are looked up. */
+  moved(center: LatLng): void {
+    this.new_latitude = center.lat;
+    this.new_longitude = center.lng;
+    this.address.set(undefined);
+    this.getCurrentLocation();
   }
 
   async loadMap(): Promise<void> {
@@ -116,7 +133,8 @@ export class GoogleMapPage implements AfterViewInit {
     this.map = await this.maps.createMap(this.mapElement().nativeElement, {
       center,
       zoom: this.currentZoom,
-      draggable: false,
+      // Only a maps service that reports moves can have the choice follow the map.
+      draggable: this.maps.onMoved !== undefined,
     });
     this.addMarkers(this.map);
   }
@@ -133,13 +151,19 @@ export class GoogleMapPage implements AfterViewInit {
     return { path: PIN_PATH, fillColor: color, fillOpacity: 1, strokeColor: '#000', strokeWeight: 1, scale: 1 };
   }
 
-  /** The address of the start position; its nearby answer replaces every list shown before. */
+  /**
+   * The address of the chosen position; its nearby answer replaces every list shown before.
+   * Answers for a position the map has since moved away from are dropped.
+   */
   getCurrentLocation(): void {
     const position = { lat: this.new_latitude!, lng: this.new_longitude! };
-    void this.getNearestAddress(position).then((list) => this.nearList.set([list]));
+    const current = () => this.new_latitude === position.lat && this.new_longitude === position.lng;
+    void this.getNearestAddress(position).then((list) => {
+      if (current()) this.nearList.set([list]);
+    });
     void this.maps.geocode(position).then(
       ({ status, results }) => {
-        if (status === 'OK' && results[0]) this.address.set(results[0].formatted_address);
+        if (status === 'OK' && results[0] && current()) this.address.set(results[0].formatted_address);
       },
       () => undefined,
     );
@@ -176,6 +200,39 @@ export class GoogleMapPage implements AfterViewInit {
       return;
     }
     this.draft.userLatLong = { lat: pickLocation.lat, long: pickLocation.lng, address: pickLocation.address };
+    void this.nav.dismissModal();
+  }
+
+  /** Matches for what is typed in the search field, near the chosen position when there is one. */
+  async search(text: string | null | undefined): Promise<void> {
+    const query = (text ?? '').trim();
+    const round = ++this.searchRound;
+    if (query.length < 2) {
+      this.searchResults.set([]);
+      this.searchMessage.set('');
+      return;
+    }
+    const near = this.new_latitude !== undefined ? { lat: this.new_latitude, lng: this.new_longitude! } : undefined;
+    const outcome = await this.geo.search(query, near);
+    if (round !== this.searchRound) return; // a later search is under way
+    const places = 'places' in outcome ? outcome.places : [];
+    this.searchResults.set(places);
+    this.searchMessage.set('message' in outcome ? outcome.message : places.length === 0 ? `No places match "${query}".` : '');
+  }
+
+  /**
+   * A search match: a movable map moves there, and its centre becomes the choice as after a drag.
+   * Without one (no position, or a map that stays put) the match is taken as a nearby place is.
+   */
+  chooseResult(place: FoundPlace): void {
+    this.searchRound++;
+    this.searchResults.set([]);
+    this.searchMessage.set('');
+    if (this.map && this.maps.onMoved && this.maps.moveTo) {
+      this.maps.moveTo(this.map, { lat: place.lat, lng: place.lon });
+      return;
+    }
+    this.draft.userLatLong = { lat: place.lat, long: place.lon, address: place.address };
     void this.nav.dismissModal();
   }
 

@@ -1,0 +1,45 @@
+import { inject, Injectable } from '@angular/core';
+import type { LatLng } from '../platform/maps';
+import type { FoundPlace, PlaceLookup } from '../platform/maps-open';
+import { Endpoint, ServerProtocol } from './server-protocol';
+
+/** How a search ended: the matches, or the text to show instead. */
+export type SearchOutcome = { places: FoundPlace[] } | { message: string };
+
+const unavailable = 'Search is not available right now. Please try again in a moment.';
+
+/** Keeps the well-formed places of a reply's `data`. */
+function placesOf(data: unknown): FoundPlace[] {
+  if (!Array.isArray(data)) return [];
+  return data.filter(
+    (p): p is FoundPlace =>
+      typeof p?.name === 'string' && typeof p.address === 'string' && Number.isFinite(p.lat) && Number.isFinite(p.lon),
+  );
+}
+
+const position = ({ lat, lng }: LatLng) => ({ lat: String(lat), lon: String(lng) });
+
+/** Addresses, nearby places and searches, answered by the complaint server's geocoder. */
+@Injectable({ providedIn: 'root' })
+export class GeoService implements PlaceLookup {
+  private readonly server = inject(ServerProtocol);
+
+  async reverse(at: LatLng): Promise<string | undefined> {
+    const outcome = await this.server.call(this.server.get(Endpoint.geoReverse, position(at)));
+    const address = outcome.kind === 'success' ? (outcome.data as { address?: unknown }).address : undefined;
+    return typeof address === 'string' && address !== '' ? address : undefined;
+  }
+
+  async nearby(at: LatLng, radius: number): Promise<FoundPlace[]> {
+    const outcome = await this.server.call(this.server.get(Endpoint.geoNearby, { ...position(at), radius: String(radius) }));
+    return outcome.kind === 'success' ? placesOf(outcome.data) : [];
+  }
+
+  async search(text: string, near: LatLng | undefined): Promise<SearchOutcome> {
+    const query: Record<string, string> = { q: text };
+    if (near) query['near'] = `${near.lat},${near.lng}`;
+    const outcome = await this.server.call(this.server.get(Endpoint.geoSearch, query));
+    if (outcome.kind === 'success') return { places: placesOf(outcome.data) };
+    return { message: (outcome.kind === 'refused' && outcome.reply) || unavailable };
+  }
+}
