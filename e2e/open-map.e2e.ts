@@ -37,6 +37,11 @@ test.describe('at a position in a seeded town', () => {
   test.use({ geolocation: TOWN_HALL, permissions: ['geolocation'] });
 
   test('dragging the map moves the choice: its centre and address reach the filed complaint', async ({ page, request, browser }) => {
+    await page.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { cspViolations: string[] }).cspViolations = seen;
+      document.addEventListener('securitypolicyviolation', (event) => seen.push(`${event.violatedDirective} ${event.blockedURI}`));
+    });
     await signIn(page, await createCitizen(request));
     const title = `Cracked paving ${Date.now()}`;
     await startComplaint(page, await firstTownName(request), title);
@@ -64,6 +69,8 @@ test.describe('at a position in a seeded town', () => {
     await page.mouse.up();
     await expect(picker.locator('.chosen-address')).toHaveText('Market Square, Ashford');
     if (shots) await page.screenshot({ path: 'docs/screens/open-map.png' });
+    // Leaflet, its style sheet and the tiles all load under the server's content security policy.
+    expect(await page.evaluate(() => (window as unknown as { cspViolations: string[] }).cspViolations)).toEqual([]);
 
     await picker.getByRole('button', { name: 'Select This Location' }).click();
     await expect(page.locator('ion-modal')).toHaveCount(0);

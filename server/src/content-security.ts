@@ -22,8 +22,12 @@ const googleMaps = {
  */
 const styleSheetLoader = "'sha256-MhtPZXr7+LpJUY5qtMutB+qWfQtMaPccfe7QXtCcEYc='";
 
-/** `apiOrigins`: where the built app sends its requests, when that is not this server. */
-export function appDirectives(apiOrigins: string[] = []): Directives {
+/**
+ * `apiOrigins`: where the built app sends its requests, when that is not this server.
+ * `tileOrigins`: tile servers the open map loads from directly (a build whose PLAINTLY_TILE_URL is
+ * not this server's /tiles/ proxy). Leaflet needs nothing else: no workers, no eval.
+ */
+export function appDirectives(apiOrigins: string[] = [], tileOrigins: string[] = []): Directives {
   return {
     'default-src': ["'self'"],
     // The maps script evaluates code it downloads.
@@ -31,7 +35,7 @@ export function appDirectives(apiOrigins: string[] = []): Directives {
     // Ionic and Angular set inline styles on their components.
     'style-src': ["'self'", "'unsafe-inline'", ...googleMaps.style],
     // Icons are data: addresses that the icon component fetches; photos being taken are blob: and data:.
-    'img-src': ["'self'", 'data:', 'blob:', ...googleMaps.image],
+    'img-src': ["'self'", 'data:', 'blob:', ...tileOrigins, ...googleMaps.image],
     'connect-src': ["'self'", 'data:', 'blob:', ...apiOrigins, ...googleMaps.connect],
     'font-src': ["'self'", 'data:', ...googleMaps.font],
     'media-src': ["'self'", 'blob:'],
@@ -61,10 +65,10 @@ export function policyText(directives: Directives): string {
 }
 
 /** The headers every reply carries (`nosniff` among them), with the app's policy. */
-export function securityHeaders(apiOrigins: string[]): FastifyHelmetOptions {
+export function securityHeaders(apiOrigins: string[], tileOrigins: string[] = []): FastifyHelmetOptions {
   return {
     global: true,
-    contentSecurityPolicy: { useDefaults: false, directives: appDirectives(apiOrigins) },
+    contentSecurityPolicy: { useDefaults: false, directives: appDirectives(apiOrigins, tileOrigins) },
     frameguard: { action: 'deny' },
     // Photos and replies are read by the phone app, whose pages have an origin of their own.
     crossOriginResourcePolicy: { policy: 'cross-origin' },

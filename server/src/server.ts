@@ -166,7 +166,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
     return reply.status(status).send(refusal(text));
   });
 
-  await app.register(helmet, securityHeaders([new URL(settings.publicBaseUrl).origin]));
+  await app.register(helmet, securityHeaders([new URL(settings.publicBaseUrl).origin], settings.mapTileOrigins));
   await app.register(cors, {
     origin: settings.allowedOrigins,
     methods: ['GET', 'POST'],

@@ -71,6 +71,8 @@ export interface Settings {
   geoUserAgent: string;
   /** Tile server template with {z}, {x} and {y} (http(s):// or file://); absent means /tiles answers 404. */
   tileUrl: string | undefined;
+  /** Origins of tile servers the built app loads map tiles from directly (MAP_TILE_ORIGINS, comma-separated). */
+  mapTileOrigins: string[];
 }
 
 export interface PushSettings {
@@ -182,5 +184,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     geocoderUrl: env.GEOCODER_URL || undefined,
     geoUserAgent: env.GEO_USER_AGENT || `Plaintly complaint server (${publicBaseUrl})`,
     tileUrl: env.TILE_URL || undefined,
+    mapTileOrigins: (env.MAP_TILE_ORIGINS ?? '').split(',').map((o) => o.trim()).filter(Boolean).map((o) => new URL(o).origin),
   };
 }

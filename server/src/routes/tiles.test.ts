@@ -84,3 +84,13 @@ describe('from a tile server', () => {
     expect((await tile(server, address)).statusCode).toBe(404);
   });
 });
+
+it('lets the app load tiles from the tile servers named in MAP_TILE_ORIGINS', async () => {
+  const server = await startTestServer({ mapTileOrigins: ['https://tiles.example.org'] });
+  try {
+    const policy = (await tile(server, '/tiles/1/1/1.png')).headers['content-security-policy'] as string;
+    expect(policy.split(';').find((d) => d.startsWith('img-src '))).toMatch(/^img-src 'self' data: blob: https:\/\/tiles\.example\.org /);
+  } finally {
+    await server.close();
+  }
+});
