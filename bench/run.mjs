@@ -108,8 +108,8 @@ for (const [i, buffer] of fixtures.entries()) {
 await page.waitForTimeout(500); // the last copy into the data directory
 await shown().getByRole('button', { name: 'Save' }).click();
 await shown().getByText('Add Location').click();
-await page.locator('ion-modal .stand-in-map__coordinates').waitFor();
-await page.waitForTimeout(200); // the stand-in geocoder's address
+await page.locator('ion-modal .open-map__pin').waitFor();
+await page.locator('ion-modal .chosen-address').filter({ hasText: /\S/ }).waitFor(); // the server's address for the position
 await page.locator('ion-modal').getByRole('button', { name: 'Select This Location' }).click();
 await page.locator('ion-modal').waitFor({ state: 'detached' });
 await shown().getByRole('button', { name: 'Submit' }).click();

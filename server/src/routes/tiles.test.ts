@@ -73,6 +73,19 @@ describe('from a tile server', () => {
     expect(asked).toHaveLength(2);
   });
 
+  it('serves a kept tile past its month when the tile server fails', async () => {
+    const kept = path.join(server.dataDir, 'tiles/7/3/4.png');
+    await fs.mkdir(path.dirname(kept), { recursive: true });
+    await fs.writeFile(kept, png);
+    const longAgo = new Date(server.clock.now - 90 * 24 * 3600_000);
+    await fs.utimes(kept, longAgo, longAgo);
+    asked = [];
+    const reply = await tile(server, '/tiles/7/3/4.png');
+    expect(asked).toHaveLength(1);
+    expect(reply.statusCode).toBe(200);
+    expect(reply.rawPayload).toEqual(png);
+  });
+
   it.each([
     ['zoom beyond 19', '/tiles/20/1/1.png'],
     ['x outside the zoom’s grid', '/tiles/5/32/1.png'],
