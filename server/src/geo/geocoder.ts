@@ -6,8 +6,11 @@ import { nominatim } from './nominatim.js';
 import type { Geocoder } from './place.js';
 import { Throttle } from './throttle.js';
 
-/** One question a second to an outside geocoder, shared out among the server's worker processes. */
-const intervalMs = 1000;
+/**
+ * At most one question a second to an outside geocoder, shared out among the server's worker
+ * processes; a tenth of a second to spare, so that jitter on the way never brings two closer.
+ */
+const intervalMs = 1100;
 /** Longer than this in the queue, and the citizen gets the coordinates (or a retry message) instead. */
 const maxWaitMs = 8000;
 
