@@ -40,7 +40,7 @@ async function newComplaint(page: Page, request: APIRequestContext, title: strin
   await addPhotos(page, photos);
   await visiblePage(page).getByText('Add Location').click();
   const picker = page.locator('ion-modal page-google-map');
-  await expect(picker.locator('.stand-in-map__coordinates')).toHaveText('12.971600, 77.594600');
+  await expect(picker.locator('.chosen-address')).toHaveText('12.971600, 77.594600');
   await picker.getByRole('button', { name: 'Select This Location' }).click();
   await expect(page.locator('ion-modal')).toHaveCount(0);
 }
