@@ -11,8 +11,11 @@ export type CodeCheck = 'accepted' | 'wrong' | 'expired' | 'exhausted' | 'none';
 
 
 export interface Codes {
-  /** A fresh code for the account, replacing any earlier one; undefined past the hourly limit. */
-  issue(userId: number): Promise<string | undefined>;
+  /**
+   * A fresh code for the account, replacing any earlier one; undefined past the hourly limit.
+   * Given a transaction, the code is stored within it.
+   */
+  issue(userId: number, within?: Kysely<Schema>): Promise<string | undefined>;
   check(userId: number, code: string): Promise<CodeCheck>;
 }
 
@@ -21,11 +24,11 @@ export function codes(db: Kysely<Schema>, now: () => number, secret: Buffer): Co
   // A code's digest includes the account id, so equal codes of two accounts never share a digest.
   const codeDigest = (userId: number, code: string) => keyedDigest(secret, `${userId}:${code}`);
   return {
-    async issue(userId) {
+    async issue(userId, within) {
       const t = now();
       const code = randomCode();
       const fresh = { code_hash: codeDigest(userId, code), created_at: t, expires_at: t + codeLifetimeMinutes * 60_000, failed_tries: 0 };
-      return db.transaction().execute(async (trx) => {
+      const store = async (trx: Kysely<Schema>) => {
         const row = await trx.selectFrom('otp_codes').selectAll().where('user_id', '=', userId).executeTakeFirst();
         if (!row) {
           await trx.insertInto('otp_codes').values({ user_id: userId, ...fresh, window_start: t, issued_in_window: 1 }).execute();
@@ -39,7 +42,8 @@ export function codes(db: Kysely<Schema>, now: () => number, secret: Buffer): Co
           .where('id', '=', row.id)
           .execute();
         return code;
-      });
+      };
+      return within ? store(within) : db.transaction().execute(store);
     },
 
     async check(userId, code) {

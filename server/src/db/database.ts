@@ -1,6 +1,15 @@
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import {
+  CompiledQuery,
+  Kysely,
+  PostgresDialect,
+  SqliteDialect,
+  SqliteDriver,
+  sql,
+  type DatabaseConnection,
+  type SqliteDialectConfig,
+} from 'kysely';
 import pg from 'pg';
 import { StartRefused, narrow, privateDir, privateFile } from '../data-files.js';
 import { migrateToLatest } from './migrations.js';
@@ -20,6 +29,46 @@ export interface Database {
 
 // PostgreSQL bigint (our millisecond times) and count() come back as text unless told otherwise.
 pg.types.setTypeParser(20, Number);
+
+/** How long one SQLite statement waits for another process's write lock before it reports busy. */
+export const busyTimeoutMs = 5000;
+
+export function isBusy(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && code.startsWith('SQLITE_BUSY');
+}
+
+/**
+ * Every transaction of this server writes, so each takes the write lock when it begins
+ * (BEGIN IMMEDIATE). A deferred one would start as a reader and fail at once, without waiting,
+ * when another process had written in between and its read had to become a write. Waiting for the
+ * lock is busy_timeout's; should that run out under a long queue of writers, the whole transaction
+ * is started again a little later, before any of its work has run.
+ */
+class ImmediateSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+        return;
+      } catch (error) {
+        if (!isBusy(error) || attempt >= 10) throw error;
+        await new Promise((resolve) => setTimeout(resolve, 10 + Math.random() * 40 * attempt));
+      }
+    }
+  }
+}
+
+class ImmediateSqliteDialect extends SqliteDialect {
+  readonly #config: SqliteDialectConfig;
+  constructor(config: SqliteDialectConfig) {
+    super(config);
+    this.#config = config;
+  }
+  override createDriver(): SqliteDriver {
+    return new ImmediateSqliteDriver(this.#config);
+  }
+}
 
 export interface DatabaseOptions {
   dataDir: string;
@@ -42,12 +91,13 @@ export function openDatabase(options: DatabaseOptions): Database {
   // SQLite gives its -wal and -shm files the mode of the database file.
   privateFile(file);
   for (const companion of [`${file}-wal`, `${file}-shm`]) narrow(companion);
-  const sqlite = new BetterSqlite3(file);
+  // The busy timeout is set first: several workers open the file at the same moment.
+  const sqlite = new BetterSqlite3(file, { timeout: busyTimeoutMs });
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('busy_timeout = 5000');
-  const db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: sqlite }) });
+  // One connection per process, through which every write goes, one transaction at a time.
+  const db = new Kysely<Schema>({ dialect: new ImmediateSqliteDialect({ database: sqlite }) });
   return { db, dialect: 'sqlite', sqlite, close: () => db.destroy() };
 }
 

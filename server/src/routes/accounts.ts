@@ -72,11 +72,14 @@ export function accountRoutes(app: FastifyInstance, context: Context, services: 
     }
   }
 
-  async function sendCode(user: User): Promise<'sent' | 'limited' | 'undelivered'> {
-    const code = await codes.issue(user.id);
+  async function mailCode(user: User, code: string | undefined): Promise<'sent' | 'limited' | 'undelivered'> {
     if (code === undefined) return 'limited';
     const mail = (email: string) => codeMessage(email, user.name, code, codeLifetimeMinutes);
     return (await deliver(user, mail, codeSms(code, codeLifetimeMinutes))) ? 'sent' : 'undelivered';
+  }
+
+  async function sendCode(user: User): Promise<'sent' | 'limited' | 'undelivered'> {
+    return mailCode(user, await codes.issue(user.id));
   }
 
   app.post('/users/signin', { config: limiter.config('signIn') }, async (request) => {
@@ -116,31 +119,38 @@ export function accountRoutes(app: FastifyInstance, context: Context, services: 
     for (const [login, what] of [[mobile, 'mobile number'], [email, 'e-mail address']] as const) {
       if (login && (await findByLogin(db, login))) refuse(`An account with this ${what} already exists. Please sign in, or reset your password.`);
     }
-    let id: number;
+    // Hashed before the write lock is taken; the account and its first code are stored together,
+    // so that no account is ever left without a code.
+    const passwordHash = await hashPassword(password);
+    let registered: { id: number; code: string | undefined };
     try {
-      ({ id } = await db
-        .insertInto('users')
-        .values({
-          name,
-          mobile,
-          email: email || null,
-          password_hash: await hashPassword(password),
-          town_id: townId,
-          device_token: '',
-          otp_verified: 0,
-          status: 1,
-          created_at: now(),
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow());
+      registered = await db.transaction().execute(async (trx) => {
+        const { id } = await trx
+          .insertInto('users')
+          .values({
+            name,
+            mobile,
+            email: email || null,
+            password_hash: passwordHash,
+            town_id: townId,
+            device_token: '',
+            otp_verified: 0,
+            status: 1,
+            created_at: now(),
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        return { id, code: await codes.issue(id, trx) };
+      });
     } catch (error) {
       if (isUniqueViolation(error)) refuse('An account with this mobile number or e-mail address already exists. Please sign in.');
       throw error;
     }
+    const { id } = registered;
     const user = (await findById(db, id))!;
     const { where, what } = channel(user);
     const reply =
-      (await sendCode(user)) === 'sent'
+      (await mailCode(user, registered.code)) === 'sent'
         ? `We have sent a four-digit code to your ${where}.`
         : `We could not send the ${what} just now. Please ask for a new code in a few minutes.`;
     return success({ id, otp_verify: 0 }, reply);

@@ -1,0 +1,308 @@
+import fs from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import BetterSqlite3 from 'better-sqlite3';
+import { hashPassword } from '../src/accounts/passwords.js';
+import { digest, randomToken } from '../src/accounts/secrets.js';
+import { openMigrated } from '../src/db/database.js';
+import { gradientPng } from '../src/images/png.js';
+import { storedNamePattern } from '../src/images/photo-files.js';
+import { imageDirOf } from '../src/server.js';
+import { seedTowns } from '../src/towns/towns.js';
+import { freePort, percentile, ready, signalGroup, startWatched, table, type Watched } from './processes.js';
+
+// The complaint server under load and faults, on 127.0.0.1 only. Each case starts its own servers
+// on fresh data directories and prints one table. `npm run bench:faults` runs every case;
+// `npm run bench:faults -- a c` runs the cases named.
+
+interface FaultCase {
+  key: string;
+  title: string;
+  header: string[];
+  run(): Promise<string[][]>;
+}
+
+// ---- shared by the cases ---------------------------------------------------------------------
+
+interface Server {
+  base: string;
+  dataDir: string;
+  process: Watched;
+}
+
+async function serve(dataDir: string, workers: number, env: Record<string, string> = {}): Promise<Server> {
+  const port = await freePort();
+  const process = startWatched('src/main.ts', { PORT: String(port), DATA_DIR: dataDir, WORKERS: String(workers), WEB_DIR: path.join(dataDir, 'no-web'), ...env });
+  await ready(process);
+  return { base: `http://127.0.0.1:${port}/api/`, dataDir, process };
+}
+
+async function freshDataDir(): Promise<string> {
+  return fs.mkdtemp(path.join(os.tmpdir(), 'plaintly-faults-'));
+}
+
+interface Citizen {
+  id: number;
+  token: string;
+}
+
+/** Verified citizens with open sessions, written straight into the database before the server starts. */
+async function seedCitizens(dataDir: string, count: number): Promise<Citizen[]> {
+  const database = await openMigrated({ dataDir });
+  await seedTowns(database.db);
+  const sqlite = database.sqlite!;
+  const hash = await hashPassword('bench-password');
+  const first = Number((sqlite.prepare('select count(*) as n from users').get() as { n: number }).n) + 1;
+  const addUser = sqlite.prepare(
+    "insert into users (id, name, mobile, email, password_hash, town_id, device_token, otp_verified, status, created_at) values (?, ?, ?, null, ?, 3, '', 1, 1, ?)",
+  );
+  const addSession = sqlite.prepare('insert into sessions (user_id, token_hash, created_at) values (?, ?, ?)');
+  const citizens: Citizen[] = [];
+  sqlite.transaction(() => {
+    for (let id = first; id < first + count; id++) {
+      const token = randomToken();
+      addUser.run(id, `Citizen ${id}`, String(9_100_000_000 + id), hash, Date.now());
+      addSession.run(id, digest(token), Date.now());
+      citizens.push({ id, token });
+    }
+  })();
+  await database.close();
+  return citizens;
+}
+
+const photo = gradientPng(320, 240, [200, 80, 40], [40, 80, 200]);
+
+interface Answer {
+  status: number;
+  body: any;
+  ms: number;
+}
+
+async function send(url: string, init: RequestInit): Promise<Answer> {
+  const began = performance.now();
+  try {
+    const response = await fetch(url, init);
+    const text = await response.text();
+    let body: unknown;
+    try {
+      body = JSON.parse(text);
+    } catch {
+      body = text;
+    }
+    return { status: response.status, body, ms: performance.now() - began };
+  } catch (error) {
+    // No answer at all (the connection broke): counted apart from answered failures.
+    return { status: 0, body: String(error), ms: performance.now() - began };
+  }
+}
+
+function uploadForm(fields: Record<string, string>): FormData {
+  const form = new FormData();
+  for (const [name, value] of Object.entries(fields)) form.append(name, value);
+  form.append('complaintImages[]', new Blob([new Uint8Array(photo)], { type: 'multipart/form-data' }), 'photo');
+  return form;
+}
+
+function draft(userId: number): string {
+  return JSON.stringify({
+    town_id: '3',
+    title: 'Broken street light',
+    detail: 'Dark since Monday',
+    address: '12 Station Road',
+    landmark: 'Bus depot',
+    latitude: 12.97,
+    longitude: 77.59,
+    user_id: userId,
+    complaintImages: [],
+  });
+}
+
+interface Filing {
+  answers: Answer[];
+  /** Complaints and photos whose upload was answered with success. */
+  confirmed: { complaintId: number; image: string }[];
+}
+
+/** One citizen files a complaint as the app does: the first photo, then three side by side. */
+async function fileWithPhotos(server: Server, citizen: Citizen, further = 3): Promise<Filing> {
+  const headers = { authorization: `Bearer ${citizen.token}` };
+  const first = await send(server.base + 'complaints/addcomplaint', { method: 'POST', headers, body: uploadForm({ DRA: draft(citizen.id) }) });
+  const filing: Filing = { answers: [first], confirmed: [] };
+  const complaintId = first.body?.lastInsertId;
+  if (first.status !== 200 || typeof complaintId !== 'number') return filing;
+  filing.confirmed.push({ complaintId, image: first.body.data.complaint_images[0].image });
+  const more = await Promise.all(
+    Array.from({ length: further }, (_, i) =>
+      send(server.base + 'complaints/addcomplaintimage', {
+        method: 'POST',
+        headers,
+        body: uploadForm({ fileName: `complaint${i + 1}`, lastInsertId: String(complaintId) }),
+      }),
+    ),
+  );
+  for (const answer of more) {
+    filing.answers.push(answer);
+    if (answer.status === 200) filing.confirmed.push({ complaintId, image: answer.body.data.image });
+  }
+  return filing;
+}
+
+interface Store {
+  complaints: Map<number, string[]>;
+  files: string[];
+  integrity: string;
+}
+
+/** What the data directory holds, read with a connection of its own once the server has stopped. */
+async function inspect(dataDir: string): Promise<Store> {
+  const sqlite = new BetterSqlite3(path.join(dataDir, 'plaintly.sqlite'));
+  try {
+    const complaints = new Map<number, string[]>();
+    for (const { id } of sqlite.prepare('select id from complaints').all() as { id: number }[]) complaints.set(id, []);
+    for (const row of sqlite.prepare('select complaint_id, image from complaint_images order by position').all() as { complaint_id: number; image: string }[]) {
+      complaints.get(row.complaint_id)?.push(row.image);
+    }
+    const integrity = (sqlite.pragma('integrity_check') as { integrity_check: string }[]).map((r) => r.integrity_check).join('; ');
+    return { complaints, files: await fs.readdir(imageDirOf(dataDir)).catch(() => []), integrity };
+  } finally {
+    sqlite.close();
+  }
+}
+
+const count = (answers: Answer[], test: (status: number) => boolean) => answers.filter((a) => test(a.status)).length;
+
+// ---- (a) 200 citizens file 4 photos each, at once ------------------------------------------------
+
+const loadCitizens = 200;
+
+async function registrations(server: Server): Promise<{ failed: number; withoutCode: number }> {
+  const answers = await Promise.all(
+    Array.from({ length: loadCitizens }, (_, i) =>
+      send(server.base + 'users/register', {
+        method: 'POST',
+        headers: { 'content-type': 'text/plain' },
+        body: JSON.stringify({ name: `New ${i}`, password: 'bench-password', email: `new${i}@bench.test`, mobile: String(9_700_000_000 + i), town_id: '3' }),
+      }),
+    ),
+  );
+  const sqlite = new BetterSqlite3(path.join(server.dataDir, 'plaintly.sqlite'), { readonly: true });
+  const { n } = sqlite
+    .prepare("select count(*) as n from users u where u.email like '%@bench.test' and u.otp_verified = 0 and not exists (select 1 from otp_codes c where c.user_id = u.id)")
+    .get() as { n: number };
+  sqlite.close();
+  return { failed: count(answers, (s) => s >= 500 || s === 0), withoutCode: n };
+}
+
+const filingsUnderLoad: FaultCase = {
+  key: 'a',
+  title: `(a) ${loadCitizens} citizens register, then each files a complaint with 4 photos, all at once`,
+  header: ['workers', 'register 5xx', 'no code', 'filed', 'photos stored', 'all 4 kept', 'upload 5xx', 'duplicates', 'upload p99'],
+  async run() {
+    const rows: string[][] = [];
+    for (const workers of [1, 4]) {
+      const dataDir = await freshDataDir();
+      try {
+        const citizens = await seedCitizens(dataDir, loadCitizens);
+        const server = await serve(dataDir, workers);
+        let filings: Filing[];
+        let registered: { failed: number; withoutCode: number };
+        try {
+          registered = await registrations(server);
+          filings = await Promise.all(citizens.map((c) => fileWithPhotos(server, c)));
+        } finally {
+          await signalGroup(server.process, 'SIGTERM');
+        }
+        const answers = filings.flatMap((f) => f.answers);
+        const store = await inspect(dataDir);
+        const files = new Set(store.files);
+        const rowsStored = [...store.complaints.values()].flat();
+        const kept = rowsStored.filter((name) => files.has(name)).length;
+        const filed = filings.filter((f) => f.confirmed.length > 0).length;
+        const confirmedPhotos = filings.reduce((n, f) => n + f.confirmed.length, 0);
+        rows.push([
+          String(workers),
+          String(registered.failed),
+          String(registered.withoutCode),
+          `${filed} of ${loadCitizens}`,
+          `${kept} of ${loadCitizens * 4}`,
+          `${[...store.complaints.values()].filter((images) => images.length === 4).length} of ${loadCitizens}`,
+          String(count(answers, (s) => s >= 500 || s === 0)),
+          // Rows that no successful answer accounts for: a refused upload that stored anyway, or one stored twice.
+          String(store.complaints.size - filed + (rowsStored.length - confirmedPhotos)),
+          `${Math.round(percentile(answers.map((a) => a.ms), 99))} ms`,
+        ]);
+      } finally {
+        await fs.rm(dataDir, { recursive: true, force: true });
+      }
+    }
+    return rows;
+  },
+};
+
+// ---- (c) kill -9 in the middle of filings, then a restart --------------------------------------
+
+const killRounds = 4;
+const killFilers = 40;
+
+const killDuringFilings: FaultCase = {
+  key: 'c',
+  title: `(c) kill -9 of the server while ${killFilers} citizens file, ${killRounds} rounds per row, then a restart`,
+  header: ['workers', 'confirmed', 'confirmed lost', 'integrity', 'moves finished', 'orphan files', 'temp files left', 'rows without file'],
+  async run() {
+    const rows: string[][] = [];
+    for (const workers of [1, 4]) {
+      const dataDir = await freshDataDir();
+      try {
+        const citizens = await seedCitizens(dataDir, killFilers);
+        const confirmed: Filing['confirmed'] = [];
+        let finished = 0;
+        for (let round = 0; round < killRounds; round++) {
+          const server = await serve(dataDir, workers);
+          let stopped = false;
+          const filer = async (citizen: Citizen) => {
+            while (!stopped) confirmed.push(...(await fileWithPhotos(server, citizen)).confirmed);
+          };
+          const filers = citizens.map(filer);
+          await new Promise((resolve) => setTimeout(resolve, 400 + Math.random() * 800));
+          await signalGroup(server.process, 'SIGKILL');
+          stopped = true;
+          await Promise.all(filers);
+          // The next start puts the folder right; its report says how many moves it finished.
+          const restarted = await serve(dataDir, workers);
+          await signalGroup(restarted.process, 'SIGTERM');
+          finished += Number(/photos: (\d+) interrupted move/.exec(restarted.process.output())?.[1] ?? 0);
+        }
+        const store = await inspect(dataDir);
+        const files = new Set(store.files);
+        const named = new Set([...store.complaints.values()].flat());
+        const lost = confirmed.filter((c) => !store.complaints.get(c.complaintId)?.includes(c.image) || !files.has(c.image)).length;
+        rows.push([
+          String(workers),
+          String(confirmed.length),
+          String(lost),
+          store.integrity,
+          String(finished),
+          String(store.files.filter((f) => storedNamePattern.test(f) && !named.has(f)).length),
+          String(store.files.filter((f) => f.startsWith('.incoming-')).length),
+          String([...named].filter((name) => !files.has(name)).length),
+        ]);
+      } finally {
+        await fs.rm(dataDir, { recursive: true, force: true });
+      }
+    }
+    return rows;
+  },
+};
+
+// ---- running -------------------------------------------------------------------------------------
+
+const cases: FaultCase[] = [filingsUnderLoad, killDuringFilings];
+
+const chosen = process.argv.slice(2);
+for (const faultCase of cases) {
+  if (chosen.length > 0 && !chosen.includes(faultCase.key)) continue;
+  console.log(`\n${faultCase.title}\n`);
+  const began = Date.now();
+  console.log(table(faultCase.header, await faultCase.run()));
+  console.log(`(${((Date.now() - began) / 1000).toFixed(0)} s)`);
+}
