@@ -6,7 +6,7 @@ import { hashPassword } from '../src/accounts/passwords.js';
 import { digest, randomToken } from '../src/accounts/secrets.js';
 import { openMigrated } from '../src/db/database.js';
 import { gradientPng } from '../src/images/png.js';
-import { storedNamePattern } from '../src/images/photo-files.js';
+import { storedNamePattern } from '../src/images/photo-store.js';
 import { imageDirOf } from '../src/server.js';
 import { seedTowns } from '../src/towns/towns.js';
 import { freePort, percentile, ready, signalGroup, startWatched, table, type Watched } from './processes.js';
@@ -175,7 +175,7 @@ const count = (answers: Answer[], test: (status: number) => boolean) => answers.
 
 const loadCitizens = 200;
 
-async function registrations(server: Server): Promise<{ failed: number; withoutCode: number }> {
+async function registrations(server: Server): Promise<{ registered: number; failed: number; withoutCode: number }> {
   const answers = await Promise.all(
     Array.from({ length: loadCitizens }, (_, i) =>
       send(server.base + 'users/register', {
@@ -190,22 +190,23 @@ async function registrations(server: Server): Promise<{ failed: number; withoutC
     .prepare("select count(*) as n from users u where u.email like '%@bench.test' and u.otp_verified = 0 and not exists (select 1 from otp_codes c where c.user_id = u.id)")
     .get() as { n: number };
   sqlite.close();
-  return { failed: count(answers, (s) => s >= 500 || s === 0), withoutCode: n };
+  return { registered: answers.filter((a) => a.body?.data?.id !== undefined).length, failed: count(answers, (s) => s >= 500 || s === 0), withoutCode: n };
 }
 
 const filingsUnderLoad: FaultCase = {
   key: 'a',
   title: `(a) ${loadCitizens} citizens register, then each files a complaint with 4 photos, all at once`,
-  header: ['workers', 'register 5xx', 'no code', 'filed', 'photos stored', 'all 4 kept', 'upload 5xx', 'duplicates', 'upload p99'],
+  header: ['workers', 'registered', 'register 5xx', 'no code', 'filed', 'photos stored', 'all 4 kept', 'upload 5xx', 'duplicates', 'upload p99'],
   async run() {
     const rows: string[][] = [];
     for (const workers of [1, 4]) {
       const dataDir = await freshDataDir();
       try {
         const citizens = await seedCitizens(dataDir, loadCitizens);
-        const server = await serve(dataDir, workers);
+        // All citizens come from 127.0.0.1 here: the per-address limits would refuse most of them.
+        const server = await serve(dataDir, workers, { ADDRESS_LIMIT_FACTOR: '0' });
         let filings: Filing[];
-        let registered: { failed: number; withoutCode: number };
+        let registered: { registered: number; failed: number; withoutCode: number };
         try {
           registered = await registrations(server);
           filings = await Promise.all(citizens.map((c) => fileWithPhotos(server, c)));
@@ -221,6 +222,7 @@ const filingsUnderLoad: FaultCase = {
         const confirmedPhotos = filings.reduce((n, f) => n + f.confirmed.length, 0);
         rows.push([
           String(workers),
+          `${registered.registered} of ${loadCitizens}`,
           String(registered.failed),
           String(registered.withoutCode),
           `${filed} of ${loadCitizens}`,
