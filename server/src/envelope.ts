@@ -1,3 +1,5 @@
+import { Type, type TSchema } from 'typebox';
+
 /**
  * Every JSON reply is one envelope: `meta.force_update`, then `data` on success, or no `data` and a
  * `reply` sentence for the citizen on refusal.
@@ -15,6 +17,15 @@
  *    and moves on, so every refused upload gets a 4xx (400, 401, 403, 404, 409, 413, 415) and the
  *    citizen stays on the filled-in form.
  */
+/** The schema of an envelope whose `data` has the given schema; refusals (no `data`) fit it too. */
+export function envelopeSchema<D extends TSchema>(data: D) {
+  return Type.Object({
+    meta: Type.Object({ force_update: Type.Boolean() }),
+    data: Type.Optional(data),
+    reply: Type.Optional(Type.String()),
+  }, { additionalProperties: true });
+}
+
 export interface Envelope<T = unknown> {
   meta: { force_update: boolean };
   data?: T;

@@ -1,76 +1,115 @@
+import { Type, type TSchema } from 'typebox';
 import { reject, refuse } from './envelope.js';
 
-// Reading the members of a JSON body. A member of the wrong JSON type means the request did not
-// come from our client: 400. A missing, empty or too long value is something a citizen typed: a
-// refusal they read. Values are trimmed before they are checked and stored.
+// The members of request bodies, each as a JSON schema that Fastify validates against and that
+// gives the handler its types, with the refusal for a value it turns away. A member of the wrong
+// JSON type means the request did not come from our client: 400. A missing, empty, too long or
+// out-of-range value, or one holding characters nobody types, is the citizen's: a refusal they
+// read. Texts are trimmed by the handler before they are used and stored.
 
-export type Body = Record<string, unknown>;
-
-export function jsonObject(value: unknown): Body {
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
-    reject(400, 'The request could not be read. Please update the app and try again.');
-  }
-  return value as Body;
+export interface Field<S extends TSchema = TSchema> {
+  schema: S;
+  /** The refusal for a value the schema turned away (throws). */
+  refuse(value: unknown): never;
 }
 
-function wrongType(label: string): never {
+// Control characters, lone UTF-16 surrogates (not well-formed Unicode) and, on one-line texts,
+// tabs and line breaks. Schema patterns run with the `u` flag, where a surrogate pair is one
+// character and only a lone surrogate falls in the range.
+const multiLineBad = '\\u0000-\\u0008\\u000b\\u000c\\u000e-\\u001f\\u007f-\\u009f\\ud800-\\udfff';
+const oneLineBad = '\\u0000-\\u001f\\u007f-\\u009f\\ud800-\\udfff';
+
+function badCharacters(multiLine: boolean): RegExp {
+  return new RegExp(`[${multiLine ? multiLineBad : oneLineBad}]`, 'gu');
+}
+
+export function wrongType(label: string): never {
   reject(400, `The ${label} sent by the app could not be read. Please update the app and try again.`);
 }
 
-function rawText(body: Body, name: string, label: string): string {
-  const value = body[name];
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  if (typeof value !== 'string') wrongType(label);
-  // Nobody types a NUL character, and PostgreSQL cannot store one in text.
-  if (value.includes('\u0000')) wrongType(label);
-  return value;
+interface TextOptions {
+  label: string;
+  max: number;
+  /** Empty (after trimming) is refused. */
+  required?: boolean;
+  multiLine?: boolean;
+  /** Used exactly as typed: passwords. */
+  exact?: boolean;
 }
 
-/** A required text: trimmed, not empty, at most `max` characters. */
-export function requiredText(body: Body, name: string, label: string, max: number): string {
-  const value = rawText(body, name, label).trim();
-  if (value === '') refuse(`Please enter your ${label}.`);
-  if (value.length > max) refuse(`The ${label} is too long: please keep it to ${max} characters.`);
-  return value;
+/**
+ * A text, also taken as a number (the text of its digits). An optional one may be null, which
+ * reads as empty; a required one must hold something besides spaces.
+ */
+export function text(options: TextOptions) {
+  const bad = options.multiLine ? multiLineBad : oneLineBad;
+  // Required: something besides spaces, or for an exact text at least one character.
+  const pattern = !options.required ? `^[^${bad}]*$` : options.exact ? `^[^${bad}]+$` : `^(?=[\\s\\S]*[^\\s${bad}])[^${bad}]*$`;
+  const string = Type.String({ pattern, maxLength: options.max });
+  return {
+    schema: options.required ? Type.Union([string, Type.Number()]) : Type.Union([string, Type.Number(), Type.Null()]),
+    refuse(value: unknown): never {
+      if (value !== undefined && value !== null && typeof value !== 'string') wrongType(options.label);
+      const typed = value ?? '';
+      const visible = typed.replace(badCharacters(Boolean(options.multiLine)), '');
+      if (options.required && (options.exact ? visible : visible.trim()) === '') refuse(`Please enter your ${options.label}.`);
+      if (visible !== typed) refuse(`The ${options.label} holds characters that cannot be used. Please type it again.`);
+      refuse(`The ${options.label} is too long: please keep it to ${options.max} characters.`);
+    },
+  } satisfies Field;
 }
 
-/** An optional text: trimmed, possibly empty, at most `max` characters. */
-export function optionalText(body: Body, name: string, label: string, max: number): string {
-  const value = rawText(body, name, label).trim();
-  if (value.length > max) refuse(`The ${label} is too long: please keep it to ${max} characters.`);
-  return value;
-}
-
-/** A secret that is used exactly as typed (no trimming): passwords. */
-export function exactText(body: Body, name: string, label: string, max: number): string {
-  const value = rawText(body, name, label);
-  if (value === '') refuse(`Please enter your ${label}.`);
-  if (value.length > max) refuse(`The ${label} is too long: please keep it to ${max} characters.`);
-  return value;
+/** A text member's value as the handler uses it: trimmed, unless exact. */
+export function textOf(value: string | number | null | undefined, exact = false): string {
+  const typed = value === undefined || value === null ? '' : String(value);
+  return exact ? typed : typed.trim();
 }
 
 /** A record id: a positive whole number, sent as a number or as its decimal text. */
-export function recordId(body: Body, name: string, label: string): number {
-  const value = body[name];
-  if (value === undefined || value === null || value === '') refuse(`Please choose the ${label}.`);
-  const id = parseId(value);
-  if (id === undefined) wrongType(label);
-  return id;
+export function recordId(label: string) {
+  return {
+    schema: Type.Union([Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER }), Type.String({ pattern: '^[1-9][0-9]{0,14}$' })]),
+    refuse(value: unknown): never {
+      if (value === undefined || value === null || value === '') refuse(`Please choose the ${label}.`);
+      wrongType(label);
+    },
+  } satisfies Field;
 }
 
-export function parseId(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isSafeInteger(value) && value > 0 ? value : undefined;
-  if (typeof value === 'string' && /^[1-9][0-9]{0,14}$/.test(value.trim())) return Number(value.trim());
-  return undefined;
+export function idOf(value: number | string): number {
+  return Number(value);
 }
 
-/** A finite number, sent as a number or as text, within [min, max]. */
-export function boundedNumber(body: Body, name: string, label: string, min: number, max: number): number {
-  const value = body[name];
-  if (value === undefined || value === null || value === '') refuse(`Please choose the ${label}.`);
-  const number = typeof value === 'string' ? Number(value.trim()) : value;
-  if (typeof number !== 'number' || !Number.isFinite(number)) wrongType(label);
-  if (number < min || number > max) refuse(`The ${label} must be between ${min} and ${max}.`);
-  return number;
+const decimal = '^-?\\d+(\\.\\d+)?$';
+
+/** A number within [min, max], sent as a number or as decimal text. */
+export function boundedNumber(label: string, min: number, max: number) {
+  return {
+    schema: Type.Union([Type.Number({ minimum: min, maximum: max }), Type.String({ pattern: decimal, maxLength: 40 })]),
+    refuse(value: unknown): never {
+      if (value === undefined || value === null || value === '') refuse(`Please choose the ${label}.`);
+      if (typeof value === 'number' && Number.isFinite(value)) outOfRange(label, min, max);
+      wrongType(label);
+    },
+    /** Decimal text passes the schema whatever its size: its range is checked here. */
+    numberOf(value: number | string): number {
+      const number = Number(value);
+      if (number < min || number > max) outOfRange(label, min, max);
+      return number;
+    },
+  } satisfies Field & { numberOf(value: number | string): number };
+}
+
+function outOfRange(label: string, min: number, max: number): never {
+  refuse(`The ${label} must be between ${min} and ${max}.`);
+}
+
+/** A member whose value the handler reads itself (an account named by id, mobile or e-mail). */
+export function identifier(label: string) {
+  return {
+    schema: Type.Union([Type.Number(), Type.String({ pattern: `^[^${oneLineBad}]*$`, maxLength: 254 })]),
+    refuse(): never {
+      wrongType(label);
+    },
+  } satisfies Field;
 }

@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { post, signedInCitizen, startTestServer, type TestServer } from './test-support/harness.js';
+import { jsonRouteMembers } from './test-support/json-routes.js';
 
 let server: TestServer;
 afterEach(() => server.close());
@@ -90,17 +91,7 @@ describe('addresses', () => {
 });
 
 describe('odd values in every member', () => {
-  const endpoints: Record<string, string[]> = {
-    'users/signin': ['username', 'password', 'device_token'],
-    'users/register': ['name', 'password', 'email', 'mobile', 'town_id'],
-    'users/forgotPassword': ['username'],
-    'users/userprofile': ['name', 'email', 'mobile', 'user_id'],
-    'users/verifyotp': ['otp', 'id'],
-    'users/requestotp': ['username'],
-    'complaints/complaintlist/': ['user_id', 'status'],
-    'complaints/complaintdetails/': ['user_id', 'id'],
-    'complaints/feedback': ['rating', 'comment', 'user_id', 'complaint_id'],
-  };
+  const endpoints = Object.fromEntries(Object.entries(jsonRouteMembers).filter(([url]) => url !== 'users/signout'));
   const oddValues: unknown[] = [null, true, [], {}, -1, 0, 1e308, 'x'.repeat(5000), '\u0000', '<b>'];
 
   it('never answer with a server error, and always with an envelope', async () => {

@@ -42,6 +42,7 @@ import { uploadRoutes } from './routes/uploads.js';
 import { geocoderOf } from './geo/geocoder.js';
 import { tileStore } from './geo/tile-store.js';
 import type { Settings } from './settings.js';
+import { useBodyValidator } from './validation.js';
 import { createSmsSender, type SmsSender } from './sms/sms-sender.js';
 import { seedTowns } from './towns/towns.js';
 import { hasWebBuild, registerWebHost, sendsIndexFor, tlsServerOptions } from './web-host.js';
@@ -155,6 +156,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
     if (!options.database) await database.close();
   });
 
+  useBodyValidator(app);
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof Refusal) return reply.status(error.statusCode).send(refusal(error.reply, error.forceUpdate));
     if (error instanceof Busy) {

@@ -33,6 +33,9 @@ describe('registration', () => {
     [{ town_id: '' }, 'Please choose the town.'],
     [{ town_id: '999' }, 'Please choose your town from the list.'],
     [{ name: 'x'.repeat(101) }, 'The name is too long: please keep it to 100 characters.'],
+    [{ name: '\u0000\u0000' }, 'Please enter your name.'],
+    [{ name: 'Mira\ud800' }, 'The name holds characters that cannot be used. Please type it again.'],
+    [{ name: 'Mira\u0007' }, 'The name holds characters that cannot be used. Please type it again.'],
   ])('refuses %o with a sentence and no data', async (overrides, reply) => {
     const { status, body } = await register(overrides);
     expect(status).toBe(200);

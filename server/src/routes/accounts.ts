@@ -1,4 +1,6 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 import { codeLifetimeMinutes, type Codes } from '../accounts/codes.js';
 import { hashPassword, unmatchedPasswordHash, verifyPassword } from '../accounts/passwords.js';
 import { resetLinkLifetimeMinutes, type ResetLinks } from '../accounts/reset-links.js';
@@ -19,12 +21,13 @@ import type { Background } from '../background.js';
 import type { Context } from '../context.js';
 import { isUniqueViolation } from '../db/errors.js';
 import { refuse, success } from '../envelope.js';
-import { exactText, jsonObject, optionalText, recordId, requiredText } from '../fields.js';
+import { identifier, idOf, recordId, text, textOf } from '../fields.js';
 import type { AddressLimiter } from '../limits/address-limits.js';
 import type { Counters } from '../limits/counters.js';
 import type { MailMessage } from '../mail/mailer.js';
 import { codeMessage, codeSms, resetMessage, resetSms } from '../mail/messages.js';
 import { townExists } from '../towns/towns.js';
+import { optional, replyRecord, routeSchema, rules, validBody } from '../validation.js';
 
 /** The one reply text the client acts on: it leads the citizen to the code screen. */
 export const unverifiedReply = 'OTP not verified yet,Please verify OTP to login.';
@@ -42,6 +45,36 @@ export const emailNeededReply = 'Please enter your e-mail address: the confirmat
 /** How the account is reached, as the replies name it. */
 const channel = (user: User) => (user.email !== null ? { where: 'e-mail address', what: 'e-mail' } : { where: 'mobile number', what: 'SMS' });
 
+// What each account request carries, as the app sends it, and what its reply holds.
+const login = () => text({ label: 'mobile number or e-mail address', max: 254, required: true });
+const password = () => text({ label: 'password', max: 200, required: true, exact: true });
+const name = () => text({ label: 'name', max: 100, required: true });
+const signInBody = rules({ username: login(), password: password(), device_token: optional(text({ label: 'device token', max: 512 })) });
+const registerBody = rules({
+  name: name(),
+  password: password(),
+  email: optional(text({ label: 'e-mail address', max: 254 })),
+  mobile: text({ label: 'mobile number', max: 40, required: true }),
+  town_id: recordId('town'),
+});
+const verifyBody = rules({ otp: optional(text({ label: 'code', max: 10 })), id: optional(identifier('account')) });
+const requestCodeBody = rules({ username: optional(identifier('mobile number or e-mail address')) });
+const forgotBody = rules({ username: login() });
+const profileBody = rules({ name: name(), user_id: recordId('account') });
+
+const userRecordSchema = replyRecord({
+  username: Type.String(),
+  email: Type.String(),
+  device_token: Type.String(),
+  status: Type.Integer(),
+  id: Type.Integer(),
+  mobile: Type.String(),
+  name: Type.String(),
+  otp_verify: Type.Integer(),
+  session_token: Type.Optional(Type.String()),
+});
+const accountSchema = replyRecord({ id: Type.Integer(), otp_verify: Type.Integer() });
+
 export interface AccountServices {
   sessions: Sessions;
   codes: Codes;
@@ -52,7 +85,8 @@ export interface AccountServices {
   background: Background;
 }
 
-export function accountRoutes(app: FastifyInstance, context: Context, services: AccountServices): void {
+export function accountRoutes(scope: FastifyInstance, context: Context, services: AccountServices): void {
+  const app = scope.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = context.database;
   const { sessions, codes, resetLinks, throttle, counters, limiter, background } = services;
   const now = context.settings.now;
@@ -82,11 +116,11 @@ export function accountRoutes(app: FastifyInstance, context: Context, services: 
     return mailCode(user, await codes.issue(user.id));
   }
 
-  app.post('/users/signin', { config: limiter.config('signIn') }, async (request) => {
-    const body = jsonObject(request.body);
-    const login = requiredText(body, 'username', 'mobile number or e-mail address', 254);
-    const password = exactText(body, 'password', 'password', 200);
-    const deviceToken = optionalText(body, 'device_token', 'device token', 512);
+  app.post('/users/signin', { ...routeSchema(signInBody, userRecordSchema), config: limiter.config('signIn') }, async (request) => {
+    const body = validBody(request, signInBody);
+    const login = textOf(body.username);
+    const password = textOf(body.password, true);
+    const deviceToken = textOf(body.device_token);
     const user = await findByLogin(db, login);
     if (!(await throttle.attempt(user, login))) refuse(throttledReply);
     // The hash is checked even without an account, so both refusals read and last the same.
@@ -102,18 +136,18 @@ export function accountRoutes(app: FastifyInstance, context: Context, services: 
     return success({ ...userRecord(user), session_token: sessionToken });
   });
 
-  app.post('/users/register', { config: limiter.config('register') }, async (request) => {
-    const body = jsonObject(request.body);
-    const name = requiredText(body, 'name', 'name', 100);
-    const password = exactText(body, 'password', 'password', 200);
+  app.post('/users/register', { ...routeSchema(registerBody, accountSchema), config: limiter.config('register') }, async (request) => {
+    const body = validBody(request, registerBody);
+    const name = textOf(body.name);
+    const password = textOf(body.password, true);
     if (password.length < minPasswordLength) refuse(`Please choose a password of at least ${minPasswordLength} characters.`);
-    const email = optionalText(body, 'email', 'e-mail address', 254).toLowerCase();
+    const email = textOf(body.email).toLowerCase();
     if (email !== '' && !isEmail(email)) refuse('Please enter a valid e-mail address, or leave it empty.');
     // Without a gateway an SMS reaches nobody, so the account could never be confirmed.
     if (email === '' && !context.sms.reachesPhones) refuse(emailNeededReply);
-    const mobile = normaliseMobile(requiredText(body, 'mobile', 'mobile number', 40));
+    const mobile = normaliseMobile(textOf(body.mobile));
     if (!isMobile(mobile)) refuse('Please enter your mobile number in digits, for example 9876543210.');
-    const townId = recordId(body, 'town_id', 'town');
+    const townId = idOf(body.town_id);
     if (!(await townExists(db, townId))) refuse('Please choose your town from the list.');
 
     for (const [login, what] of [[mobile, 'mobile number'], [email, 'e-mail address']] as const) {
@@ -156,9 +190,9 @@ export function accountRoutes(app: FastifyInstance, context: Context, services: 
     return success({ id, otp_verify: 0 }, reply);
   });
 
-  app.post('/users/verifyotp', { config: limiter.config('verifyCode') }, async (request) => {
-    const body = jsonObject(request.body);
-    const code = optionalText(body, 'otp', 'code', 10);
+  app.post('/users/verifyotp', { ...routeSchema(verifyBody, accountSchema), config: limiter.config('verifyCode') }, async (request) => {
+    const body = validBody(request, verifyBody);
+    const code = textOf(body.otp);
     if (!/^[0-9]{4}$/.test(code)) refuse('Please enter the four-digit code from the e-mail.');
     const user = await findByIdentifier(db, body.id);
     const outcome = user && !user.otp_verified ? await codes.check(user.id, code) : 'none';
@@ -167,8 +201,8 @@ export function accountRoutes(app: FastifyInstance, context: Context, services: 
     return success({ id: user.id, otp_verify: 1 }, 'Your account is confirmed. Please sign in.');
   });
 
-  app.post('/users/requestotp', { config: limiter.config('requestCode') }, async (request) => {
-    const body = jsonObject(request.body);
+  app.post('/users/requestotp', { ...routeSchema(requestCodeBody, replyRecord({ id: Type.Union([Type.Number(), Type.String()]) })), config: limiter.config('requestCode') }, async (request) => {
+    const body = validBody(request, requestCodeBody);
     const identifier = typeof body.username === 'string' ? body.username.trim() : body.username;
     if (identifier === '' || (typeof identifier !== 'string' && typeof identifier !== 'number')) {
       refuse('Please enter your mobile number or e-mail address.');
@@ -186,9 +220,9 @@ export function accountRoutes(app: FastifyInstance, context: Context, services: 
     return success({ id: identifier }, codeOnItsWayReply);
   });
 
-  app.post('/users/forgotPassword', { config: limiter.config('forgotPassword') }, async (request) => {
-    const body = jsonObject(request.body);
-    const login = requiredText(body, 'username', 'mobile number or e-mail address', 254);
+  app.post('/users/forgotPassword', { ...routeSchema(forgotBody, replyRecord({})), config: limiter.config('forgotPassword') }, async (request) => {
+    const body = validBody(request, forgotBody);
+    const login = textOf(body.username);
     const user = await findByLogin(db, login);
     // As for codes: the same answer, and the link is made and sent after the reply.
     if (user) {
@@ -206,11 +240,11 @@ export function accountRoutes(app: FastifyInstance, context: Context, services: 
     return success({}, resetLinkReply);
   });
 
-  app.post('/users/userprofile', async (request) => {
+  app.post('/users/userprofile', routeSchema(profileBody, userRecordSchema), async (request) => {
     const session = await requireSession(sessions, request);
-    const body = jsonObject(request.body);
-    const name = requiredText(body, 'name', 'name', 100);
-    if (recordId(body, 'user_id', 'account') !== session.userId) refuse('You can only change your own profile.');
+    const body = validBody(request, profileBody);
+    const name = textOf(body.name);
+    if (idOf(body.user_id) !== session.userId) refuse('You can only change your own profile.');
     await db.updateTable('users').set({ name }).where('id', '=', session.userId).execute();
     return success(userRecord((await findById(db, session.userId))!));
   });

@@ -1,8 +1,10 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 import type { Context } from '../context.js';
 import { refuse, success } from '../envelope.js';
+import { replySchema } from '../validation.js';
 
 /**
  * Help and terms texts, read from `DATA_DIR/content/<page>.txt` when the authority has put one
@@ -11,7 +13,7 @@ import { refuse, success } from '../envelope.js';
  */
 export function pageRoutes(app: FastifyInstance, context: Context): void {
   for (const page of ['help', 'terms'] as const) {
-    app.get(`/complaints/${page}`, async () => {
+    app.get(`/complaints/${page}`, replySchema(Type.String()), async () => {
       for (const dir of [path.join(context.settings.dataDir, 'content'), context.settings.contentDir]) {
         const text = await fs.readFile(path.join(dir, `${page}.txt`), 'utf8').catch(() => undefined);
         if (text !== undefined) return success(text.trim());

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { Type } from 'typebox';
 import { hashPassword } from '../accounts/passwords.js';
 import type { ResetLinks } from '../accounts/reset-links.js';
 import type { Sessions } from '../accounts/sessions.js';
@@ -67,7 +68,12 @@ export function passwordLinkRoutes(app: FastifyInstance, target: PasswordLinkPag
     return page(reply, 200, 'Set a new password', form(action, token));
   });
 
-  app.post(target.path, async (request, reply) => {
+  const formFields = Type.Object({
+    token: Type.Optional(Type.String({ maxLength: 200 })),
+    password: Type.Optional(Type.String({ maxLength: 1000 })),
+    confirm: Type.Optional(Type.String({ maxLength: 1000 })),
+  });
+  app.post(target.path, { schema: { body: formFields } }, async (request, reply) => {
     const fields = (request.body ?? {}) as Record<string, string | undefined>;
     const token = fields.token ?? '';
     const password = fields.password ?? '';

@@ -98,6 +98,29 @@ describe('first upload', () => {
   });
 });
 
+describe('what a filed complaint holds', () => {
+  it.each([
+    ['a blank latitude', { latitude: ' ' }, 'The latitude sent by the app could not be read. Please update the app and try again.'],
+    ['a hexadecimal latitude', { latitude: '0x10' }, 'The latitude sent by the app could not be read. Please update the app and try again.'],
+    ['a latitude in words', { latitude: '1e1' }, 'The latitude sent by the app could not be read. Please update the app and try again.'],
+    ['a longitude as text off the globe', { longitude: '180.5' }, 'The longitude must be between -180 and 180.'],
+    ['a title of NUL characters', { title: '\u0000\u0000' }, 'Please enter your complaint title.'],
+    ['a detail with a lone surrogate', { detail: 'Deep \ud83d hole' }, 'The complaint detail holds characters that cannot be used. Please type it again.'],
+    ['a landmark with a control character', { landmark: 'School\u001b[2J' }, 'The location landmark holds characters that cannot be used. Please type it again.'],
+  ])('refuses %s with its sentence', async (_case, overrides, reply) => {
+    const answer = await upload(server.app, 'complaints/addcomplaint', multipartBody({ DRA: draft(citizen.id, overrides) }, png), citizen.token);
+    expect(answer).toEqual({ status: 400, body: { meta: { force_update: false }, reply } });
+    expect(await complaintCount()).toBe(0);
+  });
+
+  it('keeps decimal text, line breaks in the detail and characters beyond the basic plane', async () => {
+    const overrides = { latitude: '-12.5', longitude: '77', detail: 'Deep hole\nnear the 🏫', title: ' Pothole ' };
+    expect((await upload(server.app, 'complaints/addcomplaint', multipartBody({ DRA: draft(citizen.id, overrides) }, png), citizen.token)).status).toBe(200);
+    const [record] = (await post(server.app, 'complaints/complaintlist/', { user_id: citizen.id, status: '' }, citizen.token)).body.data;
+    expect(record).toMatchObject({ latitude: -12.5, longitude: 77, detail: 'Deep hole\nnear the 🏫', title: 'Pothole' });
+  });
+});
+
 describe('further uploads', () => {
   it('adds photos in arrival order up to four and refuses a fifth', async () => {
     const { body } = await fileComplaint();

@@ -1,20 +1,40 @@
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
 import type { Sessions } from '../accounts/sessions.js';
 import { requireSession } from '../auth.js';
 import { attachPhoto, fileComplaint, maxPhotosPerComplaint, withdrawPhoto, type NewComplaint } from '../complaints/filing.js';
 import type { Context } from '../context.js';
 import { Refusal, reject } from '../envelope.js';
-import { boundedNumber, jsonObject, recordId, requiredText, type Body } from '../fields.js';
+import { boundedNumber, idOf, recordId, text, textOf } from '../fields.js';
 import { maxPhotoBytes, type IncomingPhoto, type PhotoStore } from '../images/photo-store.js';
 import { townExists } from '../towns/towns.js';
+import { replyRecord, replySchema, rules, unreadable, validate } from '../validation.js';
 
 interface Upload {
   photo: IncomingPhoto | undefined;
   fields: Record<string, string>;
 }
 
-const unreadable = 'The request could not be read. Please update the app and try again.';
+const latitude = boundedNumber('latitude', -90, 90);
+const longitude = boundedNumber('longitude', -180, 180);
+/** The DRA field: the new-complaint form's values as JSON text. */
+const draftBody = rules({
+  town_id: recordId('town'),
+  title: text({ label: 'complaint title', max: 200, required: true }),
+  detail: text({ label: 'complaint detail', max: 5000, required: true, multiLine: true }),
+  address: text({ label: 'address', max: 500, required: true, multiLine: true }),
+  landmark: text({ label: 'location landmark', max: 200, required: true }),
+  latitude,
+  longitude,
+  user_id: recordId('account'),
+});
+const furtherPhotoFields = rules({ lastInsertId: recordId('complaint') });
+
+const filedSchema = replySchema(
+  replyRecord({ id: Type.Integer(), complaint_number: Type.String(), complaint_images: Type.Array(replyRecord({ image: Type.String() })) }),
+);
+const attachedSchema = replySchema(replyRecord({ id: Type.Integer(), image: Type.String() }));
 
 /**
  * A multipart body needs a boundary of 1 to 70 characters (RFC 2046); the parser fails on
@@ -85,29 +105,29 @@ function clientRef(fields: Record<string, string>): string | null {
   return ref.toLowerCase();
 }
 
-function draft(fields: Record<string, string>): Body {
-  const text = fields.DRA;
-  if (text === undefined) reject(400, 'The complaint was not sent with the photo. Please update the app and try again.');
+function draft(fields: Record<string, string>): unknown {
+  const json = fields.DRA;
+  if (json === undefined) reject(400, 'The complaint was not sent with the photo. Please update the app and try again.');
   try {
-    return jsonObject(JSON.parse(text));
-  } catch (error) {
-    if (error instanceof Refusal) throw error;
+    return JSON.parse(json);
+  } catch {
     reject(400, 'The complaint could not be read. Please update the app and try again.');
   }
 }
 
-function newComplaint(body: Body, userId: number): NewComplaint {
+function newComplaint(value: unknown, userId: number): NewComplaint {
+  const body = validate(draftBody, value);
   const complaint = {
     userId,
-    townId: recordId(body, 'town_id', 'town'),
-    title: requiredText(body, 'title', 'complaint title', 200),
-    detail: requiredText(body, 'detail', 'complaint detail', 5000),
-    address: requiredText(body, 'address', 'address', 500),
-    landmark: requiredText(body, 'landmark', 'location landmark', 200),
-    latitude: boundedNumber(body, 'latitude', 'latitude', -90, 90),
-    longitude: boundedNumber(body, 'longitude', 'longitude', -180, 180),
+    townId: idOf(body.town_id),
+    title: textOf(body.title),
+    detail: textOf(body.detail),
+    address: textOf(body.address),
+    landmark: textOf(body.landmark),
+    latitude: latitude.numberOf(body.latitude),
+    longitude: longitude.numberOf(body.longitude),
   };
-  if (recordId(body, 'user_id', 'account') !== userId) reject(403, 'A complaint can only be filed for your own account.');
+  if (idOf(body.user_id) !== userId) reject(403, 'A complaint can only be filed for your own account.');
   return complaint;
 }
 
@@ -135,7 +155,7 @@ export async function uploadRoutes(app: FastifyInstance, context: Context, sessi
     if (!hasUsableBoundary(request.headers['content-type'])) reject(400, unreadable);
   });
 
-  app.post('/complaints/addcomplaint', async (request) => {
+  app.post('/complaints/addcomplaint', filedSchema, async (request) => {
     const session = await requireSession(sessions, request);
     const { photo, fields } = await readUpload(request, photos);
     try {
@@ -156,12 +176,12 @@ export async function uploadRoutes(app: FastifyInstance, context: Context, sessi
     }
   });
 
-  app.post('/complaints/addcomplaintimage', async (request) => {
+  app.post('/complaints/addcomplaintimage', attachedSchema, async (request) => {
     const session = await requireSession(sessions, request);
     const { photo, fields } = await readUpload(request, photos);
     try {
       const image = usablePhoto(photo);
-      const complaintId = await checked(() => recordId(fields, 'lastInsertId', 'complaint'));
+      const complaintId = await checked(() => idOf(validate(furtherPhotoFields, fields).lastInsertId));
       const attached = await attachPhoto(db, complaintId, session.userId, image.name, clientRef(fields));
       if (attached.outcome === 'not-found') reject(404, 'We could not find this complaint among yours.');
       if (attached.outcome === 'full') reject(409, `A complaint can have at most ${maxPhotosPerComplaint} photos.`);
