@@ -37,6 +37,13 @@ async function serve(dataDir: string, workers: number, env: Record<string, strin
   return { base: `http://127.0.0.1:${port}/api/`, dataDir, process };
 }
 
+/**
+ * Every citizen of these cases comes from 127.0.0.1: the limits per client address (calls,
+ * connections) and the hashing queue's shedding are opened wide, so that the cases measure the
+ * store itself.
+ */
+const oneAddress = { ADDRESS_LIMIT_FACTOR: '0', MAX_CONNECTIONS_PER_ADDRESS: '0', HASH_QUEUE: '1000' };
+
 async function freshDataDir(): Promise<string> {
   return fs.mkdtemp(path.join(os.tmpdir(), 'plaintly-faults-'));
 }
@@ -203,8 +210,7 @@ const filingsUnderLoad: FaultCase = {
       const dataDir = await freshDataDir();
       try {
         const citizens = await seedCitizens(dataDir, loadCitizens);
-        // All citizens come from 127.0.0.1 here: the per-address limits would refuse most of them.
-        const server = await serve(dataDir, workers, { ADDRESS_LIMIT_FACTOR: '0' });
+        const server = await serve(dataDir, workers, oneAddress);
         let filings: Filing[];
         let registered: { registered: number; failed: number; withoutCode: number };
         try {
@@ -259,7 +265,7 @@ const killDuringFilings: FaultCase = {
         const confirmed: Filing['confirmed'] = [];
         let finished = 0;
         for (let round = 0; round < killRounds; round++) {
-          const server = await serve(dataDir, workers);
+          const server = await serve(dataDir, workers, oneAddress);
           let stopped = false;
           const filer = async (citizen: Citizen) => {
             while (!stopped) confirmed.push(...(await fileWithPhotos(server, citizen)).confirmed);
@@ -270,7 +276,7 @@ const killDuringFilings: FaultCase = {
           stopped = true;
           await Promise.all(filers);
           // The next start puts the folder right; its report says how many moves it finished.
-          const restarted = await serve(dataDir, workers);
+          const restarted = await serve(dataDir, workers, oneAddress);
           await signalGroup(restarted.process, 'SIGTERM');
           finished += Number(/photos: (\d+) interrupted move/.exec(restarted.process.output())?.[1] ?? 0);
         }
