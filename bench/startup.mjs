@@ -6,7 +6,8 @@
 //   - the sign-in screen until its LOGIN button is clickable, on the screen the start-up decision
 //     leaves in place;
 //   - Home, signed in as the demo citizen, until the first complaint row is clickable.
-// Clickable means hit-testable at its centre: not covered by the splash screen or an overlay.
+// Clickable means hit-testable at its centre (not covered by the splash screen or an overlay) and
+// painted.
 // Prints medians with min–max, transferred kB and requests, and the ratios to the blank starter.
 // Targets, as served by our server: sign-in ≤ 1.0 ×, Home ≤ 1.3 ×. BENCH_RUNS sets the runs (7).
 import { spawn, spawnSync } from 'node:child_process';
@@ -182,12 +183,16 @@ async function run(kind, address) {
   await page.goto(address, { waitUntil: 'commit' });
   await page.waitForFunction(clickable, kind, { polling: 'raf', timeout: 60_000 });
   const transferred = { bytes, requests };
-  // The paint entries are reported after the frame they describe.
-  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0))));
-  const times = await page.evaluate(() => ({
-    paint: (performance.getEntriesByType('paint').find((e) => e.name === 'first-paint') ?? performance.getEntriesByType('paint')[0])?.startTime ?? NaN,
-    clickable: window.__startup.clickable,
-  }));
+  // A button is clickable once it is hit-testable and painted; paint entries come after their frame.
+  await page.waitForFunction(() => performance.getEntriesByType('paint').length === 2, undefined, { polling: 50, timeout: 10_000 });
+  const times = await page.evaluate(() => {
+    const paint = (name) => performance.getEntriesByType('paint').find((e) => e.name === name).startTime;
+    return {
+      paint: paint('first-paint'),
+      clickable: Math.max(window.__startup.clickable, paint('first-contentful-paint')),
+      decided: window.__startup.decided ?? NaN,
+    };
+  });
   await context.close();
   return { ...times, ...transferred };
 }
@@ -203,8 +208,11 @@ const cases = [
   { name: 'Home (first row)', kind: 'home', server: 'plain', url: url.plainApp },
 ];
 const results = new Map(cases.map((c) => [c, []]));
+// BENCH_ONLY=home,blank measures those kinds alone, for a quicker look.
+const only = process.env.BENCH_ONLY?.split(',');
+if (only) for (const c of cases) if (!only.includes(c.kind)) results.delete(c);
 for (let i = 0; i < RUNS; i++) {
-  for (const c of cases) results.get(c).push(await run(c.kind, c.url));
+  for (const c of results.keys()) results.get(c).push(await run(c.kind, c.url));
   process.stdout.write(`  run ${i + 1} of ${RUNS}\r`);
 }
 
@@ -227,16 +235,20 @@ console.log(
 let met = true;
 for (const server of ['ours', 'plain']) {
   console.log(`\nserved by ${server === 'ours' ? 'our server (HTTP/2 over TLS, Brotli)' : 'a plain static server (HTTP/1.1, gzip on the fly)'}:`);
-  console.log(`  ${'page'.padEnd(18)} ${'first paint'.padEnd(22)} ${'clickable'.padEnd(22)} ${'ratio'.padEnd(7)} ${'kB'.padStart(6)} requests`);
-  const blank = median(results.get(cases.find((c) => c.server === server && c.kind === 'blank')).map((r) => r.clickable));
-  for (const c of cases.filter((c) => c.server === server)) {
+  console.log(
+    `  ${'page'.padEnd(18)} ${'first paint'.padEnd(22)} ${'start-up decision'.padEnd(22)} ${'clickable'.padEnd(22)} ${'ratio'.padEnd(7)} ${'kB'.padStart(6)} requests`,
+  );
+  const blankRuns = results.get(cases.find((c) => c.server === server && c.kind === 'blank'));
+  const blank = blankRuns ? median(blankRuns.map((r) => r.clickable)) : NaN;
+  for (const c of cases.filter((c) => c.server === server && results.has(c))) {
     const rows = results.get(c);
     const ratio = median(rows.map((r) => r.clickable)) / blank;
     const target = TARGETS[c.kind];
     const verdict = target === undefined ? '' : ratio <= target ? `  (target ≤ ${target.toFixed(1)}: met)` : `  (target ≤ ${target.toFixed(1)}: NOT met)`;
     if (server === 'ours' && target !== undefined && ratio > target) met = false;
     console.log(
-      `  ${c.name.padEnd(18)} ${spread(rows.map((r) => r.paint)).padEnd(22)} ${spread(rows.map((r) => r.clickable)).padEnd(22)} ` +
+      `  ${c.name.padEnd(18)} ${spread(rows.map((r) => r.paint)).padEnd(22)} ` +
+        `${(rows.some((r) => Number.isNaN(r.decided)) ? '' : spread(rows.map((r) => r.decided))).padEnd(22)} ${spread(rows.map((r) => r.clickable)).padEnd(22)} ` +
         `${(ratio.toFixed(2) + '×').padEnd(7)} ${(median(rows.map((r) => r.bytes)) / 1000).toFixed(1).padStart(6)} ${String(median(rows.map((r) => r.requests))).padStart(8)}` +
         (server === 'ours' ? verdict : ''),
     );
@@ -245,7 +257,7 @@ for (const server of ['ours', 'plain']) {
   if (minimal) {
     const lean = median(minimal.map((r) => r.clickable));
     const ratios = cases
-      .filter((c) => c.server === server && TARGETS[c.kind] !== undefined)
+      .filter((c) => c.server === server && TARGETS[c.kind] !== undefined && results.has(c))
       .map((c) => `${c.name} ${(median(results.get(c).map((r) => r.clickable)) / lean).toFixed(2)}×`);
     console.log(`  against the starter without the router: ${ratios.join(', ')}`);
   }
