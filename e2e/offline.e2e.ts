@@ -38,6 +38,10 @@ test('a returning visit with the network off starts from the service worker’s 
   await reloadToSignIn(page);
   await expect.poll(() => workerState(page), { timeout: 15_000, intervals: [250] }).toMatch(/Driver state: NORMAL/);
   expect(await workerState(page)).not.toMatch(/Latest manifest hash: none/);
+  // The worker answers page addresses with the app, but not the staff console's.
+  await page.goto('/console/');
+  await expect(page).toHaveTitle(/Plaintly console/);
+  await page.goBack();
 
   await context.setOffline(true);
   await reloadToSignIn(page);
