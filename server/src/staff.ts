@@ -7,6 +7,7 @@ import { photoStoreFor, type IncomingPhoto, type PhotoStore } from './images/pho
 import { settingsFromEnv, type Settings } from './settings.js';
 import { parseId } from './fields.js';
 import { Queue } from './staff-console/queue.js';
+import { staffSessions } from './staff-console/staff-sessions.js';
 import { addStaff, findStaffByEmail, listStaff, setPasswordUrl, staffLinks, StaffError, staffMember } from './staff-console/staff-accounts.js';
 import { seedTowns } from './towns/towns.js';
 import { findByLogin } from './accounts/users.js';
@@ -41,6 +42,9 @@ const usage = `Usage: npm run staff -- <command> [options]
 
   staff list [--json]
       Lists the console accounts.
+
+  staff disable --email <address>
+      Ends a staff member's console access: their sessions end and sign-in is refused.
 
   overdue [--json]
       Lists complaints past the target time of their current status (STAGE_DEADLINES), most overdue first.
@@ -220,10 +224,19 @@ async function staffCommand(database: Database, settings: Settings, args: string
     const members = await listStaff(db);
     if (values.json) console.log(JSON.stringify(members, null, 2));
     else if (members.length === 0) console.log('No staff accounts.');
-    else for (const m of members) console.log(`${m.id}\t${m.email}\t${m.role}\t${m.name}\ttowns: ${m.role === 'supervisor' ? 'all' : m.towns.join(',')}${m.password_set ? '' : '\t(password not set yet)'}`);
+    else for (const m of members) console.log(`${m.id}\t${m.email}\t${m.role}\t${m.name}\ttowns: ${m.role === 'supervisor' ? 'all' : m.towns.join(',')}${!m.active ? '\t(disabled)' : m.password_set ? '' : '\t(password not set yet)'}`);
     return;
   }
-  throw new UsageError('the staff command knows: add, link, list');
+  if (action === 'disable') {
+    const { values } = parseArgs({ args: rest, options: { email: { type: 'string' } } });
+    const member = await findStaffByEmail(db, need(values, 'email'));
+    if (!member) throw new UsageError(`no staff member ${values.email}`);
+    await db.updateTable('staff').set({ active: 0 }).where('id', '=', member.id).execute();
+    await staffSessions(db, settings.now).revokeAll(member.id);
+    console.log(`${member.name} <${member.email}> can no longer use the console.`);
+    return;
+  }
+  throw new UsageError('the staff command knows: add, link, list, disable');
 }
 
 async function overdue(database: Database, settings: Settings, args: string[]): Promise<void> {

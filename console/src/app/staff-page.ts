@@ -3,7 +3,7 @@ import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angula
 import { ApiError, ConsoleApi } from './console-api';
 import type { StaffMember } from './models';
 
-/** Supervisors: who works in the console, and adding someone (who gets a set-password link). */
+/** Supervisors: who works in the console, and adding someone (who gets a set-password link). Access ends with the staff tool's `staff disable`. */
 @Component({
   selector: 'pc-staff-page',
   imports: [ReactiveFormsModule],
@@ -13,7 +13,7 @@ import type { StaffMember } from './models';
     <table>
       <caption class="visually-hidden">Console accounts</caption>
       <thead>
-        <tr><th scope="col">Name</th><th scope="col">E-mail</th><th scope="col">Mobile</th><th scope="col">Role</th><th scope="col">Towns</th><th scope="col">Password</th></tr>
+        <tr><th scope="col">Name</th><th scope="col">E-mail</th><th scope="col">Mobile</th><th scope="col">Role</th><th scope="col">Towns</th><th scope="col">Access</th></tr>
       </thead>
       <tbody>
         @for (m of staff(); track m.id) {
@@ -23,7 +23,7 @@ import type { StaffMember } from './models';
             <td>{{ m.mobile }}</td>
             <td>{{ m.role }}</td>
             <td>{{ m.role === 'supervisor' ? 'All' : townNames(m.towns) }}</td>
-            <td>{{ m.password_set ? 'Set' : 'Not set yet' }}</td>
+            <td>{{ !m.active ? 'Disabled' : m.password_set ? 'Active' : 'Password not set yet' }}</td>
           </tr>
         }
       </tbody>
