@@ -20,9 +20,7 @@ export function photoRoutes(app: FastifyInstance, photos: PhotoStore): void {
     reply
       .header('cache-control', cacheControl)
       .header('etag', etag)
-      .header('last-modified', new Date(photo.writtenAt).toUTCString())
-      // The bytes were checked to be a picture when they arrived.
-      .header('x-content-type-options', 'nosniff');
+      .header('last-modified', new Date(photo.writtenAt).toUTCString());
     if (matches(request.headers['if-none-match'], etag)) {
       photo.stream.destroy();
       return reply.code(304).send();
