@@ -122,7 +122,12 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   }) as unknown as FastifyInstance;
 
   app.server.headersTimeout = Math.min(20_000, settings.requestTimeoutMs);
-  guardConnections(app, { perAddress: settings.maxConnectionsPerAddress, minBodyBytesPerSecond: settings.minBodyRate, graceMs: settings.bodyGraceMs });
+  guardConnections(app, {
+    // The connection cap is a per-address limit too: ADDRESS_LIMIT_FACTOR scales it (0, behind a proxy, turns it off).
+    perAddress: Math.round(settings.maxConnectionsPerAddress * settings.addressLimitFactor),
+    minBodyBytesPerSecond: settings.minBodyRate,
+    graceMs: settings.bodyGraceMs,
+  });
 
   const database = options.database ?? (await openMigrated(settings));
   await seedTowns(database.db);

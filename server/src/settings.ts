@@ -35,7 +35,7 @@ export interface Settings {
   listCache: boolean;
   /** Keys stored codes (SECRET); absent means `dataDir/secret`, made on first start. */
   secret: string | undefined;
-  /** Scales the per-address limits on account calls (ADDRESS_LIMIT_FACTOR, default 1; 0 turns them off). */
+  /** Scales the per-address limits on account calls and connections (ADDRESS_LIMIT_FACTOR, default 1; 0 turns them off). */
   addressLimitFactor: number;
   /**
    * Where photos are kept: `folder` (DATA_DIR/uploads/complaint_images, the default with SQLite)
@@ -166,7 +166,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     trustProxy: (env.TRUST_PROXY ?? '').split(',').map((a) => a.trim()).filter(Boolean),
     tlsKey: env.TLS_KEY ? path.resolve(env.INIT_CWD || process.cwd(), env.TLS_KEY) : undefined,
     tlsCert: env.TLS_CERT ? path.resolve(env.INIT_CWD || process.cwd(), env.TLS_CERT) : undefined,
-    hashThreads: Math.max(1, integer(env.HASH_THREADS, Math.min(4, Math.max(1, os.availableParallelism() - 1)), 'HASH_THREADS')),
+    hashThreads: Math.max(1, integer(env.HASH_THREADS, Math.min(2, Math.max(1, os.availableParallelism() - 1)), 'HASH_THREADS')),
     hashQueue: integer(env.HASH_QUEUE, 64, 'HASH_QUEUE'),
     maxConnectionsPerAddress: integer(env.MAX_CONNECTIONS_PER_ADDRESS, 100, 'MAX_CONNECTIONS_PER_ADDRESS'),
     minBodyRate: integer(env.MIN_BODY_RATE, 2048, 'MIN_BODY_RATE'),

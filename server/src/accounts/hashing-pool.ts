@@ -48,6 +48,7 @@ interface Thread {
 export class HashingPool {
   private readonly threads: Thread[] = [];
   private readonly queue: Pending[] = [];
+  private admitted = 0;
 
   constructor(
     private size: number,
@@ -60,8 +61,19 @@ export class HashingPool {
     this.maxQueue = maxQueue;
   }
 
-  get queued(): number {
-    return this.queue.length;
+  /**
+   * Runs a request that will hash, if fewer than threads + queue such requests are under way, and
+   * refuses it at once otherwise: a flood is shed before it does any other work (database reads
+   * and writes), so it cannot crowd out other requests there either.
+   */
+  async admit<T>(work: () => Promise<T>): Promise<T> {
+    if (this.admitted >= this.size + this.maxQueue) throw new Busy();
+    this.admitted++;
+    try {
+      return await work();
+    } finally {
+      this.admitted--;
+    }
   }
 
   scrypt(job: ScryptJob): Promise<Buffer> {

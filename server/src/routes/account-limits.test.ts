@@ -13,7 +13,8 @@ const signIn = (app: TestServer['app'], username: string, password: string) =>
 
 describe('the sign-in throttle under concurrency', () => {
   it('checks at most ten of 300 guesses sent at once, even when the right one is among them and two servers share the database', async () => {
-    server = await startTestServer({ addressLimitFactor: 0 });
+    // A queue long enough for every guess, so that none is shed before the throttle sees it.
+    server = await startTestServer({ addressLimitFactor: 0, hashQueue: 400 });
     const citizen = await signedInCitizen(server);
     const other = await buildServer({
       ...settingsFromEnv({}),
@@ -22,6 +23,7 @@ describe('the sign-in throttle under concurrency', () => {
       webDir: undefined,
       logLevel: 'silent',
       addressLimitFactor: 0,
+      hashQueue: 400,
       now: () => server.clock.now,
     });
     try {

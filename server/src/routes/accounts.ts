@@ -2,6 +2,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import { codeLifetimeMinutes, type Codes } from '../accounts/codes.js';
+import { hashingPool } from '../accounts/hashing-pool.js';
 import { hashPassword, unmatchedPasswordHash, verifyPassword } from '../accounts/passwords.js';
 import { resetLinkLifetimeMinutes, type ResetLinks } from '../accounts/reset-links.js';
 import type { Sessions } from '../accounts/sessions.js';
@@ -116,79 +117,85 @@ export function accountRoutes(scope: FastifyInstance, context: Context, services
     return mailCode(user, await codes.issue(user.id));
   }
 
-  app.post('/users/signin', { ...routeSchema(signInBody, userRecordSchema), config: limiter.config('signIn') }, async (request) => {
-    const body = validBody(request, signInBody);
-    const login = textOf(body.username);
-    const password = textOf(body.password, true);
-    const deviceToken = textOf(body.device_token);
-    const user = await findByLogin(db, login);
-    if (!(await throttle.attempt(user, login))) refuse(throttledReply);
-    // The hash is checked even without an account, so both refusals read and last the same.
-    const matches = await verifyPassword(password, user?.password_hash ?? unmatchedPasswordHash);
-    if (!user || !matches) refuse(badCredentialsReply);
-    await throttle.cleared(user.id);
-    if (!user.otp_verified) refuse(unverifiedReply);
-    if (deviceToken !== '' && deviceToken !== user.device_token) {
-      await db.updateTable('users').set({ device_token: deviceToken }).where('id', '=', user.id).execute();
-      user.device_token = deviceToken;
-    }
-    const sessionToken = await sessions.open(user.id);
-    return success({ ...userRecord(user), session_token: sessionToken });
-  });
+  // Shed at once, before any database work, when the hashing threads and their queue are full.
+  app.post('/users/signin', { ...routeSchema(signInBody, userRecordSchema), config: limiter.config('signIn') }, (request) =>
+    hashingPool.admit(async () => {
+      const body = validBody(request, signInBody);
+      const login = textOf(body.username);
+      const password = textOf(body.password, true);
+      const deviceToken = textOf(body.device_token);
+      const user = await findByLogin(db, login);
+      if (!(await throttle.attempt(user, login))) refuse(throttledReply);
+      // The hash is checked even without an account, so both refusals read and last the same.
+      const matches = await verifyPassword(password, user?.password_hash ?? unmatchedPasswordHash);
+      if (!user || !matches) refuse(badCredentialsReply);
+      await throttle.cleared(user.id);
+      if (!user.otp_verified) refuse(unverifiedReply);
+      if (deviceToken !== '' && deviceToken !== user.device_token) {
+        await db.updateTable('users').set({ device_token: deviceToken }).where('id', '=', user.id).execute();
+        user.device_token = deviceToken;
+      }
+      const sessionToken = await sessions.open(user.id);
+      return success({ ...userRecord(user), session_token: sessionToken });
+    }),
+  );
 
-  app.post('/users/register', { ...routeSchema(registerBody, accountSchema), config: limiter.config('register') }, async (request) => {
-    const body = validBody(request, registerBody);
-    const name = textOf(body.name);
-    const password = textOf(body.password, true);
-    if (password.length < minPasswordLength) refuse(`Please choose a password of at least ${minPasswordLength} characters.`);
-    const email = textOf(body.email).toLowerCase();
-    if (email !== '' && !isEmail(email)) refuse('Please enter a valid e-mail address, or leave it empty.');
-    // Without a gateway an SMS reaches nobody, so the account could never be confirmed.
-    if (email === '' && !context.sms.reachesPhones) refuse(emailNeededReply);
-    const mobile = normaliseMobile(textOf(body.mobile));
-    if (!isMobile(mobile)) refuse('Please enter your mobile number in digits, for example 9876543210.');
-    const townId = idOf(body.town_id);
-    if (!(await townExists(db, townId))) refuse('Please choose your town from the list.');
+  // Shed at once, before any database work, when the hashing threads and their queue are full.
+  app.post('/users/register', { ...routeSchema(registerBody, accountSchema), config: limiter.config('register') }, (request) =>
+    hashingPool.admit(async () => {
+      const body = validBody(request, registerBody);
+      const name = textOf(body.name);
+      const password = textOf(body.password, true);
+      if (password.length < minPasswordLength) refuse(`Please choose a password of at least ${minPasswordLength} characters.`);
+      const email = textOf(body.email).toLowerCase();
+      if (email !== '' && !isEmail(email)) refuse('Please enter a valid e-mail address, or leave it empty.');
+      // Without a gateway an SMS reaches nobody, so the account could never be confirmed.
+      if (email === '' && !context.sms.reachesPhones) refuse(emailNeededReply);
+      const mobile = normaliseMobile(textOf(body.mobile));
+      if (!isMobile(mobile)) refuse('Please enter your mobile number in digits, for example 9876543210.');
+      const townId = idOf(body.town_id);
+      if (!(await townExists(db, townId))) refuse('Please choose your town from the list.');
 
-    for (const [login, what] of [[mobile, 'mobile number'], [email, 'e-mail address']] as const) {
-      if (login && (await findByLogin(db, login))) refuse(`An account with this ${what} already exists. Please sign in, or reset your password.`);
-    }
-    // Hashed before the write lock is taken; the account and its first code are stored together,
-    // so that no account is ever left without a code.
-    const passwordHash = await hashPassword(password);
-    let registered: { id: number; code: string | undefined };
-    try {
-      registered = await db.transaction().execute(async (trx) => {
-        const { id } = await trx
-          .insertInto('users')
-          .values({
-            name,
-            mobile,
-            email: email || null,
-            password_hash: passwordHash,
-            town_id: townId,
-            device_token: '',
-            otp_verified: 0,
-            status: 1,
-            created_at: now(),
-          })
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        return { id, code: await codes.issue(id, trx) };
-      });
-    } catch (error) {
-      if (isUniqueViolation(error)) refuse('An account with this mobile number or e-mail address already exists. Please sign in.');
-      throw error;
-    }
-    const { id } = registered;
-    const user = (await findById(db, id))!;
-    const { where, what } = channel(user);
-    const reply =
-      (await mailCode(user, registered.code)) === 'sent'
-        ? `We have sent a four-digit code to your ${where}.`
-        : `We could not send the ${what} just now. Please ask for a new code in a few minutes.`;
-    return success({ id, otp_verify: 0 }, reply);
-  });
+      for (const [login, what] of [[mobile, 'mobile number'], [email, 'e-mail address']] as const) {
+        if (login && (await findByLogin(db, login))) refuse(`An account with this ${what} already exists. Please sign in, or reset your password.`);
+      }
+      // Hashed before the write lock is taken; the account and its first code are stored together,
+      // so that no account is ever left without a code.
+      const passwordHash = await hashPassword(password);
+      let registered: { id: number; code: string | undefined };
+      try {
+        registered = await db.transaction().execute(async (trx) => {
+          const { id } = await trx
+            .insertInto('users')
+            .values({
+              name,
+              mobile,
+              email: email || null,
+              password_hash: passwordHash,
+              town_id: townId,
+              device_token: '',
+              otp_verified: 0,
+              status: 1,
+              created_at: now(),
+            })
+            .returning('id')
+            .executeTakeFirstOrThrow();
+          return { id, code: await codes.issue(id, trx) };
+        });
+      } catch (error) {
+        if (isUniqueViolation(error)) refuse('An account with this mobile number or e-mail address already exists. Please sign in.');
+        throw error;
+      }
+      const { id } = registered;
+      const user = (await findById(db, id))!;
+      const { where, what } = channel(user);
+      const reply =
+        (await mailCode(user, registered.code)) === 'sent'
+          ? `We have sent a four-digit code to your ${where}.`
+          : `We could not send the ${what} just now. Please ask for a new code in a few minutes.`;
+      return success({ id, otp_verify: 0 }, reply);
+    }),
+  );
 
   app.post('/users/verifyotp', { ...routeSchema(verifyBody, accountSchema), config: limiter.config('verifyCode') }, async (request) => {
     const body = validBody(request, verifyBody);
