@@ -1,4 +1,4 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import fs from 'node:fs';
 import net from 'node:net';
@@ -12,18 +12,20 @@ import { openMigrated } from './db/database.js';
 const serverDir = path.resolve(import.meta.dirname, '..');
 let child: ChildProcess | undefined;
 let dataDir: string | undefined;
+let immutable: string | undefined;
 afterEach(() => {
   child?.kill('SIGKILL');
+  if (immutable) spawnSync('chattr', ['-i', immutable]);
+  immutable = undefined;
   if (dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
 });
 
-function startMain(env: Record<string, string>, uid?: number): { output: () => string; exited: Promise<number | null> } {
+function startMain(env: Record<string, string>): { output: () => string; exited: Promise<number | null> } {
   let output = '';
   child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: serverDir,
     env: { ...process.env, LOG_LEVEL: 'warn', DATA_DIR: dataDir!, WEB_DIR: path.join(dataDir!, 'no-web'), HOST: '127.0.0.1', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
-    ...(uid === undefined ? {} : { uid, gid: uid }),
   });
   child.stdout!.on('data', (chunk) => (output += chunk));
   child.stderr!.on('data', (chunk) => (output += chunk));
@@ -61,21 +63,15 @@ const answers = (port: number) =>
   );
 
 describe('starting', () => {
-  it('refuses, with a clear message and a failure code, a database it can read but not write', async () => {
+  it('refuses, with a clear message and a failure code, a database it can read but not write', async (context) => {
     dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'plaintly-ro-'));
     await (await openMigrated({ dataDir })).close();
     const file = path.join(dataDir, 'plaintly.sqlite');
-    // Root writes any file whatever its mode, so as root the server runs as nobody, beside a
-    // database that root owns.
-    const asRoot = process.getuid?.() === 0;
-    if (asRoot) {
-      fs.chmodSync(file, 0o644);
-      fs.chownSync(dataDir, 65534, 65534);
-      fs.chmodSync(dataDir, 0o755);
-    } else {
-      fs.chmodSync(file, 0o444);
-    }
-    const run = startMain({ PORT: '18150' }, asRoot ? 65534 : undefined);
+    // Root may write any file whatever its mode; for root the file is made immutable instead.
+    if (process.getuid?.() !== 0) fs.chmodSync(file, 0o444);
+    else if (spawnSync('chattr', ['+i', file]).status === 0) immutable = file;
+    else return context.skip('running as root where files cannot be made immutable');
+    const run = startMain({ PORT: '18150' });
     const code = await Promise.race([run.exited, new Promise((resolve) => setTimeout(() => resolve('still running'), 30_000))]);
     expect(code).toBe(1);
     expect(run.output()).toMatch(/^Plaintly cannot write its database .*plaintly\.sqlite: attempt to write a readonly database\./m);
