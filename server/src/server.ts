@@ -146,7 +146,8 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   const throttle = signInThrottle(counters);
   const background = backgroundWork(app.log);
   app.decorate('background', background);
-  app.addHook('onClose', () => background.settled());
+  // Closing waits for messages still going out, but not for a mail server that never answers.
+  app.addHook('onClose', () => Promise.race([background.settled(), new Promise((resolve) => setTimeout(resolve, 10_000).unref())]));
   await counters.sweep();
   const sweeping = setInterval(() => void counters.sweep().catch((error: unknown) => app.log.error({ err: error }, 'counter sweep failed')), 3_600_000);
   sweeping.unref();

@@ -1,7 +1,9 @@
+import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { writeToOutbox } from '../mail/outbox.js';
 import { latestCode, outbox, post, signedInCitizen, startTestServer, type TestServer } from '../test-support/harness.js';
 import type { SmsMessage } from '../sms/sms-sender.js';
-import { badCredentialsReply, codeOnItsWayReply, codeRefusedReply, emailNeededReply, throttledReply, unverifiedReply } from './accounts.js';
+import { badCredentialsReply, codeOnItsWayReply, codeRefusedReply, emailNeededReply, resetLinkReply, throttledReply, unverifiedReply } from './accounts.js';
 
 let server: TestServer;
 beforeEach(async () => {
@@ -245,6 +247,30 @@ describe('when the mail server refuses', () => {
     expect(again.body.reply).toBe(codeOnItsWayReply);
     const reset = await post(server.app, 'users/forgotPassword', { username: '9876543210' });
     expect(reset.body).toEqual((await post(server.app, 'users/forgotPassword', { username: 'nobody@example.org' })).body);
+  });
+});
+
+describe('replies that must not tell accounts apart by their timing', () => {
+  it('come before the message is sent: a mail server that takes its time holds up no reply', async () => {
+    let gate = Promise.resolve();
+    let outboxDir = '';
+    await server.close();
+    server = await startTestServer({}, { mailer: { send: async (message) => void (await gate, await writeToOutbox(outboxDir, 'Plaintly <x@plaintly.test>', message)) } });
+    outboxDir = path.join(server.dataDir, 'outbox');
+    const citizen = await signedInCitizen(server);
+    await register({ email: 'waiting@example.org', mobile: '9123450000' });
+    const before = (await outbox(server.dataDir)).length;
+
+    let open = () => undefined as void;
+    gate = new Promise<void>((resolve) => (open = resolve));
+    const ask = (url: string, username: string) =>
+      server.app.inject({ method: 'POST', url: '/api/' + url, headers: { 'content-type': 'text/plain' }, payload: JSON.stringify({ username }) });
+    const replies = await Promise.all([ask('users/forgotPassword', citizen.mobile), ask('users/requestotp', '9123450000')]);
+    expect(replies.map((reply) => reply.json().reply)).toEqual([resetLinkReply, codeOnItsWayReply]);
+    expect((await outbox(server.dataDir)).length).toBe(before);
+    open();
+    await server.app.background.settled();
+    expect((await outbox(server.dataDir)).length).toBe(before + 2);
   });
 });
 
