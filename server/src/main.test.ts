@@ -33,6 +33,15 @@ function startMain(env: Record<string, string>): { output: () => string; exited:
   return { output: () => output, exited };
 }
 
+/** A port on 127.0.0.1 that nothing listens on right now (other test runs may be going on beside this one). */
+async function freePort(): Promise<number> {
+  const probe = net.createServer().listen(0, '127.0.0.1');
+  await once(probe, 'listening');
+  const { port } = probe.address() as net.AddressInfo;
+  await new Promise((resolve) => probe.close(resolve));
+  return port;
+}
+
 async function until<T>(what: string, probe: () => T | undefined | Promise<T | undefined>, ms = 30_000): Promise<T> {
   for (const end = Date.now() + ms; Date.now() < end; await new Promise((resolve) => setTimeout(resolve, 100))) {
     const value = await probe();
@@ -71,7 +80,7 @@ describe('starting', () => {
     if (process.getuid?.() !== 0) fs.chmodSync(file, 0o444);
     else if (spawnSync('chattr', ['+i', file]).status === 0) immutable = file;
     else return context.skip('running as root where files cannot be made immutable');
-    const run = startMain({ PORT: '18150' });
+    const run = startMain({ PORT: String(await freePort()) });
     const code = await Promise.race([run.exited, new Promise((resolve) => setTimeout(() => resolve('still running'), 30_000))]);
     expect(code).toBe(1);
     expect(run.output()).toMatch(/^Plaintly cannot write its database .*plaintly\.sqlite: attempt to write a readonly database\./m);
@@ -97,9 +106,10 @@ describe.runIf(process.platform === 'linux')('workers', () => {
 
   it('are restarted by the primary when one dies, and all stop when the primary dies', async () => {
     dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'plaintly-cluster-'));
-    startMain({ PORT: '18151', WORKERS: '2' });
+    const port = await freePort();
+    startMain({ PORT: String(port), WORKERS: '2' });
     const primary = child!.pid!;
-    await until('the server', () => answers(18151));
+    await until('the server', () => answers(port));
     const [first, second] = await until('two workers', () => (childrenOf(primary).length === 2 ? childrenOf(primary) : undefined));
 
     process.kill(first!, 'SIGKILL');
@@ -108,7 +118,7 @@ describe.runIf(process.platform === 'linux')('workers', () => {
       return now.length === 2 && !now.includes(first!) ? now : undefined;
     });
     expect(replaced).toContain(second);
-    await until('the server after the restart', () => answers(18151));
+    await until('the server after the restart', () => answers(port));
 
     process.kill(primary, 'SIGKILL');
     await until('the workers to stop', () => replaced.every((pid) => !alive(pid)) || undefined, 15_000);
