@@ -53,6 +53,15 @@ describe('connections', () => {
     expect(await closedBy(again, 5000)).toMatch(/^HTTP\/1\.1 200/);
   });
 
+  it('caps nothing behind a reverse proxy, where every connection comes from the proxy', async () => {
+    const port = await listening({ maxConnectionsPerAddress: 1, trustProxy: ['127.0.0.1'] });
+    const held = await connect(port);
+    const second = await connect(port);
+    second.write(townList);
+    expect(await closedBy(second, 5000)).toMatch(/^HTTP\/1\.1 200/);
+    held.destroy();
+  });
+
   it('drops a request whose body trickles in, and reads one that arrives at a normal pace', async () => {
     const port = await listening({ minBodyRate: 1000, bodyGraceMs: 300 });
     const head = (length: number) => `POST /api/users/signin HTTP/1.1\r\nHost: x\r\nConnection: close\r\nContent-Type: text/plain\r\nContent-Length: ${length}\r\n\r\n`;

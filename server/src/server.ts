@@ -123,8 +123,9 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
 
   app.server.headersTimeout = Math.min(20_000, settings.requestTimeoutMs);
   guardConnections(app, {
-    // The connection cap is a per-address limit too: ADDRESS_LIMIT_FACTOR scales it (0, behind a proxy, turns it off).
-    perAddress: Math.round(settings.maxConnectionsPerAddress * settings.addressLimitFactor),
+    // The connection cap is a per-address limit too: ADDRESS_LIMIT_FACTOR scales it (0 turns it
+    // off). Behind a proxy every connection comes from the proxy, so there is none.
+    perAddress: settings.trustProxy.length > 0 ? 0 : Math.round(settings.maxConnectionsPerAddress * settings.addressLimitFactor),
     minBodyBytesPerSecond: settings.minBodyRate,
     graceMs: settings.bodyGraceMs,
   });
