@@ -7,6 +7,7 @@ import { digest, randomToken } from '../src/accounts/secrets.js';
 import { openMigrated } from '../src/db/database.js';
 import { gradientPng } from '../src/images/png.js';
 import { storedNamePattern } from '../src/images/photo-store.js';
+import { badCredentialsReply, throttledReply } from '../src/routes/accounts.js';
 import { imageDirOf } from '../src/server.js';
 import { seedTowns } from '../src/towns/towns.js';
 import { freePort, percentile, ready, signalGroup, startWatched, table, type Watched } from './processes.js';
@@ -302,9 +303,125 @@ const killDuringFilings: FaultCase = {
   },
 };
 
+// ---- (b) 300 sign-in guesses at one account, all at once ----------------------------------------
+
+const guesses = 300;
+const rightGuess = 200;
+
+const concurrentGuesses: FaultCase = {
+  key: 'b',
+  title: `(b) ${guesses} sign-in guesses at one account sent at once, the right password as guess ${rightGuess}`,
+  header: ['per-address limits', 'checked', 'signed in', 'account locked', 'address refused', 'shed (503)', 'other 5xx'],
+  async run() {
+    const rows: string[][] = [];
+    for (const [label, env] of [
+      ['as shipped (one address)', {}],
+      ['off (as from many addresses)', { ADDRESS_LIMIT_FACTOR: '0' }],
+    ] as const) {
+      const dataDir = await freshDataDir();
+      try {
+        const [citizen] = await seedCitizens(dataDir, 1);
+        const server = await serve(dataDir, 1, env);
+        let answers: Answer[];
+        try {
+          answers = await Promise.all(
+            Array.from({ length: guesses }, (_, i) =>
+              send(server.base + 'users/signin', {
+                method: 'POST',
+                headers: { 'content-type': 'text/plain' },
+                body: JSON.stringify({ username: String(9_100_000_000 + citizen!.id), password: i === rightGuess - 1 ? 'bench-password' : `guess-${i}`, device_token: 'x' }),
+              }),
+            ),
+          );
+        } finally {
+          await signalGroup(server.process, 'SIGTERM');
+        }
+        const reply = (a: Answer): string => (typeof a.body?.reply === 'string' ? a.body.reply : '');
+        const signedIn = answers.filter((a) => a.body?.data?.session_token).length;
+        rows.push([
+          label,
+          // A password was compared for every answer that says it was wrong, and for the one that signed in.
+          String(answers.filter((a) => reply(a) === badCredentialsReply).length + signedIn),
+          String(signedIn),
+          String(answers.filter((a) => reply(a) === throttledReply).length),
+          // Refused by the per-address limit on sign-ins, or by the connection cap (no reply).
+          String(answers.filter((a) => /from your connection/.test(reply(a)) || a.status === 0).length),
+          String(count(answers, (s) => s === 503)),
+          String(count(answers, (s) => s >= 500 && s !== 503)),
+        ]);
+      } finally {
+        await fs.rm(dataDir, { recursive: true, force: true });
+      }
+    }
+    return rows;
+  },
+};
+
+// ---- (d) photo uploads while a flood of sign-ins is in flight -----------------------------------
+
+const floodInFlight = 200;
+const uploadsTimed = 40;
+
+const uploadsUnderSignInFlood: FaultCase = {
+  key: 'd',
+  title: `(d) photo-upload latency alone and while ${floodInFlight} sign-ins for unknown accounts are in flight`,
+  header: ['uploads', 'p50', 'p99', 'sign-ins answered', 'sign-ins shed (503)'],
+  async run() {
+    const dataDir = await freshDataDir();
+    try {
+      const [citizen] = await seedCitizens(dataDir, 1);
+      // The flood comes from one address here; the per-address limits are off so that it reaches
+      // the password hashing, as a flood from many addresses would.
+      const server = await serve(dataDir, 1, { ADDRESS_LIMIT_FACTOR: '0' });
+      try {
+        const headers = { authorization: `Bearer ${citizen!.token}` };
+        const timedUploads = async (n: number) => {
+          const times: number[] = [];
+          for (let i = 0; i < n; i++) {
+            const answer = await send(server.base + 'complaints/addcomplaint', { method: 'POST', headers, body: uploadForm({ DRA: draft(citizen!.id) }) });
+            if (answer.status !== 200) throw new Error(`an upload was answered ${answer.status}: ${JSON.stringify(answer.body)}`);
+            times.push(answer.ms);
+          }
+          return times;
+        };
+        await timedUploads(5);
+        const alone = await timedUploads(uploadsTimed);
+
+        let flooding = true;
+        const flood = { answered: 0, shed: 0 };
+        const signInsForEver = async (n: number) => {
+          for (let i = 0; flooding; i++) {
+            const answer = await send(server.base + 'users/signin', {
+              method: 'POST',
+              headers: { 'content-type': 'text/plain' },
+              body: JSON.stringify({ username: `nobody-${n}-${i}@bench.test`, password: 'a guess', device_token: 'x' }),
+            });
+            if (answer.status === 503) flood.shed++;
+            else flood.answered++;
+          }
+        };
+        const loops = Array.from({ length: floodInFlight }, (_, n) => signInsForEver(n));
+        await new Promise((resolve) => setTimeout(resolve, 1000));
+        const flooded = await timedUploads(uploadsTimed);
+        flooding = false;
+        await Promise.all(loops);
+        const ms = (values: number[], p: number) => `${percentile(values, p).toFixed(1)} ms`;
+        return [
+          ['alone', ms(alone, 50), ms(alone, 99), '', ''],
+          ['under the flood', ms(flooded, 50), ms(flooded, 99), String(flood.answered), String(flood.shed)],
+        ];
+      } finally {
+        await signalGroup(server.process, 'SIGTERM');
+      }
+    } finally {
+      await fs.rm(dataDir, { recursive: true, force: true });
+    }
+  },
+};
+
 // ---- running -------------------------------------------------------------------------------------
 
-const cases: FaultCase[] = [filingsUnderLoad, killDuringFilings];
+const cases: FaultCase[] = [filingsUnderLoad, concurrentGuesses, killDuringFilings, uploadsUnderSignInFlood];
 
 const chosen = process.argv.slice(2);
 for (const faultCase of cases) {
