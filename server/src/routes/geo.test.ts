@@ -144,6 +144,25 @@ describe('with an outside geocoder', () => {
     expect(failed.body.reply).toBe('Search is not available right now. Please try again in a moment.');
   });
 
+  it('nearby: one bounded search per kind of place around the spot, merged nearest first, then kept', async () => {
+    const at = { lat: 41.6376, lon: -70.9036 };
+    answer = (url) => {
+      const kind = url.searchParams.get('q');
+      const lat = { shop: 41.6379, bank: 41.6377, hospital: 41.6384 }[kind as 'shop' | 'bank' | 'hospital'];
+      return { status: 200, body: [{ name: `The ${kind}`, display_name: `The ${kind}, Quay Street`, lat: String(lat), lon: String(at.lon) }] };
+    };
+    const { body } = await get(server.app, `geo/nearby?lat=${at.lat}&lon=${at.lon}&radius=50`, token);
+    expect(body.data.map((p: { name: string }) => p.name)).toEqual(['The bank', 'The shop', 'The hospital']);
+    expect(asked.map((a) => a.url.searchParams.get('q')).sort()).toEqual(['bank', 'hospital', 'shop']);
+    for (const { url } of asked) {
+      expect(url.searchParams.get('bounded')).toBe('1');
+      const [west, north, east, south] = url.searchParams.get('viewbox')!.split(',').map(Number);
+      expect(west! < at.lon && at.lon < east! && south! < at.lat && at.lat < north!).toBe(true);
+    }
+    await get(server.app, `geo/nearby?lat=${at.lat}&lon=${at.lon}&radius=50`, token);
+    expect(asked).toHaveLength(3);
+  });
+
   it('asks at most one question a second, however many arrive together', async () => {
     answer = () => ({ status: 200, body: { display_name: 'Somewhere' } });
     const replies = await Promise.all([1, 2, 3].map((n) => get(server.app, `geo/reverse?lat=${n}&lon=${n}`, token)));
