@@ -29,7 +29,7 @@ function field(page: Page, placeholder: string) {
 async function openMenu(page: Page): Promise<void> {
   await visiblePage(page).locator('ion-menu-button').click();
   await expect(page.locator('ion-menu')).toBeVisible();
-  // Ionic ignores a tap on a menu row while the menu is still sliding open.
+  // Ionic marks the stack behind as soon as the menu starts to slide in.
   await expect(page.locator('#main-nav')).toHaveClass(/menu-content-open/);
 }
 
@@ -129,6 +129,25 @@ test('register, confirm with the e-mailed code, sign in, change the name, read h
   await expect(visiblePage(page).getByRole('button', { name: 'LOGIN' })).toBeVisible();
   await expect(page.locator('.app-splash')).toBeHidden();
   expect(await page.evaluate((key) => localStorage.getItem(key), STORED_USER)).toBeNull();
+});
+
+test('a menu row tapped while the menu is still sliding in closes the menu and opens its screen', async ({ page, request }) => {
+  const citizen = await createCitizen(request);
+  await signIn(page, citizen);
+  await expect(visiblePage(page).locator('ion-menu-button')).toBeVisible();
+  // The row is tapped the moment the menu starts to slide in, when Ionic takes no close.
+  await page.evaluate(() => {
+    const menu = document.querySelector('ion-menu')!;
+    const row = [...menu.querySelectorAll('ion-item')].find((item) => item.textContent?.includes('Help'))!;
+    menu.addEventListener('ionWillOpen', () => row.click(), { once: true });
+  });
+  await visiblePage(page).locator('ion-menu-button').click();
+  await title(page, 'Help');
+  await expect(page.locator('ion-menu')).toBeHidden();
+  await expect(page.locator('#main-nav')).not.toHaveClass(/menu-content-open/);
+  // The menu works as before afterwards.
+  await menuEntry(page, 'Terms');
+  await title(page, 'Terms');
 });
 
 test('a wrong password shows the server’s refusal and stays on the sign-in screen', async ({ page, request }) => {

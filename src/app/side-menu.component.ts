@@ -1,4 +1,4 @@
-import { Component, input, output } from '@angular/core';
+import { Component, input, output, viewChild } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -6,7 +6,6 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonMenu } from '@ionic/angular/ion-menu';
-import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
@@ -20,29 +19,25 @@ import type { MenuPage } from './app.component';
  */
 @Component({
   selector: 'app-side-menu',
-  imports: [IonMenu, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonMenuToggle, IonItem, IonIcon, IonLabel],
+  imports: [IonMenu, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonIcon, IonLabel],
   template: `
     <!-- The root component's ion-nav; a fixed value, so that the menu finds it as it connects. -->
-    <ion-menu contentId="main-nav" [swipeGesture]="false">
+    <ion-menu contentId="main-nav" [swipeGesture]="false" (ionDidOpen)="didOpen()" (ionDidClose)="closeAsked = false">
       <ion-header>
         <ion-toolbar><ion-title>CIVRA</ion-title></ion-toolbar>
       </ion-header>
       <ion-content>
         <ion-list lines="full">
           @for (page of pages(); track page.title) {
-            <ion-menu-toggle [autoHide]="false">
-              <ion-item button [detail]="false" (click)="choose.emit(page)">
-                <ion-icon slot="start" [name]="page.iconName" color="primary" />
-                <ion-label>{{ page.title }}</ion-label>
-              </ion-item>
-            </ion-menu-toggle>
-          }
-          <ion-menu-toggle [autoHide]="false">
-            <ion-item button [detail]="false" (click)="signOut.emit()">
-              <ion-icon slot="start" name="log-out" color="primary" />
-              <ion-label>Logout</ion-label>
+            <ion-item button [detail]="false" (click)="chosen(); choose.emit(page)">
+              <ion-icon slot="start" [name]="page.iconName" color="primary" />
+              <ion-label>{{ page.title }}</ion-label>
             </ion-item>
-          </ion-menu-toggle>
+          }
+          <ion-item button [detail]="false" (click)="chosen(); signOut.emit()">
+            <ion-icon slot="start" name="log-out" color="primary" />
+            <ion-label>Logout</ion-label>
+          </ion-item>
         </ion-list>
       </ion-content>
     </ion-menu>
@@ -52,10 +47,26 @@ export class SideMenuComponent {
   readonly pages = input.required<MenuPage[]>();
   readonly choose = output<MenuPage>();
   readonly signOut = output<void>();
+  private readonly menu = viewChild.required(IonMenu);
+  /** A row was chosen since the menu last closed. */
+  protected closeAsked = false;
 
   constructor() {
     // Ionicons no longer has a plain "lock"; the menu's name is kept and mapped to the closed lock.
     // "menu" is the headers' menu button icon.
     addIcons({ home, person, informationCircle, lock: lockClosed, logOut, menu });
+  }
+
+  /**
+   * A chosen row closes the menu. Ionic ignores a close while the menu is still sliding open (a
+   * quick tap after the menu button), so such a close is carried out once the menu is open.
+   */
+  protected chosen(): void {
+    this.closeAsked = true;
+    void this.menu().close();
+  }
+
+  protected didOpen(): void {
+    if (this.closeAsked) void this.menu().close();
   }
 }
