@@ -91,7 +91,7 @@ const page = await context.newPage();
 await page.addInitScript((user) => localStorage.setItem('CapacitorStorage.Cache.UserData', JSON.stringify(user)), BENCH_USER);
 await page.goto(`http://localhost:${PORT}/`);
 const shown = () => page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
-await shown().getByRole('button', { name: 'New complaint' }).click();
+await shown().getByRole('button', { name: 'Add complaint' }).click();
 await shown().locator('ion-select').click();
 await page.locator('ion-action-sheet').getByRole('radio', { name: 'Ashford' }).click();
 await page.locator('ion-action-sheet').waitFor({ state: 'detached' });

@@ -7,7 +7,7 @@ test('the browser’s back closes an open sheet, then pops the pushed screens, a
   await signIn(page, citizen);
   const title = (text: string) => visiblePage(page).locator('ion-title', { hasText: text });
 
-  await visiblePage(page).getByRole('button', { name: 'New complaint' }).click();
+  await visiblePage(page).getByRole('button', { name: 'Add complaint' }).click();
   await expect(title('CIVRA - Add Complaint')).toBeVisible();
   await visiblePage(page).locator('ion-select').click();
   await expect(page.locator('ion-action-sheet')).toBeVisible();
@@ -23,7 +23,7 @@ test('the browser’s back closes an open sheet, then pops the pushed screens, a
   await expect(title('Home')).toBeVisible();
 
   // The app's own back arrow takes its history entry back with it.
-  await visiblePage(page).getByRole('button', { name: 'New complaint' }).click();
+  await visiblePage(page).getByRole('button', { name: 'Add complaint' }).click();
   await expect(title('CIVRA - Add Complaint')).toBeVisible();
   await visiblePage(page).locator('ion-back-button').click();
   await expect(title('Home')).toBeVisible();

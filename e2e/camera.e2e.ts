@@ -17,7 +17,7 @@ test.use({
 /** Signs a new citizen in, opens the photo grid of a new complaint and taps +; gives the camera. */
 async function openCamera(page: Page, request: Parameters<typeof createCitizen>[0]): Promise<Locator> {
   await signIn(page, await createCitizen(request));
-  await visiblePage(page).getByRole('button', { name: 'New complaint' }).click();
+  await visiblePage(page).getByRole('button', { name: 'Add complaint' }).click();
   await visiblePage(page).getByRole('button', { name: 'Add Photo' }).click();
   const screen = visiblePage(page);
   await expect(screen.locator('ion-title', { hasText: 'Add Photo' })).toBeVisible();

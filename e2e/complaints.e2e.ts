@@ -57,7 +57,7 @@ test('the home list shows every complaint with its badge and its first photo onl
   const firstPhoto = new Map<number, string>((await listed.json()).data.map((c: { id: number; complaint_images: { image: string }[] }) => [c.id, c.complaint_images[0].image]));
 
   const expected: [string, number, string, string, string][] = [
-    ['Bench missing a plank', scene.bench, 'Rejected', 'rgba(240, 80, 80, 0.8)', 'rgb(255, 255, 255)'],
+    ['Bench missing a plank', scene.bench, 'Rejected', 'rgba(240, 80, 80, 0.8)', 'rgb(29, 42, 54)'],
     ['Overflowing bin', scene.bin, 'Pending', 'rgb(255, 189, 74)', 'rgb(29, 42, 54)'],
     ['Street light out', scene.light, 'Pending', 'rgb(224, 158, 99)', 'rgb(29, 42, 54)'],
     ['Pothole on Station Road', scene.pothole, 'Resolved', 'rgb(129, 200, 104)', 'rgb(29, 42, 54)'],
@@ -91,7 +91,7 @@ test('each filter asks the server for its status and shows what it answers', asy
     ['All', '', 4],
   ];
   for (const [button, status, count] of cases) {
-    await visiblePage(page).getByRole('button', { name: 'Filter by status' }).click();
+    await visiblePage(page).getByRole('button', { name: 'Filter complaints' }).click();
     const sheet = page.locator('ion-action-sheet');
     await expect(sheet.getByText('Complaint Status')).toBeVisible();
     if (button === 'Resolved') await screenshot(page, 'filter');
@@ -105,14 +105,14 @@ test('each filter asks the server for its status and shows what it answers', asy
   // Cancel asks nothing and leaves the list as it is.
   let asked = false;
   page.on('request', (r) => (asked ||= r.url().includes('complaintlist')));
-  await visiblePage(page).getByRole('button', { name: 'Filter by status' }).click();
+  await visiblePage(page).getByRole('button', { name: 'Filter complaints' }).click();
   await page.locator('ion-action-sheet').getByRole('button', { name: 'Cancel' }).click();
   await expect(page.locator('ion-action-sheet')).toHaveCount(0);
   expect(asked).toBe(false);
   await expect(rows(page)).toHaveCount(4);
 
   // The filter is not remembered: back from a complaint, every complaint shows again.
-  await visiblePage(page).getByRole('button', { name: 'Filter by status' }).click();
+  await visiblePage(page).getByRole('button', { name: 'Filter complaints' }).click();
   await page.locator('ion-action-sheet').getByRole('button', { name: 'Resolved' }).click();
   await expect(rows(page)).toHaveCount(1);
   await rows(page).first().click();
@@ -194,8 +194,8 @@ test('four stars then two sends rating 2, the server keeps it, and the screen cl
   // The menu button shows on a root screen only; this one was pushed.
   await expect(feedback.locator('ion-menu-button')).toBeHidden();
   await expect(feedback.locator('ion-back-button')).toBeVisible();
-  await feedback.getByRole('button', { name: '4 of 5' }).click();
-  await feedback.getByRole('button', { name: '2 of 5' }).click();
+  await feedback.getByRole('radio', { name: '4 stars' }).click();
+  await feedback.getByRole('radio', { name: '2 stars' }).click();
   await expect
     .poll(() => feedback.locator('star-rating ion-icon').evaluateAll((icons) => icons.map((i) => i.getAttribute('name'))))
     .toEqual(['star', 'star', 'star-outline', 'star-outline', 'star-outline']);
@@ -225,7 +225,7 @@ test('the server’s refusal of feedback is shown and the screen keeps what was 
   const feedback = visiblePage(page);
   await expect(feedback.locator('ion-title')).toHaveText('Feedback');
   respond(scene.bench, 'pending', 'Reopened', 'The marina handed the bench to the council.');
-  await feedback.getByRole('button', { name: '3 of 5' }).click();
+  await feedback.getByRole('radio', { name: '3 stars' }).click();
   await feedback.locator('ion-textarea textarea').fill('Please fix it.');
   await feedback.getByRole('button', { name: 'Submit' }).click();
 

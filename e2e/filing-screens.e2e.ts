@@ -1,6 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { readFile } from 'node:fs/promises';
-import { firstTownName } from './filing-support';
+import { firstTownName, takeFixturePhotos } from './filing-support';
 import { createCitizen, signIn } from './support';
 import { installMapsStub } from './maps-stub';
 import { visiblePage } from './visible';
@@ -13,7 +12,7 @@ test('new complaint, photo grid and location picker', async ({ page, request }) 
   await page.addInitScript(installMapsStub);
   const citizen = await createCitizen(request);
   await signIn(page, citizen);
-  await visiblePage(page).getByRole('button', { name: 'New complaint' }).click();
+  await visiblePage(page).getByRole('button', { name: 'Add complaint' }).click();
 
   const form = visiblePage(page);
   await form.locator('ion-select').click();
@@ -25,12 +24,7 @@ test('new complaint, photo grid and location picker', async ({ page, request }) 
 
   await form.getByRole('button', { name: 'Add Photo' }).click();
   const photos = visiblePage(page);
-  for (const [i, name] of ['pothole', 'streetlight', 'bin'].entries()) {
-    const chooser = page.waitForEvent('filechooser');
-    await photos.getByRole('button', { name: 'Take photo' }).click();
-    await (await chooser).setFiles({ name: `${name}.jpg`, mimeType: 'image/jpeg', buffer: await readFile(`e2e/fixtures/${name}.jpg`) });
-    await expect(photos.locator('.tile')).toHaveCount(i + 1);
-  }
+  await takeFixturePhotos(page, ['pothole', 'streetlight', 'bin']);
   await page.waitForTimeout(500);
   await page.screenshot({ path: 'docs/screens/photos.png' });
   await photos.getByRole('button', { name: 'Save' }).click();

@@ -1,4 +1,5 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { readFile } from 'node:fs/promises';
 import { visiblePage } from './visible';
 
 /** The name of the town that `createCitizen` registers in: the first of the server's list. */
@@ -9,7 +10,7 @@ export async function firstTownName(request: APIRequestContext): Promise<string>
 
 /** From Home: the new-complaint screen with the town, title, detail and landmark filled in. */
 export async function startComplaint(page: Page, townName: string, title: string): Promise<void> {
-  await visiblePage(page).getByRole('button', { name: 'New complaint' }).click();
+  await visiblePage(page).getByRole('button', { name: 'Add complaint' }).click();
   const screen = visiblePage(page);
   await expect(screen.locator('ion-title', { hasText: 'CIVRA - Add Complaint' })).toBeVisible();
   await screen.locator('ion-select').click();
@@ -20,17 +21,33 @@ export async function startComplaint(page: Page, townName: string, title: string
   await screen.getByRole('textbox', { name: 'Location Landmark' }).fill('Opposite the bus stop');
 }
 
+/** On the photo screen: each photo through the file chooser, which `take` opens (by default a tap on "Take photo"). */
+export async function takePhotos(
+  page: Page,
+  files: { name: string; buffer: Buffer }[],
+  take = () => visiblePage(page).getByRole('button', { name: 'Take photo' }).click(),
+): Promise<void> {
+  const screen = visiblePage(page);
+  for (const [i, file] of files.entries()) {
+    const chooser = page.waitForEvent('filechooser');
+    await take();
+    await (await chooser).setFiles({ name: file.name, mimeType: 'image/jpeg', buffer: file.buffer });
+    await expect(screen.locator('.tile')).toHaveCount(i + 1);
+  }
+}
+
+/** The same with the fixtures e2e/fixtures/<name>.jpg. */
+export async function takeFixturePhotos(page: Page, names: string[], take?: () => Promise<void>): Promise<void> {
+  const files = await Promise.all(names.map(async (name) => ({ name: `${name}.jpg`, buffer: await readFile(`e2e/fixtures/${name}.jpg`) })));
+  await takePhotos(page, files, take);
+}
+
 /** Takes the photos through the photo screen's file chooser and returns to the new-complaint screen. */
 export async function addPhotos(page: Page, photos: Buffer[]): Promise<void> {
   await visiblePage(page).getByRole('button', { name: 'Add Photo' }).click();
   const screen = visiblePage(page);
   await expect(screen.locator('ion-title', { hasText: 'Add Photo' })).toBeVisible();
-  for (const [i, buffer] of photos.entries()) {
-    const chooser = page.waitForEvent('filechooser');
-    await screen.getByRole('button', { name: 'Take photo' }).click();
-    await (await chooser).setFiles({ name: `street-${i}.jpg`, mimeType: 'image/jpeg', buffer });
-    await expect(screen.locator('.tile')).toHaveCount(i + 1);
-  }
+  await takePhotos(page, photos.map((buffer, i) => ({ name: `street-${i}.jpg`, buffer })));
   await screen.getByRole('button', { name: 'Save' }).click();
   await expect(visiblePage(page).locator('.photos__thumb')).toHaveCount(photos.length);
 }

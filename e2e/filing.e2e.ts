@@ -109,7 +109,7 @@ test.describe('without the position permission', () => {
     await context.clearPermissions();
     const citizen = await createCitizen(request);
     await signIn(page, citizen);
-    await visiblePage(page).getByRole('button', { name: 'New complaint' }).click();
+    await visiblePage(page).getByRole('button', { name: 'Add complaint' }).click();
     await visiblePage(page).getByText('Add Location').click();
     const alert = page.locator('ion-alert');
     await expect(alert.locator('.alert-title')).toHaveText('Plaintly');

@@ -1,7 +1,7 @@
 import { createEnvironmentInjector, EnvironmentInjector, Injectable } from '@angular/core';
 import type { IonNav } from '@ionic/angular/ion-nav';
 import type { ModalController } from '@ionic/angular/modal-controller';
-import { ScreenName, Screens } from './screens';
+import { ModalTitles, ScreenName, Screens } from './screens';
 
 export type NavParams = Record<string, unknown>;
 
@@ -62,12 +62,33 @@ export class AppNav {
     return this.inOrder(() => this.stack().pop());
   }
 
-  /** Presents a modal screen; resolves when it has been dismissed, however that happened. */
+  /**
+   * Presents a modal screen; resolves when it has been dismissed, however that happened. The
+   * dialog is named by the screen's title, which takes the focus, and the screen beneath is hidden
+   * from assistive technology while it is open. Ionic hands the focus back to the control that had
+   * it when the dialog closes.
+   */
   async openModal(screen: ScreenName, params?: NavParams): Promise<void> {
     const [component, modals] = await Promise.all([Screens[screen](), this.modalController()]);
-    const modal = await modals.create({ component, componentProps: params });
-    await modal.present();
-    await modal.onDidDismiss();
+    const label = ModalTitles[screen];
+    const modal = await modals.create({
+      component,
+      componentProps: params,
+      htmlAttributes: label ? { 'aria-label': label } : undefined,
+    });
+    const beneath = (await this.stack().getActive())?.element;
+    beneath?.setAttribute('aria-hidden', 'true');
+    try {
+      await modal.present();
+      const title = modal.querySelector<HTMLElement>('ion-title');
+      if (title) {
+        title.tabIndex = -1;
+        title.focus();
+      }
+      await modal.onDidDismiss();
+    } finally {
+      beneath?.removeAttribute('aria-hidden');
+    }
   }
 
   async dismissModal(): Promise<void> {

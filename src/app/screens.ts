@@ -22,3 +22,11 @@ export const Screens = {
 } satisfies Record<string, () => Promise<Type<unknown>>>;
 
 export type ScreenName = keyof typeof Screens;
+
+/**
+ * The title of each screen that opens as a modal dialog, which names the dialog: Ionic reads the
+ * name when it builds the dialog, before the screen's own title exists.
+ */
+export const ModalTitles: Partial<Record<ScreenName, string>> = {
+  googleMap: 'Google Map',
+};

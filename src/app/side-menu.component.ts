@@ -30,12 +30,12 @@ import type { MenuPage } from './app.component';
         <ion-list lines="full">
           @for (page of pages(); track page.title) {
             <ion-item button [detail]="false" (click)="chosen(); choose.emit(page)">
-              <ion-icon slot="start" [name]="page.iconName" color="primary" />
+              <ion-icon slot="start" [name]="page.iconName" color="primary" aria-hidden="true" />
               <ion-label>{{ page.title }}</ion-label>
             </ion-item>
           }
           <ion-item button [detail]="false" (click)="chosen(); signOut.emit()">
-            <ion-icon slot="start" name="log-out" color="primary" />
+            <ion-icon slot="start" name="log-out" color="primary" aria-hidden="true" />
             <ion-label>Logout</ion-label>
           </ion-item>
         </ion-list>

@@ -1,21 +1,36 @@
-import { Component, computed, input, signal } from '@angular/core';
+import { Component, computed, ElementRef, input, signal, viewChild } from '@angular/core';
 import { ImageRecord } from '../../models/envelope';
 import { imageAddress } from '../../services/server-protocol';
+import { photoLabel, photoPosition, plainText } from './photo-label';
+
+let nextId = 0;
 
 /**
  * Photos as pages swiped sideways, with a dot for each page. The pages are a horizontal scroller
  * that snaps to whole pages; the current dot follows the scroll position. The area is seven eighths
- * of its width high, also when there is no photo to show.
+ * of its width high, also when there is no photo to show. With more than one photo the scroller
+ * takes the focus and turns its pages with the arrow keys, and "photo 2 of 3" is announced as the
+ * page changes.
  */
 @Component({
   selector: 'photo-pages',
   template: `
-    <div class="pages" (scroll)="onScroll($event)">
+    <div
+      #pages
+      class="pages"
+      [attr.role]="addresses().length > 0 ? 'group' : null"
+      [attr.aria-label]="addresses().length > 0 ? 'Photos' : null"
+      [attr.tabindex]="addresses().length > 1 ? 0 : null"
+      [attr.aria-describedby]="addresses().length > 1 ? positionId : null"
+      (scroll)="onScroll($event)"
+      (keydown)="onKey($event)"
+    >
       @for (photo of addresses(); track $index) {
-        <img class="page" [src]="photo" alt="" />
+        <img class="page" [src]="photo" [alt]="alt($index)" />
       }
     </div>
     @if (addresses().length > 1) {
+      <span class="position" [id]="positionId" aria-live="polite">{{ position() }}</span>
       <div class="dots" aria-hidden="true">
         @for (photo of addresses(); track $index) {
           <span class="dot" [class.current]="$index === current()"></span>
@@ -43,6 +58,18 @@ import { imageAddress } from '../../services/server-protocol';
     }
     .pages::-webkit-scrollbar {
       display: none;
+    }
+    .pages:focus-visible {
+      outline: 3px solid var(--app-focus-ring);
+      outline-offset: -3px;
+    }
+    .position {
+      position: absolute;
+      width: 1px;
+      height: 1px;
+      overflow: hidden;
+      clip-path: inset(50%);
+      white-space: nowrap;
     }
     .page {
       flex: 0 0 100%;
@@ -76,11 +103,31 @@ import { imageAddress } from '../../services/server-protocol';
 })
 export class PhotoPagesComponent {
   readonly images = input<ImageRecord[]>([]);
+  /** The title of what the photos show, as markup. */
+  readonly title = input('');
   readonly addresses = computed(() => this.images().map((record) => imageAddress(record.image)));
   readonly current = signal(0);
+  readonly position = computed(() => photoPosition(this.current(), this.addresses().length));
+  readonly positionId = `photo-position-${nextId++}`;
+  private readonly plainTitle = computed(() => plainText(this.title()));
+  private readonly pages = viewChild.required<ElementRef<HTMLElement>>('pages');
+
+  alt(index: number): string {
+    return photoLabel(index, this.addresses().length, this.plainTitle());
+  }
 
   onScroll(event: Event): void {
     const pages = event.target as HTMLElement;
     if (pages.clientWidth > 0) this.current.set(Math.round(pages.scrollLeft / pages.clientWidth));
+  }
+
+  /** Arrow keys turn one page, Home and End go to the first and the last. */
+  onKey(event: KeyboardEvent): void {
+    const last = this.addresses().length - 1;
+    const target = { ArrowLeft: this.current() - 1, ArrowRight: this.current() + 1, Home: 0, End: last }[event.key];
+    if (target === undefined || last < 1) return;
+    event.preventDefault();
+    const pages = this.pages().nativeElement;
+    pages.scrollTo({ left: Math.max(0, Math.min(last, target)) * pages.clientWidth });
   }
 }

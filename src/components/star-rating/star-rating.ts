@@ -1,4 +1,4 @@
-import { Component, OnInit, output, signal } from '@angular/core';
+import { Component, ElementRef, OnInit, output, signal, viewChildren } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { star, starOutline } from 'ionicons/icons';
@@ -8,14 +8,28 @@ export interface StarEntry {
   icon: string;
 }
 
-/** Five stars; a tap fills every star up to the tapped one. There is no way back to none. */
+/**
+ * Five stars; a tap fills every star up to the tapped one. There is no way back to none. To
+ * assistive technology it is a group of five radio buttons ("1 star" … "5 stars"): one tab stop,
+ * on the chosen star or else the first, and the arrow keys choose the next or the previous star.
+ */
 @Component({
   selector: 'star-rating',
   imports: [IonIcon],
+  host: { role: 'radiogroup', 'aria-label': 'Rating', '(keydown)': 'onKey($event)' },
   template: `
     @for (entry of ratings(); track entry.value) {
-      <button type="button" class="star" [attr.aria-label]="entry.value + ' of ' + maxRatings" (click)="changeRating(entry.value)">
-        <ion-icon [name]="entry.icon" color="primary" />
+      <button
+        #star
+        type="button"
+        class="star"
+        role="radio"
+        [attr.aria-checked]="entry.value === chosen()"
+        [attr.aria-label]="entry.value === 1 ? '1 star' : entry.value + ' stars'"
+        [tabIndex]="entry.value === (chosen() || 1) ? 0 : -1"
+        (click)="changeRating(entry.value)"
+      >
+        <ion-icon [name]="entry.icon" color="primary" aria-hidden="true" />
       </button>
     }
   `,
@@ -41,6 +55,9 @@ export class StarRatingComponent implements OnInit {
   readonly emptyStarIcon = 'star-outline';
   readonly ratings = signal<StarEntry[]>([]);
   readonly ratingChanged = output<number>();
+  /** The star chosen last; 0 while none is. */
+  readonly chosen = signal(0);
+  private readonly stars = viewChildren<ElementRef<HTMLButtonElement>>('star');
 
   constructor() {
     addIcons({ star, starOutline });
@@ -52,11 +69,24 @@ export class StarRatingComponent implements OnInit {
 
   changeRating(value: number): void {
     this.ratings.set(this.entries(value));
+    this.chosen.set(value);
     this.ratingChanged.emit(value);
   }
 
   resetRating(): void {
     this.ratings.set(this.entries(0));
+    this.chosen.set(0);
+  }
+
+  /** As in a group of radio buttons: the arrow keys move round the stars and choose as they go. */
+  onKey(event: KeyboardEvent): void {
+    const from = this.chosen() || 1;
+    const step = { ArrowRight: 1, ArrowDown: 1, ArrowLeft: -1, ArrowUp: -1 }[event.key];
+    const target = { Home: 1, End: this.maxRatings }[event.key] ?? (step && ((from - 1 + step + this.maxRatings) % this.maxRatings) + 1);
+    if (!target) return;
+    event.preventDefault();
+    this.changeRating(target);
+    this.stars()[target - 1]?.nativeElement.focus();
   }
 
   private entries(filledUpTo: number): StarEntry[] {

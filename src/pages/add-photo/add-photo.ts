@@ -12,6 +12,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { add, closeCircle } from 'ionicons/icons';
 import { AppNav } from '../../app/app-nav';
+import { photoLabel, photoPosition } from '../../components/photo-pages/photo-label';
 import { CAMERA, PictureOptions } from '../../platform/camera';
 import { DEVICE_FILES } from '../../platform/device-files';
 import { CreateComplaintService } from '../../services/create-complaint';
@@ -52,6 +53,9 @@ export class AddPhotoPage {
     this.draft.photoRevision();
     return this.picArray.map((path) => this.files.displayUrl(path));
   });
+
+  readonly photoLabel = photoLabel;
+  readonly photoPosition = photoPosition;
 
   constructor() {
     addIcons({ add, closeCircle });

@@ -18,6 +18,8 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { camera, chevronForward, locationOutline } from 'ionicons/icons';
 import { AppNav } from '../../app/app-nav';
+import { TOWN_SHEET } from '../../constants/town-sheet';
+import { photoLabel } from '../../components/photo-pages/photo-label';
 import { Townlist } from '../../models/complaints';
 import { CreateForm } from '../../models/create-form';
 import { DEVICE_FILES } from '../../platform/device-files';
@@ -73,7 +75,9 @@ export class CreateComplaintPage {
 
   /** The draft's own list, not a copy. */
   readonly picArray = this.draft.picPicture;
+  readonly photoLabel = photoLabel;
   readonly townListData = signal<Townlist[]>([]);
+  readonly townSheet = TOWN_SHEET;
   readonly locationAddress = signal('Add Location');
   /** The last report of background tracking; absent until one arrives. */
   readonly location = signal<LatLng | undefined>(undefined);

@@ -15,6 +15,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { businessOutline, callOutline, lockClosedOutline, mailOutline, personOutline } from 'ionicons/icons';
 import { AppNav } from '../../../app/app-nav';
+import { TOWN_SHEET } from '../../../constants/town-sheet';
 import { Townlist } from '../../../models/complaints';
 import { AlertService } from '../../../services/alert.service';
 import { CreateComplaintService } from '../../../services/create-complaint';
@@ -53,6 +54,7 @@ export class SignupPage {
   private readonly appNav = inject(AppNav);
 
   readonly townListData = signal<Townlist[]>([]);
+  readonly townSheet = TOWN_SHEET;
   readonly signupFormData = new SignupForm(SignupForm.getSignUpForm()).formGroup;
 
   constructor() {
