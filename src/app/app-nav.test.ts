@@ -18,7 +18,11 @@ describe('AppNav', () => {
     vi.spyOn(Screens, 'landing').mockResolvedValue(Landing as never);
 
     const roots: unknown[] = [];
-    const nav = { setRoot: async (component: unknown) => void roots.push(component), ionNavDidChange: new Subject() } as unknown as IonNav;
+    const nav = {
+      setRoot: async (component: unknown) => void roots.push(component),
+      ionNavDidChange: new Subject(),
+      getActive: async () => undefined,
+    } as unknown as IonNav;
     const appNav = new AppNav();
     appNav.attach(nav, {} as EnvironmentInjector);
 

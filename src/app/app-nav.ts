@@ -50,12 +50,36 @@ export class AppNav {
    */
   setRoot(screen: ScreenName, params?: NavParams, animated = true): Promise<void> {
     const component = Screens[screen]();
-    return this.inOrder(async () => this.stack().setRoot(await component, params, animated ? undefined : { animated: false }));
+    return this.inOrder(async () => {
+      await this.stack().setRoot(await component, params, animated ? undefined : { animated: false });
+      await this.focusScreen();
+    });
   }
 
   push(screen: ScreenName, params?: NavParams): Promise<void> {
     const component = Screens[screen]();
-    return this.inOrder(async () => this.stack().push(await component, params));
+    return this.inOrder(async () => {
+      await this.stack().push(await component, params);
+      await this.focusScreen();
+    });
+  }
+
+  /**
+   * Puts the focus on the shown screen's title, or on its first field when it has no title. Ionic
+   * does the first on its own (and puts the focus back where it was when a screen is gone back to);
+   * this covers a screen without a title, and a focus lost when the side menu closes.
+   */
+  async focusScreen(): Promise<void> {
+    const screen = (await this.nav?.getActive())?.element;
+    const focused = document.activeElement;
+    if (!screen || (focused !== screen && screen.contains(focused))) return;
+    const title = screen.querySelector<HTMLElement>('ion-title[aria-level="1"]');
+    if (title) {
+      title.tabIndex = -1;
+      title.focus();
+    } else {
+      await screen.querySelector('ion-input')?.setFocus();
+    }
   }
 
   pop(): Promise<void> {

@@ -29,7 +29,7 @@ export interface MenuPage {
   template: `
     <ion-app>
       @defer (on idle) {
-        <app-side-menu [pages]="pages" (choose)="openPage($event)" (signOut)="logout()" />
+        <app-side-menu [pages]="pages" (choose)="openPage($event)" (signOut)="logout()" (closed)="menuClosed()" />
       }
       <ion-nav id="main-nav" [swipeGesture]="false" />
     </ion-app>
@@ -87,6 +87,10 @@ export class MyApp implements AfterViewInit {
     prefetchWhenIdle();
     // Uploads left over from the last run go out again; the outbox loads apart from the sign-in path.
     void import('../services/filing.service').then(({ FilingService }) => this.shellInjector.get(FilingService).start());
+  }
+
+  menuClosed(): void {
+    void this.appNav.focusScreen();
   }
 
   openPage(page: MenuPage): void {

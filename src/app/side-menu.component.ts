@@ -22,7 +22,7 @@ import type { MenuPage } from './app.component';
   imports: [IonMenu, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonIcon, IonLabel],
   template: `
     <!-- The root component's ion-nav; a fixed value, so that the menu finds it as it connects. -->
-    <ion-menu contentId="main-nav" [swipeGesture]="false" (ionDidOpen)="didOpen()" (ionDidClose)="closeAsked = false">
+    <ion-menu contentId="main-nav" [swipeGesture]="false" (ionDidOpen)="didOpen()" (ionDidClose)="closeAsked = false; closed.emit()">
       <ion-header>
         <ion-toolbar><ion-title>CIVRA</ion-title></ion-toolbar>
       </ion-header>
@@ -50,6 +50,8 @@ export class SideMenuComponent {
   private readonly menu = viewChild.required(IonMenu);
   /** A row was chosen since the menu last closed. */
   protected closeAsked = false;
+  /** The menu has closed: the focus it held went with it. */
+  readonly closed = output<void>();
 
   constructor() {
     // Ionicons no longer has a plain "lock"; the menu's name is kept and mapped to the closed lock.

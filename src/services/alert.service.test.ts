@@ -7,6 +7,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Configuration } from '../app/configuration';
 import { EventBus } from '../platform/event-bus';
 import { memoryStructuredStore, STRUCTURED_STORE } from '../platform/structured-store';
+import { AppNav } from '../app/app-nav';
 import { AlertService } from './alert.service';
 
 class FakeAlerts {
@@ -41,6 +42,9 @@ class FakeLoading extends EventTarget {
   }
   remove(): void {
     this.removed = true;
+  }
+  contains(): boolean {
+    return false;
   }
 }
 
@@ -145,6 +149,25 @@ describe('the loading indicator', () => {
     expect(indicator.visible).toBe(true);
     await advance(1);
     expect(indicator.visible).toBe(false);
+  });
+
+  it('gives the focus back when it goes: to the control that had it, or to the screen when that control is gone', async () => {
+    const focusScreen = vi.spyOn(TestBed.inject(AppNav), 'focusScreen').mockResolvedValue();
+    const button = document.body.appendChild(document.createElement('button'));
+    const showAndHide = async (controlGone: boolean) => {
+      button.focus();
+      service.showLoading();
+      await advance(0);
+      button.blur(); // the indicator holds the focus while it shows
+      if (controlGone) button.remove();
+      service.hideLoading();
+      await advance(0);
+    };
+    await showAndHide(false);
+    expect(document.activeElement).toBe(button);
+    expect(focusScreen).not.toHaveBeenCalled();
+    await showAndHide(true);
+    expect(focusScreen).toHaveBeenCalledTimes(1);
   });
 
   it('two shows and one hide: the later closes at once, the earlier at its own limit', async () => {

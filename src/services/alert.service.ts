@@ -1,4 +1,5 @@
 import { inject, Injectable } from '@angular/core';
+import { AppNav } from '../app/app-nav';
 import { Configuration } from '../app/configuration';
 import { EventBus } from '../platform/event-bus';
 import { lazyController } from './lazy-controller';
@@ -10,9 +11,16 @@ class LoadingIndicator {
   closed = false;
   private element: HTMLIonLoadingElement | undefined;
 
+  /** `refocus` runs once the indicator has gone, with the element that had the focus before it. */
+  constructor(private readonly refocus: (indicator: Element, before: Element | null) => void) {}
+
   attach(element: HTMLIonLoadingElement): void {
     this.element = element;
-    element.addEventListener('ionLoadingDidDismiss', () => (this.closed = true));
+    const before = document.activeElement;
+    element.addEventListener('ionLoadingDidDismiss', () => {
+      this.closed = true;
+      this.refocus(element, before);
+    });
     // Closed before the overlay existed: it is never shown, and an overlay that was never
     // presented cannot be dismissed, so it is taken out of the page here.
     if (this.closed) return element.remove();
@@ -35,6 +43,7 @@ export class AlertService {
   private readonly loadings = lazyController(loadLoadingController);
   private readonly server = inject(ServerProtocol);
   private readonly events = inject(EventBus);
+  private readonly nav = inject(AppNav);
 
   /** The indicator shown most recently; only this one can be closed by `hideLoading`. */
   private loading: LoadingIndicator | undefined;
@@ -63,7 +72,7 @@ export class AlertService {
   }
 
   showLoading(): void {
-    const indicator = new LoadingIndicator();
+    const indicator = new LoadingIndicator((element, before) => this.refocus(element, before));
     this.loading = indicator;
     void this.loadings()
       .then((loadings) => loadings.create({ message: 'Please Wait', spinner: null, duration: LOADING_LIMIT_MS }))
@@ -72,6 +81,18 @@ export class AlertService {
 
   hideLoading(): void {
     this.loading?.close();
+  }
+
+  /**
+   * The indicator holds the focus while it shows. When it goes, the focus returns to where it was,
+   * or, when that control has gone with its screen (a request that led to another screen), to the
+   * screen now shown.
+   */
+  private refocus(indicator: Element, before: Element | null): void {
+    const now = document.activeElement;
+    if (now !== null && now !== document.body && !indicator.contains(now)) return;
+    if (before instanceof HTMLElement && before !== document.body && before.isConnected) before.focus();
+    else void this.nav.focusScreen();
   }
 
   /** Signs the user out on the server, then lets the app finish the sign-out. */

@@ -1,4 +1,4 @@
-import { Component, inject, viewChild } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import { ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -28,15 +28,9 @@ export class LoginPage {
   private readonly appNav = inject(AppNav);
 
   readonly signinForm = new LoginForm(LoginForm.getLoginForm()).formGroup;
-  private readonly username = viewChild.required('username', { read: IonInput });
 
   constructor() {
     this.signinForm.patchValue({ device_token: inject(DeviceTokenService).read() });
-  }
-
-  /** The screen has no title, so the focus goes to its first field. */
-  ionViewDidEnter(): void {
-    void this.username().setFocus();
   }
 
   async submitForm(): Promise<void> {
