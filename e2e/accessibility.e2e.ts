@@ -123,6 +123,19 @@ async function filingScreens(page: Page, townName: string, check: Check): Promis
   await picker.locator('ion-item', { hasText: 'City Central Bank' }).click();
   await expect(page.locator('ion-modal')).toHaveCount(0);
   await check(page, 'new complaint with photos and a location');
+
+  // The server cannot be reached: the upload fails, the complaint waits on the phone, and the list fails too.
+  await page.route('**/api/complaints/addcomplaint', (route) => route.abort('connectionrefused'));
+  await visiblePage(page).getByRole('textbox', { name: 'Complaint Detail' }).fill('The hole fills with water when it rains.');
+  await visiblePage(page).getByRole('textbox', { name: 'Location Landmark' }).fill('Opposite the bus stop');
+  await visiblePage(page).getByRole('button', { name: 'Submit' }).click();
+  await expect(page.locator('ion-toast').getByText('Error while uploading file.')).toBeVisible();
+  await check(page, 'new complaint after a failed upload, with its notice and "Send later"');
+  await page.route('**/api/complaints/complaintlist/', (route) => route.abort('connectionrefused'));
+  await visiblePage(page).getByRole('button', { name: 'Send later' }).click();
+  await expect(visiblePage(page).locator('waiting-list-item')).toHaveCount(1);
+  await expect(visiblePage(page).getByText('Could not reach the complaint server.')).toBeVisible();
+  await check(page, 'home with a complaint waiting to send and a list that failed');
 }
 
 /** One citizen with a rejected complaint and a resolved one whose response carries photos. */

@@ -53,8 +53,10 @@ async function expectFocusOn(page: Page, name: string | RegExp): Promise<void> {
   await expect.poll(async () => (await focused(page)).name).toMatch(typeof name === 'string' ? new RegExp(`^${name}$`) : name);
 }
 
-async function shown(page: Page, title: string): Promise<void> {
-  await expect(visiblePage(page).locator('ion-header ion-title')).toHaveText(title);
+/** The screen is shown and nothing holds the focus: its transition is over and "Please Wait" has gone. */
+async function shown(page: Page, title?: string): Promise<void> {
+  if (title) await expect(visiblePage(page).locator('ion-header ion-title')).toHaveText(title);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
   await settled(page);
 }
 
@@ -103,6 +105,7 @@ test('register, confirm, sign in, file a complaint with a photo and a location, 
   await page.keyboard.press('Enter');
 
   await expect(visiblePage(page).getByRole('button', { name: 'LOGIN' })).toBeVisible();
+  await shown(page);
   await expectFocusOn(page, 'USERNAME');
   await page.keyboard.type(citizen.mobile);
   await tabTo(page, 'PASSWORD');
