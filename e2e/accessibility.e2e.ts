@@ -177,12 +177,17 @@ for (const [name, check, largeText] of checks) {
       await filingScreens(page, await firstTownName(request), check);
     });
 
-    test('on the stand-in map of a build without a maps key', async ({ page, request }) => {
+    test('on the open map of a build without a maps key, and its search', async ({ page, request }) => {
       await signIn(page, await confirmedCitizen(request));
       await visiblePage(page).getByRole('button', { name: 'Add complaint' }).click();
       await visiblePage(page).getByRole('button', { name: 'Add Location' }).click();
-      await expect(page.locator('ion-modal .stand-in-map__coordinates')).toBeVisible();
-      await check(page, 'the stand-in location picker');
+      const picker = page.locator('ion-modal page-google-map');
+      await expect(picker.locator('.leaflet-container .open-map__pin')).toBeVisible();
+      await expect(picker.locator('.chosen-address')).not.toBeEmpty();
+      await check(page, 'the open map');
+      await picker.getByRole('searchbox', { name: 'Search for an address or landmark' }).fill('hospital');
+      await expect(picker.locator('.search__answer > *').first()).toBeVisible();
+      await check(page, 'the open map with the answer to a search');
     });
   });
 }

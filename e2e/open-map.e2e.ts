@@ -88,7 +88,7 @@ test.describe('at a position in a seeded town', () => {
 
   test('a search lists matches near the map, and choosing one moves the map there', async ({ page, request }) => {
     await signIn(page, await createCitizen(request));
-    await visiblePage(page).getByRole('button', { name: 'New complaint' }).click();
+    await visiblePage(page).getByRole('button', { name: 'Add complaint' }).click();
     const picker = await openPicker(page);
     await expect(picker.locator('.chosen-address')).toHaveText('1 High Street, Ashford');
 
