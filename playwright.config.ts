@@ -59,6 +59,8 @@ export default defineConfig({
       WEB_DIR: 'www-e2e',
       // A few tiles around Ashford's town hall, served through the server's tile route.
       TILE_URL: pathToFileURL(resolve('e2e/fixtures/tiles')).href + '/{z}/{x}/{y}.png',
+      // One run registers more citizens from 127.0.0.1 than a real connection may in an hour.
+      ADDRESS_LIMIT_FACTOR: '10',
     },
   },
 });
