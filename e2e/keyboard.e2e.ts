@@ -41,7 +41,8 @@ async function tabTo(page: Page, name: string | RegExp, key = 'Tab'): Promise<vo
     await page.keyboard.press(key);
     const now = await focused(page);
     if (matches(now.name)) {
-      expect(now.outline, `focus ring on "${now.name}"`).toMatch(/^[23]px solid$/);
+      // Ionic marks a focused input a moment after the focus moves.
+      await expect.poll(async () => (await focused(page)).outline, { message: `focus ring on "${now.name}"` }).toMatch(/^[23]px solid$/);
       return;
     }
     seen.push(now.name);
