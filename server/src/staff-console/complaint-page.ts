@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import { isoTime, responses, type ResponseRecord } from '../complaints/records.js';
+import { isoTime, responses, type ComplaintRecord, type ResponseRecord } from '../complaints/records.js';
 import { statusName } from '../complaints/statuses.js';
 import type { Schema } from '../db/schema.js';
 import { dueAt, type StageDeadlines } from './stage-deadlines.js';
@@ -15,20 +15,9 @@ export interface AuditEntry {
 }
 
 /** Everything the console's complaint page shows. */
-export interface StaffComplaint {
-  id: number;
-  complaint_number: string;
-  title: string;
-  detail: string;
-  address: string;
-  landmark: string;
-  latitude: number;
-  longitude: number;
-  town_id: number;
+export interface StaffComplaint extends Omit<ComplaintRecord, 'complaint_images'> {
   town: string;
-  status: string;
   status_name: string;
-  created: string;
   status_changed: string;
   due: string | null;
   overdue: boolean;
