@@ -24,7 +24,15 @@ const LIMIT_MS = 10 * 60_000;
 const root = buildApp('plaintly-bench-flaky-www', PROXY_PORT, { PLAINTLY_MAPS_KEY: '' });
 const dataDir = mkdtempSync(join(tmpdir(), 'plaintly-bench-flaky-'));
 const server = spawn('node_modules/.bin/tsx', ['server/src/main.ts'], {
-  env: { ...process.env, PORT: String(SERVER_PORT), HOST: '127.0.0.1', DATA_DIR: dataDir, WEB_DIR: root, LOG_LEVEL: 'warn', MAX_CONNECTIONS_PER_ADDRESS: '0' },
+  env: {
+    ...process.env,
+    PORT: String(SERVER_PORT),
+    HOST: '127.0.0.1',
+    DATA_DIR: dataDir,
+    WEB_DIR: root,
+    LOG_LEVEL: 'warn',
+    MAX_CONNECTIONS_PER_ADDRESS: '0',
+  },
   stdio: ['ignore', 'ignore', 'inherit'],
 });
 const api = `http://127.0.0.1:${SERVER_PORT}/api/`;
@@ -52,16 +60,19 @@ const proxy = createServer((req, res) => {
     req.socket.destroy();
     return;
   }
-  const upstream = httpRequest({ host: '127.0.0.1', port: SERVER_PORT, path: req.url, method: req.method, headers: req.headers }, (reply) => {
-    if (fate === 'after') {
-      counts.droppedAfter++;
-      reply.resume();
-      reply.on('end', () => req.socket.destroy());
-      return;
-    }
-    res.writeHead(reply.statusCode, reply.headers);
-    reply.pipe(res);
-  });
+  const upstream = httpRequest(
+    { host: '127.0.0.1', port: SERVER_PORT, path: req.url, method: req.method, headers: req.headers },
+    (reply) => {
+      if (fate === 'after') {
+        counts.droppedAfter++;
+        reply.resume();
+        reply.on('end', () => req.socket.destroy());
+        return;
+      }
+      res.writeHead(reply.statusCode, reply.headers);
+      reply.pipe(res);
+    },
+  );
   upstream.on('error', () => req.socket.destroy());
   req.pipe(upstream);
 });
@@ -80,7 +91,10 @@ async function citizen() {
   const password = 'bench-flaky-1';
   const registered = await post('users/register', { name: 'Bench Citizen', password, email, mobile, town_id: '1' });
   const outbox = join(dataDir, 'outbox');
-  const mail = readdirSync(outbox).filter((n) => n.endsWith('.eml')).map((n) => readFileSync(join(outbox, n), 'utf8')).find((t) => t.includes(email));
+  const mail = readdirSync(outbox)
+    .filter((n) => n.endsWith('.eml'))
+    .map((n) => readFileSync(join(outbox, n), 'utf8'))
+    .find((t) => t.includes(email));
   const code = /^Your Plaintly code is (\d{4})\s*$/m.exec(mail)[1];
   await post('users/verifyotp', { otp: code, id: registered.data.id });
   const signedIn = await post('users/signin', { username: mobile, password, device_token: '00000000000000000' });
@@ -99,7 +113,16 @@ try {
   // The stored user and session, the outbox of 50 complaints, and their photo copies in the data directory.
   await page.evaluate(
     async ({ user, runId, complaints, photos }) => {
-      const record = { username: user.username, email: user.email, deviceToken: user.device_token, status: user.status, id: user.id, mobile: user.mobile, name: user.name, otpVerify: user.otp_verify };
+      const record = {
+        username: user.username,
+        email: user.email,
+        deviceToken: user.device_token,
+        status: user.status,
+        id: user.id,
+        mobile: user.mobile,
+        name: user.name,
+        otpVerify: user.otp_verify,
+      };
       localStorage.setItem('CapacitorStorage.Cache.UserData', JSON.stringify(record));
       localStorage.setItem('CapacitorStorage.Cache.SessionToken', JSON.stringify(user.session_token));
       const jpeg = async (seed) => {
@@ -124,13 +147,26 @@ try {
           const name = `${runId}-${i}-${p}.jpg`;
           const blob = await jpeg(i * photos + p);
           await new Promise((resolve, reject) => {
-            const put = db.transaction('files', 'readwrite').objectStore('files').put(blob, 'plaintly-data://files/' + name);
+            const put = db
+              .transaction('files', 'readwrite')
+              .objectStore('files')
+              .put(blob, 'plaintly-data://files/' + name);
             put.onsuccess = resolve;
             put.onerror = () => reject(put.error);
           });
           copyNames.push(name);
         }
-        const dra = { town_id: '1', title: `Bench ${runId} #${i}`, detail: 'Filed by the flaky-network benchmark.', address: '1 Proxy Lane', landmark: 'Port', latitude: 12.97, longitude: 77.59, user_id: user.id, complaintImages: [] };
+        const dra = {
+          town_id: '1',
+          title: `Bench ${runId} #${i}`,
+          detail: 'Filed by the flaky-network benchmark.',
+          address: '1 Proxy Lane',
+          landmark: 'Port',
+          latitude: 12.97,
+          longitude: 77.59,
+          user_id: user.id,
+          complaintImages: [],
+        };
         entries.push({ kind: 'complaint', clientRef: crypto.randomUUID(), dra, copyNames });
       }
       localStorage.setItem('CapacitorStorage.Cache.Outbox', JSON.stringify(entries));
@@ -164,12 +200,20 @@ try {
     duplicates += Math.max(0, photosOf - PHOTOS);
   }
   const filed = COMPLAINTS * PHOTOS;
-  console.log(`\nFlaky network: ${COMPLAINTS} complaints × ${PHOTOS} photos through a proxy dropping ${DROP * 100} % of API connections`);
-  console.log(`  API requests through the proxy:  ${counts.requests} (dropped before the server: ${counts.droppedBefore}, reply lost after it: ${counts.droppedAfter})`);
+  console.log(
+    `\nFlaky network: ${COMPLAINTS} complaints × ${PHOTOS} photos through a proxy dropping ${DROP * 100} % of API connections`,
+  );
+  console.log(
+    `  API requests through the proxy:  ${counts.requests} (dropped before the server: ${counts.droppedBefore}, reply lost after it: ${counts.droppedAfter})`,
+  );
   console.log(`  complaints on the server:        ${byTitle.size} of ${COMPLAINTS}`);
-  console.log(`  photos delivered / filed:        ${delivered} / ${filed} (${((100 * delivered) / filed).toFixed(1)} %)`);
+  console.log(
+    `  photos delivered / filed:        ${delivered} / ${filed} (${((100 * delivered) / filed).toFixed(1)} %)`,
+  );
   console.log(`  duplicates:                      ${duplicates}`);
-  console.log(`  outbox empty after:              ${empty ? seconds.toFixed(1) + ' s' : `not within ${LIMIT_MS / 1000} s`}`);
+  console.log(
+    `  outbox empty after:              ${empty ? seconds.toFixed(1) + ' s' : `not within ${LIMIT_MS / 1000} s`}`,
+  );
   if (!empty || delivered !== filed || duplicates !== 0) exitCode = 1;
 } finally {
   await browser?.close();

@@ -44,24 +44,27 @@ async function measure(n) {
   listBody = JSON.stringify({ meta: { force_update: false }, data: complaints(n) });
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
   const page = await context.newPage();
-  await page.addInitScript(({ want, user }) => {
-    localStorage.setItem('CapacitorStorage.Cache.UserData', JSON.stringify(user));
-    window.__rowsPainted = new Promise((done) => {
-      const seen = () => document.querySelectorAll('article-list-item').length >= want;
-      const observer = new MutationObserver(() => {
-        if (!seen()) return;
-        observer.disconnect();
-        // The frame that shows the rows is painted after this animation frame; the task queued
-        // from it runs once that paint is done.
-        requestAnimationFrame(() => {
-          const channel = new MessageChannel();
-          channel.port1.onmessage = () => done(performance.now());
-          channel.port2.postMessage(null);
+  await page.addInitScript(
+    ({ want, user }) => {
+      localStorage.setItem('CapacitorStorage.Cache.UserData', JSON.stringify(user));
+      window.__rowsPainted = new Promise((done) => {
+        const seen = () => document.querySelectorAll('article-list-item').length >= want;
+        const observer = new MutationObserver(() => {
+          if (!seen()) return;
+          observer.disconnect();
+          // The frame that shows the rows is painted after this animation frame; the task queued
+          // from it runs once that paint is done.
+          requestAnimationFrame(() => {
+            const channel = new MessageChannel();
+            channel.port1.onmessage = () => done(performance.now());
+            channel.port2.postMessage(null);
+          });
         });
+        observer.observe(document, { childList: true, subtree: true });
       });
-      observer.observe(document, { childList: true, subtree: true });
-    });
-  }, { want: n, user: BENCH_USER });
+    },
+    { want: n, user: BENCH_USER },
+  );
   await page.goto(`http://localhost:${PORT}/`);
   const ms = await page.evaluate(async () => {
     const painted = await window.__rowsPainted;
@@ -79,7 +82,9 @@ for (const n of SIZES) {
   const runs = [];
   for (let i = 0; i < RUNS; i++) runs.push(await measure(n));
   results[n] = median(runs);
-  console.log(`  ${String(n).padStart(5)} complaints: ${results[n].toFixed(1).padStart(7)} ms   (runs: ${runs.map((r) => r.toFixed(0)).join(', ')})`);
+  console.log(
+    `  ${String(n).padStart(5)} complaints: ${results[n].toFixed(1).padStart(7)} ms   (runs: ${runs.map((r) => r.toFixed(0)).join(', ')})`,
+  );
 }
 const ratio = results[1000] / results[100];
 console.log(`  1,000 vs 100: ${ratio.toFixed(2)}x (must stay under 10x)`);

@@ -51,7 +51,7 @@ async function twelveMegapixels(seed) {
   const page = await browser.newPage();
   const dataUrl = await page.evaluate((seed) => {
     let state = seed * 7919;
-    const random = () => ((state = (state * 9301 + 49297) % 233280) / 233280);
+    const random = () => (state = (state * 9301 + 49297) % 233280) / 233280;
     const canvas = Object.assign(document.createElement('canvas'), { width: 4000, height: 3000 });
     const c = canvas.getContext('2d');
     const sky = c.createLinearGradient(0, 0, 0, 3000);
@@ -88,7 +88,10 @@ const context = await browser.newContext({
   permissions: ['geolocation'],
 });
 const page = await context.newPage();
-await page.addInitScript((user) => localStorage.setItem('CapacitorStorage.Cache.UserData', JSON.stringify(user)), BENCH_USER);
+await page.addInitScript(
+  (user) => localStorage.setItem('CapacitorStorage.Cache.UserData', JSON.stringify(user)),
+  BENCH_USER,
+);
 await page.goto(`http://localhost:${PORT}/`);
 const shown = () => page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
 await shown().getByRole('button', { name: 'Add complaint' }).click();
@@ -120,9 +123,13 @@ server.close();
 
 const total = uploads.reduce((sum, u) => sum + u.bytes, 0);
 const kb = (bytes) => (bytes / 1000).toFixed(1).padStart(6) + ' KB';
-console.log(`Filing: a complaint with ${PHOTOS} photos from 4000 x 3000 pictures (${fixtures.map((f) => (f.length / 1e6).toFixed(1) + ' MB').join(', ')})`);
+console.log(
+  `Filing: a complaint with ${PHOTOS} photos from 4000 x 3000 pictures (${fixtures.map((f) => (f.length / 1e6).toFixed(1) + ' MB').join(', ')})`,
+);
 for (const u of uploads) {
-  console.log(`  ${u.path.padEnd(28)} ${kb(u.bytes)}   photo ${kb(u.photo.bytes)}  ${u.photo.width} x ${u.photo.height}`);
+  console.log(
+    `  ${u.path.padEnd(28)} ${kb(u.bytes)}   photo ${kb(u.photo.bytes)}  ${u.photo.width} x ${u.photo.height}`,
+  );
 }
 console.log(`  total uploaded: ${kb(total)} (target under ${TARGET_BYTES / 1000} KB)`);
 if (uploads.length !== PHOTOS) {

@@ -21,7 +21,13 @@ import { precompress } from '../scripts/precompress.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const BASE_PORT = Number(process.env.BENCH_PORT ?? 18410);
-const PORTS = { app: BASE_PORT, blank: BASE_PORT + 1, plainApp: BASE_PORT + 2, plainBlank: BASE_PORT + 3, minimal: BASE_PORT + 4 };
+const PORTS = {
+  app: BASE_PORT,
+  blank: BASE_PORT + 1,
+  plainApp: BASE_PORT + 2,
+  plainBlank: BASE_PORT + 3,
+  minimal: BASE_PORT + 4,
+};
 const TARGETS = { signin: 1.0, home: 1.3 };
 const NETWORK = { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
 const CPU_SLOWDOWN = 4;
@@ -29,10 +35,14 @@ const CPU_SLOWDOWN = 4;
 // --- builds -----------------------------------------------------------------------------------
 function buildBlank(configuration) {
   const out = join(tmpdir(), `plaintly-bench-blank-${configuration ?? 'starter'}`);
-  const built = spawnSync('npx', ['ng', 'build', '--output-path', out, ...(configuration ? ['--configuration', configuration] : [])], {
-    cwd: resolve('bench/blank-starter'),
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
+  const built = spawnSync(
+    'npx',
+    ['ng', 'build', '--output-path', out, ...(configuration ? ['--configuration', configuration] : [])],
+    {
+      cwd: resolve('bench/blank-starter'),
+      stdio: ['ignore', 'ignore', 'inherit'],
+    },
+  );
   if (built.status !== 0) process.exit(built.status ?? 1);
   const dir = existsSync(join(out, 'browser', 'index.html')) ? join(out, 'browser') : out;
   precompress(dir);
@@ -51,9 +61,27 @@ const appDir = buildApp('plaintly-bench-startup-www', PORTS.app, {
 // Our server as it is deployed: TLS, so HTTP/2 (a self-signed certificate, accepted by the browser).
 const tlsDir = mkdtempSync(join(tmpdir(), 'plaintly-bench-tls-'));
 const tls = { TLS_KEY: join(tlsDir, 'key.pem'), TLS_CERT: join(tlsDir, 'cert.pem') };
-spawnSync('openssl', ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-keyout', tls.TLS_KEY, '-out', tls.TLS_CERT, '-days', '1', '-subj', '/CN=localhost'], {
-  stdio: 'ignore',
-});
+spawnSync(
+  'openssl',
+  [
+    'req',
+    '-x509',
+    '-newkey',
+    'rsa:2048',
+    '-nodes',
+    '-keyout',
+    tls.TLS_KEY,
+    '-out',
+    tls.TLS_CERT,
+    '-days',
+    '1',
+    '-subj',
+    '/CN=localhost',
+  ],
+  {
+    stdio: 'ignore',
+  },
+);
 const url = {
   app: `https://localhost:${PORTS.app}/`,
   blank: `https://localhost:${PORTS.blank}/`,
@@ -90,7 +118,14 @@ function ourServer(port, webDir, demo) {
   });
 }
 
-const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml', '.jpg': 'image/jpeg', '.json': 'application/json' };
+const TYPES = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.svg': 'image/svg+xml',
+  '.jpg': 'image/jpeg',
+  '.json': 'application/json',
+};
 
 /** A plain static server: gzip on every compressible reply, no caching headers, index.html for page addresses. */
 function plainServer(port, root) {
@@ -128,7 +163,9 @@ async function signedInStorage() {
   await screen.getByLabel('PASSWORD').fill(password);
   await screen.getByRole('button', { name: 'LOGIN' }).click();
   await page.locator('page-landing article-list-item').first().waitFor();
-  const entries = await page.evaluate(() => Object.entries(localStorage).filter(([key]) => key.startsWith('CapacitorStorage.')));
+  const entries = await page.evaluate(() =>
+    Object.entries(localStorage).filter(([key]) => key.startsWith('CapacitorStorage.')),
+  );
   await context.close();
   return entries;
 }
@@ -139,7 +176,8 @@ function probe() {
   window.__startup = { decided: null, clickable: null };
   const log = console.log.bind(console);
   console.log = (...parts) => {
-    if (typeof parts[0] === 'string' && parts[0].startsWith('Started on the')) window.__startup.decided = performance.now();
+    if (typeof parts[0] === 'string' && parts[0].startsWith('Started on the'))
+      window.__startup.decided = performance.now();
     log(...parts);
   };
 }
@@ -151,7 +189,8 @@ function clickable(kind) {
   if (kind === 'blank' || kind === 'minimal') target = document.querySelector('ion-button');
   else if (window.__startup.decided !== null) {
     const page = shown();
-    if (kind === 'signin') target = [...(page?.querySelectorAll('ion-button') ?? [])].find((b) => b.textContent.trim() === 'LOGIN') ?? null;
+    if (kind === 'signin')
+      target = [...(page?.querySelectorAll('ion-button') ?? [])].find((b) => b.textContent.trim() === 'LOGIN') ?? null;
     else target = page?.querySelector('article-list-item button') ?? null;
   }
   if (!target) return false;
@@ -164,7 +203,12 @@ function clickable(kind) {
 }
 
 async function run(kind, address) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true, ignoreHTTPSErrors: true });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    ignoreHTTPSErrors: true,
+  });
   const page = await context.newPage();
   await page.addInitScript(probe);
   if (kind === 'home') {
@@ -184,7 +228,10 @@ async function run(kind, address) {
   await page.waitForFunction(clickable, kind, { polling: 'raf', timeout: 60_000 });
   const transferred = { bytes, requests };
   // A button is clickable once it is hit-testable and painted; paint entries come after their frame.
-  await page.waitForFunction(() => performance.getEntriesByType('paint').length === 2, undefined, { polling: 50, timeout: 10_000 });
+  await page.waitForFunction(() => performance.getEntriesByType('paint').length === 2, undefined, {
+    polling: 50,
+    timeout: 10_000,
+  });
   const times = await page.evaluate(() => {
     const paint = (name) => performance.getEntriesByType('paint').find((e) => e.name === name).startTime;
     return {
@@ -226,7 +273,8 @@ const median = (values) => {
   const middle = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 };
-const spread = (values) => `${Math.round(median(values))} ms (${Math.round(Math.min(...values))}–${Math.round(Math.max(...values))})`;
+const spread = (values) =>
+  `${Math.round(median(values))} ms (${Math.round(Math.min(...values))}–${Math.round(Math.max(...values))})`;
 
 console.log(
   `\nStart-up in Chromium at 390 × 844, Slow 4G (150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up), ${CPU_SLOWDOWN}× CPU slowdown;` +
@@ -234,7 +282,9 @@ console.log(
 );
 let met = true;
 for (const server of ['ours', 'plain']) {
-  console.log(`\nserved by ${server === 'ours' ? 'our server (HTTP/2 over TLS, Brotli)' : 'a plain static server (HTTP/1.1, gzip on the fly)'}:`);
+  console.log(
+    `\nserved by ${server === 'ours' ? 'our server (HTTP/2 over TLS, Brotli)' : 'a plain static server (HTTP/1.1, gzip on the fly)'}:`,
+  );
   console.log(
     `  ${'page'.padEnd(18)} ${'first paint'.padEnd(22)} ${'start-up decision'.padEnd(22)} ${'clickable'.padEnd(22)} ${'ratio'.padEnd(7)} ${'kB'.padStart(6)} requests`,
   );
@@ -244,7 +294,12 @@ for (const server of ['ours', 'plain']) {
     const rows = results.get(c);
     const ratio = median(rows.map((r) => r.clickable)) / blank;
     const target = TARGETS[c.kind];
-    const verdict = target === undefined ? '' : ratio <= target ? `  (target ≤ ${target.toFixed(1)}: met)` : `  (target ≤ ${target.toFixed(1)}: NOT met)`;
+    const verdict =
+      target === undefined
+        ? ''
+        : ratio <= target
+          ? `  (target ≤ ${target.toFixed(1)}: met)`
+          : `  (target ≤ ${target.toFixed(1)}: NOT met)`;
     if (server === 'ours' && target !== undefined && ratio > target) met = false;
     console.log(
       `  ${c.name.padEnd(18)} ${spread(rows.map((r) => r.paint)).padEnd(22)} ` +

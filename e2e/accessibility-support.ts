@@ -42,22 +42,28 @@ export async function doubleTextSize(page: Page): Promise<void> {
  */
 export async function expectLaidOut(page: Page, state: string): Promise<void> {
   await settled(page);
-  if (process.env['SHOTS_200']) await page.screenshot({ path: `${process.env['SHOTS_200']}/${state.replace(/\W+/g, '-')}.png` });
+  if (process.env['SHOTS_200'])
+    await page.screenshot({ path: `${process.env['SHOTS_200']}/${state.replace(/\W+/g, '-')}.png` });
   const problems = await page.evaluate(() => {
     const width = document.documentElement.clientWidth;
     const found: string[] = [];
-    if (document.documentElement.scrollWidth > width) found.push(`the page scrolls sideways (${document.documentElement.scrollWidth} > ${width})`);
-    const describe = (el: Element) => `${el.tagName.toLowerCase()}${el.className && typeof el.className === 'string' ? '.' + el.className.trim().split(/\s+/).join('.') : ''} "${(el.textContent ?? '').trim().slice(0, 30)}"`;
+    if (document.documentElement.scrollWidth > width)
+      found.push(`the page scrolls sideways (${document.documentElement.scrollWidth} > ${width})`);
+    const describe = (el: Element) =>
+      `${el.tagName.toLowerCase()}${el.className && typeof el.className === 'string' ? '.' + el.className.trim().split(/\s+/).join('.') : ''} "${(el.textContent ?? '').trim().slice(0, 30)}"`;
     const shown = (el: Element) => {
       const box = el.getBoundingClientRect();
       return box.width > 0 && box.height > 0 && el.closest('.ion-page-hidden, [aria-hidden="true"]') === null;
     };
-    for (const el of document.querySelectorAll('ion-button, ion-item, button, h1, h2, h3, h4, p, ion-label, ion-title, .badge')) {
+    for (const el of document.querySelectorAll(
+      'ion-button, ion-item, button, h1, h2, h3, h4, p, ion-label, ion-title, .badge',
+    )) {
       if (!shown(el)) continue;
       const box = el.getBoundingClientRect();
       if (box.right > width + 1 || box.left < -1) found.push(`${describe(el)} reaches outside the screen`);
       const html = el as HTMLElement;
-      if (html.scrollWidth > html.clientWidth + 1 && getComputedStyle(html).overflowX !== 'visible') found.push(`${describe(el)} cuts its text off`);
+      if (html.scrollWidth > html.clientWidth + 1 && getComputedStyle(html).overflowX !== 'visible')
+        found.push(`${describe(el)} cuts its text off`);
     }
     return found;
   });

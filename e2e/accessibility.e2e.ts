@@ -126,7 +126,9 @@ async function filingScreens(page: Page, townName: string, check: Check): Promis
 
   // The server cannot be reached: the upload fails, the complaint waits on the phone, and the list fails too.
   await page.route('**/api/complaints/addcomplaint', (route) => route.abort('connectionrefused'));
-  await visiblePage(page).getByRole('textbox', { name: 'Complaint Detail' }).fill('The hole fills with water when it rains.');
+  await visiblePage(page)
+    .getByRole('textbox', { name: 'Complaint Detail' })
+    .fill('The hole fills with water when it rains.');
   await visiblePage(page).getByRole('textbox', { name: 'Location Landmark' }).fill('Opposite the bus stop');
   await visiblePage(page).getByRole('button', { name: 'Submit' }).click();
   await expect(page.locator('ion-toast').getByText('Error while uploading file.')).toBeVisible();

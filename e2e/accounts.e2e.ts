@@ -13,7 +13,8 @@ const STORED_USER = 'CapacitorStorage.Cache.UserData';
 /** Screenshots for the README go to docs/screens when SCREENSHOTS=1, else beside the test's output. */
 async function shoot(page: Page, info: TestInfo, name: string): Promise<void> {
   await page.waitForTimeout(400); // let the page transition settle
-  const path = process.env['SCREENSHOTS'] === '1' ? join('docs/screens', name + '.png') : info.outputPath(name + '.png');
+  const path =
+    process.env['SCREENSHOTS'] === '1' ? join('docs/screens', name + '.png') : info.outputPath(name + '.png');
   await page.screenshot({ path });
 }
 
@@ -53,7 +54,9 @@ async function alertSays(page: Page, message: string): Promise<void> {
   await expect(alert.locator('.alert-message')).toHaveText(message);
 }
 
-test('register, confirm with the e-mailed code, sign in, change the name, read help and terms, sign out', async ({ page }, info) => {
+test('register, confirm with the e-mailed code, sign in, change the name, read help and terms, sign out', async ({
+  page,
+}, info) => {
   const citizen = newCitizenDetails('Meera Iyer');
   await mkdir(join(dataDir(), 'content'), { recursive: true });
   await writeFile(join(dataDir(), 'content', 'help.txt'), 'Call <b>1800-200</b> any day.\n\nOr   write to us.');
@@ -131,7 +134,10 @@ test('register, confirm with the e-mailed code, sign in, change the name, read h
   expect(await page.evaluate((key) => localStorage.getItem(key), STORED_USER)).toBeNull();
 });
 
-test('a menu row tapped while the menu is still sliding in closes the menu and opens its screen', async ({ page, request }) => {
+test('a menu row tapped while the menu is still sliding in closes the menu and opens its screen', async ({
+  page,
+  request,
+}) => {
   const citizen = await createCitizen(request);
   await signIn(page, citizen);
   await expect(visiblePage(page).locator('ion-menu-button')).toBeVisible();
@@ -170,7 +176,10 @@ test('a wrong password shows the server’s refusal and stays on the sign-in scr
   expect(await page.evaluate((key) => localStorage.getItem(key), STORED_USER)).toBeNull();
 });
 
-test('an account without its code confirmed: the refusal, then the code screen; a new code confirms it', async ({ page, request }) => {
+test('an account without its code confirmed: the refusal, then the code screen; a new code confirms it', async ({
+  page,
+  request,
+}) => {
   const citizen = newCitizenDetails();
   const towns = (await (await request.get('api/gridmend/townlist/')).json()).data as Record<string, string>;
   await request.post('api/users/register', { data: { ...citizen, town_id: Object.keys(towns)[0] } });
@@ -196,7 +205,11 @@ test('an account without its code confirmed: the refusal, then the code screen; 
   await signIn(page, citizen);
 });
 
-test('"Logout" without a network still ends on the sign-in screen with the stored record gone', async ({ page, context, request }) => {
+test('"Logout" without a network still ends on the sign-in screen with the stored record gone', async ({
+  page,
+  context,
+  request,
+}) => {
   const citizen = await createCitizen(request);
   await signIn(page, citizen);
   expect(await page.evaluate((key) => localStorage.getItem(key), STORED_USER)).not.toBeNull();

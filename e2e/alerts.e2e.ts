@@ -3,7 +3,9 @@ import { openApp, visiblePage } from './visible';
 
 // The loading indicator and alerts as the real overlays draw them. The sign-in request is held
 // back and answered here, so the indicator can be seen and the reply can carry markup.
-test('a refused sign-in: "Please Wait" without a spinner, then an alert that shows the reply as text', async ({ page }, info) => {
+test('a refused sign-in: "Please Wait" without a spinner, then an alert that shows the reply as text', async ({
+  page,
+}, info) => {
   let answer: (route: Route) => Promise<void> = async () => undefined;
   const held = new Promise<Route>((resolve) => {
     void page.route('**/api/users/signin', (route) => resolve(route));

@@ -2,7 +2,10 @@ import { expect, test } from '@playwright/test';
 import { createCitizen, signIn } from './support';
 import { visiblePage } from './visible';
 
-test('the browser’s back closes an open sheet, then pops the pushed screens, and on Home leaves the app', async ({ page, request }) => {
+test('the browser’s back closes an open sheet, then pops the pushed screens, and on Home leaves the app', async ({
+  page,
+  request,
+}) => {
   const citizen = await createCitizen(request);
   await signIn(page, citizen);
   const title = (text: string) => visiblePage(page).locator('ion-title', { hasText: text });

@@ -9,7 +9,10 @@ import { visiblePage } from './visible';
 // the other browser tests run as a phone without a camera and so take the file input.
 const defaults = config.use?.launchOptions ?? {};
 test.use({
-  launchOptions: { ...defaults, args: [...(defaults.args ?? []), '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] },
+  launchOptions: {
+    ...defaults,
+    args: [...(defaults.args ?? []), '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
+  },
   permissions: ['camera'],
   hasTouch: false,
 });
@@ -25,7 +28,9 @@ async function openCamera(page: Page, request: Parameters<typeof createCitizen>[
   // The camera modal's parts sit in open shadow roots, which Playwright's CSS selectors pierce.
   const camera = page.locator('pwa-camera-modal-instance pwa-camera');
   await expect
-    .poll(() => camera.locator('video').evaluate((video: HTMLVideoElement) => video.videoWidth), { message: 'the fake camera films' })
+    .poll(() => camera.locator('video').evaluate((video: HTMLVideoElement) => video.videoWidth), {
+      message: 'the fake camera films',
+    })
     .toBeGreaterThan(0);
   return camera;
 }
@@ -36,13 +41,17 @@ async function expectOneTile(page: Page, expected: { width: number; height: numb
   const tile = visiblePage(page).locator('.tile img');
   await expect(tile).toHaveCount(1);
   await expect(tile).toHaveJSProperty('complete', true);
-  expect(await tile.evaluate((img: HTMLImageElement) => ({ width: img.naturalWidth, height: img.naturalHeight }))).toEqual(expected);
+  expect(
+    await tile.evaluate((img: HTMLImageElement) => ({ width: img.naturalWidth, height: img.naturalHeight })),
+  ).toEqual(expected);
 }
 
 test.describe('taking a photo with the camera', () => {
   test('the shutter takes a picture, which joins the photo grid within 500 × 500', async ({ page, request }) => {
     const camera = await openCamera(page, request);
-    const filmed = await camera.locator('video').evaluate((video: HTMLVideoElement) => ({ width: video.videoWidth, height: video.videoHeight }));
+    const filmed = await camera
+      .locator('video')
+      .evaluate((video: HTMLVideoElement) => ({ width: video.videoWidth, height: video.videoHeight }));
     expect(Math.max(filmed.width, filmed.height)).toBeGreaterThan(500); // so the picture has to be scaled
 
     await camera.locator('.shutter').click();
@@ -54,7 +63,9 @@ test.describe('taking a photo with the camera', () => {
   test("a file picked in the camera's own picker is scaled the same way", async ({ page, request, browser }) => {
     const picture = await photoJpeg(browser, 1600, 1200, 3);
     const camera = await openCamera(page, request);
-    await camera.locator('input.pick-image-button').setInputFiles({ name: 'street.jpg', mimeType: 'image/jpeg', buffer: picture });
+    await camera
+      .locator('input.pick-image-button')
+      .setInputFiles({ name: 'street.jpg', mimeType: 'image/jpeg', buffer: picture });
     await expectOneTile(page, { width: 500, height: 375 });
   });
 

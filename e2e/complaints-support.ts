@@ -33,10 +33,18 @@ export interface NewComplaint {
   photos: string[];
 }
 
-const fixture = (name: string) => ({ name, mimeType: 'image/jpeg', buffer: readFileSync(join('e2e', 'fixtures', name)) });
+const fixture = (name: string) => ({
+  name,
+  mimeType: 'image/jpeg',
+  buffer: readFileSync(join('e2e', 'fixtures', name)),
+});
 
 /** Files a complaint as the app does: the complaint with its first photo, then one upload per further photo. */
-export async function fileComplaint(request: APIRequestContext, citizen: Citizen, complaint: NewComplaint): Promise<number> {
+export async function fileComplaint(
+  request: APIRequestContext,
+  citizen: Citizen,
+  complaint: NewComplaint,
+): Promise<number> {
   const [first, ...further] = complaint.photos;
   const headers = { Authorization: `Bearer ${citizen.token}` };
   const draft = {
@@ -76,15 +84,27 @@ export function staff(...args: string[]): string {
 }
 
 /** Records an official's response, which moves the complaint to its status. */
-export function respond(complaintId: number, status: string, title: string, detail: string, photos: string[] = []): void {
+export function respond(
+  complaintId: number,
+  status: string,
+  title: string,
+  detail: string,
+  photos: string[] = [],
+): void {
   staff(
     'respond',
-    '--complaint', String(complaintId),
-    '--status', status,
-    '--title', title,
-    '--detail', detail,
-    '--official', 'Dana Whitlock',
-    '--mobile', '9811100011',
+    '--complaint',
+    String(complaintId),
+    '--status',
+    status,
+    '--title',
+    title,
+    '--detail',
+    detail,
+    '--official',
+    'Dana Whitlock',
+    '--mobile',
+    '9811100011',
     ...photos.flatMap((name) => ['--photo', join('e2e', 'fixtures', name)]),
   );
 }
@@ -93,7 +113,8 @@ export function respond(complaintId: number, status: string, title: string, deta
 export function storedRating(complaintId: number): number | undefined {
   const db = new Database(join(dataDir(), 'plaintly.sqlite'), { readonly: true, fileMustExist: true });
   try {
-    const row = db.prepare('select rating from feedback where complaint_id = ?').get(complaintId) as { rating: number } | undefined;
+    const row = db.prepare('select rating from feedback where complaint_id = ?').get(complaintId) as
+      { rating: number } | undefined;
     return row?.rating;
   } finally {
     db.close();

@@ -24,12 +24,29 @@ test.beforeAll(async ({ request }) => {
     detail: 'A deep pothole in the left lane, about a metre wide.',
     photos: ['pothole.jpg', 'bin.jpg', 'streetlight.jpg'],
   });
-  respond(pothole, 'assigned_for_action', 'Road crew assigned', 'A patching crew will repair the surface this week.', ['crew.jpg']);
-  respond(pothole, 'resolved', '<b>Repaired</b>', 'The pothole has been filled and the lane resurfaced.', ['repaired.jpg', 'pothole.jpg']);
-  const light = await fileComplaint(request, citizen, { title: 'Street light out near the park', address: 'Park Lane, Cedar Falls', photos: ['streetlight.jpg'] });
+  respond(pothole, 'assigned_for_action', 'Road crew assigned', 'A patching crew will repair the surface this week.', [
+    'crew.jpg',
+  ]);
+  respond(pothole, 'resolved', '<b>Repaired</b>', 'The pothole has been filled and the lane resurfaced.', [
+    'repaired.jpg',
+    'pothole.jpg',
+  ]);
+  const light = await fileComplaint(request, citizen, {
+    title: 'Street light out near the park',
+    address: 'Park Lane, Cedar Falls',
+    photos: ['streetlight.jpg'],
+  });
   respond(light, 'assigned_to_csc', 'Passed to the lighting team', 'The electrical support team has the report.');
-  const bin = await fileComplaint(request, citizen, { title: 'Overflowing bin <b>behind</b> the market', address: 'Market Square, Ashford', photos: ['bin.jpg'] });
-  const bench = await fileComplaint(request, citizen, { title: 'Bench missing a plank', address: 'Riverside Walk', photos: ['repaired.jpg'] });
+  const bin = await fileComplaint(request, citizen, {
+    title: 'Overflowing bin <b>behind</b> the market',
+    address: 'Market Square, Ashford',
+    photos: ['bin.jpg'],
+  });
+  const bench = await fileComplaint(request, citizen, {
+    title: 'Bench missing a plank',
+    address: 'Riverside Walk',
+    photos: ['repaired.jpg'],
+  });
   respond(bench, 'rejected', 'Not council property', 'This bench belongs to the private marina.');
   scene = { citizen, pothole, light, bin, bench };
 });
@@ -54,7 +71,12 @@ test('the home list shows every complaint with its badge and its first photo onl
     data: JSON.stringify({ user_id: scene.citizen.id, status: '' }),
     headers: { Authorization: `Bearer ${scene.citizen.token}` },
   });
-  const firstPhoto = new Map<number, string>((await listed.json()).data.map((c: { id: number; complaint_images: { image: string }[] }) => [c.id, c.complaint_images[0].image]));
+  const firstPhoto = new Map<number, string>(
+    (await listed.json()).data.map((c: { id: number; complaint_images: { image: string }[] }) => [
+      c.id,
+      c.complaint_images[0].image,
+    ]),
+  );
 
   const expected: [string, number, string, string, string][] = [
     ['Bench missing a plank', scene.bench, 'Rejected', 'rgba(240, 80, 80, 0.8)', 'rgb(29, 42, 54)'],
@@ -76,7 +98,13 @@ test('the home list shows every complaint with its badge and its first photo onl
   }
   // Every thumbnail really loads from the server.
   await rows(page).last().scrollIntoViewIfNeeded();
-  await expect.poll(() => rows(page).locator('img').evaluateAll((imgs) => imgs.every((img) => (img as HTMLImageElement).naturalWidth > 0))).toBe(true);
+  await expect
+    .poll(() =>
+      rows(page)
+        .locator('img')
+        .evaluateAll((imgs) => imgs.every((img) => (img as HTMLImageElement).naturalWidth > 0)),
+    )
+    .toBe(true);
   await screenshot(page, 'home');
 });
 
@@ -95,7 +123,9 @@ test('each filter asks the server for its status and shows what it answers', asy
     const sheet = page.locator('ion-action-sheet');
     await expect(sheet.getByText('Complaint Status')).toBeVisible();
     if (button === 'Resolved') await screenshot(page, 'filter');
-    const sent = page.waitForRequest((r) => r.url().endsWith('/api/complaints/complaintlist/') && r.method() === 'POST');
+    const sent = page.waitForRequest(
+      (r) => r.url().endsWith('/api/complaints/complaintlist/') && r.method() === 'POST',
+    );
     await sheet.getByRole('button', { name: button, exact: true }).click();
     expect(JSON.parse((await sent).postData() ?? '')).toEqual({ user_id: scene.citizen.id, status });
     await expect(sheet).toHaveCount(0);
@@ -123,7 +153,9 @@ test('each filter asks the server for its status and shows what it answers', asy
   await expect(rows(page)).toHaveCount(4);
 });
 
-test('a resolved complaint shows its photos, its fields, every response in order, and the way to rate it', async ({ page }) => {
+test('a resolved complaint shows its photos, its fields, every response in order, and the way to rate it', async ({
+  page,
+}) => {
   await signIn(page, scene.citizen);
   await row(page, 'Pothole on Station Road').click();
   const detail = visiblePage(page);
@@ -151,8 +183,16 @@ test('a resolved complaint shows its photos, its fields, every response in order
     await expect(response).toContainText('Mobile  : 9811100011');
     await expect(response).toContainText(/Date\/Time {2}: [A-Z][a-z]{2} \d{1,2}, \d{4}, \d{1,2}:\d{2}:\d{2} [AP]M/);
   }
-  await expect.poll(() => detail.locator('photo-pages img').evaluateAll((imgs) => imgs.every((img) => (img as HTMLImageElement).naturalWidth > 0))).toBe(true);
-  await expect(page.locator('.ion-page:not(.ion-page-hidden) ion-footer').getByRole('button', { name: 'Send Feedback' })).toBeVisible();
+  await expect
+    .poll(() =>
+      detail
+        .locator('photo-pages img')
+        .evaluateAll((imgs) => imgs.every((img) => (img as HTMLImageElement).naturalWidth > 0)),
+    )
+    .toBe(true);
+  await expect(
+    page.locator('.ion-page:not(.ion-page-hidden) ion-footer').getByRole('button', { name: 'Send Feedback' }),
+  ).toBeVisible();
 
   // Swiping to the second photo moves the page indicator.
   const pages = complaint.locator('photo-pages .pages');
@@ -161,7 +201,12 @@ test('a resolved complaint shows its photos, its fields, every response in order
   await pages.evaluate((el) => el.scrollTo({ left: 0, behavior: 'instant' }));
   if (process.env['E2E_SCREENS']) {
     // The whole screen, both responses included: the phone's width, as tall as the content.
-    const height = await detail.locator('ion-content').evaluate(async (el) => (await (el as unknown as { getScrollElement(): Promise<HTMLElement> }).getScrollElement()).scrollHeight);
+    const height = await detail
+      .locator('ion-content')
+      .evaluate(
+        async (el) =>
+          (await (el as unknown as { getScrollElement(): Promise<HTMLElement> }).getScrollElement()).scrollHeight,
+      );
     await page.setViewportSize({ width: 390, height: height + 56 + 52 });
     await screenshot(page, 'detail');
     await page.setViewportSize({ width: 390, height: 844 });
@@ -197,7 +242,9 @@ test('four stars then two sends rating 2, the server keeps it, and the screen cl
   await feedback.getByRole('radio', { name: '4 stars' }).click();
   await feedback.getByRole('radio', { name: '2 stars' }).click();
   await expect
-    .poll(() => feedback.locator('star-rating ion-icon').evaluateAll((icons) => icons.map((i) => i.getAttribute('name'))))
+    .poll(() =>
+      feedback.locator('star-rating ion-icon').evaluateAll((icons) => icons.map((i) => i.getAttribute('name'))),
+    )
     .toEqual(['star', 'star', 'star-outline', 'star-outline', 'star-outline']);
   await feedback.locator('ion-textarea textarea').fill('Repaired well, but it took three weeks.');
   await screenshot(page, 'feedback');
@@ -238,9 +285,16 @@ test('the server’s refusal of feedback is shown and the screen keeps what was 
   expect(storedRating(scene.bench)).toBeUndefined();
 });
 
-test('titles show their formatting, addresses show tags as text, and no title runs a script', async ({ page, request }) => {
+test('titles show their formatting, addresses show tags as text, and no title runs a script', async ({
+  page,
+  request,
+}) => {
   const citizen = await confirmedCitizen(request, 'Ravi Menon');
-  await fileComplaint(request, citizen, { title: 'Graffiti on the <b>library</b> wall', address: 'Library <b>Road</b>', photos: ['bin.jpg'] });
+  await fileComplaint(request, citizen, {
+    title: 'Graffiti on the <b>library</b> wall',
+    address: 'Library <b>Road</b>',
+    photos: ['bin.jpg'],
+  });
   await fileComplaint(request, citizen, {
     title: 'Fence down <img src=x onerror="window.__titleScriptRan = true">',
     address: 'School Lane',
@@ -265,6 +319,8 @@ test('titles show their formatting, addresses show tags as text, and no title ru
   await expect(visiblePage(page).locator('section.complaint .title')).toContainText('Fence down');
   expect(await visiblePage(page).locator('section.complaint .title img').getAttribute('onerror')).toBeNull();
   await page.waitForTimeout(300);
-  expect(await page.evaluate(() => (window as unknown as { __titleScriptRan?: boolean }).__titleScriptRan)).toBeUndefined();
+  expect(
+    await page.evaluate(() => (window as unknown as { __titleScriptRan?: boolean }).__titleScriptRan),
+  ).toBeUndefined();
   expect(dialogs).toEqual([]);
 });

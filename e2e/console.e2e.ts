@@ -15,7 +15,11 @@ const axeSource = readFileSync(join('node_modules', 'axe-core', 'axe.min.js'), '
 /** axe's findings on the page as it stands (run through the debugger, so the page's CSP does not apply). */
 async function axeViolations(page: Page): Promise<string[]> {
   await page.evaluate(axeSource);
-  const result = await page.evaluate(() => (window as unknown as { axe: { run(): Promise<{ violations: { id: string; nodes: { target: string[] }[] }[] }> } }).axe.run());
+  const result = await page.evaluate(() =>
+    (
+      window as unknown as { axe: { run(): Promise<{ violations: { id: string; nodes: { target: string[] }[] }[] }> } }
+    ).axe.run(),
+  );
   return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
 
@@ -28,7 +32,9 @@ async function screenshot(page: Page, name: string): Promise<void> {
 }
 
 /** The push messages in the outbox for one device token. */
-async function pushesTo(token: string): Promise<{ to: string; notification: { body: string }; data: { complaint_id: string } }[]> {
+async function pushesTo(
+  token: string,
+): Promise<{ to: string; notification: { body: string }; data: { complaint_id: string } }[]> {
   const outbox = join(dataDir(), 'outbox');
   const names = (await readdir(outbox).catch(() => [] as string[])).filter((n) => n.endsWith('.push.json'));
   const messages = await Promise.all(names.map(async (n) => JSON.parse(await readFile(join(outbox, n), 'utf8'))));
@@ -44,7 +50,18 @@ let complaintId: number;
 test.use({ viewport: { width: 1280, height: 900 }, deviceScaleFactor: 1, hasTouch: false });
 
 test.beforeAll(async ({ request }) => {
-  const printed = staff('staff', 'add', '--name', supervisor.name, '--email', supervisor.email, '--role', 'supervisor', '--mobile', '9811100042');
+  const printed = staff(
+    'staff',
+    'add',
+    '--name',
+    supervisor.name,
+    '--email',
+    supervisor.email,
+    '--role',
+    'supervisor',
+    '--mobile',
+    '9811100042',
+  );
   const link = new URL(/(http\S+set-password\?token=\S+)/.exec(printed)![1]!);
   const form = { token: link.searchParams.get('token')!, password: supervisor.password, confirm: supervisor.password };
   const set = await request.post(`api/console/set-password`, { form });
@@ -52,8 +69,14 @@ test.beforeAll(async ({ request }) => {
 
   citizen = await confirmedCitizen(request);
   // The phone's push registration: the app signs in with the token it stored.
-  await request.post('api/users/signin', { data: JSON.stringify({ username: citizen.mobile, password: citizen.password, device_token: deviceToken }) });
-  complaintId = await fileComplaint(request, citizen, { title: `Blocked drain ${unique}`, address: '3 Canal Street, Ashford', photos: ['pothole.jpg', 'bin.jpg'] });
+  await request.post('api/users/signin', {
+    data: JSON.stringify({ username: citizen.mobile, password: citizen.password, device_token: deviceToken }),
+  });
+  complaintId = await fileComplaint(request, citizen, {
+    title: `Blocked drain ${unique}`,
+    address: '3 Canal Street, Ashford',
+    photos: ['pothole.jpg', 'bin.jpg'],
+  });
 });
 
 async function signInToConsole(page: Page): Promise<void> {
@@ -79,12 +102,17 @@ test('a wrong password is refused with a message', async ({ page }) => {
   expect(await axeViolations(page)).toEqual([]);
 });
 
-test('sign in, filter, open, respond with a photo; the citizen is told and the app shows the answer', async ({ page, browser }) => {
+test('sign in, filter, open, respond with a photo; the citizen is told and the app shows the answer', async ({
+  page,
+  browser,
+}) => {
   // The console runs under the server's content security policy: nothing it does may be refused.
   await page.addInitScript(() => {
     const seen: string[] = [];
     (window as unknown as { cspViolations: string[] }).cspViolations = seen;
-    document.addEventListener('securitypolicyviolation', (event) => seen.push(`${event.violatedDirective} ${event.blockedURI}`));
+    document.addEventListener('securitypolicyviolation', (event) =>
+      seen.push(`${event.violatedDirective} ${event.blockedURI}`),
+    );
   });
   await signInToConsole(page);
   const number = `CIVRA-${new Date().getFullYear()}-${String(complaintId).padStart(6, '0')}`;
@@ -109,7 +137,13 @@ test('sign in, filter, open, respond with a photo; the citizen is told and the a
   await page.keyboard.press('Enter');
   await expect(page.getByRole('heading', { level: 1 })).toHaveText(`${number}: Blocked drain ${unique}`);
   await expect(page.locator('.photos img')).toHaveCount(2);
-  await expect.poll(() => page.locator('.photos img').evaluateAll((imgs) => imgs.every((img) => (img as HTMLImageElement).naturalWidth > 0))).toBe(true);
+  await expect
+    .poll(() =>
+      page
+        .locator('.photos img')
+        .evaluateAll((imgs) => imgs.every((img) => (img as HTMLImageElement).naturalWidth > 0)),
+    )
+    .toBe(true);
   await expect(page.getByLabel("Official's name")).toHaveValue(supervisor.name);
   await expect(page.getByLabel("Official's mobile")).toHaveValue('9811100042');
 
@@ -133,14 +167,24 @@ test('sign in, filter, open, respond with a photo; the citizen is told and the a
   // One push message for the citizen's device token, naming the complaint and its new status.
   await expect.poll(() => pushesTo(deviceToken), { timeout: 15_000 }).toHaveLength(1);
   const [push] = await pushesTo(deviceToken);
-  expect(push).toMatchObject({ notification: { body: `${number}: Assigned for action` }, data: { complaint_id: String(complaintId) } });
+  expect(push).toMatchObject({
+    notification: { body: `${number}: Assigned for action` },
+    data: { complaint_id: String(complaintId) },
+  });
 
   // The citizen's app, in a phone-sized window of its own, shows the answer.
-  const phone = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true });
+  const phone = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    hasTouch: true,
+  });
   const app = await phone.newPage();
   await app.addInitScript((token) => localStorage.setItem('device_token', token), deviceToken);
   await signIn(app, citizen);
-  await visiblePage(app).locator('article-list-item').filter({ hasText: `Blocked drain ${unique}` }).click();
+  await visiblePage(app)
+    .locator('article-list-item')
+    .filter({ hasText: `Blocked drain ${unique}` })
+    .click();
   const responses = visiblePage(app).locator('section.response');
   await expect(responses).toHaveCount(1);
   await expect(responses.locator('.title')).toHaveText('Drain crew booked');

@@ -16,10 +16,17 @@ test('new complaint, photo grid and location picker', async ({ page, request }) 
 
   const form = visiblePage(page);
   await form.locator('ion-select').click();
-  await page.locator('ion-action-sheet').getByRole('radio', { name: await firstTownName(request) }).click();
+  await page
+    .locator('ion-action-sheet')
+    .getByRole('radio', { name: await firstTownName(request) })
+    .click();
   await expect(page.locator('ion-action-sheet')).toHaveCount(0);
   await form.getByRole('textbox', { name: 'Complaint Title' }).fill('Deep pothole near the bus stop');
-  await form.getByRole('textbox', { name: 'Complaint Detail' }).fill('The hole covers half the lane and fills with water when it rains. Two-wheelers swerve into traffic to avoid it.');
+  await form
+    .getByRole('textbox', { name: 'Complaint Detail' })
+    .fill(
+      'The hole covers half the lane and fills with water when it rains. Two-wheelers swerve into traffic to avoid it.',
+    );
   await form.getByRole('textbox', { name: 'Location Landmark' }).fill('Opposite the Residency Road bus stop');
 
   await form.getByRole('button', { name: 'Add Photo' }).click();

@@ -17,7 +17,9 @@ export async function startComplaint(page: Page, townName: string, title: string
   await page.locator('ion-action-sheet').getByRole('radio', { name: townName }).click();
   await expect(page.locator('ion-action-sheet')).toHaveCount(0);
   await screen.getByRole('textbox', { name: 'Complaint Title' }).fill(title);
-  await screen.getByRole('textbox', { name: 'Complaint Detail' }).fill('A deep pothole across the left lane, filled with water after the rain.');
+  await screen
+    .getByRole('textbox', { name: 'Complaint Detail' })
+    .fill('A deep pothole across the left lane, filled with water after the rain.');
   await screen.getByRole('textbox', { name: 'Location Landmark' }).fill('Opposite the bus stop');
 }
 
@@ -38,7 +40,9 @@ export async function takePhotos(
 
 /** The same with the fixtures e2e/fixtures/<name>.jpg. */
 export async function takeFixturePhotos(page: Page, names: string[], take?: () => Promise<void>): Promise<void> {
-  const files = await Promise.all(names.map(async (name) => ({ name: `${name}.jpg`, buffer: await readFile(`e2e/fixtures/${name}.jpg`) })));
+  const files = await Promise.all(
+    names.map(async (name) => ({ name: `${name}.jpg`, buffer: await readFile(`e2e/fixtures/${name}.jpg`) })),
+  );
   await takePhotos(page, files, take);
 }
 
@@ -47,7 +51,10 @@ export async function addPhotos(page: Page, photos: Buffer[]): Promise<void> {
   await visiblePage(page).getByRole('button', { name: 'Add Photo' }).click();
   const screen = visiblePage(page);
   await expect(screen.locator('ion-title', { hasText: 'Add Photo' })).toBeVisible();
-  await takePhotos(page, photos.map((buffer, i) => ({ name: `street-${i}.jpg`, buffer })));
+  await takePhotos(
+    page,
+    photos.map((buffer, i) => ({ name: `street-${i}.jpg`, buffer })),
+  );
   await screen.getByRole('button', { name: 'Save' }).click();
   await expect(visiblePage(page).locator('.photos__thumb')).toHaveCount(photos.length);
 }

@@ -22,7 +22,11 @@ async function submitAndFind(page: Page, title: string, photoCount: number): Pro
   const row = () => visiblePage(page).locator('article-list-item', { hasText: title });
   await expect(row()).toBeVisible();
   await expect(row().locator('img.thumb')).toHaveJSProperty('complete', true);
-  expect(await row().locator('img.thumb').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  expect(
+    await row()
+      .locator('img.thumb')
+      .evaluate((img: HTMLImageElement) => img.naturalWidth),
+  ).toBeGreaterThan(0);
 
   // The further photos go up after the home screen has taken over; once they are stored, the
   // list that the home screen fetches on its return carries them all.
@@ -68,8 +72,14 @@ test.describe('filing a complaint', () => {
     await expect(picker.locator('ion-item', { hasText: 'Lakeside Hospital' })).toBeVisible();
     // The first result is never listed.
     await expect(picker.locator('ion-item', { hasText: 'Bengaluru' }).filter({ hasNotText: 'Road' })).toHaveCount(0);
-    const calls = await page.evaluate(() => (window as unknown as { mapsCalls: { kind: string; args: unknown }[] }).mapsCalls);
-    expect(calls.find((c) => c.kind === 'map')?.args).toEqual({ center: { lat: HERE.latitude, lng: HERE.longitude }, zoom: 18, draggable: false });
+    const calls = await page.evaluate(
+      () => (window as unknown as { mapsCalls: { kind: string; args: unknown }[] }).mapsCalls,
+    );
+    expect(calls.find((c) => c.kind === 'map')?.args).toEqual({
+      center: { lat: HERE.latitude, lng: HERE.longitude },
+      zoom: 18,
+      draggable: false,
+    });
     expect(calls.filter((c) => c.kind === 'nearby')).toHaveLength(2);
     expect(calls.find((c) => c.kind === 'bindTo')?.args).toEqual(['position', 'center']);
 

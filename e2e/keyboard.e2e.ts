@@ -29,7 +29,10 @@ async function focused(page: Page): Promise<Focused> {
       control.getAttribute('aria-label') ??
       (control.querySelector('label')?.textContent || el.getAttribute('placeholder') || control.textContent || '');
     const drawn = [el, control].map((node) => getComputedStyle(node)).find((style) => style.outlineStyle !== 'none');
-    return { name: name.replace(/\s+/g, ' ').trim(), outline: drawn ? `${drawn.outlineWidth} ${drawn.outlineStyle}` : 'none' };
+    return {
+      name: name.replace(/\s+/g, ' ').trim(),
+      outline: drawn ? `${drawn.outlineWidth} ${drawn.outlineStyle}` : 'none',
+    };
   });
 }
 
@@ -42,7 +45,9 @@ async function tabTo(page: Page, name: string | RegExp, key = 'Tab'): Promise<vo
     const now = await focused(page);
     if (matches(now.name)) {
       // Ionic marks a focused input a moment after the focus moves.
-      await expect.poll(async () => (await focused(page)).outline, { message: `focus ring on "${now.name}"` }).toMatch(/^[23]px solid$/);
+      await expect
+        .poll(async () => (await focused(page)).outline, { message: `focus ring on "${now.name}"` })
+        .toMatch(/^[23]px solid$/);
       return;
     }
     seen.push(now.name);
@@ -51,7 +56,9 @@ async function tabTo(page: Page, name: string | RegExp, key = 'Tab'): Promise<vo
 }
 
 async function expectFocusOn(page: Page, name: string | RegExp): Promise<void> {
-  await expect.poll(async () => (await focused(page)).name).toMatch(typeof name === 'string' ? new RegExp(`^${name}$`) : name);
+  await expect
+    .poll(async () => (await focused(page)).name)
+    .toMatch(typeof name === 'string' ? new RegExp(`^${name}$`) : name);
 }
 
 /** The screen is shown and nothing holds the focus: its transition is over and "Please Wait" has gone. */
@@ -63,7 +70,9 @@ async function shown(page: Page, title?: string): Promise<void> {
 
 test.use({ geolocation: { latitude: 12.9716, longitude: 77.5946 }, permissions: ['geolocation'] });
 
-test('register, confirm, sign in, file a complaint with a photo and a location, and rate it, by keyboard alone', async ({ page }) => {
+test('register, confirm, sign in, file a complaint with a photo and a location, and rate it, by keyboard alone', async ({
+  page,
+}) => {
   await page.addInitScript(installMapsStub);
   const citizen = newCitizenDetails('Tomás Ferreira');
   const title = `Blocked drain ${Date.now()}`;
@@ -204,7 +213,10 @@ test('register, confirm, sign in, file a complaint with a photo and a location, 
 
 test('the photo pager turns its pages with the arrow keys and says which photo shows', async ({ page, request }) => {
   const citizen = await confirmedCitizen(request);
-  await fileComplaint(request, citizen, { title: 'Broken <i>kerb</i>', photos: ['pothole.jpg', 'bin.jpg', 'crew.jpg'] });
+  await fileComplaint(request, citizen, {
+    title: 'Broken <i>kerb</i>',
+    photos: ['pothole.jpg', 'bin.jpg', 'crew.jpg'],
+  });
   await signIn(page, citizen);
   await visiblePage(page).locator('article-list-item').click();
   await shown(page, 'Details');

@@ -70,8 +70,16 @@ export function installMapsStub(): void {
           callback(
             [
               { name: 'Bengaluru', vicinity: 'Bengaluru', geometry: { location: latLng(lat, lng) } },
-              { name: 'City Central Bank', vicinity: 'MG Road, Bengaluru', geometry: { location: latLng(12.9751, 77.6063) } },
-              { name: 'Lakeside Hospital', vicinity: 'Ulsoor Road, Bengaluru', geometry: { location: latLng(12.9781, 77.6191) } },
+              {
+                name: 'City Central Bank',
+                vicinity: 'MG Road, Bengaluru',
+                geometry: { location: latLng(12.9751, 77.6063) },
+              },
+              {
+                name: 'Lakeside Hospital',
+                vicinity: 'Ulsoor Road, Bengaluru',
+                geometry: { location: latLng(12.9781, 77.6191) },
+              },
             ],
             'OK',
           ),

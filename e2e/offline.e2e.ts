@@ -15,7 +15,9 @@ function buildCached(page: Page): Promise<boolean> {
     for (const name of await caches.keys()) {
       for (const request of await (await caches.open(name)).keys()) cached.add(new URL(request.url).pathname);
     }
-    return manifest.assetGroups.filter((g) => g.installMode === 'prefetch').every((g) => g.urls.every((url) => cached.has(url)));
+    return manifest.assetGroups
+      .filter((g) => g.installMode === 'prefetch')
+      .every((g) => g.urls.every((url) => cached.has(url)));
   });
 }
 
@@ -30,7 +32,10 @@ async function reloadToSignIn(page: Page): Promise<void> {
   await started;
 }
 
-test('a returning visit with the network off starts from the service worker’s cache on the sign-in screen', async ({ page, context }) => {
+test('a returning visit with the network off starts from the service worker’s cache on the sign-in screen', async ({
+  page,
+  context,
+}) => {
   await openApp(page);
   // The worker registers once the app is idle, then fetches the app's files for the next start.
   await expect.poll(() => buildCached(page), { timeout: 45_000, intervals: [500] }).toBe(true);
@@ -49,7 +54,14 @@ test('a returning visit with the network off starts from the service worker’s 
   await expect(screen.getByRole('button', { name: 'LOGIN' })).toBeVisible();
   await expect(screen.getByLabel('USERNAME')).toBeEditable();
   // The logo comes from the cache too.
-  await expect.poll(() => screen.locator('img').first().evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  await expect
+    .poll(() =>
+      screen
+        .locator('img')
+        .first()
+        .evaluate((img: HTMLImageElement) => img.naturalWidth),
+    )
+    .toBeGreaterThan(0);
   await expect(page.locator('.app-splash')).toBeHidden();
   await context.setOffline(false);
 });

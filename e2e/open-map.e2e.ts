@@ -26,9 +26,16 @@ async function openPicker(page: Page) {
 
 /** The complaint as the server's list gives it, after Submit has made the home screen the root. */
 async function submitAndRead(page: Page, title: string) {
-  const list = page.waitForResponse((r) => r.url().endsWith('complaints/complaintlist/') && r.request().method() === 'POST');
+  const list = page.waitForResponse(
+    (r) => r.url().endsWith('complaints/complaintlist/') && r.request().method() === 'POST',
+  );
   await visiblePage(page).getByRole('button', { name: 'Submit' }).click();
-  const complaints = JSON.parse(await (await list).text()).data as { title: string; address: string; latitude: number; longitude: number }[];
+  const complaints = JSON.parse(await (await list).text()).data as {
+    title: string;
+    address: string;
+    latitude: number;
+    longitude: number;
+  }[];
   await expect(visiblePage(page).locator('article-list-item', { hasText: title })).toBeVisible();
   return complaints.find((c) => c.title === title)!;
 }
@@ -36,11 +43,17 @@ async function submitAndRead(page: Page, title: string) {
 test.describe('at a position in a seeded town', () => {
   test.use({ geolocation: TOWN_HALL, permissions: ['geolocation'] });
 
-  test('dragging the map moves the choice: its centre and address reach the filed complaint', async ({ page, request, browser }) => {
+  test('dragging the map moves the choice: its centre and address reach the filed complaint', async ({
+    page,
+    request,
+    browser,
+  }) => {
     await page.addInitScript(() => {
       const seen: string[] = [];
       (window as unknown as { cspViolations: string[] }).cspViolations = seen;
-      document.addEventListener('securitypolicyviolation', (event) => seen.push(`${event.violatedDirective} ${event.blockedURI}`));
+      document.addEventListener('securitypolicyviolation', (event) =>
+        seen.push(`${event.violatedDirective} ${event.blockedURI}`),
+      );
     });
     await signIn(page, await createCitizen(request));
     const title = `Cracked paving ${Date.now()}`;
@@ -51,7 +64,8 @@ test.describe('at a position in a seeded town', () => {
     const asked: { lat: number; lon: number }[] = [];
     page.on('request', (r) => {
       const url = new URL(r.url());
-      if (url.pathname.endsWith('/geo/reverse')) asked.push({ lat: Number(url.searchParams.get('lat')), lon: Number(url.searchParams.get('lon')) });
+      if (url.pathname.endsWith('/geo/reverse'))
+        asked.push({ lat: Number(url.searchParams.get('lat')), lon: Number(url.searchParams.get('lon')) });
     });
     const picker = await openPicker(page);
     const map = picker.locator('.leaflet-container');
@@ -129,7 +143,10 @@ test.describe('with no position at all', () => {
     await expect(picker.getByText('No places match "nowhere at all".')).toBeVisible();
 
     await picker.getByRole('searchbox', { name: 'Search for an address or landmark' }).fill('harlow market');
-    await picker.getByRole('list', { name: 'Search results' }).locator('ion-item', { hasText: 'Harlow Market Square' }).click();
+    await picker
+      .getByRole('list', { name: 'Search results' })
+      .locator('ion-item', { hasText: 'Harlow Market Square' })
+      .click();
     await expect(page.locator('ion-modal')).toHaveCount(0);
     await expect(visiblePage(page).locator('.location-button')).toContainText('Market Square, Harlow');
 

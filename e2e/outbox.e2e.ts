@@ -20,16 +20,29 @@ async function refuse(page: Page, path: string): Promise<{ open(): void }> {
 }
 
 /** The citizen's complaints with this title, as the server lists them. */
-async function onServer(request: APIRequestContext, citizen: Citizen, title: string): Promise<{ complaint_images: { image: string }[] }[]> {
+async function onServer(
+  request: APIRequestContext,
+  citizen: Citizen,
+  title: string,
+): Promise<{ complaint_images: { image: string }[] }[]> {
   const reply = await request.post('api/complaints/complaintlist/', {
     headers: { Authorization: `Bearer ${citizen.token}` },
     data: JSON.stringify({ user_id: citizen.id, status: '' }),
   });
-  return ((await reply.json()).data as { title: string; complaint_images: { image: string }[] }[]).filter((c) => c.title === title);
+  return ((await reply.json()).data as { title: string; complaint_images: { image: string }[] }[]).filter(
+    (c) => c.title === title,
+  );
 }
 
-async function expectFiledOnce(request: APIRequestContext, citizen: Citizen, title: string, photos: number): Promise<void> {
-  await expect.poll(async () => (await onServer(request, citizen, title))[0]?.complaint_images.length, ARRIVAL).toBe(photos);
+async function expectFiledOnce(
+  request: APIRequestContext,
+  citizen: Citizen,
+  title: string,
+  photos: number,
+): Promise<void> {
+  await expect
+    .poll(async () => (await onServer(request, citizen, title))[0]?.complaint_images.length, ARRIVAL)
+    .toBe(photos);
   const complaints = await onServer(request, citizen, title);
   expect(complaints).toHaveLength(1);
   expect(new Set(complaints[0]!.complaint_images.map((i) => i.image)).size).toBe(photos);
@@ -55,7 +68,10 @@ test.describe('when the network fails', () => {
   test.use({ geolocation: HERE, permissions: ['geolocation'] });
 
   for (const reload of [false, true]) {
-    test(`further photos refused for ~10 s all arrive, each once${reload ? ', also after the app was reloaded' : ''}`, async ({ page, request }) => {
+    test(`further photos refused for ~10 s all arrive, each once${reload ? ', also after the app was reloaded' : ''}`, async ({
+      page,
+      request,
+    }) => {
       test.setTimeout(120_000);
       const citizen = await confirmedCitizen(request);
       await signIn(page, citizen);
@@ -80,7 +96,10 @@ test.describe('when the network fails', () => {
     });
   }
 
-  test('a complaint sent later waits on Home and is filed with its photos once the server is back', async ({ page, request }) => {
+  test('a complaint sent later waits on Home and is filed with its photos once the server is back', async ({
+    page,
+    request,
+  }) => {
     test.setTimeout(120_000);
     const citizen = await confirmedCitizen(request);
     await signIn(page, citizen);

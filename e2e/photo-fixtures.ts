@@ -10,7 +10,7 @@ export async function photoJpeg(browser: Browser, width: number, height: number,
     const dataUrl = await page.evaluate(
       ({ width, height, seed }) => {
         let state = seed * 9301 + 49297;
-        const random = () => ((state = (state * 9301 + 49297) % 233280) / 233280);
+        const random = () => (state = (state * 9301 + 49297) % 233280) / 233280;
         const canvas = document.createElement('canvas');
         canvas.width = width;
         canvas.height = height;
@@ -23,7 +23,12 @@ export async function photoJpeg(browser: Browser, width: number, height: number,
         c.fillRect(0, 0, width, height);
         for (let i = 0; i < 60; i++) {
           c.fillStyle = `hsl(${random() * 360}, ${20 + random() * 40}%, ${25 + random() * 50}%)`;
-          c.fillRect(random() * width, height * (0.2 + random() * 0.5), (0.05 + random() * 0.2) * width, (0.05 + random() * 0.3) * height);
+          c.fillRect(
+            random() * width,
+            height * (0.2 + random() * 0.5),
+            (0.05 + random() * 0.2) * width,
+            (0.05 + random() * 0.3) * height,
+          );
         }
         c.fillStyle = '#2d2b28';
         c.beginPath();

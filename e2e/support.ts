@@ -31,7 +31,10 @@ export async function latestCode(email?: string): Promise<string> {
   const outbox = join(dataDir(), 'outbox');
   for (let attempt = 0; attempt < 50; attempt++) {
     // File names begin with the sending time, so name order is sending order.
-    const names = (await readdir(outbox).catch(() => [] as string[])).filter((n) => n.endsWith('.eml')).sort().reverse();
+    const names = (await readdir(outbox).catch(() => [] as string[]))
+      .filter((n) => n.endsWith('.eml'))
+      .sort()
+      .reverse();
     for (const name of names) {
       const text = await readFile(join(outbox, name), 'utf8');
       const code = CODE_LINE.exec(text);
@@ -52,7 +55,11 @@ export function newCitizenDetails(name = 'Asha Rao'): Omit<Citizen, 'id'> {
   return { name, mobile: '9' + unique, email: `citizen${unique}@example.org`, password: 'pothole-2024' };
 }
 
-async function post(request: APIRequestContext, path: string, body: object): Promise<{ data: Record<string, unknown> }> {
+async function post(
+  request: APIRequestContext,
+  path: string,
+  body: object,
+): Promise<{ data: Record<string, unknown> }> {
   const envelope = await (await request.post(`api/${path}`, { data: body })).json();
   expect(envelope.data, `${path}: ${JSON.stringify(envelope)}`).toBeTruthy();
   return envelope;

@@ -23,15 +23,15 @@ const settings = {
   PLAINTLY_TILE_URL: env.PLAINTLY_TILE_URL ?? localTiles(apiUrl),
   // Markup, shown on the map as the tile provider requires.
   PLAINTLY_TILE_ATTRIBUTION:
-    env.PLAINTLY_TILE_ATTRIBUTION ?? '© <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> contributors',
+    env.PLAINTLY_TILE_ATTRIBUTION ??
+    '© <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> contributors',
   PLAINTLY_PUSH_SENDER_ID: env.PLAINTLY_PUSH_SENDER_ID ?? '',
   PLAINTLY_FALLBACK_DEVICE_TOKEN: env.PLAINTLY_FALLBACK_DEVICE_TOKEN ?? '00000000000000000',
 };
 
 const args = process.argv.slice(2);
 const configIndex = args.findIndex((a) => a === '--configuration' || a.startsWith('--configuration='));
-const configuration =
-  configIndex < 0 ? 'production' : args[configIndex].split('=')[1] ?? args[configIndex + 1];
+const configuration = configIndex < 0 ? 'production' : (args[configIndex].split('=')[1] ?? args[configIndex + 1]);
 
 function fail(message) {
   console.error(`\nBuild refused: ${message}\n`);
@@ -78,7 +78,10 @@ const outputBase =
 // The CLI puts the browser files in a browser/ folder when the output path is given on its own.
 const outputDir = existsSync(join(outputBase, 'browser', 'index.html')) ? join(outputBase, 'browser') : outputBase;
 // The metafile lies beside the browser files, or one level up when they are in browser/.
-addFirstScreenPreloads(outputDir, [outputDir, outputBase].map((d) => join(d, 'stats.json')).find((f) => existsSync(f)));
+addFirstScreenPreloads(
+  outputDir,
+  [outputDir, outputBase].map((d) => join(d, 'stats.json')).find((f) => existsSync(f)),
+);
 if (configuration.split(',').includes('production')) {
   const bytes = initialTransferBytes(outputDir);
   const withFirstScreen = initialTransferBytes(outputDir, { firstScreen: true });
@@ -90,7 +93,9 @@ if (configuration.split(',').includes('production')) {
 // The staff console, a second application, goes into the client's folder under console/ (its own
 // configurations name www/console and www-e2e/console); it is built after the client, whose build
 // empties the folder first. It needs none of the client's settings.
-const consoleBuild = spawnSync('npx', ['ng', 'build', 'console', '--configuration', configuration], { stdio: 'inherit' });
+const consoleBuild = spawnSync('npx', ['ng', 'build', 'console', '--configuration', configuration], {
+  stdio: 'inherit',
+});
 if (consoleBuild.status !== 0) process.exit(consoleBuild.status ?? 1);
 
 precompress(outputDir);

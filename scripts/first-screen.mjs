@@ -19,7 +19,9 @@ const END = '<!-- /first screen -->';
 /** The build's chunks for those modules and their static imports, from the bundler's metafile. */
 export function firstScreenChunks(metafile, modules = FIRST_SCREEN_MODULES) {
   const outputs = metafile.outputs;
-  const byEntry = new Map(Object.entries(outputs).flatMap(([name, out]) => (out.entryPoint ? [[out.entryPoint, name]] : [])));
+  const byEntry = new Map(
+    Object.entries(outputs).flatMap(([name, out]) => (out.entryPoint ? [[out.entryPoint, name]] : [])),
+  );
   const chunks = new Set();
   const visit = (name) => {
     if (chunks.has(name)) return;

@@ -26,7 +26,8 @@ export function precompress(dir) {
       }),
       gz: gzipSync(bytes, { level: 9 }),
     };
-    for (const [ext, copy] of Object.entries(copies)) if (copy.length < bytes.length) writeFileSync(`${path}.${ext}`, copy);
+    for (const [ext, copy] of Object.entries(copies))
+      if (copy.length < bytes.length) writeFileSync(`${path}.${ext}`, copy);
     count++;
   }
   return count;

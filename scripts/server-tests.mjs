@@ -8,7 +8,9 @@ if (engine === 'sqlite') {
   delete env.TEST_DATABASE_URL;
 } else if (engine === 'postgres') {
   if (!env.TEST_DATABASE_URL) {
-    console.log('Server tests on PostgreSQL skipped: TEST_DATABASE_URL is not set (bash scripts/with-postgres.sh npm run test:server:pg starts a throw-away cluster).');
+    console.log(
+      'Server tests on PostgreSQL skipped: TEST_DATABASE_URL is not set (bash scripts/with-postgres.sh npm run test:server:pg starts a throw-away cluster).',
+    );
     process.exit(0);
   }
   console.log(`Server tests on PostgreSQL at ${new URL(env.TEST_DATABASE_URL).host}`);
@@ -16,5 +18,8 @@ if (engine === 'sqlite') {
   console.error('usage: node scripts/server-tests.mjs sqlite|postgres');
   process.exit(2);
 }
-const result = spawnSync('npm', ['run', 'test', '-w', 'server', '--', ...process.argv.slice(3)], { stdio: 'inherit', env });
+const result = spawnSync('npm', ['run', 'test', '-w', 'server', '--', ...process.argv.slice(3)], {
+  stdio: 'inherit',
+  env,
+});
 process.exit(result.status ?? 1);

@@ -22,7 +22,9 @@ import { start, stop, table, waitFor } from './processes.js';
 
 const adminUrl = process.env.TEST_DATABASE_URL;
 if (!adminUrl) {
-  console.error('bench:cluster needs a PostgreSQL it may create databases on: bash scripts/with-postgres.sh npm run bench:cluster');
+  console.error(
+    'bench:cluster needs a PostgreSQL it may create databases on: bash scripts/with-postgres.sh npm run bench:cluster',
+  );
   process.exit(1);
 }
 const citizens = Number(process.env.BENCH_CITIZENS ?? 200);
@@ -64,12 +66,21 @@ interface Outcome {
 
 class Cluster {
   readonly nodes: Node[] = [];
-  constructor(readonly databaseUrl: string, readonly root: string) {}
+  constructor(
+    readonly databaseUrl: string,
+    readonly root: string,
+  ) {}
 
   async startAll(): Promise<void> {
     for (let i = 0; i < processCount; i++) {
       const dataDir = path.join(this.root, `machine-${i + 1}`);
-      this.nodes.push({ port: basePort + i, dataDir, child: this.spawn(basePort + i, dataDir), up: false, inFlight: 0 });
+      this.nodes.push({
+        port: basePort + i,
+        dataDir,
+        child: this.spawn(basePort + i, dataDir),
+        up: false,
+        inFlight: 0,
+      });
     }
     await Promise.all(this.nodes.map((node) => this.ready(node)));
   }
@@ -116,7 +127,13 @@ class Cluster {
   }
 }
 
-async function upload(node: Node, route: string, token: string, fields: Record<string, string>, file: Buffer): Promise<any> {
+async function upload(
+  node: Node,
+  route: string,
+  token: string,
+  fields: Record<string, string>,
+  file: Buffer,
+): Promise<any> {
   node.inFlight++;
   let response: Response;
   let body: any;
@@ -141,7 +158,12 @@ class Refused extends Error {}
  * Sends an upload until a process answers it: a request that breaks off (the process died) goes
  * to another one with the same reference. Returns the node that answered and its data.
  */
-async function deliver(cluster: Cluster, outcome: Outcome, first: Node | undefined, send: (node: Node) => Promise<any>) {
+async function deliver(
+  cluster: Cluster,
+  outcome: Outcome,
+  first: Node | undefined,
+  send: (node: Node) => Promise<any>,
+) {
   let node = first ?? cluster.pick();
   for (let attempt = 0; ; attempt++) {
     try {
@@ -160,7 +182,13 @@ async function fileOne(cluster: Cluster, citizen: Citizen, outcome: Outcome): Pr
   for (const bytes of photos) outcome.sent.add(sha(bytes));
   const firstRef = randomUUID();
   const filed = await deliver(cluster, outcome, undefined, (node) =>
-    upload(node, 'addcomplaint', citizen.token, { DRA: draft(citizen.id, { title: `Bench complaint of citizen ${citizen.id}` }), client_ref: firstRef }, photos[0]!),
+    upload(
+      node,
+      'addcomplaint',
+      citizen.token,
+      { DRA: draft(citizen.id, { title: `Bench complaint of citizen ${citizen.id}` }), client_ref: firstRef },
+      photos[0]!,
+    ),
   );
   outcome.complaints.set(citizen.id, filed.data.id);
   outcome.photos.set(filed.data.complaint_images[0].image, sha(photos[0]!));
@@ -221,7 +249,8 @@ async function run(kill: boolean): Promise<Figures> {
           const killAt = Math.floor((citizens * photosEach) / 3);
           while (filing && outcome.photos.size < killAt) await new Promise((resolve) => setTimeout(resolve, 2));
           const until = Date.now() + 2_000;
-          while (filing && victim.inFlight < 4 && Date.now() < until) await new Promise((resolve) => setImmediate(resolve));
+          while (filing && victim.inFlight < 4 && Date.now() < until)
+            await new Promise((resolve) => setImmediate(resolve));
           await cluster.kill(victim);
         })()
       : undefined;
@@ -246,7 +275,11 @@ async function run(kill: boolean): Promise<Figures> {
     }
 
     const ids = people.map((p) => p.id);
-    const complaints = await database.db.selectFrom('complaints').select(['id', 'user_id']).where('user_id', 'in', ids).execute();
+    const complaints = await database.db
+      .selectFrom('complaints')
+      .select(['id', 'user_id'])
+      .where('user_id', 'in', ids)
+      .execute();
     const images = await database.db
       .selectFrom('complaint_images')
       .innerJoin('complaints', 'complaints.id', 'complaint_images.complaint_id')
@@ -300,7 +333,9 @@ async function run(kill: boolean): Promise<Figures> {
   }
 }
 
-console.log(`${processCount} server processes on one PostgreSQL database, photos in the database; ${citizens} citizens × ${photosEach} photos, ${parallel} at a time.\n`);
+console.log(
+  `${processCount} server processes on one PostgreSQL database, photos in the database; ${citizens} citizens × ${photosEach} photos, ${parallel} at a time.\n`,
+);
 const rows: string[][] = [];
 let clean = true;
 for (const kill of [false, true]) {
@@ -308,11 +343,30 @@ for (const kill of [false, true]) {
   const f = await run(kill);
   const seconds = ((Date.now() - started) / 1000).toFixed(1);
   const label = kill ? 'one killed mid-run' : 'all up';
-  for (const [what, c] of [['complaints', f.complaints], ['photos', f.photos]] as const) {
-    rows.push([label, what, String(c.filed), String(c.stored), String(c.duplicates), String(c.lost), what === 'photos' ? `${f.servedByAll} of ${c.stored}` : '', String(f.resent), String(f.failed), `${seconds} s`]);
+  for (const [what, c] of [
+    ['complaints', f.complaints],
+    ['photos', f.photos],
+  ] as const) {
+    rows.push([
+      label,
+      what,
+      String(c.filed),
+      String(c.stored),
+      String(c.duplicates),
+      String(c.lost),
+      what === 'photos' ? `${f.servedByAll} of ${c.stored}` : '',
+      String(f.resent),
+      String(f.failed),
+      `${seconds} s`,
+    ]);
     if (c.duplicates > 0 || c.lost > 0) clean = false;
   }
   if (f.servedByAll !== f.photos.stored || f.failed > 0) clean = false;
 }
-console.log(table(['run', 'what', 'filed', 'stored', 'duplicates', 'lost', 'served by every process', 'resent', 'failed', 'time'], rows));
+console.log(
+  table(
+    ['run', 'what', 'filed', 'stored', 'duplicates', 'lost', 'served by every process', 'resent', 'failed', 'time'],
+    rows,
+  ),
+);
 process.exit(clean ? 0 : 1);

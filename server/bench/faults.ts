@@ -33,7 +33,13 @@ interface Server {
 
 async function serve(dataDir: string, workers: number, env: Record<string, string> = {}): Promise<Server> {
   const port = await freePort();
-  const process = startWatched('src/main.ts', { PORT: String(port), DATA_DIR: dataDir, WORKERS: String(workers), WEB_DIR: path.join(dataDir, 'no-web'), ...env });
+  const process = startWatched('src/main.ts', {
+    PORT: String(port),
+    DATA_DIR: dataDir,
+    WORKERS: String(workers),
+    WEB_DIR: path.join(dataDir, 'no-web'),
+    ...env,
+  });
   await ready(process);
   return { base: `http://127.0.0.1:${port}/api/`, dataDir, process };
 }
@@ -134,7 +140,11 @@ interface Filing {
 /** One citizen files a complaint as the app does: the first photo, then three side by side. */
 async function fileWithPhotos(server: Server, citizen: Citizen, further = 3): Promise<Filing> {
   const headers = { authorization: `Bearer ${citizen.token}` };
-  const first = await send(server.base + 'complaints/addcomplaint', { method: 'POST', headers, body: uploadForm({ DRA: draft(citizen.id) }) });
+  const first = await send(server.base + 'complaints/addcomplaint', {
+    method: 'POST',
+    headers,
+    body: uploadForm({ DRA: draft(citizen.id) }),
+  });
   const filing: Filing = { answers: [first], confirmed: [] };
   const complaintId = first.body?.lastInsertId;
   if (first.status !== 200 || typeof complaintId !== 'number') return filing;
@@ -167,10 +177,15 @@ async function inspect(dataDir: string): Promise<Store> {
   try {
     const complaints = new Map<number, string[]>();
     for (const { id } of sqlite.prepare('select id from complaints').all() as { id: number }[]) complaints.set(id, []);
-    for (const row of sqlite.prepare('select complaint_id, image from complaint_images order by position').all() as { complaint_id: number; image: string }[]) {
+    for (const row of sqlite.prepare('select complaint_id, image from complaint_images order by position').all() as {
+      complaint_id: number;
+      image: string;
+    }[]) {
       complaints.get(row.complaint_id)?.push(row.image);
     }
-    const integrity = (sqlite.pragma('integrity_check') as { integrity_check: string }[]).map((r) => r.integrity_check).join('; ');
+    const integrity = (sqlite.pragma('integrity_check') as { integrity_check: string }[])
+      .map((r) => r.integrity_check)
+      .join('; ');
     return { complaints, files: await fs.readdir(imageDirOf(dataDir)).catch(() => []), integrity };
   } finally {
     sqlite.close();
@@ -189,22 +204,45 @@ async function registrations(server: Server): Promise<{ registered: number; fail
       send(server.base + 'users/register', {
         method: 'POST',
         headers: { 'content-type': 'text/plain' },
-        body: JSON.stringify({ name: `New ${i}`, password: 'bench-password', email: `new${i}@bench.test`, mobile: String(9_700_000_000 + i), town_id: '3' }),
+        body: JSON.stringify({
+          name: `New ${i}`,
+          password: 'bench-password',
+          email: `new${i}@bench.test`,
+          mobile: String(9_700_000_000 + i),
+          town_id: '3',
+        }),
       }),
     ),
   );
   const sqlite = new BetterSqlite3(path.join(server.dataDir, 'plaintly.sqlite'), { readonly: true });
   const { n } = sqlite
-    .prepare("select count(*) as n from users u where u.email like '%@bench.test' and u.otp_verified = 0 and not exists (select 1 from otp_codes c where c.user_id = u.id)")
+    .prepare(
+      "select count(*) as n from users u where u.email like '%@bench.test' and u.otp_verified = 0 and not exists (select 1 from otp_codes c where c.user_id = u.id)",
+    )
     .get() as { n: number };
   sqlite.close();
-  return { registered: answers.filter((a) => a.body?.data?.id !== undefined).length, failed: count(answers, (s) => s >= 500 || s === 0), withoutCode: n };
+  return {
+    registered: answers.filter((a) => a.body?.data?.id !== undefined).length,
+    failed: count(answers, (s) => s >= 500 || s === 0),
+    withoutCode: n,
+  };
 }
 
 const filingsUnderLoad: FaultCase = {
   key: 'a',
   title: `(a) ${loadCitizens} citizens register, then each files a complaint with 4 photos, all at once`,
-  header: ['workers', 'registered', 'register 5xx', 'no code', 'filed', 'photos stored', 'all 4 kept', 'upload 5xx', 'duplicates', 'upload p99'],
+  header: [
+    'workers',
+    'registered',
+    'register 5xx',
+    'no code',
+    'filed',
+    'photos stored',
+    'all 4 kept',
+    'upload 5xx',
+    'duplicates',
+    'upload p99',
+  ],
   async run() {
     const rows: string[][] = [];
     for (const workers of [1, 4]) {
@@ -238,7 +276,12 @@ const filingsUnderLoad: FaultCase = {
           String(count(answers, (s) => s >= 500 || s === 0)),
           // Rows that no successful answer accounts for: a refused upload that stored anyway, or one stored twice.
           String(store.complaints.size - filed + (rowsStored.length - confirmedPhotos)),
-          `${Math.round(percentile(answers.map((a) => a.ms), 99))} ms`,
+          `${Math.round(
+            percentile(
+              answers.map((a) => a.ms),
+              99,
+            ),
+          )} ms`,
         ]);
       } finally {
         await fs.rm(dataDir, { recursive: true, force: true });
@@ -256,7 +299,16 @@ const killFilers = 40;
 const killDuringFilings: FaultCase = {
   key: 'c',
   title: `(c) kill -9 of the server while ${killFilers} citizens file, ${killRounds} rounds per row, then a restart`,
-  header: ['workers', 'confirmed', 'confirmed lost', 'integrity', 'moves finished', 'orphan files', 'temp files left', 'rows without file'],
+  header: [
+    'workers',
+    'confirmed',
+    'confirmed lost',
+    'integrity',
+    'moves finished',
+    'orphan files',
+    'temp files left',
+    'rows without file',
+  ],
   async run() {
     const rows: string[][] = [];
     for (const workers of [1, 4]) {
@@ -284,7 +336,9 @@ const killDuringFilings: FaultCase = {
         const store = await inspect(dataDir);
         const files = new Set(store.files);
         const named = new Set([...store.complaints.values()].flat());
-        const lost = confirmed.filter((c) => !store.complaints.get(c.complaintId)?.includes(c.image) || !files.has(c.image)).length;
+        const lost = confirmed.filter(
+          (c) => !store.complaints.get(c.complaintId)?.includes(c.image) || !files.has(c.image),
+        ).length;
         rows.push([
           String(workers),
           String(confirmed.length),
@@ -311,7 +365,15 @@ const rightGuess = 200;
 const concurrentGuesses: FaultCase = {
   key: 'b',
   title: `(b) ${guesses} sign-in guesses at one account sent at once, the right password as guess ${rightGuess}`,
-  header: ['per-address limits', 'checked', 'signed in', 'account locked', 'address refused', 'shed (503)', 'other 5xx'],
+  header: [
+    'per-address limits',
+    'checked',
+    'signed in',
+    'account locked',
+    'address refused',
+    'shed (503)',
+    'other 5xx',
+  ],
   async run() {
     const rows: string[][] = [];
     for (const [label, env] of [
@@ -329,7 +391,11 @@ const concurrentGuesses: FaultCase = {
               send(server.base + 'users/signin', {
                 method: 'POST',
                 headers: { 'content-type': 'text/plain' },
-                body: JSON.stringify({ username: String(9_100_000_000 + citizen!.id), password: i === rightGuess - 1 ? 'bench-password' : `guess-${i}`, device_token: 'x' }),
+                body: JSON.stringify({
+                  username: String(9_100_000_000 + citizen!.id),
+                  password: i === rightGuess - 1 ? 'bench-password' : `guess-${i}`,
+                  device_token: 'x',
+                }),
               }),
             ),
           );
@@ -378,8 +444,13 @@ const uploadsUnderSignInFlood: FaultCase = {
         const timedUploads = async (n: number) => {
           const times: number[] = [];
           for (let i = 0; i < n; i++) {
-            const answer = await send(server.base + 'complaints/addcomplaint', { method: 'POST', headers, body: uploadForm({ DRA: draft(citizen!.id) }) });
-            if (answer.status !== 200) throw new Error(`an upload was answered ${answer.status}: ${JSON.stringify(answer.body)}`);
+            const answer = await send(server.base + 'complaints/addcomplaint', {
+              method: 'POST',
+              headers,
+              body: uploadForm({ DRA: draft(citizen!.id) }),
+            });
+            if (answer.status !== 200)
+              throw new Error(`an upload was answered ${answer.status}: ${JSON.stringify(answer.body)}`);
             times.push(answer.ms);
           }
           return times;

@@ -27,11 +27,19 @@ const seconds = Number(process.env.BENCH_SECONDS ?? 8);
 const basePort = Number(process.env.BENCH_PORT ?? 8300);
 
 /** Inserts `count` rows made by `row`, a few thousand per statement (within both engines' parameter limits). */
-async function insertMany<T extends keyof Schema & string>(db: Kysely<Schema>, table: T, count: number, row: (i: number) => Insertable<Schema[T]>) {
+async function insertMany<T extends keyof Schema & string>(
+  db: Kysely<Schema>,
+  table: T,
+  count: number,
+  row: (i: number) => Insertable<Schema[T]>,
+) {
   const batch = Math.floor(20_000 / Object.keys(row(1)).length);
   for (let from = 1; from <= count; from += batch) {
     const rows = Array.from({ length: Math.min(batch, count - from + 1) }, (_, k) => row(from + k));
-    await db.insertInto(table).values(rows as any).execute();
+    await db
+      .insertInto(table)
+      .values(rows as any)
+      .execute();
   }
 }
 
@@ -93,14 +101,24 @@ interface Figures {
   errors: number;
 }
 
-async function load(url: string, init: { headers: Record<string, string>; body: string }, workers: number): Promise<Figures> {
+async function load(
+  url: string,
+  init: { headers: Record<string, string>; body: string },
+  workers: number,
+): Promise<Figures> {
   const options = { url, method: 'POST' as const, headers: init.headers, body: init.body, connections, pipelining: 1 };
   await autocannon({ ...options, duration: 2 }); // warm-up
   const result = await autocannon({ ...options, duration: seconds, workers: workers > 1 ? 4 : undefined });
   return { rps: result.requests.average, p99: result.latency.p99, errors: result.errors + result.non2xx };
 }
 
-async function measure(script: string, env: Record<string, string>, url: string, init: { headers: Record<string, string>; body: string }, workers: number) {
+async function measure(
+  script: string,
+  env: Record<string, string>,
+  url: string,
+  init: { headers: Record<string, string>; body: string },
+  workers: number,
+) {
   const child = start(script, env);
   try {
     await waitFor(url, { method: 'POST', headers: init.headers, body: init.body });
@@ -112,13 +130,17 @@ async function measure(script: string, env: Record<string, string>, url: string,
 }
 
 const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'plaintly-bench-'));
-const postgres = process.env.TEST_DATABASE_URL ? await freshPostgresDatabase(process.env.TEST_DATABASE_URL, 'plaintly_bench') : undefined;
+const postgres = process.env.TEST_DATABASE_URL
+  ? await freshPostgresDatabase(process.env.TEST_DATABASE_URL, 'plaintly_bench')
+  : undefined;
 try {
   const engines: { name: string; env: Record<string, string> }[] = [{ name: 'SQLite', env: { DATA_DIR: dataDir } }];
   if (postgres) engines.push({ name: 'PostgreSQL', env: { DATA_DIR: dataDir, DATABASE_URL: postgres.url } });
   const seeded: { userId: number; token: string }[] = [];
   for (const engine of engines) {
-    console.log(`Seeding ${complaints.toLocaleString('en')} complaints of ${citizens.toLocaleString('en')} citizens into ${engine.name}…`);
+    console.log(
+      `Seeding ${complaints.toLocaleString('en')} complaints of ${citizens.toLocaleString('en')} citizens into ${engine.name}…`,
+    );
     const started = Date.now();
     const database = await openMigrated({ dataDir, databaseUrl: engine.env.DATABASE_URL });
     try {
@@ -130,17 +152,41 @@ try {
   }
   console.log(`${connections} connections, ${seconds} s per run, ${os.cpus().length} CPUs.\n`);
 
-  const plainInit = { headers: { 'content-type': 'text/plain' }, body: JSON.stringify({ user_id: seeded[0]!.userId, status: '' }) };
+  const plainInit = {
+    headers: { 'content-type': 'text/plain' },
+    body: JSON.stringify({ user_id: seeded[0]!.userId, status: '' }),
+  };
   const rows: string[][] = [];
   for (const workers of [1, 8]) {
     const port = String(basePort + workers);
-    const plain = await measure('bench/plain.ts', { WORKERS: String(workers), PORT: port }, `http://127.0.0.1:${port}/plain`, plainInit, workers);
+    const plain = await measure(
+      'bench/plain.ts',
+      { WORKERS: String(workers), PORT: port },
+      `http://127.0.0.1:${port}/plain`,
+      plainInit,
+      workers,
+    );
     for (const [e, engine] of engines.entries()) {
       const { userId, token } = seeded[e]!;
-      const listInit = { headers: { 'content-type': 'text/plain', authorization: `Bearer ${token}` }, body: JSON.stringify({ user_id: userId, status: '' }) };
+      const listInit = {
+        headers: { 'content-type': 'text/plain', authorization: `Bearer ${token}` },
+        body: JSON.stringify({ user_id: userId, status: '' }),
+      };
       for (const cache of ['1', '0']) {
-        const env = { ...engine.env, WORKERS: String(workers), PORT: port, LIST_CACHE: cache, WEB_DIR: path.join(dataDir, 'no-web') };
-        const list = await measure('src/main.ts', env, `http://127.0.0.1:${port}/api/complaints/complaintlist/`, listInit, workers);
+        const env = {
+          ...engine.env,
+          WORKERS: String(workers),
+          PORT: port,
+          LIST_CACHE: cache,
+          WEB_DIR: path.join(dataDir, 'no-web'),
+        };
+        const list = await measure(
+          'src/main.ts',
+          env,
+          `http://127.0.0.1:${port}/api/complaints/complaintlist/`,
+          listInit,
+          workers,
+        );
         rows.push([
           engine.name,
           String(workers),
@@ -155,7 +201,12 @@ try {
       }
     }
   }
-  console.log(table(['engine', 'workers', 'list cache', 'plain req/s', 'plain p99', 'list req/s', 'list p99', 'ratio', 'errors'], rows));
+  console.log(
+    table(
+      ['engine', 'workers', 'list cache', 'plain req/s', 'plain p99', 'list req/s', 'list p99', 'ratio', 'errors'],
+      rows,
+    ),
+  );
 } finally {
   await postgres?.drop();
   await fs.rm(dataDir, { recursive: true, force: true });

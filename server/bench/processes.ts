@@ -53,7 +53,8 @@ export interface Watched {
 const watched = new Set<ChildProcess>();
 // A benchmark that fails half-way leaves no server behind.
 process.on('exit', () => {
-  for (const child of watched) if (child.exitCode === null && child.signalCode === null) process.kill(-child.pid!, 'SIGKILL');
+  for (const child of watched)
+    if (child.exitCode === null && child.signalCode === null) process.kill(-child.pid!, 'SIGKILL');
 });
 
 export function startWatched(script: string, env: Record<string, string>): Watched {
@@ -74,7 +75,8 @@ export function startWatched(script: string, env: Record<string, string>): Watch
 export async function ready(server: Watched, timeoutMs = 30_000): Promise<void> {
   const until = Date.now() + timeoutMs;
   while (!/Plaintly is running/.test(server.output())) {
-    if (server.child.exitCode !== null) throw new Error(`the server stopped (${server.child.exitCode}):\n${server.output()}`);
+    if (server.child.exitCode !== null)
+      throw new Error(`the server stopped (${server.child.exitCode}):\n${server.output()}`);
     if (Date.now() > until) throw new Error('the server did not come up');
     await new Promise((resolve) => setTimeout(resolve, 50));
   }

@@ -64,7 +64,8 @@ describe('connections', () => {
 
   it('drops a request whose body trickles in, and reads one that arrives at a normal pace', async () => {
     const port = await listening({ minBodyRate: 1000, bodyGraceMs: 300 });
-    const head = (length: number) => `POST /api/users/signin HTTP/1.1\r\nHost: x\r\nConnection: close\r\nContent-Type: text/plain\r\nContent-Length: ${length}\r\n\r\n`;
+    const head = (length: number) =>
+      `POST /api/users/signin HTTP/1.1\r\nHost: x\r\nConnection: close\r\nContent-Type: text/plain\r\nContent-Length: ${length}\r\n\r\n`;
 
     const slow = await connect(port);
     slow.write(head(5000));

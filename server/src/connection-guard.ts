@@ -45,16 +45,22 @@ function minimumBodyRate(app: FastifyInstance, bytesPerSecond: number, graceMs: 
     const socket = raw.socket;
     const started = Date.now();
     const bytesAtStart = socket.bytesRead;
-    const timer = setInterval(() => {
-      if (raw.complete || socket.destroyed) return clearInterval(timer);
-      const elapsed = Date.now() - started;
-      if (elapsed <= graceMs) return;
-      if (socket.bytesRead - bytesAtStart < (bytesPerSecond * (elapsed - graceMs)) / 1000) {
-        clearInterval(timer);
-        request.log.info({ received: socket.bytesRead - bytesAtStart, ms: elapsed }, 'request body too slow: connection closed');
-        socket.destroy();
-      }
-    }, Math.min(1000, graceMs));
+    const timer = setInterval(
+      () => {
+        if (raw.complete || socket.destroyed) return clearInterval(timer);
+        const elapsed = Date.now() - started;
+        if (elapsed <= graceMs) return;
+        if (socket.bytesRead - bytesAtStart < (bytesPerSecond * (elapsed - graceMs)) / 1000) {
+          clearInterval(timer);
+          request.log.info(
+            { received: socket.bytesRead - bytesAtStart, ms: elapsed },
+            'request body too slow: connection closed',
+          );
+          socket.destroy();
+        }
+      },
+      Math.min(1000, graceMs),
+    );
     timer.unref();
     raw.once('close', () => clearInterval(timer));
   });

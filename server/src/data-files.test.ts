@@ -11,7 +11,13 @@ afterEach(() => server.close());
 const modeOf = (file: string) => fs.statSync(file).mode & 0o777;
 
 async function registerOne(): Promise<number> {
-  const { body } = await post(server.app, 'users/register', { name: 'Mira', password: 'hunter22', email: 'mira@example.org', mobile: '9876543210', town_id: '3' });
+  const { body } = await post(server.app, 'users/register', {
+    name: 'Mira',
+    password: 'hunter22',
+    email: 'mira@example.org',
+    mobile: '9876543210',
+    town_id: '3',
+  });
   return body.data.id;
 }
 
@@ -33,7 +39,8 @@ describe.runIf(onSqlite)('files on disk', () => {
     await registerOne();
     const file = (name: string) => path.join(server.dataDir, name);
     expect(modeOf(server.dataDir)).toBe(0o700);
-    for (const name of ['plaintly.sqlite', 'plaintly.sqlite-wal', 'secret']) expect([name, modeOf(file(name))]).toEqual([name, 0o600]);
+    for (const name of ['plaintly.sqlite', 'plaintly.sqlite-wal', 'secret'])
+      expect([name, modeOf(file(name))]).toEqual([name, 0o600]);
     expect(modeOf(file('outbox'))).toBe(0o700);
     for (const name of fs.readdirSync(file('outbox'))) expect(modeOf(path.join(file('outbox'), name))).toBe(0o600);
   });
@@ -54,7 +61,11 @@ describe.runIf(onSqlite)('stored codes', () => {
     const id = await registerOne();
     const code = await latestCode(server.dataDir);
     const stored = storedCodeDigest();
-    const unkeyed = Array.from({ length: 10_000 }, (_, n) => createHash('sha256').update(`${id}:${String(n).padStart(4, '0')}`).digest('hex'));
+    const unkeyed = Array.from({ length: 10_000 }, (_, n) =>
+      createHash('sha256')
+        .update(`${id}:${String(n).padStart(4, '0')}`)
+        .digest('hex'),
+    );
     expect(unkeyed).not.toContain(stored);
     const secret = Buffer.from(fs.readFileSync(path.join(server.dataDir, 'secret'), 'utf8').trim(), 'hex');
     expect(createHmac('sha256', secret).update(`${id}:${code}`).digest('hex')).toBe(stored);
@@ -65,6 +76,8 @@ describe.runIf(onSqlite)('stored codes', () => {
     const id = await registerOne();
     const code = await latestCode(server.dataDir);
     expect(fs.existsSync(path.join(server.dataDir, 'secret'))).toBe(false);
-    expect(createHmac('sha256', 'shared by every server of this database').update(`${id}:${code}`).digest('hex')).toBe(storedCodeDigest());
+    expect(createHmac('sha256', 'shared by every server of this database').update(`${id}:${code}`).digest('hex')).toBe(
+      storedCodeDigest(),
+    );
   });
 });

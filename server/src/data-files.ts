@@ -61,6 +61,7 @@ export function serverSecret(dataDir: string, setting: string | undefined): Buff
   }
   narrow(file);
   const text = fs.readFileSync(file, 'utf8').trim();
-  if (!/^[0-9a-f]{64,}$/.test(text)) throw new StartRefused(`The server secret ${file} is not 64 hexadecimal digits; remove it to make a new one.`);
+  if (!/^[0-9a-f]{64,}$/.test(text))
+    throw new StartRefused(`The server secret ${file} is not 64 hexadecimal digits; remove it to make a new one.`);
   return Buffer.from(text, 'hex');
 }

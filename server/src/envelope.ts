@@ -19,11 +19,14 @@ import { Type, type TSchema } from 'typebox';
  */
 /** The schema of an envelope whose `data` has the given schema; refusals (no `data`) fit it too. */
 export function envelopeSchema<D extends TSchema>(data: D) {
-  return Type.Object({
-    meta: Type.Object({ force_update: Type.Boolean() }),
-    data: Type.Optional(data),
-    reply: Type.Optional(Type.String()),
-  }, { additionalProperties: true });
+  return Type.Object(
+    {
+      meta: Type.Object({ force_update: Type.Boolean() }),
+      data: Type.Optional(data),
+      reply: Type.Optional(Type.String()),
+    },
+    { additionalProperties: true },
+  );
 }
 
 export interface Envelope<T = unknown> {

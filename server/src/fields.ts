@@ -44,7 +44,11 @@ interface TextOptions {
 export function text(options: TextOptions) {
   const bad = options.multiLine ? multiLineBad : oneLineBad;
   // Required: something besides spaces, or for an exact text at least one character.
-  const pattern = !options.required ? `^[^${bad}]*$` : options.exact ? `^[^${bad}]+$` : `^(?=[\\s\\S]*[^\\s${bad}])[^${bad}]*$`;
+  const pattern = !options.required
+    ? `^[^${bad}]*$`
+    : options.exact
+      ? `^[^${bad}]+$`
+      : `^(?=[\\s\\S]*[^\\s${bad}])[^${bad}]*$`;
   const string = Type.String({ pattern, maxLength: options.max });
   return {
     schema: options.required ? Type.Union([string, Type.Number()]) : Type.Union([string, Type.Number(), Type.Null()]),
@@ -52,7 +56,8 @@ export function text(options: TextOptions) {
       if (value !== undefined && value !== null && typeof value !== 'string') wrongType(options.label);
       const typed = value ?? '';
       const visible = typed.replace(badCharacters(Boolean(options.multiLine)), '');
-      if (options.required && (options.exact ? visible : visible.trim()) === '') refuse(`Please enter your ${options.label}.`);
+      if (options.required && (options.exact ? visible : visible.trim()) === '')
+        refuse(`Please enter your ${options.label}.`);
       if (visible !== typed) refuse(`The ${options.label} holds characters that cannot be used. Please type it again.`);
       refuse(`The ${options.label} is too long: please keep it to ${options.max} characters.`);
     },
@@ -68,7 +73,10 @@ export function textOf(value: string | number | null | undefined, exact = false)
 /** A record id: a positive whole number, sent as a number or as its decimal text. */
 export function recordId(label: string) {
   return {
-    schema: Type.Union([Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER }), Type.String({ pattern: '^[1-9][0-9]{0,14}$' })]),
+    schema: Type.Union([
+      Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER }),
+      Type.String({ pattern: '^[1-9][0-9]{0,14}$' }),
+    ]),
     refuse(value: unknown): never {
       if (value === undefined || value === null || value === '') refuse(`Please choose the ${label}.`);
       wrongType(label);
@@ -120,7 +128,8 @@ export function identifier(label: string) {
 export type Body = Record<string, unknown>;
 
 export function jsonObject(value: unknown): Body {
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) reject(400, 'The request could not be read. Please update the app and try again.');
+  if (value === null || typeof value !== 'object' || Array.isArray(value))
+    reject(400, 'The request could not be read. Please update the app and try again.');
   return value as Body;
 }
 
@@ -131,7 +140,8 @@ function memberText(body: Body, name: string, options: TextOptions): string {
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
   if (typeof value !== 'string') return field.refuse(value);
   const used = textOf(value, options.exact);
-  if (badCharacters(true).test(value) || used.length > options.max || (options.required && used === '')) field.refuse(value);
+  if (badCharacters(true).test(value) || used.length > options.max || (options.required && used === ''))
+    field.refuse(value);
   return used;
 }
 

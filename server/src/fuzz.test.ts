@@ -32,7 +32,11 @@ afterAll(async () => {
 async function snapshot(): Promise<string> {
   const { db } = database;
   const tables = await Promise.all([
-    db.selectFrom('users').select(['id', 'name', 'mobile', 'email', 'password_hash', 'town_id', 'device_token', 'otp_verified', 'status']).orderBy('id').execute(),
+    db
+      .selectFrom('users')
+      .select(['id', 'name', 'mobile', 'email', 'password_hash', 'town_id', 'device_token', 'otp_verified', 'status'])
+      .orderBy('id')
+      .execute(),
     db.selectFrom('sessions').select(['id', 'revoked_at']).orderBy('id').execute(),
     db.selectFrom('otp_codes').select(['id', 'user_id', 'code_hash']).orderBy('id').execute(),
     db.selectFrom('reset_tokens').select(['id', 'used_at']).orderBy('id').execute(),
@@ -46,14 +50,36 @@ async function snapshot(): Promise<string> {
 function isEnvelope(body: unknown): boolean {
   if (typeof body !== 'object' || body === null) return false;
   const { meta, data, reply } = body as Record<string, unknown>;
-  return typeof (meta as { force_update?: unknown } | undefined)?.force_update === 'boolean' && (data !== undefined || typeof reply === 'string');
+  return (
+    typeof (meta as { force_update?: unknown } | undefined)?.force_update === 'boolean' &&
+    (data !== undefined || typeof reply === 'string')
+  );
 }
 
 const members = jsonRouteMembers;
 
 /** Values that have tripped servers: odd numbers as text, blanks, control and unpaired characters, sizes. */
 const hostile = fc.oneof(
-  fc.constantFrom(' ', '', '0x10', '1e400', '-0', '+5', '٣', 'NaN', 'Infinity', '\u0000', '\u0000\u0000', '\ud800', 'a\udc00b', '😀', '\u202e', '\u0085', '<b>x</b>', "' or 1=1 --"),
+  fc.constantFrom(
+    ' ',
+    '',
+    '0x10',
+    '1e400',
+    '-0',
+    '+5',
+    '٣',
+    'NaN',
+    'Infinity',
+    '\u0000',
+    '\u0000\u0000',
+    '\ud800',
+    'a\udc00b',
+    '😀',
+    '\u202e',
+    '\u0085',
+    '<b>x</b>',
+    "' or 1=1 --",
+  ),
   fc.constantFrom(0, -1, 1.5, 1e308, -1e308, Number.MAX_SAFE_INTEGER + 2, 91, -181, 5, 6),
   fc.string({ unit: 'binary', maxLength: 40 }),
   fc.string({ maxLength: 300 }).map((s) => s.repeat(20)),
@@ -63,14 +89,26 @@ const hostile = fc.oneof(
 function bodyFor(url: string) {
   const names = members[url]!;
   const realistic = fc.record(
-    Object.fromEntries(names.map((name) => [name, name === 'user_id' ? fc.oneof(fc.constant(citizen.id), hostile) : fc.oneof(fc.constant('1'), hostile)])),
+    Object.fromEntries(
+      names.map((name) => [
+        name,
+        name === 'user_id' ? fc.oneof(fc.constant(citizen.id), hostile) : fc.oneof(fc.constant('1'), hostile),
+      ]),
+    ),
     { requiredKeys: [] },
   );
   return fc.oneof(
     realistic.map((body) => JSON.stringify(body)),
     fc.jsonValue().map((value) => JSON.stringify(value)),
     fc.string({ unit: 'binary', maxLength: 200 }),
-    fc.constantFrom('{"__proto__":{"x":1}}', '{"constructor":{"prototype":{}}}', '{"a":1,"a":2}', '[', '{}'.repeat(3), 'null'),
+    fc.constantFrom(
+      '{"__proto__":{"x":1}}',
+      '{"constructor":{"prototype":{}}}',
+      '{"a":1,"a":2}',
+      '[',
+      '{}'.repeat(3),
+      'null',
+    ),
   );
 }
 
@@ -79,38 +117,61 @@ const seed = process.env.FUZZ_SEED === 'random' ? Date.now() : Number(process.en
 const runs = 200;
 
 describe('every JSON route', () => {
-  it.each(Object.keys(members))('%s answers any body with an envelope, never a server error, and a refusal stores nothing', async (url) => {
-    await fc.assert(
-      fc.asyncProperty(bodyFor(url), fc.boolean(), fc.constantFrom('text/plain', 'application/json', 'application/x-www-form-urlencoded'), async (payload, signed, type) => {
-        const before = await snapshot();
-        const token = signed && url !== 'users/signout' ? citizen.token : undefined;
-        const headers: Record<string, string> = { 'content-type': type };
-        if (token) headers.authorization = `Bearer ${token}`;
-        const response = await server.app.inject({ method: 'POST', url: '/api/' + url, headers, payload });
-        expect(response.statusCode).toBeLessThan(500);
-        const body = JSON.parse(response.body);
-        expect(isEnvelope(body)).toBe(true);
-        if (body.data === undefined) expect(await snapshot()).toBe(before);
-      }),
-      { numRuns: runs, seed },
-    );
-  });
+  it.each(Object.keys(members))(
+    '%s answers any body with an envelope, never a server error, and a refusal stores nothing',
+    async (url) => {
+      await fc.assert(
+        fc.asyncProperty(
+          bodyFor(url),
+          fc.boolean(),
+          fc.constantFrom('text/plain', 'application/json', 'application/x-www-form-urlencoded'),
+          async (payload, signed, type) => {
+            const before = await snapshot();
+            const token = signed && url !== 'users/signout' ? citizen.token : undefined;
+            const headers: Record<string, string> = { 'content-type': type };
+            if (token) headers.authorization = `Bearer ${token}`;
+            const response = await server.app.inject({ method: 'POST', url: '/api/' + url, headers, payload });
+            expect(response.statusCode).toBeLessThan(500);
+            const body = JSON.parse(response.body);
+            expect(isEnvelope(body)).toBe(true);
+            if (body.data === undefined) expect(await snapshot()).toBe(before);
+          },
+        ),
+        { numRuns: runs, seed },
+      );
+    },
+  );
 });
 
 const png = gradientPng(4, 4, [0, 0, 0], [255, 255, 255]);
 
-function validUpload(fields: Record<string, string>, boundary = 'fuzzboundary', file: Buffer = png): { payload: Buffer; boundary: string } {
-  const parts = Object.entries(fields).map(([name, value]) => `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`);
+function validUpload(
+  fields: Record<string, string>,
+  boundary = 'fuzzboundary',
+  file: Buffer = png,
+): { payload: Buffer; boundary: string } {
+  const parts = Object.entries(fields).map(
+    ([name, value]) => `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
+  );
   const filePart = Buffer.concat([
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="complaintImages[]"; filename="photo"\r\nContent-Type: multipart/form-data\r\n\r\n`),
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="complaintImages[]"; filename="photo"\r\nContent-Type: multipart/form-data\r\n\r\n`,
+    ),
     file,
     Buffer.from(`\r\n--${boundary}--\r\n`),
   ]);
   return { payload: Buffer.concat([Buffer.from(parts.join('')), filePart]), boundary };
 }
 
-async function upload(url: string, { payload, boundary }: { payload: Buffer; boundary: string }, token?: string, contentType?: string) {
-  const headers: Record<string, string> = { 'content-type': contentType ?? `multipart/form-data; boundary=${boundary}` };
+async function upload(
+  url: string,
+  { payload, boundary }: { payload: Buffer; boundary: string },
+  token?: string,
+  contentType?: string,
+) {
+  const headers: Record<string, string> = {
+    'content-type': contentType ?? `multipart/form-data; boundary=${boundary}`,
+  };
   if (token) headers.authorization = `Bearer ${token}`;
   const response = await server.app.inject({ method: 'POST', url: '/api/' + url, headers, payload });
   let body: unknown;
@@ -124,37 +185,87 @@ async function upload(url: string, { payload, boundary }: { payload: Buffer; bou
 
 describe('both uploads', () => {
   const draftBody = fc.oneof(
-    fc.record({ title: hostile, detail: hostile, latitude: hostile, longitude: hostile, town_id: hostile, address: hostile, landmark: hostile }, { requiredKeys: [] }).map((overrides) =>
-      draft(citizen.id, overrides),
-    ),
+    fc
+      .record(
+        {
+          title: hostile,
+          detail: hostile,
+          latitude: hostile,
+          longitude: hostile,
+          town_id: hostile,
+          address: hostile,
+          landmark: hostile,
+        },
+        { requiredKeys: [] },
+      )
+      .map((overrides) => draft(citizen.id, overrides)),
     fc.string({ maxLength: 100 }),
     fc.jsonValue().map((v) => JSON.stringify(v)),
   );
   const fields = fc.oneof(
     draftBody.map((DRA) => ({ DRA })),
     fc.oneof(hostile.map(String), fc.constant(String(0))).map((id) => ({ lastInsertId: id, fileName: 'complaint1' })),
-    fc.dictionary(fc.string({ maxLength: 12 }).filter((k) => !/["\r\n]/.test(k)), fc.string({ maxLength: 50 }), { maxKeys: 4 }),
+    fc.dictionary(
+      fc.string({ maxLength: 12 }).filter((k) => !/["\r\n]/.test(k)),
+      fc.string({ maxLength: 50 }),
+      { maxKeys: 4 },
+    ),
   );
-  const file = fc.oneof(fc.constant(png), fc.uint8Array({ maxLength: 64 }).map((bytes) => Buffer.from(bytes)), fc.constant(Buffer.alloc(0)));
-  const boundary = fc.oneof(fc.constant('fuzzboundary'), fc.string({ minLength: 0, maxLength: 300 }).filter((b) => !/[\r\n]/.test(b)));
+  const file = fc.oneof(
+    fc.constant(png),
+    fc.uint8Array({ maxLength: 64 }).map((bytes) => Buffer.from(bytes)),
+    fc.constant(Buffer.alloc(0)),
+  );
+  const boundary = fc.oneof(
+    fc.constant('fuzzboundary'),
+    fc.string({ minLength: 0, maxLength: 300 }).filter((b) => !/[\r\n]/.test(b)),
+  );
   const damage = fc.oneof(
     fc.constant((b: Buffer) => b),
     fc.nat().map((n) => (b: Buffer) => b.subarray(0, n % (b.length + 1))),
     fc.uint8Array({ maxLength: 40 }).map((junk) => (b: Buffer) => Buffer.concat([Buffer.from(junk), b])),
   );
-  const contentType = fc.option(fc.constantFrom('multipart/form-data', 'multipart/form-data; boundary=', 'text/plain', 'multipart/mixed; boundary=fuzzboundary', 'multipart/form-data; boundary="unterminated'));
+  const contentType = fc.option(
+    fc.constantFrom(
+      'multipart/form-data',
+      'multipart/form-data; boundary=',
+      'text/plain',
+      'multipart/mixed; boundary=fuzzboundary',
+      'multipart/form-data; boundary="unterminated',
+    ),
+  );
 
-  it.each(['complaints/addcomplaint', 'complaints/addcomplaintimage'])('%s answers any body with an envelope, never a server error, and a refusal stores nothing', async (url) => {
-    await fc.assert(
-      fc.asyncProperty(fields, file, boundary, damage, contentType, fc.boolean(), async (form, photo, mark, harm, type, signed) => {
-        const before = await snapshot();
-        const { payload } = validUpload(url.endsWith('image') && 'DRA' in form ? { lastInsertId: String(complaintId) } : form, mark, photo);
-        const answer = await upload(url, { payload: harm(payload), boundary: mark }, signed ? citizen.token : undefined, type ?? undefined);
-        expect(answer.status).toBeLessThan(500);
-        expect(isEnvelope(answer.body)).toBe(true);
-        if (answer.status !== 200) expect(await snapshot()).toBe(before);
-      }),
-      { numRuns: runs, seed },
-    );
-  });
+  it.each(['complaints/addcomplaint', 'complaints/addcomplaintimage'])(
+    '%s answers any body with an envelope, never a server error, and a refusal stores nothing',
+    async (url) => {
+      await fc.assert(
+        fc.asyncProperty(
+          fields,
+          file,
+          boundary,
+          damage,
+          contentType,
+          fc.boolean(),
+          async (form, photo, mark, harm, type, signed) => {
+            const before = await snapshot();
+            const { payload } = validUpload(
+              url.endsWith('image') && 'DRA' in form ? { lastInsertId: String(complaintId) } : form,
+              mark,
+              photo,
+            );
+            const answer = await upload(
+              url,
+              { payload: harm(payload), boundary: mark },
+              signed ? citizen.token : undefined,
+              type ?? undefined,
+            );
+            expect(answer.status).toBeLessThan(500);
+            expect(isEnvelope(answer.body)).toBe(true);
+            if (answer.status !== 200) expect(await snapshot()).toBe(before);
+          },
+        ),
+        { numRuns: runs, seed },
+      );
+    },
+  );
 });

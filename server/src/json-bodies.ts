@@ -11,5 +11,9 @@ export const jsonBodyLimit = 64 * 1024;
 export function parseEveryBodyAsJson(app: FastifyInstance): void {
   const parser = app.getDefaultJsonParser('error', 'error');
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser(['application/json', 'text/plain', '*'], { parseAs: 'string', bodyLimit: jsonBodyLimit }, parser);
+  app.addContentTypeParser(
+    ['application/json', 'text/plain', '*'],
+    { parseAs: 'string', bodyLimit: jsonBodyLimit },
+    parser,
+  );
 }

@@ -48,9 +48,13 @@ describe('a broken log destination', () => {
   it.each([
     ['a full disk', () => fs.openSync('/dev/full', 'w')],
     ['a pipe nobody reads', () => 'pipe' as const],
-  ])('neither stops nor hangs the server: %s', async (_name, stdout) => {
-    const port = await serverWithStdout(stdout());
-    expect(await answered(port)).toBe(400);
-    expect(child!.exitCode).toBeNull();
-  }, 60_000);
+  ])(
+    'neither stops nor hangs the server: %s',
+    async (_name, stdout) => {
+      const port = await serverWithStdout(stdout());
+      expect(await answered(port)).toBe(400);
+      expect(child!.exitCode).toBeNull();
+    },
+    60_000,
+  );
 });

@@ -24,7 +24,14 @@ function startMain(env: Record<string, string>): { output: () => string; exited:
   let output = '';
   child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: serverDir,
-    env: { ...process.env, LOG_LEVEL: 'warn', DATA_DIR: dataDir!, WEB_DIR: path.join(dataDir!, 'no-web'), HOST: '127.0.0.1', ...env },
+    env: {
+      ...process.env,
+      LOG_LEVEL: 'warn',
+      DATA_DIR: dataDir!,
+      WEB_DIR: path.join(dataDir!, 'no-web'),
+      HOST: '127.0.0.1',
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   child.stdout!.on('data', (chunk) => (output += chunk));
@@ -59,12 +66,7 @@ const alive = (pid: number) => {
   }
 };
 const childrenOf = (pid: number) =>
-  fs
-    .readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8')
-    .trim()
-    .split(/\s+/)
-    .filter(Boolean)
-    .map(Number);
+  fs.readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim().split(/\s+/).filter(Boolean).map(Number);
 const answers = (port: number) =>
   fetch(`http://127.0.0.1:${port}/api/gridmend/townlist/`).then(
     (response) => response.ok || undefined,
@@ -81,9 +83,14 @@ describe('starting', () => {
     else if (spawnSync('chattr', ['+i', file]).status === 0) immutable = file;
     else return context.skip('running as root where files cannot be made immutable');
     const run = startMain({ PORT: String(await freePort()) });
-    const code = await Promise.race([run.exited, new Promise((resolve) => setTimeout(() => resolve('still running'), 30_000))]);
+    const code = await Promise.race([
+      run.exited,
+      new Promise((resolve) => setTimeout(() => resolve('still running'), 30_000)),
+    ]);
     expect(code).toBe(1);
-    expect(run.output()).toMatch(/^Plaintly cannot write its database .*plaintly\.sqlite: attempt to write a readonly database\./m);
+    expect(run.output()).toMatch(
+      /^Plaintly cannot write its database .*plaintly\.sqlite: attempt to write a readonly database\./m,
+    );
     expect(run.output()).not.toMatch(/^\s+at /m);
   }, 40_000);
 });
@@ -96,7 +103,10 @@ describe.runIf(process.platform === 'linux')('workers', () => {
     await once(taken, 'listening');
     try {
       const run = startMain({ PORT: String((taken.address() as net.AddressInfo).port), WORKERS: '2' });
-      const code = await Promise.race([run.exited, new Promise((resolve) => setTimeout(() => resolve('still running'), 40_000))]);
+      const code = await Promise.race([
+        run.exited,
+        new Promise((resolve) => setTimeout(() => resolve('still running'), 40_000)),
+      ]);
       expect(code).toBe(1);
       expect(run.output()).toMatch(/workers in a row stopped before serving/);
     } finally {
@@ -110,7 +120,9 @@ describe.runIf(process.platform === 'linux')('workers', () => {
     startMain({ PORT: String(port), WORKERS: '2' });
     const primary = child!.pid!;
     await until('the server', () => answers(port));
-    const [first, second] = await until('two workers', () => (childrenOf(primary).length === 2 ? childrenOf(primary) : undefined));
+    const [first, second] = await until('two workers', () =>
+      childrenOf(primary).length === 2 ? childrenOf(primary) : undefined,
+    );
 
     process.kill(first!, 'SIGKILL');
     const replaced = await until('a new worker', () => {

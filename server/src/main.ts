@@ -26,10 +26,14 @@ async function reconcilePhotos(database: Database, settings: Settings, othersSer
     now: Date.now(),
   });
   if (outcome.finished > 0 || outcome.removed > 0) {
-    console.log(`photos: ${outcome.finished} interrupted move(s) finished, ${outcome.removed} photo(s) that no record names removed`);
+    console.log(
+      `photos: ${outcome.finished} interrupted move(s) finished, ${outcome.removed} photo(s) that no record names removed`,
+    );
   }
   if (outcome.missing.length > 0) {
-    console.error(`photos: ${outcome.missing.length} record(s) name a photo that is missing, e.g. ${outcome.missing.slice(0, 5).join(', ')}`);
+    console.error(
+      `photos: ${outcome.missing.length} record(s) name a photo that is missing, e.g. ${outcome.missing.slice(0, 5).join(', ')}`,
+    );
   }
 }
 
@@ -64,7 +68,10 @@ async function serve(settings: Settings): Promise<void> {
 }
 
 function address(settings: Settings): string {
-  const host = settings.host === '127.0.0.1' || settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
+  const host =
+    settings.host === '127.0.0.1' || settings.host === '0.0.0.0' || settings.host === '::'
+      ? 'localhost'
+      : settings.host;
   return `${settings.tlsCert ? 'https' : 'http'}://${host}:${settings.port}/`;
 }
 
@@ -98,7 +105,8 @@ async function main(): Promise<void> {
     worker.on('listening', () => {
       serving.add(worker.id);
       failedStarts = 0;
-      if (++listening === settings.workers) console.log(`Plaintly is running at ${address(settings)} with ${settings.workers} workers`);
+      if (++listening === settings.workers)
+        console.log(`Plaintly is running at ${address(settings)} with ${settings.workers} workers`);
     });
   };
   for (let i = 0; i < settings.workers; i++) fork();

@@ -34,10 +34,16 @@ describe('security headers', () => {
     ['GET', '/api/no/such/thing'],
   ])('%s %s answers with nosniff and may not be framed', async (method, url) => {
     await withApp();
-    const reply = await server.app.inject({ method: method as 'GET' | 'POST', url, payload: method === 'POST' ? '[]' : undefined });
+    const reply = await server.app.inject({
+      method: method as 'GET' | 'POST',
+      url,
+      payload: method === 'POST' ? '[]' : undefined,
+    });
     expect(reply.headers['x-content-type-options']).toBe('nosniff');
     expect(reply.headers['x-frame-options']).toBe('DENY');
-    expect(directive(reply.headers['content-security-policy'] as string, 'frame-ancestors')).toBe("frame-ancestors 'none'");
+    expect(directive(reply.headers['content-security-policy'] as string, 'frame-ancestors')).toBe(
+      "frame-ancestors 'none'",
+    );
   });
 
   it('gives the app a policy without inline scripts, and photos to other origins (the phone app’s pages)', async () => {
@@ -48,13 +54,18 @@ describe('security headers', () => {
     expect(directive(policy, 'script-src')).not.toMatch(/'unsafe-inline'/);
     expect(directive(policy, 'script-src')).toMatch(/https:\/\/\*\.googleapis\.com/);
     expect(directive(policy, 'object-src')).toBe("object-src 'none'");
-    const photo = await server.app.inject({ method: 'GET', url: '/api/uploads/complaint_images/0123456789abcdef0123456789abcdef.jpg' });
+    const photo = await server.app.inject({
+      method: 'GET',
+      url: '/api/uploads/complaint_images/0123456789abcdef0123456789abcdef.jpg',
+    });
     expect(photo.headers['cross-origin-resource-policy']).toBe('cross-origin');
   });
 
   it('lets the reset page load nothing but its own styles and post only to itself', async () => {
     await withApp();
     const page = await server.app.inject({ method: 'GET', url: '/api/users/reset-password?token=unknown' });
-    expect(page.headers['content-security-policy']).toBe("default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'");
+    expect(page.headers['content-security-policy']).toBe(
+      "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'",
+    );
   });
 });

@@ -37,7 +37,12 @@ describe('JSON bodies', () => {
     ['more than 64 kB', JSON.stringify({ ...signin, password: 'x'.repeat(70_000) }), 413],
   ])('answer %s with a 4xx envelope', async (_case, payload, status) => {
     server = await startTestServer();
-    const response = await server.app.inject({ method: 'POST', url: '/api/users/signin', headers: { 'content-type': 'text/plain' }, payload });
+    const response = await server.app.inject({
+      method: 'POST',
+      url: '/api/users/signin',
+      headers: { 'content-type': 'text/plain' },
+      payload,
+    });
     expect(response.statusCode).toBe(status);
     expect(response.json()).toEqual({ meta: { force_update: false }, reply: expect.any(String) });
   });
@@ -80,7 +85,9 @@ describe('addresses', () => {
 
   it('serves help and terms, preferring a text in the data directory', async () => {
     server = await startTestServer();
-    expect((await server.app.inject({ method: 'GET', url: '/api/complaints/terms' })).json().data).toMatch(/^Terms of use/);
+    expect((await server.app.inject({ method: 'GET', url: '/api/complaints/terms' })).json().data).toMatch(
+      /^Terms of use/,
+    );
     await fs.mkdir(path.join(server.dataDir, 'content'));
     await fs.writeFile(path.join(server.dataDir, 'content', 'help.txt'), 'Call the desk.\n');
     expect((await server.app.inject({ method: 'GET', url: '/api/complaints/help' })).json()).toEqual({
@@ -100,7 +107,9 @@ describe('odd values in every member', () => {
     for (const [url, members] of Object.entries(endpoints)) {
       for (const member of members) {
         for (const odd of oddValues) {
-          const body: Record<string, unknown> = Object.fromEntries(members.map((m) => [m, m === 'user_id' ? citizen.id : '1']));
+          const body: Record<string, unknown> = Object.fromEntries(
+            members.map((m) => [m, m === 'user_id' ? citizen.id : '1']),
+          );
           body[member] = odd;
           const { status, body: reply } = await post(server.app, url, body, citizen.token);
           expect(status, `${url} ${member}=${JSON.stringify(odd)?.slice(0, 20)}`).toBeLessThan(500);

@@ -125,7 +125,8 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   guardConnections(app, {
     // The connection cap is a per-address limit too: ADDRESS_LIMIT_FACTOR scales it (0 turns it
     // off). Behind a proxy every connection comes from the proxy, so there is none.
-    perAddress: settings.trustProxy.length > 0 ? 0 : Math.round(settings.maxConnectionsPerAddress * settings.addressLimitFactor),
+    perAddress:
+      settings.trustProxy.length > 0 ? 0 : Math.round(settings.maxConnectionsPerAddress * settings.addressLimitFactor),
     minBodyBytesPerSecond: settings.minBodyRate,
     graceMs: settings.bodyGraceMs,
   });
@@ -135,10 +136,20 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
 
   const mailer =
     options.mailer ??
-    createMailer({ smtpUrl: settings.smtpUrl, from: settings.mailFrom, outboxDir: path.join(settings.dataDir, 'outbox'), log: app.log });
+    createMailer({
+      smtpUrl: settings.smtpUrl,
+      from: settings.mailFrom,
+      outboxDir: path.join(settings.dataDir, 'outbox'),
+      log: app.log,
+    });
   const sms =
     options.sms ??
-    createSmsSender({ url: settings.smsUrl, token: settings.smsToken, outboxDir: path.join(settings.dataDir, 'outbox'), log: app.log });
+    createSmsSender({
+      url: settings.smsUrl,
+      token: settings.smsToken,
+      outboxDir: path.join(settings.dataDir, 'outbox'),
+      log: app.log,
+    });
   if (settings.photoStore === 'folder') fs.mkdirSync(imageDirOf(settings.dataDir), { recursive: true });
   const context: Context = { settings, database, mailer, sms, photos: photoStoreFor(settings, database) };
   const secret = serverSecret(settings.dataDir, settings.secret);
@@ -148,14 +159,24 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   const background = backgroundWork(app.log);
   app.decorate('background', background);
   // Closing waits for messages still going out, but not for a mail server that never answers.
-  app.addHook('onClose', () => Promise.race([background.settled(), new Promise((resolve) => setTimeout(resolve, 10_000).unref())]));
+  app.addHook('onClose', () =>
+    Promise.race([background.settled(), new Promise((resolve) => setTimeout(resolve, 10_000).unref())]),
+  );
   await counters.sweep();
-  const sweeping = setInterval(() => void counters.sweep().catch((error: unknown) => app.log.error({ err: error }, 'counter sweep failed')), 3_600_000);
+  const sweeping = setInterval(
+    () => void counters.sweep().catch((error: unknown) => app.log.error({ err: error }, 'counter sweep failed')),
+    3_600_000,
+  );
   sweeping.unref();
   app.addHook('onClose', () => clearInterval(sweeping));
   const reader = complaintReader(database);
   const cache = settings.listCache ? listCache() : noListCache();
-  const push = pushDispatcher(database, options.pushSender ?? senderFromSettings(settings.push, path.join(settings.dataDir, 'outbox')), settings.now, app.log);
+  const push = pushDispatcher(
+    database,
+    options.pushSender ?? senderFromSettings(settings.push, path.join(settings.dataDir, 'outbox')),
+    settings.now,
+    app.log,
+  );
   app.decorate('push', push);
   if (options.pushIntervalMs !== false) push.start(options.pushIntervalMs);
   app.addHook('onClose', async () => {
@@ -203,7 +224,9 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
         townRoutes(json, context, sessions);
       });
       await api.register(async (scope) => signoutRoutes(scope, sessions));
-      await api.register(async (scope) => resetPasswordRoutes(scope, context, resetLinks(database.db, settings.now), sessions, throttle));
+      await api.register(async (scope) =>
+        resetPasswordRoutes(scope, context, resetLinks(database.db, settings.now), sessions, throttle),
+      );
       await api.register(async (scope) => uploadRoutes(scope, context, sessions));
       await api.register(async (scope) => photoRoutes(scope, context.photos));
       await api.register(async (scope) => geoRoutes(scope, geocoderOf(settings, database), sessions));
@@ -213,7 +236,12 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   );
 
   const tiles = settings.tileUrl
-    ? tileStore({ template: settings.tileUrl, cacheDir: path.join(settings.dataDir, 'tiles'), userAgent: settings.geoUserAgent, now: settings.now })
+    ? tileStore({
+        template: settings.tileUrl,
+        cacheDir: path.join(settings.dataDir, 'tiles'),
+        userAgent: settings.geoUserAgent,
+        now: settings.now,
+      })
     : undefined;
   await app.register(async (scope) => tileRoutes(scope, tiles));
 
@@ -225,7 +253,9 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   app.setNotFoundHandler((request, reply) => {
     // The client is a single-page app: any other page address gets its index.html.
     if (hasWeb && sendsIndexFor(request.method, request.url)) {
-      return reply.sendFile(hasConsole && /^\/console(\/|\?|$)/.test(request.url) ? 'console/index.html' : 'index.html');
+      return reply.sendFile(
+        hasConsole && /^\/console(\/|\?|$)/.test(request.url) ? 'console/index.html' : 'index.html',
+      );
     }
     return reply.status(404).send(refusal('There is nothing at this address.'));
   });

@@ -139,7 +139,9 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
   const port = integer(env.PORT, 8100, 'PORT');
   if (Boolean(env.TLS_KEY) !== Boolean(env.TLS_CERT)) throw new Error('TLS_KEY and TLS_CERT must be set together');
   const publicBaseUrl = (env.PUBLIC_BASE_URL || `http://localhost:${port}`).replace(/\/+$/, '');
-  const origins = env.ALLOWED_ORIGINS?.split(',').map((o) => o.trim()).filter(Boolean);
+  const origins = env.ALLOWED_ORIGINS?.split(',')
+    .map((o) => o.trim())
+    .filter(Boolean);
   return {
     port,
     host: env.HOST || '127.0.0.1',
@@ -163,10 +165,16 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     secret: env.SECRET || undefined,
     addressLimitFactor: factor(env.ADDRESS_LIMIT_FACTOR, 'ADDRESS_LIMIT_FACTOR'),
     photoStore: photoStoreKind(env.PHOTO_STORE, env.DATABASE_URL || undefined),
-    trustProxy: (env.TRUST_PROXY ?? '').split(',').map((a) => a.trim()).filter(Boolean),
+    trustProxy: (env.TRUST_PROXY ?? '')
+      .split(',')
+      .map((a) => a.trim())
+      .filter(Boolean),
     tlsKey: env.TLS_KEY ? path.resolve(env.INIT_CWD || process.cwd(), env.TLS_KEY) : undefined,
     tlsCert: env.TLS_CERT ? path.resolve(env.INIT_CWD || process.cwd(), env.TLS_CERT) : undefined,
-    hashThreads: Math.max(1, integer(env.HASH_THREADS, Math.min(2, Math.max(1, os.availableParallelism() - 1)), 'HASH_THREADS')),
+    hashThreads: Math.max(
+      1,
+      integer(env.HASH_THREADS, Math.min(2, Math.max(1, os.availableParallelism() - 1)), 'HASH_THREADS'),
+    ),
     hashQueue: integer(env.HASH_QUEUE, 64, 'HASH_QUEUE'),
     maxConnectionsPerAddress: integer(env.MAX_CONNECTIONS_PER_ADDRESS, 100, 'MAX_CONNECTIONS_PER_ADDRESS'),
     minBodyRate: integer(env.MIN_BODY_RATE, 2048, 'MIN_BODY_RATE'),
@@ -174,7 +182,9 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     requestTimeoutMs: Math.max(1000, integer(env.REQUEST_TIMEOUT_MS, 120_000, 'REQUEST_TIMEOUT_MS')),
     stageDeadlines: parseStageDeadlines(env.STAGE_DEADLINES ?? defaultStageDeadlines),
     push: {
-      fcmServiceAccountFile: env.PUSH_FCM_SERVICE_ACCOUNT ? path.resolve(env.INIT_CWD || process.cwd(), env.PUSH_FCM_SERVICE_ACCOUNT) : undefined,
+      fcmServiceAccountFile: env.PUSH_FCM_SERVICE_ACCOUNT
+        ? path.resolve(env.INIT_CWD || process.cwd(), env.PUSH_FCM_SERVICE_ACCOUNT)
+        : undefined,
       apnsKeyFile: env.PUSH_APNS_KEY ? path.resolve(env.INIT_CWD || process.cwd(), env.PUSH_APNS_KEY) : undefined,
       apnsKeyId: env.PUSH_APNS_KEY_ID ?? '',
       apnsTeamId: env.PUSH_APNS_TEAM_ID ?? '',
@@ -184,6 +194,10 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     geocoderUrl: env.GEOCODER_URL || undefined,
     geoUserAgent: env.GEO_USER_AGENT || `Plaintly complaint server (${publicBaseUrl})`,
     tileUrl: env.TILE_URL || undefined,
-    mapTileOrigins: (env.MAP_TILE_ORIGINS ?? '').split(',').map((o) => o.trim()).filter(Boolean).map((o) => new URL(o).origin),
+    mapTileOrigins: (env.MAP_TILE_ORIGINS ?? '')
+      .split(',')
+      .map((o) => o.trim())
+      .filter(Boolean)
+      .map((o) => new URL(o).origin),
   };
 }

@@ -21,7 +21,12 @@ const firstPhoto = gradientPng(4, 4, [0, 0, 0], [9, 9, 9]);
 beforeEach(async () => {
   server = await startTestServer();
   citizen = await signedInCitizen(server);
-  const filed = await upload(server.app, 'complaints/addcomplaint', multipartBody({ DRA: draft(citizen.id) }, firstPhoto), citizen.token);
+  const filed = await upload(
+    server.app,
+    'complaints/addcomplaint',
+    multipartBody({ DRA: draft(citizen.id) }, firstPhoto),
+    citizen.token,
+  );
   complaintId = filed.body.lastInsertId;
   firstPhotoName = filed.body.data.complaint_images[0].image;
 });
@@ -37,17 +42,48 @@ it('records a response with a photo, which the citizen then sees', async () => {
   const photo = path.join(server.dataDir, 'after.png');
   await fs.writeFile(photo, gradientPng(4, 4, [255, 255, 255], [0, 0, 0]));
   const { stdout } = await staff(
-    'respond', '--complaint', String(complaintId), '--title', 'Fixed', '--detail', 'Filled in',
-    '--status', 'resolved', '--official', 'Dana Whitlock', '--mobile', '9811100011', '--photo', photo, '--json',
+    'respond',
+    '--complaint',
+    String(complaintId),
+    '--title',
+    'Fixed',
+    '--detail',
+    'Filled in',
+    '--status',
+    'resolved',
+    '--official',
+    'Dana Whitlock',
+    '--mobile',
+    '9811100011',
+    '--photo',
+    photo,
+    '--json',
   );
   const result = JSON.parse(stdout);
-  expect(result).toMatchObject({ complaint_id: complaintId, status: 'resolved', images: [expect.stringMatching(/^[0-9a-f]{32}\.png$/)] });
+  expect(result).toMatchObject({
+    complaint_id: complaintId,
+    status: 'resolved',
+    images: [expect.stringMatching(/^[0-9a-f]{32}\.png$/)],
+  });
   expect(await server.photoNames()).toContain(result.images[0]);
 
-  const list = await post(server.app, 'complaints/complaintlist/', { user_id: citizen.id, status: 'resolved' }, citizen.token);
+  const list = await post(
+    server.app,
+    'complaints/complaintlist/',
+    { user_id: citizen.id, status: 'resolved' },
+    citizen.token,
+  );
   expect(list.body.data.map((c: { id: number }) => c.id)).toEqual([complaintId]);
-  const details = await post(server.app, 'complaints/complaintdetails/', { user_id: citizen.id, id: complaintId }, citizen.token);
-  expect(details.body.data[0].complaint_responses[0]).toMatchObject({ title: 'Fixed', user: { name: 'Dana Whitlock', mobile: '9811100011' } });
+  const details = await post(
+    server.app,
+    'complaints/complaintdetails/',
+    { user_id: citizen.id, id: complaintId },
+    citizen.token,
+  );
+  expect(details.body.data[0].complaint_responses[0]).toMatchObject({
+    title: 'Fixed',
+    user: { name: 'Dana Whitlock', mobile: '9811100011' },
+  });
 
   const listed = JSON.parse((await staff('list', '--status', 'resolved', '--json')).stdout);
   expect(listed).toEqual([expect.objectContaining({ id: complaintId, status: 'resolved', photos: 1 })]);
@@ -58,9 +94,26 @@ it.each([
   [['--status', 'resolved', '--photo', '/etc/hostname'], /not a JPEG or PNG/],
   [['--status', 'resolved', '--complaint', 'CIVRA-2026-999999'], /no complaint CIVRA-2026-999999/],
 ])('refuses %j and changes nothing', async (extra, message) => {
-  const args = ['--complaint', String(complaintId), '--title', 'T', '--detail', 'D', '--official', 'O', '--mobile', '1', ...extra];
+  const args = [
+    '--complaint',
+    String(complaintId),
+    '--title',
+    'T',
+    '--detail',
+    'D',
+    '--official',
+    'O',
+    '--mobile',
+    '1',
+    ...extra,
+  ];
   await expect(staff('respond', ...args)).rejects.toMatchObject({ code: 2, stderr: expect.stringMatching(message) });
-  const list = await post(server.app, 'complaints/complaintlist/', { user_id: citizen.id, status: 'pending' }, citizen.token);
+  const list = await post(
+    server.app,
+    'complaints/complaintlist/',
+    { user_id: citizen.id, status: 'pending' },
+    citizen.token,
+  );
   expect(list.body.data).toHaveLength(1);
 });
 
@@ -69,7 +122,9 @@ it('copies the photos into the other store and back, byte for byte', async () =>
   const other = own === 'folder' ? 'database' : 'folder';
   const database = openDatabase(server.settings);
   try {
-    expect((await staff('photos', 'move', '--to', other)).stdout).toMatch(/^1 photo\(s\) copied from the \w+ to the \w+, 0 there already/);
+    expect((await staff('photos', 'move', '--to', other)).stdout).toMatch(
+      /^1 photo\(s\) copied from the \w+ to the \w+, 0 there already/,
+    );
     const copy = await photoStoreFor({ ...server.settings, photoStore: other }, database).open(firstPhotoName);
     expect((await buffer(copy!.stream)).equals(firstPhoto)).toBe(true);
 
@@ -84,12 +139,27 @@ it('copies the photos into the other store and back, byte for byte', async () =>
   }
 });
 
-it.each([[['move']], [['move', '--to', 'cloud']], [['copy', '--to', 'database']]])('refuses photos %j', async (args) => {
-  await expect(staff('photos', ...args)).rejects.toMatchObject({ code: 2, stderr: expect.stringMatching(/--to must be|knows: move/) });
-});
+it.each([[['move']], [['move', '--to', 'cloud']], [['copy', '--to', 'database']]])(
+  'refuses photos %j',
+  async (args) => {
+    await expect(staff('photos', ...args)).rejects.toMatchObject({
+      code: 2,
+      stderr: expect.stringMatching(/--to must be|knows: move/),
+    });
+  },
+);
 
 it('adds a first supervisor whose printed link sets the console password; lists staff and overdue complaints', async () => {
-  const added = await staff('staff', 'add', '--name', 'Mira Holm', '--email', 'Mira@civra.example', '--role', 'supervisor');
+  const added = await staff(
+    'staff',
+    'add',
+    '--name',
+    'Mira Holm',
+    '--email',
+    'Mira@civra.example',
+    '--role',
+    'supervisor',
+  );
   const link = new URL(/(http\S+\/api\/console\/set-password\?token=\S+)/.exec(added.stdout)![1]!);
   const token = link.searchParams.get('token')!;
   const set = await server.app.inject({
@@ -100,13 +170,31 @@ it('adds a first supervisor whose printed link sets the console password; lists 
   });
   expect(set.body).toContain('Your password is set');
   const client = new ConsoleClient(server.app);
-  expect((await client.signIn('mira@civra.example', 'mira-password')).body.data).toMatchObject({ role: 'supervisor', password_set: true });
+  expect((await client.signIn('mira@civra.example', 'mira-password')).body.data).toMatchObject({
+    role: 'supervisor',
+    password_set: true,
+  });
 
-  await expect(staff('staff', 'add', '--name', 'Ravi', '--email', 'ravi@civra.example', '--role', 'official')).rejects.toMatchObject({
+  await expect(
+    staff('staff', 'add', '--name', 'Ravi', '--email', 'ravi@civra.example', '--role', 'official'),
+  ).rejects.toMatchObject({
     code: 2,
     stderr: expect.stringMatching(/an official needs at least one town/),
   });
-  await staff('staff', 'add', '--name', 'Ravi', '--email', 'ravi@civra.example', '--role', 'official', '--town', '1', '--town', '3');
+  await staff(
+    'staff',
+    'add',
+    '--name',
+    'Ravi',
+    '--email',
+    'ravi@civra.example',
+    '--role',
+    'official',
+    '--town',
+    '1',
+    '--town',
+    '3',
+  );
   const members = JSON.parse((await staff('staff', 'list', '--json')).stdout);
   expect(members.map((m: { email: string; towns: number[] }) => [m.email, m.towns])).toEqual([
     ['mira@civra.example', []],

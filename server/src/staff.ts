@@ -8,7 +8,15 @@ import { settingsFromEnv, type Settings } from './settings.js';
 import { parseId } from './fields.js';
 import { Queue } from './staff-console/queue.js';
 import { staffSessions } from './staff-console/staff-sessions.js';
-import { addStaff, findStaffByEmail, listStaff, setPasswordUrl, staffLinks, StaffError, staffMember } from './staff-console/staff-accounts.js';
+import {
+  addStaff,
+  findStaffByEmail,
+  listStaff,
+  setPasswordUrl,
+  staffLinks,
+  StaffError,
+  staffMember,
+} from './staff-console/staff-accounts.js';
 import { seedTowns } from './towns/towns.js';
 import { findByLogin } from './accounts/users.js';
 
@@ -60,7 +68,10 @@ function need(values: Record<string, unknown>, name: string): string {
 }
 
 async function list(database: Database, args: string[]): Promise<void> {
-  const { values } = parseArgs({ args, options: { status: { type: 'string', default: '' }, json: { type: 'boolean', default: false } } });
+  const { values } = parseArgs({
+    args,
+    options: { status: { type: 'string', default: '' }, json: { type: 'boolean', default: false } },
+  });
   const filter = values.status ?? '';
   if (!isListFilter(filter)) throw new UsageError('--status must be "", pending, resolved or rejected');
   let query = database.db
@@ -74,19 +85,31 @@ async function list(database: Database, args: string[]): Promise<void> {
       'c.created_at',
       'u.name as citizen',
       'u.mobile as citizen_mobile',
-      eb.selectFrom('complaint_images as i').whereRef('i.complaint_id', '=', 'c.id').select((e) => e.fn.countAll<number>().as('n')).as('photos'),
+      eb
+        .selectFrom('complaint_images as i')
+        .whereRef('i.complaint_id', '=', 'c.id')
+        .select((e) => e.fn.countAll<number>().as('n'))
+        .as('photos'),
     ])
     .orderBy('c.id', 'desc');
   if (filter === 'pending') query = query.where('c.status', 'not in', ['resolved', 'rejected']);
   else if (filter !== '') query = query.where('c.status', '=', filter);
   const rows = await query.execute();
   if (values.json) {
-    console.log(JSON.stringify(rows.map((r) => ({ ...r, photos: Number(r.photos), created: new Date(r.created_at).toISOString() })), null, 2));
+    console.log(
+      JSON.stringify(
+        rows.map((r) => ({ ...r, photos: Number(r.photos), created: new Date(r.created_at).toISOString() })),
+        null,
+        2,
+      ),
+    );
     return;
   }
   if (rows.length === 0) console.log('No complaints.');
   for (const r of rows) {
-    console.log(`${r.id}\t${r.complaint_number}\t${r.status}\t${r.title}\t(${r.citizen}, ${r.citizen_mobile}; ${Number(r.photos)} photos)`);
+    console.log(
+      `${r.id}\t${r.complaint_number}\t${r.status}\t${r.title}\t(${r.citizen}, ${r.citizen_mobile}; ${Number(r.photos)} photos)`,
+    );
   }
 }
 
@@ -113,7 +136,12 @@ async function respond(database: Database, store: PhotoStore, args: string[]): P
     .where(/^[0-9]+$/.test(which) ? 'id' : 'complaint_number', '=', /^[0-9]+$/.test(which) ? Number(which) : which)
     .executeTakeFirst();
   if (!complaint) throw new UsageError(`no complaint ${which}`);
-  const texts = { title: need(values, 'title'), detail: need(values, 'detail'), officialName: need(values, 'official'), officialMobile: need(values, 'mobile') };
+  const texts = {
+    title: need(values, 'title'),
+    detail: need(values, 'detail'),
+    officialName: need(values, 'official'),
+    officialMobile: need(values, 'mobile'),
+  };
   const photos: IncomingPhoto[] = [];
   for (const file of values.photo ?? []) {
     try {
@@ -139,8 +167,18 @@ async function respond(database: Database, store: PhotoStore, args: string[]): P
   });
   // Stored names appear only once the response naming them is committed.
   for (const photo of photos) await store.place(photo);
-  const result = { response_id: id, complaint_id: complaint.id, complaint_number: complaint.complaint_number, status, images };
-  console.log(values.json ? JSON.stringify(result) : `Response ${id} recorded on ${complaint.complaint_number}; status is now ${status}.`);
+  const result = {
+    response_id: id,
+    complaint_id: complaint.id,
+    complaint_number: complaint.complaint_number,
+    status,
+    images,
+  };
+  console.log(
+    values.json
+      ? JSON.stringify(result)
+      : `Response ${id} recorded on ${complaint.complaint_number}; status is now ${status}.`,
+  );
 }
 
 async function user(database: Database, args: string[]): Promise<void> {
@@ -176,7 +214,9 @@ async function photos(database: Database, settings: Settings, args: string[]): P
     await target.copy(name, photo);
     copied++;
   }
-  console.log(`${copied} photo(s) copied from the ${from} to the ${to}, ${skipped} there already. Start the servers with PHOTO_STORE=${to}.`);
+  console.log(
+    `${copied} photo(s) copied from the ${from} to the ${to}, ${skipped} there already. Start the servers with PHOTO_STORE=${to}.`,
+  );
 }
 
 async function staffCommand(database: Database, settings: Settings, args: string[]): Promise<void> {
@@ -195,20 +235,34 @@ async function staffCommand(database: Database, settings: Settings, args: string
         town: { type: 'string', multiple: true, default: [] },
       },
     });
-    const towns = (values.town ?? []).flatMap((t) => t.split(',')).map((t) => {
-      const id = parseId(t);
-      if (id === undefined) throw new UsageError(`--town ${t} is not a town id`);
-      return id;
-    });
+    const towns = (values.town ?? [])
+      .flatMap((t) => t.split(','))
+      .map((t) => {
+        const id = parseId(t);
+        if (id === undefined) throw new UsageError(`--town ${t} is not a town id`);
+        return id;
+      });
     let id: number;
     try {
-      id = await addStaff(db, { name: need(values, 'name'), email: need(values, 'email'), role: need(values, 'role'), mobile: values.mobile ?? '', towns }, settings.now());
+      id = await addStaff(
+        db,
+        {
+          name: need(values, 'name'),
+          email: need(values, 'email'),
+          role: need(values, 'role'),
+          mobile: values.mobile ?? '',
+          towns,
+        },
+        settings.now(),
+      );
     } catch (error) {
       if (error instanceof StaffError) throw new UsageError(error.message);
       throw error;
     }
     const member = (await staffMember(db, id))!;
-    console.log(`Staff member ${id} added: ${member.name} <${member.email}>, ${member.role}${member.towns.length ? `, towns ${member.towns.join(', ')}` : ''}.`);
+    console.log(
+      `Staff member ${id} added: ${member.name} <${member.email}>, ${member.role}${member.towns.length ? `, towns ${member.towns.join(', ')}` : ''}.`,
+    );
     console.log(`\nThey set their password with this link (once, within 3 days):\n\n    ${await linkFor(id)}\n`);
     return;
   }
@@ -224,7 +278,11 @@ async function staffCommand(database: Database, settings: Settings, args: string
     const members = await listStaff(db);
     if (values.json) console.log(JSON.stringify(members, null, 2));
     else if (members.length === 0) console.log('No staff accounts.');
-    else for (const m of members) console.log(`${m.id}\t${m.email}\t${m.role}\t${m.name}\ttowns: ${m.role === 'supervisor' ? 'all' : m.towns.join(',')}${!m.active ? '\t(disabled)' : m.password_set ? '' : '\t(password not set yet)'}`);
+    else
+      for (const m of members)
+        console.log(
+          `${m.id}\t${m.email}\t${m.role}\t${m.name}\ttowns: ${m.role === 'supervisor' ? 'all' : m.towns.join(',')}${!m.active ? '\t(disabled)' : m.password_set ? '' : '\t(password not set yet)'}`,
+        );
     return;
   }
   if (action === 'disable') {
@@ -255,7 +313,8 @@ async function overdue(database: Database, settings: Settings, args: string[]): 
   }
   if (items.length === 0) console.log('No complaint is overdue.');
   const days = (due: string) => ((settings.now() - Date.parse(due)) / 86_400_000).toFixed(1);
-  for (const c of items) console.log(`${c.id}\t${c.complaint_number}\t${c.status}\toverdue ${days(c.due!)} days\t${c.town}\t${c.title}`);
+  for (const c of items)
+    console.log(`${c.id}\t${c.complaint_number}\t${c.status}\toverdue ${days(c.due!)} days\t${c.town}\t${c.title}`);
 }
 
 async function main(argv: string[]): Promise<number> {

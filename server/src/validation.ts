@@ -9,7 +9,13 @@ import type { Field } from './fields.js';
  * uploads. Values are taken as sent: no type coercion ("0x10" is not 16), no defaults filled in,
  * no members removed.
  */
-const ajv = new Ajv({ coerceTypes: false, useDefaults: false, removeAdditional: false, allErrors: false, strict: true });
+const ajv = new Ajv({
+  coerceTypes: false,
+  useDefaults: false,
+  removeAdditional: false,
+  allErrors: false,
+  strict: true,
+});
 
 export function useBodyValidator(app: FastifyInstance): void {
   app.setValidatorCompiler(({ schema }) => ajv.compile(schema));
@@ -24,7 +30,9 @@ export interface Rules<F extends Fields> {
 }
 
 export function rules<F extends Fields>(fields: F): Rules<F> {
-  const properties = Object.fromEntries(Object.entries(fields).map(([name, field]) => [name, field.schema])) as { [K in keyof F]: F[K]['schema'] };
+  const properties = Object.fromEntries(Object.entries(fields).map(([name, field]) => [name, field.schema])) as {
+    [K in keyof F]: F[K]['schema'];
+  };
   return { fields, schema: Type.Object(properties) };
 }
 
@@ -38,7 +46,10 @@ export const unreadable = 'The request could not be read. Please update the app 
 /** Turns the first schema error into the refusal of the member it concerns. */
 function refuseFirst(errors: readonly Partial<ErrorObject>[] | null | undefined, body: unknown, fields: Fields): never {
   const first = errors?.[0];
-  const name = first?.keyword === 'required' ? (first.params as { missingProperty?: string }).missingProperty : first?.instancePath?.split('/')[1];
+  const name =
+    first?.keyword === 'required'
+      ? (first.params as { missingProperty?: string }).missingProperty
+      : first?.instancePath?.split('/')[1];
   const field = name === undefined ? undefined : fields[name];
   if (!field) reject(400, unreadable);
   return field.refuse((body as Record<string, unknown>)[name!]);

@@ -33,7 +33,11 @@ describe('the built client', () => {
     ['identity', undefined],
   ])('is sent in the encoding the browser accepts (%s)', async (accept, encoding) => {
     server = await startTestServer({ webDir });
-    const response = await server.app.inject({ method: 'GET', url: '/chunk-ABCD1234.js', headers: { 'accept-encoding': accept } });
+    const response = await server.app.inject({
+      method: 'GET',
+      url: '/chunk-ABCD1234.js',
+      headers: { 'accept-encoding': accept },
+    });
     expect(response.statusCode).toBe(200);
     expect(response.headers['content-encoding']).toBe(encoding);
     expect(response.headers['content-type']).toMatch(/javascript/);
@@ -62,7 +66,9 @@ describe('the built client', () => {
     const plain = await get({});
     expect(brotli.headers['etag']).toBeTruthy();
     expect(brotli.headers['etag']).not.toBe(plain.headers['etag']);
-    expect((await get({ 'accept-encoding': 'br', 'if-none-match': String(brotli.headers['etag']) })).statusCode).toBe(304);
+    expect((await get({ 'accept-encoding': 'br', 'if-none-match': String(brotli.headers['etag']) })).statusCode).toBe(
+      304,
+    );
     expect((await get({ 'if-none-match': String(plain.headers['etag']) })).statusCode).toBe(304);
   });
 
@@ -81,29 +87,49 @@ describe('TLS', () => {
     const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'plaintly-tls-'));
     const tlsKey = path.join(dir, 'key.pem');
     const tlsCert = path.join(dir, 'cert.pem');
-    execFileSync('openssl', ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-keyout', tlsKey, '-out', tlsCert, '-days', '1', '-subj', '/CN=localhost'], {
-      stdio: 'ignore',
-    });
+    execFileSync(
+      'openssl',
+      [
+        'req',
+        '-x509',
+        '-newkey',
+        'rsa:2048',
+        '-nodes',
+        '-keyout',
+        tlsKey,
+        '-out',
+        tlsCert,
+        '-days',
+        '1',
+        '-subj',
+        '/CN=localhost',
+      ],
+      {
+        stdio: 'ignore',
+      },
+    );
     server = await startTestServer({ webDir, tlsKey, tlsCert });
     const address = await server.app.listen({ port: 0, host: '127.0.0.1' });
     expect(address).toMatch(/^https:/);
     const client = http2.connect(address, { rejectUnauthorized: false });
     try {
-      const { status, encoding, body } = await new Promise<{ status: number; encoding: unknown; body: string }>((resolve, reject) => {
-        const request = client.request({ ':path': '/index.html' });
-        let status = 0;
-        let encoding: unknown;
-        let body = '';
-        request.on('response', (headers) => {
-          status = Number(headers[':status']);
-          encoding = headers['content-encoding'];
-        });
-        request.setEncoding('utf8');
-        request.on('data', (chunk: string) => (body += chunk));
-        request.on('end', () => resolve({ status, encoding, body }));
-        request.on('error', reject);
-        request.end();
-      });
+      const { status, encoding, body } = await new Promise<{ status: number; encoding: unknown; body: string }>(
+        (resolve, reject) => {
+          const request = client.request({ ':path': '/index.html' });
+          let status = 0;
+          let encoding: unknown;
+          let body = '';
+          request.on('response', (headers) => {
+            status = Number(headers[':status']);
+            encoding = headers['content-encoding'];
+          });
+          request.setEncoding('utf8');
+          request.on('data', (chunk: string) => (body += chunk));
+          request.on('end', () => resolve({ status, encoding, body }));
+          request.on('error', reject);
+          request.end();
+        },
+      );
       expect(status).toBe(200);
       expect(encoding).toBeUndefined();
       expect(body).toBe(index);

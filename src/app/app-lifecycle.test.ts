@@ -20,10 +20,13 @@ class FakeLoginService {
   }
   removeUserInformation(): Promise<void> {
     this.log.push('removeUserInformation');
-    return new Promise((resolve) => (this.finishRemoval = () => {
-      this.log.push('record removed');
-      resolve();
-    }));
+    return new Promise(
+      (resolve) =>
+        (this.finishRemoval = () => {
+          this.log.push('record removed');
+          resolve();
+        }),
+    );
   }
 }
 

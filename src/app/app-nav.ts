@@ -23,7 +23,9 @@ export class AppNav {
   attach(nav: IonNav, shell: EnvironmentInjector): void {
     this.nav = nav;
     this.shell = shell;
-    nav.ionNavDidChange.subscribe(() => void this.depth().then((depth) => this.changeListeners.forEach((listener) => listener(depth))));
+    nav.ionNavDidChange.subscribe(
+      () => void this.depth().then((depth) => this.changeListeners.forEach((listener) => listener(depth))),
+    );
   }
 
   private readonly changeListeners: ((depth: number) => void)[] = [];

@@ -112,7 +112,11 @@ describe('MyApp', () => {
   it.each<[string, () => Promise<boolean>, string]>([
     ['granted', async () => true, 'We have permission to send push notifications'],
     ['refused', async () => false, 'We do not have permission to send push notifications'],
-    ['a failed query', async () => Promise.reject(new Error('no service')), 'We do not have permission to send push notifications'],
+    [
+      'a failed query',
+      async () => Promise.reject(new Error('no service')),
+      'We do not have permission to send push notifications',
+    ],
   ])('the permission answer (%s) only goes to the diagnostic log', async (_case, answer, line) => {
     push.permission = answer();
     await start();

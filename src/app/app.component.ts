@@ -86,7 +86,9 @@ export class MyApp implements AfterViewInit {
     void this.splashScreen.hide();
     prefetchWhenIdle();
     // Uploads left over from the last run go out again; the outbox loads apart from the sign-in path.
-    void import('../services/filing.service').then(({ FilingService }) => this.shellInjector.get(FilingService).start());
+    void import('../services/filing.service').then(({ FilingService }) =>
+      this.shellInjector.get(FilingService).start(),
+    );
   }
 
   menuClosed(): void {
@@ -106,7 +108,9 @@ export class MyApp implements AfterViewInit {
     this.push.hasPermission().then(
       (permitted) =>
         this.log.write(
-          permitted ? 'We have permission to send push notifications' : 'We do not have permission to send push notifications',
+          permitted
+            ? 'We have permission to send push notifications'
+            : 'We do not have permission to send push notifications',
         ),
       (error: unknown) => this.log.write('We do not have permission to send push notifications', error),
     );

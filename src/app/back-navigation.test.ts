@@ -7,18 +7,29 @@ import { BackNavigation } from './back-navigation';
 describe('BackNavigation', () => {
   let button: FakeBackButton;
   let depth: number;
-  let nav: { canGoBack: () => Promise<boolean>; pop: ReturnType<typeof vi.fn>; depth: () => Promise<number>; onChange: ReturnType<typeof vi.fn> };
+  let nav: {
+    canGoBack: () => Promise<boolean>;
+    pop: ReturnType<typeof vi.fn>;
+    depth: () => Promise<number>;
+    onChange: ReturnType<typeof vi.fn>;
+  };
 
   /** An overlay element as Ionic leaves it in the page. */
   function overlay(tag: string, options: { hidden?: boolean; backdropDismiss?: boolean } = {}) {
-    const element = Object.assign(document.createElement(tag), { dismiss: vi.fn(async () => true), backdropDismiss: options.backdropDismiss ?? true });
+    const element = Object.assign(document.createElement(tag), {
+      dismiss: vi.fn(async () => true),
+      backdropDismiss: options.backdropDismiss ?? true,
+    });
     if (options.hidden) element.classList.add('overlay-hidden');
     document.body.append(element);
     return element;
   }
 
   function menu(open: boolean) {
-    const element = Object.assign(document.createElement('ion-menu'), { isOpen: async () => open, close: vi.fn(async () => true) });
+    const element = Object.assign(document.createElement('ion-menu'), {
+      isOpen: async () => open,
+      close: vi.fn(async () => true),
+    });
     document.body.append(element);
     return element;
   }
@@ -26,8 +37,18 @@ describe('BackNavigation', () => {
   beforeEach(() => {
     button = new FakeBackButton();
     depth = 1;
-    nav = { canGoBack: async () => depth > 0, pop: vi.fn(async () => void depth--), depth: async () => depth, onChange: vi.fn() };
-    TestBed.configureTestingModule({ providers: [{ provide: BACK_BUTTON, useValue: button }, { provide: AppNav, useValue: nav }] });
+    nav = {
+      canGoBack: async () => depth > 0,
+      pop: vi.fn(async () => void depth--),
+      depth: async () => depth,
+      onChange: vi.fn(),
+    };
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: BACK_BUTTON, useValue: button },
+        { provide: AppNav, useValue: nav },
+      ],
+    });
     TestBed.inject(BackNavigation).start();
   });
   afterEach(() => document.body.replaceChildren());

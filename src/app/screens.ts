@@ -8,8 +8,7 @@ export const Screens = {
   login: () => import('../pages/userlogin/login/login').then((m) => m.LoginPage),
   signup: () => import('../pages/userlogin/signup/signup').then((m) => m.SignupPage),
   otp: () => import('../pages/userlogin/otp/otp').then((m) => m.OtpPage),
-  forgotPassword: () =>
-    import('../pages/userlogin/forgot-password/forgot-password').then((m) => m.ForgotPasswordPage),
+  forgotPassword: () => import('../pages/userlogin/forgot-password/forgot-password').then((m) => m.ForgotPasswordPage),
   landing: () => import('../pages/landing/landing').then((m) => m.LandingPage),
   article: () => import('../pages/article/article').then((m) => m.ArticlePage),
   createComplaint: () => import('../pages/create-complaint/create-complaint').then((m) => m.CreateComplaintPage),

@@ -22,7 +22,12 @@ import type { MenuPage } from './app.component';
   imports: [IonMenu, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonIcon, IonLabel],
   template: `
     <!-- The root component's ion-nav; a fixed value, so that the menu finds it as it connects. -->
-    <ion-menu contentId="main-nav" [swipeGesture]="false" (ionDidOpen)="didOpen()" (ionDidClose)="closeAsked = false; closed.emit()">
+    <ion-menu
+      contentId="main-nav"
+      [swipeGesture]="false"
+      (ionDidOpen)="didOpen()"
+      (ionDidClose)="closeAsked = false; closed.emit()"
+    >
       <ion-header>
         <ion-toolbar><ion-title>CIVRA</ion-title></ion-toolbar>
       </ion-header>

@@ -8,10 +8,26 @@ function towns(replyText: string): [string, unknown][] {
 
 describe('Townlist.getTownListData', () => {
   it.each([
-    ['number keys in ascending number order, not text order', '{"data":{"12":"C","3":"A","7":"B","10":"D"}}', ['3', '7', '10', '12']],
-    ['index keys first, then the others in reply order', '{"data":{"12":"C","b":"X","3":"A","a":"Y"}}', ['3', '12', 'b', 'a']],
-    ['012 and -1 are not index keys and keep their reply order', '{"data":{"012":"Z","5":"F","-1":"M","a":"Y","0":"O"}}', ['0', '5', '012', '-1', 'a']],
-    ['the largest index key still counts as one, the next number does not', '{"data":{"4294967295":"N","4294967294":"I","1":"A"}}', ['1', '4294967294', '4294967295']],
+    [
+      'number keys in ascending number order, not text order',
+      '{"data":{"12":"C","3":"A","7":"B","10":"D"}}',
+      ['3', '7', '10', '12'],
+    ],
+    [
+      'index keys first, then the others in reply order',
+      '{"data":{"12":"C","b":"X","3":"A","a":"Y"}}',
+      ['3', '12', 'b', 'a'],
+    ],
+    [
+      '012 and -1 are not index keys and keep their reply order',
+      '{"data":{"012":"Z","5":"F","-1":"M","a":"Y","0":"O"}}',
+      ['0', '5', '012', '-1', 'a'],
+    ],
+    [
+      'the largest index key still counts as one, the next number does not',
+      '{"data":{"4294967295":"N","4294967294":"I","1":"A"}}',
+      ['1', '4294967294', '4294967295'],
+    ],
   ])('%s', (_what, reply, ids) => {
     expect(towns(reply).map(([id]) => id)).toEqual(ids);
   });

@@ -16,12 +16,42 @@ interface Model {
 }
 
 const models: Record<string, Model> = {
-  LoginForm: { name: 'LoginForm', fields: LoginForm.getLoginForm, build: (f) => new LoginForm(f), validate: LoginForm.validate },
-  SignupForm: { name: 'SignupForm', fields: SignupForm.getSignUpForm, build: (f) => new SignupForm(f), validate: SignupForm.validate },
-  ForgotForm: { name: 'ForgotForm', fields: ForgotForm.getForgotForm, build: (f) => new ForgotForm(f), validate: ForgotForm.validate },
-  EditForm: { name: 'EditForm', fields: EditForm.getEditForm, build: (f) => new EditForm(f), validate: EditForm.validate },
-  CreateForm: { name: 'CreateForm', fields: CreateForm.getLoginForm, build: (f) => new CreateForm(f), validate: CreateForm.validate },
-  Feedback: { name: 'Feedback', fields: Feedback.getFeedback, build: (f) => new Feedback(f), validate: Feedback.validate },
+  LoginForm: {
+    name: 'LoginForm',
+    fields: LoginForm.getLoginForm,
+    build: (f) => new LoginForm(f),
+    validate: LoginForm.validate,
+  },
+  SignupForm: {
+    name: 'SignupForm',
+    fields: SignupForm.getSignUpForm,
+    build: (f) => new SignupForm(f),
+    validate: SignupForm.validate,
+  },
+  ForgotForm: {
+    name: 'ForgotForm',
+    fields: ForgotForm.getForgotForm,
+    build: (f) => new ForgotForm(f),
+    validate: ForgotForm.validate,
+  },
+  EditForm: {
+    name: 'EditForm',
+    fields: EditForm.getEditForm,
+    build: (f) => new EditForm(f),
+    validate: EditForm.validate,
+  },
+  CreateForm: {
+    name: 'CreateForm',
+    fields: CreateForm.getLoginForm,
+    build: (f) => new CreateForm(f),
+    validate: CreateForm.validate,
+  },
+  Feedback: {
+    name: 'Feedback',
+    fields: Feedback.getFeedback,
+    build: (f) => new Feedback(f),
+    validate: Feedback.validate,
+  },
 };
 
 /** A value for every control, so that one control at a time can be emptied. */
@@ -31,8 +61,15 @@ const filled: Record<string, Record<string, unknown>> = {
   ForgotForm: { username: 'u' },
   EditForm: { name: 'n', email: '', mobile: 'm', user_id: 7 },
   CreateForm: {
-    town_id: '3', title: 't', detail: 'd', address: 'a', landmark: 'l',
-    latitude: 1.5, longitude: 2.5, user_id: 7, complaintImages: [],
+    town_id: '3',
+    title: 't',
+    detail: 'd',
+    address: 'a',
+    landmark: 'l',
+    latitude: 1.5,
+    longitude: 2.5,
+    user_id: 7,
+    complaintImages: [],
   },
   Feedback: { rating: 2, comment: 'c', user_id: 7, complaint_id: 9 },
 };
@@ -50,7 +87,10 @@ describe('form models', () => {
     ['SignupForm', ['name', 'password', 'email', 'mobile', 'town_id']],
     ['ForgotForm', ['username']],
     ['EditForm', ['name', 'email', 'mobile', 'user_id']],
-    ['CreateForm', ['town_id', 'title', 'detail', 'address', 'landmark', 'latitude', 'longitude', 'user_id', 'complaintImages']],
+    [
+      'CreateForm',
+      ['town_id', 'title', 'detail', 'address', 'landmark', 'latitude', 'longitude', 'user_id', 'complaintImages'],
+    ],
     ['Feedback', ['rating', 'comment', 'user_id', 'complaint_id']],
   ])('%s carries its fields in order', (model, keys) => {
     expect(Object.keys(form(model, {}).formGroup.value)).toEqual(keys);
@@ -91,12 +131,32 @@ describe('form models', () => {
 
   it.each([
     ['an empty form reports its first field', 'SignupForm', {}, 'Please enter name'],
-    ['registration checks password before mobile whatever the screen shows', 'SignupForm', { name: 'n' }, 'Please enter password'],
-    ['town comes before title', 'CreateForm', { ...filled['CreateForm'], town_id: null, title: '' }, 'Please select town id'],
-    ['white space is present for every form but feedback', 'LoginForm', { username: '   ', password: ' ', device_token: 't' }, ''],
+    [
+      'registration checks password before mobile whatever the screen shows',
+      'SignupForm',
+      { name: 'n' },
+      'Please enter password',
+    ],
+    [
+      'town comes before title',
+      'CreateForm',
+      { ...filled['CreateForm'], town_id: null, title: '' },
+      'Please select town id',
+    ],
+    [
+      'white space is present for every form but feedback',
+      'LoginForm',
+      { username: '   ', password: ' ', device_token: 't' },
+      '',
+    ],
     ['0 is present', 'EditForm', { ...filled['EditForm'], user_id: 0 }, ''],
     ['rating 0 passes both feedback tests', 'Feedback', { ...filled['Feedback'], rating: 0 }, ''],
-    ['a blank comment is refused as feedback', 'Feedback', { ...filled['Feedback'], comment: ' \t ' }, 'Please enter feedback'],
+    [
+      'a blank comment is refused as feedback',
+      'Feedback',
+      { ...filled['Feedback'], comment: ' \t ' },
+      'Please enter feedback',
+    ],
     ['leading blanks before text pass', 'Feedback', { ...filled['Feedback'], comment: '  fine' }, ''],
     ['a complete complaint validates although its photo list is empty', 'CreateForm', filled['CreateForm'], ''],
   ])('%s', (_what, model, values, message) => {

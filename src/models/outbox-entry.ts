@@ -43,7 +43,8 @@ export function readOutbox(value: unknown): OutboxEntry[] {
   if (!Array.isArray(value)) return [];
   return value.filter((entry): entry is OutboxEntry => {
     if (typeof entry !== 'object' || entry === null || typeof entry.clientRef !== 'string') return false;
-    if (entry.kind === 'complaint') return typeof entry.dra === 'object' && entry.dra !== null && Array.isArray(entry.copyNames);
+    if (entry.kind === 'complaint')
+      return typeof entry.dra === 'object' && entry.dra !== null && Array.isArray(entry.copyNames);
     return entry.kind === 'photo' && typeof entry.copyName === 'string' && typeof entry.number === 'number';
   });
 }

@@ -21,7 +21,10 @@ export class BrowserBackButton implements BackButton {
   private entries = 0;
   private ownMoves = 0;
 
-  constructor(private readonly history: History = window.history, events: Pick<Window, 'addEventListener'> = window) {
+  constructor(
+    private readonly history: History = window.history,
+    events: Pick<Window, 'addEventListener'> = window,
+  ) {
     events.addEventListener('popstate', () => {
       if (this.ownMoves > 0) {
         this.ownMoves--;

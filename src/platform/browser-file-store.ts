@@ -44,7 +44,10 @@ export class BrowserFileStore {
   }
 
   /** Without IndexedDB (or when it is refused) the store keeps to memory. */
-  private async request<T>(mode: IDBTransactionMode, operation: (store: IDBObjectStore) => IDBRequest): Promise<T | undefined> {
+  private async request<T>(
+    mode: IDBTransactionMode,
+    operation: (store: IDBObjectStore) => IDBRequest,
+  ): Promise<T | undefined> {
     const database = await this.open();
     if (!database) return undefined;
     return new Promise((resolve, reject) => {

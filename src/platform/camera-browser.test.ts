@@ -37,13 +37,21 @@ describe('BrowserCamera', () => {
   beforeEach(() => {
     // jsdom has no image decoding or canvas drawing: a decoded 1600 × 1200 picture, and a canvas
     // that reports the size it was drawn at.
-    vi.stubGlobal('fetch', vi.fn(async () => ({ blob: async () => new Blob(['original'], { type: 'image/jpeg' }) })));
-    vi.stubGlobal('createImageBitmap', vi.fn(async () => ({ width: 1600, height: 1200, close: () => undefined })));
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => ({ blob: async () => new Blob(['original'], { type: 'image/jpeg' }) })),
+    );
+    vi.stubGlobal(
+      'createImageBitmap',
+      vi.fn(async () => ({ width: 1600, height: 1200, close: () => undefined })),
+    );
     vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (this: HTMLCanvasElement) {
       drawn.push({ width: this.width, height: this.height });
       return { drawImage: () => undefined } as unknown as CanvasRenderingContext2D;
     } as unknown as HTMLCanvasElement['getContext']);
-    vi.spyOn(HTMLCanvasElement.prototype, 'toBlob').mockImplementation((done) => done(new Blob(['scaled'], { type: 'image/jpeg' })));
+    vi.spyOn(HTMLCanvasElement.prototype, 'toBlob').mockImplementation((done) =>
+      done(new Blob(['scaled'], { type: 'image/jpeg' })),
+    );
     URL.createObjectURL = vi.fn(() => 'blob:scaled');
     URL.revokeObjectURL = vi.fn();
     drawn.length = 0;
@@ -63,7 +71,13 @@ describe('BrowserCamera', () => {
     const path = await new BrowserCamera(files, { getPhoto }).takePicture(OPTIONS);
 
     expect(seen).toHaveLength(1);
-    expect(seen[0].options).toMatchObject({ source: 'CAMERA', resultType: 'uri', webUseInput: false, width: 500, height: 500 });
+    expect(seen[0].options).toMatchObject({
+      source: 'CAMERA',
+      resultType: 'uri',
+      webUseInput: false,
+      width: 500,
+      height: 500,
+    });
     // The plugin opens its modal only when the element is defined by the time it is asked.
     expect(seen[0].modalDefined).toBe(true);
     expect(drawn).toEqual([{ width: 500, height: 375 }]);
@@ -106,7 +120,9 @@ describe('BrowserCamera', () => {
     const put = vi.spyOn(files, 'put');
     const { getPhoto } = plugin('cancel');
 
-    await expect(new BrowserCamera(files, { getPhoto }).takePicture(OPTIONS)).rejects.toThrow('User cancelled photos app');
+    await expect(new BrowserCamera(files, { getPhoto }).takePicture(OPTIONS)).rejects.toThrow(
+      'User cancelled photos app',
+    );
     expect(put).not.toHaveBeenCalled();
   });
 });

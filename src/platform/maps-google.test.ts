@@ -54,7 +54,10 @@ describe('GoogleMapsAdapter', () => {
 
   it('hands on the geocoder’s status and addresses, also when its promise rejects', async () => {
     answers.geocode = [[{ formatted_address: '1 Road' }], 'OK'];
-    expect(await adapter.geocode({ lat: 1, lng: 2 })).toEqual({ status: 'OK', results: [{ formatted_address: '1 Road' }] });
+    expect(await adapter.geocode({ lat: 1, lng: 2 })).toEqual({
+      status: 'OK',
+      results: [{ formatted_address: '1 Road' }],
+    });
     answers.geocode = [null, 'ZERO_RESULTS'];
     expect(await adapter.geocode({ lat: 1, lng: 2 })).toEqual({ status: 'ZERO_RESULTS', results: [] });
   });

@@ -1,5 +1,14 @@
 import { googleLibraries } from './maps-start';
-import type { GeocodeAnswer, LatLng, MapOptions, MapsPort, MapView, MarkerOptions, NearbyPlace, NearbyRequest } from './maps';
+import type {
+  GeocodeAnswer,
+  LatLng,
+  MapOptions,
+  MapsPort,
+  MapView,
+  MarkerOptions,
+  NearbyPlace,
+  NearbyRequest,
+} from './maps';
 
 class GoogleMapView implements MapView {
   constructor(
@@ -27,7 +36,10 @@ export class GoogleMapsAdapter implements MapsPort {
     return new Promise((resolve) => {
       void new Geocoder()
         .geocode({ location: position }, (results, status) => {
-          resolve({ status: String(status), results: (results ?? []).map((r) => ({ formatted_address: r.formatted_address })) });
+          resolve({
+            status: String(status),
+            results: (results ?? []).map((r) => ({ formatted_address: r.formatted_address })),
+          });
         })
         // The promise form rejects where the callback already told the status.
         ?.catch(() => undefined);

@@ -1,5 +1,14 @@
 import type * as Leaflet from 'leaflet';
-import type { GeocodeAnswer, LatLng, MapOptions, MapsPort, MapView, MarkerOptions, NearbyPlace, NearbyRequest } from './maps';
+import type {
+  GeocodeAnswer,
+  LatLng,
+  MapOptions,
+  MapsPort,
+  MapView,
+  MarkerOptions,
+  NearbyPlace,
+  NearbyRequest,
+} from './maps';
 
 // The open map: raster tiles from a {z}/{x}/{y} address drawn by Leaflet (about 40 kB, fetched
 // with its stylesheet only when a map is first built), addresses and nearby places from a place

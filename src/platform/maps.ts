@@ -82,7 +82,11 @@ export const MAPS = new InjectionToken<MapsPort>('Maps', {
   factory: () =>
     hasGoogleMaps()
       ? new GoogleMapsAdapter()
-      : new OpenMapsAdapter({ tileUrl: Configuration.TILE_URL, attribution: Configuration.TILE_ATTRIBUTION, places: inject(GeoService) }),
+      : new OpenMapsAdapter({
+          tileUrl: Configuration.TILE_URL,
+          attribution: Configuration.TILE_ATTRIBUTION,
+          places: inject(GeoService),
+        }),
 });
 
 /** A maps service whose geocoder and nearby searches the test answers, in any order. */

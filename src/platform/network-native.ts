@@ -9,7 +9,10 @@ export class NativeNetwork implements Network {
       if (status.connected && !connected) listener();
       connected = status.connected;
     });
-    void NetworkPlugin.getStatus().then((status) => (connected = status.connected), () => undefined);
+    void NetworkPlugin.getStatus().then(
+      (status) => (connected = status.connected),
+      () => undefined,
+    );
     return () => void handle.then((h) => h.remove());
   }
 }

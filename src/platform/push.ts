@@ -45,8 +45,12 @@ export class NativePush implements PushPort {
     const { PushNotifications } = await import('@capacitor/push-notifications');
     await PushNotifications.addListener('registration', (token) => handlers.registration(token.value));
     await PushNotifications.addListener('registrationError', (failure) => handlers.error(failure.error));
-    await PushNotifications.addListener('pushNotificationReceived', (notification) => handlers.notification(notification));
-    await PushNotifications.addListener('pushNotificationActionPerformed', (action) => handlers.opened(action.notification));
+    await PushNotifications.addListener('pushNotificationReceived', (notification) =>
+      handlers.notification(notification),
+    );
+    await PushNotifications.addListener('pushNotificationActionPerformed', (action) =>
+      handlers.opened(action.notification),
+    );
     // Asking is what shows the permission prompt the first time; registering does not depend on the answer.
     await PushNotifications.requestPermissions().catch(() => undefined);
     await PushNotifications.register();

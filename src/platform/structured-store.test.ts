@@ -59,7 +59,15 @@ describe('StructuredStore', () => {
 
   it('gives back what was stored, with the same types, and null for an absent key', async () => {
     const { store } = memoryStructuredStore();
-    const record = { id: 12, text: '12', empty: '', flag: false, none: null, list: [1, 'a'], nested: { mobile: '0000000000' } };
+    const record = {
+      id: 12,
+      text: '12',
+      empty: '',
+      flag: false,
+      none: null,
+      list: [1, 'a'],
+      nested: { mobile: '0000000000' },
+    };
     await store.set('record', record);
     await store.set('token', 'abc');
     expect(await store.get('record')).toEqual(record);

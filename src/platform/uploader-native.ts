@@ -20,7 +20,8 @@ export class NativeUploader implements MultipartUploader {
       });
     } catch (error) {
       const failure = error as { code?: unknown; data?: { httpStatus?: unknown } };
-      if (failure.code === HTTP_ERROR && typeof failure.data?.httpStatus === 'number') throw new UploadRefused(failure.data.httpStatus);
+      if (failure.code === HTTP_ERROR && typeof failure.data?.httpStatus === 'number')
+        throw new UploadRefused(failure.data.httpStatus);
       throw error;
     }
     const status = Number(result.responseCode);

@@ -17,7 +17,10 @@ describe('BrowserUploader', () => {
 
   function setUp(status = 200) {
     const files = new BrowserFileStore();
-    files.put('plaintly-data://files/1.jpg', new Blob([new Uint8Array([0xff, 0xd8, 0xff, 1, 2])], { type: 'image/jpeg' }));
+    files.put(
+      'plaintly-data://files/1.jpg',
+      new Blob([new Uint8Array([0xff, 0xd8, 0xff, 1, 2])], { type: 'image/jpeg' }),
+    );
     const fetch = vi.fn(async (_url: string, _init: RequestInit) => new Response('{"lastInsertId":41}', { status }));
     vi.stubGlobal('fetch', fetch);
     return { uploader: new BrowserUploader(files), fetch };

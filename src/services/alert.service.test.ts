@@ -106,8 +106,16 @@ describe('populateAlert', () => {
     ['a message handed over as null', ['', null], { header: 'Plaintly', message: '', buttons: ['Ok'] }],
     ['a title handed over as null', [null, 'm'], { header: 'Plaintly', message: 'm', buttons: ['Ok'] }],
     ['a first-button text', ['', 'm', 'Retry'], { header: 'Plaintly', message: 'm', buttons: ['Retry'] }],
-    ['an empty second-button text', ['', 'm', 'Ok', undefined, ''], { header: 'Plaintly', message: 'm', buttons: ['Ok'] }],
-    ['a second-button text', ['', 'm', 'Yes', undefined, 'No'], { header: 'Plaintly', message: 'm', buttons: ['Yes', 'No'] }],
+    [
+      'an empty second-button text',
+      ['', 'm', 'Ok', undefined, ''],
+      { header: 'Plaintly', message: 'm', buttons: ['Ok'] },
+    ],
+    [
+      'a second-button text',
+      ['', 'm', 'Yes', undefined, 'No'],
+      { header: 'Plaintly', message: 'm', buttons: ['Yes', 'No'] },
+    ],
   ])('with %s', async (_what, args, expected) => {
     service.populateAlert(...args);
     expect(await shown()).toEqual({ ...expected, backdropDismiss: false });

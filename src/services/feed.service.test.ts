@@ -24,7 +24,11 @@ function watch<T>(request: Observable<T>) {
 describe('FeedService', () => {
   let service: FeedService;
   let http: HttpTestingController;
-  let alerts: { showLoading: ReturnType<typeof vi.fn>; hideLoading: ReturnType<typeof vi.fn>; logoutUser: ReturnType<typeof vi.fn> };
+  let alerts: {
+    showLoading: ReturnType<typeof vi.fn>;
+    hideLoading: ReturnType<typeof vi.fn>;
+    logoutUser: ReturnType<typeof vi.fn>;
+  };
 
   beforeEach(() => {
     alerts = { showLoading: vi.fn(), hideLoading: vi.fn(), logoutUser: vi.fn() };
@@ -78,11 +82,19 @@ describe('FeedService', () => {
 
   // None of these delivers anything or hides the indicator, which goes at its own time limit.
   it.each<[string, (url: string, http: HttpTestingController) => void, boolean]>([
-    ['HTTP 500 with a JSON body', (url, h) => h.expectOne(url).flush('{"meta":{},"data":[]}', { status: 500, statusText: 'Server Error' }), false],
+    [
+      'HTTP 500 with a JSON body',
+      (url, h) => h.expectOne(url).flush('{"meta":{},"data":[]}', { status: 500, statusText: 'Server Error' }),
+      false,
+    ],
     ['a body that is not JSON', (url, h) => h.expectOne(url).flush('<html>Bad gateway</html>'), false],
     ['no connection', (url, h) => h.expectOne(url).error(new ProgressEvent('error')), false],
     ['a reply without meta', (url, h) => h.expectOne(url).flush('{"data":[{"id":1}]}'), false],
-    ['data null, after the sign-out it demands', (url, h) => h.expectOne(url).flush('{"meta":{"force_update":true},"data":null}'), true],
+    [
+      'data null, after the sign-out it demands',
+      (url, h) => h.expectOne(url).flush('{"meta":{"force_update":true},"data":null}'),
+      true,
+    ],
     ['data that is not a list', (url, h) => h.expectOne(url).flush('{"meta":{},"data":{"id":1}}'), false],
   ])('a list reply with %s delivers nothing', async (_what, answer, signsOut) => {
     const { seen } = watch(service.search(3, ''));

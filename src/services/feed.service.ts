@@ -25,7 +25,12 @@ export class FeedService {
 
   /** The whole reply; the detail screen reads the responses out of it. */
   getComplaintResponseData(userId: unknown, complaintId: unknown): Observable<Envelope> {
-    return this.request(Endpoint.complaintDetails, { user_id: userId, id: complaintId }, userId, (envelope) => envelope);
+    return this.request(
+      Endpoint.complaintDetails,
+      { user_id: userId, id: complaintId },
+      userId,
+      (envelope) => envelope,
+    );
   }
 
   private request<T>(

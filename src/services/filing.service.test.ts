@@ -58,7 +58,10 @@ describe('FilingService', () => {
         { provide: NETWORK, useValue: network },
         { provide: DIAGNOSTIC_LOG, useValue: log },
         { provide: NoticeService, useValue: notices },
-        { provide: ServerProtocol, useValue: { url: (path: string) => API + path, authHeaders: async () => ({ Authorization: 'Bearer t' }) } },
+        {
+          provide: ServerProtocol,
+          useValue: { url: (path: string) => API + path, authHeaders: async () => ({ Authorization: 'Bearer t' }) },
+        },
       ],
       TestBed.inject(EnvironmentInjector),
     );
@@ -161,18 +164,21 @@ describe('FilingService', () => {
       expect(outbox()).toHaveLength(1);
     });
 
-    it.each([400, 403, 404, 409, 413, 415])('a refusal with %i is final: dropped, logged, its copy deleted', async (status) => {
-      const service = boot();
-      await filed(service, 'a.jpg', 'b.jpg');
-      uploader.uploads[1]!.fail(status);
-      await flush();
-      expect(outbox()).toEqual([]);
-      expect(files.paths.has(DATA + 'b.jpg')).toBe(false);
-      expect(log.lines.flat().join(' ')).toContain(`HTTP ${status}`);
-      expect(notices.show).toHaveBeenCalledWith('Error while uploading file.');
-      await vi.advanceTimersByTimeAsync(600_000);
-      expect(uploader.uploads).toHaveLength(2);
-    });
+    it.each([400, 403, 404, 409, 413, 415])(
+      'a refusal with %i is final: dropped, logged, its copy deleted',
+      async (status) => {
+        const service = boot();
+        await filed(service, 'a.jpg', 'b.jpg');
+        uploader.uploads[1]!.fail(status);
+        await flush();
+        expect(outbox()).toEqual([]);
+        expect(files.paths.has(DATA + 'b.jpg')).toBe(false);
+        expect(log.lines.flat().join(' ')).toContain(`HTTP ${status}`);
+        expect(notices.show).toHaveBeenCalledWith('Error while uploading file.');
+        await vi.advanceTimersByTimeAsync(600_000);
+        expect(uploader.uploads).toHaveLength(2);
+      },
+    );
 
     it('coming back online sends at once instead of waiting', async () => {
       const service = boot();

@@ -153,7 +153,11 @@ export class FilingService {
   }
 
   private firstParams(complaint: ComplaintToFile): Record<string, string> {
-    return { DRA: JSON.stringify(complaint.dra), fileName: complaint.copyNames[0] ?? '', client_ref: complaint.clientRef };
+    return {
+      DRA: JSON.stringify(complaint.dra),
+      fileName: complaint.copyNames[0] ?? '',
+      client_ref: complaint.clientRef,
+    };
   }
 
   /** Records the further photos (each under a reference of its own), then lets the loop send them. */
@@ -174,7 +178,9 @@ export class FilingService {
   private async change(update: (entries: OutboxEntry[]) => OutboxEntry[]): Promise<void> {
     await this.start(); // never write over entries not yet read back
     this.entries.update(update);
-    await this.store.set(StorageKeys.Cache.Outbox, this.entries()).catch((error: unknown) => this.log.write('Outbox not saved', error));
+    await this.store
+      .set(StorageKeys.Cache.Outbox, this.entries())
+      .catch((error: unknown) => this.log.write('Outbox not saved', error));
     this.pump();
   }
 
@@ -245,7 +251,10 @@ export class FilingService {
 
   private async removeCopies(names: (string | undefined)[]): Promise<void> {
     for (const name of names) {
-      if (name) await this.files.removeCopy(name).catch((error: unknown) => this.log.write('Photo copy not deleted', name, error));
+      if (name)
+        await this.files
+          .removeCopy(name)
+          .catch((error: unknown) => this.log.write('Photo copy not deleted', name, error));
     }
   }
 
@@ -258,7 +267,11 @@ export class FilingService {
   }
 
   /** Hands one photo to the uploader; the session token is read anew for every try. */
-  private async upload(path: EndpointPath, copyName: string | undefined, params: Record<string, string>): Promise<string> {
+  private async upload(
+    path: EndpointPath,
+    copyName: string | undefined,
+    params: Record<string, string>,
+  ): Promise<string> {
     const directory = await this.files.dataDirectory().catch(() => '');
     return this.uploader.upload({
       url: this.server.url(path),

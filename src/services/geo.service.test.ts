@@ -41,7 +41,9 @@ describe('GeoService', () => {
         null,
       ],
     });
-    expect(await geo.nearby({ lat: 51.5, lng: -0.25 }, 50)).toEqual([{ name: 'Bank', address: '5 High Street', lat: 1, lon: 2 }]);
+    expect(await geo.nearby({ lat: 51.5, lng: -0.25 }, 50)).toEqual([
+      { name: 'Bank', address: '5 High Street', lat: 1, lon: 2 },
+    ]);
     expect(asked).toEqual([['geo/nearby', { lat: '51.5', lon: '-0.25', radius: '50' }]]);
   });
 
@@ -64,6 +66,8 @@ describe('GeoService', () => {
     reply = answer({ reply: 'Search is busy.' });
     expect(await geo.search('bank', undefined)).toEqual({ message: 'Search is busy.' });
     reply = () => throwError(() => new Error('offline'));
-    expect(await geo.search('bank', undefined)).toEqual({ message: 'Search is not available right now. Please try again in a moment.' });
+    expect(await geo.search('bank', undefined)).toEqual({
+      message: 'Search is not available right now. Please try again in a moment.',
+    });
   });
 });

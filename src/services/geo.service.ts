@@ -31,7 +31,9 @@ export class GeoService implements PlaceLookup {
   }
 
   async nearby(at: LatLng, radius: number): Promise<FoundPlace[]> {
-    const outcome = await this.server.call(this.server.get(Endpoint.geoNearby, { ...position(at), radius: String(radius) }));
+    const outcome = await this.server.call(
+      this.server.get(Endpoint.geoNearby, { ...position(at), radius: String(radius) }),
+    );
     return outcome.kind === 'success' ? placesOf(outcome.data) : [];
   }
 

@@ -4,7 +4,9 @@ import { lazyController } from './lazy-controller';
 /** Brief notices that need no answer. */
 @Injectable({ providedIn: 'root' })
 export class NoticeService {
-  private readonly toasts = lazyController(() => import('@ionic/angular/toast-controller').then((m) => m.ToastController));
+  private readonly toasts = lazyController(() =>
+    import('@ionic/angular/toast-controller').then((m) => m.ToastController),
+  );
 
   show(message: string): void {
     void this.toasts()

@@ -151,7 +151,9 @@ describe('ServerProtocol', () => {
   it('an HTTP error is a transport failure even when its body is an envelope', async () => {
     const reply = firstValueFrom(protocol.get(Endpoint.help));
     await settle();
-    http.expectOne(Configuration.APIURL + 'complaints/help').flush('{"data":"x"}', { status: 500, statusText: 'Error' });
+    http
+      .expectOne(Configuration.APIURL + 'complaints/help')
+      .flush('{"data":"x"}', { status: 500, statusText: 'Error' });
     await expect(reply).rejects.toBeInstanceOf(TransportFailure);
   });
 
@@ -181,7 +183,9 @@ describe('ServerProtocol', () => {
     await protocol.saveSessionToken('s3cr3t');
     protocol.get(Endpoint.terms).subscribe();
     await settle();
-    expect(http.expectOne(Configuration.APIURL + 'complaints/terms').request.headers.get('Authorization')).toBe('Bearer s3cr3t');
+    expect(http.expectOne(Configuration.APIURL + 'complaints/terms').request.headers.get('Authorization')).toBe(
+      'Bearer s3cr3t',
+    );
     expect(await protocol.authHeaders()).toEqual({ Authorization: 'Bearer s3cr3t' });
   });
 

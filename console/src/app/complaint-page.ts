@@ -56,7 +56,10 @@ import { timeLeft } from './time-left';
         <div class="photos">
           @for (image of c.images; track image; let i = $index) {
             <a [href]="photoUrl(image)" target="_blank" rel="noopener">
-              <img [src]="photoUrl(image)" [alt]="'Photo ' + (i + 1) + ' of ' + c.images.length + ' filed with the complaint'" />
+              <img
+                [src]="photoUrl(image)"
+                [alt]="'Photo ' + (i + 1) + ' of ' + c.images.length + ' filed with the complaint'"
+              />
             </a>
           }
         </div>
@@ -68,7 +71,9 @@ import { timeLeft } from './time-left';
           <article class="response">
             <h3>{{ r.title }}</h3>
             <p class="text">{{ r.detail }}</p>
-            <p class="muted">Status {{ r.status }} · by {{ r.user.name }}, {{ r.user.mobile }} · {{ r.created | date: 'medium' }}</p>
+            <p class="muted">
+              Status {{ r.status }} · by {{ r.user.name }}, {{ r.user.mobile }} · {{ r.created | date: 'medium' }}
+            </p>
             <div class="photos">
               @for (image of r.complaint_response_images; track image.image; let i = $index) {
                 <a [href]="photoUrl(image.image)" target="_blank" rel="noopener">
@@ -85,9 +90,15 @@ import { timeLeft } from './time-left';
       <section aria-labelledby="audit-heading">
         <h2 id="audit-heading">Audit trail</h2>
         <table>
-          <caption class="visually-hidden">Every response and status change, oldest first</caption>
+          <caption class="visually-hidden">
+            Every response and status change, oldest first
+          </caption>
           <thead>
-            <tr><th scope="col">When</th><th scope="col">Who</th><th scope="col">What</th></tr>
+            <tr>
+              <th scope="col">When</th>
+              <th scope="col">Who</th>
+              <th scope="col">What</th>
+            </tr>
           </thead>
           <tbody>
             @for (a of c.audit; track a.id) {
@@ -95,11 +106,17 @@ import { timeLeft } from './time-left';
                 <td>{{ a.created | date: 'medium' }}</td>
                 <td>{{ a.actor }}</td>
                 <td>
-                  Response{{ a.from_status !== a.to_status ? '; status ' + a.from_status + ' → ' + a.to_status : '; status stays ' + a.to_status }}
+                  Response{{
+                    a.from_status !== a.to_status
+                      ? '; status ' + a.from_status + ' → ' + a.to_status
+                      : '; status stays ' + a.to_status
+                  }}
                 </td>
               </tr>
             } @empty {
-              <tr><td colspan="3">Nothing recorded yet.</td></tr>
+              <tr>
+                <td colspan="3">Nothing recorded yet.</td>
+              </tr>
             }
           </tbody>
         </table>

@@ -9,7 +9,9 @@ const base = '/api/console/';
 let csrfToken = '';
 
 export const csrfInterceptor: HttpInterceptorFn = (request, next) =>
-  request.method === 'GET' || !request.url.startsWith(base) ? next(request) : next(request.clone({ setHeaders: { 'x-csrf-token': csrfToken } }));
+  request.method === 'GET' || !request.url.startsWith(base)
+    ? next(request)
+    : next(request.clone({ setHeaders: { 'x-csrf-token': csrfToken } }));
 
 /** A refusal with the server's sentence for the user. */
 export class ApiError extends Error {
@@ -99,7 +101,13 @@ export class ConsoleApi {
     return this.get<StaffMember[]>('staff');
   }
 
-  async addStaff(member: { name: string; email: string; mobile: string; role: string; towns: number[] }): Promise<{ staff: StaffMember; link: string }> {
+  async addStaff(member: {
+    name: string;
+    email: string;
+    mobile: string;
+    role: string;
+    towns: number[];
+  }): Promise<{ staff: StaffMember; link: string }> {
     await this.ensureCsrf();
     return this.post('staff', member);
   }

@@ -12,7 +12,13 @@ import { ConsoleApi } from './console-api';
       <span class="brand">Plaintly console</span>
       @if (api.me(); as me) {
         <nav aria-label="Console">
-          <a routerLink="/" routerLinkActive="current" [routerLinkActiveOptions]="{ exact: true }" ariaCurrentWhenActive="page">Complaints</a>
+          <a
+            routerLink="/"
+            routerLinkActive="current"
+            [routerLinkActiveOptions]="{ exact: true }"
+            ariaCurrentWhenActive="page"
+            >Complaints</a
+          >
           @if (me.staff.role === 'supervisor') {
             <a routerLink="/staff" routerLinkActive="current" ariaCurrentWhenActive="page">Staff</a>
           }

@@ -16,14 +16,28 @@ const supervisor: CanActivateFn = () => {
 };
 
 export const consoleRoutes: Routes = [
-  { path: 'sign-in', title: 'Sign in · Plaintly console', loadComponent: () => import('./sign-in-page').then((m) => m.SignInPage) },
-  { path: '', title: 'Complaints · Plaintly console', canActivate: [signedIn], loadComponent: () => import('./queue-page').then((m) => m.QueuePage) },
+  {
+    path: 'sign-in',
+    title: 'Sign in · Plaintly console',
+    loadComponent: () => import('./sign-in-page').then((m) => m.SignInPage),
+  },
+  {
+    path: '',
+    title: 'Complaints · Plaintly console',
+    canActivate: [signedIn],
+    loadComponent: () => import('./queue-page').then((m) => m.QueuePage),
+  },
   {
     path: 'complaints/:id',
     title: 'Complaint · Plaintly console',
     canActivate: [signedIn],
     loadComponent: () => import('./complaint-page').then((m) => m.ComplaintPage),
   },
-  { path: 'staff', title: 'Staff · Plaintly console', canActivate: [signedIn, supervisor], loadComponent: () => import('./staff-page').then((m) => m.StaffPage) },
+  {
+    path: 'staff',
+    title: 'Staff · Plaintly console',
+    canActivate: [signedIn, supervisor],
+    loadComponent: () => import('./staff-page').then((m) => m.StaffPage),
+  },
   { path: '**', redirectTo: '' },
 ];

@@ -77,7 +77,12 @@ export class QueueState {
       <ul>
         @for (status of api.me()?.statuses ?? []; track status.code) {
           <li>
-            <button type="button" class="link" [attr.aria-pressed]="state.filters().status === status.code" (click)="onlyStatus(status.code)">
+            <button
+              type="button"
+              class="link"
+              [attr.aria-pressed]="state.filters().status === status.code"
+              (click)="onlyStatus(status.code)"
+            >
               {{ status.name }}: {{ page()?.counts?.[status.code] ?? 0 }}
             </button>
           </li>
@@ -93,7 +98,9 @@ export class QueueState {
     @if (page(); as page) {
       <div class="queue-layout">
         <table class="queue">
-          <caption class="visually-hidden">Complaints matching the filters</caption>
+          <caption class="visually-hidden">
+            Complaints matching the filters
+          </caption>
           <thead>
             <tr>
               <th scope="col">Number</th>
@@ -108,8 +115,12 @@ export class QueueState {
           <tbody>
             @for (c of page.items; track c.id) {
               <tr [class.overdue]="c.overdue">
-                <td><a [routerLink]="['/complaints', c.id]">{{ c.complaint_number }}</a></td>
-                <td>{{ c.title }}<br /><span class="muted">{{ c.address }}</span></td>
+                <td>
+                  <a [routerLink]="['/complaints', c.id]">{{ c.complaint_number }}</a>
+                </td>
+                <td>
+                  {{ c.title }}<br /><span class="muted">{{ c.address }}</span>
+                </td>
                 <td>{{ c.town }}</td>
                 <td><pc-status-badge [code]="c.status" [name]="c.status_name" /></td>
                 <td>{{ c.created | date: 'mediumDate' }}</td>
@@ -128,7 +139,9 @@ export class QueueState {
         <pc-complaint-map [complaints]="page.items" />
       </div>
       <nav class="pager" aria-label="Pages">
-        <button type="button" class="secondary" [disabled]="state.markers().length < 2" (click)="previous()">Previous 50</button>
+        <button type="button" class="secondary" [disabled]="state.markers().length < 2" (click)="previous()">
+          Previous 50
+        </button>
         <span>Page {{ state.markers().length }}</span>
         <button type="button" class="secondary" [disabled]="!page.next" (click)="next(page.next)">Next 50</button>
       </nav>
@@ -177,7 +190,11 @@ export class QueuePage {
       const page = await this.api.queue(this.state.filters(), this.state.markers().at(-1) ?? null);
       this.page.set(page);
       const first = (this.state.markers().length - 1) * 50;
-      this.summary.set(page.items.length === 0 ? 'No complaints match.' : `Showing complaints ${first + 1} to ${first + page.items.length}.`);
+      this.summary.set(
+        page.items.length === 0
+          ? 'No complaints match.'
+          : `Showing complaints ${first + 1} to ${first + page.items.length}.`,
+      );
     } catch (error) {
       this.error.set(error instanceof ApiError ? error.message : 'The complaints could not be loaded.');
     }

@@ -1,4 +1,14 @@
-import { ChangeDetectionStrategy, Component, effect, ElementRef, inject, input, output, signal, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  effect,
+  ElementRef,
+  inject,
+  input,
+  output,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { ApiError, ConsoleApi } from './console-api';
 import type { Complaint } from './models';
@@ -64,7 +74,11 @@ export class ResponseForm {
     // The form starts from the complaint's status and the signed-in official's name and mobile.
     effect(() => {
       const staff = this.api.me()?.staff;
-      this.form.patchValue({ status: this.complaint().status, official_name: staff?.name ?? '', official_mobile: staff?.mobile ?? '' });
+      this.form.patchValue({
+        status: this.complaint().status,
+        official_name: staff?.name ?? '',
+        official_mobile: staff?.mobile ?? '',
+      });
     });
   }
 
@@ -75,7 +89,8 @@ export class ResponseForm {
 
   private photoProblem(): string {
     if (this.files.length > maxPhotos) return `Please choose at most ${maxPhotos} photos.`;
-    if (this.files.some((f) => !['image/jpeg', 'image/png'].includes(f.type))) return 'Photos must be JPEG or PNG pictures.';
+    if (this.files.some((f) => !['image/jpeg', 'image/png'].includes(f.type)))
+      return 'Photos must be JPEG or PNG pictures.';
     if (this.files.some((f) => f.size > maxPhotoBytes)) return 'A photo may have at most 10 MB.';
     return '';
   }
@@ -97,7 +112,9 @@ export class ResponseForm {
       this.done.set('The response is recorded.');
       this.recorded.emit();
     } catch (error) {
-      this.error.set(error instanceof ApiError ? error.message : 'The response could not be recorded. Please try again.');
+      this.error.set(
+        error instanceof ApiError ? error.message : 'The response could not be recorded. Please try again.',
+      );
     } finally {
       this.busy.set(false);
     }

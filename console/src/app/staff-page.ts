@@ -11,9 +11,18 @@ import type { StaffMember } from './models';
   template: `
     <h1>Staff</h1>
     <table>
-      <caption class="visually-hidden">Console accounts</caption>
+      <caption class="visually-hidden">
+        Console accounts
+      </caption>
       <thead>
-        <tr><th scope="col">Name</th><th scope="col">E-mail</th><th scope="col">Mobile</th><th scope="col">Role</th><th scope="col">Towns</th><th scope="col">Access</th></tr>
+        <tr>
+          <th scope="col">Name</th>
+          <th scope="col">E-mail</th>
+          <th scope="col">Mobile</th>
+          <th scope="col">Role</th>
+          <th scope="col">Towns</th>
+          <th scope="col">Access</th>
+        </tr>
       </thead>
       <tbody>
         @for (m of staff(); track m.id) {
@@ -47,7 +56,12 @@ import type { StaffMember } from './models';
           <legend>Towns</legend>
           @for (town of api.me()?.towns ?? []; track town.id) {
             <div class="check">
-              <input type="checkbox" [id]="'s-town-' + town.id" [checked]="towns().includes(town.id)" (change)="toggle(town.id)" />
+              <input
+                type="checkbox"
+                [id]="'s-town-' + town.id"
+                [checked]="towns().includes(town.id)"
+                (change)="toggle(town.id)"
+              />
               <label [for]="'s-town-' + town.id">{{ town.name }}</label>
             </div>
           }
@@ -60,7 +74,9 @@ import type { StaffMember } from './models';
       @if (link()) {
         <div role="status">
           <p>Added. Send them this link to set their password (once, within 3 days):</p>
-          <p><code class="link-text">{{ link() }}</code></p>
+          <p>
+            <code class="link-text">{{ link() }}</code>
+          </p>
         </div>
       }
     </section>

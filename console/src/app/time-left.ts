@@ -3,6 +3,7 @@ export function timeLeft(due: string | null, now = Date.now()): string {
   if (due === null) return '';
   const ms = Date.parse(due) - now;
   const hours = Math.abs(ms) / 3_600_000;
-  const amount = hours >= 48 ? `${Math.floor(hours / 24)} days` : hours >= 1 ? `${Math.floor(hours)} hours` : 'less than an hour';
+  const amount =
+    hours >= 48 ? `${Math.floor(hours / 24)} days` : hours >= 1 ? `${Math.floor(hours)} hours` : 'less than an hour';
   return ms < 0 ? `Overdue by ${amount}` : `${amount} left`;
 }

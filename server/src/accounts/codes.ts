@@ -9,7 +9,6 @@ export const maxCodesPerHour = 10;
 
 export type CodeCheck = 'accepted' | 'wrong' | 'expired' | 'exhausted' | 'none';
 
-
 export interface Codes {
   /**
    * A fresh code for the account, replacing any earlier one; undefined past the hourly limit.
@@ -27,18 +26,30 @@ export function codes(db: Kysely<Schema>, now: () => number, secret: Buffer): Co
     async issue(userId, within) {
       const t = now();
       const code = randomCode();
-      const fresh = { code_hash: codeDigest(userId, code), created_at: t, expires_at: t + codeLifetimeMinutes * 60_000, failed_tries: 0 };
+      const fresh = {
+        code_hash: codeDigest(userId, code),
+        created_at: t,
+        expires_at: t + codeLifetimeMinutes * 60_000,
+        failed_tries: 0,
+      };
       const store = async (trx: Kysely<Schema>) => {
         const row = await trx.selectFrom('otp_codes').selectAll().where('user_id', '=', userId).executeTakeFirst();
         if (!row) {
-          await trx.insertInto('otp_codes').values({ user_id: userId, ...fresh, window_start: t, issued_in_window: 1 }).execute();
+          await trx
+            .insertInto('otp_codes')
+            .values({ user_id: userId, ...fresh, window_start: t, issued_in_window: 1 })
+            .execute();
           return code;
         }
         const sameHour = row.window_start > t - 3_600_000;
         if (sameHour && row.issued_in_window >= maxCodesPerHour) return undefined;
         await trx
           .updateTable('otp_codes')
-          .set({ ...fresh, window_start: sameHour ? row.window_start : t, issued_in_window: sameHour ? row.issued_in_window + 1 : 1 })
+          .set({
+            ...fresh,
+            window_start: sameHour ? row.window_start : t,
+            issued_in_window: sameHour ? row.issued_in_window + 1 : 1,
+          })
           .where('id', '=', row.id)
           .execute();
         return code;
@@ -58,7 +69,11 @@ export function codes(db: Kysely<Schema>, now: () => number, secret: Buffer): Co
         .returning(['id', 'code_hash', 'failed_tries'])
         .executeTakeFirst();
       if (!counted) {
-        const row = await db.selectFrom('otp_codes').select(['failed_tries']).where('user_id', '=', userId).executeTakeFirst();
+        const row = await db
+          .selectFrom('otp_codes')
+          .select(['failed_tries'])
+          .where('user_id', '=', userId)
+          .executeTakeFirst();
         return !row ? 'none' : row.failed_tries >= maxWrongTries ? 'exhausted' : 'expired';
       }
       if (counted.code_hash === codeDigest(userId, code)) {

@@ -39,7 +39,12 @@ describe('password hashing', () => {
     expect(shed.length).toBeLessThan(20);
     expect(shed[0]!.headers['retry-after']).toBe('30');
     expect(shed[0]!.json()).toEqual({ meta: { force_update: false }, reply: busyReply });
-    expect(replies.filter((reply) => reply.statusCode === 200).every((reply) => reply.json().reply !== undefined)).toBe(true);
-    expect((await post(server.app, 'users/signin', { username: 'later@example.org', password: 'x', device_token: 'x' })).status).toBe(200);
+    expect(replies.filter((reply) => reply.statusCode === 200).every((reply) => reply.json().reply !== undefined)).toBe(
+      true,
+    );
+    expect(
+      (await post(server.app, 'users/signin', { username: 'later@example.org', password: 'x', device_token: 'x' }))
+        .status,
+    ).toBe(200);
   });
 });

@@ -79,7 +79,8 @@ export class HashingPool {
   scrypt(job: ScryptJob): Promise<Buffer> {
     return new Promise((resolve, reject) => {
       const pending = { job, resolve, reject };
-      const idle = this.threads.find((thread) => !thread.current) ?? (this.threads.length < this.size ? this.spawn() : undefined);
+      const idle =
+        this.threads.find((thread) => !thread.current) ?? (this.threads.length < this.size ? this.spawn() : undefined);
       if (idle) return this.start(idle, pending);
       if (this.queue.length >= this.maxQueue) return reject(new Busy());
       this.queue.push(pending);

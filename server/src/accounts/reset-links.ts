@@ -39,7 +39,12 @@ export function resetLinks(
       await db.deleteFrom('reset_tokens').where('user_id', '=', userId).where('used_at', 'is', null).execute();
       await db
         .insertInto(table)
-        .values({ user_id: userId, token_hash: digest(token), expires_at: now() + lifetimeMinutes * 60_000, used_at: null })
+        .values({
+          user_id: userId,
+          token_hash: digest(token),
+          expires_at: now() + lifetimeMinutes * 60_000,
+          used_at: null,
+        })
         .execute();
       return token;
     },

@@ -33,7 +33,10 @@ export function sessions(database: Database, now: () => number): Sessions {
   return {
     async open(userId) {
       const token = randomToken();
-      await db.insertInto('sessions').values({ user_id: userId, token_hash: digest(token), created_at: now() }).execute();
+      await db
+        .insertInto('sessions')
+        .values({ user_id: userId, token_hash: digest(token), created_at: now() })
+        .execute();
       return token;
     },
     async lookup(token) {
@@ -49,7 +52,12 @@ export function sessions(database: Database, now: () => number): Sessions {
         .execute();
     },
     async revokeAll(userId) {
-      await db.updateTable('sessions').set({ revoked_at: now() }).where('user_id', '=', userId).where('revoked_at', 'is', null).execute();
+      await db
+        .updateTable('sessions')
+        .set({ revoked_at: now() })
+        .where('user_id', '=', userId)
+        .where('revoked_at', 'is', null)
+        .execute();
     },
   };
 }

@@ -22,7 +22,11 @@ export function complaintNumber(id: number, createdAt: number): string {
 
 /** Cached complaint lists are keyed on this counter; every change to a citizen's list raises it. */
 export async function touchList(trx: Kysely<Schema>, userId: number): Promise<void> {
-  await trx.updateTable('users').set((eb) => ({ list_version: eb('list_version', '+', 1) })).where('id', '=', userId).execute();
+  await trx
+    .updateTable('users')
+    .set((eb) => ({ list_version: eb('list_version', '+', 1) }))
+    .where('id', '=', userId)
+    .execute();
 }
 
 export interface Filed {
@@ -89,7 +93,8 @@ export async function fileComplaint(
     });
   } catch (error) {
     // Two uploads with one reference at once: the later insert meets the earlier one's index entry.
-    const earlier = clientRef !== null && isUniqueViolation(error) ? await filedBefore(db, complaint.userId, clientRef) : undefined;
+    const earlier =
+      clientRef !== null && isUniqueViolation(error) ? await filedBefore(db, complaint.userId, clientRef) : undefined;
     if (earlier) return earlier;
     throw error;
   }
@@ -153,7 +158,10 @@ async function attachOnce(
     .executeTakeFirstOrThrow();
   if (Number(count) >= maxPhotosPerComplaint) return { outcome: 'full' };
   const position = last === null ? 0 : Number(last) + 1;
-  await trx.insertInto('complaint_images').values({ complaint_id: complaintId, position, image, client_ref: clientRef }).execute();
+  await trx
+    .insertInto('complaint_images')
+    .values({ complaint_id: complaintId, position, image, client_ref: clientRef })
+    .execute();
   await touchList(trx, userId);
   return { outcome: 'attached', complaintId, image };
 }
@@ -162,9 +170,19 @@ async function attachOnce(
  * Takes back a photo whose file could not be placed after its row was committed: the row goes,
  * and with the first photo the complaint it came with, so no complaint is left naming no file.
  */
-export async function withdrawPhoto(db: Kysely<Schema>, complaintId: number, userId: number, image: string, withComplaint: boolean): Promise<void> {
+export async function withdrawPhoto(
+  db: Kysely<Schema>,
+  complaintId: number,
+  userId: number,
+  image: string,
+  withComplaint: boolean,
+): Promise<void> {
   await db.transaction().execute(async (trx) => {
-    await trx.deleteFrom('complaint_images').where('complaint_id', '=', complaintId).where('image', '=', image).execute();
+    await trx
+      .deleteFrom('complaint_images')
+      .where('complaint_id', '=', complaintId)
+      .where('image', '=', image)
+      .execute();
     if (withComplaint) await trx.deleteFrom('complaints').where('id', '=', complaintId).execute();
     await touchList(trx, userId);
   });

@@ -75,7 +75,11 @@ function complaintQuery(database: Database) {
       'c.longitude',
       'c.created_at',
       jsonArrayFrom(
-        eb.selectFrom('complaint_images as i').select('i.image').whereRef('i.complaint_id', '=', 'c.id').orderBy('i.position'),
+        eb
+          .selectFrom('complaint_images as i')
+          .select('i.image')
+          .whereRef('i.complaint_id', '=', 'c.id')
+          .orderBy('i.position'),
       ).as('complaint_images'),
     ]);
 }
@@ -103,7 +107,10 @@ export interface ComplaintReader {
   /** The citizen's complaints under a filter, newest first, as the JSON text of a list. */
   listJson(userId: number, filter: ListFilter): Promise<string>;
   /** One of the citizen's complaints with its responses, or undefined when it is not theirs. */
-  details(userId: number, complaintId: number): Promise<(ComplaintRecord & { complaint_responses: ResponseRecord[] }) | undefined>;
+  details(
+    userId: number,
+    complaintId: number,
+  ): Promise<(ComplaintRecord & { complaint_responses: ResponseRecord[] }) | undefined>;
 }
 
 export function complaintReader(database: Database): ComplaintReader {

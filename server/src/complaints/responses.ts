@@ -27,7 +27,11 @@ export interface RecordedResponse {
  * Records an official's response, moves the complaint to the response's status, writes the audit
  * trail entry and, when the status changed, queues the citizen's notification: all in one transaction.
  */
-export async function recordResponse(db: Kysely<Schema>, response: NewResponse, now: number): Promise<RecordedResponse> {
+export async function recordResponse(
+  db: Kysely<Schema>,
+  response: NewResponse,
+  now: number,
+): Promise<RecordedResponse> {
   return db.transaction().execute(async (trx) => {
     const complaint = await trx
       .selectFrom('complaints as c')
@@ -78,7 +82,11 @@ export async function recordResponse(db: Kysely<Schema>, response: NewResponse, 
       changed &&
       (await enqueuePush(
         trx,
-        { complaintId: response.complaintId, deviceToken: complaint.device_token, body: `${complaint.complaint_number}: ${statusName(response.status)}` },
+        {
+          complaintId: response.complaintId,
+          deviceToken: complaint.device_token,
+          body: `${complaint.complaint_number}: ${statusName(response.status)}`,
+        },
         now,
       ));
     return { id, pushQueued };

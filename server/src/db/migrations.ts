@@ -138,7 +138,12 @@ function initial(dialect: Dialect): Migration {
 const uploadClientRefs: Migration = {
   async up(db: Builder) {
     await db.schema.alterTable('complaints').addColumn('client_ref', 'text').execute();
-    await db.schema.createIndex('complaints_client_ref').on('complaints').columns(['user_id', 'client_ref']).unique().execute();
+    await db.schema
+      .createIndex('complaints_client_ref')
+      .on('complaints')
+      .columns(['user_id', 'client_ref'])
+      .unique()
+      .execute();
     await db.schema.alterTable('complaint_images').addColumn('client_ref', 'text').execute();
     await db.schema
       .createIndex('complaint_images_client_ref')
@@ -228,7 +233,11 @@ function staffConsole(dialect: Dialect): Migration {
         .addColumn('to_status', 'text')
         .addColumn('created_at', time, (c) => c.notNull())
         .execute();
-      await db.schema.createIndex('audit_events_complaint').on('audit_events').columns(['complaint_id', 'id']).execute();
+      await db.schema
+        .createIndex('audit_events_complaint')
+        .on('audit_events')
+        .columns(['complaint_id', 'id'])
+        .execute();
       // The trail is never edited: the database itself refuses changes and deletions.
       if (dialect === 'sqlite') {
         for (const event of ['update', 'delete']) {
@@ -253,11 +262,20 @@ function staffConsole(dialect: Dialect): Migration {
         .addColumn('created_at', time, (c) => c.notNull())
         .addColumn('finished_at', time)
         .execute();
-      await db.schema.createIndex('push_messages_due').on('push_messages').columns(['state', 'next_attempt_at']).execute();
+      await db.schema
+        .createIndex('push_messages_due')
+        .on('push_messages')
+        .columns(['state', 'next_attempt_at'])
+        .execute();
 
-      await db.schema.alterTable('complaints').addColumn('status_changed_at', time, (c) => c.notNull().defaultTo(0)).execute();
+      await db.schema
+        .alterTable('complaints')
+        .addColumn('status_changed_at', time, (c) => c.notNull().defaultTo(0))
+        .execute();
       await sql`update complaints set status_changed_at = coalesce(
-        (select max(r.created_at) from complaint_responses r where r.complaint_id = complaints.id), complaints.created_at)`.execute(db);
+        (select max(r.created_at) from complaint_responses r where r.complaint_id = complaints.id), complaints.created_at)`.execute(
+        db,
+      );
       await db.schema.createIndex('complaints_town').on('complaints').columns(['town_id', 'id']).execute();
     },
   };

@@ -37,10 +37,26 @@ const complaints: DemoComplaint[] = [
     address: '14 Station Road, Ashford',
     landmark: 'Opposite the bus depot',
     at: [51.1465, 0.8716],
-    colours: [[90, 80, 70], [160, 150, 130]],
+    colours: [
+      [90, 80, 70],
+      [160, 150, 130],
+    ],
     responses: [
-      { status: 'assigned_for_action', title: 'Road crew assigned', detail: 'A patching crew will repair the surface this week.', colours: [] },
-      { status: 'resolved', title: '<b>Repaired</b>', detail: 'The pothole has been filled and the lane resurfaced.', colours: [[40, 40, 45], [90, 90, 100]] },
+      {
+        status: 'assigned_for_action',
+        title: 'Road crew assigned',
+        detail: 'A patching crew will repair the surface this week.',
+        colours: [],
+      },
+      {
+        status: 'resolved',
+        title: '<b>Repaired</b>',
+        detail: 'The pothole has been filled and the lane resurfaced.',
+        colours: [
+          [40, 40, 45],
+          [90, 90, 100],
+        ],
+      },
     ],
   },
   {
@@ -50,8 +66,18 @@ const complaints: DemoComplaint[] = [
     address: 'Park Lane, Cedar Falls',
     landmark: 'North gate of Riverside Park',
     at: [42.5348, -92.4453],
-    colours: [[20, 30, 70], [240, 200, 80]],
-    responses: [{ status: 'assigned_to_support', title: 'Passed to the lighting team', detail: 'The electrical support team has the report.', colours: [] }],
+    colours: [
+      [20, 30, 70],
+      [240, 200, 80],
+    ],
+    responses: [
+      {
+        status: 'assigned_to_support',
+        title: 'Passed to the lighting team',
+        detail: 'The electrical support team has the report.',
+        colours: [],
+      },
+    ],
   },
   {
     townId: 6,
@@ -60,7 +86,10 @@ const complaints: DemoComplaint[] = [
     address: 'Corner of Mill Street and Elm Avenue, Fairhaven',
     landmark: 'Next to the pharmacy',
     at: [41.6376, -70.9036],
-    colours: [[60, 90, 110], [150, 190, 200]],
+    colours: [
+      [60, 90, 110],
+      [150, 190, 200],
+    ],
     responses: [],
   },
   {
@@ -70,7 +99,10 @@ const complaints: DemoComplaint[] = [
     address: 'Market Square, Harlow',
     landmark: 'Fish stalls',
     at: [51.7727, 0.1023],
-    colours: [[70, 110, 60], [200, 190, 120]],
+    colours: [
+      [70, 110, 60],
+      [200, 190, 120],
+    ],
     responses: [
       {
         status: 'rejected',
@@ -87,10 +119,26 @@ const complaints: DemoComplaint[] = [
     address: 'Harbour Walk, Juniper Bay',
     landmark: 'Outside the library',
     at: [36.9741, -122.0308],
-    colours: [[150, 120, 100], [220, 210, 190]],
+    colours: [
+      [150, 120, 100],
+      [220, 210, 190],
+    ],
     responses: [
-      { status: 'assigned_to_csc', title: 'Inspected', detail: 'Our inspector confirmed eight loose tiles.', colours: [[120, 100, 90], [200, 180, 160]] },
-      { status: 'underprocess_contractor_support', title: 'Contractor at work', detail: 'The contractor has started relaying the tiles.', colours: [] },
+      {
+        status: 'assigned_to_csc',
+        title: 'Inspected',
+        detail: 'Our inspector confirmed eight loose tiles.',
+        colours: [
+          [120, 100, 90],
+          [200, 180, 160],
+        ],
+      },
+      {
+        status: 'underprocess_contractor_support',
+        title: 'Contractor at work',
+        detail: 'The contractor has started relaying the tiles.',
+        colours: [],
+      },
     ],
   },
 ];
@@ -129,7 +177,16 @@ export async function seedDemo(database: Database, photos: PhotoStore, now: numb
     const [first, ...more] = await Promise.all(c.colours.map(photo));
     const { id } = await fileComplaint(
       db,
-      { userId, townId: c.townId, title: c.title, detail: c.detail, address: c.address, landmark: c.landmark, latitude: c.at[0], longitude: c.at[1] },
+      {
+        userId,
+        townId: c.townId,
+        title: c.title,
+        detail: c.detail,
+        address: c.address,
+        landmark: c.landmark,
+        latitude: c.at[0],
+        longitude: c.at[1],
+      },
       first!,
       filedAt,
     );

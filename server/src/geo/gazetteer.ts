@@ -75,7 +75,10 @@ export const gazetteer: Geocoder = {
   },
 
   async search(text, near) {
-    const words = text.toLowerCase().split(/[\s,]+/).filter(Boolean);
+    const words = text
+      .toLowerCase()
+      .split(/[\s,]+/)
+      .filter(Boolean);
     const matches = entries.filter((e) => {
       const haystack = `${e.name} ${e.address} ${e.kind}`.toLowerCase();
       return words.every((word) => haystack.includes(word));

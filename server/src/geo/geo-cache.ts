@@ -26,7 +26,9 @@ export function geoCache(db: Kysely<Schema>, now: () => number): GeoCache {
       await db
         .insertInto('geo_cache')
         .values(values)
-        .onConflict((conflict) => conflict.column('question').doUpdateSet({ answer: values.answer, stored_at: values.stored_at }))
+        .onConflict((conflict) =>
+          conflict.column('question').doUpdateSet({ answer: values.answer, stored_at: values.stored_at }),
+        )
         .execute();
     },
   };

@@ -18,7 +18,8 @@ const maxWaitMs = 8000;
 export function geocoderOf(settings: Settings, database: Database): Geocoder {
   if (!settings.geocoderUrl) return gazetteer;
   const protocol = new URL(settings.geocoderUrl).protocol;
-  if (protocol !== 'http:' && protocol !== 'https:') throw new Error(`GEOCODER_URL must be http(s)://, got "${settings.geocoderUrl}"`);
+  if (protocol !== 'http:' && protocol !== 'https:')
+    throw new Error(`GEOCODER_URL must be http(s)://, got "${settings.geocoderUrl}"`);
   return nominatim({
     baseUrl: settings.geocoderUrl,
     userAgent: settings.geoUserAgent,

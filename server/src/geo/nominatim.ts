@@ -34,7 +34,12 @@ function viewbox({ lat, lon }: Position, radius: number): string {
   return [lon - dLon, lat + dLat, lon + dLon, lat - dLat].map((v) => v.toFixed(6)).join(',');
 }
 
-export function nominatim(options: { baseUrl: string; userAgent: string; throttle: Throttle; cache: GeoCache }): Geocoder {
+export function nominatim(options: {
+  baseUrl: string;
+  userAgent: string;
+  throttle: Throttle;
+  cache: GeoCache;
+}): Geocoder {
   const base = options.baseUrl.endsWith('/') ? options.baseUrl : options.baseUrl + '/';
 
   /** One question: from the cache, else from the service in its turn; undefined when it failed. */
@@ -84,10 +89,15 @@ export function nominatim(options: { baseUrl: string; userAgent: string; throttl
       const area = { lat: rounded(at.lat, 3), lon: rounded(at.lon, 3) };
       const answers = await Promise.all(
         nearbyPhrases.map((phrase) =>
-          ask('search', { q: phrase, viewbox: viewbox(area, radius + 80), bounded: '1', limit: '5' }, true).then(places),
+          ask('search', { q: phrase, viewbox: viewbox(area, radius + 80), bounded: '1', limit: '5' }, true).then(
+            places,
+          ),
         ),
       );
-      return byDistance(answers.flatMap((list) => list ?? []), at).slice(0, 10);
+      return byDistance(
+        answers.flatMap((list) => list ?? []),
+        at,
+      ).slice(0, 10);
     },
   };
 }

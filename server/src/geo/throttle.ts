@@ -31,7 +31,10 @@ export class Throttle {
     this.draining = true;
     try {
       while (this.queue.length > 0) {
-        const index = Math.max(0, this.queue.findIndex((job) => !job.background));
+        const index = Math.max(
+          0,
+          this.queue.findIndex((job) => !job.background),
+        );
         const job = this.queue[index]!;
         const wait = Math.max(0, this.lastStart + this.intervalMs - this.now());
         if (this.now() + wait - job.queuedAt > this.maxWaitMs) {

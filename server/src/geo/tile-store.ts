@@ -34,10 +34,16 @@ export function checkTileUrl(template: string): void {
     throw new Error(`TILE_URL must hold {z}, {x} and {y}, got "${template}"`);
   }
   const protocol = new URL(template.replace(/[{}]/g, '')).protocol;
-  if (!['http:', 'https:', 'file:'].includes(protocol)) throw new Error(`TILE_URL must be http(s):// or file://, got "${template}"`);
+  if (!['http:', 'https:', 'file:'].includes(protocol))
+    throw new Error(`TILE_URL must be http(s):// or file://, got "${template}"`);
 }
 
-export function tileStore(options: { template: string; cacheDir: string; userAgent: string; now: () => number }): TileStore {
+export function tileStore(options: {
+  template: string;
+  cacheDir: string;
+  userAgent: string;
+  now: () => number;
+}): TileStore {
   checkTileUrl(options.template);
   const address = ({ z, x, y }: Tile) =>
     options.template.replaceAll('{z}', String(z)).replaceAll('{x}', String(x)).replaceAll('{y}', String(y));
@@ -48,9 +54,10 @@ export function tileStore(options: { template: string; cacheDir: string; userAge
     try {
       const bytes = local
         ? await fs.readFile(fileURLToPath(address(tile)))
-        : await fetch(address(tile), { headers: { 'User-Agent': options.userAgent }, signal: AbortSignal.timeout(timeoutMs) }).then(
-            async (response) => (response.ok ? Buffer.from(await response.arrayBuffer()) : undefined),
-          );
+        : await fetch(address(tile), {
+            headers: { 'User-Agent': options.userAgent },
+            signal: AbortSignal.timeout(timeoutMs),
+          }).then(async (response) => (response.ok ? Buffer.from(await response.arrayBuffer()) : undefined));
       return bytes?.subarray(0, 8).equals(pngSignature) ? bytes : undefined;
     } catch {
       return undefined;

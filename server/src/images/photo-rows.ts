@@ -40,7 +40,12 @@ export function photoRows(db: Kysely<Schema>): PhotoBackend {
       return (await db.selectFrom('photos').select('name').distinct().execute()).map((r) => r.name);
     },
     async writtenAt(name) {
-      const row = await db.selectFrom('photos').select('written_at').where('name', '=', name).where('part', '=', 0).executeTakeFirst();
+      const row = await db
+        .selectFrom('photos')
+        .select('written_at')
+        .where('name', '=', name)
+        .where('part', '=', 0)
+        .executeTakeFirst();
       return row?.written_at;
     },
     async read(name) {
@@ -57,7 +62,12 @@ export function photoRows(db: Kysely<Schema>): PhotoBackend {
       if (parts === 0) return undefined;
       async function* content(): AsyncIterable<Buffer> {
         for (let part = 0; part < parts; part++) {
-          const row = await db.selectFrom('photos').select('content').where('name', '=', name).where('part', '=', part).executeTakeFirst();
+          const row = await db
+            .selectFrom('photos')
+            .select('content')
+            .where('name', '=', name)
+            .where('part', '=', part)
+            .executeTakeFirst();
           if (!row) throw new Error(`photo ${name} lost its part ${part} while it was read`);
           yield row.content;
         }

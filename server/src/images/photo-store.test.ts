@@ -26,9 +26,11 @@ const hex = (digit: string) => digit.repeat(32);
 
 /** A stream that hands over `bytes` in pieces of `piece` bytes, as a slow upload does. */
 function pieces(bytes: Buffer, piece: number): Readable {
-  return Readable.from((function* () {
-    for (let at = 0; at < bytes.length; at += piece) yield bytes.subarray(at, at + piece);
-  })());
+  return Readable.from(
+    (function* () {
+      for (let at = 0; at < bytes.length; at += piece) yield bytes.subarray(at, at + piece);
+    })(),
+  );
 }
 
 describe.each<PhotoStoreKind>(['folder', 'database'])('the %s photo store', (kind) => {
@@ -47,7 +49,11 @@ describe.each<PhotoStoreKind>(['folder', 'database'])('the %s photo store', (kin
       const file = path.join(imageDirOf(server.dataDir), name);
       await fs.utimes(file, new Date(now - ms), new Date(now - ms));
     } else {
-      await database.db.updateTable('photos').set({ written_at: now - ms }).where('name', '=', name).execute();
+      await database.db
+        .updateTable('photos')
+        .set({ written_at: now - ms })
+        .where('name', '=', name)
+        .execute();
     }
   }
 
@@ -71,10 +77,12 @@ describe.each<PhotoStoreKind>(['folder', 'database'])('the %s photo store', (kin
 
   it('keeps nothing of a stream that fails midway, and nothing of a discarded photo', async () => {
     await open();
-    const failing = Readable.from((async function* () {
-      yield jpeg(photoPartBytes + 10);
-      throw new Error('connection reset');
-    })());
+    const failing = Readable.from(
+      (async function* () {
+        yield jpeg(photoPartBytes + 10);
+        throw new Error('connection reset');
+      })(),
+    );
     await expect(store.receive(failing)).rejects.toThrow('connection reset');
     await store.discard(await store.receiveBytes(jpeg(100)));
     expect(await backend.list()).toEqual([]);
@@ -88,14 +96,38 @@ describe.each<PhotoStoreKind>(['folder', 'database'])('the %s photo store', (kin
     // and a response photo.
     const { id } = await fileComplaint(
       database.db,
-      { userId: citizen.id, townId: 3, title: 't', detail: 'd', address: 'a', landmark: 'l', latitude: 1, longitude: 2 },
+      {
+        userId: citizen.id,
+        townId: 3,
+        title: 't',
+        detail: 'd',
+        address: 'a',
+        landmark: 'l',
+        latitude: 1,
+        longitude: 2,
+      },
       `${hex('a')}.png`,
       at,
     );
     for (const [position, image] of [`${hex('b')}.jpg`, `${hex('c')}.png`].entries()) {
-      await database.db.insertInto('complaint_images').values({ complaint_id: id, position: position + 1, image }).execute();
+      await database.db
+        .insertInto('complaint_images')
+        .values({ complaint_id: id, position: position + 1, image })
+        .execute();
     }
-    await recordResponse(database.db, { complaintId: id, title: 't', detail: 'd', status: 'pending', officialName: 'o', officialMobile: '1', images: [`${hex('d')}.jpg`] }, at);
+    await recordResponse(
+      database.db,
+      {
+        complaintId: id,
+        title: 't',
+        detail: 'd',
+        status: 'pending',
+        officialName: 'o',
+        officialMobile: '1',
+        images: [`${hex('d')}.jpg`],
+      },
+      at,
+    );
     const held = {
       [`${hex('a')}.png`]: 0,
       [`.incoming-${hex('b')}`]: 0,
@@ -128,7 +160,12 @@ describe.each<PhotoStoreKind>(['folder', 'database'])('the %s photo store', (kin
     await open();
     const citizen = await signedInCitizen(server);
     const bytes = jpeg(300_000);
-    const { body } = await upload(server.app, 'complaints/addcomplaint', multipartBody({ DRA: draft(citizen.id) }, bytes), citizen.token);
+    const { body } = await upload(
+      server.app,
+      'complaints/addcomplaint',
+      multipartBody({ DRA: draft(citizen.id) }, bytes),
+      citizen.token,
+    );
     const url = '/api/uploads/complaint_images/' + body.data.complaint_images[0].image;
     const first = await server.app.inject({ method: 'GET', url });
     expect(first.statusCode).toBe(200);
@@ -141,7 +178,11 @@ describe.each<PhotoStoreKind>(['folder', 'database'])('the %s photo store', (kin
       etag: `"${body.data.complaint_images[0].image}"`,
       'last-modified': expect.any(String),
     });
-    const again = await server.app.inject({ method: 'GET', url, headers: { 'if-none-match': String(first.headers.etag) } });
+    const again = await server.app.inject({
+      method: 'GET',
+      url,
+      headers: { 'if-none-match': String(first.headers.etag) },
+    });
     expect(again.statusCode).toBe(304);
     expect(again.rawPayload.length).toBe(0);
     const head = await server.app.inject({ method: 'HEAD', url });

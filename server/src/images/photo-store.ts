@@ -137,7 +137,8 @@ export function photoStore(backend: PhotoBackend): PhotoStore {
     async place(photo) {
       if (await backend.rename(temporary(photo.id), photo.name!)) return;
       // A starting process may have finished this move already (see reconcile).
-      if ((await backend.writtenAt(photo.name!)) === undefined) throw new Error(`photo ${photo.name} was lost before it was stored`);
+      if ((await backend.writtenAt(photo.name!)) === undefined)
+        throw new Error(`photo ${photo.name} was lost before it was stored`);
     },
 
     async discard(photo) {
@@ -167,7 +168,9 @@ export function photoStore(backend: PhotoBackend): PhotoStore {
       for (const name of names) {
         if (name.startsWith(incomingPrefix)) {
           const id = name.slice(incomingPrefix.length);
-          const target = (['jpg', 'png'] as const).map((kind) => `${id}.${kind}`).find((n) => referenced.has(n) && !present.has(n));
+          const target = (['jpg', 'png'] as const)
+            .map((kind) => `${id}.${kind}`)
+            .find((n) => referenced.has(n) && !present.has(n));
           if (target) {
             if (await backend.rename(name, target).catch(() => false)) {
               result.finished++;

@@ -12,11 +12,32 @@ import type { Counters } from './counters.js';
 const minutes = (n: number) => n * 60_000;
 
 export const addressLimits = {
-  signIn: { max: 100, windowMs: minutes(15), reply: 'Too many sign-in attempts came from your connection. Please wait {after} and try again, or reset your password.' },
-  register: { max: 30, windowMs: minutes(60), reply: 'Too many accounts were registered from your connection. Please wait {after} and try again.' },
-  requestCode: { max: 30, windowMs: minutes(60), reply: 'Too many codes were asked for from your connection. Please wait {after} and try again.' },
-  verifyCode: { max: 100, windowMs: minutes(15), reply: 'Too many codes were tried from your connection. Please wait {after} and try again.' },
-  forgotPassword: { max: 30, windowMs: minutes(60), reply: 'Too many password resets were asked for from your connection. Please wait {after} and try again.' },
+  signIn: {
+    max: 100,
+    windowMs: minutes(15),
+    reply:
+      'Too many sign-in attempts came from your connection. Please wait {after} and try again, or reset your password.',
+  },
+  register: {
+    max: 30,
+    windowMs: minutes(60),
+    reply: 'Too many accounts were registered from your connection. Please wait {after} and try again.',
+  },
+  requestCode: {
+    max: 30,
+    windowMs: minutes(60),
+    reply: 'Too many codes were asked for from your connection. Please wait {after} and try again.',
+  },
+  verifyCode: {
+    max: 100,
+    windowMs: minutes(15),
+    reply: 'Too many codes were tried from your connection. Please wait {after} and try again.',
+  },
+  forgotPassword: {
+    max: 30,
+    windowMs: minutes(60),
+    reply: 'Too many password resets were asked for from your connection. Please wait {after} and try again.',
+  },
 } as const;
 
 export type AddressLimitName = keyof typeof addressLimits;
@@ -24,7 +45,11 @@ export type AddressLimitName = keyof typeof addressLimits;
 /** A rate-limit store over the database counters; the key already names the limit and the address. */
 function counterStore(counters: Counters) {
   return class CounterStore implements FastifyRateLimitStore {
-    incr(key: string, callback: (error: Error | null, result?: { current: number; ttl: number }) => void, timeWindow: number): void {
+    incr(
+      key: string,
+      callback: (error: Error | null, result?: { current: number; ttl: number }) => void,
+      timeWindow: number,
+    ): void {
       counters.hit(key, timeWindow).then(
         ({ hits, remainingMs }) => callback(null, { current: hits, ttl: remainingMs }),
         (error: Error) => callback(error),
@@ -45,7 +70,11 @@ export interface AddressLimiter {
  * Registers the plugin in `app`; routes opt in with `config(name)`. `factor` scales every maximum
  * (0 turns the limits off, for a server behind a proxy that hides client addresses).
  */
-export async function addressLimiter(app: FastifyInstance, counters: Counters, factor: number): Promise<AddressLimiter> {
+export async function addressLimiter(
+  app: FastifyInstance,
+  counters: Counters,
+  factor: number,
+): Promise<AddressLimiter> {
   await app.register(rateLimit, { global: false, store: counterStore(counters) });
   return {
     config(name) {

@@ -32,8 +32,18 @@ export function counters(db: Kysely<Schema>, now: () => number): Counters {
           conflict.column('key').doUpdateSet((eb) => {
             const ended = eb('counters.window_end', '<=', t);
             return {
-              hits: eb.case().when(ended).then(1).else(eb('counters.hits', '+', 1)).end(),
-              window_end: eb.case().when(ended).then(t + windowMs).else(eb.ref('counters.window_end')).end(),
+              hits: eb
+                .case()
+                .when(ended)
+                .then(1)
+                .else(eb('counters.hits', '+', 1))
+                .end(),
+              window_end: eb
+                .case()
+                .when(ended)
+                .then(t + windowMs)
+                .else(eb.ref('counters.window_end'))
+                .end(),
             };
           }),
         )

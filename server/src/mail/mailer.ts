@@ -19,7 +19,12 @@ export interface Logger {
  * SMTP through nodemailer when `smtpUrl` is set, otherwise `.eml` files in `outboxDir`. The log
  * names the file or the recipient, never the message text (which holds codes and links).
  */
-export function createMailer(options: { smtpUrl: string | undefined; from: string; outboxDir: string; log: Logger }): Mailer {
+export function createMailer(options: {
+  smtpUrl: string | undefined;
+  from: string;
+  outboxDir: string;
+  log: Logger;
+}): Mailer {
   const { from, outboxDir, log } = options;
   const toOutbox = async (message: MailMessage) => {
     const file = await writeToOutbox(outboxDir, from, message);

@@ -9,7 +9,11 @@ import type { MailMessage } from './mailer.js';
  * milliseconds, zero-padded, so name order is sending order; `content` gets the name without its
  * extension.
  */
-export async function writeOutboxFile(outboxDir: string, extension: string, content: (stem: string, now: Date) => string): Promise<string> {
+export async function writeOutboxFile(
+  outboxDir: string,
+  extension: string,
+  content: (stem: string, now: Date) => string,
+): Promise<string> {
   await fs.mkdir(outboxDir, { recursive: true, mode: privateDirMode });
   const now = new Date();
   const stem = `${String(now.getTime()).padStart(15, '0')}-${randomBytes(4).toString('hex')}`;

@@ -70,7 +70,10 @@ export function apnsSender(options: ApnsOptions): PushSender {
 
   return {
     async send(message): Promise<PushOutcome> {
-      const body = JSON.stringify({ aps: { alert: { title: 'Plaintly', body: message.body }, sound: 'default' }, complaint_id: String(message.complaintId) });
+      const body = JSON.stringify({
+        aps: { alert: { title: 'Plaintly', body: message.body }, sound: 'default' },
+        complaint_id: String(message.complaintId),
+      });
       let answer: { status: number; text: string };
       try {
         answer = await post(message.deviceToken, body);
@@ -85,7 +88,8 @@ export function apnsSender(options: ApnsOptions): PushSender {
         // no JSON reason
       }
       if (reason === 'ExpiredProviderToken') provider = undefined;
-      if (answer.status === 410 || deadTokenReasons.includes(reason)) return { kind: 'invalid-token', reason: `${answer.status} ${reason}` };
+      if (answer.status === 410 || deadTokenReasons.includes(reason))
+        return { kind: 'invalid-token', reason: `${answer.status} ${reason}` };
       return { kind: 'retry', reason: `${answer.status} ${reason}` };
     },
   };

@@ -13,7 +13,8 @@ interface ServiceAccount {
 export function readServiceAccount(json: string): ServiceAccount {
   const value = JSON.parse(json) as Partial<ServiceAccount>;
   for (const name of ['project_id', 'client_email', 'private_key'] as const) {
-    if (typeof value[name] !== 'string' || value[name] === '') throw new Error(`the Firebase service-account key has no ${name}`);
+    if (typeof value[name] !== 'string' || value[name] === '')
+      throw new Error(`the Firebase service-account key has no ${name}`);
   }
   return { ...(value as ServiceAccount), token_uri: value.token_uri || 'https://oauth2.googleapis.com/token' };
 }
@@ -33,7 +34,12 @@ export function fcmSender(account: ServiceAccount, options: { apiBase?: string; 
   async function accessToken(): Promise<string> {
     if (access && access.until > now()) return access.token;
     const iat = Math.floor(now() / 1000);
-    const assertion = signJwt('RS256', {}, { iss: account.client_email, scope, aud: account.token_uri, iat, exp: iat + 3600 }, key);
+    const assertion = signJwt(
+      'RS256',
+      {},
+      { iss: account.client_email, scope, aud: account.token_uri, iat, exp: iat + 3600 },
+      key,
+    );
     const response = await fetch(account.token_uri, {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },

@@ -11,7 +11,10 @@ export function outboxSender(outboxDir: string, now: () => number = Date.now): P
   return {
     async send(message) {
       await fs.mkdir(outboxDir, { recursive: true });
-      const file = path.join(outboxDir, `${String(now()).padStart(15, '0')}-${randomBytes(4).toString('hex')}.push.json`);
+      const file = path.join(
+        outboxDir,
+        `${String(now()).padStart(15, '0')}-${randomBytes(4).toString('hex')}.push.json`,
+      );
       const content = {
         to: message.deviceToken,
         notification: { title: 'Plaintly', body: message.body },

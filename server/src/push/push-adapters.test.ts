@@ -14,8 +14,17 @@ afterEach(() => closers.splice(0).forEach((close) => close()));
 
 function jwtParts(token: string, publicKey: KeyObject, alg: 'RS256' | 'ES256') {
   const [header, claims, signature] = token.split('.');
-  const valid = verify('sha256', Buffer.from(`${header}.${claims}`), alg === 'ES256' ? { key: publicKey, dsaEncoding: 'ieee-p1363' } : publicKey, Buffer.from(signature!, 'base64url'));
-  return { valid, header: JSON.parse(Buffer.from(header!, 'base64url').toString()), claims: JSON.parse(Buffer.from(claims!, 'base64url').toString()) };
+  const valid = verify(
+    'sha256',
+    Buffer.from(`${header}.${claims}`),
+    alg === 'ES256' ? { key: publicKey, dsaEncoding: 'ieee-p1363' } : publicKey,
+    Buffer.from(signature!, 'base64url'),
+  );
+  return {
+    valid,
+    header: JSON.parse(Buffer.from(header!, 'base64url').toString()),
+    claims: JSON.parse(Buffer.from(claims!, 'base64url').toString()),
+  };
 }
 
 const readBody = (request: http.IncomingMessage | http2.Http2ServerRequest) =>
@@ -28,7 +37,10 @@ const readBody = (request: http.IncomingMessage | http2.Http2ServerRequest) =>
 describe('Firebase HTTP v1', () => {
   it('signs in with the service account, sends the message, and tells a dead token from a busy service', async () => {
     const { privateKey, publicKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
-    const seen: { assertion?: ReturnType<typeof jwtParts>; sent: unknown[]; tokenRequests: number } = { sent: [], tokenRequests: 0 };
+    const seen: { assertion?: ReturnType<typeof jwtParts>; sent: unknown[]; tokenRequests: number } = {
+      sent: [],
+      tokenRequests: 0,
+    };
     const server = http.createServer(async (request, response) => {
       const body = await readBody(request);
       if (request.url === '/token') {
@@ -38,7 +50,10 @@ describe('Firebase HTTP v1', () => {
         response.setHeader('content-type', 'application/json');
         return response.end(JSON.stringify({ access_token: 'access-1', expires_in: 3600 }));
       }
-      if (request.url !== '/v1/projects/civra-app/messages:send' || request.headers.authorization !== 'Bearer access-1') {
+      if (
+        request.url !== '/v1/projects/civra-app/messages:send' ||
+        request.headers.authorization !== 'Bearer access-1'
+      ) {
         response.statusCode = 401;
         return response.end('{}');
       }
@@ -57,14 +72,32 @@ describe('Firebase HTTP v1', () => {
     closers.push(() => server.close());
     const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
     const sender = fcmSender(
-      { project_id: 'civra-app', client_email: 'push@civra-app.iam.example', private_key: privateKey.export({ type: 'pkcs8', format: 'pem' }).toString(), token_uri: `${base}/token` },
+      {
+        project_id: 'civra-app',
+        client_email: 'push@civra-app.iam.example',
+        private_key: privateKey.export({ type: 'pkcs8', format: 'pem' }).toString(),
+        token_uri: `${base}/token`,
+      },
       { apiBase: base },
     );
-    const send = (deviceToken: string) => sender.send({ deviceToken, body: 'CIVRA-2026-000007: Resolved', complaintId: 7 });
+    const send = (deviceToken: string) =>
+      sender.send({ deviceToken, body: 'CIVRA-2026-000007: Resolved', complaintId: 7 });
 
     expect(await send('good')).toEqual({ kind: 'sent' });
-    expect(seen.assertion).toMatchObject({ valid: true, header: { alg: 'RS256' }, claims: { iss: 'push@civra-app.iam.example', aud: `${base}/token`, scope: 'https://www.googleapis.com/auth/firebase.messaging' } });
-    expect(seen.sent[0]).toEqual({ token: 'good', notification: { title: 'Plaintly', body: 'CIVRA-2026-000007: Resolved' }, data: { complaint_id: '7' } });
+    expect(seen.assertion).toMatchObject({
+      valid: true,
+      header: { alg: 'RS256' },
+      claims: {
+        iss: 'push@civra-app.iam.example',
+        aud: `${base}/token`,
+        scope: 'https://www.googleapis.com/auth/firebase.messaging',
+      },
+    });
+    expect(seen.sent[0]).toEqual({
+      token: 'good',
+      notification: { title: 'Plaintly', body: 'CIVRA-2026-000007: Resolved' },
+      data: { complaint_id: '7' },
+    });
     expect(await send('gone')).toMatchObject({ kind: 'invalid-token' });
     expect(await send('not a token')).toMatchObject({ kind: 'invalid-token' });
     expect(await send('busy')).toMatchObject({ kind: 'retry' });
@@ -75,13 +108,27 @@ describe('Firebase HTTP v1', () => {
 describe('APNs', () => {
   it('sends over HTTP/2 with a provider token, and tells a dead token from a busy service', async () => {
     const { privateKey, publicKey } = generateKeyPairSync('ec', { namedCurve: 'P-256' });
-    const requests: { path: string; headers: http2.IncomingHttpHeaders; body: unknown; jwt: ReturnType<typeof jwtParts> }[] = [];
+    const requests: {
+      path: string;
+      headers: http2.IncomingHttpHeaders;
+      body: unknown;
+      jwt: ReturnType<typeof jwtParts>;
+    }[] = [];
     const server = http2.createServer(async (request, response) => {
       const body = JSON.parse(await readBody(request));
       const path = request.headers[':path'] as string;
-      requests.push({ path, headers: request.headers, body, jwt: jwtParts(String(request.headers.authorization).replace('bearer ', ''), publicKey, 'ES256') });
+      requests.push({
+        path,
+        headers: request.headers,
+        body,
+        jwt: jwtParts(String(request.headers.authorization).replace('bearer ', ''), publicKey, 'ES256'),
+      });
       const token = path.split('/').at(-1)!;
-      const [status, reason] = token.startsWith('aa') ? [200, ''] : token.startsWith('bb') ? [410, 'Unregistered'] : [429, 'TooManyRequests'];
+      const [status, reason] = token.startsWith('aa')
+        ? [200, '']
+        : token.startsWith('bb')
+          ? [410, 'Unregistered']
+          : [429, 'TooManyRequests'];
       response.statusCode = status;
       response.end(reason ? JSON.stringify({ reason }) : '');
     });
@@ -94,7 +141,8 @@ describe('APNs', () => {
       origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
     });
     closers.push(() => server.close());
-    const send = (deviceToken: string) => sender.send({ deviceToken, body: 'CIVRA-2026-000007: Resolved', complaintId: 7 });
+    const send = (deviceToken: string) =>
+      sender.send({ deviceToken, body: 'CIVRA-2026-000007: Resolved', complaintId: 7 });
 
     expect(await send('aa'.repeat(32))).toEqual({ kind: 'sent' });
     expect(requests[0]).toMatchObject({

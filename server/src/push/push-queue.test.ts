@@ -40,7 +40,17 @@ afterEach(async () => {
 async function citizenWithComplaint(deviceToken: string): Promise<{ userId: number; complaintId: number }> {
   const { id: userId } = await database.db
     .insertInto('users')
-    .values({ name: 'Asha', mobile: String(9_000_000_000 + Math.floor(Math.random() * 1e6)), email: null, password_hash: 'x', town_id: 1, device_token: deviceToken, otp_verified: 1, status: 1, created_at: clock.now })
+    .values({
+      name: 'Asha',
+      mobile: String(9_000_000_000 + Math.floor(Math.random() * 1e6)),
+      email: null,
+      password_hash: 'x',
+      town_id: 1,
+      device_token: deviceToken,
+      otp_verified: 1,
+      status: 1,
+      created_at: clock.now,
+    })
     .returning('id')
     .executeTakeFirstOrThrow();
   const { id } = await fileComplaint(
@@ -53,7 +63,11 @@ async function citizenWithComplaint(deviceToken: string): Promise<{ userId: numb
 }
 
 const respond = (complaintId: number, status: Status) =>
-  recordResponse(database.db, { complaintId, title: 't', detail: 'd', status, officialName: 'Dana', officialMobile: '9811100011', images: [] }, clock.now);
+  recordResponse(
+    database.db,
+    { complaintId, title: 't', detail: 'd', status, officialName: 'Dana', officialMobile: '9811100011', images: [] },
+    clock.now,
+  );
 
 const messages = () => database.db.selectFrom('push_messages').selectAll().orderBy('id').execute();
 
@@ -76,16 +90,27 @@ describe('the push queue', () => {
     const queue = pushDispatcher(database, sender, () => clock.now, silent);
 
     await queue.runDue();
-    expect(await messages()).toEqual([expect.objectContaining({ state: 'queued', attempts: 1, last_error: '503', next_attempt_at: clock.now + 30_000 })]);
+    expect(await messages()).toEqual([
+      expect.objectContaining({ state: 'queued', attempts: 1, last_error: '503', next_attempt_at: clock.now + 30_000 }),
+    ]);
     await queue.runDue();
     expect(sender.sent).toHaveLength(1); // not due yet
     clock.now += 30_000;
     await queue.runDue();
-    expect(await messages()).toEqual([expect.objectContaining({ state: 'queued', attempts: 2, last_error: 'connection reset', next_attempt_at: clock.now + 60_000 })]);
+    expect(await messages()).toEqual([
+      expect.objectContaining({
+        state: 'queued',
+        attempts: 2,
+        last_error: 'connection reset',
+        next_attempt_at: clock.now + 60_000,
+      }),
+    ]);
     clock.now += 60_000;
     await queue.runDue();
     expect(await messages()).toEqual([expect.objectContaining({ state: 'sent', attempts: 3 })]);
-    expect(sender.sent.map((m) => m.body)).toEqual(Array(3).fill(`CIVRA-2026-${String(complaintId).padStart(6, '0')}: Resolved`));
+    expect(sender.sent.map((m) => m.body)).toEqual(
+      Array(3).fill(`CIVRA-2026-${String(complaintId).padStart(6, '0')}: Resolved`),
+    );
     expect(sender.sent[0]).toMatchObject({ deviceToken: 'fcm:token-1', complaintId });
 
     expect(pushBackoffMs(maxPushAttempts)).toBeLessThanOrEqual(6 * 3_600_000);
@@ -108,7 +133,11 @@ describe('the push queue', () => {
     await pushDispatcher(database, sender, () => clock.now, silent).runDue();
     expect(sender.sent).toHaveLength(1);
     expect((await messages()).map((m) => m.state)).toEqual(['dropped', 'dropped']);
-    const user = await database.db.selectFrom('users').select('device_token').where('id', '=', userId).executeTakeFirstOrThrow();
+    const user = await database.db
+      .selectFrom('users')
+      .select('device_token')
+      .where('id', '=', userId)
+      .executeTakeFirstOrThrow();
     expect(user.device_token).toBe('');
     expect((await respond(complaintId, 'rejected')).pushQueued).toBe(false);
   });
@@ -119,7 +148,10 @@ describe('the push queue', () => {
     const sender = new ScriptedSender();
     const second = await openMigrated({ dataDir: dir });
     try {
-      await Promise.all([pushDispatcher(database, sender, () => clock.now, silent).runDue(), pushDispatcher(second, sender, () => clock.now, silent).runDue()]);
+      await Promise.all([
+        pushDispatcher(database, sender, () => clock.now, silent).runDue(),
+        pushDispatcher(second, sender, () => clock.now, silent).runDue(),
+      ]);
     } finally {
       await second.close();
     }

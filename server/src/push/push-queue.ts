@@ -57,7 +57,14 @@ export function pushDispatcher(database: Database, sender: PushSender, now: () =
   let timer: NodeJS.Timeout | undefined;
   let running: Promise<void> | undefined;
 
-  async function deliver(row: { id: number; complaint_id: number; device_token: string; body: string; attempts: number; next_attempt_at: number }) {
+  async function deliver(row: {
+    id: number;
+    complaint_id: number;
+    device_token: string;
+    body: string;
+    attempts: number;
+    next_attempt_at: number;
+  }) {
     const claimed = await db
       .updateTable('push_messages')
       .set({ next_attempt_at: now() + leaseMs })
@@ -72,10 +79,18 @@ export function pushDispatcher(database: Database, sender: PushSender, now: () =
     const attempts = row.attempts + 1;
     const t = now();
     if (outcome.kind === 'sent') {
-      await db.updateTable('push_messages').set({ state: 'sent', attempts, finished_at: t }).where('id', '=', row.id).execute();
+      await db
+        .updateTable('push_messages')
+        .set({ state: 'sent', attempts, finished_at: t })
+        .where('id', '=', row.id)
+        .execute();
     } else if (outcome.kind === 'invalid-token') {
       await db.transaction().execute(async (trx) => {
-        await trx.updateTable('push_messages').set({ state: 'dropped', attempts, finished_at: t, last_error: outcome.reason }).where('id', '=', row.id).execute();
+        await trx
+          .updateTable('push_messages')
+          .set({ state: 'dropped', attempts, finished_at: t, last_error: outcome.reason })
+          .where('id', '=', row.id)
+          .execute();
         // The token is forgotten, and so are other messages still waiting for it.
         await trx.updateTable('users').set({ device_token: '' }).where('device_token', '=', row.device_token).execute();
         await trx

@@ -10,7 +10,8 @@ export interface PushMessage {
  * What a push service made of a message: delivered; the token is no longer valid (the app was
  * removed, or the token was never one), so it is dropped; or a failure worth trying again.
  */
-export type PushOutcome = { kind: 'sent' } | { kind: 'invalid-token'; reason: string } | { kind: 'retry'; reason: string };
+export type PushOutcome =
+  { kind: 'sent' } | { kind: 'invalid-token'; reason: string } | { kind: 'retry'; reason: string };
 
 export interface PushSender {
   send(message: PushMessage): Promise<PushOutcome>;
@@ -29,7 +30,11 @@ export function isApnsToken(token: string): boolean {
 }
 
 /** Sends each message through the APNs or Firebase adapter by the token's form, or the outbox where that adapter is not set up. */
-export function senderByTokenForm(adapters: { apns?: PushSender | undefined; fcm?: PushSender | undefined; outbox: PushSender }): PushSender {
+export function senderByTokenForm(adapters: {
+  apns?: PushSender | undefined;
+  fcm?: PushSender | undefined;
+  outbox: PushSender;
+}): PushSender {
   return {
     send(message) {
       const adapter = isApnsToken(message.deviceToken) ? adapters.apns : adapters.fcm;

@@ -28,7 +28,9 @@ describe('the sign-in throttle under concurrency', () => {
     });
     try {
       const passwords = Array.from({ length: 300 }, (_, i) => (i === 199 ? citizen.password : `guess-${i}`));
-      const answers = await Promise.all(passwords.map((password, i) => signIn(i % 2 ? other : server.app, citizen.mobile, password)));
+      const answers = await Promise.all(
+        passwords.map((password, i) => signIn(i % 2 ? other : server.app, citizen.mobile, password)),
+      );
       const replies = answers.map((answer) => answer.body.reply);
       expect(answers.filter((answer) => answer.body.data).length).toBe(0);
       expect(replies.filter((reply) => reply === badCredentialsReply).length).toBeLessThanOrEqual(10);
@@ -42,7 +44,8 @@ describe('the sign-in throttle under concurrency', () => {
     server = await startTestServer({ addressLimitFactor: 0 });
     const citizen = await signedInCitizen(server);
     for (const username of [citizen.mobile, 'nobody@example.org']) {
-      for (let i = 0; i < 10; i++) expect((await signIn(server.app, username, 'wrong-' + i)).body.reply).toBe(badCredentialsReply);
+      for (let i = 0; i < 10; i++)
+        expect((await signIn(server.app, username, 'wrong-' + i)).body.reply).toBe(badCredentialsReply);
       expect((await signIn(server.app, username, 'wrong')).body.reply).toBe(throttledReply);
     }
   });
@@ -53,7 +56,9 @@ describe('the sign-in throttle under concurrency', () => {
     for (let i = 0; i < 11; i++) await signIn(server.app, citizen.mobile, 'wrong-' + i);
     expect((await signIn(server.app, citizen.mobile, citizen.password)).body.reply).toBe(throttledReply);
 
-    expect((await post(server.app, 'users/forgotPassword', { username: citizen.mobile })).body.reply).toBe(resetLinkReply);
+    expect((await post(server.app, 'users/forgotPassword', { username: citizen.mobile })).body.reply).toBe(
+      resetLinkReply,
+    );
     const token = /token=([A-Za-z0-9_-]+)/.exec((await outbox(server.dataDir)).at(-1)!)![1]!;
     const reset = await server.app.inject({
       method: 'POST',
@@ -76,18 +81,31 @@ describe('limits per client address', () => {
     ['users/forgotPassword', { username: 'nobody@example.org' }, addressLimits.forgotPassword],
   ] as const;
 
-  it.each(calls)('refuses %s past its limit with a sentence and Retry-After, for that address only', async (url, body, limit) => {
-    server = await startTestServer({ addressLimitFactor: 0.1 });
-    const from = (remoteAddress: string) =>
-      server.app.inject({ method: 'POST', url: '/api/' + url, remoteAddress, headers: { 'content-type': 'text/plain' }, payload: JSON.stringify(body) });
-    const max = Math.round(limit.max * 0.1);
-    for (let i = 0; i < max; i++) expect((await from('203.0.113.5')).json().reply).not.toMatch(/from your connection/);
-    const refused = await from('203.0.113.5');
-    expect(refused.statusCode).toBe(200);
-    expect(refused.json()).toEqual({ meta: { force_update: false }, reply: limit.reply.replace('{after}', limit.windowMs === 3_600_000 ? '1 hour' : '15 minutes') });
-    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
-    expect((await from('203.0.113.6')).json().reply).not.toMatch(/from your connection/);
-  });
+  it.each(calls)(
+    'refuses %s past its limit with a sentence and Retry-After, for that address only',
+    async (url, body, limit) => {
+      server = await startTestServer({ addressLimitFactor: 0.1 });
+      const from = (remoteAddress: string) =>
+        server.app.inject({
+          method: 'POST',
+          url: '/api/' + url,
+          remoteAddress,
+          headers: { 'content-type': 'text/plain' },
+          payload: JSON.stringify(body),
+        });
+      const max = Math.round(limit.max * 0.1);
+      for (let i = 0; i < max; i++)
+        expect((await from('203.0.113.5')).json().reply).not.toMatch(/from your connection/);
+      const refused = await from('203.0.113.5');
+      expect(refused.statusCode).toBe(200);
+      expect(refused.json()).toEqual({
+        meta: { force_update: false },
+        reply: limit.reply.replace('{after}', limit.windowMs === 3_600_000 ? '1 hour' : '15 minutes'),
+      });
+      expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+      expect((await from('203.0.113.6')).json().reply).not.toMatch(/from your connection/);
+    },
+  );
 });
 
 describe('behind a reverse proxy', () => {
@@ -118,11 +136,19 @@ describe('password reset requests', () => {
     server = await startTestServer();
     const citizen = await signedInCitizen(server);
     const before = (await outbox(server.dataDir)).length;
-    for (let i = 0; i < 6; i++) expect((await post(server.app, 'users/forgotPassword', { username: citizen.mobile })).body.reply).toBe(resetLinkReply);
+    for (let i = 0; i < 6; i++)
+      expect((await post(server.app, 'users/forgotPassword', { username: citizen.mobile })).body.reply).toBe(
+        resetLinkReply,
+      );
     const mails = (await outbox(server.dataDir)).slice(before);
     expect(mails.length).toBe(3);
     const statusOf = async (mail: string) =>
-      (await server.app.inject({ method: 'GET', url: '/api/users/reset-password?token=' + /token=([A-Za-z0-9_-]+)/.exec(mail)![1] })).statusCode;
+      (
+        await server.app.inject({
+          method: 'GET',
+          url: '/api/users/reset-password?token=' + /token=([A-Za-z0-9_-]+)/.exec(mail)![1],
+        })
+      ).statusCode;
     expect(await Promise.all(mails.map(statusOf))).toEqual([410, 410, 200]);
   });
 });

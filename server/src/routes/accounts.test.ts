@@ -1,9 +1,24 @@
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { writeToOutbox } from '../mail/outbox.js';
-import { latestCode, outbox, post, signedInCitizen, startTestServer, type TestServer } from '../test-support/harness.js';
+import {
+  latestCode,
+  outbox,
+  post,
+  signedInCitizen,
+  startTestServer,
+  type TestServer,
+} from '../test-support/harness.js';
 import type { SmsMessage } from '../sms/sms-sender.js';
-import { badCredentialsReply, codeOnItsWayReply, codeRefusedReply, emailNeededReply, resetLinkReply, throttledReply, unverifiedReply } from './accounts.js';
+import {
+  badCredentialsReply,
+  codeOnItsWayReply,
+  codeRefusedReply,
+  emailNeededReply,
+  resetLinkReply,
+  throttledReply,
+  unverifiedReply,
+} from './accounts.js';
 
 let server: TestServer;
 beforeEach(async () => {
@@ -11,7 +26,13 @@ beforeEach(async () => {
 });
 afterEach(() => server.close());
 
-const valid = { name: 'Mira Holm', password: 'hunter22', email: 'Mira@Example.org', mobile: '98765 43210', town_id: '3' };
+const valid = {
+  name: 'Mira Holm',
+  password: 'hunter22',
+  email: 'Mira@Example.org',
+  mobile: '98765 43210',
+  town_id: '3',
+};
 
 async function register(overrides: Record<string, unknown> = {}) {
   return post(server.app, 'users/register', { ...valid, ...overrides });
@@ -47,7 +68,9 @@ describe('registration', () => {
   it('refuses a second account for the same mobile number or e-mail address', async () => {
     await register();
     expect((await register({ email: 'other@example.org' })).body.reply).toMatch(/mobile number already exists/);
-    expect((await register({ mobile: '9123456789', email: 'mira@example.org' })).body.reply).toMatch(/e-mail address already exists/);
+    expect((await register({ mobile: '9123456789', email: 'mira@example.org' })).body.reply).toMatch(
+      /e-mail address already exists/,
+    );
   });
 
   it('answers a member of the wrong JSON type with 400 and an envelope', async () => {
@@ -69,12 +92,17 @@ describe('accounts without e-mail', () => {
     await server.close();
     server = await startTestServer({}, { sms: { reachesPhones: true, send: async (m) => void sent.push(m) } });
     const registered = await register({ email: '' });
-    expect(registered.body).toMatchObject({ data: { otp_verify: 0 }, reply: 'We have sent a four-digit code to your mobile number.' });
+    expect(registered.body).toMatchObject({
+      data: { otp_verify: 0 },
+      reply: 'We have sent a four-digit code to your mobile number.',
+    });
     expect(sent).toEqual([{ to: '9876543210', text: expect.stringMatching(/^Your Plaintly code is \d{4}$/m) }]);
     expect((await post(server.app, 'users/requestotp', { username: '9876543210' })).body.reply).toBe(codeOnItsWayReply);
     expect(sent.length).toBe(2);
     const code = /code is (\d{4})/.exec(sent.at(-1)!.text)![1];
-    expect((await post(server.app, 'users/verifyotp', { otp: code, id: registered.body.data.id })).body.data.otp_verify).toBe(1);
+    expect(
+      (await post(server.app, 'users/verifyotp', { otp: code, id: registered.body.data.id })).body.data.otp_verify,
+    ).toBe(1);
     await post(server.app, 'users/forgotPassword', { username: '9876543210' });
     expect(sent.at(-1)!.text).toMatch(/^http:\/\/plaintly\.test\/api\/users\/reset-password\?token=/m);
     expect(await outbox(server.dataDir)).toEqual([]);
@@ -82,36 +110,54 @@ describe('accounts without e-mail', () => {
 
   it('are told when the gateway refuses the SMS', async () => {
     await server.close();
-    server = await startTestServer({}, { sms: { reachesPhones: true, send: () => Promise.reject(new Error('HTTP 503')) } });
+    server = await startTestServer(
+      {},
+      { sms: { reachesPhones: true, send: () => Promise.reject(new Error('HTTP 503')) } },
+    );
     const registered = await register({ email: '' });
     expect(registered.body.data.id).toEqual(expect.any(Number));
-    expect(registered.body.reply).toBe('We could not send the SMS just now. Please ask for a new code in a few minutes.');
+    expect(registered.body.reply).toBe(
+      'We could not send the SMS just now. Please ask for a new code in a few minutes.',
+    );
   });
 });
 
 describe('sign-in', () => {
   it('refuses an unverified account with the exact text, once the password matched', async () => {
     await register();
-    expect((await post(server.app, 'users/signin', { username: '9876543210', password: 'hunter22', device_token: 'x' })).body).toEqual({
+    expect(
+      (await post(server.app, 'users/signin', { username: '9876543210', password: 'hunter22', device_token: 'x' }))
+        .body,
+    ).toEqual({
       meta: { force_update: false },
       reply: unverifiedReply,
     });
-    expect((await post(server.app, 'users/signin', { username: '9876543210', password: 'wrong!!', device_token: 'x' })).body.reply).toBe(
-      badCredentialsReply,
-    );
+    expect(
+      (await post(server.app, 'users/signin', { username: '9876543210', password: 'wrong!!', device_token: 'x' })).body
+        .reply,
+    ).toBe(badCredentialsReply);
   });
 
   it('reads the same for a wrong password and an unknown account', async () => {
     const citizen = await signedInCitizen(server);
-    const wrong = await post(server.app, 'users/signin', { username: citizen.mobile, password: 'nope-nope', device_token: 'x' });
-    const unknown = await post(server.app, 'users/signin', { username: 'nobody@example.org', password: 'nope-nope', device_token: 'x' });
+    const wrong = await post(server.app, 'users/signin', {
+      username: citizen.mobile,
+      password: 'nope-nope',
+      device_token: 'x',
+    });
+    const unknown = await post(server.app, 'users/signin', {
+      username: 'nobody@example.org',
+      password: 'nope-nope',
+      device_token: 'x',
+    });
     expect(wrong.body).toEqual(unknown.body);
     expect(wrong.body.data).toBeUndefined();
   });
 
   it('refuses every password for 15 minutes after ten wrong ones', async () => {
     const citizen = await signedInCitizen(server);
-    const signIn = (password: string) => post(server.app, 'users/signin', { username: citizen.mobile, password, device_token: 'x' });
+    const signIn = (password: string) =>
+      post(server.app, 'users/signin', { username: citizen.mobile, password, device_token: 'x' });
     for (let i = 0; i < 10; i++) expect((await signIn('wrong-' + i)).body.reply).toBe(badCredentialsReply);
     expect((await signIn(citizen.password)).body).toEqual({ meta: { force_update: false }, reply: throttledReply });
     server.clock.now += 15 * 60_000;
@@ -122,7 +168,11 @@ describe('sign-in', () => {
     const { body: registered } = await register();
     await post(server.app, 'users/verifyotp', { otp: await latestCode(server.dataDir), id: registered.data.id });
     for (const username of ['9876543210', 'MIRA@example.org ']) {
-      const { body } = await post(server.app, 'users/signin', { username, password: 'hunter22', device_token: 'dev-1' });
+      const { body } = await post(server.app, 'users/signin', {
+        username,
+        password: 'hunter22',
+        device_token: 'dev-1',
+      });
       expect(body.data).toEqual({
         username: '9876543210',
         email: 'mira@example.org',
@@ -147,7 +197,12 @@ describe('one-time codes', () => {
   const wrongCode = (code: string) => (code === '0000' ? '1111' : '0000');
 
   it('accepts the code under the account id or under the mobile or e-mail the citizen typed', async () => {
-    for (const asTyped of [(id: number) => id, () => '9876543210', () => 'mira@example.org', (id: number) => String(id)]) {
+    for (const asTyped of [
+      (id: number) => id,
+      () => '9876543210',
+      () => 'mira@example.org',
+      (id: number) => String(id),
+    ]) {
       await server.close();
       server = await startTestServer();
       const { id, code } = await registered();
@@ -246,7 +301,9 @@ describe('when the mail server refuses', () => {
     const again = await post(server.app, 'users/requestotp', { username: registered.body.data.id });
     expect(again.body.reply).toBe(codeOnItsWayReply);
     const reset = await post(server.app, 'users/forgotPassword', { username: '9876543210' });
-    expect(reset.body).toEqual((await post(server.app, 'users/forgotPassword', { username: 'nobody@example.org' })).body);
+    expect(reset.body).toEqual(
+      (await post(server.app, 'users/forgotPassword', { username: 'nobody@example.org' })).body,
+    );
   });
 });
 
@@ -255,7 +312,15 @@ describe('replies that must not tell accounts apart by their timing', () => {
     let gate = Promise.resolve();
     let outboxDir = '';
     await server.close();
-    server = await startTestServer({}, { mailer: { send: async (message) => void (await gate, await writeToOutbox(outboxDir, 'Plaintly <x@plaintly.test>', message)) } });
+    server = await startTestServer(
+      {},
+      {
+        mailer: {
+          send: async (message) =>
+            void (await gate, await writeToOutbox(outboxDir, 'Plaintly <x@plaintly.test>', message)),
+        },
+      },
+    );
     outboxDir = path.join(server.dataDir, 'outbox');
     const citizen = await signedInCitizen(server);
     await register({ email: 'waiting@example.org', mobile: '9123450000' });
@@ -264,8 +329,16 @@ describe('replies that must not tell accounts apart by their timing', () => {
     let open = () => undefined as void;
     gate = new Promise<void>((resolve) => (open = resolve));
     const ask = (url: string, username: string) =>
-      server.app.inject({ method: 'POST', url: '/api/' + url, headers: { 'content-type': 'text/plain' }, payload: JSON.stringify({ username }) });
-    const replies = await Promise.all([ask('users/forgotPassword', citizen.mobile), ask('users/requestotp', '9123450000')]);
+      server.app.inject({
+        method: 'POST',
+        url: '/api/' + url,
+        headers: { 'content-type': 'text/plain' },
+        payload: JSON.stringify({ username }),
+      });
+    const replies = await Promise.all([
+      ask('users/forgotPassword', citizen.mobile),
+      ask('users/requestotp', '9123450000'),
+    ]);
     expect(replies.map((reply) => reply.json().reply)).toEqual([resetLinkReply, codeOnItsWayReply]);
     expect((await outbox(server.dataDir)).length).toBe(before);
     open();
@@ -275,7 +348,8 @@ describe('replies that must not tell accounts apart by their timing', () => {
 });
 
 describe('password reset', () => {
-  const linkIn = (message: string) => /^(http:\/\/plaintly\.test\/api\/users\/reset-password\?token=[A-Za-z0-9_-]+)\r$/m.exec(message)![1]!;
+  const linkIn = (message: string) =>
+    /^(http:\/\/plaintly\.test\/api\/users\/reset-password\?token=[A-Za-z0-9_-]+)\r$/m.exec(message)![1]!;
 
   it('answers alike for known and unknown accounts and mails only the known one', async () => {
     const citizen = await signedInCitizen(server);
@@ -307,10 +381,31 @@ describe('password reset', () => {
     expect((await submit('new-password')).body).toContain('Your new password is set');
     expect((await submit('third-password')).statusCode).toBe(410);
 
-    const list = await post(server.app, 'complaints/complaintlist/', { user_id: citizen.id, status: '' }, citizen.token);
+    const list = await post(
+      server.app,
+      'complaints/complaintlist/',
+      { user_id: citizen.id, status: '' },
+      citizen.token,
+    );
     expect(list.body.meta.force_update).toBe(true);
-    expect((await post(server.app, 'users/signin', { username: citizen.mobile, password: citizen.password, device_token: 'x' })).body.data).toBeUndefined();
-    expect((await post(server.app, 'users/signin', { username: citizen.mobile, password: 'new-password', device_token: 'x' })).body.data.id).toBe(citizen.id);
+    expect(
+      (
+        await post(server.app, 'users/signin', {
+          username: citizen.mobile,
+          password: citizen.password,
+          device_token: 'x',
+        })
+      ).body.data,
+    ).toBeUndefined();
+    expect(
+      (
+        await post(server.app, 'users/signin', {
+          username: citizen.mobile,
+          password: 'new-password',
+          device_token: 'x',
+        })
+      ).body.data.id,
+    ).toBe(citizen.id);
   });
 
   it('refuses a link older than an hour', async () => {
@@ -318,7 +413,9 @@ describe('password reset', () => {
     await post(server.app, 'users/forgotPassword', { username: citizen.mobile });
     const link = linkIn((await outbox(server.dataDir)).at(-1)!);
     server.clock.now += 60 * 60_000;
-    expect((await server.app.inject({ method: 'GET', url: new URL(link).pathname + new URL(link).search })).statusCode).toBe(410);
+    expect(
+      (await server.app.inject({ method: 'GET', url: new URL(link).pathname + new URL(link).search })).statusCode,
+    ).toBe(410);
   });
 });
 
@@ -326,9 +423,19 @@ describe('profile', () => {
   it('changes the name of the token’s own account only', async () => {
     const first = await signedInCitizen(server);
     const second = await signedInCitizen(server);
-    const own = await post(server.app, 'users/userprofile', { name: 'New Name', email: '', mobile: first.mobile, user_id: first.id }, first.token);
+    const own = await post(
+      server.app,
+      'users/userprofile',
+      { name: 'New Name', email: '', mobile: first.mobile, user_id: first.id },
+      first.token,
+    );
     expect(own.body.data).toMatchObject({ id: first.id, name: 'New Name', mobile: first.mobile });
-    const other = await post(server.app, 'users/userprofile', { name: 'Hijack', email: '', mobile: '', user_id: second.id }, first.token);
+    const other = await post(
+      server.app,
+      'users/userprofile',
+      { name: 'Hijack', email: '', mobile: '', user_id: second.id },
+      first.token,
+    );
     expect(other.body).toEqual({ meta: { force_update: false }, reply: 'You can only change your own profile.' });
     expect((await post(server.app, 'users/userprofile', { name: 'X', user_id: first.id })).status).toBe(401);
   });
@@ -350,7 +457,12 @@ describe('sign-out', () => {
       expect(response.statusCode).toBe(200);
       expect(response.json()).toEqual({ meta: { force_update: false }, data: {} });
     }
-    const list = await post(server.app, 'complaints/complaintlist/', { user_id: citizen.id, status: '' }, citizen.token);
+    const list = await post(
+      server.app,
+      'complaints/complaintlist/',
+      { user_id: citizen.id, status: '' },
+      citizen.token,
+    );
     expect(list.body).toEqual({ meta: { force_update: true }, reply: expect.any(String) });
   });
 });

@@ -35,22 +35,30 @@ export const unverifiedReply = 'OTP not verified yet,Please verify OTP to login.
 export const badCredentialsReply = 'The mobile number, e-mail address or password is not correct.';
 export const throttledReply = 'Too many sign-in attempts. Please wait 15 minutes, or reset your password.';
 /** One answer for every refused code, so that it never tells whether the account exists or is confirmed. */
-export const codeRefusedReply = 'This code is not correct or no longer valid. Please check the message with the code, or ask for a new code.';
-export const codeOnItsWayReply = 'If this account is waiting for confirmation, a new code is on its way to it (by e-mail, or by SMS without one).';
-export const resetLinkReply = 'If an account matches, a link to set a new password has been sent to it (by e-mail, or by SMS without one).';
+export const codeRefusedReply =
+  'This code is not correct or no longer valid. Please check the message with the code, or ask for a new code.';
+export const codeOnItsWayReply =
+  'If this account is waiting for confirmation, a new code is on its way to it (by e-mail, or by SMS without one).';
+export const resetLinkReply =
+  'If an account matches, a link to set a new password has been sent to it (by e-mail, or by SMS without one).';
 /** At most this many reset messages per account within an hour; later requests get the same answer and no e-mail. */
 export const maxResetLinksPerHour = 3;
 export const minPasswordLength = 6;
 export const emailNeededReply = 'Please enter your e-mail address: the confirmation code is sent there.';
 
 /** How the account is reached, as the replies name it. */
-const channel = (user: User) => (user.email !== null ? { where: 'e-mail address', what: 'e-mail' } : { where: 'mobile number', what: 'SMS' });
+const channel = (user: User) =>
+  user.email !== null ? { where: 'e-mail address', what: 'e-mail' } : { where: 'mobile number', what: 'SMS' };
 
 // What each account request carries, as the app sends it, and what its reply holds.
 const login = () => text({ label: 'mobile number or e-mail address', max: 254, required: true });
 const password = () => text({ label: 'password', max: 200, required: true, exact: true });
 const name = () => text({ label: 'name', max: 100, required: true });
-const signInBody = rules({ username: login(), password: password(), device_token: optional(text({ label: 'device token', max: 512 })) });
+const signInBody = rules({
+  username: login(),
+  password: password(),
+  device_token: optional(text({ label: 'device token', max: 512 })),
+});
 const registerBody = rules({
   name: name(),
   password: password(),
@@ -118,134 +126,161 @@ export function accountRoutes(scope: FastifyInstance, context: Context, services
   }
 
   // Shed at once, before any database work, when the hashing threads and their queue are full.
-  app.post('/users/signin', { ...routeSchema(signInBody, userRecordSchema), config: limiter.config('signIn') }, (request) =>
-    hashingPool.admit(async () => {
-      const body = validBody(request, signInBody);
-      const login = textOf(body.username);
-      const password = textOf(body.password, true);
-      const deviceToken = textOf(body.device_token);
-      const user = await findByLogin(db, login);
-      if (!(await throttle.attempt(user, login))) refuse(throttledReply);
-      // The hash is checked even without an account, so both refusals read and last the same.
-      const matches = await verifyPassword(password, user?.password_hash ?? unmatchedPasswordHash);
-      if (!user || !matches) refuse(badCredentialsReply);
-      await throttle.cleared(user.id);
-      if (!user.otp_verified) refuse(unverifiedReply);
-      if (deviceToken !== '' && deviceToken !== user.device_token) {
-        await db.updateTable('users').set({ device_token: deviceToken }).where('id', '=', user.id).execute();
-        user.device_token = deviceToken;
-      }
-      const sessionToken = await sessions.open(user.id);
-      return success({ ...userRecord(user), session_token: sessionToken });
-    }),
+  app.post(
+    '/users/signin',
+    { ...routeSchema(signInBody, userRecordSchema), config: limiter.config('signIn') },
+    (request) =>
+      hashingPool.admit(async () => {
+        const body = validBody(request, signInBody);
+        const login = textOf(body.username);
+        const password = textOf(body.password, true);
+        const deviceToken = textOf(body.device_token);
+        const user = await findByLogin(db, login);
+        if (!(await throttle.attempt(user, login))) refuse(throttledReply);
+        // The hash is checked even without an account, so both refusals read and last the same.
+        const matches = await verifyPassword(password, user?.password_hash ?? unmatchedPasswordHash);
+        if (!user || !matches) refuse(badCredentialsReply);
+        await throttle.cleared(user.id);
+        if (!user.otp_verified) refuse(unverifiedReply);
+        if (deviceToken !== '' && deviceToken !== user.device_token) {
+          await db.updateTable('users').set({ device_token: deviceToken }).where('id', '=', user.id).execute();
+          user.device_token = deviceToken;
+        }
+        const sessionToken = await sessions.open(user.id);
+        return success({ ...userRecord(user), session_token: sessionToken });
+      }),
   );
 
   // Shed at once, before any database work, when the hashing threads and their queue are full.
-  app.post('/users/register', { ...routeSchema(registerBody, accountSchema), config: limiter.config('register') }, (request) =>
-    hashingPool.admit(async () => {
-      const body = validBody(request, registerBody);
-      const name = textOf(body.name);
-      const password = textOf(body.password, true);
-      if (password.length < minPasswordLength) refuse(`Please choose a password of at least ${minPasswordLength} characters.`);
-      const email = textOf(body.email).toLowerCase();
-      if (email !== '' && !isEmail(email)) refuse('Please enter a valid e-mail address, or leave it empty.');
-      // Without a gateway an SMS reaches nobody, so the account could never be confirmed.
-      if (email === '' && !context.sms.reachesPhones) refuse(emailNeededReply);
-      const mobile = normaliseMobile(textOf(body.mobile));
-      if (!isMobile(mobile)) refuse('Please enter your mobile number in digits, for example 9876543210.');
-      const townId = idOf(body.town_id);
-      if (!(await townExists(db, townId))) refuse('Please choose your town from the list.');
+  app.post(
+    '/users/register',
+    { ...routeSchema(registerBody, accountSchema), config: limiter.config('register') },
+    (request) =>
+      hashingPool.admit(async () => {
+        const body = validBody(request, registerBody);
+        const name = textOf(body.name);
+        const password = textOf(body.password, true);
+        if (password.length < minPasswordLength)
+          refuse(`Please choose a password of at least ${minPasswordLength} characters.`);
+        const email = textOf(body.email).toLowerCase();
+        if (email !== '' && !isEmail(email)) refuse('Please enter a valid e-mail address, or leave it empty.');
+        // Without a gateway an SMS reaches nobody, so the account could never be confirmed.
+        if (email === '' && !context.sms.reachesPhones) refuse(emailNeededReply);
+        const mobile = normaliseMobile(textOf(body.mobile));
+        if (!isMobile(mobile)) refuse('Please enter your mobile number in digits, for example 9876543210.');
+        const townId = idOf(body.town_id);
+        if (!(await townExists(db, townId))) refuse('Please choose your town from the list.');
 
-      for (const [login, what] of [[mobile, 'mobile number'], [email, 'e-mail address']] as const) {
-        if (login && (await findByLogin(db, login))) refuse(`An account with this ${what} already exists. Please sign in, or reset your password.`);
-      }
-      // Hashed before the write lock is taken; the account and its first code are stored together,
-      // so that no account is ever left without a code.
-      const passwordHash = await hashPassword(password);
-      let registered: { id: number; code: string | undefined };
-      try {
-        registered = await db.transaction().execute(async (trx) => {
-          const { id } = await trx
-            .insertInto('users')
-            .values({
-              name,
-              mobile,
-              email: email || null,
-              password_hash: passwordHash,
-              town_id: townId,
-              device_token: '',
-              otp_verified: 0,
-              status: 1,
-              created_at: now(),
-            })
-            .returning('id')
-            .executeTakeFirstOrThrow();
-          return { id, code: await codes.issue(id, trx) };
-        });
-      } catch (error) {
-        if (isUniqueViolation(error)) refuse('An account with this mobile number or e-mail address already exists. Please sign in.');
-        throw error;
-      }
-      const { id } = registered;
-      const user = (await findById(db, id))!;
-      const { where, what } = channel(user);
-      const reply =
-        (await mailCode(user, registered.code)) === 'sent'
-          ? `We have sent a four-digit code to your ${where}.`
-          : `We could not send the ${what} just now. Please ask for a new code in a few minutes.`;
-      return success({ id, otp_verify: 0 }, reply);
-    }),
+        for (const [login, what] of [
+          [mobile, 'mobile number'],
+          [email, 'e-mail address'],
+        ] as const) {
+          if (login && (await findByLogin(db, login)))
+            refuse(`An account with this ${what} already exists. Please sign in, or reset your password.`);
+        }
+        // Hashed before the write lock is taken; the account and its first code are stored together,
+        // so that no account is ever left without a code.
+        const passwordHash = await hashPassword(password);
+        let registered: { id: number; code: string | undefined };
+        try {
+          registered = await db.transaction().execute(async (trx) => {
+            const { id } = await trx
+              .insertInto('users')
+              .values({
+                name,
+                mobile,
+                email: email || null,
+                password_hash: passwordHash,
+                town_id: townId,
+                device_token: '',
+                otp_verified: 0,
+                status: 1,
+                created_at: now(),
+              })
+              .returning('id')
+              .executeTakeFirstOrThrow();
+            return { id, code: await codes.issue(id, trx) };
+          });
+        } catch (error) {
+          if (isUniqueViolation(error))
+            refuse('An account with this mobile number or e-mail address already exists. Please sign in.');
+          throw error;
+        }
+        const { id } = registered;
+        const user = (await findById(db, id))!;
+        const { where, what } = channel(user);
+        const reply =
+          (await mailCode(user, registered.code)) === 'sent'
+            ? `We have sent a four-digit code to your ${where}.`
+            : `We could not send the ${what} just now. Please ask for a new code in a few minutes.`;
+        return success({ id, otp_verify: 0 }, reply);
+      }),
   );
 
-  app.post('/users/verifyotp', { ...routeSchema(verifyBody, accountSchema), config: limiter.config('verifyCode') }, async (request) => {
-    const body = validBody(request, verifyBody);
-    const code = textOf(body.otp);
-    if (!/^[0-9]{4}$/.test(code)) refuse('Please enter the four-digit code from the e-mail.');
-    const user = await findByIdentifier(db, body.id);
-    const outcome = user && !user.otp_verified ? await codes.check(user.id, code) : 'none';
-    if (!user || outcome !== 'accepted') refuse(codeRefusedReply);
-    await db.updateTable('users').set({ otp_verified: 1 }).where('id', '=', user.id).execute();
-    return success({ id: user.id, otp_verify: 1 }, 'Your account is confirmed. Please sign in.');
-  });
+  app.post(
+    '/users/verifyotp',
+    { ...routeSchema(verifyBody, accountSchema), config: limiter.config('verifyCode') },
+    async (request) => {
+      const body = validBody(request, verifyBody);
+      const code = textOf(body.otp);
+      if (!/^[0-9]{4}$/.test(code)) refuse('Please enter the four-digit code from the e-mail.');
+      const user = await findByIdentifier(db, body.id);
+      const outcome = user && !user.otp_verified ? await codes.check(user.id, code) : 'none';
+      if (!user || outcome !== 'accepted') refuse(codeRefusedReply);
+      await db.updateTable('users').set({ otp_verified: 1 }).where('id', '=', user.id).execute();
+      return success({ id: user.id, otp_verify: 1 }, 'Your account is confirmed. Please sign in.');
+    },
+  );
 
-  app.post('/users/requestotp', { ...routeSchema(requestCodeBody, replyRecord({ id: Type.Union([Type.Number(), Type.String()]) })), config: limiter.config('requestCode') }, async (request) => {
-    const body = validBody(request, requestCodeBody);
-    const identifier = typeof body.username === 'string' ? body.username.trim() : body.username;
-    if (identifier === '' || (typeof identifier !== 'string' && typeof identifier !== 'number')) {
-      refuse('Please enter your mobile number or e-mail address.');
-    }
-    const user = await findByIdentifier(db, identifier);
-    // Unknown, unconfirmed and confirmed accounts get the same answer, and the code goes out after
-    // the reply, so neither the reply nor its timing tells them apart. The code screen verifies
-    // with the identifier handed back, which finds the same account.
-    if (user && !user.otp_verified) {
-      background.run('sending a code', async () => {
-        const sent = await sendCode(user);
-        if (sent === 'limited') app.log.info({ user: user.id }, 'code not sent: hourly limit reached');
-      });
-    }
-    return success({ id: identifier }, codeOnItsWayReply);
-  });
+  app.post(
+    '/users/requestotp',
+    {
+      ...routeSchema(requestCodeBody, replyRecord({ id: Type.Union([Type.Number(), Type.String()]) })),
+      config: limiter.config('requestCode'),
+    },
+    async (request) => {
+      const body = validBody(request, requestCodeBody);
+      const identifier = typeof body.username === 'string' ? body.username.trim() : body.username;
+      if (identifier === '' || (typeof identifier !== 'string' && typeof identifier !== 'number')) {
+        refuse('Please enter your mobile number or e-mail address.');
+      }
+      const user = await findByIdentifier(db, identifier);
+      // Unknown, unconfirmed and confirmed accounts get the same answer, and the code goes out after
+      // the reply, so neither the reply nor its timing tells them apart. The code screen verifies
+      // with the identifier handed back, which finds the same account.
+      if (user && !user.otp_verified) {
+        background.run('sending a code', async () => {
+          const sent = await sendCode(user);
+          if (sent === 'limited') app.log.info({ user: user.id }, 'code not sent: hourly limit reached');
+        });
+      }
+      return success({ id: identifier }, codeOnItsWayReply);
+    },
+  );
 
-  app.post('/users/forgotPassword', { ...routeSchema(forgotBody, replyRecord({})), config: limiter.config('forgotPassword') }, async (request) => {
-    const body = validBody(request, forgotBody);
-    const login = textOf(body.username);
-    const user = await findByLogin(db, login);
-    // As for codes: the same answer, and the link is made and sent after the reply.
-    if (user) {
-      background.run('sending a reset link', async () => {
-        if ((await counters.hit(`reset-links:account:${user.id}`, 3_600_000)).hits > maxResetLinksPerHour) {
-          app.log.info({ user: user.id }, 'reset link not sent: hourly limit reached');
-          return;
-        }
-        const token = await resetLinks.issue(user.id);
-        const link = `${context.settings.publicBaseUrl}/api/users/reset-password?token=${token}`;
-        const mail = (email: string) => resetMessage(email, user.name, link, resetLinkLifetimeMinutes);
-        await deliver(user, mail, resetSms(link, resetLinkLifetimeMinutes));
-      });
-    }
-    return success({}, resetLinkReply);
-  });
+  app.post(
+    '/users/forgotPassword',
+    { ...routeSchema(forgotBody, replyRecord({})), config: limiter.config('forgotPassword') },
+    async (request) => {
+      const body = validBody(request, forgotBody);
+      const login = textOf(body.username);
+      const user = await findByLogin(db, login);
+      // As for codes: the same answer, and the link is made and sent after the reply.
+      if (user) {
+        background.run('sending a reset link', async () => {
+          if ((await counters.hit(`reset-links:account:${user.id}`, 3_600_000)).hits > maxResetLinksPerHour) {
+            app.log.info({ user: user.id }, 'reset link not sent: hourly limit reached');
+            return;
+          }
+          const token = await resetLinks.issue(user.id);
+          const link = `${context.settings.publicBaseUrl}/api/users/reset-password?token=${token}`;
+          const mail = (email: string) => resetMessage(email, user.name, link, resetLinkLifetimeMinutes);
+          await deliver(user, mail, resetSms(link, resetLinkLifetimeMinutes));
+        });
+      }
+      return success({}, resetLinkReply);
+    },
+  );
 
   app.post('/users/userprofile', routeSchema(profileBody, userRecordSchema), async (request) => {
     const session = await requireSession(sessions, request);

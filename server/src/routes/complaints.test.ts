@@ -37,7 +37,15 @@ async function respond(complaintId: number, status: Status, images: string[] = [
   server.clock.now += 60_000;
   await recordResponse(
     database.db,
-    { complaintId, title: `Now ${status}`, detail: 'done', status, officialName: 'Dana Whitlock', officialMobile: '9811100011', images },
+    {
+      complaintId,
+      title: `Now ${status}`,
+      detail: 'done',
+      status,
+      officialName: 'Dana Whitlock',
+      officialMobile: '9811100011',
+      images,
+    },
     server.clock.now,
   );
 }
@@ -60,7 +68,8 @@ describe('complaint list', () => {
       ids[title] = await complaint(alice, title);
       if (status !== 'pending') await respond(ids[title]!, status);
     }
-    const titles = async (status: string) => ((await list(alice, status)).body.data as { title: string }[]).map((c) => c.title);
+    const titles = async (status: string) =>
+      ((await list(alice, status)).body.data as { title: string }[]).map((c) => c.title);
     expect(await titles('')).toEqual(['E', 'D', 'C', 'B', 'A']);
     expect(await titles('pending')).toEqual(['E', 'C', 'A']);
     expect(await titles('resolved')).toEqual(['B']);
@@ -95,7 +104,10 @@ describe('complaint list', () => {
   });
 
   it('refuses an unknown filter', async () => {
-    expect((await list(alice, 'open')).body).toEqual({ meta: { force_update: false }, reply: expect.stringMatching(/filters/) });
+    expect((await list(alice, 'open')).body).toEqual({
+      meta: { force_update: false },
+      reply: expect.stringMatching(/filters/),
+    });
   });
 });
 
@@ -116,12 +128,18 @@ describe('complaint details', () => {
         user: { name: 'Dana Whitlock', mobile: '9811100011' },
         complaint_response_images: [],
       },
-      expect.objectContaining({ status: 'resolved', complaint_response_images: [{ image: 'after-1.png' }, { image: 'after-2.png' }] }),
+      expect.objectContaining({
+        status: 'resolved',
+        complaint_response_images: [{ image: 'after-1.png' }, { image: 'after-2.png' }],
+      }),
     ]);
   });
 
   it('refuses an unknown complaint', async () => {
-    expect((await details(alice, 9999)).body).toEqual({ meta: { force_update: false }, reply: 'We could not find this complaint among yours.' });
+    expect((await details(alice, 9999)).body).toEqual({
+      meta: { force_update: false },
+      reply: 'We could not find this complaint among yours.',
+    });
   });
 });
 
@@ -135,7 +153,12 @@ describe('a second citizen gets nothing of the first’s', () => {
       async () => {
         const id = await complaint(alice, 'A');
         await respond(id, 'resolved');
-        return post(server.app, 'complaints/feedback', { rating: 1, comment: 'bad', user_id: bob.id, complaint_id: id }, bob.token);
+        return post(
+          server.app,
+          'complaints/feedback',
+          { rating: 1, comment: 'bad', user_id: bob.id, complaint_id: id },
+          bob.token,
+        );
       },
     ],
   ])('%s', async (_case, ask) => {
@@ -166,17 +189,28 @@ describe('sign-out flag', () => {
     ] as const) {
       const answer = await post(server.app, url, body, token);
       expect(answer.status).toBe(200);
-      expect(answer.body).toEqual({ meta: { force_update: true }, reply: 'Your session has ended. Please sign in again.' });
+      expect(answer.body).toEqual({
+        meta: { force_update: true },
+        reply: 'Your session has ended. Please sign in again.',
+      });
     }
   });
 
   it('is raised after sign-out, for that token only', async () => {
     await complaint(alice, 'A');
-    const otherDevice = (await post(server.app, 'users/signin', { username: alice.mobile, password: alice.password, device_token: 'x' })).body.data
-      .session_token;
-    await server.app.inject({ method: 'POST', url: '/api/users/signout', headers: { authorization: `Bearer ${alice.token}` }, payload: '{}' });
+    const otherDevice = (
+      await post(server.app, 'users/signin', { username: alice.mobile, password: alice.password, device_token: 'x' })
+    ).body.data.session_token;
+    await server.app.inject({
+      method: 'POST',
+      url: '/api/users/signout',
+      headers: { authorization: `Bearer ${alice.token}` },
+      payload: '{}',
+    });
     expect((await list(alice, '')).body.meta.force_update).toBe(true);
-    expect((await post(server.app, 'complaints/complaintlist/', { user_id: alice.id, status: '' }, otherDevice)).body.data).toHaveLength(1);
+    expect(
+      (await post(server.app, 'complaints/complaintlist/', { user_id: alice.id, status: '' }, otherDevice)).body.data,
+    ).toHaveLength(1);
   });
 });
 
@@ -188,9 +222,14 @@ describe('feedback', () => {
     const id = await complaint(alice, 'A');
     await respond(id, 'resolved');
     expect((await feedback({ complaint_id: id })).body.data).toEqual({ complaint_id: id, rating: 4 });
-    expect((await feedback({ complaint_id: String(id), rating: 0, comment: 'Changed my mind' })).body.data).toEqual({ complaint_id: id, rating: 0 });
+    expect((await feedback({ complaint_id: String(id), rating: 0, comment: 'Changed my mind' })).body.data).toEqual({
+      complaint_id: id,
+      rating: 0,
+    });
     const rows = await database.db.selectFrom('feedback').selectAll().execute();
-    expect(rows).toEqual([expect.objectContaining({ complaint_id: id, user_id: alice.id, rating: 0, comment: 'Changed my mind' })]);
+    expect(rows).toEqual([
+      expect.objectContaining({ complaint_id: id, user_id: alice.id, rating: 0, comment: 'Changed my mind' }),
+    ]);
   });
 
   it.each([
@@ -208,7 +247,12 @@ describe('feedback', () => {
   it('waits until the complaint is closed, and needs a session', async () => {
     const id = await complaint(alice, 'A');
     expect((await feedback({ complaint_id: id })).body.reply).toMatch(/once the complaint is resolved or rejected/);
-    const anonymous = await post(server.app, 'complaints/feedback', { rating: 4, comment: 'x', user_id: alice.id, complaint_id: id });
+    const anonymous = await post(server.app, 'complaints/feedback', {
+      rating: 4,
+      comment: 'x',
+      user_id: alice.id,
+      complaint_id: id,
+    });
     expect(anonymous.status).toBe(401);
   });
 });

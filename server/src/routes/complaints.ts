@@ -51,18 +51,29 @@ const responseRecord = replyRecord({
 });
 const detailsSchema = Type.Array(replyRecord({ ...complaintRecord, complaint_responses: Type.Array(responseRecord) }));
 
-export function complaintRoutes(scope: FastifyInstance, sessions: Sessions, reader: ComplaintReader, cache: ListCache): void {
+export function complaintRoutes(
+  scope: FastifyInstance,
+  sessions: Sessions,
+  reader: ComplaintReader,
+  cache: ListCache,
+): void {
   const app = scope.withTypeProvider<TypeBoxTypeProvider>();
   // The list goes out as JSON text built by the reader (and kept by the cache): no reply schema.
-  app.post('/complaints/complaintlist/', { schema: { body: listBody.schema }, attachValidation: true }, async (request, reply) => {
-    const session = await signedIn(sessions, request);
-    const body = validBody(request, listBody);
-    if (idOf(body.user_id) !== session.userId) refuse('These complaints belong to another account.');
-    const filter = textOf(body.status);
-    if (!isListFilter(filter)) refuse('Please choose one of the filters: all, pending, resolved or rejected.');
-    const json = await cache.get(session.userId, session.listVersion, filter, () => reader.listJson(session.userId, filter));
-    return reply.type('application/json; charset=utf-8').send(json);
-  });
+  app.post(
+    '/complaints/complaintlist/',
+    { schema: { body: listBody.schema }, attachValidation: true },
+    async (request, reply) => {
+      const session = await signedIn(sessions, request);
+      const body = validBody(request, listBody);
+      if (idOf(body.user_id) !== session.userId) refuse('These complaints belong to another account.');
+      const filter = textOf(body.status);
+      if (!isListFilter(filter)) refuse('Please choose one of the filters: all, pending, resolved or rejected.');
+      const json = await cache.get(session.userId, session.listVersion, filter, () =>
+        reader.listJson(session.userId, filter),
+      );
+      return reply.type('application/json; charset=utf-8').send(json);
+    },
+  );
 
   app.post('/complaints/complaintdetails/', routeSchema(detailsBody, detailsSchema), async (request) => {
     const session = await signedIn(sessions, request);

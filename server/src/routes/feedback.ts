@@ -38,11 +38,19 @@ export function feedbackRoutes(scope: FastifyInstance, context: Context, session
       .executeTakeFirst();
     if (!complaint) refuse('We could not find this complaint among yours.');
     if (!isClosed(complaint.status)) refuse('Feedback can be given once the complaint is resolved or rejected.');
-    const row = { complaint_id: complaintId, user_id: session.userId, rating: stars, comment, created_at: context.settings.now() };
+    const row = {
+      complaint_id: complaintId,
+      user_id: session.userId,
+      rating: stars,
+      comment,
+      created_at: context.settings.now(),
+    };
     await db
       .insertInto('feedback')
       .values(row)
-      .onConflict((oc) => oc.columns(['complaint_id', 'user_id']).doUpdateSet({ rating: stars, comment, created_at: row.created_at }))
+      .onConflict((oc) =>
+        oc.columns(['complaint_id', 'user_id']).doUpdateSet({ rating: stars, comment, created_at: row.created_at }),
+      )
       .execute();
     return success({ complaint_id: complaintId, rating: stars }, 'Thank you for your feedback.');
   });

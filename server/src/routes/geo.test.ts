@@ -16,7 +16,11 @@ describe('without an outside geocoder: the built-in gazetteer', () => {
     ['a town hall', 'lat=51.1465&lon=0.8716', '1 High Street, Ashford'],
     ['a street in a town away from its landmarks', 'lat=51.15&lon=0.88', '51.150000, 0.880000, Ashford'],
     ['a place far from every town', 'lat=12.9716&lon=77.5946', '12.971600, 77.594600'],
-    ['a position written with every digit a browser gives', 'lat=51.14627412345678&lon=0.8722491234567891', 'Market Square, Ashford'],
+    [
+      'a position written with every digit a browser gives',
+      'lat=51.14627412345678&lon=0.8722491234567891',
+      'Market Square, Ashford',
+    ],
     ['a position written with an exponent', 'lat=1e-7&lon=-2.5', '0.000000, -2.500000'],
   ])('reverse: %s', async (_, query, address) => {
     const { body } = await get(server.app, `geo/reverse?${query}`, token);
@@ -24,15 +28,30 @@ describe('without an outside geocoder: the built-in gazetteer', () => {
   });
 
   it('search: every word must match, places near the given position first', async () => {
-    const { body } = await get(server.app, `geo/search?q=${encodeURIComponent('general hospital')}&near=51.77,0.10`, token);
-    expect(body.data.map((p: { name: string }) => p.name).slice(0, 2)).toEqual(['Harlow General Hospital', 'Larkfield General Hospital']);
-    expect(body.data[0]).toMatchObject({ address: '20 Hospital Lane, Harlow', lat: expect.any(Number), lon: expect.any(Number) });
+    const { body } = await get(
+      server.app,
+      `geo/search?q=${encodeURIComponent('general hospital')}&near=51.77,0.10`,
+      token,
+    );
+    expect(body.data.map((p: { name: string }) => p.name).slice(0, 2)).toEqual([
+      'Harlow General Hospital',
+      'Larkfield General Hospital',
+    ]);
+    expect(body.data[0]).toMatchObject({
+      address: '20 Hospital Lane, Harlow',
+      lat: expect.any(Number),
+      lon: expect.any(Number),
+    });
     expect((await get(server.app, 'geo/search?q=nowhere%20at%20all', token)).body.data).toEqual([]);
   });
 
   it('nearby: the shops, banks and hospitals within the radius, nearest first', async () => {
     const { body } = await get(server.app, 'geo/nearby?lat=51.1465&lon=0.8716&radius=50', token);
-    expect(body.data.map((p: { name: string }) => p.name)).toEqual(['Ashford Central Bank', 'Ashford Corner Shop', 'Ashford General Hospital']);
+    expect(body.data.map((p: { name: string }) => p.name)).toEqual([
+      'Ashford Central Bank',
+      'Ashford Corner Shop',
+      'Ashford General Hospital',
+    ]);
   });
 
   it('refuses strangers and questions it cannot read', async () => {
@@ -75,7 +94,10 @@ describe('with an outside geocoder', () => {
     });
     await new Promise<void>((resolve) => stub.listen(0, '127.0.0.1', resolve));
     const { port } = stub.address() as AddressInfo;
-    server = await startTestServer({ geocoderUrl: `http://127.0.0.1:${port}/nominatim`, geoUserAgent: 'Plaintly test deployment (ops@example.org)' });
+    server = await startTestServer({
+      geocoderUrl: `http://127.0.0.1:${port}/nominatim`,
+      geoUserAgent: 'Plaintly test deployment (ops@example.org)',
+    });
     token = (await signedInCitizen(server)).token;
   });
   afterAll(async () => {
@@ -92,7 +114,12 @@ describe('with an outside geocoder', () => {
     expect(first.body.data).toEqual({ address: '3 Quay Street, Fairhaven' });
     expect(asked).toHaveLength(1);
     expect(asked[0]!.url.pathname).toBe('/nominatim/reverse');
-    expect(Object.fromEntries(asked[0]!.url.searchParams)).toEqual({ format: 'jsonv2', lat: '41.63761', lon: '-70.90363', zoom: '18' });
+    expect(Object.fromEntries(asked[0]!.url.searchParams)).toEqual({
+      format: 'jsonv2',
+      lat: '41.63761',
+      lon: '-70.90363',
+      zoom: '18',
+    });
     expect(asked[0]!.userAgent).toBe('Plaintly test deployment (ops@example.org)');
 
     // The same spot to the metre is the same question: answered from the database.
@@ -125,7 +152,12 @@ describe('with an outside geocoder', () => {
     answer = () => ({
       status: 200,
       body: [
-        { name: 'Harbour Clinic', display_name: 'Harbour Clinic, 2 Quay Street, Fairhaven', lat: '41.6381', lon: '-70.9012' },
+        {
+          name: 'Harbour Clinic',
+          display_name: 'Harbour Clinic, 2 Quay Street, Fairhaven',
+          lat: '41.6381',
+          lon: '-70.9012',
+        },
         { name: '', display_name: 'Quay Street, Fairhaven', lat: '41.6379', lon: '-70.9020' },
         { display_name: 'no position' },
       ],
@@ -149,7 +181,12 @@ describe('with an outside geocoder', () => {
     answer = (url) => {
       const kind = url.searchParams.get('q');
       const lat = { shop: 41.6379, bank: 41.6377, hospital: 41.6384 }[kind as 'shop' | 'bank' | 'hospital'];
-      return { status: 200, body: [{ name: `The ${kind}`, display_name: `The ${kind}, Quay Street`, lat: String(lat), lon: String(at.lon) }] };
+      return {
+        status: 200,
+        body: [
+          { name: `The ${kind}`, display_name: `The ${kind}, Quay Street`, lat: String(lat), lon: String(at.lon) },
+        ],
+      };
     };
     const { body } = await get(server.app, `geo/nearby?lat=${at.lat}&lon=${at.lon}&radius=50`, token);
     expect(body.data.map((p: { name: string }) => p.name)).toEqual(['The bank', 'The shop', 'The hospital']);

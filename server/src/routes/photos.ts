@@ -6,7 +6,10 @@ const cacheControl = 'public, max-age=31536000, immutable';
 
 /** Every matching tag of an If-None-Match header, weak or strong. */
 function matches(header: string | undefined, etag: string): boolean {
-  return header !== undefined && header.split(',').some((tag) => tag.trim().replace(/^W\//, '') === etag || tag.trim() === '*');
+  return (
+    header !== undefined &&
+    header.split(',').some((tag) => tag.trim().replace(/^W\//, '') === etag || tag.trim() === '*')
+  );
 }
 
 /** Serves stored photos from whichever store holds them, with the same headers for both. */

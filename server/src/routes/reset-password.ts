@@ -17,8 +17,7 @@ function page(reply: FastifyReply, status: number, title: string, body: string) 
     .type('text/html; charset=utf-8')
     .header('Content-Security-Policy', policyText(resetPageDirectives))
     .header('Referrer-Policy', 'no-referrer')
-    .header('Cache-Control', 'no-store')
-    .send(`<!doctype html>
+    .header('Cache-Control', 'no-store').send(`<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${title} · Plaintly</title>
 <style>body{font-family:system-ui,sans-serif;max-width:26rem;margin:2rem auto;padding:0 1rem;line-height:1.5}
@@ -56,15 +55,20 @@ export interface PasswordLinkPage {
 
 export function passwordLinkRoutes(app: FastifyInstance, target: PasswordLinkPage): void {
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 8 * 1024 }, (_request, body, done) => {
-    done(null, Object.fromEntries(new URLSearchParams(body as string)));
-  });
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string', bodyLimit: 8 * 1024 },
+    (_request, body, done) => {
+      done(null, Object.fromEntries(new URLSearchParams(body as string)));
+    },
+  );
   const action = target.path.split('/').at(-1)!;
   const { links, expired } = target;
 
   app.get(target.path, async (request, reply) => {
     const token = (request.query as Record<string, unknown>).token;
-    if (typeof token !== 'string' || (await links.holder(token)) === undefined) return page(reply, 410, 'Link expired', expired);
+    if (typeof token !== 'string' || (await links.holder(token)) === undefined)
+      return page(reply, 410, 'Link expired', expired);
     return page(reply, 200, 'Set a new password', form(action, token));
   });
 
@@ -79,9 +83,20 @@ export function passwordLinkRoutes(app: FastifyInstance, target: PasswordLinkPag
     const password = fields.password ?? '';
     if ((await links.holder(token)) === undefined) return page(reply, 410, 'Link expired', expired);
     if (password.length < minPasswordLength || password.length > 200) {
-      return page(reply, 200, 'Set a new password', form(action, token, `Please choose a password of ${minPasswordLength} to 200 characters.`));
+      return page(
+        reply,
+        200,
+        'Set a new password',
+        form(action, token, `Please choose a password of ${minPasswordLength} to 200 characters.`),
+      );
     }
-    if (password !== fields.confirm) return page(reply, 200, 'Set a new password', form(action, token, 'The two passwords differ. Please type them again.'));
+    if (password !== fields.confirm)
+      return page(
+        reply,
+        200,
+        'Set a new password',
+        form(action, token, 'The two passwords differ. Please type them again.'),
+      );
     const hash = await hashPassword(password);
     const accountId = await links.consume(token);
     if (accountId === undefined) return page(reply, 410, 'Link expired', expired);
@@ -90,7 +105,13 @@ export function passwordLinkRoutes(app: FastifyInstance, target: PasswordLinkPag
   });
 }
 
-export function resetPasswordRoutes(app: FastifyInstance, context: Context, resetLinks: ResetLinks, sessions: Sessions, throttle: SignInThrottle): void {
+export function resetPasswordRoutes(
+  app: FastifyInstance,
+  context: Context,
+  resetLinks: ResetLinks,
+  sessions: Sessions,
+  throttle: SignInThrottle,
+): void {
   passwordLinkRoutes(app, {
     path: '/users/reset-password',
     links: resetLinks,

@@ -10,7 +10,9 @@ import { success } from '../envelope.js';
  */
 export function signoutRoutes(app: FastifyInstance, sessions: Sessions): void {
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: 64 * 1024 }, (_request, _body, done) => done(null, undefined));
+  app.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: 64 * 1024 }, (_request, _body, done) =>
+    done(null, undefined),
+  );
   app.post('/users/signout', async (request) => {
     const token = bearerToken(request);
     if (token !== undefined) await sessions.revoke(token);

@@ -20,7 +20,9 @@ it('answers 404 when the server has no tile server', async () => {
 });
 
 it('refuses a TILE_URL without the tile numbers', async () => {
-  await expect(startTestServer({ tileUrl: 'https://tiles.example.org/map.png' })).rejects.toThrow(/\{z\}, \{x\} and \{y\}/);
+  await expect(startTestServer({ tileUrl: 'https://tiles.example.org/map.png' })).rejects.toThrow(
+    /\{z\}, \{x\} and \{y\}/,
+  );
 });
 
 it('serves tiles from a file:// template, and 404 for tiles that are not there', async () => {
@@ -46,12 +48,16 @@ describe('from a tile server', () => {
     stub = http.createServer((request, response) => {
       asked.push({ url: request.url!, userAgent: request.headers['user-agent'] });
       if (request.url!.startsWith('/5/')) response.writeHead(200, { 'content-type': 'image/png' }).end(png);
-      else if (request.url!.startsWith('/6/')) response.writeHead(200, { 'content-type': 'text/html' }).end('<h1>Over quota</h1>');
+      else if (request.url!.startsWith('/6/'))
+        response.writeHead(200, { 'content-type': 'text/html' }).end('<h1>Over quota</h1>');
       else response.writeHead(404).end();
     });
     await new Promise<void>((resolve) => stub.listen(0, '127.0.0.1', resolve));
     const { port } = stub.address() as AddressInfo;
-    server = await startTestServer({ tileUrl: `http://127.0.0.1:${port}/{z}/{x}/{y}.png`, geoUserAgent: 'Plaintly test deployment' });
+    server = await startTestServer({
+      tileUrl: `http://127.0.0.1:${port}/{z}/{x}/{y}.png`,
+      geoUserAgent: 'Plaintly test deployment',
+    });
   });
   afterAll(async () => {
     await server.close();
@@ -102,7 +108,9 @@ it('lets the app load tiles from the tile servers named in MAP_TILE_ORIGINS', as
   const server = await startTestServer({ mapTileOrigins: ['https://tiles.example.org'] });
   try {
     const policy = (await tile(server, '/tiles/1/1/1.png')).headers['content-security-policy'] as string;
-    expect(policy.split(';').find((d) => d.startsWith('img-src '))).toMatch(/^img-src 'self' data: blob: https:\/\/tiles\.example\.org /);
+    expect(policy.split(';').find((d) => d.startsWith('img-src '))).toMatch(
+      /^img-src 'self' data: blob: https:\/\/tiles\.example\.org /,
+    );
   } finally {
     await server.close();
   }

@@ -15,7 +15,13 @@ afterEach(async () => {
 
 it('sends the towns as an object whose numeric keys ascend, whatever order they were added in', async () => {
   await database.db.deleteFrom('towns').execute();
-  for (const [id, name] of [[12, 'Twelve'], [3, 'Three'], [100, 'Hundred'], [20, 'Twenty'], [9, 'Nine']] as const) {
+  for (const [id, name] of [
+    [12, 'Twelve'],
+    [3, 'Three'],
+    [100, 'Hundred'],
+    [20, 'Twenty'],
+    [9, 'Nine'],
+  ] as const) {
     await database.db.insertInto('towns').values({ id, name }).execute();
   }
   const response = await server.app.inject({ method: 'GET', url: '/api/gridmend/townlist/' });

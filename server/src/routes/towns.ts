@@ -13,11 +13,16 @@ import { replySchema } from '../validation.js';
  * the sign-out flag.
  */
 export function townRoutes(app: FastifyInstance, context: Context, sessions: Sessions): void {
-  app.get('/gridmend/townlist/', replySchema(Type.Record(Type.String(), Type.String())), async (request: FastifyRequest) => {
-    const token = bearerToken(request);
-    const revoked = request.headers.authorization !== undefined && (token === undefined || !(await sessions.lookup(token)));
-    const envelope = success(await townMap(context.database.db));
-    envelope.meta.force_update = revoked;
-    return envelope;
-  });
+  app.get(
+    '/gridmend/townlist/',
+    replySchema(Type.Record(Type.String(), Type.String())),
+    async (request: FastifyRequest) => {
+      const token = bearerToken(request);
+      const revoked =
+        request.headers.authorization !== undefined && (token === undefined || !(await sessions.lookup(token)));
+      const envelope = success(await townMap(context.database.db));
+      envelope.meta.force_update = revoked;
+      return envelope;
+    },
+  );
 }

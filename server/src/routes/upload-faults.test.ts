@@ -26,8 +26,10 @@ afterEach(async () => {
 });
 
 const dir = () => imageDirOf(server.dataDir);
-const complaints = async () => (await post(server.app, 'complaints/complaintlist/', { user_id: citizen.id, status: '' }, citizen.token)).body.data;
-const fileComplaint = () => upload(server.app, 'complaints/addcomplaint', multipartBody({ DRA: draft(citizen.id) }, png), citizen.token);
+const complaints = async () =>
+  (await post(server.app, 'complaints/complaintlist/', { user_id: citizen.id, status: '' }, citizen.token)).body.data;
+const fileComplaint = () =>
+  upload(server.app, 'complaints/addcomplaint', multipartBody({ DRA: draft(citizen.id) }, png), citizen.token);
 
 describe('placing the photo', () => {
   it.skipIf(process.env.TEST_DATABASE_URL)('happens only once the row naming it is committed', async () => {
@@ -42,7 +44,12 @@ describe('placing the photo', () => {
       return rename(from, to);
     });
     const first = await fileComplaint();
-    const further = await upload(server.app, 'complaints/addcomplaintimage', multipartBody({ fileName: 'complaint1', lastInsertId: String(first.body.lastInsertId) }, png), citizen.token);
+    const further = await upload(
+      server.app,
+      'complaints/addcomplaintimage',
+      multipartBody({ fileName: 'complaint1', lastInsertId: String(first.body.lastInsertId) }, png),
+      citizen.token,
+    );
     expect([first.status, further.status]).toEqual([200, 200]);
     expect(committedAtMove).toEqual([true, true]);
   });
@@ -50,7 +57,12 @@ describe('placing the photo', () => {
   it('takes the rows back when the file cannot be placed', async () => {
     const { body } = await fileComplaint();
     vi.spyOn(fs, 'rename').mockRejectedValue(Object.assign(new Error('permission denied'), { code: 'EACCES' }));
-    const further = await upload(server.app, 'complaints/addcomplaintimage', multipartBody({ fileName: 'complaint1', lastInsertId: String(body.lastInsertId) }, png), citizen.token);
+    const further = await upload(
+      server.app,
+      'complaints/addcomplaintimage',
+      multipartBody({ fileName: 'complaint1', lastInsertId: String(body.lastInsertId) }, png),
+      citizen.token,
+    );
     const second = await fileComplaint();
     expect([further.status, second.status]).toEqual([500, 500]);
     const list = await complaints();
@@ -59,7 +71,12 @@ describe('placing the photo', () => {
     expect(await fs.readdir(dir())).toEqual([list[0].complaint_images[0].image]);
     // A later photo takes the place after the last one, whatever was taken back.
     vi.restoreAllMocks();
-    const again = await upload(server.app, 'complaints/addcomplaintimage', multipartBody({ fileName: 'complaint1', lastInsertId: String(body.lastInsertId) }, png), citizen.token);
+    const again = await upload(
+      server.app,
+      'complaints/addcomplaintimage',
+      multipartBody({ fileName: 'complaint1', lastInsertId: String(body.lastInsertId) }, png),
+      citizen.token,
+    );
     expect(again.status).toBe(200);
     expect((await complaints())[0].complaint_images).toHaveLength(2);
   });
@@ -91,7 +108,11 @@ describe('a photo that cannot be written', () => {
       {
         method: 'POST',
         path: '/api/complaints/addcomplaint',
-        headers: { 'content-type': 'multipart/form-data; boundary=----plaintlytestboundary', 'content-length': payload.length, authorization: `Bearer ${citizen.token}` },
+        headers: {
+          'content-type': 'multipart/form-data; boundary=----plaintlytestboundary',
+          'content-length': payload.length,
+          authorization: `Bearer ${citizen.token}`,
+        },
       },
       payload,
     );

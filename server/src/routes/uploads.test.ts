@@ -18,7 +18,8 @@ afterEach(() => server.close());
 
 const storedFiles = () => server.photoNames();
 const complaintCount = async (who = citizen) =>
-  (await post(server.app, 'complaints/complaintlist/', { user_id: who.id, status: '' }, who.token)).body.data.length as number;
+  (await post(server.app, 'complaints/complaintlist/', { user_id: who.id, status: '' }, who.token)).body.data
+    .length as number;
 
 async function fileComplaint(photo: Buffer = png, who = citizen) {
   return upload(server.app, 'complaints/addcomplaint', multipartBody({ DRA: draft(who.id) }, photo), who.token);
@@ -39,16 +40,25 @@ describe('first upload', () => {
     expect(status).toBe(200);
     expect(body.lastInsertId).toEqual(expect.any(Number));
     expect(body.data.complaint_number).toMatch(/^CIVRA-2026-\d{6}$/);
-    const [record] = (await post(server.app, 'complaints/complaintlist/', { user_id: citizen.id, status: 'pending' }, citizen.token)).body.data;
+    const [record] = (
+      await post(server.app, 'complaints/complaintlist/', { user_id: citizen.id, status: 'pending' }, citizen.token)
+    ).body.data;
     expect(record).toMatchObject({ id: body.lastInsertId, status: 'pending', title: 'Pothole', latitude: 12.97 });
     expect(record.complaint_images).toEqual([{ image: expect.stringMatching(/^[0-9a-f]{32}\.png$/) }]);
-    const served = await server.app.inject({ method: 'GET', url: '/api/uploads/complaint_images/' + record.complaint_images[0].image });
+    const served = await server.app.inject({
+      method: 'GET',
+      url: '/api/uploads/complaint_images/' + record.complaint_images[0].image,
+    });
     expect(served.statusCode).toBe(200);
     expect(served.rawPayload.equals(png)).toBe(true);
   });
 
   it('accepts the fields after the file, and a JPEG', async () => {
-    const fileFirst = multipart([{ file: jpeg }, { field: 'DRA', value: draft(citizen.id) }, { field: 'fileName', value: 'x.jpg' }]);
+    const fileFirst = multipart([
+      { file: jpeg },
+      { field: 'DRA', value: draft(citizen.id) },
+      { field: 'fileName', value: 'x.jpg' },
+    ]);
     const { status, body } = await upload(server.app, 'complaints/addcomplaint', fileFirst, citizen.token);
     expect(status).toBe(200);
     expect(body.data.complaint_images[0].image).toMatch(/\.jpg$/);
@@ -100,24 +110,65 @@ describe('first upload', () => {
 
 describe('what a filed complaint holds', () => {
   it.each([
-    ['a blank latitude', { latitude: ' ' }, 'The latitude sent by the app could not be read. Please update the app and try again.'],
-    ['a hexadecimal latitude', { latitude: '0x10' }, 'The latitude sent by the app could not be read. Please update the app and try again.'],
-    ['a latitude in words', { latitude: '1e1' }, 'The latitude sent by the app could not be read. Please update the app and try again.'],
+    [
+      'a blank latitude',
+      { latitude: ' ' },
+      'The latitude sent by the app could not be read. Please update the app and try again.',
+    ],
+    [
+      'a hexadecimal latitude',
+      { latitude: '0x10' },
+      'The latitude sent by the app could not be read. Please update the app and try again.',
+    ],
+    [
+      'a latitude in words',
+      { latitude: '1e1' },
+      'The latitude sent by the app could not be read. Please update the app and try again.',
+    ],
     ['a longitude as text off the globe', { longitude: '180.5' }, 'The longitude must be between -180 and 180.'],
     ['a title of NUL characters', { title: '\u0000\u0000' }, 'Please enter your complaint title.'],
-    ['a detail with a lone surrogate', { detail: 'Deep \ud83d hole' }, 'The complaint detail holds characters that cannot be used. Please type it again.'],
-    ['a landmark with a control character', { landmark: 'School\u001b[2J' }, 'The location landmark holds characters that cannot be used. Please type it again.'],
+    [
+      'a detail with a lone surrogate',
+      { detail: 'Deep \ud83d hole' },
+      'The complaint detail holds characters that cannot be used. Please type it again.',
+    ],
+    [
+      'a landmark with a control character',
+      { landmark: 'School\u001b[2J' },
+      'The location landmark holds characters that cannot be used. Please type it again.',
+    ],
   ])('refuses %s with its sentence', async (_case, overrides, reply) => {
-    const answer = await upload(server.app, 'complaints/addcomplaint', multipartBody({ DRA: draft(citizen.id, overrides) }, png), citizen.token);
+    const answer = await upload(
+      server.app,
+      'complaints/addcomplaint',
+      multipartBody({ DRA: draft(citizen.id, overrides) }, png),
+      citizen.token,
+    );
     expect(answer).toEqual({ status: 400, body: { meta: { force_update: false }, reply } });
     expect(await complaintCount()).toBe(0);
   });
 
   it('keeps decimal text, line breaks in the detail and characters beyond the basic plane', async () => {
     const overrides = { latitude: '-12.5', longitude: '77', detail: 'Deep hole\nnear the 🏫', title: ' Pothole ' };
-    expect((await upload(server.app, 'complaints/addcomplaint', multipartBody({ DRA: draft(citizen.id, overrides) }, png), citizen.token)).status).toBe(200);
-    const [record] = (await post(server.app, 'complaints/complaintlist/', { user_id: citizen.id, status: '' }, citizen.token)).body.data;
-    expect(record).toMatchObject({ latitude: -12.5, longitude: 77, detail: 'Deep hole\nnear the 🏫', title: 'Pothole' });
+    expect(
+      (
+        await upload(
+          server.app,
+          'complaints/addcomplaint',
+          multipartBody({ DRA: draft(citizen.id, overrides) }, png),
+          citizen.token,
+        )
+      ).status,
+    ).toBe(200);
+    const [record] = (
+      await post(server.app, 'complaints/complaintlist/', { user_id: citizen.id, status: '' }, citizen.token)
+    ).body.data;
+    expect(record).toMatchObject({
+      latitude: -12.5,
+      longitude: 77,
+      detail: 'Deep hole\nnear the 🏫',
+      title: 'Pothole',
+    });
   });
 });
 
@@ -129,7 +180,9 @@ describe('further uploads', () => {
     const fifth = await addPhoto(body.lastInsertId);
     expect(fifth.status).toBe(409);
     expect(fifth.body.reply).toBe('A complaint can have at most 4 photos.');
-    const [record] = (await post(server.app, 'complaints/complaintlist/', { user_id: citizen.id, status: '' }, citizen.token)).body.data;
+    const [record] = (
+      await post(server.app, 'complaints/complaintlist/', { user_id: citizen.id, status: '' }, citizen.token)
+    ).body.data;
     expect(record.complaint_images).toHaveLength(4);
     expect(await storedFiles()).toHaveLength(4);
   });
@@ -176,7 +229,8 @@ describe('the photo store', () => {
     await backend.write('.incoming-' + stored.slice(0, 32), [png]);
     await backend.write('notes.txt', [Buffer.from('not a photo')]);
     await database.close();
-    const status = async (name: string) => (await server.app.inject({ method: 'GET', url: '/api/uploads/complaint_images/' + name })).statusCode;
+    const status = async (name: string) =>
+      (await server.app.inject({ method: 'GET', url: '/api/uploads/complaint_images/' + name })).statusCode;
     expect(await status(stored)).toBe(200);
     expect(await status('.incoming-' + stored.slice(0, 32))).toBe(404);
     expect(await status('notes.txt')).toBe(404);
@@ -186,7 +240,12 @@ describe('the photo store', () => {
 describe('client references', () => {
   const ref = '0b7e3f7c-5d2a-4c61-9a4e-2f1d8c6b9a10';
   const first = (who = citizen, clientRef = ref) =>
-    upload(server.app, 'complaints/addcomplaint', multipartBody({ DRA: draft(who.id), client_ref: clientRef }, png), who.token);
+    upload(
+      server.app,
+      'complaints/addcomplaint',
+      multipartBody({ DRA: draft(who.id), client_ref: clientRef }, png),
+      who.token,
+    );
   const further = (complaintId: number, clientRef: string, who = citizen) =>
     upload(
       server.app,
@@ -195,9 +254,9 @@ describe('client references', () => {
       who.token,
     );
   const images = async () =>
-    (await post(server.app, 'complaints/complaintlist/', { user_id: citizen.id, status: '' }, citizen.token)).body.data.flatMap(
-      (c: { complaint_images: unknown[] }) => c.complaint_images,
-    );
+    (
+      await post(server.app, 'complaints/complaintlist/', { user_id: citizen.id, status: '' }, citizen.token)
+    ).body.data.flatMap((c: { complaint_images: unknown[] }) => c.complaint_images);
 
   it.each([
     ['one after the other', false],
@@ -216,7 +275,9 @@ describe('client references', () => {
   ])('a repeated further upload, %s, answers the first reply and stores one photo', async (_case, atOnce) => {
     const id = (await fileComplaint()).body.lastInsertId as number;
     const photoRef = 'c6f1a2b3-0d4e-4f5a-8b6c-7d8e9f0a1b2c';
-    const replies = atOnce ? await Promise.all([further(id, photoRef), further(id, photoRef)]) : [await further(id, photoRef), await further(id, photoRef)];
+    const replies = atOnce
+      ? await Promise.all([further(id, photoRef), further(id, photoRef)])
+      : [await further(id, photoRef), await further(id, photoRef)];
     expect(replies.map((r) => r.status)).toEqual([200, 200]);
     expect(replies[1]!.body).toEqual(replies[0]!.body);
     expect(await images()).toHaveLength(2);

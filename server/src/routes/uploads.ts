@@ -3,7 +3,13 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import type { Sessions } from '../accounts/sessions.js';
 import { requireSession } from '../auth.js';
-import { attachPhoto, fileComplaint, maxPhotosPerComplaint, withdrawPhoto, type NewComplaint } from '../complaints/filing.js';
+import {
+  attachPhoto,
+  fileComplaint,
+  maxPhotosPerComplaint,
+  withdrawPhoto,
+  type NewComplaint,
+} from '../complaints/filing.js';
 import type { Context } from '../context.js';
 import { Refusal, reject } from '../envelope.js';
 import { boundedNumber, idOf, recordId, text, textOf } from '../fields.js';
@@ -32,7 +38,11 @@ const draftBody = rules({
 const furtherPhotoFields = rules({ lastInsertId: recordId('complaint') });
 
 const filedSchema = replySchema(
-  replyRecord({ id: Type.Integer(), complaint_number: Type.String(), complaint_images: Type.Array(replyRecord({ image: Type.String() })) }),
+  replyRecord({
+    id: Type.Integer(),
+    complaint_number: Type.String(),
+    complaint_images: Type.Array(replyRecord({ image: Type.String() })),
+  }),
 );
 const attachedSchema = replySchema(replyRecord({ id: Type.Integer(), image: Type.String() }));
 
@@ -107,7 +117,8 @@ function clientRef(fields: Record<string, string>): string | null {
 
 function draft(fields: Record<string, string>): unknown {
   const json = fields.DRA;
-  if (json === undefined) reject(400, 'The complaint was not sent with the photo. Please update the app and try again.');
+  if (json === undefined)
+    reject(400, 'The complaint was not sent with the photo. Please update the app and try again.');
   try {
     return JSON.parse(json);
   } catch {
@@ -164,7 +175,8 @@ export async function uploadRoutes(app: FastifyInstance, context: Context, sessi
       const ref = clientRef(fields);
       if (!(await townExists(db, complaint.townId))) reject(400, 'Please choose your town from the list.');
       const filed = await fileComplaint(db, complaint, image.name, context.settings.now(), ref);
-      if (!filed.repeat) await placeOrWithdraw(photos, image, () => withdrawPhoto(db, filed.id, session.userId, image.name, true));
+      if (!filed.repeat)
+        await placeOrWithdraw(photos, image, () => withdrawPhoto(db, filed.id, session.userId, image.name, true));
       return {
         meta: { force_update: false },
         data: { id: filed.id, complaint_number: filed.complaintNumber, complaint_images: [{ image: filed.image }] },

@@ -36,13 +36,18 @@ describe('SMS sender', () => {
     expect(sms.reachesPhones).toBe(true);
     await sms.send({ to: '9876543210', text: 'Your Plaintly code is 1234' });
     expect(received).toHaveLength(1);
-    expect(received[0]!.headers).toMatchObject({ 'content-type': 'application/json', authorization: 'Bearer gw-secret' });
+    expect(received[0]!.headers).toMatchObject({
+      'content-type': 'application/json',
+      authorization: 'Bearer gw-secret',
+    });
     expect(JSON.parse(received[0]!.body)).toEqual({ to: '9876543210', text: 'Your Plaintly code is 1234' });
   });
 
   it('fails when the gateway answers with an error status', async () => {
     const { url } = await gateway(500);
-    await expect(createSmsSender({ url, token: undefined, outboxDir: '/nonexistent', log }).send({ to: '1', text: 't' })).rejects.toThrow(/500/);
+    await expect(
+      createSmsSender({ url, token: undefined, outboxDir: '/nonexistent', log }).send({ to: '1', text: 't' }),
+    ).rejects.toThrow(/500/);
   });
 
   it('writes .sms.txt files to the outbox without a gateway', async () => {

@@ -21,7 +21,12 @@ const gatewayTimeoutMs = 10_000;
  * token as a bearer token. Otherwise `.sms.txt` files in `outboxDir`. The log names the
  * recipient or the file, never the text (which holds codes and links).
  */
-export function createSmsSender(options: { url: string | undefined; token: string | undefined; outboxDir: string; log: Logger }): SmsSender {
+export function createSmsSender(options: {
+  url: string | undefined;
+  token: string | undefined;
+  outboxDir: string;
+  log: Logger;
+}): SmsSender {
   const { url, token, outboxDir, log } = options;
   if (!url) {
     return {

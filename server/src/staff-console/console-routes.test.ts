@@ -26,20 +26,41 @@ afterEach(async () => {
 const day = 86_400_000;
 const photo = gradientPng(8, 8, [200, 40, 40], [20, 20, 200]);
 
-async function complaint(townId: number, title: string, extra: { address?: string; at?: number } = {}): Promise<number> {
+async function complaint(
+  townId: number,
+  title: string,
+  extra: { address?: string; at?: number } = {},
+): Promise<number> {
   const filed = await fileComplaint(
     database.db,
-    { userId: citizen.id, townId, title, detail: 'Reported by a resident', address: extra.address ?? '1 Main Street', landmark: 'School', latitude: 51.1, longitude: 0.87 },
+    {
+      userId: citizen.id,
+      townId,
+      title,
+      detail: 'Reported by a resident',
+      address: extra.address ?? '1 Main Street',
+      landmark: 'School',
+      latitude: 51.1,
+      longitude: 0.87,
+    },
     'first.png',
     extra.at ?? server.clock.now,
   );
   return filed.id;
 }
 
-const official = (towns = [1]) => signedInStaff(server.app, database, { email: 'official@civra.example', towns }, server.clock.now);
-const supervisor = () => signedInStaff(server.app, database, { email: 'boss@civra.example', role: 'supervisor', towns: [] }, server.clock.now);
+const official = (towns = [1]) =>
+  signedInStaff(server.app, database, { email: 'official@civra.example', towns }, server.clock.now);
+const supervisor = () =>
+  signedInStaff(server.app, database, { email: 'boss@civra.example', role: 'supervisor', towns: [] }, server.clock.now);
 
-const answer = { title: 'Crew sent', detail: 'A crew will fill the hole this week', status: 'assigned_for_action', official_name: 'Dana Whitlock', official_mobile: '9811100011' };
+const answer = {
+  title: 'Crew sent',
+  detail: 'A crew will fill the hole this week',
+  status: 'assigned_for_action',
+  official_name: 'Dana Whitlock',
+  official_mobile: '9811100011',
+};
 
 describe('console sign-in', () => {
   it('sets an HttpOnly, SameSite=Strict session cookie, without Secure over plain http', async () => {
@@ -86,7 +107,11 @@ describe('console sign-in', () => {
   it('refuses a staff member who has not set a password yet', async () => {
     const client = new ConsoleClient(server.app);
     await signedInStaff(server.app, database, { email: 'other@civra.example' }, server.clock.now);
-    await database.db.updateTable('staff').set({ password_hash: '' }).where('email', '=', 'other@civra.example').execute();
+    await database.db
+      .updateTable('staff')
+      .set({ password_hash: '' })
+      .where('email', '=', 'other@civra.example')
+      .execute();
     expect((await client.signIn('other@civra.example', '')).status).toBe(400);
     expect((await client.signIn('other@civra.example', 'anything')).status).toBe(401);
   });
@@ -94,7 +119,8 @@ describe('console sign-in', () => {
   it('throttles guessing like citizen sign-in: past the limit even the right password waits', async () => {
     await staffWithPassword(database, { email: 'dana@civra.example' }, server.clock.now);
     const client = new ConsoleClient(server.app);
-    for (let i = 0; i < maxSignInAttempts; i++) expect((await client.signIn('dana@civra.example', 'guess' + i)).status).toBe(401);
+    for (let i = 0; i < maxSignInAttempts; i++)
+      expect((await client.signIn('dana@civra.example', 'guess' + i)).status).toBe(401);
     expect((await client.signIn('dana@civra.example', staffPassword)).status).toBe(429);
     server.clock.now += 16 * 60_000;
     expect((await client.signIn('dana@civra.example', staffPassword)).status).toBe(200);
@@ -121,7 +147,10 @@ describe('CSRF protection', () => {
     await staffWithPassword(database, { email: 'dana@civra.example' }, server.clock.now);
     const stranger = new ConsoleClient(server.app);
     await stranger.fetchCsrf();
-    expect((await stranger.post('/signin', { email: 'dana@civra.example', password: staffPassword }, { csrf: false })).status).toBe(403);
+    expect(
+      (await stranger.post('/signin', { email: 'dana@civra.example', password: staffPassword }, { csrf: false }))
+        .status,
+    ).toBe(403);
 
     const { client } = await supervisor();
     const id = await complaint(1, 'Pothole');
@@ -130,7 +159,11 @@ describe('CSRF protection', () => {
       await client.post('/staff', { name: 'Eve', email: 'eve@civra.example', role: 'supervisor' }, { csrf: false }),
       await client.post('/signout', {}, { csrf: false }),
     ];
-    for (const reply of forged) expect(reply).toMatchObject({ status: 403, body: { reply: 'This page has expired. Please reload it and try again.' } });
+    for (const reply of forged)
+      expect(reply).toMatchObject({
+        status: 403,
+        body: { reply: 'This page has expired. Please reload it and try again.' },
+      });
     // A token made for another browser's secret does not pass either.
     client.csrf = stranger.csrf;
     expect((await client.postForm(`/complaints/${id}/responses`, answer)).status).toBe(403);
@@ -149,7 +182,11 @@ describe('who sees what', () => {
     }
     // And a staff cookie does not open the citizen's API.
     const { client: staff } = await official();
-    const reply = await server.app.inject({ method: 'GET', url: '/api/complaints/complaintlist/', headers: { cookie: `plaintly_console=${staff.cookies.get('plaintly_console')}` } });
+    const reply = await server.app.inject({
+      method: 'GET',
+      url: '/api/complaints/complaintlist/',
+      headers: { cookie: `plaintly_console=${staff.cookies.get('plaintly_console')}` },
+    });
     expect(reply.statusCode).not.toBe(200);
   });
 
@@ -165,7 +202,9 @@ describe('who sees what', () => {
     expect((await client.postForm(`/complaints/${theirs}/responses`, answer)).status).toBe(404);
     expect((await client.get('/me')).body.data.towns).toEqual([{ id: 1, name: 'Ashford' }]);
     expect((await client.get('/staff')).status).toBe(403);
-    expect((await client.post('/staff', { name: 'Eve', email: 'eve@civra.example', role: 'supervisor' })).status).toBe(403);
+    expect((await client.post('/staff', { name: 'Eve', email: 'eve@civra.example', role: 'supervisor' })).status).toBe(
+      403,
+    );
 
     const boss = (await supervisor()).client;
     expect((await boss.get('/complaints')).body.data.items.map((c: { id: number }) => c.id)).toEqual([theirs, mine]);
@@ -174,9 +213,20 @@ describe('who sees what', () => {
 
   it('a supervisor adds staff and gets a one-time set-password link', async () => {
     const { client } = await supervisor();
-    const added = await client.post('/staff', { name: 'Ravi Menon', email: 'Ravi@civra.example', role: 'official', towns: [2, 3], mobile: '98111 22233' });
+    const added = await client.post('/staff', {
+      name: 'Ravi Menon',
+      email: 'Ravi@civra.example',
+      role: 'official',
+      towns: [2, 3],
+      mobile: '98111 22233',
+    });
     expect(added.status).toBe(201);
-    expect(added.body.data.staff).toMatchObject({ email: 'ravi@civra.example', towns: [2, 3], mobile: '9811122233', password_set: false });
+    expect(added.body.data.staff).toMatchObject({
+      email: 'ravi@civra.example',
+      towns: [2, 3],
+      mobile: '9811122233',
+      password_set: false,
+    });
     const link = new URL(added.body.data.link);
     expect(link.pathname).toBe('/api/console/set-password');
     const token = link.searchParams.get('token')!;
@@ -211,7 +261,8 @@ describe('the queue', () => {
     const drain = await complaint(1, '100% blocked drain');
     const { client } = await official();
     await client.postForm(`/complaints/${lamp}/responses`, { ...answer, status: 'resolved' });
-    const ids = async (query: string) => (await client.get(`/complaints?${query}`)).body.data.items.map((c: { id: number }) => c.id);
+    const ids = async (query: string) =>
+      (await client.get(`/complaints?${query}`)).body.data.items.map((c: { id: number }) => c.id);
 
     expect(await ids('status=resolved')).toEqual([lamp]);
     expect(await ids('status=pending')).toEqual([drain, old]);
@@ -238,7 +289,8 @@ describe('the queue', () => {
 
   it('pages 50 at a time with a marker, and sorts by time left with overdue ones first', async () => {
     const ids: number[] = [];
-    for (let i = 0; i < 53; i++) ids.push(await complaint(1, `Complaint ${i}`, { at: server.clock.now - (53 - i) * 60_000 }));
+    for (let i = 0; i < 53; i++)
+      ids.push(await complaint(1, `Complaint ${i}`, { at: server.clock.now - (53 - i) * 60_000 }));
     const { client } = await official();
     const first = (await client.get('/complaints')).body.data;
     expect(first.items).toHaveLength(50);
@@ -261,7 +313,10 @@ describe('the queue', () => {
     } while (after);
     expect(byTimeLeft.map((c) => c.id)).toEqual([...ids.slice(2), ids[1], ids[0]]);
     expect(byTimeLeft.slice(0, 51).every((c) => c.overdue)).toBe(true);
-    expect(byTimeLeft.at(-2)).toMatchObject({ overdue: false, due: new Date(server.clock.now + 10 * day).toISOString().replace('Z', '+00:00') });
+    expect(byTimeLeft.at(-2)).toMatchObject({
+      overdue: false,
+      due: new Date(server.clock.now + 10 * day).toISOString().replace('Z', '+00:00'),
+    });
     expect(byTimeLeft.at(-1)).toMatchObject({ overdue: false, due: null });
     expect((await client.get('/complaints?overdue=1')).body.data.items).toHaveLength(50);
   });
@@ -269,16 +324,29 @@ describe('the queue', () => {
 
 describe('answering a complaint', () => {
   it('records the response with photos, moves the status, writes the trail and queues one push', async () => {
-    await post(server.app, 'users/signin', { username: citizen.mobile, password: citizen.password, device_token: 'fcm-token:APA91b-example' });
+    await post(server.app, 'users/signin', {
+      username: citizen.mobile,
+      password: citizen.password,
+      device_token: 'fcm-token:APA91b-example',
+    });
     const id = await complaint(1, 'Pothole');
     const { client } = await official();
     const reply = await client.postForm(`/complaints/${id}/responses`, answer, [photo, photo]);
     expect(reply).toMatchObject({ status: 200, body: { data: { response_id: expect.any(Number) } } });
 
     const page = (await client.get(`/complaints/${id}`)).body.data;
-    expect(page).toMatchObject({ status: 'assigned_for_action', status_name: 'Assigned for action', citizen: { mobile: citizen.mobile }, images: ['first.png'] });
+    expect(page).toMatchObject({
+      status: 'assigned_for_action',
+      status_name: 'Assigned for action',
+      citizen: { mobile: citizen.mobile },
+      images: ['first.png'],
+    });
     expect(page.responses).toEqual([
-      expect.objectContaining({ title: 'Crew sent', status: 'assigned_for_action', user: { name: 'Dana Whitlock', mobile: '9811100011' } }),
+      expect.objectContaining({
+        title: 'Crew sent',
+        status: 'assigned_for_action',
+        user: { name: 'Dana Whitlock', mobile: '9811100011' },
+      }),
     ]);
     const stored = page.responses[0].complaint_response_images.map((i: { image: string }) => i.image);
     expect(stored).toHaveLength(2);
@@ -287,7 +355,13 @@ describe('answering a complaint', () => {
       expect(served.rawPayload.equals(photo)).toBe(true);
     }
     expect(page.audit).toEqual([
-      expect.objectContaining({ actor: 'Dana Whitlock', action: 'response', from_status: 'pending', to_status: 'assigned_for_action', response_id: reply.body.data.response_id }),
+      expect.objectContaining({
+        actor: 'Dana Whitlock',
+        action: 'response',
+        from_status: 'pending',
+        to_status: 'assigned_for_action',
+        response_id: reply.body.data.response_id,
+      }),
     ]);
 
     // The same response again changes no status: no second notification.
@@ -337,7 +411,9 @@ describe('answering a complaint', () => {
     const id = await complaint(1, 'Pothole');
     const { client } = await official();
     await client.postForm(`/complaints/${id}/responses`, answer);
-    await expect(database.db.updateTable('audit_events').set({ actor: 'someone else' }).execute()).rejects.toThrow(/append-only/);
+    await expect(database.db.updateTable('audit_events').set({ actor: 'someone else' }).execute()).rejects.toThrow(
+      /append-only/,
+    );
     await expect(database.db.deleteFrom('audit_events').execute()).rejects.toThrow(/append-only/);
   });
 });

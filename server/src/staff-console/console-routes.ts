@@ -19,7 +19,15 @@ import { passwordLinkRoutes } from '../routes/reset-password.js';
 import { throttledReply } from '../routes/accounts.js';
 import { staffComplaint } from './complaint-page.js';
 import { ageFilters, Queue, queueSorts, type AgeFilter, type QueueSort } from './queue.js';
-import { addStaff, findStaffByEmail, listStaff, setPasswordUrl, staffLinks, StaffError, staffMember } from './staff-accounts.js';
+import {
+  addStaff,
+  findStaffByEmail,
+  listStaff,
+  setPasswordUrl,
+  staffLinks,
+  StaffError,
+  staffMember,
+} from './staff-accounts.js';
 import { staffSessionLifetimeMs, staffSessions, type SignedInStaff } from './staff-sessions.js';
 
 // The authority's console API under /api/console/. Staff sign in with a session cookie
@@ -41,7 +49,8 @@ function describeConsoleError(error: FastifyError): Refusal | undefined {
   if (error.code === 'FST_CSRF_INVALID_TOKEN' || error.code === 'FST_CSRF_MISSING_SECRET') {
     return new Refusal('This page has expired. Please reload it and try again.', 403);
   }
-  if (error.code === 'FST_FILES_LIMIT') return new Refusal(`A response can have at most ${maxPhotosPerComplaint} photos.`, 400);
+  if (error.code === 'FST_FILES_LIMIT')
+    return new Refusal(`A response can have at most ${maxPhotosPerComplaint} photos.`, 400);
   // Field refusals read by the citizen's app come as 200; the console reads HTTP statuses.
   if (error instanceof Refusal && error.statusCode === 200) return new Refusal(error.reply, 400);
   return undefined;
@@ -60,7 +69,11 @@ export interface ConsoleServices {
   counters: Counters;
 }
 
-export async function consoleRoutes(app: FastifyInstance, context: Context, { push, counters }: ConsoleServices): Promise<void> {
+export async function consoleRoutes(
+  app: FastifyInstance,
+  context: Context,
+  { push, counters }: ConsoleServices,
+): Promise<void> {
   const { db } = context.database;
   const { settings } = context;
   const now = settings.now;
@@ -103,7 +116,8 @@ export async function consoleRoutes(app: FastifyInstance, context: Context, { pu
         await sessions.revokeAll(staffId);
         await throttle.cleared(staffId);
       },
-      expired: '<p>This link is no longer valid: it was used already or has expired. Ask a supervisor for a new one.</p>',
+      expired:
+        '<p>This link is no longer valid: it was used already or has expired. Ask a supervisor for a new one.</p>',
       done: '<p>Your password is set. <a href="/console/">Sign in to the console</a>.</p>',
     }),
   );
@@ -153,9 +167,11 @@ export async function consoleRoutes(app: FastifyInstance, context: Context, { pu
     const status = queryText(query, 'status', 40);
     if (status !== '' && !isStatus(status)) reject(400, `The status filter must be one of: ${statuses.join(', ')}.`);
     const age = queryText(query, 'age', 20);
-    if (!(ageFilters as readonly string[]).includes(age)) reject(400, `The age filter must be one of: ${ageFilters.filter(Boolean).join(', ')}.`);
+    if (!(ageFilters as readonly string[]).includes(age))
+      reject(400, `The age filter must be one of: ${ageFilters.filter(Boolean).join(', ')}.`);
     const sort = queryText(query, 'sort', 20) || 'newest';
-    if (!(queueSorts as readonly string[]).includes(sort)) reject(400, `The order must be one of: ${queueSorts.join(', ')}.`);
+    if (!(queueSorts as readonly string[]).includes(sort))
+      reject(400, `The order must be one of: ${queueSorts.join(', ')}.`);
     try {
       return success(
         await queue.page({
@@ -171,27 +187,39 @@ export async function consoleRoutes(app: FastifyInstance, context: Context, { pu
         }),
       );
     } catch (error) {
-      if (error instanceof RangeError) reject(400, 'The page marker could not be read. Please start from the first page.');
+      if (error instanceof RangeError)
+        reject(400, 'The page marker could not be read. Please start from the first page.');
       throw error;
     }
   });
 
   app.get('/complaints/:id', { onRequest: signedIn }, async (request) => {
     const id = parseId((request.params as { id: string }).id);
-    const complaint = id === undefined ? undefined : await staffComplaint(db, id, staffOf(request).towns, settings.stageDeadlines, now());
+    const complaint =
+      id === undefined
+        ? undefined
+        : await staffComplaint(db, id, staffOf(request).towns, settings.stageDeadlines, now());
     if (!complaint) reject(404, 'There is no such complaint in your towns.');
     return success(complaint);
   });
 
   await app.register(async (uploads) => {
     await uploads.register(multipart, {
-      limits: { fileSize: maxPhotoBytes, files: maxPhotosPerComplaint, fields: 10, fieldSize: 16 * 1024, parts: 14, headerPairs: 50 },
+      limits: {
+        fileSize: maxPhotoBytes,
+        files: maxPhotosPerComplaint,
+        fields: 10,
+        fieldSize: 16 * 1024,
+        parts: 14,
+        headerPairs: 50,
+      },
       throwFileSizeLimit: true,
     });
     uploads.post('/complaints/:id/responses', { onRequest: [app.csrfProtection, signedIn] }, async (request) => {
       const staff = staffOf(request);
       const id = parseId((request.params as { id: string }).id);
-      const complaint = id === undefined ? undefined : await staffComplaint(db, id, staff.towns, settings.stageDeadlines, now());
+      const complaint =
+        id === undefined ? undefined : await staffComplaint(db, id, staff.towns, settings.stageDeadlines, now());
       if (!complaint) reject(404, 'There is no such complaint in your towns.');
       const photos: IncomingPhoto[] = [];
       const fields: Body = Object.create(null) as Body;
@@ -256,7 +284,10 @@ export async function consoleRoutes(app: FastifyInstance, context: Context, { pu
         now(),
       );
       reply.status(201);
-      return success({ staff: await staffMember(db, id), link: setPasswordUrl(settings.publicBaseUrl, await links.issue(id)) });
+      return success({
+        staff: await staffMember(db, id),
+        link: setPasswordUrl(settings.publicBaseUrl, await links.issue(id)),
+      });
     } catch (error) {
       if (error instanceof StaffError) reject(400, `The staff member could not be added: ${error.message}.`);
       throw error;

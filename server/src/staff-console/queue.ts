@@ -92,7 +92,8 @@ export class Queue {
   /** Every filter but the status, as one condition. */
   private filters(eb: Builder, query: QueueQuery, withStatus: boolean): Expression<SqlBool> {
     const conditions: Expression<SqlBool>[] = [];
-    if (query.scope !== undefined) conditions.push(query.scope.length === 0 ? sql<SqlBool>`1 = 0` : eb('c.town_id', 'in', query.scope));
+    if (query.scope !== undefined)
+      conditions.push(query.scope.length === 0 ? sql<SqlBool>`1 = 0` : eb('c.town_id', 'in', query.scope));
     if (query.town !== undefined) conditions.push(eb('c.town_id', '=', query.town));
     if (withStatus && query.status !== undefined) conditions.push(eb('c.status', '=', query.status));
     const since = (days: number) => query.now - days * day;
@@ -143,7 +144,13 @@ export class Queue {
         'c.longitude',
         due.as('due_at'),
         sortKey.as('sort_key'),
-        eb.selectFrom('complaint_images as i').select('i.image').whereRef('i.complaint_id', '=', 'c.id').orderBy('i.position').limit(1).as('image'),
+        eb
+          .selectFrom('complaint_images as i')
+          .select('i.image')
+          .whereRef('i.complaint_id', '=', 'c.id')
+          .orderBy('i.position')
+          .limit(1)
+          .as('image'),
       ])
       .where((eb) => this.filters(eb, query, true));
     if (cursor) {
@@ -152,13 +159,23 @@ export class Queue {
           ? select.where('c.id', '<', cursor.id)
           : sort === 'oldest'
             ? select.where('c.id', '>', cursor.id)
-            : select.where((eb) => eb.or([eb(sortKey, '>', cursor.k), eb.and([eb(sortKey, '=', cursor.k), eb('c.id', '>', cursor.id)])]));
+            : select.where((eb) =>
+                eb.or([eb(sortKey, '>', cursor.k), eb.and([eb(sortKey, '=', cursor.k), eb('c.id', '>', cursor.id)])]),
+              );
     }
-    select = sort === 'newest' ? select.orderBy('c.id', 'desc') : sort === 'oldest' ? select.orderBy('c.id', 'asc') : select.orderBy(sortKey).orderBy('c.id');
+    select =
+      sort === 'newest'
+        ? select.orderBy('c.id', 'desc')
+        : sort === 'oldest'
+          ? select.orderBy('c.id', 'asc')
+          : select.orderBy(sortKey).orderBy('c.id');
     const rows = await select.limit(queuePageSize + 1).execute();
     const pageRows = rows.slice(0, queuePageSize);
     const last = pageRows.at(-1);
-    const next = rows.length > queuePageSize && last ? Buffer.from(JSON.stringify({ k: Number(last.sort_key), id: last.id })).toString('base64url') : null;
+    const next =
+      rows.length > queuePageSize && last
+        ? Buffer.from(JSON.stringify({ k: Number(last.sort_key), id: last.id })).toString('base64url')
+        : null;
 
     const grouped = await db
       .selectFrom('complaints as c')

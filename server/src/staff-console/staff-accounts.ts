@@ -60,7 +60,8 @@ export async function addStaff(db: Kysely<Schema>, input: NewStaff, now: number)
   const mobile = normaliseMobile(input.mobile.trim());
   if (name === '' || name.length > 100) throw new StaffError('the name must have 1 to 100 characters');
   if (!isEmail(email)) throw new StaffError(`"${input.email}" is not an e-mail address`);
-  if (mobile !== '' && !isMobile(mobile)) throw new StaffError(`"${input.mobile}" is not a mobile number (6 to 15 digits)`);
+  if (mobile !== '' && !isMobile(mobile))
+    throw new StaffError(`"${input.mobile}" is not a mobile number (6 to 15 digits)`);
   if (!staffRoles.includes(input.role as StaffRole)) throw new StaffError('the role must be official or supervisor');
   const role = input.role as StaffRole;
   const towns = await checkedTowns(db, input.towns);
@@ -72,11 +73,16 @@ export async function addStaff(db: Kysely<Schema>, input: NewStaff, now: number)
         .values({ name, email, mobile, role, created_at: now })
         .returning('id')
         .executeTakeFirstOrThrow();
-      if (towns.length > 0) await trx.insertInto('staff_towns').values(towns.map((town_id) => ({ staff_id: id, town_id }))).execute();
+      if (towns.length > 0)
+        await trx
+          .insertInto('staff_towns')
+          .values(towns.map((town_id) => ({ staff_id: id, town_id })))
+          .execute();
       return id;
     });
   } catch (error) {
-    if (isUniqueViolation(error)) throw new StaffError(`there is already a staff member with the e-mail address ${email}`);
+    if (isUniqueViolation(error))
+      throw new StaffError(`there is already a staff member with the e-mail address ${email}`);
     throw error;
   }
 }

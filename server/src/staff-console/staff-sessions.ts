@@ -27,7 +27,10 @@ export function staffSessions(db: Kysely<Schema>, now: () => number): StaffSessi
   return {
     async open(staffId) {
       const token = randomToken();
-      await db.insertInto('staff_sessions').values({ staff_id: staffId, token_hash: digest(token), created_at: now() }).execute();
+      await db
+        .insertInto('staff_sessions')
+        .values({ staff_id: staffId, token_hash: digest(token), created_at: now() })
+        .execute();
       return token;
     },
     async lookup(token) {
@@ -44,14 +47,31 @@ export function staffSessions(db: Kysely<Schema>, now: () => number): StaffSessi
       const towns =
         row.role === 'supervisor'
           ? undefined
-          : (await db.selectFrom('staff_towns').select('town_id').where('staff_id', '=', row.id).orderBy('town_id').execute()).map((t) => t.town_id);
+          : (
+              await db
+                .selectFrom('staff_towns')
+                .select('town_id')
+                .where('staff_id', '=', row.id)
+                .orderBy('town_id')
+                .execute()
+            ).map((t) => t.town_id);
       return { staffId: row.id, name: row.name, mobile: row.mobile, role: row.role, towns };
     },
     async revoke(token) {
-      await db.updateTable('staff_sessions').set({ revoked_at: now() }).where('token_hash', '=', digest(token)).where('revoked_at', 'is', null).execute();
+      await db
+        .updateTable('staff_sessions')
+        .set({ revoked_at: now() })
+        .where('token_hash', '=', digest(token))
+        .where('revoked_at', 'is', null)
+        .execute();
     },
     async revokeAll(staffId) {
-      await db.updateTable('staff_sessions').set({ revoked_at: now() }).where('staff_id', '=', staffId).where('revoked_at', 'is', null).execute();
+      await db
+        .updateTable('staff_sessions')
+        .set({ revoked_at: now() })
+        .where('staff_id', '=', staffId)
+        .where('revoked_at', 'is', null)
+        .execute();
     },
   };
 }

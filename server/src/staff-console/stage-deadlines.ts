@@ -6,14 +6,18 @@ export type StageDeadlines = Partial<Record<Status, number>>;
 
 const day = 24 * 60 * 60 * 1000;
 
-export const defaultStageDeadlines = 'pending=3d,assigned_to_support=10d,assigned_to_csc=10d,assigned_for_action=10d,underprocess_contractor_support=15d,pending_approval=5d';
+export const defaultStageDeadlines =
+  'pending=3d,assigned_to_support=10d,assigned_to_csc=10d,assigned_for_action=10d,underprocess_contractor_support=15d,pending_approval=5d';
 
 const units: Record<string, number> = { d: day, h: 60 * 60 * 1000, m: 60 * 1000 };
 
 /** Reads "pending=3d,assigned_for_action=10d,pending_approval=12h"; refuses anything else. */
 export function parseStageDeadlines(text: string): StageDeadlines {
   const deadlines: StageDeadlines = {};
-  for (const entry of text.split(',').map((e) => e.trim()).filter(Boolean)) {
+  for (const entry of text
+    .split(',')
+    .map((e) => e.trim())
+    .filter(Boolean)) {
     const match = /^([a-z_]+)\s*=\s*([0-9]+(?:\.[0-9]+)?)\s*([dhm])$/.exec(entry);
     if (!match || !isStatus(match[1]!)) {
       throw new Error(`STAGE_DEADLINES: "${entry}" is not <status>=<number><d|h|m>, e.g. pending=3d`);

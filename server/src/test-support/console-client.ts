@@ -36,23 +36,44 @@ export class ConsoleClient {
   }
 
   post(url: string, body: unknown, options: { csrf?: boolean } = {}): Promise<Reply> {
-    return this.request({ method: 'POST', url, payload: JSON.stringify(body), headers: { 'content-type': 'application/json' }, ...options });
+    return this.request({
+      method: 'POST',
+      url,
+      payload: JSON.stringify(body),
+      headers: { 'content-type': 'application/json' },
+      ...options,
+    });
   }
 
   /** A multipart form: text fields, then photo files. */
-  postForm(url: string, fields: Record<string, string>, photos: Buffer[] = [], options: { csrf?: boolean } = {}): Promise<Reply> {
+  postForm(
+    url: string,
+    fields: Record<string, string>,
+    photos: Buffer[] = [],
+    options: { csrf?: boolean } = {},
+  ): Promise<Reply> {
     const parts = [
-      ...Object.entries(fields).map(([k, v]) => Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`)),
+      ...Object.entries(fields).map(([k, v]) =>
+        Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`),
+      ),
       ...photos.map((photo, i) =>
         Buffer.concat([
-          Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="photos"; filename="p${i}.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`),
+          Buffer.from(
+            `--${boundary}\r\nContent-Disposition: form-data; name="photos"; filename="p${i}.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`,
+          ),
           photo,
           Buffer.from('\r\n'),
         ]),
       ),
       Buffer.from(`--${boundary}--\r\n`),
     ];
-    return this.request({ method: 'POST', url, payload: Buffer.concat(parts), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` }, ...options });
+    return this.request({
+      method: 'POST',
+      url,
+      payload: Buffer.concat(parts),
+      headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+      ...options,
+    });
   }
 
   async fetchCsrf(): Promise<string> {
@@ -69,14 +90,31 @@ export class ConsoleClient {
 export const staffPassword = 'console-secret-1';
 
 /** A staff member with a password set, straight into the database. */
-export async function staffWithPassword(database: Database, member: Partial<NewStaff> & { email: string }, now: number): Promise<number> {
-  const id = await addStaff(database.db, { name: 'Dana Whitlock', mobile: '9811100011', role: 'official', towns: [1], ...member }, now);
-  await database.db.updateTable('staff').set({ password_hash: await hashPassword(staffPassword) }).where('id', '=', id).execute();
+export async function staffWithPassword(
+  database: Database,
+  member: Partial<NewStaff> & { email: string },
+  now: number,
+): Promise<number> {
+  const id = await addStaff(
+    database.db,
+    { name: 'Dana Whitlock', mobile: '9811100011', role: 'official', towns: [1], ...member },
+    now,
+  );
+  await database.db
+    .updateTable('staff')
+    .set({ password_hash: await hashPassword(staffPassword) })
+    .where('id', '=', id)
+    .execute();
   return id;
 }
 
 /** A signed-in console client for a new staff member. */
-export async function signedInStaff(app: FastifyInstance, database: Database, member: Partial<NewStaff> & { email: string }, now: number) {
+export async function signedInStaff(
+  app: FastifyInstance,
+  database: Database,
+  member: Partial<NewStaff> & { email: string },
+  now: number,
+) {
   const id = await staffWithPassword(database, member, now);
   const client = new ConsoleClient(app);
   const reply = await client.signIn(member.email, staffPassword);

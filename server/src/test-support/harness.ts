@@ -25,7 +25,10 @@ export interface TestServer {
 
 const adminUrl = process.env.TEST_DATABASE_URL;
 
-export async function startTestServer(overrides: Partial<Settings> = {}, options: Omit<ServerOptions, 'database'> = {}): Promise<TestServer> {
+export async function startTestServer(
+  overrides: Partial<Settings> = {},
+  options: Omit<ServerOptions, 'database'> = {},
+): Promise<TestServer> {
   const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'plaintly-test-'));
   const postgres = adminUrl ? await freshPostgresDatabase(adminUrl, 'plaintly_test') : undefined;
   const clock = { now: Date.parse('2026-03-12T10:00:00Z') };
@@ -90,7 +93,9 @@ export async function post(app: FastifyInstance, url: string, body: unknown, tok
 }
 
 export async function get(app: FastifyInstance, url: string, token?: string): Promise<Reply> {
-  return reply(await app.inject({ method: 'GET', url: '/api/' + url, headers: token ? { authorization: `Bearer ${token}` } : {} }));
+  return reply(
+    await app.inject({ method: 'GET', url: '/api/' + url, headers: token ? { authorization: `Bearer ${token}` } : {} }),
+  );
 }
 
 /** The messages written to the outbox, oldest first. */
@@ -121,9 +126,19 @@ let mobiles = 0;
 export async function signedInCitizen(server: TestServer, email?: string): Promise<Citizen> {
   const mobile = `98${String(++mobiles).padStart(8, '0')}`;
   const password = 'secret-' + mobile;
-  const registered = await post(server.app, 'users/register', { name: 'Citizen ' + mobiles, password, email: email ?? `c${mobile}@example.org`, mobile, town_id: '3' });
+  const registered = await post(server.app, 'users/register', {
+    name: 'Citizen ' + mobiles,
+    password,
+    email: email ?? `c${mobile}@example.org`,
+    mobile,
+    town_id: '3',
+  });
   const id = registered.body.data.id as number;
   await post(server.app, 'users/verifyotp', { otp: await latestCode(server.dataDir), id });
-  const signedIn = await post(server.app, 'users/signin', { username: mobile, password, device_token: '00000000000000000' });
+  const signedIn = await post(server.app, 'users/signin', {
+    username: mobile,
+    password,
+    device_token: '00000000000000000',
+  });
   return { id, token: signedIn.body.data.session_token, mobile, password };
 }

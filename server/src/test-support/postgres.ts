@@ -4,7 +4,10 @@ import pg from 'pg';
  * A fresh, empty database on the PostgreSQL server that `adminUrl` reaches (a user allowed to
  * create databases), for one test server or benchmark run; `drop` removes it again.
  */
-export async function freshPostgresDatabase(adminUrl: string, prefix: string): Promise<{ url: string; drop: () => Promise<void> }> {
+export async function freshPostgresDatabase(
+  adminUrl: string,
+  prefix: string,
+): Promise<{ url: string; drop: () => Promise<void> }> {
   const admin = async (statement: string) => {
     const client = new pg.Client({ connectionString: adminUrl });
     await client.connect();

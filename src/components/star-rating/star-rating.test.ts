@@ -55,7 +55,13 @@ describe('StarRatingComponent as a radio group', () => {
   it('names the stars and has one tab stop, on the first star while none is chosen', () => {
     const { host, radios, checked, tabStops } = group();
     expect(host.getAttribute('role')).toBe('radiogroup');
-    expect(radios().map((radio) => radio.getAttribute('aria-label'))).toEqual(['1 star', '2 stars', '3 stars', '4 stars', '5 stars']);
+    expect(radios().map((radio) => radio.getAttribute('aria-label'))).toEqual([
+      '1 star',
+      '2 stars',
+      '3 stars',
+      '4 stars',
+      '5 stars',
+    ]);
     expect(checked()).toEqual(Array(5).fill('false'));
     expect(tabStops()).toEqual([0, -1, -1, -1, -1]);
   });

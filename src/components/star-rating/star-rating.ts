@@ -82,7 +82,9 @@ export class StarRatingComponent implements OnInit {
   onKey(event: KeyboardEvent): void {
     const from = this.chosen() || 1;
     const step = { ArrowRight: 1, ArrowDown: 1, ArrowLeft: -1, ArrowUp: -1 }[event.key];
-    const target = { Home: 1, End: this.maxRatings }[event.key] ?? (step && ((from - 1 + step + this.maxRatings) % this.maxRatings) + 1);
+    const target =
+      { Home: 1, End: this.maxRatings }[event.key] ??
+      (step && ((from - 1 + step + this.maxRatings) % this.maxRatings) + 1);
     if (!target) return;
     event.preventDefault();
     this.changeRating(target);

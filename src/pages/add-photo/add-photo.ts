@@ -36,7 +36,18 @@ let lastStamp = 0;
 
 @Component({
   selector: 'page-add-photo',
-  imports: [IonHeader, IonToolbar, IonButtons, BackButtonComponent, IonButton, IonTitle, IonContent, IonFab, IonFabButton, IonIcon],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    BackButtonComponent,
+    IonButton,
+    IonTitle,
+    IonContent,
+    IonFab,
+    IonFabButton,
+    IonIcon,
+  ],
   templateUrl: './add-photo.html',
   styleUrl: './add-photo.css',
 })

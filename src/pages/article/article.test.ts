@@ -64,10 +64,19 @@ describe('ArticlePage', () => {
 
     answer({
       meta: {},
-      data: [{ complaint_responses: [
-        { title: 'First', status: 'assigned_to_csc', user: { name: 'Ann', mobile: '555' }, created: '2018-03-12T10:35:09' },
-        { title: 'Second', status: 'resolved' },
-      ] }],
+      data: [
+        {
+          complaint_responses: [
+            {
+              title: 'First',
+              status: 'assigned_to_csc',
+              user: { name: 'Ann', mobile: '555' },
+              created: '2018-03-12T10:35:09',
+            },
+            { title: 'Second', status: 'resolved' },
+          ],
+        },
+      ],
     });
     const shown = text();
     expect(shown.indexOf('First')).toBeLessThan(shown.indexOf('Second'));

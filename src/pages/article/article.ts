@@ -22,7 +22,17 @@ import { ComplaintResponse, responsesOf } from './complaint-response';
  */
 @Component({
   selector: 'page-article',
-  imports: [IonHeader, IonToolbar, IonButtons, BackButtonComponent, IonTitle, IonContent, IonFooter, IonButton, PhotoPagesComponent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    BackButtonComponent,
+    IonTitle,
+    IonContent,
+    IonFooter,
+    IonButton,
+    PhotoPagesComponent,
+  ],
   templateUrl: './article.html',
   styleUrl: './article.css',
 })

@@ -13,7 +13,10 @@ describe('responsesOf', () => {
   };
 
   it('reads the responses of the first record of data, in the server’s order', () => {
-    const envelope: Envelope = { meta: {}, data: [{ complaint_responses: [full, { ...full, title: 'Second' }] }, { complaint_responses: [full] }] };
+    const envelope: Envelope = {
+      meta: {},
+      data: [{ complaint_responses: [full, { ...full, title: 'Second' }] }, { complaint_responses: [full] }],
+    };
     const responses = responsesOf(envelope);
     expect(responses.map((r) => r.title)).toEqual(['<i>Crew sent</i>', 'Second']);
     expect(responses[0]).toMatchObject({
@@ -28,7 +31,15 @@ describe('responsesOf', () => {
 
   it('a response without user or photos shows empty values and no photos', () => {
     const [response] = responsesOf({ meta: {}, data: [{ complaint_responses: [{ title: 'Bare', created: 'soon' }] }] });
-    expect(response).toEqual({ images: [], title: 'Bare', detail: undefined, status: undefined, name: undefined, mobile: undefined, created: '' });
+    expect(response).toEqual({
+      images: [],
+      title: 'Bare',
+      detail: undefined,
+      status: undefined,
+      name: undefined,
+      mobile: undefined,
+      created: '',
+    });
   });
 
   it.each<[string, Envelope]>([

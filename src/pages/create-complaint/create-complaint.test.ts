@@ -28,7 +28,12 @@ describe('CreateComplaintPage', () => {
   let uploader: FakeUploader;
   let tracker: FakePositionTracker;
   let townReplies: Subject<Envelope>;
-  let alerts: { populateAlert: ReturnType<typeof vi.fn>; showLoading: ReturnType<typeof vi.fn>; hideLoading: ReturnType<typeof vi.fn>; logoutUser: ReturnType<typeof vi.fn> };
+  let alerts: {
+    populateAlert: ReturnType<typeof vi.fn>;
+    showLoading: ReturnType<typeof vi.fn>;
+    hideLoading: ReturnType<typeof vi.fn>;
+    logoutUser: ReturnType<typeof vi.fn>;
+  };
   let notices: { show: ReturnType<typeof vi.fn> };
   let nav: { push: ReturnType<typeof vi.fn>; setRoot: ReturnType<typeof vi.fn>; openModal: ReturnType<typeof vi.fn> };
   /** What the picker writes into the draft before it closes; undefined is Back. */
@@ -92,10 +97,34 @@ describe('CreateComplaintPage', () => {
 
   describe('on submit, the first missing thing is the one message and nothing is sent', () => {
     const cases: { name: string; photos: string[]; fill: boolean; location: boolean; message: string }[] = [
-      { name: 'no photo and an empty form', photos: [], fill: false, location: false, message: 'Please select minimum 1 image' },
-      { name: 'no photo, form complete', photos: [], fill: true, location: true, message: 'Please select minimum 1 image' },
-      { name: 'a photo and an empty form', photos: ['1.jpg'], fill: false, location: false, message: 'Please select town id' },
-      { name: 'a photo, no location ever chosen', photos: ['1.jpg'], fill: true, location: false, message: 'Please enter address' },
+      {
+        name: 'no photo and an empty form',
+        photos: [],
+        fill: false,
+        location: false,
+        message: 'Please select minimum 1 image',
+      },
+      {
+        name: 'no photo, form complete',
+        photos: [],
+        fill: true,
+        location: true,
+        message: 'Please select minimum 1 image',
+      },
+      {
+        name: 'a photo and an empty form',
+        photos: ['1.jpg'],
+        fill: false,
+        location: false,
+        message: 'Please select town id',
+      },
+      {
+        name: 'a photo, no location ever chosen',
+        photos: ['1.jpg'],
+        fill: true,
+        location: false,
+        message: 'Please enter address',
+      },
     ];
     for (const c of cases) {
       it(c.name, async () => {
@@ -160,14 +189,30 @@ describe('CreateComplaintPage', () => {
     const further = uploader.uploads.slice(1).map(({ request }) => [request.url, request.filePath, request.params]);
     const ref = expect.stringMatching(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
     expect(further).toEqual([
-      [API + 'complaints/addcomplaintimage', DATA + 'b.jpg', { fileName: 'complaint1', lastInsertId: '41', client_ref: ref }],
-      [API + 'complaints/addcomplaintimage', DATA + 'c.jpg', { fileName: 'complaint2', lastInsertId: '41', client_ref: ref }],
-      [API + 'complaints/addcomplaintimage', DATA + 'd.jpg', { fileName: 'complaint3', lastInsertId: '41', client_ref: ref }],
+      [
+        API + 'complaints/addcomplaintimage',
+        DATA + 'b.jpg',
+        { fileName: 'complaint1', lastInsertId: '41', client_ref: ref },
+      ],
+      [
+        API + 'complaints/addcomplaintimage',
+        DATA + 'c.jpg',
+        { fileName: 'complaint2', lastInsertId: '41', client_ref: ref },
+      ],
+      [
+        API + 'complaints/addcomplaintimage',
+        DATA + 'd.jpg',
+        { fileName: 'complaint3', lastInsertId: '41', client_ref: ref },
+      ],
     ]);
     // Each photo has a reference of its own, none the complaint's.
     expect(new Set(uploader.uploads.map(({ request }) => request.params['client_ref'])).size).toBe(4);
     for (const { request } of uploader.uploads.slice(1)) {
-      expect(request).toMatchObject({ fileKey: 'complaintImages[]', mimeType: 'multipart/form-data', chunkedMode: false });
+      expect(request).toMatchObject({
+        fileKey: 'complaintImages[]',
+        mimeType: 'multipart/form-data',
+        chunkedMode: false,
+      });
     }
     // None of the three has answered, yet the home screen is already the root.
     expect(nav.setRoot).toHaveBeenCalledWith('landing');
@@ -207,7 +252,11 @@ describe('CreateComplaintPage', () => {
     uploader.uploads[0].answer('{"lastInsertId":5}');
     await submitted;
     await settle();
-    expect(uploader.uploads.map(({ request }) => request.filePath)).toEqual([DATA + 'a.jpg', DATA + 'b.jpg', DATA + 'c.jpg']);
+    expect(uploader.uploads.map(({ request }) => request.filePath)).toEqual([
+      DATA + 'a.jpg',
+      DATA + 'b.jpg',
+      DATA + 'c.jpg',
+    ]);
   });
 
   describe('a first upload that fails leaves everything as it was and Submit usable again', () => {

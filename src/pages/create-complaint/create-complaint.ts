@@ -99,7 +99,8 @@ export class CreateComplaintPage {
     this.fetchLocation();
     this.draft.getTownList().subscribe({
       next: (envelope) => {
-        if (isForceUpdate(envelope)) void this.login.getLoginInformation().then((user) => this.alerts.logoutUser(user?.id));
+        if (isForceUpdate(envelope))
+          void this.login.getLoginInformation().then((user) => this.alerts.logoutUser(user?.id));
         this.townListData.set(Townlist.getTownListData(envelope.data));
       },
       error: () => undefined, // the town choice stays empty; validation then names the town

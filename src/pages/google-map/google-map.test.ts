@@ -73,7 +73,11 @@ describe('GoogleMapPage', () => {
       },
     ]);
     // The address step's search, then the direct one, both for the start position.
-    const request = { location: { lat: FIX.latitude, lng: FIX.longitude }, radius: 50, type: ['store', 'bank', 'shop', 'hospital'] };
+    const request = {
+      location: { lat: FIX.latitude, lng: FIX.longitude },
+      radius: 50,
+      type: ['store', 'bank', 'shop', 'hospital'],
+    };
     expect(maps.searches.map((s) => s.request)).toEqual([request, request]);
     expect(maps.geocodes.map((g) => g.position)).toEqual([{ lat: FIX.latitude, lng: FIX.longitude }]);
     expect([page.new_latitude, page.new_longitude]).toEqual([FIX.latitude, FIX.longitude]);
@@ -118,7 +122,10 @@ describe('GoogleMapPage', () => {
     expect(alerts.populateAlert).toHaveBeenCalledWith('', 'Please select location', 'Ok');
     expect(nav.dismissModal).not.toHaveBeenCalled();
 
-    maps.geocodes[0].answer({ status: 'OK', results: [{ formatted_address: '1 MG Road' }, { formatted_address: 'other' }] });
+    maps.geocodes[0].answer({
+      status: 'OK',
+      results: [{ formatted_address: '1 MG Road' }, { formatted_address: 'other' }],
+    });
     await settle();
     page.updaeLatLong();
     expect(draft.userLatLong).toEqual({ lat: FIX.latitude, long: FIX.longitude, address: '1 MG Road' });
@@ -134,7 +141,11 @@ describe('GoogleMapPage', () => {
 
   it('a nearby place is taken with its lng stored as `long`; one without vicinity is refused', async () => {
     const page = await open();
-    maps.searches[0].answer([place('skip', 'x', 0, 0), place('Clinic', undefined, 5, 6), place('Bank', 'MG Road', 7.5, 8.25)]);
+    maps.searches[0].answer([
+      place('skip', 'x', 0, 0),
+      place('Clinic', undefined, 5, 6),
+      place('Bank', 'MG Road', 7.5, 8.25),
+    ]);
     await settle();
     const [noVicinity, bank] = page.shownPlaces();
     expect(bank).toEqual({ name: 'Bank', address: 'MG Road', lat: 7.5, lng: 8.25 });

@@ -1,4 +1,14 @@
-import { AfterViewInit, Component, computed, ElementRef, inject, input, signal, viewChild, ViewEncapsulation } from '@angular/core';
+import {
+  AfterViewInit,
+  Component,
+  computed,
+  ElementRef,
+  inject,
+  input,
+  signal,
+  viewChild,
+  ViewEncapsulation,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -40,7 +50,19 @@ function usable(position: LatLng | undefined): position is LatLng {
 
 @Component({
   selector: 'page-google-map',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonList, IonItem, IonLabel, IonInput],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonInput,
+  ],
   templateUrl: './google-map.html',
   styleUrl: './google-map.css',
   // The map draws into the map area outside Angular's templates; its styles are global,
@@ -217,7 +239,9 @@ export class GoogleMapPage implements AfterViewInit {
     if (round !== this.searchRound) return; // a later search is under way
     const places = 'places' in outcome ? outcome.places : [];
     this.searchResults.set(places);
-    this.searchMessage.set('message' in outcome ? outcome.message : places.length === 0 ? `No places match "${query}".` : '');
+    this.searchMessage.set(
+      'message' in outcome ? outcome.message : places.length === 0 ? `No places match "${query}".` : '',
+    );
   }
 
   /**

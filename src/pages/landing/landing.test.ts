@@ -35,7 +35,8 @@ class FakeFeedService {
   }
 }
 
-const feeds = (...ids: number[]) => Feed.getUserFeedList(ids.map((id) => ({ id, title: `Complaint ${id}`, status: 'pending' })));
+const feeds = (...ids: number[]) =>
+  Feed.getUserFeedList(ids.map((id) => ({ id, title: `Complaint ${id}`, status: 'pending' })));
 
 describe('LandingPage', () => {
   let feedService: FakeFeedService;
@@ -153,7 +154,11 @@ describe('LandingPage', () => {
     function shown() {
       const fixture = TestBed.createComponent(LandingPage);
       fixture.componentInstance.ionViewWillEnter();
-      return { fixture, page: fixture.componentInstance, text: () => (fixture.detectChanges(), fixture.nativeElement.textContent as string) };
+      return {
+        fixture,
+        page: fixture.componentInstance,
+        text: () => (fixture.detectChanges(), fixture.nativeElement.textContent as string),
+      };
     }
 
     it('a failed list says so in place of the rows, and "Try again" asks for the same status', async () => {
@@ -173,7 +178,9 @@ describe('LandingPage', () => {
     });
 
     it('complaints still on the phone head the list as "Waiting to send" rows, and photos on their way show a line', async () => {
-      filing.waiting.set([{ clientRef: 'r1', title: '<b>Broken</b> lamp', address: '2 Hill Road', thumbnail: 'blob:a' }]);
+      filing.waiting.set([
+        { clientRef: 'r1', title: '<b>Broken</b> lamp', address: '2 Hill Road', thumbnail: 'blob:a' },
+      ]);
       filing.photoProgress.set({ sent: 2, of: 4 });
       const { fixture, text } = shown();
       await settle();

@@ -119,7 +119,9 @@ export class LandingPage implements ViewWillEnter {
 
   async openFilter(): Promise<void> {
     const load = (status: ListStatus) => () => void this.getComplaintData(status);
-    const sheet = await (await this.actionSheets()).create({
+    const sheet = await (
+      await this.actionSheets()
+    ).create({
       header: 'Complaint Status',
       buttons: [
         { text: 'All', role: 'destructive', handler: load('') },

@@ -16,7 +16,11 @@ describe('SendFeedbackPage', () => {
   let fixture: ComponentFixture<SendFeedbackPage>;
   let page: SendFeedbackPage;
   let http: HttpTestingController;
-  let alerts: { populateAlert: ReturnType<typeof vi.fn>; showLoading: ReturnType<typeof vi.fn>; hideLoading: ReturnType<typeof vi.fn> };
+  let alerts: {
+    populateAlert: ReturnType<typeof vi.fn>;
+    showLoading: ReturnType<typeof vi.fn>;
+    hideLoading: ReturnType<typeof vi.fn>;
+  };
   let pop: ReturnType<typeof vi.fn>;
 
   beforeEach(async () => {
@@ -41,7 +45,11 @@ describe('SendFeedbackPage', () => {
   });
 
   /** Stars as the citizen taps them, a typed comment, then Submit; answers with `reply` if given, else leaves it pending. */
-  async function submit(comment: string, taps: number[], reply?: (request: ReturnType<HttpTestingController['expectOne']>) => void) {
+  async function submit(
+    comment: string,
+    taps: number[],
+    reply?: (request: ReturnType<HttpTestingController['expectOne']>) => void,
+  ) {
     for (const value of taps) page.ratingComponent().changeRating(value);
     page.feedbackForm.patchValue({ comment });
     const done = page.submitFeedbackForm();
@@ -80,7 +88,12 @@ describe('SendFeedbackPage', () => {
     expect(alerts.hideLoading).toHaveBeenCalledTimes(1);
     expect(pop).toHaveBeenCalledTimes(1);
     expect(page.feedbackForm.value).toMatchObject({ rating: 0, comment: '' });
-    expect(page.ratingComponent().ratings().every((entry) => entry.icon === 'star-outline')).toBe(true);
+    expect(
+      page
+        .ratingComponent()
+        .ratings()
+        .every((entry) => entry.icon === 'star-outline'),
+    ).toBe(true);
     expect(alerts.populateAlert).not.toHaveBeenCalled();
   });
 
@@ -90,11 +103,20 @@ describe('SendFeedbackPage', () => {
     expect(alerts.hideLoading).toHaveBeenCalledTimes(1);
     expect(pop).not.toHaveBeenCalled();
     expect(page.feedbackForm.value).toMatchObject({ rating: 2, comment: 'Not done at all' });
-    expect(page.ratingComponent().ratings().map((entry) => entry.icon)).toEqual(['star', 'star', 'star-outline', 'star-outline', 'star-outline']);
+    expect(
+      page
+        .ratingComponent()
+        .ratings()
+        .map((entry) => entry.icon),
+    ).toEqual(['star', 'star', 'star-outline', 'star-outline', 'star-outline']);
   });
 
   it.each([
-    ['HTTP 500', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush('{"meta":{}}', { status: 500, statusText: 'Server Error' })],
+    [
+      'HTTP 500',
+      (r: ReturnType<HttpTestingController['expectOne']>) =>
+        r.flush('{"meta":{}}', { status: 500, statusText: 'Server Error' }),
+    ],
     ['no connection', (r: ReturnType<HttpTestingController['expectOne']>) => r.error(new ProgressEvent('error'))],
   ])('%s shows nothing and leaves the screen and the indicator as they are', async (_what, fail) => {
     await submit('Thanks', [4], fail);

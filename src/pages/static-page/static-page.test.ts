@@ -15,7 +15,11 @@ describe('help and terms', () => {
 
   beforeEach(() => {
     TestBed.configureTestingModule({
-      providers: [provideHttpClient(), provideHttpClientTesting(), { provide: STRUCTURED_STORE, useValue: memoryStructuredStore().store }],
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: STRUCTURED_STORE, useValue: memoryStructuredStore().store },
+      ],
     });
     http = TestBed.inject(HttpTestingController);
   });
@@ -39,16 +43,19 @@ describe('help and terms', () => {
   it.each([
     ['help', HelpPage, 'complaints/help'],
     ['terms', TermsPage, 'complaints/terms'],
-  ] as [string, Type<StaticPage>, string][])('%s asks for its own text and shows it with its title', async (_name, screen, path) => {
-    const fixture = TestBed.createComponent(screen);
-    fixture.detectChanges();
-    await settle();
-    http.expectOne(Configuration.APIURL + path).flush('{"data":"Text"}');
-    await settle();
-    fixture.detectChanges();
-    expect(fixture.nativeElement.querySelector('ion-title').textContent).toBe(_name === 'help' ? 'Help' : 'Terms');
-    expect(fixture.nativeElement.querySelector('ion-menu-button')).not.toBeNull();
-  });
+  ] as [string, Type<StaticPage>, string][])(
+    '%s asks for its own text and shows it with its title',
+    async (_name, screen, path) => {
+      const fixture = TestBed.createComponent(screen);
+      fixture.detectChanges();
+      await settle();
+      http.expectOne(Configuration.APIURL + path).flush('{"data":"Text"}');
+      await settle();
+      fixture.detectChanges();
+      expect(fixture.nativeElement.querySelector('ion-title').textContent).toBe(_name === 'help' ? 'Help' : 'Terms');
+      expect(fixture.nativeElement.querySelector('ion-menu-button')).not.toBeNull();
+    },
+  );
 
   it.each<[string, string | Error, string]>([
     ['markup shows literally', '{"data":"<b>Call</b> 1800-200"}', '<b>Call</b> 1800-200'],
@@ -62,5 +69,4 @@ describe('help and terms', () => {
   ])('%s', async (_case, reply, text) => {
     expect(await show(HelpPage, 'complaints/help', reply)).toBe(text);
   });
-
 });

@@ -49,7 +49,12 @@ describe('UserProfilePage', () => {
   it('patches name, mobile, e-mail and the id from the stored record', async () => {
     stored = User.getUser({ id: 5, name: 'Asha', mobile: 9845012345, email: 'asha@example.org' });
     const page = await open();
-    expect(page.signupFormData.value).toEqual({ name: 'Asha', email: 'asha@example.org', mobile: 9845012345, user_id: 5 });
+    expect(page.signupFormData.value).toEqual({
+      name: 'Asha',
+      email: 'asha@example.org',
+      mobile: 9845012345,
+      user_id: 5,
+    });
   });
 
   it('sends the typed name with the stored e-mail, mobile (the default when missing) and id, then goes home', async () => {

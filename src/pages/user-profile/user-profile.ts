@@ -20,7 +20,18 @@ import { LoginService } from '../userlogin/services/login.service';
 /** The signed-in user's name, mobile number and e-mail address; only the name can be changed. */
 @Component({
   selector: 'page-user-profile',
-  imports: [ReactiveFormsModule, IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonInput, IonIcon, IonButton],
+  imports: [
+    ReactiveFormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonInput,
+    IonIcon,
+    IonButton,
+  ],
   templateUrl: './user-profile.html',
   styleUrl: '../userlogin/account.css',
 })

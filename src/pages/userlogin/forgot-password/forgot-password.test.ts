@@ -44,7 +44,11 @@ describe('ForgotPasswordPage', () => {
 
   it.each<[string, () => Promise<void>, string[]]>([
     ['taken: the indicator goes, nothing is said', async () => undefined, []],
-    ['refused: the server’s reply', () => Promise.reject('No account with this number'), ['No account with this number']],
+    [
+      'refused: the server’s reply',
+      () => Promise.reject('No account with this number'),
+      ['No account with this number'],
+    ],
     ['no reply: the general message', () => Promise.reject(undefined), ['Some Problem occour. Please Try again.']],
   ])('%s', async (_case, outcome, shown) => {
     answer = outcome;

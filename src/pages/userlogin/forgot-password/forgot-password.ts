@@ -16,7 +16,17 @@ import { LoginService } from '../services/login.service';
 /** Asks the server to reset the password of the account with the typed mobile number or e-mail. */
 @Component({
   selector: 'page-forgot-password',
-  imports: [ReactiveFormsModule, IonHeader, IonToolbar, IonButtons, BackButtonComponent, IonTitle, IonContent, IonInput, IonButton],
+  imports: [
+    ReactiveFormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    BackButtonComponent,
+    IonTitle,
+    IonContent,
+    IonInput,
+    IonButton,
+  ],
   templateUrl: './forgot-password.html',
   styleUrl: '../account.css',
 })

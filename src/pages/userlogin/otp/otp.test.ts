@@ -56,7 +56,12 @@ describe('OtpPage', () => {
   }
 
   function type(page: OtpPage, ...digits: string[]): void {
-    page.otp.setValue({ step1: digits[0] ?? '', step2: digits[1] ?? '', step3: digits[2] ?? '', step4: digits[3] ?? '' });
+    page.otp.setValue({
+      step1: digits[0] ?? '',
+      step2: digits[1] ?? '',
+      step3: digits[2] ?? '',
+      step4: digits[3] ?? '',
+    });
   }
 
   /** What one verification and one resend carry. */
@@ -132,11 +137,19 @@ describe('OtpPage', () => {
     });
 
     it.each<[string, () => Promise<Envelope>, string | null]>([
-      ['data present and not empty: the sign-in screen, no message', async () => ({ data: { id: 57 }, reply: 'Verified' }), null],
+      [
+        'data present and not empty: the sign-in screen, no message',
+        async () => ({ data: { id: 57 }, reply: 'Verified' }),
+        null,
+      ],
       ['data the empty text: its reply', async () => ({ data: '', reply: 'Invalid OTP' }), 'Invalid OTP'],
       ['data 0: its reply', async () => ({ data: 0, reply: 'Invalid OTP' }), 'Invalid OTP'],
       ['refused without data: its reply', () => Promise.reject({ data: null, reply: 'OTP expired' }), 'OTP expired'],
-      ['no reply at all: the general message', () => Promise.reject(undefined), 'Some Problem occour. Please Try again.'],
+      [
+        'no reply at all: the general message',
+        () => Promise.reject(undefined),
+        'Some Problem occour. Please Try again.',
+      ],
     ])('%s', async (_case, answer, shown) => {
       const page = await open({ username: 57 });
       type(page, '1', '2', '3', '4');

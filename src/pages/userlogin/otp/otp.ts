@@ -35,7 +35,18 @@ function namesNobody(value: unknown): boolean {
  */
 @Component({
   selector: 'page-otp',
-  imports: [ReactiveFormsModule, IonHeader, IonToolbar, IonButtons, BackButtonComponent, IonTitle, IonContent, IonInput, IonFooter, IonButton],
+  imports: [
+    ReactiveFormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    BackButtonComponent,
+    IonTitle,
+    IonContent,
+    IonInput,
+    IonFooter,
+    IonButton,
+  ],
   templateUrl: './otp.html',
   styleUrls: ['../account.css', './otp.css'],
 })

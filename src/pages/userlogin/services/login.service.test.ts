@@ -66,7 +66,15 @@ beforeEach(() => {
   start();
 });
 
-const userData = { id: 5, username: 'asha', name: 'Asha', mobile: '9876543210', email: 'a@b.org', status: 1, otp_verify: '1' };
+const userData = {
+  id: 5,
+  username: 'asha',
+  name: 'Asha',
+  mobile: '9876543210',
+  email: 'a@b.org',
+  status: 1,
+  otp_verify: '1',
+};
 
 /** What each account call sends, and what its caller receives for each kind of outcome. */
 interface AccountCall {
@@ -150,7 +158,11 @@ const replies: ReplyCase[] = [
     answer: (r) => r.flush(JSON.stringify(withData), { status: 500, statusText: 'Internal Server Error' }),
     kind: 'transport',
   },
-  { name: 'a body that is not JSON', answer: (r) => r.flush('<html><body>502 Bad Gateway</body></html>'), kind: 'transport' },
+  {
+    name: 'a body that is not JSON',
+    answer: (r) => r.flush('<html><body>502 Bad Gateway</body></html>'),
+    kind: 'transport',
+  },
   { name: 'no connection', answer: (r) => r.error(new ProgressEvent('error'), { status: 0 }), kind: 'transport' },
 ];
 
@@ -189,7 +201,12 @@ describe('LoginService bodies', () => {
       (s: LoginService) => s.signUp({ name: 'Asha', password: 'pw', email: '', mobile: '9876543210', town_id: '3' }),
       '{"name":"Asha","password":"pw","email":"","mobile":"9876543210","town_id":"3"}',
     ],
-    ['password reset', 'users/forgotPassword', (s: LoginService) => s.forgotPassword({ username: 'a@b.org' }), '{"username":"a@b.org"}'],
+    [
+      'password reset',
+      'users/forgotPassword',
+      (s: LoginService) => s.forgotPassword({ username: 'a@b.org' }),
+      '{"username":"a@b.org"}',
+    ],
     [
       'profile',
       'users/userprofile',
@@ -213,7 +230,16 @@ describe('LoginService bodies', () => {
 });
 
 describe('User.getUser', () => {
-  const defaults = { username: '', email: '', deviceToken: '', status: 0, id: 0, mobile: '0000000000', name: '', otpVerify: '' };
+  const defaults = {
+    username: '',
+    email: '',
+    deviceToken: '',
+    status: 0,
+    id: 0,
+    mobile: '0000000000',
+    name: '',
+    otpVerify: '',
+  };
 
   it('gives every field its default when the server sends nothing, in field order', () => {
     const user = User.getUser({});
@@ -222,14 +248,29 @@ describe('User.getUser', () => {
   });
 
   it.each([undefined, null, '', 0, false])('a value of %j counts as missing', (value) => {
-    const data = { username: value, email: value, device_token: value, status: value, id: value, mobile: value, name: value, otp_verify: value };
+    const data = {
+      username: value,
+      email: value,
+      device_token: value,
+      status: value,
+      id: value,
+      mobile: value,
+      name: value,
+      otp_verify: value,
+    };
     expect(User.getUser(data)).toEqual(defaults);
   });
 
   it('keeps the type the server sent, renames the two camel-case fields and keeps nothing else', () => {
     const user = User.getUser({
-      id: '12', status: '1', mobile: 9876543210, device_token: 'tok', otp_verify: 1,
-      password: 'secret', town_id: '3', session_token: 'abc',
+      id: '12',
+      status: '1',
+      mobile: 9876543210,
+      device_token: 'tok',
+      otp_verify: 1,
+      password: 'secret',
+      town_id: '3',
+      session_token: 'abc',
     });
     expect(user).toEqual({ ...defaults, id: '12', status: '1', mobile: 9876543210, deviceToken: 'tok', otpVerify: 1 });
   });
