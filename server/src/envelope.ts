@@ -35,12 +35,43 @@ export interface Envelope<T = unknown> {
   reply?: string;
 }
 
+/** What an envelope holds; `members` are further top-level members that some replies carry beside `data`. */
+export interface EnvelopeParts<T> {
+  data?: T;
+  reply?: string | undefined;
+  forceUpdate?: boolean;
+  members?: Record<string, unknown>;
+}
+
+/** The one builder of every reply envelope. */
+export function envelope<T>({ data, reply, forceUpdate = false, members }: EnvelopeParts<T>): Envelope<T> {
+  const built: Envelope<T> = { meta: { force_update: forceUpdate } };
+  if (data !== undefined) built.data = data;
+  if (members) Object.assign(built, members);
+  if (reply !== undefined) built.reply = reply;
+  return built;
+}
+
 export function success<T>(data: T, reply?: string): Envelope<T> {
-  return reply === undefined ? { meta: { force_update: false }, data } : { meta: { force_update: false }, data, reply };
+  return envelope({ data, reply });
 }
 
 export function refusal(reply: string, forceUpdate = false): Envelope<never> {
-  return { meta: { force_update: forceUpdate }, reply };
+  return envelope<never>({ reply, forceUpdate });
+}
+
+/**
+ * A success envelope around data that is already JSON text (the complaint list, kept prebuilt),
+ * as the same text `JSON.stringify(success(data))` would give.
+ */
+export function successJson(dataJson: string): string {
+  return withJsonMember(JSON.stringify(envelope({})), 'data', dataJson);
+}
+
+/** Appends a member whose value is already JSON text to the JSON text of an object. */
+export function withJsonMember(objectJson: string, name: string, valueJson: string): string {
+  const open = objectJson === '{}' ? '{' : `${objectJson.slice(0, -1)},`;
+  return `${open}${JSON.stringify(name)}:${valueJson}}`;
 }
 
 /** Thrown by handlers and validators; the error handler turns it into a refusal envelope. */

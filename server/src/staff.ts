@@ -1,5 +1,6 @@
 import fs from 'node:fs/promises';
 import { parseArgs } from 'node:util';
+import { complaintOverview, findComplaint } from './complaints/overview.js';
 import { recordResponse } from './complaints/responses.js';
 import { isListFilter, isStatus, statuses } from './complaints/statuses.js';
 import { openMigrated, type Database } from './db/database.js';
@@ -10,6 +11,7 @@ import { Queue } from './staff-console/queue.js';
 import { staffSessions } from './staff-console/staff-sessions.js';
 import {
   addStaff,
+  disableStaff,
   findStaffByEmail,
   listStaff,
   setPasswordUrl,
@@ -18,7 +20,7 @@ import {
   staffMember,
 } from './staff-console/staff-accounts.js';
 import { seedTowns } from './towns/towns.js';
-import { findByLogin } from './accounts/users.js';
+import { findByLogin, markConfirmed } from './accounts/users.js';
 
 // The authority's side: officials list complaints and record responses, working directly on the
 // server's database and photo store (DATA_DIR, DATABASE_URL, PHOTO_STORE as for the server).
@@ -74,31 +76,11 @@ async function list(database: Database, args: string[]): Promise<void> {
   });
   const filter = values.status ?? '';
   if (!isListFilter(filter)) throw new UsageError('--status must be "", pending, resolved or rejected');
-  let query = database.db
-    .selectFrom('complaints as c')
-    .innerJoin('users as u', 'u.id', 'c.user_id')
-    .select((eb) => [
-      'c.id',
-      'c.complaint_number',
-      'c.status',
-      'c.title',
-      'c.created_at',
-      'u.name as citizen',
-      'u.mobile as citizen_mobile',
-      eb
-        .selectFrom('complaint_images as i')
-        .whereRef('i.complaint_id', '=', 'c.id')
-        .select((e) => e.fn.countAll<number>().as('n'))
-        .as('photos'),
-    ])
-    .orderBy('c.id', 'desc');
-  if (filter === 'pending') query = query.where('c.status', 'not in', ['resolved', 'rejected']);
-  else if (filter !== '') query = query.where('c.status', '=', filter);
-  const rows = await query.execute();
+  const rows = await complaintOverview(database.db, filter);
   if (values.json) {
     console.log(
       JSON.stringify(
-        rows.map((r) => ({ ...r, photos: Number(r.photos), created: new Date(r.created_at).toISOString() })),
+        rows.map((r) => ({ ...r, created: new Date(r.created_at).toISOString() })),
         null,
         2,
       ),
@@ -108,7 +90,7 @@ async function list(database: Database, args: string[]): Promise<void> {
   if (rows.length === 0) console.log('No complaints.');
   for (const r of rows) {
     console.log(
-      `${r.id}\t${r.complaint_number}\t${r.status}\t${r.title}\t(${r.citizen}, ${r.citizen_mobile}; ${Number(r.photos)} photos)`,
+      `${r.id}\t${r.complaint_number}\t${r.status}\t${r.title}\t(${r.citizen}, ${r.citizen_mobile}; ${r.photos} photos)`,
     );
   }
 }
@@ -130,11 +112,7 @@ async function respond(database: Database, store: PhotoStore, args: string[]): P
   const which = need(values, 'complaint');
   const status = need(values, 'status');
   if (!isStatus(status)) throw new UsageError(`--status must be one of: ${statuses.join(', ')}`);
-  const complaint = await database.db
-    .selectFrom('complaints')
-    .select(['id', 'complaint_number'])
-    .where(/^[0-9]+$/.test(which) ? 'id' : 'complaint_number', '=', /^[0-9]+$/.test(which) ? Number(which) : which)
-    .executeTakeFirst();
+  const complaint = await findComplaint(database.db, which);
   if (!complaint) throw new UsageError(`no complaint ${which}`);
   const texts = {
     title: need(values, 'title'),
@@ -189,7 +167,7 @@ async function user(database: Database, args: string[]): Promise<void> {
   if (!login) throw new UsageError('--mobile or --email is required');
   const account = await findByLogin(database.db, login);
   if (!account) throw new UsageError(`no account for ${login}`);
-  await database.db.updateTable('users').set({ otp_verified: 1 }).where('id', '=', account.id).execute();
+  await markConfirmed(database.db, account.id);
   console.log(`Account ${account.id} (${account.mobile}) is confirmed.`);
 }
 
@@ -289,7 +267,7 @@ async function staffCommand(database: Database, settings: Settings, args: string
     const { values } = parseArgs({ args: rest, options: { email: { type: 'string' } } });
     const member = await findStaffByEmail(db, need(values, 'email'));
     if (!member) throw new UsageError(`no staff member ${values.email}`);
-    await db.updateTable('staff').set({ active: 0 }).where('id', '=', member.id).execute();
+    await disableStaff(db, member.id);
     await staffSessions(db, settings.now).revokeAll(member.id);
     console.log(`${member.name} <${member.email}> can no longer use the console.`);
     return;

@@ -1,6 +1,6 @@
 import fs from 'node:fs/promises';
 import { afterEach, describe, expect, it } from 'vitest';
-import { busyReply } from '../server.js';
+import { busyReply } from '../plugins/app/errors.js';
 import { post, startTestServer, type TestServer } from '../test-support/harness.js';
 import { hashPassword, verifyPassword } from './passwords.js';
 

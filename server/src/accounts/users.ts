@@ -68,3 +68,54 @@ export async function findByIdentifier(db: Kysely<Schema>, value: unknown): Prom
   if (byLogin) return byLogin;
   return /^[1-9][0-9]{0,14}$/.test(value.trim()) ? findById(db, Number(value.trim())) : undefined;
 }
+
+export interface NewAccount {
+  name: string;
+  mobile: string;
+  email: string | null;
+  passwordHash: string;
+  townId: number;
+}
+
+/**
+ * Stores a new, unconfirmed account and, in the same transaction, what `alongside` stores for it
+ * (its first code), so that no account is ever left without one.
+ */
+export async function createAccount<T>(
+  db: Kysely<Schema>,
+  account: NewAccount,
+  now: number,
+  alongside: (trx: Kysely<Schema>, id: number) => Promise<T>,
+): Promise<{ id: number; alongside: T }> {
+  return db.transaction().execute(async (trx) => {
+    const { id } = await trx
+      .insertInto('users')
+      .values({
+        name: account.name,
+        mobile: account.mobile,
+        email: account.email,
+        password_hash: account.passwordHash,
+        town_id: account.townId,
+        device_token: '',
+        otp_verified: 0,
+        status: 1,
+        created_at: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return { id, alongside: await alongside(trx, id) };
+  });
+}
+
+type UserChange = Partial<Pick<User, 'name' | 'device_token' | 'password_hash' | 'otp_verified'>>;
+
+async function change(db: Kysely<Schema>, id: number, values: UserChange): Promise<void> {
+  await db.updateTable('users').set(values).where('id', '=', id).execute();
+}
+
+export const markConfirmed = (db: Kysely<Schema>, id: number) => change(db, id, { otp_verified: 1 });
+export const setName = (db: Kysely<Schema>, id: number, name: string) => change(db, id, { name });
+export const setDeviceToken = (db: Kysely<Schema>, id: number, token: string) =>
+  change(db, id, { device_token: token });
+export const setPasswordHash = (db: Kysely<Schema>, id: number, hash: string) =>
+  change(db, id, { password_hash: hash });

@@ -1,3 +1,5 @@
+import { successJson } from '../envelope.js';
+
 /**
  * Rendered list replies, per citizen and filter, valid for one value of the citizen's
  * `list_version`. The version is read with the session on every request, and every write that
@@ -8,11 +10,9 @@ export interface ListCache {
   get(userId: number, version: number, filter: string, render: () => Promise<string>): Promise<string>;
 }
 
-const envelopeHead = '{"meta":{"force_update":false},"data":';
-
 /** Renders every request afresh: for comparison in the benchmark. */
 export function noListCache(): ListCache {
-  return { get: async (_userId, _version, _filter, render) => `${envelopeHead}${await render()}}` };
+  return { get: async (_userId, _version, _filter, render) => successJson(await render()) };
 }
 
 /** At most `maxEntries` replies (about 8 kB each for 20 complaints); the oldest goes first. */
@@ -23,7 +23,7 @@ export function listCache(maxEntries = 2_000): ListCache {
       const key = `${userId}:${filter}`;
       const hit = entries.get(key);
       if (hit && hit.version === version) return hit.json;
-      const json = `${envelopeHead}${await render()}}`;
+      const json = successJson(await render());
       entries.delete(key);
       if (entries.size >= maxEntries) entries.delete(entries.keys().next().value!);
       entries.set(key, { version, json });

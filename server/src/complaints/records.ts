@@ -1,10 +1,11 @@
-import { sql, type Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
 import { jsonArrayFrom as sqliteJsonArray } from 'kysely/helpers/sqlite';
 import { jsonArrayFrom as postgresJsonArray } from 'kysely/helpers/postgres';
 import type { Database } from '../db/database.js';
+import { withJsonMember } from '../envelope.js';
 import { prepare } from '../db/prepared.js';
 import type { Schema } from '../db/schema.js';
-import type { ListFilter } from './statuses.js';
+import { listFilterCondition, listFilters, type ListFilter } from './statuses.js';
 
 // How complaints travel to the client: the complaint record of the list (also the first member of
 // the details reply) and the response records of the details reply.
@@ -100,7 +101,7 @@ function complaintJson(row: ComplaintRow): string {
     longitude: row.longitude,
     created: isoTime(row.created_at),
   });
-  return `${head.slice(0, -1)},"complaint_images":${images}}`;
+  return withJsonMember(head, 'complaint_images', images);
 }
 
 export interface ComplaintReader {
@@ -114,13 +115,16 @@ export interface ComplaintReader {
 }
 
 export function complaintReader(database: Database): ComplaintReader {
-  const list = prepare<{ userId: number; filter: ListFilter }, ComplaintRow>(database, (param) =>
-    complaintQuery(database)
-      .where('c.user_id', '=', param('userId'))
-      .where(
-        sql<boolean>`(${param('filter')} = '' or (${param('filter')} = 'pending' and c.status not in ('resolved', 'rejected')) or c.status = ${param('filter')})`,
-      )
-      .orderBy('c.id', 'desc'),
+  const lists = new Map(
+    listFilters.map((filter) => [
+      filter,
+      prepare<{ userId: number }, ComplaintRow>(database, (param) =>
+        complaintQuery(database)
+          .where('c.user_id', '=', param('userId'))
+          .where(listFilterCondition(filter, 'c.status'))
+          .orderBy('c.id', 'desc'),
+      ),
+    ]),
   );
   const one = prepare<{ userId: number; id: number }, ComplaintRow>(database, (param) =>
     complaintQuery(database).where('c.user_id', '=', param('userId')).where('c.id', '=', param('id')),
@@ -128,7 +132,7 @@ export function complaintReader(database: Database): ComplaintReader {
 
   return {
     async listJson(userId, filter) {
-      const rows = await list.all({ userId, filter });
+      const rows = await lists.get(filter)!.all({ userId });
       return `[${rows.map(complaintJson).join(',')}]`;
     },
     async details(userId, complaintId) {

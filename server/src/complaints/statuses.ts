@@ -1,3 +1,5 @@
+import { sql, type RawBuilder } from 'kysely';
+
 /** Every status a complaint or a response can carry, in the order a complaint usually passes them. */
 export const statuses = [
   'pending',
@@ -26,8 +28,21 @@ export function isListFilter(value: string): value is ListFilter {
 }
 
 /** Complaints in these states are closed: only then may the citizen rate them. */
+export const closedStatuses = ['resolved', 'rejected'] as const;
+
 export function isClosed(status: string): boolean {
-  return status === 'resolved' || status === 'rejected';
+  return (closedStatuses as readonly string[]).includes(status);
+}
+
+/**
+ * The list filter as a condition on a status column, written with SQL literals only, so that
+ * prepared queries (which take no fixed values) can use it too.
+ */
+export function listFilterCondition(filter: ListFilter, column: string): RawBuilder<boolean> {
+  const status = sql.ref(column);
+  if (filter === '') return sql<boolean>`1 = 1`;
+  if (filter === 'pending') return sql<boolean>`${status} not in (${sql.join(closedStatuses.map((s) => sql.lit(s)))})`;
+  return sql<boolean>`${status} = ${sql.lit(filter)}`;
 }
 
 /** How the console and the citizen's notifications name each status. */

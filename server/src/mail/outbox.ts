@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import MimeNode from 'nodemailer/lib/mime-node/index.js';
 import { privateDirMode, privateFileMode } from '../data-files.js';
 import type { MailMessage } from './mailer.js';
 
@@ -24,27 +25,24 @@ export async function writeOutboxFile(
 }
 
 /**
- * Writes one message as an RFC 5322 `.eml` file: plain headers, a blank line, then the body as
- * UTF-8 text, unencoded, so that a line like "Your Plaintly code is 1234" reads as it stands.
+ * Writes one message as an RFC 5322 `.eml` file. Nodemailer builds the headers (address and
+ * encoded-word rules, Date, Message-ID, MIME-Version); the body follows as UTF-8 text marked 8bit
+ * and left unencoded, so that a line like "Your Plaintly code is 1234" or a reset link reads as it
+ * stands. (Nodemailer's own body encoding would fold a long link line and write "=" as "=3D".)
  */
 export function writeToOutbox(outboxDir: string, from: string, message: MailMessage): Promise<string> {
   return writeOutboxFile(outboxDir, '.eml', (stem, now) => {
-    const headers = [
-      `From: ${from}`,
-      `To: ${message.to}`,
-      `Subject: ${encodeHeader(message.subject)}`,
-      `Date: ${now.toUTCString()}`,
-      `Message-ID: <${stem}@plaintly.localhost>`,
-      'MIME-Version: 1.0',
-      'Content-Type: text/plain; charset=utf-8',
-      'Content-Transfer-Encoding: 8bit',
-    ];
+    const headers = new MimeNode('text/plain; charset=utf-8')
+      .setHeader({
+        From: from,
+        To: message.to,
+        Subject: message.subject.replace(/[\r\n]+/g, ' '),
+        Date: now.toUTCString(),
+        'Message-ID': `<${stem}@plaintly.localhost>`,
+        'Content-Transfer-Encoding': '8bit',
+      })
+      .buildHeaders();
     const body = message.text.replace(/\r?\n/g, '\r\n');
-    return headers.join('\r\n') + '\r\n\r\n' + body + '\r\n';
+    return headers + '\r\n\r\n' + body + '\r\n';
   });
-}
-
-function encodeHeader(value: string): string {
-  const clean = value.replace(/[\r\n]+/g, ' ');
-  return /^[\x20-\x7e]*$/.test(clean) ? clean : `=?UTF-8?B?${Buffer.from(clean).toString('base64')}?=`;
 }

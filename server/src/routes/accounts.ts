@@ -1,30 +1,29 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import { Type } from 'typebox';
-import { codeLifetimeMinutes, type Codes } from '../accounts/codes.js';
+import { codeLifetimeMinutes } from '../accounts/codes.js';
 import { hashingPool } from '../accounts/hashing-pool.js';
 import { hashPassword, unmatchedPasswordHash, verifyPassword } from '../accounts/passwords.js';
-import { resetLinkLifetimeMinutes, type ResetLinks } from '../accounts/reset-links.js';
-import type { Sessions } from '../accounts/sessions.js';
-import type { SignInThrottle } from '../accounts/sign-in-throttle.js';
+import { resetLinkLifetimeMinutes } from '../accounts/reset-links.js';
 import {
+  createAccount,
   findById,
   findByIdentifier,
   findByLogin,
   isEmail,
   isMobile,
+  markConfirmed,
   normaliseMobile,
+  setDeviceToken,
+  setName,
   userRecord,
   type User,
 } from '../accounts/users.js';
-import { requireSession } from '../auth.js';
-import type { Background } from '../background.js';
-import type { Context } from '../context.js';
 import { isUniqueViolation } from '../db/errors.js';
+import { addressLimiter } from '../limits/address-limits.js';
+import { citizenOf } from '../plugins/app/sessions.js';
 import { refuse, success } from '../envelope.js';
 import { identifier, idOf, recordId, text, textOf } from '../fields.js';
-import type { AddressLimiter } from '../limits/address-limits.js';
-import type { Counters } from '../limits/counters.js';
 import type { MailMessage } from '../mail/mailer.js';
 import { codeMessage, codeSms, resetMessage, resetSms } from '../mail/messages.js';
 import { townExists } from '../towns/towns.js';
@@ -84,30 +83,21 @@ const userRecordSchema = replyRecord({
 });
 const accountSchema = replyRecord({ id: Type.Integer(), otp_verify: Type.Integer() });
 
-export interface AccountServices {
-  sessions: Sessions;
-  codes: Codes;
-  resetLinks: ResetLinks;
-  throttle: SignInThrottle;
-  counters: Counters;
-  limiter: AddressLimiter;
-  background: Background;
-}
-
-export function accountRoutes(scope: FastifyInstance, context: Context, services: AccountServices): void {
+export const accountRoutes: FastifyPluginAsync = async (scope) => {
   const app = scope.withTypeProvider<TypeBoxTypeProvider>();
-  const { db } = context.database;
-  const { sessions, codes, resetLinks, throttle, counters, limiter, background } = services;
-  const now = context.settings.now;
+  const { settings, database, mailer, sms, sessions, codes, resetLinks, throttle, counters, background } =
+    scope.services;
+  const { db } = database;
+  const limiter = await addressLimiter(scope, counters, settings.addressLimitFactor);
 
   /**
    * By e-mail when the account has an address, otherwise by SMS to its mobile number. False when
    * the mail server or gateway refused the message; the request still gets its envelope.
    */
-  async function deliver(user: User, mail: (email: string) => MailMessage, sms: string): Promise<boolean> {
+  async function deliver(user: User, mail: (email: string) => MailMessage, text: string): Promise<boolean> {
     try {
-      if (user.email !== null) await context.mailer.send(mail(user.email));
-      else await context.sms.send({ to: user.mobile, text: sms });
+      if (user.email !== null) await mailer.send(mail(user.email));
+      else await sms.send({ to: user.mobile, text });
       return true;
     } catch (error) {
       app.log.error({ err: error, user: user.id }, 'message could not be sent');
@@ -143,7 +133,7 @@ export function accountRoutes(scope: FastifyInstance, context: Context, services
         await throttle.cleared(user.id);
         if (!user.otp_verified) refuse(unverifiedReply);
         if (deviceToken !== '' && deviceToken !== user.device_token) {
-          await db.updateTable('users').set({ device_token: deviceToken }).where('id', '=', user.id).execute();
+          await setDeviceToken(db, user.id, deviceToken);
           user.device_token = deviceToken;
         }
         const sessionToken = await sessions.open(user.id);
@@ -165,7 +155,7 @@ export function accountRoutes(scope: FastifyInstance, context: Context, services
         const email = textOf(body.email).toLowerCase();
         if (email !== '' && !isEmail(email)) refuse('Please enter a valid e-mail address, or leave it empty.');
         // Without a gateway an SMS reaches nobody, so the account could never be confirmed.
-        if (email === '' && !context.sms.reachesPhones) refuse(emailNeededReply);
+        if (email === '' && !sms.reachesPhones) refuse(emailNeededReply);
         const mobile = normaliseMobile(textOf(body.mobile));
         if (!isMobile(mobile)) refuse('Please enter your mobile number in digits, for example 9876543210.');
         const townId = idOf(body.town_id);
@@ -181,26 +171,14 @@ export function accountRoutes(scope: FastifyInstance, context: Context, services
         // Hashed before the write lock is taken; the account and its first code are stored together,
         // so that no account is ever left without a code.
         const passwordHash = await hashPassword(password);
-        let registered: { id: number; code: string | undefined };
+        let registered: { id: number; alongside: string | undefined };
         try {
-          registered = await db.transaction().execute(async (trx) => {
-            const { id } = await trx
-              .insertInto('users')
-              .values({
-                name,
-                mobile,
-                email: email || null,
-                password_hash: passwordHash,
-                town_id: townId,
-                device_token: '',
-                otp_verified: 0,
-                status: 1,
-                created_at: now(),
-              })
-              .returning('id')
-              .executeTakeFirstOrThrow();
-            return { id, code: await codes.issue(id, trx) };
-          });
+          registered = await createAccount(
+            db,
+            { name, mobile, email: email || null, passwordHash, townId },
+            settings.now(),
+            (trx, id) => codes.issue(id, trx),
+          );
         } catch (error) {
           if (isUniqueViolation(error))
             refuse('An account with this mobile number or e-mail address already exists. Please sign in.');
@@ -210,7 +188,7 @@ export function accountRoutes(scope: FastifyInstance, context: Context, services
         const user = (await findById(db, id))!;
         const { where, what } = channel(user);
         const reply =
-          (await mailCode(user, registered.code)) === 'sent'
+          (await mailCode(user, registered.alongside)) === 'sent'
             ? `We have sent a four-digit code to your ${where}.`
             : `We could not send the ${what} just now. Please ask for a new code in a few minutes.`;
         return success({ id, otp_verify: 0 }, reply);
@@ -227,7 +205,7 @@ export function accountRoutes(scope: FastifyInstance, context: Context, services
       const user = await findByIdentifier(db, body.id);
       const outcome = user && !user.otp_verified ? await codes.check(user.id, code) : 'none';
       if (!user || outcome !== 'accepted') refuse(codeRefusedReply);
-      await db.updateTable('users').set({ otp_verified: 1 }).where('id', '=', user.id).execute();
+      await markConfirmed(db, user.id);
       return success({ id: user.id, otp_verify: 1 }, 'Your account is confirmed. Please sign in.');
     },
   );
@@ -273,7 +251,7 @@ export function accountRoutes(scope: FastifyInstance, context: Context, services
             return;
           }
           const token = await resetLinks.issue(user.id);
-          const link = `${context.settings.publicBaseUrl}/api/users/reset-password?token=${token}`;
+          const link = `${settings.publicBaseUrl}/api/users/reset-password?token=${token}`;
           const mail = (email: string) => resetMessage(email, user.name, link, resetLinkLifetimeMinutes);
           await deliver(user, mail, resetSms(link, resetLinkLifetimeMinutes));
         });
@@ -282,12 +260,16 @@ export function accountRoutes(scope: FastifyInstance, context: Context, services
     },
   );
 
-  app.post('/users/userprofile', routeSchema(profileBody, userRecordSchema), async (request) => {
-    const session = await requireSession(sessions, request);
-    const body = validBody(request, profileBody);
-    const name = textOf(body.name);
-    if (idOf(body.user_id) !== session.userId) refuse('You can only change your own profile.');
-    await db.updateTable('users').set({ name }).where('id', '=', session.userId).execute();
-    return success(userRecord((await findById(db, session.userId))!));
-  });
-}
+  app.post(
+    '/users/userprofile',
+    { ...routeSchema(profileBody, userRecordSchema), preHandler: scope.signedIn },
+    async (request) => {
+      const session = citizenOf(request);
+      const body = validBody(request, profileBody);
+      const name = textOf(body.name);
+      if (idOf(body.user_id) !== session.userId) refuse('You can only change your own profile.');
+      await setName(db, session.userId, name);
+      return success(userRecord((await findById(db, session.userId))!));
+    },
+  );
+};

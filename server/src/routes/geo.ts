@@ -1,8 +1,6 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Sessions } from '../accounts/sessions.js';
-import { requireSession } from '../auth.js';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { reject, refuse, success } from '../envelope.js';
-import { coordinatesText, type Geocoder, type Position } from '../geo/place.js';
+import { coordinatesText, type Position } from '../geo/place.js';
 
 // Addresses, nearby places and search for the open map, answered by the server so that the app
 // never talks to the geocoder itself. Signed-in citizens only: an outside geocoder allows this
@@ -25,10 +23,9 @@ function position(lat: unknown, lon: unknown): Position {
 
 type Query = Record<string, unknown>;
 
-export function geoRoutes(app: FastifyInstance, geocoder: Geocoder, sessions: Sessions): void {
-  app.addHook('preHandler', async (request) => {
-    await requireSession(sessions, request);
-  });
+export const geoRoutes: FastifyPluginAsync = async (app) => {
+  const { geocoder } = app.services;
+  app.addHook('preHandler', app.signedIn);
 
   app.get('/geo/reverse', async (request: FastifyRequest<{ Querystring: Query }>) => {
     const at = position(request.query.lat, request.query.lon);
@@ -55,4 +52,4 @@ export function geoRoutes(app: FastifyInstance, geocoder: Geocoder, sessions: Se
     const radius = Math.min(1000, Math.max(10, Number(request.query.radius) || 50));
     return success(await geocoder.nearby(at, radius));
   });
-}
+};

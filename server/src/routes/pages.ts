@@ -1,8 +1,7 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import { Type } from 'typebox';
-import type { Context } from '../context.js';
 import { refuse, success } from '../envelope.js';
 import { replySchema } from '../validation.js';
 
@@ -11,14 +10,15 @@ import { replySchema } from '../validation.js';
  * there, else from the texts shipped in `server/content/`. Read on every request, so edits show
  * at once.
  */
-export function pageRoutes(app: FastifyInstance, context: Context): void {
+export const pageRoutes: FastifyPluginAsync = async (app) => {
+  const { settings } = app.services;
   for (const page of ['help', 'terms'] as const) {
     app.get(`/complaints/${page}`, replySchema(Type.String()), async () => {
-      for (const dir of [path.join(context.settings.dataDir, 'content'), context.settings.contentDir]) {
+      for (const dir of [path.join(settings.dataDir, 'content'), settings.contentDir]) {
         const text = await fs.readFile(path.join(dir, `${page}.txt`), 'utf8').catch(() => undefined);
         if (text !== undefined) return success(text.trim());
       }
       refuse(`The ${page} text is not available at the moment. Please try again later.`);
     });
   }
-}
+};

@@ -1,5 +1,4 @@
-import type { FastifyInstance } from 'fastify';
-import type { PhotoStore } from '../images/photo-store.js';
+import type { FastifyPluginAsync } from 'fastify';
 
 /** A year, and never revalidated: stored names are random and never reused. */
 const cacheControl = 'public, max-age=31536000, immutable';
@@ -13,7 +12,8 @@ function matches(header: string | undefined, etag: string): boolean {
 }
 
 /** Serves stored photos from whichever store holds them, with the same headers for both. */
-export function photoRoutes(app: FastifyInstance, photos: PhotoStore): void {
+export const photoRoutes: FastifyPluginAsync = async (app) => {
+  const { photos } = app.services;
   app.get('/uploads/complaint_images/:name', async (request, reply) => {
     const { name } = request.params as { name: string };
     const photo = await photos.open(name);
@@ -33,4 +33,4 @@ export function photoRoutes(app: FastifyInstance, photos: PhotoStore): void {
       .header('content-length', photo.size)
       .send(photo.stream);
   });
-}
+};

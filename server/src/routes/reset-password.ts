@@ -1,11 +1,9 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { Type } from 'typebox';
 import { hashPassword } from '../accounts/passwords.js';
 import type { ResetLinks } from '../accounts/reset-links.js';
-import type { Sessions } from '../accounts/sessions.js';
-import type { SignInThrottle } from '../accounts/sign-in-throttle.js';
+import { setPasswordHash } from '../accounts/users.js';
 import { policyText, resetPageDirectives } from '../content-security.js';
-import type { Context } from '../context.js';
 import { minPasswordLength } from './accounts.js';
 
 // The small page that the password-reset e-mail links to. It is the one form posted by a browser,
@@ -53,7 +51,7 @@ export interface PasswordLinkPage {
   done: string;
 }
 
-export function passwordLinkRoutes(app: FastifyInstance, target: PasswordLinkPage): void {
+export const passwordLinkRoutes: FastifyPluginAsync<PasswordLinkPage> = async (app, target) => {
   app.removeAllContentTypeParsers();
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
@@ -103,20 +101,15 @@ export function passwordLinkRoutes(app: FastifyInstance, target: PasswordLinkPag
     await target.save(accountId, hash);
     return page(reply, 200, 'Password changed', target.done);
   });
-}
+};
 
-export function resetPasswordRoutes(
-  app: FastifyInstance,
-  context: Context,
-  resetLinks: ResetLinks,
-  sessions: Sessions,
-  throttle: SignInThrottle,
-): void {
-  passwordLinkRoutes(app, {
+export const resetPasswordRoutes: FastifyPluginAsync = async (app) => {
+  const { database, resetLinks, sessions, throttle } = app.services;
+  await app.register(passwordLinkRoutes, {
     path: '/users/reset-password',
     links: resetLinks,
     async save(userId, hash) {
-      await context.database.db.updateTable('users').set({ password_hash: hash }).where('id', '=', userId).execute();
+      await setPasswordHash(database.db, userId, hash);
       await sessions.revokeAll(userId);
       await throttle.cleared(userId);
     },
@@ -124,4 +117,4 @@ export function resetPasswordRoutes(
       '<p>This link is no longer valid: it was used already or is more than an hour old. Ask for a new one with "Forgot Password" in the app.</p>',
     done: '<p>Your new password is set. Sign in with it in the Plaintly app; every device that was signed in has been signed out.</p>',
   });
-}
+};

@@ -1,14 +1,14 @@
-import type { FastifyInstance } from 'fastify';
-import { bearerToken } from '../auth.js';
-import type { Sessions } from '../accounts/sessions.js';
+import type { FastifyPluginAsync } from 'fastify';
 import { success } from '../envelope.js';
+import { bearerToken } from '../plugins/app/sessions.js';
 
 /**
  * Sign-out revokes the presented token. The client may send it twice per sign-out, with no token
  * or one already revoked, and waits for any JSON reply: so the body is never parsed and the
  * answer is always 200.
  */
-export function signoutRoutes(app: FastifyInstance, sessions: Sessions): void {
+export const signoutRoutes: FastifyPluginAsync = async (app) => {
+  const { sessions } = app.services;
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: 64 * 1024 }, (_request, _body, done) =>
     done(null, undefined),
@@ -18,4 +18,4 @@ export function signoutRoutes(app: FastifyInstance, sessions: Sessions): void {
     if (token !== undefined) await sessions.revoke(token);
     return success({});
   });
-}
+};

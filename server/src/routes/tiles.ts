@@ -1,9 +1,10 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import { reject } from '../envelope.js';
-import { tileOf, type TileStore } from '../geo/tile-store.js';
+import { tileOf } from '../geo/tile-store.js';
 
 /** Map tiles for the open map, from the tile store; 404 when there is no tile server or no such tile. */
-export function tileRoutes(app: FastifyInstance, store: TileStore | undefined): void {
+export const tileRoutes: FastifyPluginAsync = async (app) => {
+  const store = app.services.tiles;
   app.get('/tiles/:z/:x/:name', async (request, reply) => {
     const { z, x, name } = request.params as { z: string; x: string; name: string };
     const match = /^(\d+)\.png$/.exec(name);
@@ -16,4 +17,4 @@ export function tileRoutes(app: FastifyInstance, store: TileStore | undefined): 
       .header('X-Content-Type-Options', 'nosniff')
       .send(bytes);
   });
-}
+};

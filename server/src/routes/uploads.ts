@@ -1,8 +1,6 @@
 import multipart from '@fastify/multipart';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
-import type { Sessions } from '../accounts/sessions.js';
-import { requireSession } from '../auth.js';
 import {
   attachPhoto,
   fileComplaint,
@@ -10,10 +8,10 @@ import {
   withdrawPhoto,
   type NewComplaint,
 } from '../complaints/filing.js';
-import type { Context } from '../context.js';
-import { Refusal, reject } from '../envelope.js';
+import { envelope, Refusal, reject, success } from '../envelope.js';
 import { boundedNumber, idOf, recordId, text, textOf } from '../fields.js';
 import { maxPhotoBytes, type IncomingPhoto, type PhotoStore } from '../images/photo-store.js';
+import { citizenOf } from '../plugins/app/sessions.js';
 import { townExists } from '../towns/towns.js';
 import { replyRecord, replySchema, rules, unreadable, validate } from '../validation.js';
 
@@ -155,41 +153,41 @@ async function placeOrWithdraw(photos: PhotoStore, photo: IncomingPhoto, withdra
   }
 }
 
-export async function uploadRoutes(app: FastifyInstance, context: Context, sessions: Sessions): Promise<void> {
+export const uploadRoutes: FastifyPluginAsync = async (app) => {
   await app.register(multipart, {
     limits: { fileSize: maxPhotoBytes, files: 1, fields: 8, fieldSize: 64 * 1024, parts: 9, headerPairs: 50 },
     throwFileSizeLimit: true,
   });
-  const { db } = context.database;
-  const { photos } = context;
+  const { database, photos, settings } = app.services;
+  const { db } = database;
   app.addHook('preValidation', async (request) => {
     if (!hasUsableBoundary(request.headers['content-type'])) reject(400, unreadable);
   });
 
-  app.post('/complaints/addcomplaint', filedSchema, async (request) => {
-    const session = await requireSession(sessions, request);
+  app.post('/complaints/addcomplaint', { ...filedSchema, preHandler: app.signedIn }, async (request) => {
+    const session = citizenOf(request);
     const { photo, fields } = await readUpload(request, photos);
     try {
       const image = usablePhoto(photo);
       const complaint = await checked(() => newComplaint(draft(fields), session.userId));
       const ref = clientRef(fields);
       if (!(await townExists(db, complaint.townId))) reject(400, 'Please choose your town from the list.');
-      const filed = await fileComplaint(db, complaint, image.name, context.settings.now(), ref);
+      const filed = await fileComplaint(db, complaint, image.name, settings.now(), ref);
       if (!filed.repeat)
         await placeOrWithdraw(photos, image, () => withdrawPhoto(db, filed.id, session.userId, image.name, true));
-      return {
-        meta: { force_update: false },
+      return envelope({
         data: { id: filed.id, complaint_number: filed.complaintNumber, complaint_images: [{ image: filed.image }] },
-        lastInsertId: filed.id,
+        // The client reads the new complaint's id from here to send its further photos.
+        members: { lastInsertId: filed.id },
         reply: `Your complaint has been filed as ${filed.complaintNumber}.`,
-      };
+      });
     } finally {
       if (photo) await photos.discard(photo);
     }
   });
 
-  app.post('/complaints/addcomplaintimage', attachedSchema, async (request) => {
-    const session = await requireSession(sessions, request);
+  app.post('/complaints/addcomplaintimage', { ...attachedSchema, preHandler: app.signedIn }, async (request) => {
+    const session = citizenOf(request);
     const { photo, fields } = await readUpload(request, photos);
     try {
       const image = usablePhoto(photo);
@@ -200,9 +198,9 @@ export async function uploadRoutes(app: FastifyInstance, context: Context, sessi
       if (attached.outcome === 'attached') {
         await placeOrWithdraw(photos, image, () => withdrawPhoto(db, complaintId, session.userId, image.name, false));
       }
-      return { meta: { force_update: false }, data: { id: attached.complaintId, image: attached.image } };
+      return success({ id: attached.complaintId, image: attached.image });
     } finally {
       if (photo) await photos.discard(photo);
     }
   });
-}
+};

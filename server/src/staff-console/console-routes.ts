@@ -1,22 +1,20 @@
 import cookie from '@fastify/cookie';
 import csrf from '@fastify/csrf-protection';
 import multipart from '@fastify/multipart';
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { unmatchedPasswordHash, verifyPassword } from '../accounts/passwords.js';
 import { signInThrottle } from '../accounts/sign-in-throttle.js';
 import { maxPhotosPerComplaint } from '../complaints/filing.js';
 import { recordResponse } from '../complaints/responses.js';
 import { isStatus, statuses, statusNames } from '../complaints/statuses.js';
-import type { Context } from '../context.js';
 import { Refusal, reject, success } from '../envelope.js';
 import { exactText, jsonObject, optionalText, parseId, requiredText, type Body } from '../fields.js';
 import { maxPhotoBytes, type IncomingPhoto } from '../images/photo-store.js';
 import { drain } from '../routes/uploads.js';
-import type { PushDispatcher } from '../push/push-queue.js';
 import { addressLimiter } from '../limits/address-limits.js';
-import type { Counters } from '../limits/counters.js';
 import { passwordLinkRoutes } from '../routes/reset-password.js';
 import { throttledReply } from '../routes/accounts.js';
+import { townsIn } from '../towns/towns.js';
 import { staffComplaint } from './complaint-page.js';
 import { ageFilters, Queue, queueSorts, type AgeFilter, type QueueSort } from './queue.js';
 import {
@@ -24,6 +22,7 @@ import {
   findStaffByEmail,
   listStaff,
   setPasswordUrl,
+  setStaffPasswordHash,
   staffLinks,
   StaffError,
   staffMember,
@@ -63,24 +62,14 @@ function queryText(query: Record<string, unknown>, name: string, max: number): s
   return value;
 }
 
-export interface ConsoleServices {
-  push: PushDispatcher;
-  /** The attempt counters that citizens' sign-in is throttled with. */
-  counters: Counters;
-}
-
-export async function consoleRoutes(
-  app: FastifyInstance,
-  context: Context,
-  { push, counters }: ConsoleServices,
-): Promise<void> {
-  const { db } = context.database;
-  const { settings } = context;
+export const consoleRoutes: FastifyPluginAsync = async (app) => {
+  const { settings, database, photos: photoStore, push, counters } = app.services;
+  const { db } = database;
   const now = settings.now;
   const sessions = staffSessions(db, now);
   const throttle = signInThrottle(counters, 'staff');
   const links = staffLinks(db, now);
-  const queue = new Queue(context.database, settings.stageDeadlines);
+  const queue = new Queue(database, settings.stageDeadlines);
   // Behind a TLS-terminating proxy the request arrives as http, but the public address says https.
   const secure = settings.publicBaseUrl.startsWith('https:') ? true : ('auto' as const);
   const cookieOptions = { path: cookiePath, httpOnly: true, sameSite: 'strict' as const, secure };
@@ -107,20 +96,17 @@ export async function consoleRoutes(
   const changing = { onRequest: app.csrfProtection };
 
   // The password link's page is a plain form of its own; the link's secret protects it.
-  await app.register(async (page) =>
-    passwordLinkRoutes(page, {
-      path: '/set-password',
-      links,
-      async save(staffId, hash) {
-        await db.updateTable('staff').set({ password_hash: hash }).where('id', '=', staffId).execute();
-        await sessions.revokeAll(staffId);
-        await throttle.cleared(staffId);
-      },
-      expired:
-        '<p>This link is no longer valid: it was used already or has expired. Ask a supervisor for a new one.</p>',
-      done: '<p>Your password is set. <a href="/console/">Sign in to the console</a>.</p>',
-    }),
-  );
+  await app.register(passwordLinkRoutes, {
+    path: '/set-password',
+    links,
+    async save(staffId, hash) {
+      await setStaffPasswordHash(db, staffId, hash);
+      await sessions.revokeAll(staffId);
+      await throttle.cleared(staffId);
+    },
+    expired: '<p>This link is no longer valid: it was used already or has expired. Ask a supervisor for a new one.</p>',
+    done: '<p>Your password is set. <a href="/console/">Sign in to the console</a>.</p>',
+  });
 
   app.get('/csrf', async (_request, reply) => success({ token: reply.generateCsrf() }));
 
@@ -149,11 +135,9 @@ export async function consoleRoutes(
   app.get('/me', { onRequest: signedIn }, async (request) => {
     const staff = staffOf(request);
     const member = await staffMember(db, staff.staffId);
-    let towns = db.selectFrom('towns').select(['id', 'name']).orderBy('name');
-    if (staff.towns !== undefined) towns = towns.where('id', 'in', staff.towns.length > 0 ? staff.towns : [0]);
     return success({
       staff: member,
-      towns: await towns.execute(),
+      towns: await townsIn(db, staff.towns),
       statuses: statuses.map((code) => ({ code, name: statusNames[code] })),
       deadlines: settings.stageDeadlines,
     });
@@ -228,9 +212,9 @@ export async function consoleRoutes(
           for await (const part of request.parts()) {
             if (part.type !== 'file') fields[part.fieldname] = part.value;
             else {
-              const photo = await context.photos.receive(part.file);
+              const photo = await photoStore.receive(part.file);
               // A file field left empty arrives as a part without bytes.
-              if (photo.bytes === 0) await context.photos.discard(photo);
+              if (photo.bytes === 0) await photoStore.discard(photo);
               else photos.push(photo);
             }
           }
@@ -256,11 +240,11 @@ export async function consoleRoutes(
           now(),
         );
         // Stored names appear only once the response naming them is committed.
-        for (const photo of photos.splice(0)) await context.photos.place(photo);
+        for (const photo of photos.splice(0)) await photoStore.place(photo);
         if (recorded.pushQueued) void push.runDue().catch(() => undefined);
         return success({ response_id: recorded.id }, 'The response is recorded.');
       } finally {
-        for (const photo of photos) await context.photos.discard(photo);
+        for (const photo of photos) await photoStore.discard(photo);
       }
     });
   });
@@ -293,4 +277,4 @@ export async function consoleRoutes(
       throw error;
     }
   });
-}
+};

@@ -122,3 +122,12 @@ export async function listStaff(db: Kysely<Schema>, id?: number): Promise<StaffM
     password_set: r.password_hash !== '',
   }));
 }
+
+export async function setStaffPasswordHash(db: Kysely<Schema>, id: number, hash: string): Promise<void> {
+  await db.updateTable('staff').set({ password_hash: hash }).where('id', '=', id).execute();
+}
+
+/** Refuses the member's sign-in from now on; their open sessions are ended by the caller. */
+export async function disableStaff(db: Kysely<Schema>, id: number): Promise<void> {
+  await db.updateTable('staff').set({ active: 0 }).where('id', '=', id).execute();
+}

@@ -43,3 +43,13 @@ export async function townMap(db: Kysely<Schema>): Promise<Record<string, string
 export async function townExists(db: Kysely<Schema>, id: number): Promise<boolean> {
   return (await db.selectFrom('towns').select('id').where('id', '=', id).executeTakeFirst()) !== undefined;
 }
+
+/** The towns of a staff member's scope (undefined: every town), by name. */
+export async function townsIn(
+  db: Kysely<Schema>,
+  scope: number[] | undefined,
+): Promise<{ id: number; name: string }[]> {
+  let towns = db.selectFrom('towns').select(['id', 'name']).orderBy('name');
+  if (scope !== undefined) towns = towns.where('id', 'in', scope.length > 0 ? scope : [0]);
+  return towns.execute();
+}

@@ -1,0 +1,139 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
+import { codes as openCodes, type Codes } from '../../accounts/codes.js';
+import { resetLinks as openResetLinks, type ResetLinks } from '../../accounts/reset-links.js';
+import { sessions as openSessions, type Sessions } from '../../accounts/sessions.js';
+import { signInThrottle, type SignInThrottle } from '../../accounts/sign-in-throttle.js';
+import { background as backgroundWork, type Background } from '../../background.js';
+import { listCache, noListCache, type ListCache } from '../../complaints/list-cache.js';
+import { complaintReader, type ComplaintReader } from '../../complaints/records.js';
+import { serverSecret } from '../../data-files.js';
+import { openMigrated, type Database } from '../../db/database.js';
+import { geocoderOf } from '../../geo/geocoder.js';
+import type { Geocoder } from '../../geo/place.js';
+import { tileStore, type TileStore } from '../../geo/tile-store.js';
+import { imageDirOf } from '../../images/photo-files.js';
+import { photoStoreFor, type PhotoStore } from '../../images/photo-store.js';
+import { counters as openCounters, type Counters } from '../../limits/counters.js';
+import { createMailer, type Mailer } from '../../mail/mailer.js';
+import { pushDispatcher, type PushDispatcher } from '../../push/push-queue.js';
+import type { PushSender } from '../../push/push-sender.js';
+import { senderFromSettings } from '../../push/senders.js';
+import type { Settings } from '../../settings.js';
+import { createSmsSender, type SmsSender } from '../../sms/sms-sender.js';
+import { seedTowns } from '../../towns/towns.js';
+
+/** What the routes work with, made once per server. */
+export interface Services {
+  settings: Settings;
+  database: Database;
+  mailer: Mailer;
+  /** Reaches accounts without an e-mail address. */
+  sms: SmsSender;
+  /** Where every stored photo lives. */
+  photos: PhotoStore;
+  sessions: Sessions;
+  counters: Counters;
+  /** Citizens' sign-in attempts. */
+  throttle: SignInThrottle;
+  codes: Codes;
+  resetLinks: ResetLinks;
+  complaints: ComplaintReader;
+  listCache: ListCache;
+  geocoder: Geocoder;
+  /** Undefined without a tile server. */
+  tiles: TileStore | undefined;
+  push: PushDispatcher;
+  background: Background;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    services: Services;
+    /** Work still running after its reply (e-mails); tests wait for it. */
+    background: Background;
+    push: PushDispatcher;
+  }
+}
+
+export interface ServiceOptions {
+  settings: Settings;
+  /** An open database to use instead of opening one from the settings (it is then not closed). */
+  database?: Database;
+  mailer?: Mailer;
+  sms?: SmsSender;
+  /** Instead of the sender the settings name (tests). */
+  pushSender?: PushSender;
+  /** How often the push queue is checked; false leaves it to whoever calls `app.push.runDue()`. */
+  pushIntervalMs?: number | false;
+}
+
+async function services(app: FastifyInstance, options: ServiceOptions): Promise<void> {
+  const { settings } = options;
+  const outboxDir = path.join(settings.dataDir, 'outbox');
+  const database = options.database ?? (await openMigrated(settings));
+  await seedTowns(database.db);
+
+  const mailer =
+    options.mailer ?? createMailer({ smtpUrl: settings.smtpUrl, from: settings.mailFrom, outboxDir, log: app.log });
+  const sms =
+    options.sms ?? createSmsSender({ url: settings.smsUrl, token: settings.smsToken, outboxDir, log: app.log });
+  if (settings.photoStore === 'folder') fs.mkdirSync(imageDirOf(settings.dataDir), { recursive: true });
+  const secret = serverSecret(settings.dataDir, settings.secret);
+  const counters = openCounters(database.db, settings.now);
+  const background = backgroundWork(app.log);
+  // Closing waits for messages still going out, but not for a mail server that never answers.
+  app.addHook('onClose', () =>
+    Promise.race([background.settled(), new Promise((resolve) => setTimeout(resolve, 10_000).unref())]),
+  );
+  await counters.sweep();
+  const sweeping = setInterval(
+    () => void counters.sweep().catch((error: unknown) => app.log.error({ err: error }, 'counter sweep failed')),
+    3_600_000,
+  );
+  sweeping.unref();
+  app.addHook('onClose', () => clearInterval(sweeping));
+  const push = pushDispatcher(
+    database,
+    options.pushSender ?? senderFromSettings(settings.push, outboxDir),
+    settings.now,
+    app.log,
+  );
+  if (options.pushIntervalMs !== false) push.start(options.pushIntervalMs);
+  app.addHook('onClose', async () => {
+    await push.stop();
+    if (!options.database) await database.close();
+  });
+
+  app.decorate('services', {
+    settings,
+    database,
+    mailer,
+    sms,
+    photos: photoStoreFor(settings, database),
+    sessions: openSessions(database, settings.now),
+    counters,
+    throttle: signInThrottle(counters),
+    codes: openCodes(database.db, settings.now, secret),
+    resetLinks: openResetLinks(database.db, settings.now),
+    complaints: complaintReader(database),
+    listCache: settings.listCache ? listCache() : noListCache(),
+    geocoder: geocoderOf(settings, database),
+    tiles: settings.tileUrl
+      ? tileStore({
+          template: settings.tileUrl,
+          cacheDir: path.join(settings.dataDir, 'tiles'),
+          userAgent: settings.geoUserAgent,
+          now: settings.now,
+        })
+      : undefined,
+    push,
+    background,
+  } satisfies Services);
+  app.decorate('background', background);
+  app.decorate('push', push);
+}
+
+export default fp(services, { name: 'services' });
