@@ -10,13 +10,26 @@ import { visiblePage } from './visible';
 const HERE = { latitude: 12.9716, longitude: 77.5946 };
 const imageDir = () => join(process.env['E2E_DATA_DIR']!, 'uploads', 'complaint_images');
 
-/** Submits, and checks the complaint on the home list and on its detail screen; returns its photo names. */
-async function submitAndFind(page: Page, title: string, photoCount: number): Promise<string[]> {
+interface Filed {
+  /** The stored photos' file names. */
+  photos: string[];
+  /** Where the server has the complaint, as its list gives it. */
+  location: { address: string; latitude: number; longitude: number };
+}
+
+/** Submits, and checks the complaint on the home list and on its detail screen. */
+async function submitAndFind(page: Page, title: string, photoCount: number): Promise<Filed> {
   let furtherStored = 0;
   page.on('response', (response) => {
     if (response.url().endsWith('complaints/addcomplaintimage') && response.ok()) furtherStored++;
   });
+  const list = page.waitForResponse(
+    (r) => r.url().endsWith('complaints/complaintlist/') && r.request().method() === 'POST',
+  );
   await visiblePage(page).getByRole('button', { name: 'Submit' }).click();
+  const listed = (JSON.parse(await (await list).text()).data as (Filed['location'] & { title: string })[]).find(
+    (c) => c.title === title,
+  )!;
   const home = visiblePage(page);
   await expect(home.locator('ion-title', { hasText: 'Home' })).toBeVisible();
   const row = () => visiblePage(page).locator('article-list-item', { hasText: title });
@@ -37,7 +50,10 @@ async function submitAndFind(page: Page, title: string, photoCount: number): Pro
   const photos = visiblePage(page).locator('photo-pages img');
   await expect(photos).toHaveCount(photoCount);
   const sources = await photos.evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).src));
-  return sources.map((src) => decodeURIComponent(src.split('/').pop()!));
+  return {
+    photos: sources.map((src) => decodeURIComponent(src.split('/').pop()!)),
+    location: { address: listed.address, latitude: listed.latitude, longitude: listed.longitude },
+  };
 }
 
 async function expectStoredWithin500(names: string[]): Promise<void> {
@@ -69,26 +85,20 @@ test.describe('filing a complaint', () => {
     await visiblePage(page).getByText('Add Location').click();
     const picker = page.locator('ion-modal page-google-map');
     await expect(picker.locator('ion-title', { hasText: 'Google Map' })).toBeVisible();
-    await expect(picker.locator('ion-item', { hasText: 'Lakeside Hospital' })).toBeVisible();
-    // The first result is never listed.
-    await expect(picker.locator('ion-item', { hasText: 'Bengaluru' }).filter({ hasNotText: 'Road' })).toHaveCount(0);
-    const calls = await page.evaluate(
-      () => (window as unknown as { mapsCalls: { kind: string; args: unknown }[] }).mapsCalls,
-    );
-    expect(calls.find((c) => c.kind === 'map')?.args).toEqual({
-      center: { lat: HERE.latitude, lng: HERE.longitude },
-      zoom: 18,
-      draggable: false,
-    });
-    expect(calls.filter((c) => c.kind === 'nearby')).toHaveLength(2);
-    expect(calls.find((c) => c.kind === 'bindTo')?.args).toEqual(['position', 'center']);
+    // The pin on the map, and the address the geocoder found for the phone's position.
+    await expect(picker.locator('.map-area svg title')).toHaveText('Hello World!');
+    await expect(picker.locator('.chosen-address')).toHaveText('14 Residency Road, Bengaluru');
+    const nearby = picker.locator('ion-list.nearby ion-item');
+    await expect(nearby).toHaveText([/City Central Bank\s*MG Road, Bengaluru/, /Lakeside Hospital\s*Ulsoor Road/]);
 
-    await picker.locator('ion-item', { hasText: 'City Central Bank' }).click();
+    await nearby.filter({ hasText: 'City Central Bank' }).click();
     await expect(page.locator('ion-modal')).toHaveCount(0);
     await expect(visiblePage(page).locator('.location-button')).toContainText('MG Road, Bengaluru');
 
-    const names = await submitAndFind(page, title, 2);
-    await expectStoredWithin500(names);
+    const filed = await submitAndFind(page, title, 2);
+    // The tapped place's own position and vicinity, not the phone's.
+    expect(filed.location).toEqual({ address: 'MG Road, Bengaluru', latitude: 12.9751, longitude: 77.6063 });
+    await expectStoredWithin500(filed.photos);
   });
 
   test('with two photos and the open map of a build without a maps key', async ({ page, request }) => {
@@ -107,8 +117,13 @@ test.describe('filing a complaint', () => {
     await expect(page.locator('ion-modal')).toHaveCount(0);
     await expect(visiblePage(page).locator('.location-button')).toContainText('12.971600, 77.594600');
 
-    const names = await submitAndFind(page, title, 2);
-    await expectStoredWithin500(names);
+    const filed = await submitAndFind(page, title, 2);
+    expect(filed.location).toEqual({
+      address: '12.971600, 77.594600',
+      latitude: HERE.latitude,
+      longitude: HERE.longitude,
+    });
+    await expectStoredWithin500(filed.photos);
   });
 });
 

@@ -1,12 +1,10 @@
 /**
  * A stand-in for the Google Maps script, put on the page before the app starts (addInitScript),
  * so that the app's Google adapter runs against it. It answers the geocoder with one address and
- * the nearby search with three places; what the app asked is kept in `window.mapsCalls`.
+ * the nearby search with three places, and draws the map and its pin for the eye.
  */
 export function installMapsStub(): void {
   type LatLngLiteral = { lat: number; lng: number };
-  const calls: { kind: string; args: unknown }[] = [];
-  (window as unknown as { mapsCalls: typeof calls }).mapsCalls = calls;
   const latLng = (lat: number, lng: number) => ({ lat: () => lat, lng: () => lng });
 
   class MVCObject {
@@ -18,14 +16,12 @@ export function installMapsStub(): void {
       this.values.set(key, value);
     }
     bindTo(key: string, target: MVCObject, targetKey: string) {
-      calls.push({ kind: 'bindTo', args: [key, targetKey] });
       this.set(key, target.get(targetKey));
     }
   }
   class StubMap extends MVCObject {
     constructor(element: HTMLElement, options: { center: LatLngLiteral; zoom: number; draggable: boolean }) {
       super();
-      calls.push({ kind: 'map', args: options });
       this.set('center', options.center);
       // Streets and blocks, so that screenshots of the picker read as a map.
       element.style.background = [
@@ -43,7 +39,6 @@ export function installMapsStub(): void {
   class Marker extends MVCObject {
     constructor(options: { title: string; icon: Icon; position: LatLngLiteral; map: StubMap }) {
       super();
-      calls.push({ kind: 'marker', args: { title: options.title, icon: options.icon, position: options.position } });
       const element = options.map.get('element') as HTMLElement;
       element.style.position = 'relative';
       element.insertAdjacentHTML(
@@ -56,14 +51,12 @@ export function installMapsStub(): void {
   }
   class Geocoder {
     geocode(request: { location: LatLngLiteral }, callback: (results: unknown[], status: string) => void) {
-      calls.push({ kind: 'geocode', args: request });
       setTimeout(() => callback([{ formatted_address: '14 Residency Road, Bengaluru' }], 'OK'), 20);
       return Promise.resolve({ results: [] });
     }
   }
   class PlacesService {
     nearbySearch(request: { location: LatLngLiteral }, callback: (results: unknown[], status: string) => void) {
-      calls.push({ kind: 'nearby', args: request });
       const { lat, lng } = request.location;
       setTimeout(
         () =>

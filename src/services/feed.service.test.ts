@@ -7,9 +7,7 @@ import { Configuration } from '../app/configuration';
 import { memoryStructuredStore, STRUCTURED_STORE } from '../platform/structured-store';
 import { AlertService } from './alert.service';
 import { FeedService } from './feed.service';
-
-/** Lets the session-token read that precedes every request finish, so the request is out. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+import { settle } from '../testing/screen-fakes';
 
 const LIST_URL = Configuration.APIURL + 'complaints/complaintlist/';
 const DETAILS_URL = Configuration.APIURL + 'complaints/complaintdetails/';

@@ -7,9 +7,7 @@ import { Configuration } from '../app/configuration';
 import { Envelope, TransportFailure } from '../models/envelope';
 import { memoryStructuredStore, STRUCTURED_STORE } from '../platform/structured-store';
 import { classify, Endpoint, imageAddress, isForceUpdate, parseEnvelope, ServerProtocol } from './server-protocol';
-
-/** Lets the store read that precedes every request finish, so the request is out. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+import { settle } from '../testing/screen-fakes';
 
 describe('reply envelope', () => {
   it.each([

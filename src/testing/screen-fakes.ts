@@ -65,5 +65,8 @@ export class FakeAppNav {
   }
 }
 
-/** Lets pending promise continuations run. */
+/**
+ * Lets pending promise continuations run: queued store operations finish, and a request waiting
+ * for the session-token read is out.
+ */
 export const settle = () => new Promise((resolve) => setTimeout(resolve, 0));

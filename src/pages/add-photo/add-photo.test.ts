@@ -8,8 +8,7 @@ import { CreateComplaintService } from '../../services/create-complaint';
 import { NoticeService } from '../../services/notice.service';
 import { ServerProtocol } from '../../services/server-protocol';
 import { AddPhotoPage } from './add-photo';
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+import { settle } from '../../testing/screen-fakes';
 
 describe('AddPhotoPage', () => {
   let camera: FakeCamera;

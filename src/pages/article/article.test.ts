@@ -7,8 +7,7 @@ import { Feed } from '../../models/Feed';
 import { FeedService } from '../../services/feed.service';
 import { LoginService } from '../userlogin/services/login.service';
 import { ArticlePage } from './article';
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+import { settle } from '../../testing/screen-fakes';
 
 describe('ArticlePage', () => {
   let asked: unknown[][];

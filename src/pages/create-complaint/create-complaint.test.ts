@@ -16,8 +16,8 @@ import { ServerProtocol } from '../../services/server-protocol';
 import { LoginService } from '../userlogin/services/login.service';
 import { LandingPage } from '../landing/landing';
 import { CreateComplaintPage, TRACKING } from './create-complaint';
+import { settle } from '../../testing/screen-fakes';
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 const DATA = MemoryDeviceFiles.DATA_DIRECTORY;
 const API = 'http://api.test/api/';
 

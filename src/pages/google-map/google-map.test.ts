@@ -9,8 +9,7 @@ import { CreateComplaintService } from '../../services/create-complaint';
 import { GeoService, SearchOutcome } from '../../services/geo.service';
 import { ServerProtocol } from '../../services/server-protocol';
 import { GoogleMapPage, PIN_PATH } from './google-map';
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+import { settle } from '../../testing/screen-fakes';
 
 const place = (name: string, vicinity: string | undefined, lat: number, lng: number): NearbyPlace => ({
   name,

@@ -10,8 +10,7 @@ import { FeedService } from '../../services/feed.service';
 import { FilingService, WaitingComplaint } from '../../services/filing.service';
 import { LoginService } from '../userlogin/services/login.service';
 import { LandingPage } from './landing';
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+import { settle } from '../../testing/screen-fakes';
 
 interface Search {
   userId: unknown;

@@ -8,8 +8,8 @@ import { memoryStructuredStore, STRUCTURED_STORE } from '../../platform/structur
 import { AlertService } from '../../services/alert.service';
 import { LoginService } from '../userlogin/services/login.service';
 import { SendFeedbackPage } from './send-feedback';
+import { settle } from '../../testing/screen-fakes';
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 const FEEDBACK_URL = Configuration.APIURL + 'complaints/feedback';
 
 describe('SendFeedbackPage', () => {

@@ -7,6 +7,7 @@ import { StorageKeys } from '../../../constants/storage-keys';
 import { MemoryBackend, STRUCTURED_STORE, StructuredStore } from '../../../platform/structured-store';
 import { User } from '../models/user';
 import { LoginService } from './login.service';
+import { settle } from '../../../testing/screen-fakes';
 
 /** Records every operation the store hands to its backend, so the order can be checked. */
 class LoggingBackend extends MemoryBackend {
@@ -24,9 +25,6 @@ class LoggingBackend extends MemoryBackend {
     return super.remove(key);
   }
 }
-
-/** Lets queued store operations finish, so that a request waiting for the token read is out. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 type Settled = { fulfilled: true; value: unknown } | { fulfilled: false; reason: unknown };
 const settled = (promise: Promise<unknown>): Promise<Settled> =>
