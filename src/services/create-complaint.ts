@@ -1,4 +1,4 @@
-import { inject, Injectable, signal } from '@angular/core';
+import { computed, inject, Injectable, Signal, signal } from '@angular/core';
 import { Observable } from 'rxjs';
 import { Envelope } from '../models/envelope';
 import { newClientRef } from '../models/outbox-entry';
@@ -11,22 +11,30 @@ export interface ChosenLocation {
   address?: string;
 }
 
+/** One attached photo: the path the camera gave, and the name of its copy ('' while the copy runs). */
+interface DraftPhoto {
+  readonly path: string;
+  readonly copyName: string;
+}
+
 /**
  * The town list request, and the complaint draft that the new-complaint, photo and location
  * screens share for the life of the app.
  *
  * Draft photos: entry i of `picPicture` (the path the camera gave, which the screens display) and
- * entry i of `picture` (the name of its copy in the data directory) are the same photo. A photo
- * whose copy is still running holds the empty name, so the two lists stay in step whatever
- * finishes first; a photo whose copy fails leaves both lists.
+ * entry i of `picture` (the name of its copy in the data directory) are the same photo. Both are
+ * read-only views of one list that only the methods below replace, so the two stay in step and
+ * every screen showing them redraws. A photo whose copy is still running holds the empty name; a
+ * photo whose copy fails leaves both lists.
  */
 @Injectable({ providedIn: 'root' })
 export class CreateComplaintService {
   private readonly server = inject(ServerProtocol);
+  private readonly photos = signal<readonly DraftPhoto[]>([]);
 
   userLatLong: ChosenLocation = {};
-  readonly picPicture: string[] = [];
-  readonly picture: string[] = [];
+  readonly picPicture: Signal<readonly string[]> = computed(() => this.photos().map((photo) => photo.path));
+  readonly picture: Signal<readonly string[]> = computed(() => this.photos().map((photo) => photo.copyName));
   /**
    * The reference the draft's first upload carries. Submit tapped again for the same draft sends it
    * again, so a first reply lost on the way never files the complaint twice; a new draft (photos
@@ -34,35 +42,27 @@ export class CreateComplaintService {
    */
   clientRef = newClientRef();
 
-  /** Bumped on every change of the photo lists, so that screens showing them redraw. */
-  readonly photoRevision = signal(0);
-
   /** Deferred: goes out when the caller subscribes; the whole reply, force-update flag untested. */
   getTownList(): Observable<Envelope> {
     return this.server.get(Endpoint.townList);
   }
 
-  /** Empties both photo lists in place; the chosen location stays. */
+  /** Empties both photo lists; the chosen location stays. */
   clearPhotos(): void {
-    this.picPicture.length = 0;
-    this.picture.length = 0;
+    this.photos.set([]);
     this.clientRef = newClientRef();
-    this.changed();
   }
 
   /** A picture just taken: shown at once, its copy name follows with `photoCopied`. */
   addPhoto(path: string): void {
-    this.picPicture.push(path);
-    this.picture.push('');
-    this.changed();
+    this.photos.update((photos) => [...photos, { path, copyName: '' }]);
   }
 
   /** A copy that finishes after its photo was removed (or cleared) finds nothing and changes nothing. */
   photoCopied(path: string, copyName: string): void {
     const index = this.pendingIndex(path);
     if (index < 0) return;
-    this.picture[index] = copyName;
-    this.changed();
+    this.photos.update((photos) => photos.map((photo, i) => (i === index ? { path, copyName } : photo)));
   }
 
   photoCopyFailed(path: string): void {
@@ -71,17 +71,11 @@ export class CreateComplaintService {
   }
 
   removePhoto(index: number): void {
-    if (index < 0 || index >= this.picPicture.length) return;
-    this.picPicture.splice(index, 1);
-    this.picture.splice(index, 1);
-    this.changed();
+    if (index < 0 || index >= this.photos().length) return;
+    this.photos.update((photos) => photos.filter((_, i) => i !== index));
   }
 
   private pendingIndex(path: string): number {
-    return this.picPicture.findIndex((shown, i) => shown === path && this.picture[i] === '');
-  }
-
-  private changed(): void {
-    this.photoRevision.update((n) => n + 1);
+    return this.photos().findIndex((photo) => photo.path === path && photo.copyName === '');
   }
 }

@@ -56,8 +56,8 @@ describe('AddPhotoPage', () => {
       expect(files.copies.map(({ from, to }) => [from, to])).toEqual([
         ['file:///cache/Camera/IMG_1.jpg', MemoryDeviceFiles.DATA_DIRECTORY + '1700000000123.jpg'],
       ]);
-      expect(draft.picPicture).toEqual(['file:///cache/Camera/IMG_1.jpg']);
-      expect(draft.picture).toEqual(['1700000000123.jpg']);
+      expect(draft.picPicture()).toEqual(['file:///cache/Camera/IMG_1.jpg']);
+      expect(draft.picture()).toEqual(['1700000000123.jpg']);
       expect(page.tiles()).toEqual(['file:///cache/Camera/IMG_1.jpg']);
     });
 
@@ -81,7 +81,7 @@ describe('AddPhotoPage', () => {
       page.addPhoto();
       await settle();
       expect(camera.calls).toHaveLength(5);
-      expect(draft.picPicture).toEqual(['file:///c/2.jpg', 'file:///c/3.jpg', 'file:///c/4.jpg', 'file:///c/5.jpg']);
+      expect(draft.picPicture()).toEqual(['file:///c/2.jpg', 'file:///c/3.jpg', 'file:///c/4.jpg', 'file:///c/5.jpg']);
     });
 
     it('attaches no fifth photo when two pictures were asked for at once', async () => {
@@ -91,17 +91,17 @@ describe('AddPhotoPage', () => {
       page.addPhoto();
       page.addPhoto();
       await settle();
-      expect(draft.picPicture).toEqual(['file:///c/1.jpg', 'file:///c/2.jpg', 'file:///c/3.jpg', 'file:///c/4.jpg']);
-      expect(draft.picture).toHaveLength(4);
+      expect(draft.picPicture()).toEqual(['file:///c/1.jpg', 'file:///c/2.jpg', 'file:///c/3.jpg', 'file:///c/4.jpg']);
+      expect(draft.picture()).toHaveLength(4);
     });
 
     it('removing the second of three photos keeps the first and third in both lists', async () => {
       const page = create();
       for (const n of [1, 2, 3]) await take(page, `file:///c/${n}.jpg`);
-      const [first, , third] = draft.picture;
+      const [first, , third] = draft.picture();
       page.deletePhoto(1);
-      expect(draft.picPicture).toEqual(['file:///c/1.jpg', 'file:///c/3.jpg']);
-      expect(draft.picture).toEqual([first, third]);
+      expect(draft.picPicture()).toEqual(['file:///c/1.jpg', 'file:///c/3.jpg']);
+      expect(draft.picture()).toEqual([first, third]);
       expect(page.tiles()).toHaveLength(2);
     });
 
@@ -110,7 +110,7 @@ describe('AddPhotoPage', () => {
       camera.results.push(new Error('User cancelled photos app'));
       page.addPhoto();
       await settle();
-      expect(draft.picPicture).toEqual([]);
+      expect(draft.picPicture()).toEqual([]);
       expect(notices.show).toHaveBeenCalledWith('Error while selecting image.');
     });
 
@@ -119,7 +119,7 @@ describe('AddPhotoPage', () => {
       await take(page, 'file:///c/1.jpg');
       page.savePhoto();
       expect(nav.pop).toHaveBeenCalled();
-      expect(draft.picPicture).toHaveLength(1);
+      expect(draft.picPicture()).toHaveLength(1);
     });
   });
 
@@ -127,13 +127,19 @@ describe('AddPhotoPage', () => {
     beforeEach(() => setUp(true));
 
     it('a failed copy takes its photo off the screen too, so the lists stay paired', async () => {
-      const page = create();
-      for (const n of [1, 2]) await take(page, `file:///c/${n}.jpg`);
+      const fixture = TestBed.createComponent(AddPhotoPage);
+      const shown = async () => {
+        await fixture.whenStable();
+        return [...fixture.nativeElement.querySelectorAll('img.tile__photo')].map((img) => img.getAttribute('src'));
+      };
+      for (const n of [1, 2]) await take(fixture.componentInstance, `file:///c/${n}.jpg`);
+      expect(await shown()).toEqual(['file:///c/1.jpg', 'file:///c/2.jpg']);
       files.copies[0].settle(false);
       files.copies[1].settle(true);
       await settle();
-      expect(draft.picPicture).toEqual(['file:///c/2.jpg']);
-      expect(draft.picture).toEqual([files.copies[1].to.replace(MemoryDeviceFiles.DATA_DIRECTORY, '')]);
+      expect(await shown()).toEqual(['file:///c/2.jpg']);
+      expect(draft.picPicture()).toEqual(['file:///c/2.jpg']);
+      expect(draft.picture()).toEqual([files.copies[1].to.replace(MemoryDeviceFiles.DATA_DIRECTORY, '')]);
       expect(notices.show).toHaveBeenCalledWith('Error while storing file.');
     });
 
@@ -144,8 +150,8 @@ describe('AddPhotoPage', () => {
       files.copies[0].settle(true);
       files.copies[1].settle(true);
       await settle();
-      expect(draft.picPicture).toEqual(['file:///c/2.jpg']);
-      expect(draft.picture).toEqual([files.copies[1].to.replace(MemoryDeviceFiles.DATA_DIRECTORY, '')]);
+      expect(draft.picPicture()).toEqual(['file:///c/2.jpg']);
+      expect(draft.picture()).toEqual([files.copies[1].to.replace(MemoryDeviceFiles.DATA_DIRECTORY, '')]);
     });
 
     it('a copy that ends after the screen was left still joins the draft', async () => {
@@ -154,8 +160,8 @@ describe('AddPhotoPage', () => {
       fixture.destroy();
       files.copies[0].settle(true);
       await settle();
-      expect(draft.picture).toHaveLength(1);
-      expect(draft.picture[0]).toMatch(/^\d+\.jpg$/);
+      expect(draft.picture()).toHaveLength(1);
+      expect(draft.picture()[0]).toMatch(/^\d+\.jpg$/);
     });
   });
 });

@@ -60,10 +60,7 @@ export class AddPhotoPage {
 
   /** The draft's own list, not a copy. */
   readonly picArray = this.draft.picPicture;
-  readonly tiles = computed(() => {
-    this.draft.photoRevision();
-    return this.picArray.map((path) => this.files.displayUrl(path));
-  });
+  readonly tiles = computed(() => this.picArray().map((path) => this.files.displayUrl(path)));
 
   readonly photoLabel = photoLabel;
   readonly photoPosition = photoPosition;
@@ -73,7 +70,7 @@ export class AddPhotoPage {
   }
 
   addPhoto(): void {
-    if (this.draft.picPicture.length >= MAX_PHOTOS) return;
+    if (this.picArray().length >= MAX_PHOTOS) return;
     void this.takePicture('camera');
   }
 
@@ -86,7 +83,7 @@ export class AddPhotoPage {
       return;
     }
     // Two taps can open the camera twice; the picture that would be a fifth is not attached.
-    if (this.draft.picPicture.length >= MAX_PHOTOS) return;
+    if (this.picArray().length >= MAX_PHOTOS) return;
     this.draft.addPhoto(path);
     const slash = path.lastIndexOf('/');
     this.copyFileToLocalDir(path.slice(0, slash + 1), path.slice(slash + 1), this.createFileName());

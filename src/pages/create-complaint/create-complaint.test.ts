@@ -277,7 +277,7 @@ describe('CreateComplaintPage', () => {
         expect(notices.show).toHaveBeenCalledWith('Error while uploading file.');
         expect(uploader.uploads).toHaveLength(1);
         expect(nav.setRoot).not.toHaveBeenCalled();
-        expect(draft.picture).toEqual(['a.jpg', 'b.jpg']);
+        expect(draft.picture()).toEqual(['a.jpg', 'b.jpg']);
         expect(page.submitting()).toBe(false);
         expect(page.canSendLater()).toBe(sendLater);
         expect(page.signinForm.value.title).toBe('Pothole');
@@ -371,8 +371,8 @@ describe('CreateComplaintPage', () => {
     await settle();
 
     TestBed.createComponent(LandingPage); // what setRoot('landing') builds
-    expect(draft.picPicture).toEqual([]);
-    expect(draft.picture).toEqual([]);
+    expect(draft.picPicture()).toEqual([]);
+    expect(draft.picture()).toEqual([]);
     expect(draft.userLatLong).toEqual(CHOSEN);
     expect(uploader.uploads[1].request.filePath).toBe(DATA + 'b.jpg');
   });

@@ -89,10 +89,7 @@ export class CreateComplaintPage {
   /** Shown after a first upload that got no reply at all. */
   readonly canSendLater = signal(false);
 
-  readonly thumbnails = computed(() => {
-    this.draft.photoRevision();
-    return this.picArray.map((path) => this.files.displayUrl(path));
-  });
+  readonly thumbnails = computed(() => this.picArray().map((path) => this.files.displayUrl(path)));
 
   constructor() {
     addIcons({ camera, chevronForward, locationOutline });
@@ -174,11 +171,11 @@ export class CreateComplaintPage {
    */
   private validComplaint(): ComplaintToFile | undefined {
     let message = CreateForm.validate(this.signinForm);
-    if (this.draft.picPicture.length === 0) message = 'Please select minimum 1 image';
+    if (this.picArray().length === 0) message = 'Please select minimum 1 image';
     if (message !== '') {
       this.alerts.populateAlert('', message, 'Ok');
       return undefined;
     }
-    return { dra: this.signinForm.value, copyNames: [...this.draft.picture], clientRef: this.draft.clientRef };
+    return { dra: this.signinForm.value, copyNames: [...this.draft.picture()], clientRef: this.draft.clientRef };
   }
 }
