@@ -12,15 +12,16 @@ export interface ImageRecord {
 }
 
 /**
- * How a call ended: `success` when `data` is present and not null, `refused` for any other JSON
- * reply (it carries the server's `reply`), `transport` when no JSON reply arrived at all.
+ * How a call ended, the one result every service call resolves to: `success` when `data` is
+ * present and not null, `refused` for any other JSON reply (it carries the server's `reply` text,
+ * when it is one), `transport` when no usable reply arrived at all.
  */
 export type Outcome<T = unknown> =
-  | { kind: 'success'; data: T; envelope: Envelope<T> }
-  | { kind: 'refused'; reply: string | undefined; envelope: Envelope<T> }
+  | { kind: 'success'; data: T; envelope: Envelope }
+  | { kind: 'refused'; reply: string | undefined; envelope: Envelope }
   | { kind: 'transport' };
 
-/** Thrown (as the rejection of an observable or promise) when a request got no JSON reply. */
+/** Thrown by `parseEnvelope` for a body that is not a JSON object. */
 export class TransportFailure extends Error {
   constructor(override readonly cause?: unknown) {
     super('No usable reply from the complaint server');

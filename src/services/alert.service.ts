@@ -97,9 +97,9 @@ export class AlertService {
 
   /** Signs the user out on the server, then lets the app finish the sign-out. */
   logoutUser(userId: unknown): void {
-    this.server.postObject(Endpoint.signOut, { user_id: userId }).subscribe({
-      next: () => this.events.raise('user.logout'),
-      error: () => undefined,
+    this.server.postObject(Endpoint.signOut, { user_id: userId }).subscribe((outcome) => {
+      // Any JSON reply will do; without one the user stays signed in until the next demand.
+      if (outcome.kind !== 'transport') this.events.raise('user.logout');
     });
   }
 }

@@ -1,6 +1,8 @@
 import { computed, inject, Injectable, Signal, signal } from '@angular/core';
 import { Observable } from 'rxjs';
-import { Envelope } from '../models/envelope';
+import { map } from 'rxjs/operators';
+import { Townlist } from '../models/complaints';
+import { Outcome } from '../models/envelope';
 import { newClientRef } from '../models/outbox-entry';
 import { Endpoint, ServerProtocol } from './server-protocol';
 
@@ -42,9 +44,15 @@ export class CreateComplaintService {
    */
   clientRef = newClientRef();
 
-  /** Deferred: goes out when the caller subscribes; the whole reply, force-update flag untested. */
-  getTownList(): Observable<Envelope> {
-    return this.server.get(Endpoint.townList);
+  /** Deferred: goes out when the caller subscribes; the force-update flag is left to the caller. */
+  getTownList(): Observable<Outcome<Townlist[]>> {
+    return this.server
+      .get(Endpoint.townList)
+      .pipe(
+        map((outcome) =>
+          outcome.kind === 'success' ? { ...outcome, data: Townlist.getTownListData(outcome.data) } : outcome,
+        ),
+      );
   }
 
   /** Empties both photo lists; the chosen location stays. */

@@ -4,6 +4,7 @@ import { TestBed } from '@angular/core/testing';
 import { Observable } from 'rxjs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Configuration } from '../app/configuration';
+import { Outcome } from '../models/envelope';
 import { memoryStructuredStore, STRUCTURED_STORE } from '../platform/structured-store';
 import { AlertService } from './alert.service';
 import { FeedService } from './feed.service';
@@ -12,10 +13,14 @@ import { settle } from '../testing/screen-fakes';
 const LIST_URL = Configuration.APIURL + 'complaints/complaintlist/';
 const DETAILS_URL = Configuration.APIURL + 'complaints/complaintdetails/';
 
-/** What a subscription received, and whether it failed. */
-function watch<T>(request: Observable<T>) {
-  const seen: { values: T[]; failed: boolean } = { values: [], failed: false };
-  const subscription = request.subscribe({ next: (v) => seen.values.push(v), error: () => (seen.failed = true) });
+/** The outcomes a subscription received, the data of those that succeeded, and whether any failed. */
+function watch<T>(request: Observable<Outcome<T>>) {
+  const seen: { outcomes: Outcome<T>[]; values: T[]; failed: boolean } = { outcomes: [], values: [], failed: false };
+  const subscription = request.subscribe((outcome) => {
+    seen.outcomes.push(outcome);
+    if (outcome.kind === 'success') seen.values.push(outcome.data);
+    else seen.failed = true;
+  });
   return { seen, subscription };
 }
 
@@ -131,8 +136,19 @@ describe('FeedService', () => {
     expect(sent.request.body).toBe('{"user_id":12,"id":"c-5"}');
     sent.flush(JSON.stringify(reply));
 
-    expect(seen.values).toEqual([reply]);
+    expect(seen.outcomes.map((outcome) => outcome.kind !== 'transport' && outcome.envelope)).toEqual([reply]);
     expect(alerts.logoutUser).toHaveBeenCalledExactlyOnceWith(12);
     expect(alerts.hideLoading).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, string, Outcome['kind']]>([
+    ['without data still delivers the whole reply', '{"meta":{},"reply":"No responses"}', 'refused'],
+    ['without meta delivers nothing', '{"data":[]}', 'transport'],
+  ])('a details reply %s', async (_what, body, kind) => {
+    const { seen } = watch(service.getComplaintResponseData(12, 'c-5'));
+    await settle();
+    http.expectOne(DETAILS_URL).flush(body);
+    expect(seen.outcomes.map((outcome) => outcome.kind)).toEqual([kind]);
+    expect(alerts.hideLoading).toHaveBeenCalledTimes(kind === 'transport' ? 0 : 1);
   });
 });

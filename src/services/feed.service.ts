@@ -1,7 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 import { Observable } from 'rxjs';
 import { map } from 'rxjs/operators';
-import { Envelope, TransportFailure } from '../models/envelope';
+import { Outcome } from '../models/envelope';
 import { Feed, isRecord } from '../models/Feed';
 import { AlertService } from './alert.service';
 import { Endpoint, isForceUpdate, ServerProtocol } from './server-protocol';
@@ -17,38 +17,47 @@ export class FeedService {
   private readonly server = inject(ServerProtocol);
   private readonly alertService = inject(AlertService);
 
-  search(userId: unknown, status: string): Observable<Feed[]> {
-    return this.request(Endpoint.complaintList, { user_id: userId, status }, userId, (envelope) =>
-      Feed.getUserFeedList(envelope.data),
+  /** A list reply without `data` is an empty list; one whose `data` is null or not a list of records is no usable reply. */
+  search(userId: unknown, status: string): Observable<Outcome<Feed[]>> {
+    return this.request(Endpoint.complaintList, { user_id: userId, status }, userId).pipe(
+      map((outcome): Outcome<Feed[]> => {
+        if (outcome.kind === 'transport') return outcome;
+        let feeds: Feed[];
+        try {
+          feeds = Feed.getUserFeedList(outcome.envelope.data);
+        } catch {
+          return { kind: 'transport' };
+        }
+        this.alertService.hideLoading();
+        return { kind: 'success', data: feeds, envelope: outcome.envelope };
+      }),
     );
   }
 
-  /** The whole reply; the detail screen reads the responses out of it. */
-  getComplaintResponseData(userId: unknown, complaintId: unknown): Observable<Envelope> {
-    return this.request(
-      Endpoint.complaintDetails,
-      { user_id: userId, id: complaintId },
-      userId,
-      (envelope) => envelope,
+  /** The whole reply, taken or refused, travels in the outcome; the detail screen reads the responses out of it. */
+  getComplaintResponseData(userId: unknown, complaintId: unknown): Observable<Outcome> {
+    return this.request(Endpoint.complaintDetails, { user_id: userId, id: complaintId }, userId).pipe(
+      map((outcome) => {
+        if (outcome.kind !== 'transport') this.alertService.hideLoading();
+        return outcome;
+      }),
     );
   }
 
-  private request<T>(
+  private request(
     path: typeof Endpoint.complaintList | typeof Endpoint.complaintDetails,
     body: object,
     userId: unknown,
-    convert: (envelope: Envelope) => T,
-  ): Observable<T> {
+  ): Observable<Outcome> {
     this.alertService.showLoading();
     return this.server.postText(path, body).pipe(
-      map((envelope) => {
+      map((outcome) => {
+        if (outcome.kind === 'transport') return outcome;
         // A reply without its metadata is not one the server meant: treated as no reply at all.
-        if (!isRecord(envelope.meta)) throw new TransportFailure('reply without meta');
+        if (!isRecord(outcome.envelope.meta)) return { kind: 'transport' };
         // The reply is still shown while the forced sign-out runs.
-        if (isForceUpdate(envelope)) this.alertService.logoutUser(userId);
-        const result = convert(envelope);
-        this.alertService.hideLoading();
-        return result;
+        if (isForceUpdate(outcome.envelope)) this.alertService.logoutUser(userId);
+        return outcome;
       }),
     );
   }

@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
-import { of, throwError } from 'rxjs';
+import { of } from 'rxjs';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Envelope } from '../models/envelope';
 import { GeoService } from './geo.service';
-import { ServerProtocol } from './server-protocol';
+import { classify, ServerProtocol } from './server-protocol';
 
 describe('GeoService', () => {
   let reply: () => ReturnType<ServerProtocol['get']>;
@@ -30,7 +30,8 @@ describe('GeoService', () => {
     geo = TestBed.inject(GeoService);
   });
 
-  const answer = (envelope: Envelope) => () => of(envelope);
+  const answer = (envelope: Envelope) => () => of(classify(envelope));
+  const noReply = () => of({ kind: 'transport' } as const);
 
   it('asks with lat/lon and keeps only well-formed places', async () => {
     reply = answer({
@@ -51,23 +52,25 @@ describe('GeoService', () => {
     ['an address', answer({ data: { address: '1 High Street' } }), '1 High Street'],
     ['an empty address', answer({ data: { address: '' } }), undefined],
     ['a refusal', answer({ reply: 'You are not signed in.' }), undefined],
-    ['no reply', () => throwError(() => new Error('offline')), undefined],
+    ['no reply', noReply, undefined],
   ])('reverse: %s', async (_, send, address) => {
     reply = send;
     expect(await geo.reverse({ lat: 1, lng: 2 })).toBe(address);
   });
 
-  it('search: near as "lat,lon"; a refusal shows its reply, no reply at all a message of our own', async () => {
+  it('search: near as "lat,lon"; well-formed places only; a refusal carries its reply', async () => {
+    reply = answer({ data: [{ name: 'Bank', address: '5 High Street', lat: 1, lon: 2 }, { name: 'x' }] });
+    expect(await geo.search('bank', { lat: 1.5, lng: 2.5 })).toMatchObject({
+      kind: 'success',
+      data: [{ name: 'Bank', address: '5 High Street', lat: 1, lon: 2 }],
+    });
     reply = answer({ data: [] });
-    expect(await geo.search('bank', { lat: 1.5, lng: 2.5 })).toEqual({ places: [] });
-    expect(await geo.search('bank', undefined)).toEqual({ places: [] });
+    expect(await geo.search('bank', undefined)).toMatchObject({ kind: 'success', data: [] });
     expect(asked.map(([, query]) => query)).toEqual([{ q: 'bank', near: '1.5,2.5' }, { q: 'bank' }]);
 
     reply = answer({ reply: 'Search is busy.' });
-    expect(await geo.search('bank', undefined)).toEqual({ message: 'Search is busy.' });
-    reply = () => throwError(() => new Error('offline'));
-    expect(await geo.search('bank', undefined)).toEqual({
-      message: 'Search is not available right now. Please try again in a moment.',
-    });
+    expect(await geo.search('bank', undefined)).toMatchObject({ kind: 'refused', reply: 'Search is busy.' });
+    reply = noReply;
+    expect(await geo.search('bank', undefined)).toEqual({ kind: 'transport' });
   });
 });

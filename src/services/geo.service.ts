@@ -1,12 +1,8 @@
 import { inject, Injectable } from '@angular/core';
+import { Outcome } from '../models/envelope';
 import type { LatLng } from '../platform/maps';
 import type { FoundPlace, PlaceLookup } from '../platform/maps-open';
 import { Endpoint, ServerProtocol } from './server-protocol';
-
-/** How a search ended: the matches, or the text to show instead. */
-export type SearchOutcome = { places: FoundPlace[] } | { message: string };
-
-const unavailable = 'Search is not available right now. Please try again in a moment.';
 
 /** Keeps the well-formed places of a reply's `data`. */
 function placesOf(data: unknown): FoundPlace[] {
@@ -19,7 +15,11 @@ function placesOf(data: unknown): FoundPlace[] {
 
 const position = ({ lat, lng }: LatLng) => ({ lat: String(lat), lon: String(lng) });
 
-/** Addresses, nearby places and searches, answered by the complaint server's geocoder. */
+/**
+ * Addresses, nearby places and searches, answered by the complaint server's geocoder. The address
+ * and nearby lookups answer as the map's place lookup asks (nothing known is no answer); a search
+ * resolves with its outcome, so that the screen can tell a refusal from no reply.
+ */
 @Injectable({ providedIn: 'root' })
 export class GeoService implements PlaceLookup {
   private readonly server = inject(ServerProtocol);
@@ -37,11 +37,10 @@ export class GeoService implements PlaceLookup {
     return outcome.kind === 'success' ? placesOf(outcome.data) : [];
   }
 
-  async search(text: string, near: LatLng | undefined): Promise<SearchOutcome> {
+  async search(text: string, near: LatLng | undefined): Promise<Outcome<FoundPlace[]>> {
     const query: Record<string, string> = { q: text };
     if (near) query['near'] = `${near.lat},${near.lng}`;
     const outcome = await this.server.call(this.server.get(Endpoint.geoSearch, query));
-    if (outcome.kind === 'success') return { places: placesOf(outcome.data) };
-    return { message: (outcome.kind === 'refused' && outcome.reply) || unavailable };
+    return outcome.kind === 'success' ? { ...outcome, data: placesOf(outcome.data) } : outcome;
   }
 }

@@ -4,7 +4,7 @@ import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Configuration } from '../app/configuration';
-import { Envelope, TransportFailure } from '../models/envelope';
+import { Envelope } from '../models/envelope';
 import { memoryStructuredStore, STRUCTURED_STORE } from '../platform/structured-store';
 import { classify, Endpoint, imageAddress, isForceUpdate, parseEnvelope, ServerProtocol } from './server-protocol';
 import { settle } from '../testing/screen-fakes';
@@ -29,13 +29,15 @@ describe('reply envelope', () => {
 
   it.each<[string, Envelope, string]>([
     ['data present', { data: { id: 1 }, reply: 'ok' }, 'success'],
+    ['a reply that is not a text carries none', { reply: 5 as unknown as string }, 'refused'],
     ['data false, 0 or empty text is still present', { data: '' }, 'success'],
     ['data null', { data: null, reply: 'Invalid' }, 'refused'],
     ['no data', { meta: { force_update: false }, reply: 'Invalid' }, 'refused'],
   ])('classify: %s', (_what, envelope, kind) => {
     const outcome = classify(envelope);
     expect(outcome.kind).toBe(kind);
-    if (outcome.kind === 'refused') expect(outcome.reply).toBe(envelope.reply);
+    if (outcome.kind === 'refused')
+      expect(outcome.reply).toBe(typeof envelope.reply === 'string' ? envelope.reply : undefined);
     if (outcome.kind === 'success') expect(outcome.data).toBe(envelope.data);
   });
 
@@ -152,7 +154,7 @@ describe('ServerProtocol', () => {
     http
       .expectOne(Configuration.APIURL + 'complaints/help')
       .flush('{"data":"x"}', { status: 500, statusText: 'Error' });
-    await expect(reply).rejects.toBeInstanceOf(TransportFailure);
+    expect(await reply).toEqual({ kind: 'transport' });
   });
 
   it('call resolves with the outcome and never rejects', async () => {

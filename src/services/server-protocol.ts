@@ -1,6 +1,6 @@
 import { HttpClient, HttpHeaders, HttpParameterCodec, HttpParams } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
-import { defer, from, Observable, throwError } from 'rxjs';
+import { defer, firstValueFrom, from, Observable, of } from 'rxjs';
 import { catchError, map, switchMap } from 'rxjs/operators';
 import { Configuration } from '../app/configuration';
 import { StorageKeys } from '../constants/storage-keys';
@@ -51,7 +51,12 @@ export function parseEnvelope(body: unknown): Envelope {
 export function classify<T>(envelope: Envelope<T>): Outcome<T> {
   return envelope.data !== undefined && envelope.data !== null
     ? { kind: 'success', data: envelope.data, envelope }
-    : { kind: 'refused', reply: envelope.reply, envelope };
+    : { kind: 'refused', reply: replyText(envelope), envelope };
+}
+
+/** The reply's message for the user; a `reply` that is not a text is none. */
+export function replyText(envelope: Envelope): string | undefined {
+  return typeof envelope.reply === 'string' ? envelope.reply : undefined;
 }
 
 export function isForceUpdate(envelope: Envelope): boolean {
@@ -64,9 +69,10 @@ export function imageAddress(image: string): string {
 }
 
 /**
- * The client's side of the complaint server's protocol. Requests are cold observables: they go out
- * when subscribed and are abandoned when unsubscribed. While a session token is stored, every
- * request carries it as a bearer token.
+ * The client's side of the complaint server's protocol. Requests are cold observables of one
+ * `Outcome`: they go out when subscribed, are abandoned when unsubscribed, and never error (no
+ * usable reply is the `transport` outcome). While a session token is stored, every request carries
+ * it as a bearer token.
  */
 @Injectable({ providedIn: 'root' })
 export class ServerProtocol {
@@ -79,7 +85,7 @@ export class ServerProtocol {
   }
 
   /** POST of a body serialised to compact JSON text (every JSON endpoint but sign-out). */
-  postText(path: EndpointPath, body: object): Observable<Envelope> {
+  postText(path: EndpointPath, body: object): Observable<Outcome> {
     return this.send('POST', path, JSON.stringify(body));
   }
 
@@ -87,22 +93,17 @@ export class ServerProtocol {
    * POST of the object itself, which the HTTP client encodes (sign-out). A sign-out that runs
    * while the stored token is being removed hands over the token it read before the removal.
    */
-  postObject(path: EndpointPath, body: object, token?: Promise<string | null>): Observable<Envelope> {
+  postObject(path: EndpointPath, body: object, token?: Promise<string | null>): Observable<Outcome> {
     return this.send('POST', path, body, token);
   }
 
-  get(path: EndpointPath, query?: Record<string, string>): Observable<Envelope> {
+  get(path: EndpointPath, query?: Record<string, string>): Observable<Outcome> {
     return this.send('GET', path, null, undefined, query);
   }
 
   /** Sends at the call and resolves with how the call ended. */
-  async call(request: Observable<Envelope>): Promise<Outcome> {
-    return new Promise((resolve) => {
-      request.subscribe({
-        next: (envelope) => resolve(classify(envelope)),
-        error: () => resolve({ kind: 'transport' }),
-      });
-    });
+  call(request: Observable<Outcome>): Promise<Outcome> {
+    return firstValueFrom(request);
   }
 
   /** Headers for requests that do not go through the HTTP client (the photo uploads). */
@@ -130,7 +131,7 @@ export class ServerProtocol {
     body: unknown,
     token?: Promise<string | null>,
     query?: Record<string, string>,
-  ): Observable<Envelope> {
+  ): Observable<Outcome> {
     return defer(() => from(this.authHeaders(token))).pipe(
       switchMap((headers) =>
         this.http.request(method, this.url(path), {
@@ -140,8 +141,8 @@ export class ServerProtocol {
           responseType: 'text',
         }),
       ),
-      map((text) => parseEnvelope(text)),
-      catchError((error: unknown) => throwError(() => new TransportFailure(error))),
+      map((text) => classify(parseEnvelope(text))),
+      catchError(() => of({ kind: 'transport' } as const)),
     );
   }
 }

@@ -1,4 +1,5 @@
 import { inject, Injectable } from '@angular/core';
+import { Outcome } from '../models/envelope';
 import { Endpoint, ServerProtocol } from './server-protocol';
 
 export type StaticPageName = 'help' | 'terms';
@@ -8,10 +9,8 @@ export type StaticPageName = 'help' | 'terms';
 export class StaticService {
   private readonly server = inject(ServerProtocol);
 
-  /** Completes with the reply's `data`; a refusal rejects with its `reply`, no reply with nothing. */
-  async getStaticPage(postdata: StaticPageName): Promise<unknown> {
-    const outcome = await this.server.call(this.server.get(Endpoint[postdata]));
-    if (outcome.kind === 'success') return outcome.data;
-    throw outcome.kind === 'refused' ? outcome.reply : undefined;
+  /** A page taken carries its text in `data`. */
+  getStaticPage(postdata: StaticPageName): Promise<Outcome> {
+    return this.server.call(this.server.get(Endpoint[postdata]));
   }
 }

@@ -2,9 +2,10 @@ import { TestBed } from '@angular/core/testing';
 import { Observable, Subscriber } from 'rxjs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppNav } from '../../app/app-nav';
-import { Envelope } from '../../models/envelope';
+import { Envelope, Outcome } from '../../models/envelope';
 import { Feed } from '../../models/Feed';
 import { FeedService } from '../../services/feed.service';
+import { classify } from '../../services/server-protocol';
 import { LoginService } from '../userlogin/services/login.service';
 import { ArticlePage } from './article';
 import { settle } from '../../testing/screen-fakes';
@@ -20,7 +21,7 @@ describe('ArticlePage', () => {
     const feedService = {
       getComplaintResponseData: (userId: unknown, id: unknown) => {
         asked.push([userId, id]);
-        return new Observable((subscriber: Subscriber<Envelope>) => void (answer = (e) => subscriber.next(e)));
+        return new Observable((subscriber: Subscriber<Outcome>) => void (answer = (e) => subscriber.next(classify(e))));
       },
     };
     TestBed.configureTestingModule({

@@ -68,10 +68,11 @@ export class ArticlePage implements OnInit {
     const user = await this.loginService.getLoginInformation().catch(() => null);
     if (user === null) return;
     this.userId = user.id;
-    this.request = this.feedService.getComplaintResponseData(this.userId, this.feedDetails().id).subscribe({
-      next: (envelope) => this.responseData.set(responsesOf(envelope)),
-      // A failed details request shows no responses and no message.
-      error: () => undefined,
-    });
+    this.request = this.feedService
+      .getComplaintResponseData(this.userId, this.feedDetails().id)
+      .subscribe((outcome) => {
+        // A details request without a reply shows no responses and no message.
+        if (outcome.kind !== 'transport') this.responseData.set(responsesOf(outcome.envelope));
+      });
   }
 }

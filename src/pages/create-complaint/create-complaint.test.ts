@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { Observable, of, Subject } from 'rxjs';
+import { of, Subject } from 'rxjs';
+import { map } from 'rxjs/operators';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppNav } from '../../app/app-nav';
 import { Envelope } from '../../models/envelope';
@@ -12,7 +13,7 @@ import { AlertService } from '../../services/alert.service';
 import { CreateComplaintService } from '../../services/create-complaint';
 import { FeedService } from '../../services/feed.service';
 import { NoticeService } from '../../services/notice.service';
-import { ServerProtocol } from '../../services/server-protocol';
+import { classify, ServerProtocol } from '../../services/server-protocol';
 import { LoginService } from '../userlogin/services/login.service';
 import { LandingPage } from '../landing/landing';
 import { CreateComplaintPage, TRACKING } from './create-complaint';
@@ -54,7 +55,7 @@ describe('CreateComplaintPage', () => {
       }),
     };
     const server: Partial<ServerProtocol> = {
-      get: () => townReplies as Observable<Envelope>,
+      get: () => townReplies.pipe(map((envelope) => classify(envelope))),
       url: (path) => API + path,
       authHeaders: async () => ({ Authorization: 'Bearer session-1' }),
     };
@@ -68,7 +69,7 @@ describe('CreateComplaintPage', () => {
         { provide: DEVICE_FILES, useValue: new MemoryDeviceFiles() },
         { provide: UPLOADER, useValue: uploader },
         { provide: POSITION_TRACKER, useValue: tracker },
-        { provide: FeedService, useValue: { search: () => of([]) } },
+        { provide: FeedService, useValue: { search: () => of({ kind: 'success', data: [], envelope: {} }) } },
         { provide: STRUCTURED_STORE, useValue: memoryStructuredStore().store },
         { provide: NETWORK, useValue: new FakeNetwork() },
       ],

@@ -94,13 +94,11 @@ export class CreateComplaintPage {
   constructor() {
     addIcons({ camera, chevronForward, locationOutline });
     this.fetchLocation();
-    this.draft.getTownList().subscribe({
-      next: (envelope) => {
-        if (isForceUpdate(envelope))
-          void this.login.getLoginInformation().then((user) => this.alerts.logoutUser(user?.id));
-        this.townListData.set(Townlist.getTownListData(envelope.data));
-      },
-      error: () => undefined, // the town choice stays empty; validation then names the town
+    // No reply leaves the town choice empty; validation then names the town.
+    this.draft.getTownList().subscribe((outcome) => {
+      if (outcome.kind !== 'transport' && isForceUpdate(outcome.envelope))
+        void this.login.getLoginInformation().then((user) => this.alerts.logoutUser(user?.id));
+      if (outcome.kind === 'success') this.townListData.set(outcome.data);
     });
     void this.login.getLoginInformation().then((user) => {
       this.userId = user?.id;

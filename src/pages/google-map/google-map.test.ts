@@ -2,11 +2,13 @@ import { TestBed } from '@angular/core/testing';
 import { of } from 'rxjs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppNav } from '../../app/app-nav';
+import { Outcome } from '../../models/envelope';
 import { FakeMaps, FakeMovableMaps, LatLng, MAPS, NearbyPlace } from '../../platform/maps';
+import type { FoundPlace } from '../../platform/maps-open';
 import { FakePosition, Fix, POSITION, PositionFailure } from '../../platform/position';
 import { AlertService } from '../../services/alert.service';
 import { CreateComplaintService } from '../../services/create-complaint';
-import { GeoService, SearchOutcome } from '../../services/geo.service';
+import { GeoService } from '../../services/geo.service';
 import { ServerProtocol } from '../../services/server-protocol';
 import { GoogleMapPage, PIN_PATH } from './google-map';
 import { settle } from '../../testing/screen-fakes';
@@ -25,7 +27,7 @@ describe('GoogleMapPage', () => {
   let alerts: { populateAlert: ReturnType<typeof vi.fn> };
   let nav: { dismissModal: ReturnType<typeof vi.fn> };
   let draft: CreateComplaintService;
-  let searches: { text: string; near: LatLng | undefined; answer: (outcome: SearchOutcome) => void }[];
+  let searches: { text: string; near: LatLng | undefined; answer: (outcome: Outcome<FoundPlace[]>) => void }[];
 
   beforeEach(() => {
     maps = new FakeMaps();
@@ -44,7 +46,7 @@ describe('GoogleMapPage', () => {
           provide: GeoService,
           useValue: {
             search: (text: string, near: LatLng | undefined) =>
-              new Promise<SearchOutcome>((answer) => searches.push({ text, near, answer })),
+              new Promise<Outcome<FoundPlace[]>>((answer) => searches.push({ text, near, answer })),
           },
         },
       ],
@@ -192,6 +194,7 @@ describe('GoogleMapPage', () => {
   });
 
   describe('search', () => {
+    const found = (places: FoundPlace[]): Outcome<FoundPlace[]> => ({ kind: 'success', data: places, envelope: {} });
     const harbour = { name: 'Harbour Clinic', address: '2 Quay Street, Fairhaven', lat: 41.6381, lon: -70.9012 };
 
     it('lists matches near the chosen position; only the latest search’s answer shows', async () => {
@@ -202,16 +205,18 @@ describe('GoogleMapPage', () => {
         ['qu', { lat: FIX.latitude, lng: FIX.longitude }],
         ['quay', { lat: FIX.latitude, lng: FIX.longitude }],
       ]);
-      searches[1].answer({ places: [harbour] });
-      searches[0].answer({ places: [] });
+      searches[1].answer(found([harbour]));
+      searches[0].answer(found([]));
       await settle();
       expect(page.searchResults()).toEqual([harbour]);
 
       const failed = 'Search is not available right now. Please try again in a moment.';
       for (const [outcome, message] of [
-        [{ places: [] }, 'No places match "nowhere".'],
-        [{ message: failed }, failed],
-      ] as [SearchOutcome, string][]) {
+        [found([]), 'No places match "nowhere".'],
+        [{ kind: 'refused', reply: 'Search is busy.', envelope: { reply: 'Search is busy.' } }, 'Search is busy.'],
+        [{ kind: 'refused', reply: undefined, envelope: {} }, failed],
+        [{ kind: 'transport' }, failed],
+      ] as [Outcome<FoundPlace[]>, string][]) {
         void page.search('nowhere');
         searches.at(-1)!.answer(outcome);
         await settle();
@@ -220,7 +225,7 @@ describe('GoogleMapPage', () => {
       }
       await page.search('q');
       expect(page.searchMessage()).toBe('');
-      expect(searches).toHaveLength(4);
+      expect(searches).toHaveLength(6);
     });
 
     it('with a map that stays put, a match is taken like a nearby place', async () => {
@@ -236,7 +241,7 @@ describe('GoogleMapPage', () => {
       expect(page.unavailable()).toBe(true);
       void page.search('quay street');
       expect(searches[0].near).toBeUndefined();
-      searches[0].answer({ places: [harbour] });
+      searches[0].answer(found([harbour]));
       await settle();
       page.chooseResult(page.searchResults()[0]);
       expect(draft.userLatLong).toEqual({ lat: 41.6381, long: -70.9012, address: '2 Quay Street, Fairhaven' });

@@ -39,6 +39,8 @@ export interface NearbyEntry {
   lng?: number;
 }
 
+const SEARCH_UNAVAILABLE = 'Search is not available right now. Please try again in a moment.';
+
 export const PIN_PATH =
   'M 0,0 C -2,-20 -10,-22 -10,-30 A 10,10 0 1,1 10,-30 C 10,-22 2,-20 0,0 z M -2,-30 a 2,2 0 1,1 4,0 2,2 0 1,1 -4,0';
 
@@ -237,11 +239,11 @@ export class GoogleMapPage implements AfterViewInit {
     const near = this.new_latitude !== undefined ? { lat: this.new_latitude, lng: this.new_longitude! } : undefined;
     const outcome = await this.geo.search(query, near);
     if (round !== this.searchRound) return; // a later search is under way
-    const places = 'places' in outcome ? outcome.places : [];
+    const places = outcome.kind === 'success' ? outcome.data : [];
     this.searchResults.set(places);
-    this.searchMessage.set(
-      'message' in outcome ? outcome.message : places.length === 0 ? `No places match "${query}".` : '',
-    );
+    if (outcome.kind === 'success') this.searchMessage.set(places.length === 0 ? `No places match "${query}".` : '');
+    // A refusal shows its reply; no reply at all, or one without a text, a message of our own.
+    else this.searchMessage.set((outcome.kind === 'refused' && outcome.reply) || SEARCH_UNAVAILABLE);
   }
 
   /**

@@ -4,6 +4,7 @@ import { ActionSheetController } from '@ionic/angular';
 import { Observable, Subscriber } from 'rxjs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppNav } from '../../app/app-nav';
+import { Outcome } from '../../models/envelope';
 import { Feed } from '../../models/Feed';
 import { CreateComplaintService } from '../../services/create-complaint';
 import { FeedService } from '../../services/feed.service';
@@ -23,12 +24,12 @@ interface Search {
 /** A list service whose searches the test answers by hand, in any order. */
 class FakeFeedService {
   readonly searches: Search[] = [];
-  search(userId: unknown, status: string): Observable<Feed[]> {
+  search(userId: unknown, status: string): Observable<Outcome<Feed[]>> {
     const search: Search = { userId, status, answer: () => undefined, fail: () => undefined, dropped: false };
     this.searches.push(search);
-    return new Observable((subscriber: Subscriber<Feed[]>) => {
-      search.answer = (feeds) => subscriber.next(feeds);
-      search.fail = () => subscriber.error(new Error('no reply'));
+    return new Observable((subscriber: Subscriber<Outcome<Feed[]>>) => {
+      search.answer = (feeds) => subscriber.next({ kind: 'success', data: feeds, envelope: { data: feeds } });
+      search.fail = () => subscriber.next({ kind: 'transport' });
       return () => (search.dropped = true);
     });
   }

@@ -94,16 +94,11 @@ export class LandingPage implements ViewWillEnter {
     this.userFeed?.unsubscribe();
     this.feeds.set([]);
     this.failedStatus.set(undefined);
-    this.userFeed = this.feedService.search(user.id, currentStatus).subscribe({
-      next: (feeds) => {
-        this.feeds.set(feeds);
-        settled();
-      },
+    this.userFeed = this.feedService.search(user.id, currentStatus).subscribe((outcome) => {
+      if (outcome.kind === 'success') this.feeds.set(outcome.data);
       // No alert; the loading indicator goes at its own limit, and the list says it failed.
-      error: () => {
-        this.failedStatus.set(currentStatus);
-        settled();
-      },
+      else this.failedStatus.set(currentStatus);
+      settled();
     });
   }
 

@@ -66,18 +66,16 @@ export class SendFeedbackPage implements OnInit {
       return;
     }
     this.alertService.showLoading();
-    try {
-      await this.feedbackService.submitFeedbackData(this.feedbackForm.value);
-    } catch (refusal: unknown) {
-      // The server's refusal is shown and the screen keeps the stars and comment; a request that
-      // got no reply says nothing and the indicator goes at its time limit.
-      if (typeof refusal === 'string') {
-        this.alertService.hideLoading();
-        this.alertService.populateAlert('Feedback', refusal, 'Ok');
-      }
+    const outcome = await this.feedbackService.submitFeedbackData(this.feedbackForm.value);
+    // A request that got no reply says nothing and the indicator goes at its time limit.
+    if (outcome.kind === 'transport') return;
+    this.alertService.hideLoading();
+    // Any JSON reply counts as taken, except one that holds no `data` but a `reply` text: the server
+    // is refusing the feedback. That text is shown and the screen keeps the stars and comment.
+    if (outcome.kind === 'refused' && outcome.reply) {
+      this.alertService.populateAlert('Feedback', outcome.reply, 'Ok');
       return;
     }
-    this.alertService.hideLoading();
     this.ratingComponent().resetRating();
     this.feedbackForm.patchValue({ rating: 0, comment: '' });
     void this.appNav.pop();

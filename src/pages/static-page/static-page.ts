@@ -34,10 +34,9 @@ export abstract class StaticPage implements OnInit {
 
   ngOnInit(): void {
     // A failure leaves the body empty; opening the screen again from the menu asks again.
-    this.staticService.getStaticPage(this.pageName).then(
-      (data) => this.pageData.set(plainText(data)),
-      () => undefined,
-    );
+    void this.staticService.getStaticPage(this.pageName).then((outcome) => {
+      if (outcome.kind === 'success') this.pageData.set(plainText(outcome.data));
+    });
   }
 }
 

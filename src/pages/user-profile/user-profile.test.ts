@@ -1,18 +1,20 @@
 import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AppNav } from '../../app/app-nav';
+import { Outcome } from '../../models/envelope';
 import { AlertService } from '../../services/alert.service';
 import { FakeAlertService, FakeAppNav, settle } from '../../testing/screen-fakes';
 import { User } from '../userlogin/models/user';
 import { LoginService } from '../userlogin/services/login.service';
 import { UserProfilePage } from './user-profile';
+import { noReply, refused, taken } from '../../testing/outcomes';
 
 describe('UserProfilePage', () => {
   let alerts: FakeAlertService;
   let nav: FakeAppNav;
   let stored: User | null;
   let sent: Record<string, unknown>[];
-  let answer: () => Promise<void>;
+  let answer: () => Promise<Outcome>;
 
   beforeEach(() => {
     alerts = new FakeAlertService();
@@ -20,7 +22,7 @@ describe('UserProfilePage', () => {
     // Signed in with neither a mobile number nor a name: the record holds their defaults.
     stored = User.getUser({ id: 5, email: 'asha@example.org', username: 'asha' });
     sent = [];
-    answer = async () => undefined;
+    answer = async () => taken({ id: 5 });
     TestBed.configureTestingModule({
       providers: [
         { provide: AlertService, useValue: alerts },
@@ -78,7 +80,7 @@ describe('UserProfilePage', () => {
     ['refused', 'Name too long', 'Name too long'],
     ['without a reply', undefined, ''],
   ])('an update %s shows %j and keeps the typed name', async (_case, reason, shown) => {
-    answer = () => Promise.reject(reason);
+    answer = async () => (reason === undefined ? noReply : refused(reason));
     const page = await open();
     page.signupFormData.patchValue({ name: 'Asha K' });
     await page.submitForm();

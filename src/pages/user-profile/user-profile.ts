@@ -62,11 +62,8 @@ export class UserProfilePage implements OnInit {
       this.alertService.populateAlert('', message);
       return;
     }
-    try {
-      await this.loginService.update(this.signupFormData.value as Record<string, unknown>);
-      void this.appNav.setRoot('landing');
-    } catch (reason: unknown) {
-      this.alertService.populateAlert('', failureText(reason));
-    }
+    const outcome = await this.loginService.update(this.signupFormData.value as Record<string, unknown>);
+    if (outcome.kind === 'success') void this.appNav.setRoot('landing');
+    else this.alertService.populateAlert('', failureText(outcome));
   }
 }

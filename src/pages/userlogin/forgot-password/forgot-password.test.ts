@@ -1,19 +1,21 @@
 import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { Outcome } from '../../../models/envelope';
 import { AlertService } from '../../../services/alert.service';
 import { FakeAlertService } from '../../../testing/screen-fakes';
 import { LoginService } from '../services/login.service';
 import { ForgotPasswordPage } from './forgot-password';
+import { noReply, refused, taken } from '../../../testing/outcomes';
 
 describe('ForgotPasswordPage', () => {
   let alerts: FakeAlertService;
   let sent: Record<string, unknown>[];
-  let answer: () => Promise<void>;
+  let answer: () => Promise<Outcome>;
 
   beforeEach(() => {
     alerts = new FakeAlertService();
     sent = [];
-    answer = async () => undefined;
+    answer = async () => taken('sent');
     TestBed.configureTestingModule({
       providers: [
         { provide: AlertService, useValue: alerts },
@@ -42,14 +44,14 @@ describe('ForgotPasswordPage', () => {
     expect(sent).toEqual([]);
   });
 
-  it.each<[string, () => Promise<void>, string[]]>([
-    ['taken: the indicator goes, nothing is said', async () => undefined, []],
+  it.each<[string, () => Promise<Outcome>, string[]]>([
+    ['taken: the indicator goes, nothing is said', async () => taken('sent'), []],
     [
       'refused: the server’s reply',
-      () => Promise.reject('No account with this number'),
+      async () => refused('No account with this number'),
       ['No account with this number'],
     ],
-    ['no reply: the general message', () => Promise.reject(undefined), ['Some Problem occour. Please Try again.']],
+    ['no reply: the general message', async () => noReply, ['Some Problem occour. Please Try again.']],
   ])('%s', async (_case, outcome, shown) => {
     answer = outcome;
     await reset('asha@example.org');

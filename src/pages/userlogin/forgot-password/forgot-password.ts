@@ -43,13 +43,9 @@ export class ForgotPasswordPage {
       return;
     }
     this.alertService.showLoading();
-    try {
-      // A request taken says nothing: the server's e-mail is the answer.
-      await this.loginService.forgotPassword(this.signinForm.value as Record<string, unknown>);
-      this.alertService.hideLoading();
-    } catch (reason: unknown) {
-      this.alertService.hideLoading();
-      this.alertService.populateAlert('', failureText(reason) || NO_REPLY_MESSAGE);
-    }
+    const outcome = await this.loginService.forgotPassword(this.signinForm.value as Record<string, unknown>);
+    this.alertService.hideLoading();
+    // A request taken says nothing: the server's e-mail is the answer.
+    if (outcome.kind !== 'success') this.alertService.populateAlert('', failureText(outcome) || NO_REPLY_MESSAGE);
   }
 }

@@ -4,24 +4,26 @@ import { AppNav } from '../../../app/app-nav';
 import { Configuration } from '../../../app/configuration';
 import { StorageKeys } from '../../../constants/storage-keys';
 import { MemoryTextStore, TEXT_STORE } from '../../../platform/text-store';
+import { Outcome } from '../../../models/envelope';
 import { AlertService } from '../../../services/alert.service';
 import { FakeAlertService, FakeAppNav, settle } from '../../../testing/screen-fakes';
 import { LoginService } from '../services/login.service';
 import { LoginPage, UNVERIFIED_REPLY } from './login';
+import { noReply, refused, taken } from '../../../testing/outcomes';
 
 describe('LoginPage', () => {
   let alerts: FakeAlertService;
   let nav: FakeAppNav;
   let texts: MemoryTextStore;
   let sent: Record<string, unknown>[];
-  let answer: () => Promise<unknown>;
+  let answer: () => Promise<Outcome>;
 
   beforeEach(() => {
     alerts = new FakeAlertService();
     nav = new FakeAppNav();
     texts = new MemoryTextStore();
     sent = [];
-    answer = async () => ({ id: 5 });
+    answer = async () => taken({ id: 5 });
     TestBed.configureTestingModule({
       providers: [
         { provide: AlertService, useValue: alerts },
@@ -72,7 +74,7 @@ describe('LoginPage', () => {
   });
 
   it('an unconfirmed account: the reply in an alert over the indicator; "Ok" then leads to the code screen', async () => {
-    answer = () => Promise.reject(UNVERIFIED_REPLY);
+    answer = async () => refused(UNVERIFIED_REPLY);
     await signIn(' Asha ');
     expect(alerts.log).toEqual(['showLoading', 'alert']);
     expect(alerts.alerts[0]).toMatchObject({ title: '', message: UNVERIFIED_REPLY, okButton: 'Ok' });
@@ -90,7 +92,7 @@ describe('LoginPage', () => {
     ['other letter case', 'otp not verified yet,please verify otp to login.'],
     ['an ordinary refusal', 'Invalid username or password'],
   ])('a refusal with %s is only shown; the screen stays', async (_case, reply) => {
-    answer = () => Promise.reject(reply);
+    answer = async () => refused(reply);
     await signIn();
     expect(alerts.log).toEqual(['showLoading', 'hideLoading', 'alert']);
     expect(alerts.alerts[0].message).toBe(reply);
@@ -99,7 +101,7 @@ describe('LoginPage', () => {
   });
 
   it('no reply at all: an alert with the app’s title and an empty message', async () => {
-    answer = () => Promise.reject(undefined);
+    answer = async () => noReply;
     await signIn();
     expect(alerts.alerts).toMatchObject([{ title: '', message: '' }]);
     expect(nav.navigations).toEqual([]);

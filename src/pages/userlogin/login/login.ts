@@ -41,21 +41,19 @@ export class LoginPage {
     }
     const form = this.signinForm.value as Record<string, unknown>;
     this.alertService.showLoading();
-    try {
-      await this.loginService.getLogin(form);
+    const outcome = await this.loginService.getLogin(form);
+    if (outcome.kind === 'success') {
       this.alertService.hideLoading();
       void this.appNav.setRoot('landing');
-    } catch (reason: unknown) {
-      if (reason === UNVERIFIED_REPLY) {
-        // The indicator stays up under the alert until the user has read it.
-        this.alertService.populateAlert('', reason, 'Ok', () => {
-          this.alertService.hideLoading();
-          void this.appNav.push('otp', { username: form['username'] });
-        });
-        return;
-      }
+    } else if (outcome.kind === 'refused' && outcome.reply === UNVERIFIED_REPLY) {
+      // The indicator stays up under the alert until the user has read it.
+      this.alertService.populateAlert('', outcome.reply, 'Ok', () => {
+        this.alertService.hideLoading();
+        void this.appNav.push('otp', { username: form['username'] });
+      });
+    } else {
       this.alertService.hideLoading();
-      this.alertService.populateAlert('', failureText(reason));
+      this.alertService.populateAlert('', failureText(outcome));
     }
   }
 

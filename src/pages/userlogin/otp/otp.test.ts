@@ -1,30 +1,36 @@
 import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppNav } from '../../../app/app-nav';
-import { Envelope } from '../../../models/envelope';
+import { Envelope, Outcome } from '../../../models/envelope';
+import { classify } from '../../../services/server-protocol';
 import { AlertService } from '../../../services/alert.service';
 import { FakeAlertService, FakeAppNav, settle } from '../../../testing/screen-fakes';
 import { LoginService } from '../services/login.service';
 import { OtpPage } from './otp';
+
+/** A reply as the test gives it: an envelope, or undefined for no reply at all. */
+type Answer = () => Promise<Envelope | undefined>;
+const outcomeOf = (envelope: Envelope | undefined): Outcome =>
+  envelope === undefined ? { kind: 'transport' } : classify(envelope);
 
 /** The account requests as the code screen makes them; the answers are the test's. */
 class FakeAccounts {
   stored: { id: unknown } | null = null;
   verifications: { otp: string; id: unknown }[] = [];
   resends: unknown[] = [];
-  verifyAnswer: () => Promise<Envelope> = async () => ({ data: { verified: 1 } });
-  resendAnswer: () => Promise<Envelope> = async () => ({ data: { id: 57 } });
+  verifyAnswer: Answer = async () => ({ data: { verified: 1 } });
+  resendAnswer: Answer = async () => ({ data: { id: 57 } });
 
   async getLoginInformation() {
     return this.stored;
   }
-  verifyOtp(otp: string, id: unknown): Promise<Envelope> {
+  verifyOtp(otp: string, id: unknown): Promise<Outcome> {
     this.verifications.push({ otp, id });
-    return this.verifyAnswer();
+    return this.verifyAnswer().then(outcomeOf);
   }
-  resendOtp(username: unknown): Promise<Envelope> {
+  resendOtp(username: unknown): Promise<Outcome> {
     this.resends.push(username);
-    return this.resendAnswer();
+    return this.resendAnswer().then(outcomeOf);
   }
 }
 
@@ -136,7 +142,7 @@ describe('OtpPage', () => {
       expect(alerts.alerts).toMatchObject([{ message: 'Please enter otp', okButton: 'Ok' }]);
     });
 
-    it.each<[string, () => Promise<Envelope>, string | null]>([
+    it.each<[string, Answer, string | null]>([
       [
         'data present and not empty: the sign-in screen, no message',
         async () => ({ data: { id: 57 }, reply: 'Verified' }),
@@ -144,12 +150,8 @@ describe('OtpPage', () => {
       ],
       ['data the empty text: its reply', async () => ({ data: '', reply: 'Invalid OTP' }), 'Invalid OTP'],
       ['data 0: its reply', async () => ({ data: 0, reply: 'Invalid OTP' }), 'Invalid OTP'],
-      ['refused without data: its reply', () => Promise.reject({ data: null, reply: 'OTP expired' }), 'OTP expired'],
-      [
-        'no reply at all: the general message',
-        () => Promise.reject(undefined),
-        'Some Problem occour. Please Try again.',
-      ],
+      ['refused without data: its reply', async () => ({ data: null, reply: 'OTP expired' }), 'OTP expired'],
+      ['no reply at all: the general message', async () => undefined, 'Some Problem occour. Please Try again.'],
     ])('%s', async (_case, answer, shown) => {
       const page = await open({ username: 57 });
       type(page, '1', '2', '3', '4');
@@ -167,9 +169,9 @@ describe('OtpPage', () => {
     });
   });
 
-  it.each<[string, () => Promise<Envelope>, string]>([
-    ['refused', () => Promise.reject('Too many requests'), 'Too many requests'],
-    ['without a reply', () => Promise.reject(undefined), ''],
+  it.each<[string, Answer, string]>([
+    ['refused', async () => ({ reply: 'Too many requests' }), 'Too many requests'],
+    ['without a reply', async () => undefined, ''],
   ])('a resend %s shows %j after hiding the indicator', async (_case, answer, shown) => {
     const page = await open({ username: 57 });
     accounts.resendAnswer = answer;

@@ -11,7 +11,6 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AppNav } from '../../../app/app-nav';
-import { Envelope } from '../../../models/envelope';
 import { AlertService } from '../../../services/alert.service';
 import { failureText, NO_REPLY_MESSAGE } from '../../../services/failure-text';
 import { accountId } from '../account-id';
@@ -110,32 +109,26 @@ export class OtpPage implements OnInit, ViewDidEnter {
       this.alertService.populateAlert('', 'Please enter otp', 'Ok');
       return;
     }
-    try {
-      const reply = await this.loginService.verifyOtp(code, this.loginUser);
-      this.alertService.hideLoading();
-      if (isEmptyValue(reply.data)) this.alertService.populateAlert('', failureText(reply.reply), 'Ok');
-      else void this.appNav.setRoot('login');
-    } catch (reason: unknown) {
-      this.alertService.hideLoading();
-      // A refusal carries the whole reply; no reply at all gets the general message.
-      const refusal = reason as Envelope | undefined;
-      this.alertService.populateAlert('', refusal ? failureText(refusal.reply) : NO_REPLY_MESSAGE, 'Ok');
-    }
+    const outcome = await this.loginService.verifyOtp(code, this.loginUser);
+    this.alertService.hideLoading();
+    if (outcome.kind === 'success' && !isEmptyValue(outcome.data)) void this.appNav.setRoot('login');
+    // No reply at all gets the general message.
+    else if (outcome.kind === 'transport') this.alertService.populateAlert('', NO_REPLY_MESSAGE, 'Ok');
+    else this.alertService.populateAlert('', failureText(outcome), 'Ok');
   }
 
   async resendOtp(): Promise<void> {
     this.alertService.showLoading();
-    try {
-      const reply = await this.loginService.resendOtp(this.resendUsername);
-      this.alertService.hideLoading();
-      const id = accountId(reply.data);
-      // A reply that names no account at all leaves the identity as it was, silently.
-      if (id === undefined || id === null) return;
-      if (isEmptyValue(id)) this.alertService.populateAlert('', failureText(reply.reply), 'Ok');
-      else this.loginUser = id;
-    } catch (reason: unknown) {
-      this.alertService.hideLoading();
-      this.alertService.populateAlert('', failureText(reason), 'Ok');
+    const outcome = await this.loginService.resendOtp(this.resendUsername);
+    this.alertService.hideLoading();
+    if (outcome.kind !== 'success') {
+      this.alertService.populateAlert('', failureText(outcome), 'Ok');
+      return;
     }
+    const id = accountId(outcome.data);
+    // A reply that names no account at all leaves the identity as it was, silently.
+    if (id === undefined || id === null) return;
+    if (isEmptyValue(id)) this.alertService.populateAlert('', failureText(outcome), 'Ok');
+    else this.loginUser = id;
   }
 }

@@ -74,13 +74,11 @@ const userData = {
   otp_verify: '1',
 };
 
-/** What each account call sends, and what its caller receives for each kind of outcome. */
+/** Each account call, and whether a call taken stores the user record. */
 interface AccountCall {
   name: string;
   path: string;
   invoke: (s: LoginService) => Promise<unknown>;
-  onSuccess: (reply: Record<string, unknown>) => unknown;
-  onRefusal: (reply: Record<string, unknown>) => unknown;
   storesUser: boolean;
 }
 
@@ -89,48 +87,36 @@ const calls: AccountCall[] = [
     name: 'getLogin',
     path: 'users/signin',
     invoke: (s) => s.getLogin({ username: 'asha', password: 'pw', device_token: '1' }),
-    onSuccess: (reply) => reply['data'],
-    onRefusal: (reply) => reply['reply'],
     storesUser: true,
   },
   {
     name: 'signUp',
     path: 'users/register',
     invoke: (s) => s.signUp({ name: 'Asha', password: 'pw', email: '', mobile: '98', town_id: '3' }),
-    onSuccess: (reply) => reply['data'],
-    onRefusal: (reply) => reply['reply'],
     storesUser: false,
   },
   {
     name: 'forgotPassword',
     path: 'users/forgotPassword',
     invoke: (s) => s.forgotPassword({ username: '98' }),
-    onSuccess: () => undefined,
-    onRefusal: (reply) => reply['reply'],
     storesUser: false,
   },
   {
     name: 'update',
     path: 'users/userprofile',
     invoke: (s) => s.update({ name: 'Asha', email: '', mobile: '98', user_id: 5 }),
-    onSuccess: () => undefined,
-    onRefusal: (reply) => reply['reply'],
     storesUser: true,
   },
   {
     name: 'verifyOtp',
     path: 'users/verifyotp',
     invoke: (s) => s.verifyOtp('0427', 5),
-    onSuccess: (reply) => reply,
-    onRefusal: (reply) => reply,
     storesUser: false,
   },
   {
     name: 'resendOtp',
     path: 'users/requestotp',
     invoke: (s) => s.resendOtp('98'),
-    onSuccess: (reply) => reply,
-    onRefusal: (reply) => reply['reply'],
     storesUser: false,
   },
 ];
@@ -172,13 +158,14 @@ describe('LoginService outcomes', () => {
     reply.answer(await request(call.path));
     const outcome = await result;
 
-    if (reply.kind === 'success') {
-      expect(outcome).toEqual({ fulfilled: true, value: call.onSuccess(reply.reply!) });
-    } else if (reply.kind === 'refused') {
-      expect(outcome).toEqual({ fulfilled: false, reason: call.onRefusal(reply.reply!) });
-    } else {
-      expect(outcome).toEqual({ fulfilled: false, reason: undefined });
-    }
+    // Every call resolves, whatever the reply, with the whole reply in the outcome when one came.
+    const envelope = reply.reply!;
+    const expected = {
+      success: { kind: 'success', data: envelope?.['data'], envelope },
+      refused: { kind: 'refused', reply: envelope?.['reply'], envelope },
+      transport: { kind: 'transport' },
+    }[reply.kind];
+    expect(outcome).toEqual({ fulfilled: true, value: expected });
     await settle();
     const wrote = call.storesUser && reply.kind === 'success';
     expect(stored(StorageKeys.Cache.UserData)).toEqual(wrote ? User.getUser(userData) : undefined);
@@ -278,7 +265,7 @@ describe('LoginService and the stored record', () => {
   it('sign-in stores the record and, apart from it, the session token, both seen by a read issued next', async () => {
     const signIn = service.getLogin({ username: 'asha', password: 'pw', device_token: '1' });
     (await request('users/signin')).flush(JSON.stringify({ data: { ...userData, session_token: 'tok-1' } }));
-    expect(await signIn).toMatchObject({ id: 5 });
+    expect(await signIn).toMatchObject({ kind: 'success', data: { id: 5 } });
     // No waiting for the write here: the store orders this read after it.
     const record = await service.getLoginInformation();
     expect(record).toEqual(User.getUser(userData));

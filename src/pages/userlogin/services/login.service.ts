@@ -1,6 +1,6 @@
 import { inject, Injectable } from '@angular/core';
 import { StorageKeys } from '../../../constants/storage-keys';
-import { Envelope, Outcome } from '../../../models/envelope';
+import { Outcome } from '../../../models/envelope';
 import { FieldMap } from '../../../models/form-model';
 import { STRUCTURED_STORE } from '../../../platform/structured-store';
 import { Endpoint, EndpointPath, ServerProtocol } from '../../../services/server-protocol';
@@ -8,43 +8,42 @@ import { User } from '../models/user';
 
 /**
  * The account requests and the only writer of the stored user record. Every operation sends at the
- * call; a refusal rejects with the server's `reply` text, a transport failure with no value.
+ * call and resolves with its outcome; the whole reply travels in it, so the code screen reads
+ * `data` and `reply` of a refusal as of a success.
  */
 @Injectable({ providedIn: 'root' })
 export class LoginService {
   private readonly server = inject(ServerProtocol);
   private readonly store = inject(STRUCTURED_STORE);
 
-  async getLogin(form: FieldMap): Promise<unknown> {
-    const data = await this.succeed(Endpoint.signIn, form);
-    this.keepUser(data);
-    return data;
+  /** A sign-in taken stores the user record built from its `data`. */
+  async getLogin(form: FieldMap): Promise<Outcome> {
+    const outcome = await this.send(Endpoint.signIn, form);
+    if (outcome.kind === 'success') this.keepUser(outcome.data);
+    return outcome;
   }
 
-  signUp(form: FieldMap): Promise<unknown> {
-    return this.succeed(Endpoint.register, form);
+  signUp(form: FieldMap): Promise<Outcome> {
+    return this.send(Endpoint.register, form);
   }
 
-  async forgotPassword(form: FieldMap): Promise<void> {
-    await this.succeed(Endpoint.forgotPassword, form);
+  forgotPassword(form: FieldMap): Promise<Outcome> {
+    return this.send(Endpoint.forgotPassword, form);
   }
 
-  async update(form: FieldMap): Promise<void> {
-    this.keepUser(await this.succeed(Endpoint.userProfile, form));
+  /** A profile update taken replaces the stored user record with the one built from its `data`. */
+  async update(form: FieldMap): Promise<Outcome> {
+    const outcome = await this.send(Endpoint.userProfile, form);
+    if (outcome.kind === 'success') this.keepUser(outcome.data);
+    return outcome;
   }
 
-  /** Completes with the whole reply, or rejects with the whole reply (no value without one). */
-  async verifyOtp(otp: string, id: unknown): Promise<Envelope> {
-    const outcome = await this.send(Endpoint.verifyOtp, { otp, id });
-    if (outcome.kind === 'success') return outcome.envelope;
-    throw outcome.kind === 'refused' ? outcome.envelope : undefined;
+  verifyOtp(otp: string, id: unknown): Promise<Outcome> {
+    return this.send(Endpoint.verifyOtp, { otp, id });
   }
 
-  /** Completes with the whole reply; a refusal rejects with its `reply` text. */
-  async resendOtp(username: unknown): Promise<Envelope> {
-    const outcome = await this.send(Endpoint.requestOtp, { username });
-    if (outcome.kind === 'success') return outcome.envelope;
-    throw outcome.kind === 'refused' ? outcome.reply : undefined;
+  resendOtp(username: unknown): Promise<Outcome> {
+    return this.send(Endpoint.requestOtp, { username });
   }
 
   getLoginInformation(): Promise<User | null> {
@@ -62,7 +61,7 @@ export class LoginService {
     void this.server.saveSessionToken(null);
     void record.then((user) => {
       if (user === null) return;
-      this.server.postObject(Endpoint.signOut, { user_id: user.id }, token).subscribe({ error: () => undefined });
+      this.server.postObject(Endpoint.signOut, { user_id: user.id }, token).subscribe();
     });
     return removal;
   }
@@ -76,11 +75,5 @@ export class LoginService {
 
   private send(path: EndpointPath, body: object): Promise<Outcome> {
     return this.server.call(this.server.postText(path, body));
-  }
-
-  private async succeed(path: EndpointPath, body: object): Promise<unknown> {
-    const outcome = await this.send(path, body);
-    if (outcome.kind === 'success') return outcome.data;
-    throw outcome.kind === 'refused' ? outcome.reply : undefined;
   }
 }

@@ -1,32 +1,33 @@
 import { TestBed } from '@angular/core/testing';
-import { Observable, of, throwError } from 'rxjs';
+import { Observable, of } from 'rxjs';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AppNav } from '../../../app/app-nav';
-import { Envelope } from '../../../models/envelope';
+import { Outcome } from '../../../models/envelope';
 import { AlertService } from '../../../services/alert.service';
-import { CreateComplaintService } from '../../../services/create-complaint';
+import { classify, ServerProtocol } from '../../../services/server-protocol';
 import { FakeAlertService, FakeAppNav } from '../../../testing/screen-fakes';
 import { LoginService } from '../services/login.service';
 import { SignupPage } from './signup';
+import { noReply, refused, taken } from '../../../testing/outcomes';
 
 describe('SignupPage', () => {
   let alerts: FakeAlertService;
   let nav: FakeAppNav;
-  let towns: Observable<Envelope>;
+  let towns: Observable<Outcome>;
   let sent: Record<string, unknown>[];
-  let answer: () => Promise<unknown>;
+  let answer: () => Promise<Outcome>;
 
   beforeEach(() => {
     alerts = new FakeAlertService();
     nav = new FakeAppNav();
-    towns = of({ meta: { force_update: true }, data: { '2': 'Lakeside', '1': 'Hilltop' } });
+    towns = of(classify({ meta: { force_update: true }, data: { '2': 'Lakeside', '1': 'Hilltop' } }));
     sent = [];
-    answer = async () => ({ id: 57, name: 'Asha' });
+    answer = async () => taken({ id: 57, name: 'Asha' });
     TestBed.configureTestingModule({
       providers: [
         { provide: AlertService, useValue: alerts },
         { provide: AppNav, useValue: nav },
-        { provide: CreateComplaintService, useValue: { getTownList: () => towns } },
+        { provide: ServerProtocol, useValue: { get: () => towns } },
         {
           provide: LoginService,
           useValue: {
@@ -61,7 +62,7 @@ describe('SignupPage', () => {
   });
 
   it('a town list that fails leaves no towns, so the form never validates', async () => {
-    towns = throwError(() => new Error('offline'));
+    towns = of({ kind: 'transport' });
     const page = open();
     expect(page.townListData()).toEqual([]);
     await register(page, { ...filled, town_id: '' });
@@ -78,7 +79,7 @@ describe('SignupPage', () => {
   });
 
   it('a reply without an id opens the code screen without one', async () => {
-    answer = async () => ({ name: 'Asha' });
+    answer = async () => taken({ name: 'Asha' });
     await register(open(), filled);
     expect(nav.navigations).toEqual([{ how: 'push', screen: 'otp', params: { username: undefined } }]);
   });
@@ -94,7 +95,7 @@ describe('SignupPage', () => {
     ['refused', 'Mobile number already registered', 'Mobile number already registered'],
     ['without a reply', undefined, ''],
   ])('a registration %s shows %j and stays', async (_case, reason, shown) => {
-    answer = () => Promise.reject(reason);
+    answer = async () => (reason === undefined ? noReply : refused(reason));
     await register(open(), filled);
     expect(alerts.log).toEqual(['showLoading', 'hideLoading', 'alert']);
     expect(alerts.alerts[0]).toMatchObject({ title: '', message: shown });

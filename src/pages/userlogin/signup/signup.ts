@@ -62,9 +62,8 @@ export class SignupPage {
     // The force-update flag is not for this screen: nobody is signed in yet. A failed list leaves no towns.
     const towns = inject(CreateComplaintService)
       .getTownList()
-      .subscribe({
-        next: (reply) => this.townListData.set(Townlist.getTownListData(reply.data)),
-        error: () => undefined,
+      .subscribe((outcome) => {
+        if (outcome.kind === 'success') this.townListData.set(outcome.data);
       });
     inject(DestroyRef).onDestroy(() => towns.unsubscribe());
   }
@@ -76,14 +75,10 @@ export class SignupPage {
       return;
     }
     this.alertService.showLoading();
-    try {
-      const data = await this.loginService.signUp(this.signupFormData.value as Record<string, unknown>);
-      this.alertService.hideLoading();
-      void this.appNav.push('otp', { username: accountId(data) });
-    } catch (reason: unknown) {
-      this.alertService.hideLoading();
-      this.alertService.populateAlert('', failureText(reason));
-    }
+    const outcome = await this.loginService.signUp(this.signupFormData.value as Record<string, unknown>);
+    this.alertService.hideLoading();
+    if (outcome.kind === 'success') void this.appNav.push('otp', { username: accountId(outcome.data) });
+    else this.alertService.populateAlert('', failureText(outcome));
   }
 
   /** A new sign-in screen on top, not a step back. */
