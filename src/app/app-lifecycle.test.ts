@@ -5,17 +5,21 @@ import { DEVICE_PLATFORM, FakeDevicePlatform, PlatformName } from '../platform/d
 import { DIAGNOSTIC_LOG, MemoryLog } from '../platform/diagnostic-log';
 import { FakeSplashScreen, SPLASH_SCREEN } from '../platform/splash-screen';
 import { FakeStatusBar, STATUS_BAR } from '../platform/status-bar';
+import { CurrentUser } from '../services/current-user';
 import { FakeAppNav, settle } from '../testing/screen-fakes';
 import { AppLifecycle } from './app-lifecycle';
 import { AppNav } from './app-nav';
 
-/** A login service whose stored record and removal the test controls, logging into the shared list. */
-class FakeLoginService {
+/**
+ * The stored record (as CurrentUser reads it) and its removal (by LoginService), both controlled by
+ * the test and logging into the shared list.
+ */
+class FakeAccount {
   record: Promise<unknown> = Promise.resolve(null);
   finishRemoval!: () => void;
   constructor(private readonly log: string[]) {}
-  getLoginInformation(): Promise<unknown> {
-    this.log.push('getLoginInformation');
+  read(): Promise<unknown> {
+    this.log.push('read user record');
     return this.record;
   }
   removeUserInformation(): Promise<void> {
@@ -33,7 +37,7 @@ class FakeLoginService {
 describe('AppLifecycle', () => {
   let log: string[];
   let nav: FakeAppNav;
-  let login: FakeLoginService;
+  let login: FakeAccount;
 
   function lifecycle(platform: PlatformName = 'web'): AppLifecycle {
     TestBed.configureTestingModule({
@@ -42,6 +46,7 @@ describe('AppLifecycle', () => {
         { provide: SPLASH_SCREEN, useValue: new FakeSplashScreen(log) },
         { provide: STATUS_BAR, useValue: new FakeStatusBar(log) },
         { provide: LoginService, useValue: login },
+        { provide: CurrentUser, useValue: login },
         { provide: DIAGNOSTIC_LOG, useValue: new MemoryLog() },
       ],
     });
@@ -62,18 +67,17 @@ describe('AppLifecycle', () => {
   beforeEach(() => {
     log = [];
     nav = loggingNav();
-    login = new FakeLoginService(log);
+    login = new FakeAccount(log);
   });
 
   it.each<[string, () => Promise<unknown>, string]>([
     ['a stored record opens the home screen', async () => ({ id: 5 }), 'landing'],
     ['no stored record opens a fresh sign-in screen', async () => null, 'login'],
-    ['a record that cannot be read counts as none', async () => Promise.reject(new SyntaxError('bad JSON')), 'login'],
   ])('start-up: %s', async (_case, record, root) => {
     login.record = record();
     lifecycle().onReady(nav as unknown as AppNav);
     await settle();
-    expect(log).toEqual(['statusBar.background #006699', 'getLoginInformation', 'splash.hide', 'setRoot ' + root]);
+    expect(log).toEqual(['statusBar.background #006699', 'read user record', 'splash.hide', 'setRoot ' + root]);
   });
 
   it.each<[PlatformName, string]>([

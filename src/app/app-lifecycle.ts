@@ -1,5 +1,6 @@
 import { inject, Injectable } from '@angular/core';
 import { LoginService } from '../pages/userlogin/services/login.service';
+import { CurrentUser } from '../services/current-user';
 import { DEVICE_PLATFORM } from '../platform/device-platform';
 import { DIAGNOSTIC_LOG } from '../platform/diagnostic-log';
 import { SPLASH_SCREEN } from '../platform/splash-screen';
@@ -13,6 +14,7 @@ export class AppLifecycle {
   private readonly splashScreen = inject(SPLASH_SCREEN);
   private readonly statusBar = inject(STATUS_BAR);
   private readonly loginService = inject(LoginService);
+  private readonly currentUser = inject(CurrentUser);
   private readonly log = inject(DIAGNOSTIC_LOG);
   private nav: AppNav | undefined;
 
@@ -20,25 +22,18 @@ export class AppLifecycle {
   onReady(nav: AppNav): void {
     this.nav = nav;
     void this.statusBar.setBackgroundColor(this.platform.name() === 'android' ? '#004D80' : '#006699');
-    void this.loginService
-      .getLoginInformation()
-      .catch((error: unknown) => {
-        // A record that cannot be read is no record: the user signs in again.
-        this.log.write('The stored user record could not be read', error);
-        return null;
-      })
-      .then(async (user) => {
-        void this.splashScreen.hide();
-        const screen = user !== null ? 'landing' : 'login';
-        // Not animated: a fresh sign-in screen in place of the first one looks the same.
-        await nav.setRoot(screen, undefined, false);
-        this.log.write(`Started on the ${screen} screen`);
-      });
+    void this.currentUser.read().then(async (user) => {
+      void this.splashScreen.hide();
+      const screen = user !== null ? 'landing' : 'login';
+      // Not animated: a fresh sign-in screen in place of the first one looks the same.
+      await nav.setRoot(screen, undefined, false);
+      this.log.write(`Started on the ${screen} screen`);
+    });
   }
 
   /** The home screen as a new root, when someone is signed in; nothing otherwise. */
   async openHome(): Promise<void> {
-    const user = await this.loginService.getLoginInformation().catch(() => null);
+    const user = await this.currentUser.read();
     if (user !== null) await this.nav?.setRoot('landing');
   }
 

@@ -1,6 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 import { AppNav } from '../app/app-nav';
 import { Configuration } from '../app/configuration';
+import type { UserId } from '../pages/userlogin/models/user';
 import { EventBus } from '../platform/event-bus';
 import { lazyController } from './lazy-controller';
 import { loadAlertController, loadLoadingController } from './overlay-loaders';
@@ -96,7 +97,7 @@ export class AlertService {
   }
 
   /** Signs the user out on the server, then lets the app finish the sign-out. */
-  logoutUser(userId: unknown): void {
+  logoutUser(userId: UserId): void {
     this.server.postObject(Endpoint.signOut, { user_id: userId }).subscribe((outcome) => {
       // Any JSON reply will do; without one the user stays signed in until the next demand.
       if (outcome.kind !== 'transport') this.events.raise('user.logout');

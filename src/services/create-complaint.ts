@@ -4,7 +4,7 @@ import { map } from 'rxjs/operators';
 import { Townlist } from '../models/complaints';
 import { Outcome } from '../models/envelope';
 import { newClientRef } from '../models/outbox-entry';
-import { Endpoint, ServerProtocol } from './server-protocol';
+import { Endpoint, ForceUpdateCheck, ServerProtocol } from './server-protocol';
 
 /** The location chosen in the picker; the longitude goes under `long`. */
 export interface ChosenLocation {
@@ -44,10 +44,13 @@ export class CreateComplaintService {
    */
   clientRef = newClientRef();
 
-  /** Deferred: goes out when the caller subscribes; the force-update flag is left to the caller. */
-  getTownList(): Observable<Outcome<Townlist[]>> {
+  /**
+   * Deferred: goes out when the caller subscribes. The new-complaint screen has the signed-in user
+   * signed out when the reply demands it; registration, where nobody is signed in, ignores the flag.
+   */
+  getTownList(forceUpdate?: ForceUpdateCheck): Observable<Outcome<Townlist[]>> {
     return this.server
-      .get(Endpoint.townList)
+      .get(Endpoint.townList, undefined, forceUpdate)
       .pipe(
         map((outcome) =>
           outcome.kind === 'success' ? { ...outcome, data: Townlist.getTownListData(outcome.data) } : outcome,

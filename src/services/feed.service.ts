@@ -4,7 +4,8 @@ import { map } from 'rxjs/operators';
 import { Outcome } from '../models/envelope';
 import { Feed, isRecord } from '../models/Feed';
 import { AlertService } from './alert.service';
-import { Endpoint, isForceUpdate, ServerProtocol } from './server-protocol';
+import type { UserId } from '../pages/userlogin/models/user';
+import { Endpoint, ServerProtocol } from './server-protocol';
 
 /**
  * The citizen's complaints and the responses to one of them. Both requests are deferred: the
@@ -18,7 +19,7 @@ export class FeedService {
   private readonly alertService = inject(AlertService);
 
   /** A list reply without `data` is an empty list; one whose `data` is null or not a list of records is no usable reply. */
-  search(userId: unknown, status: string): Observable<Outcome<Feed[]>> {
+  search(userId: UserId, status: string): Observable<Outcome<Feed[]>> {
     return this.request(Endpoint.complaintList, { user_id: userId, status }, userId).pipe(
       map((outcome): Outcome<Feed[]> => {
         if (outcome.kind === 'transport') return outcome;
@@ -35,7 +36,7 @@ export class FeedService {
   }
 
   /** The whole reply, taken or refused, travels in the outcome; the detail screen reads the responses out of it. */
-  getComplaintResponseData(userId: unknown, complaintId: unknown): Observable<Outcome> {
+  getComplaintResponseData(userId: UserId, complaintId: Feed['id']): Observable<Outcome> {
     return this.request(Endpoint.complaintDetails, { user_id: userId, id: complaintId }, userId).pipe(
       map((outcome) => {
         if (outcome.kind !== 'transport') this.alertService.hideLoading();
@@ -47,18 +48,14 @@ export class FeedService {
   private request(
     path: typeof Endpoint.complaintList | typeof Endpoint.complaintDetails,
     body: object,
-    userId: unknown,
+    userId: UserId,
   ): Observable<Outcome> {
     this.alertService.showLoading();
-    return this.server.postText(path, body).pipe(
-      map((outcome) => {
-        if (outcome.kind === 'transport') return outcome;
-        // A reply without its metadata is not one the server meant: treated as no reply at all.
-        if (!isRecord(outcome.envelope.meta)) return { kind: 'transport' };
-        // The reply is still shown while the forced sign-out runs.
-        if (isForceUpdate(outcome.envelope)) this.alertService.logoutUser(userId);
-        return outcome;
-      }),
+    return this.server.postText(path, body, { userId }).pipe(
+      // A reply without its metadata is not one the server meant: treated as no reply at all.
+      map((outcome) =>
+        outcome.kind !== 'transport' && !isRecord(outcome.envelope.meta) ? { kind: 'transport' } : outcome,
+      ),
     );
   }
 }

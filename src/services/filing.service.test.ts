@@ -6,6 +6,8 @@ import { DIAGNOSTIC_LOG, MemoryLog } from '../platform/diagnostic-log';
 import { FakeNetwork, NETWORK } from '../platform/network';
 import { MemoryBackend, STRUCTURED_STORE, StructuredStore } from '../platform/structured-store';
 import { FakeUploader, UPLOADER } from '../platform/uploader';
+import { User } from '../pages/userlogin/models/user';
+import { CurrentUser } from './current-user';
 import { ComplaintToFile, FilingService } from './filing.service';
 import { NoticeService } from './notice.service';
 import { retryDelay } from './retry-schedule';
@@ -52,6 +54,7 @@ describe('FilingService', () => {
     injector = createEnvironmentInjector(
       [
         FilingService,
+        CurrentUser,
         { provide: STRUCTURED_STORE, useValue: new StructuredStore(backend) },
         { provide: UPLOADER, useValue: uploader },
         { provide: DEVICE_FILES, useValue: files },
@@ -179,6 +182,25 @@ describe('FilingService', () => {
         expect(uploader.uploads).toHaveLength(2);
       },
     );
+
+    it('signing in sends at once what waited for a session; a later change of the signed-in user does not', async () => {
+      const service = boot();
+      await filed(service, 'a.jpg', 'b.jpg');
+      uploader.uploads[1]!.fail(401);
+      await flush();
+      const currentUser = injector!.get(CurrentUser);
+      currentUser.set(User.getUser({ id: 5 }));
+      TestBed.tick();
+      await flush();
+      expect(sent()).toEqual(['a.jpg', 'b.jpg', 'b.jpg']);
+
+      uploader.uploads[2]!.fail(401);
+      await flush();
+      currentUser.set(User.getUser({ id: 5, name: 'Asha K' })); // a profile update
+      TestBed.tick();
+      await flush();
+      expect(uploader.uploads).toHaveLength(3);
+    });
 
     it('coming back online sends at once instead of waiting', async () => {
       const service = boot();

@@ -1,4 +1,4 @@
-import { computed, DestroyRef, inject, Injectable, signal } from '@angular/core';
+import { computed, DestroyRef, effect, inject, Injectable, signal, untracked } from '@angular/core';
 import { StorageKeys } from '../constants/storage-keys';
 import { OutboxEntry, QueuedComplaint, QueuedPhoto, newClientRef, readOutbox } from '../models/outbox-entry';
 import { DEVICE_FILES } from '../platform/device-files';
@@ -6,6 +6,7 @@ import { DIAGNOSTIC_LOG } from '../platform/diagnostic-log';
 import { NETWORK } from '../platform/network';
 import { STRUCTURED_STORE } from '../platform/structured-store';
 import { UPLOADER, UploadRefused } from '../platform/uploader';
+import { CurrentUser } from './current-user';
 import { NoticeService } from './notice.service';
 import { isFinalRefusal, retryDelay } from './retry-schedule';
 import { Endpoint, EndpointPath, parseEnvelope, ServerProtocol } from './server-protocol';
@@ -47,7 +48,8 @@ interface Attempts {
  * The upload protocol of a complaint and the outbox of uploads not yet acknowledged. Every upload
  * but a first one the citizen is waiting for is recorded in the device's structured store before
  * it starts and removed only once the server has answered it; until then it is tried again with
- * growing waits while the app runs, at every start and whenever the device comes back online.
+ * growing waits while the app runs, at every start, whenever the device comes back online and when
+ * the citizen signs in.
  * A photo's copy in the data directory is deleted once its upload is acknowledged.
  */
 @Injectable({ providedIn: 'root' })
@@ -103,6 +105,15 @@ export class FilingService {
   });
 
   constructor() {
+    // Uploads refused for want of a session (a sign-out, a password reset) go the moment the citizen
+    // signs in again, not at their next due time.
+    const currentUser = inject(CurrentUser);
+    let signedIn = false;
+    effect(() => {
+      const nowSignedIn = !!currentUser.user();
+      if (nowSignedIn && !signedIn) untracked(() => this.retryNow());
+      signedIn = nowSignedIn;
+    });
     inject(DestroyRef).onDestroy(() => {
       this.stopped = true;
       clearTimeout(this.timer);

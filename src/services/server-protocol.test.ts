@@ -1,12 +1,23 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { firstValueFrom } from 'rxjs';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { firstValueFrom, Observable } from 'rxjs';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Configuration } from '../app/configuration';
-import { Envelope } from '../models/envelope';
-import { memoryStructuredStore, STRUCTURED_STORE } from '../platform/structured-store';
-import { classify, Endpoint, imageAddress, isForceUpdate, parseEnvelope, ServerProtocol } from './server-protocol';
+import { StorageKeys } from '../constants/storage-keys';
+import { Envelope, Outcome } from '../models/envelope';
+import { User } from '../pages/userlogin/models/user';
+import { memoryStructuredStore, STRUCTURED_STORE, StructuredStore } from '../platform/structured-store';
+import { AlertService } from './alert.service';
+import {
+  classify,
+  Endpoint,
+  ForceUpdateCheck,
+  imageAddress,
+  isForceUpdate,
+  parseEnvelope,
+  ServerProtocol,
+} from './server-protocol';
 import { settle } from '../testing/screen-fakes';
 
 describe('reply envelope', () => {
@@ -200,5 +211,59 @@ describe('ServerProtocol', () => {
     await settle();
     const request = TestBed.inject(HttpTestingController).expectOne(Configuration.APIURL + 'complaints/help');
     expect(request.request.headers.get('Authorization')).toBe('Bearer kept');
+  });
+});
+
+describe('the force-update demand', () => {
+  let protocol: ServerProtocol;
+  let http: HttpTestingController;
+  let logoutUser: ReturnType<typeof vi.fn>;
+  let store: StructuredStore;
+
+  beforeEach(() => {
+    logoutUser = vi.fn();
+    store = memoryStructuredStore().store;
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: STRUCTURED_STORE, useValue: store },
+        { provide: AlertService, useValue: { logoutUser } },
+      ],
+    });
+    protocol = TestBed.inject(ServerProtocol);
+    http = TestBed.inject(HttpTestingController);
+  });
+
+  /** Sends one request, answers it with `reply`, and gives its outcome once every reply step has run. */
+  async function answered(request: Observable<Outcome>, url: string, reply: object): Promise<Outcome> {
+    const outcome = firstValueFrom(request);
+    await settle();
+    http.expectOne(Configuration.APIURL + url).flush(JSON.stringify(reply));
+    const result = await outcome;
+    await settle();
+    return result;
+  }
+
+  const demand = { meta: { force_update: true }, data: { '3': 'Hubballi' } };
+
+  it.each<[string, ForceUpdateCheck | undefined, User | null, unknown[][]]>([
+    ['the user the request names', { userId: 'u-9' }, User.getUser({ id: 77 }), [['u-9']]],
+    ['the signed-in user', 'signed-in user', User.getUser({ id: 77 }), [[77]]],
+    ['nobody when nobody is signed in', 'signed-in user', null, []],
+    ['nobody for a request that does not ask', undefined, User.getUser({ id: 77 }), []],
+  ])('signs out %s, and the reply is still delivered', async (_who, check, user, calls) => {
+    if (user) await store.set(StorageKeys.Cache.UserData, user);
+    const outcome = await answered(protocol.get(Endpoint.townList, undefined, check), 'gridmend/townlist/', demand);
+    expect(outcome).toMatchObject({ kind: 'success', data: demand.data });
+    expect(logoutUser.mock.calls).toEqual(calls);
+  });
+
+  it('is not read from a reply whose flag is anything but true', async () => {
+    await answered(protocol.postText(Endpoint.complaintList, {}, { userId: 5 }), 'complaints/complaintlist/', {
+      meta: { force_update: 'true' },
+      data: [],
+    });
+    expect(logoutUser).not.toHaveBeenCalled();
   });
 });

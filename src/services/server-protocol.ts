@@ -1,11 +1,14 @@
 import { HttpClient, HttpHeaders, HttpParameterCodec, HttpParams } from '@angular/common/http';
-import { inject, Injectable } from '@angular/core';
+import { inject, Injectable, Injector } from '@angular/core';
 import { defer, firstValueFrom, from, Observable, of } from 'rxjs';
 import { catchError, map, switchMap } from 'rxjs/operators';
 import { Configuration } from '../app/configuration';
 import { StorageKeys } from '../constants/storage-keys';
 import { Envelope, Outcome, TransportFailure } from '../models/envelope';
+import type { UserId } from '../pages/userlogin/models/user';
 import { STRUCTURED_STORE } from '../platform/structured-store';
+import { AlertService } from './alert.service';
+import { CurrentUser } from './current-user';
 
 /** Every path of the complaint server, appended to APIURL exactly as written. */
 export const Endpoint = {
@@ -30,6 +33,12 @@ export const Endpoint = {
 } as const;
 
 export type EndpointPath = (typeof Endpoint)[keyof typeof Endpoint];
+
+/**
+ * Who is signed out when the reply to a request demands it (`meta.force_update`): the user the
+ * request names, or whoever is signed in when the reply comes. Requests without one ignore the flag.
+ */
+export type ForceUpdateCheck = { userId: UserId } | 'signed-in user';
 
 /** Query values encoded in full: Angular's default codec leaves "+" as it is, which servers read as a space. */
 const strictCodec: HttpParameterCodec = {
@@ -78,6 +87,9 @@ export function imageAddress(image: string): string {
 export class ServerProtocol {
   private readonly http = inject(HttpClient);
   private readonly store = inject(STRUCTURED_STORE);
+  private readonly currentUser = inject(CurrentUser);
+  // AlertService sends its sign-out through this protocol, so it is looked up when first needed.
+  private readonly injector = inject(Injector);
   private token: Promise<string | null> | undefined;
 
   url(path: EndpointPath): string {
@@ -85,8 +97,8 @@ export class ServerProtocol {
   }
 
   /** POST of a body serialised to compact JSON text (every JSON endpoint but sign-out). */
-  postText(path: EndpointPath, body: object): Observable<Outcome> {
-    return this.send('POST', path, JSON.stringify(body));
+  postText(path: EndpointPath, body: object, forceUpdate?: ForceUpdateCheck): Observable<Outcome> {
+    return this.send('POST', path, JSON.stringify(body), { forceUpdate });
   }
 
   /**
@@ -94,11 +106,11 @@ export class ServerProtocol {
    * while the stored token is being removed hands over the token it read before the removal.
    */
   postObject(path: EndpointPath, body: object, token?: Promise<string | null>): Observable<Outcome> {
-    return this.send('POST', path, body, token);
+    return this.send('POST', path, body, { token });
   }
 
-  get(path: EndpointPath, query?: Record<string, string>): Observable<Outcome> {
-    return this.send('GET', path, null, undefined, query);
+  get(path: EndpointPath, query?: Record<string, string>, forceUpdate?: ForceUpdateCheck): Observable<Outcome> {
+    return this.send('GET', path, null, { query, forceUpdate });
   }
 
   /** Sends at the call and resolves with how the call ended. */
@@ -129,8 +141,11 @@ export class ServerProtocol {
     method: 'GET' | 'POST',
     path: EndpointPath,
     body: unknown,
-    token?: Promise<string | null>,
-    query?: Record<string, string>,
+    {
+      token,
+      query,
+      forceUpdate,
+    }: { token?: Promise<string | null>; query?: Record<string, string>; forceUpdate?: ForceUpdateCheck },
   ): Observable<Outcome> {
     return defer(() => from(this.authHeaders(token))).pipe(
       switchMap((headers) =>
@@ -141,8 +156,21 @@ export class ServerProtocol {
           responseType: 'text',
         }),
       ),
-      map((text) => classify(parseEnvelope(text))),
+      map((text) => parseEnvelope(text)),
+      map((envelope) => {
+        // The reply is still delivered while the forced sign-out runs.
+        if (forceUpdate && isForceUpdate(envelope)) this.forceSignOut(forceUpdate);
+        return classify(envelope);
+      }),
       catchError(() => of({ kind: 'transport' } as const)),
     );
+  }
+
+  private forceSignOut(check: ForceUpdateCheck): void {
+    const alerts = this.injector.get(AlertService);
+    if (check !== 'signed-in user') return alerts.logoutUser(check.userId);
+    void this.currentUser.read().then((user) => {
+      if (user !== null) alerts.logoutUser(user.id);
+    });
   }
 }

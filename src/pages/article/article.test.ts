@@ -6,7 +6,7 @@ import { Envelope, Outcome } from '../../models/envelope';
 import { Feed } from '../../models/Feed';
 import { FeedService } from '../../services/feed.service';
 import { classify } from '../../services/server-protocol';
-import { LoginService } from '../userlogin/services/login.service';
+import { currentUserFrom } from '../../testing/current-user-fake';
 import { ArticlePage } from './article';
 import { settle } from '../../testing/screen-fakes';
 
@@ -27,7 +27,7 @@ describe('ArticlePage', () => {
     TestBed.configureTestingModule({
       providers: [
         { provide: FeedService, useValue: feedService },
-        { provide: LoginService, useValue: { getLoginInformation: async () => ({ id: 5 }) } },
+        currentUserFrom(() => ({ id: 5 })),
         { provide: AppNav, useValue: { push } },
       ],
     });

@@ -13,7 +13,8 @@ import { PhotoPagesComponent } from '../../components/photo-pages/photo-pages.co
 import { Feed, imagesOf } from '../../models/Feed';
 import { statusLabel } from '../../models/status-label';
 import { FeedService } from '../../services/feed.service';
-import { LoginService } from '../userlogin/services/login.service';
+import { CurrentUser } from '../../services/current-user';
+import type { UserId } from '../userlogin/models/user';
 import { ComplaintResponse, responsesOf } from './complaint-response';
 
 /**
@@ -38,7 +39,7 @@ import { ComplaintResponse, responsesOf } from './complaint-response';
 })
 export class ArticlePage implements OnInit {
   private readonly feedService = inject(FeedService);
-  private readonly loginService = inject(LoginService);
+  private readonly currentUser = inject(CurrentUser);
   private readonly appNav = inject(AppNav);
   private request: Subscription | undefined;
 
@@ -50,7 +51,7 @@ export class ArticlePage implements OnInit {
 
   /** Absent until the details reply has come. */
   readonly responseData = signal<ComplaintResponse[] | undefined>(undefined);
-  userId: unknown;
+  userId: UserId | undefined;
 
   constructor() {
     inject(DestroyRef).onDestroy(() => this.request?.unsubscribe());
@@ -65,7 +66,7 @@ export class ArticlePage implements OnInit {
   }
 
   private async loadResponses(): Promise<void> {
-    const user = await this.loginService.getLoginInformation().catch(() => null);
+    const user = await this.currentUser.read();
     if (user === null) return;
     this.userId = user.id;
     this.request = this.feedService

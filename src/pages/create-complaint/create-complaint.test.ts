@@ -13,9 +13,9 @@ import { AlertService } from '../../services/alert.service';
 import { CreateComplaintService } from '../../services/create-complaint';
 import { FeedService } from '../../services/feed.service';
 import { NoticeService } from '../../services/notice.service';
-import { classify, ServerProtocol } from '../../services/server-protocol';
-import { LoginService } from '../userlogin/services/login.service';
+import { classify, ForceUpdateCheck, ServerProtocol } from '../../services/server-protocol';
 import { LandingPage } from '../landing/landing';
+import { currentUserFrom } from '../../testing/current-user-fake';
 import { CreateComplaintPage, TRACKING } from './create-complaint';
 import { settle } from '../../testing/screen-fakes';
 
@@ -29,6 +29,7 @@ describe('CreateComplaintPage', () => {
   let uploader: FakeUploader;
   let tracker: FakePositionTracker;
   let townReplies: Subject<Envelope>;
+  let townChecks: (ForceUpdateCheck | undefined)[];
   let alerts: {
     populateAlert: ReturnType<typeof vi.fn>;
     showLoading: ReturnType<typeof vi.fn>;
@@ -44,6 +45,7 @@ describe('CreateComplaintPage', () => {
     uploader = new FakeUploader();
     tracker = new FakePositionTracker();
     townReplies = new Subject<Envelope>();
+    townChecks = [];
     alerts = { populateAlert: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), logoutUser: vi.fn() };
     notices = { show: vi.fn() };
     pickerChoice = CHOSEN;
@@ -55,14 +57,17 @@ describe('CreateComplaintPage', () => {
       }),
     };
     const server: Partial<ServerProtocol> = {
-      get: () => townReplies.pipe(map((envelope) => classify(envelope))),
+      get: (_path, _query, forceUpdate) => {
+        townChecks.push(forceUpdate);
+        return townReplies.pipe(map((envelope) => classify(envelope)));
+      },
       url: (path) => API + path,
       authHeaders: async () => ({ Authorization: 'Bearer session-1' }),
     };
     TestBed.configureTestingModule({
       providers: [
         { provide: ServerProtocol, useValue: server },
-        { provide: LoginService, useValue: { getLoginInformation: async () => ({ id: 77 }) } },
+        currentUserFrom(() => ({ id: 77 })),
         { provide: AlertService, useValue: alerts },
         { provide: NoticeService, useValue: notices },
         { provide: AppNav, useValue: nav },
@@ -400,11 +405,11 @@ describe('CreateComplaintPage', () => {
     expect(nav.openModal).toHaveBeenLastCalledWith('googleMap', { currentLatLong: { lat: 12.5, lng: 77.25 } });
   });
 
-  it('fills the town choice from the reply, and signs the stored user out when the reply demands it', async () => {
+  it('fills the town choice from the reply, which signs the signed-in user out when it demands it', async () => {
     const { page } = create();
     townReplies.next({ meta: { force_update: true }, data: { '12': 'Mysuru', '3': 'Hubballi' } });
     await settle();
     expect(page.townListData().map((town) => town.name)).toEqual(['Hubballi', 'Mysuru']);
-    expect(alerts.logoutUser).toHaveBeenCalledWith(77);
+    expect(townChecks).toEqual(['signed-in user']);
   });
 });

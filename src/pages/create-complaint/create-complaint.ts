@@ -29,8 +29,8 @@ import { AlertService } from '../../services/alert.service';
 import { CreateComplaintService } from '../../services/create-complaint';
 import { ComplaintToFile, FilingService } from '../../services/filing.service';
 import { NoticeService } from '../../services/notice.service';
-import { isForceUpdate } from '../../services/server-protocol';
-import { LoginService } from '../userlogin/services/login.service';
+import { CurrentUser } from '../../services/current-user';
+import type { UserId } from '../userlogin/models/user';
 
 export const TRACKING: TrackingConfig = {
   desiredAccuracy: 10,
@@ -65,7 +65,7 @@ export const TRACKING: TrackingConfig = {
 })
 export class CreateComplaintPage {
   private readonly draft = inject(CreateComplaintService);
-  private readonly login = inject(LoginService);
+  private readonly currentUser = inject(CurrentUser);
   private readonly alerts = inject(AlertService);
   private readonly notices = inject(NoticeService);
   private readonly nav = inject(AppNav);
@@ -82,7 +82,7 @@ export class CreateComplaintPage {
   /** The last report of background tracking; absent until one arrives. */
   readonly location = signal<LatLng | undefined>(undefined);
   readonly signinForm: FormGroup = new CreateForm(CreateForm.getLoginForm()).formGroup;
-  userId: unknown;
+  userId: UserId | undefined;
 
   /** Set from the start of the first upload until it fails or the home screen takes over. */
   readonly submitting = signal(false);
@@ -95,12 +95,10 @@ export class CreateComplaintPage {
     addIcons({ camera, chevronForward, locationOutline });
     this.fetchLocation();
     // No reply leaves the town choice empty; validation then names the town.
-    this.draft.getTownList().subscribe((outcome) => {
-      if (outcome.kind !== 'transport' && isForceUpdate(outcome.envelope))
-        void this.login.getLoginInformation().then((user) => this.alerts.logoutUser(user?.id));
+    this.draft.getTownList('signed-in user').subscribe((outcome) => {
       if (outcome.kind === 'success') this.townListData.set(outcome.data);
     });
-    void this.login.getLoginInformation().then((user) => {
+    void this.currentUser.read().then((user) => {
       this.userId = user?.id;
       this.signinForm.patchValue({ user_id: this.userId });
     });

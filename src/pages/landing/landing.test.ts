@@ -9,7 +9,8 @@ import { Feed } from '../../models/Feed';
 import { CreateComplaintService } from '../../services/create-complaint';
 import { FeedService } from '../../services/feed.service';
 import { FilingService, WaitingComplaint } from '../../services/filing.service';
-import { LoginService } from '../userlogin/services/login.service';
+import { currentUserFrom } from '../../testing/current-user-fake';
+import type { UserId } from '../userlogin/models/user';
 import { LandingPage } from './landing';
 import { settle } from '../../testing/screen-fakes';
 
@@ -40,7 +41,7 @@ const feeds = (...ids: number[]) =>
 
 describe('LandingPage', () => {
   let feedService: FakeFeedService;
-  let storedUser: { id: unknown } | null;
+  let storedUser: { id: UserId } | null;
   let sheetOptions: { header?: string; buttons: { text: string; role?: string; handler?: () => void }[] } | undefined;
   let clearPhotos: ReturnType<typeof vi.fn>;
   let filing: {
@@ -68,7 +69,7 @@ describe('LandingPage', () => {
       providers: [
         { provide: FilingService, useValue: filing },
         { provide: FeedService, useValue: feedService },
-        { provide: LoginService, useValue: { getLoginInformation: async () => storedUser } },
+        currentUserFrom(() => storedUser),
         { provide: AppNav, useValue: { push: vi.fn(async () => undefined) } },
         { provide: CreateComplaintService, useValue: { clearPhotos } },
         {

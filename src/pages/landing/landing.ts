@@ -20,10 +20,10 @@ import { ArticleListItemComponent } from '../../components/article-list-item/art
 import { WaitingListItemComponent } from '../../components/waiting-list-item/waiting-list-item.component';
 import { Feed } from '../../models/Feed';
 import { CreateComplaintService } from '../../services/create-complaint';
+import { CurrentUser } from '../../services/current-user';
 import { lazyController } from '../../services/lazy-controller';
 import { FeedService } from '../../services/feed.service';
 import { FilingService } from '../../services/filing.service';
-import { LoginService } from '../userlogin/services/login.service';
 
 /** The statuses the filter sheet can ask for; the empty text asks for every complaint. */
 export type ListStatus = '' | 'pending' | 'resolved' | 'rejected';
@@ -52,7 +52,7 @@ export type ListStatus = '' | 'pending' | 'resolved' | 'rejected';
 })
 export class LandingPage implements ViewWillEnter {
   private readonly feedService = inject(FeedService);
-  private readonly loginService = inject(LoginService);
+  private readonly currentUser = inject(CurrentUser);
   private readonly appNav = inject(AppNav);
   private readonly actionSheets = lazyController(() =>
     import('@ionic/angular/action-sheet-controller').then((m) => m.ActionSheetController),
@@ -89,7 +89,7 @@ export class LandingPage implements ViewWillEnter {
 
   /** Starts a list request; `settled` runs when it has answered or failed (or was not made). */
   async getComplaintData(currentStatus: ListStatus = '', settled: () => void = () => undefined): Promise<void> {
-    const user = await this.loginService.getLoginInformation().catch(() => null);
+    const user = await this.currentUser.read();
     if (user === null) return settled();
     this.userFeed?.unsubscribe();
     this.feeds.set([]);

@@ -6,7 +6,7 @@ import { AppNav } from '../../app/app-nav';
 import { Configuration } from '../../app/configuration';
 import { memoryStructuredStore, STRUCTURED_STORE } from '../../platform/structured-store';
 import { AlertService } from '../../services/alert.service';
-import { LoginService } from '../userlogin/services/login.service';
+import { currentUserFrom } from '../../testing/current-user-fake';
 import { SendFeedbackPage } from './send-feedback';
 import { settle } from '../../testing/screen-fakes';
 
@@ -33,7 +33,7 @@ describe('SendFeedbackPage', () => {
         { provide: STRUCTURED_STORE, useValue: memoryStructuredStore().store },
         { provide: AlertService, useValue: alerts },
         { provide: AppNav, useValue: { pop } },
-        { provide: LoginService, useValue: { getLoginInformation: async () => ({ id: 31 }) } },
+        currentUserFrom(() => ({ id: 31 })),
       ],
     });
     http = TestBed.inject(HttpTestingController);

@@ -13,8 +13,8 @@ import { AppNav } from '../../app/app-nav';
 import { StarRatingComponent } from '../../components/star-rating/star-rating';
 import { Feedback } from '../../models/feedback';
 import { AlertService } from '../../services/alert.service';
+import { CurrentUser } from '../../services/current-user';
 import { FeedbackService } from '../../services/feedback.service';
-import { LoginService } from '../userlogin/services/login.service';
 
 /** Rates a resolved or rejected complaint with one to five stars and a comment. */
 @Component({
@@ -37,7 +37,7 @@ import { LoginService } from '../userlogin/services/login.service';
 })
 export class SendFeedbackPage implements OnInit {
   private readonly feedbackService = inject(FeedbackService);
-  private readonly loginService = inject(LoginService);
+  private readonly currentUser = inject(CurrentUser);
   private readonly alertService = inject(AlertService);
   private readonly appNav = inject(AppNav);
 
@@ -46,13 +46,10 @@ export class SendFeedbackPage implements OnInit {
   readonly ratingComponent = viewChild.required(StarRatingComponent);
 
   ngOnInit(): void {
-    void this.loginService
-      .getLoginInformation()
-      .catch(() => null)
-      .then((user) => {
-        if (user === null) return;
-        this.feedbackForm.patchValue({ complaint_id: this.complaintId(), user_id: user.id });
-      });
+    void this.currentUser.read().then((user) => {
+      if (user === null) return;
+      this.feedbackForm.patchValue({ complaint_id: this.complaintId(), user_id: user.id });
+    });
   }
 
   updateRating(rating: number): void {

@@ -6,6 +6,7 @@ import { AlertService } from '../../services/alert.service';
 import { FakeAlertService, FakeAppNav, settle } from '../../testing/screen-fakes';
 import { User } from '../userlogin/models/user';
 import { LoginService } from '../userlogin/services/login.service';
+import { currentUserFrom } from '../../testing/current-user-fake';
 import { UserProfilePage } from './user-profile';
 import { noReply, refused, taken } from '../../testing/outcomes';
 
@@ -27,10 +28,10 @@ describe('UserProfilePage', () => {
       providers: [
         { provide: AlertService, useValue: alerts },
         { provide: AppNav, useValue: nav },
+        currentUserFrom(() => stored),
         {
           provide: LoginService,
           useValue: {
-            getLoginInformation: async () => stored,
             update: (form: Record<string, unknown>) => {
               sent.push(form);
               return answer();

@@ -13,6 +13,7 @@ import { addIcons } from 'ionicons';
 import { callOutline, mailOutline, menu, personOutline } from 'ionicons/icons';
 import { AppNav } from '../../app/app-nav';
 import { AlertService } from '../../services/alert.service';
+import { CurrentUser } from '../../services/current-user';
 import { failureText } from '../../services/failure-text';
 import { EditForm } from '../userlogin/models/edit-form';
 import { LoginService } from '../userlogin/services/login.service';
@@ -37,6 +38,7 @@ import { LoginService } from '../userlogin/services/login.service';
 })
 export class UserProfilePage implements OnInit {
   private readonly loginService = inject(LoginService);
+  private readonly currentUser = inject(CurrentUser);
   private readonly alertService = inject(AlertService);
   private readonly appNav = inject(AppNav);
 
@@ -47,13 +49,10 @@ export class UserProfilePage implements OnInit {
   }
 
   ngOnInit(): void {
-    void this.loginService
-      .getLoginInformation()
-      .catch(() => null)
-      .then((user) => {
-        if (user === null) return;
-        this.signupFormData.patchValue({ name: user.name, mobile: user.mobile, email: user.email, user_id: user.id });
-      });
+    void this.currentUser.read().then((user) => {
+      if (user === null) return;
+      this.signupFormData.patchValue({ name: user.name, mobile: user.mobile, email: user.email, user_id: user.id });
+    });
   }
 
   async submitForm(): Promise<void> {

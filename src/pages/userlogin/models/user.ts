@@ -1,31 +1,63 @@
-/** A member of the server's user record; absent, null, empty text, 0 and false all take the default. */
-function orDefault<T>(value: unknown, fallback: T): unknown {
-  return value === undefined || value === null || value === '' || value === 0 || value === false ? fallback : value;
+import { isRecord } from '../../../models/Feed';
+
+/** A member the server sends as a number or as a text; it keeps the type it came with. */
+export type Scalar = number | string;
+
+/** The account id every complaint request carries, as the server sent it. */
+export type UserId = Scalar;
+
+/** The signed-in user as the device keeps it. */
+export interface User {
+  username: string;
+  email: string;
+  deviceToken: string;
+  status: Scalar;
+  id: UserId;
+  mobile: Scalar;
+  name: string;
+  otpVerify: Scalar;
 }
 
-/** The signed-in user as the device keeps it. Values keep the type the server sent. */
-export interface User {
-  username: unknown;
-  email: unknown;
-  deviceToken: unknown;
-  status: unknown;
-  id: unknown;
-  mobile: unknown;
-  name: unknown;
-  otpVerify: unknown;
+/** Absent, null, empty text, 0 and false all count as missing and take the default. */
+function isMissing(value: unknown): boolean {
+  return value === undefined || value === null || value === '' || value === 0 || value === false;
+}
+
+/** A number or a text as sent; anything else (a list, a map, true) is not one and takes the default. */
+function scalar(value: unknown, fallback: Scalar): Scalar {
+  if (isMissing(value)) return fallback;
+  return typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value)) ? value : fallback;
+}
+
+/** A text; a number sent in its place is kept as its digits. */
+function text(value: unknown): string {
+  const kept = scalar(value, '');
+  return typeof kept === 'number' ? String(kept) : kept;
+}
+
+/** Builds the record from the value of each field, given its own name and the server's member name. */
+function build(pick: (field: keyof User, member: string) => unknown): User {
+  return {
+    username: text(pick('username', 'username')),
+    email: text(pick('email', 'email')),
+    deviceToken: text(pick('deviceToken', 'device_token')),
+    status: scalar(pick('status', 'status'), 0),
+    id: scalar(pick('id', 'id'), 0),
+    mobile: scalar(pick('mobile', 'mobile'), '0000000000'),
+    name: text(pick('name', 'name')),
+    otpVerify: scalar(pick('otpVerify', 'otp_verify'), ''),
+  };
 }
 
 export const User = {
-  getUser(data: Record<string, unknown>): User {
-    return {
-      username: orDefault(data['username'], ''),
-      email: orDefault(data['email'], ''),
-      deviceToken: orDefault(data['device_token'], ''),
-      status: orDefault(data['status'], 0),
-      id: orDefault(data['id'], 0),
-      mobile: orDefault(data['mobile'], '0000000000'),
-      name: orDefault(data['name'], ''),
-      otpVerify: orDefault(data['otp_verify'], ''),
-    };
+  /** From the `data` of a sign-in or profile reply; a `data` that is not a record gives every default. */
+  getUser(data: unknown): User {
+    const record = isRecord(data) ? data : {};
+    return build((_field, member) => record[member]);
+  },
+
+  /** From what the device store holds; anything but a record is no user. */
+  fromStored(value: unknown): User | null {
+    return isRecord(value) ? build((field) => value[field]) : null;
   },
 };

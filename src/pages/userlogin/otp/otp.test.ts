@@ -5,7 +5,9 @@ import { Envelope, Outcome } from '../../../models/envelope';
 import { classify } from '../../../services/server-protocol';
 import { AlertService } from '../../../services/alert.service';
 import { FakeAlertService, FakeAppNav, settle } from '../../../testing/screen-fakes';
+import type { UserId } from '../models/user';
 import { LoginService } from '../services/login.service';
+import { currentUserFrom } from '../../../testing/current-user-fake';
 import { OtpPage } from './otp';
 
 /** A reply as the test gives it: an envelope, or undefined for no reply at all. */
@@ -15,15 +17,12 @@ const outcomeOf = (envelope: Envelope | undefined): Outcome =>
 
 /** The account requests as the code screen makes them; the answers are the test's. */
 class FakeAccounts {
-  stored: { id: unknown } | null = null;
+  stored: { id: UserId } | null = null;
   verifications: { otp: string; id: unknown }[] = [];
   resends: unknown[] = [];
   verifyAnswer: Answer = async () => ({ data: { verified: 1 } });
   resendAnswer: Answer = async () => ({ data: { id: 57 } });
 
-  async getLoginInformation() {
-    return this.stored;
-  }
   verifyOtp(otp: string, id: unknown): Promise<Outcome> {
     this.verifications.push({ otp, id });
     return this.verifyAnswer().then(outcomeOf);
@@ -46,6 +45,7 @@ describe('OtpPage', () => {
     TestBed.configureTestingModule({
       providers: [
         { provide: LoginService, useValue: accounts },
+        currentUserFrom(() => accounts.stored),
         { provide: AlertService, useValue: alerts },
         { provide: AppNav, useValue: nav },
       ],
@@ -83,7 +83,7 @@ describe('OtpPage', () => {
   }
 
   describe('identities', () => {
-    it.each<[string, { username?: unknown }, { id: unknown } | null, unknown, unknown]>([
+    it.each<[string, { username?: unknown }, { id: UserId } | null, unknown, unknown]>([
       ['from registration: the account id, both ways', { username: 57 }, { id: 9 }, 57, 57],
       ['from a refused sign-in: the username as typed', { username: ' Asha ' }, null, ' Asha ', ' Asha '],
       ['no parameter: the stored id', {}, { id: 9 }, 9, 9],

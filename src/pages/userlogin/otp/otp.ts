@@ -12,6 +12,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AppNav } from '../../../app/app-nav';
 import { AlertService } from '../../../services/alert.service';
+import { CurrentUser } from '../../../services/current-user';
 import { failureText, NO_REPLY_MESSAGE } from '../../../services/failure-text';
 import { accountId } from '../account-id';
 import { LoginService } from '../services/login.service';
@@ -51,6 +52,7 @@ function namesNobody(value: unknown): boolean {
 })
 export class OtpPage implements OnInit, ViewDidEnter {
   private readonly loginService = inject(LoginService);
+  private readonly currentUser = inject(CurrentUser);
   private readonly alertService = inject(AlertService);
   private readonly appNav = inject(AppNav);
 
@@ -79,14 +81,11 @@ export class OtpPage implements OnInit, ViewDidEnter {
       this.loginUser = given;
       return;
     }
-    void this.loginService
-      .getLoginInformation()
-      .catch(() => null)
-      .then((user) => {
-        if (user === null) return;
-        this.resendUsername = user.id;
-        this.loginUser = user.id === 0 ? '' : user.id;
-      });
+    void this.currentUser.read().then((user) => {
+      if (user === null) return;
+      this.resendUsername = user.id;
+      this.loginUser = user.id === 0 ? '' : user.id;
+    });
   }
 
   ionViewDidEnter(): void {

@@ -5,6 +5,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { Configuration } from '../../../app/configuration';
 import { StorageKeys } from '../../../constants/storage-keys';
 import { MemoryBackend, STRUCTURED_STORE, StructuredStore } from '../../../platform/structured-store';
+import { CurrentUser } from '../../../services/current-user';
 import { User } from '../models/user';
 import { LoginService } from './login.service';
 import { settle } from '../../../testing/screen-fakes';
@@ -34,6 +35,7 @@ const settled = (promise: Promise<unknown>): Promise<Settled> =>
   );
 
 let backend: LoggingBackend;
+const readUser = () => TestBed.inject(CurrentUser).read();
 let service: LoginService;
 let http: HttpTestingController;
 
@@ -259,6 +261,14 @@ describe('User.getUser', () => {
     });
     expect(user).toEqual({ ...defaults, id: '12', status: '1', mobile: 9876543210, deviceToken: 'tok', otpVerify: 1 });
   });
+
+  it('takes texts as texts: a number sent for a name is kept as its digits; a list, a map or true is no value', () => {
+    expect(User.getUser({ name: 42, email: true, id: { n: 5 }, mobile: ['98'], status: true })).toEqual({
+      ...defaults,
+      name: '42',
+    });
+    expect(User.getUser(null)).toEqual(defaults);
+  });
 });
 
 describe('LoginService and the stored record', () => {
@@ -266,15 +276,18 @@ describe('LoginService and the stored record', () => {
     const signIn = service.getLogin({ username: 'asha', password: 'pw', device_token: '1' });
     (await request('users/signin')).flush(JSON.stringify({ data: { ...userData, session_token: 'tok-1' } }));
     expect(await signIn).toMatchObject({ kind: 'success', data: { id: 5 } });
+    expect(TestBed.inject(CurrentUser).user()).toEqual(User.getUser(userData));
     // No waiting for the write here: the store orders this read after it.
-    const record = await service.getLoginInformation();
+    const record = await readUser();
     expect(record).toEqual(User.getUser(userData));
     expect(record).not.toHaveProperty('session_token');
+    await settle();
+    expect(stored(StorageKeys.Cache.UserData)).toEqual(User.getUser(userData));
     expect(stored(StorageKeys.Cache.SessionToken)).toBe('tok-1');
   });
 
   it('with nothing stored, reading the record gives null', async () => {
-    expect(await service.getLoginInformation()).toBeNull();
+    expect(await readUser()).toBeNull();
   });
 
   it('a profile update replaces the record whole and keeps the session token', async () => {
@@ -283,7 +296,8 @@ describe('LoginService and the stored record', () => {
     const update = service.update({ name: 'Asha K', email: 'a@b.org', mobile: '9876543210', user_id: 5 });
     (await request('users/userprofile')).flush(JSON.stringify({ data: { id: 5, name: 'Asha K' } }));
     await update;
-    expect(await service.getLoginInformation()).toEqual({ ...User.getUser({}), id: 5, name: 'Asha K' });
+    expect(await readUser()).toEqual({ ...User.getUser({}), id: 5, name: 'Asha K' });
+    expect(stored(StorageKeys.Cache.UserData)).toEqual({ ...User.getUser({}), id: 5, name: 'Asha K' });
     expect(stored(StorageKeys.Cache.SessionToken)).toBe('tok-1');
   });
 });
@@ -310,7 +324,9 @@ describe('LoginService.removeUserInformation', () => {
     expect(signOut.request.headers.get('Authorization')).toBe('Bearer tok-1');
     signOut.flush('{}');
 
-    expect(await service.getLoginInformation()).toBeNull();
+    expect(TestBed.inject(CurrentUser).user()).toBeNull();
+    expect(await readUser()).toBeNull();
+    expect(stored(StorageKeys.Cache.UserData)).toBeUndefined();
     expect(stored(StorageKeys.Cache.SessionToken)).toBeUndefined();
     expect(stored(StorageKeys.DeviceToken)).toBe('push-token');
   });

@@ -1,8 +1,10 @@
 import { inject, Injectable } from '@angular/core';
 import { StorageKeys } from '../../../constants/storage-keys';
 import { Outcome } from '../../../models/envelope';
+import { isRecord } from '../../../models/Feed';
 import { FieldMap } from '../../../models/form-model';
 import { STRUCTURED_STORE } from '../../../platform/structured-store';
+import { CurrentUser } from '../../../services/current-user';
 import { Endpoint, EndpointPath, ServerProtocol } from '../../../services/server-protocol';
 import { User } from '../models/user';
 
@@ -15,6 +17,7 @@ import { User } from '../models/user';
 export class LoginService {
   private readonly server = inject(ServerProtocol);
   private readonly store = inject(STRUCTURED_STORE);
+  private readonly currentUser = inject(CurrentUser);
 
   /** A sign-in taken stores the user record built from its `data`. */
   async getLogin(form: FieldMap): Promise<Outcome> {
@@ -46,18 +49,15 @@ export class LoginService {
     return this.send(Endpoint.requestOtp, { username });
   }
 
-  getLoginInformation(): Promise<User | null> {
-    return this.store.get<User>(StorageKeys.Cache.UserData);
-  }
-
   /**
    * Removes the stored record and signs it out on the server. The read and the token read are issued
    * before the removals, so they still see what is being removed; the sign-out reply is never awaited.
    */
   removeUserInformation(): Promise<void> {
-    const record = this.getLoginInformation();
+    const record = this.currentUser.read();
     const token = this.server.sessionToken();
     const removal = this.store.remove(StorageKeys.Cache.UserData);
+    this.currentUser.set(null);
     void this.server.saveSessionToken(null);
     void record.then((user) => {
       if (user === null) return;
@@ -66,11 +66,13 @@ export class LoginService {
     return removal;
   }
 
-  /** The write is issued, not awaited: later reads are ordered after it by the store. */
+  /** The write is issued, not awaited: the current user is the new one at once. */
   private keepUser(data: unknown): void {
-    const record = (data ?? {}) as Record<string, unknown>;
-    void this.store.set(StorageKeys.Cache.UserData, User.getUser(record));
-    if (typeof record['session_token'] === 'string') void this.server.saveSessionToken(record['session_token']);
+    const user = User.getUser(data);
+    void this.store.set(StorageKeys.Cache.UserData, user);
+    const token = isRecord(data) ? data['session_token'] : undefined;
+    if (typeof token === 'string') void this.server.saveSessionToken(token);
+    this.currentUser.set(user);
   }
 
   private send(path: EndpointPath, body: object): Promise<Outcome> {
