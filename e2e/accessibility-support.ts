@@ -50,7 +50,7 @@ export async function expectLaidOut(page: Page, state: string): Promise<void> {
     if (document.documentElement.scrollWidth > width)
       found.push(`the page scrolls sideways (${document.documentElement.scrollWidth} > ${width})`);
     const describe = (el: Element) =>
-      `${el.tagName.toLowerCase()}${el.className && typeof el.className === 'string' ? '.' + el.className.trim().split(/\s+/).join('.') : ''} "${(el.textContent ?? '').trim().slice(0, 30)}"`;
+      `${el.tagName.toLowerCase()}${el.className && typeof el.className === 'string' ? '.' + el.className.trim().split(/\s+/).join('.') : ''} "${el.textContent.trim().slice(0, 30)}"`;
     const shown = (el: Element) => {
       const box = el.getBoundingClientRect();
       return box.width > 0 && box.height > 0 && el.closest('.ion-page-hidden, [aria-hidden="true"]') === null;

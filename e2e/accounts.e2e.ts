@@ -120,7 +120,7 @@ test('register, confirm with the e-mailed code, sign in, change the name, read h
   // Markup stays text; line breaks and runs of blanks flow as single blanks.
   const help = visiblePage(page).locator('.static-text');
   await expect(help).toHaveText('Call <b>1800-200</b> any day. Or write to us.');
-  expect(await help.evaluate((el) => el.innerText)).toBe('Call <b>1800-200</b> any day. Or write to us.');
+  expect(await help.evaluate((el: HTMLElement) => el.innerText)).toBe('Call <b>1800-200</b> any day. Or write to us.');
   await expect(help.locator('b')).toHaveCount(0);
   await page.screenshot({ path: info.outputPath('help.png') });
 
@@ -144,7 +144,7 @@ test('a menu row tapped while the menu is still sliding in closes the menu and o
   // The row is tapped the moment the menu starts to slide in, when Ionic takes no close.
   await page.evaluate(() => {
     const menu = document.querySelector('ion-menu')!;
-    const row = [...menu.querySelectorAll('ion-item')].find((item) => item.textContent?.includes('Help'))!;
+    const row = [...menu.querySelectorAll<HTMLElement>('ion-item')].find((item) => item.textContent.includes('Help'))!;
     menu.addEventListener('ionWillOpen', () => row.click(), { once: true });
   });
   await visiblePage(page).locator('ion-menu-button').click();

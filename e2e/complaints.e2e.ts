@@ -228,7 +228,9 @@ test('a complaint still being handled shows its responses but offers no feedback
 test('four stars then two sends rating 2, the server keeps it, and the screen closes', async ({ page }) => {
   await signIn(page, scene.citizen);
   let detailsRequests = 0;
-  page.on('request', (r) => void (r.url().endsWith('/api/complaints/complaintdetails/') && detailsRequests++));
+  page.on('request', (r) => {
+    if (r.url().endsWith('/api/complaints/complaintdetails/')) detailsRequests++;
+  });
   await row(page, 'Pothole on Station Road').click();
   await expect(visiblePage(page).locator('section.response')).toHaveCount(2);
   await page.getByRole('button', { name: 'Send Feedback' }).click();

@@ -62,7 +62,7 @@ test.beforeAll(async ({ request }) => {
     '--mobile',
     '9811100042',
   );
-  const link = new URL(/(http\S+set-password\?token=\S+)/.exec(printed)![1]!);
+  const link = new URL(/(http\S+set-password\?token=\S+)/.exec(printed)![1]);
   const form = { token: link.searchParams.get('token')!, password: supervisor.password, confirm: supervisor.password };
   const set = await request.post(`api/console/set-password`, { form });
   expect(await set.text()).toContain('Your password is set');
@@ -158,7 +158,7 @@ test('sign in, filter, open, respond with a photo; the citizen is told and the a
   await expect(response).toContainText('Drain crew booked');
   await expect(response.locator('img')).toHaveCount(1);
   await expect(page.locator('.facts')).toContainText('Assigned for action');
-  await expect(page.getByRole('table').last()).toContainText(`${supervisor.name}`);
+  await expect(page.getByRole('table').last()).toContainText(supervisor.name);
   await expect(page.getByRole('table').last()).toContainText('status pending → assigned_for_action');
   expect(await axeViolations(page)).toEqual([]);
   expect(await page.evaluate(() => (window as unknown as { cspViolations: string[] }).cspViolations)).toEqual([]);

@@ -45,7 +45,7 @@ async function expectFiledOnce(
     .toBe(photos);
   const complaints = await onServer(request, citizen, title);
   expect(complaints).toHaveLength(1);
-  expect(new Set(complaints[0]!.complaint_images.map((i) => i.image)).size).toBe(photos);
+  expect(new Set(complaints[0].complaint_images.map((i) => i.image)).size).toBe(photos);
 }
 
 async function newComplaint(page: Page, request: APIRequestContext, title: string, photos: Buffer[]): Promise<void> {

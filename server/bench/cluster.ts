@@ -127,23 +127,32 @@ class Cluster {
   }
 }
 
-async function upload(
+/** The data of a filed complaint and of an added photo, as far as the bench reads them. */
+interface Filed {
+  id: number;
+  complaint_images: { image: string }[];
+}
+interface Attached {
+  image: string;
+}
+
+async function upload<T>(
   node: Node,
   route: string,
   token: string,
   fields: Record<string, string>,
   file: Buffer,
-): Promise<any> {
+): Promise<T> {
   node.inFlight++;
   let response: Response;
-  let body: any;
+  let body: { reply?: string; data?: T };
   try {
     response = await fetch(`http://127.0.0.1:${node.port}/api/complaints/${route}`, {
       method: 'POST',
       headers: { authorization: `Bearer ${token}`, 'content-type': multipartType },
       body: new Uint8Array(multipartBody(fields, file)),
     });
-    body = await response.json();
+    body = (await response.json()) as typeof body;
   } finally {
     node.inFlight--;
   }
@@ -158,12 +167,12 @@ class Refused extends Error {}
  * Sends an upload until a process answers it: a request that breaks off (the process died) goes
  * to another one with the same reference. Returns the node that answered and its data.
  */
-async function deliver(
+async function deliver<T>(
   cluster: Cluster,
   outcome: Outcome,
   first: Node | undefined,
-  send: (node: Node) => Promise<any>,
-) {
+  send: (node: Node) => Promise<T>,
+): Promise<{ node: Node; data: T }> {
   let node = first ?? cluster.pick();
   for (let attempt = 0; ; attempt++) {
     try {
@@ -182,7 +191,7 @@ async function fileOne(cluster: Cluster, citizen: Citizen, outcome: Outcome): Pr
   for (const bytes of photos) outcome.sent.add(sha(bytes));
   const firstRef = randomUUID();
   const filed = await deliver(cluster, outcome, undefined, (node) =>
-    upload(
+    upload<Filed>(
       node,
       'addcomplaint',
       citizen.token,
@@ -191,11 +200,17 @@ async function fileOne(cluster: Cluster, citizen: Citizen, outcome: Outcome): Pr
     ),
   );
   outcome.complaints.set(citizen.id, filed.data.id);
-  outcome.photos.set(filed.data.complaint_images[0].image, sha(photos[0]!));
+  outcome.photos.set(filed.data.complaint_images[0]!.image, sha(photos[0]!));
   for (const bytes of photos.slice(1)) {
     const ref = randomUUID();
     const attached = await deliver(cluster, outcome, cluster.pick(filed.node), (node) =>
-      upload(node, 'addcomplaintimage', citizen.token, { lastInsertId: String(filed.data.id), client_ref: ref }, bytes),
+      upload<Attached>(
+        node,
+        'addcomplaintimage',
+        citizen.token,
+        { lastInsertId: String(filed.data.id), client_ref: ref },
+        bytes,
+      ),
     );
     outcome.photos.set(attached.data.image, sha(bytes));
   }
@@ -244,16 +259,14 @@ async function run(kill: boolean): Promise<Figures> {
     const victim = cluster.nodes[1]!;
     let filing = true;
     // A third of the way in, the victim is killed while several uploads are in flight to it.
-    const killing = kill
-      ? (async () => {
-          const killAt = Math.floor((citizens * photosEach) / 3);
-          while (filing && outcome.photos.size < killAt) await new Promise((resolve) => setTimeout(resolve, 2));
-          const until = Date.now() + 2_000;
-          while (filing && victim.inFlight < 4 && Date.now() < until)
-            await new Promise((resolve) => setImmediate(resolve));
-          await cluster.kill(victim);
-        })()
-      : undefined;
+    const killVictim = async () => {
+      const killAt = Math.floor((citizens * photosEach) / 3);
+      while (filing && outcome.photos.size < killAt) await new Promise((resolve) => setTimeout(resolve, 2));
+      const until = Date.now() + 2_000;
+      while (filing && victim.inFlight < 4 && Date.now() < until) await new Promise((resolve) => setImmediate(resolve));
+      await cluster.kill(victim);
+    };
+    const killing = kill ? killVictim() : undefined;
     const queue = [...people];
     await Promise.all(
       Array.from({ length: parallel }, async () => {

@@ -66,7 +66,7 @@ async function seedCitizens(dataDir: string, count: number): Promise<Citizen[]> 
   await seedTowns(database.db);
   const sqlite = database.sqlite!;
   const hash = await hashPassword('bench-password');
-  const first = Number((sqlite.prepare('select count(*) as n from users').get() as { n: number }).n) + 1;
+  const first = (sqlite.prepare('select count(*) as n from users').get() as { n: number }).n + 1;
   const addUser = sqlite.prepare(
     "insert into users (id, name, mobile, email, password_hash, town_id, device_token, otp_verified, status, created_at) values (?, ?, ?, null, ?, 3, '', 1, 1, ?)",
   );
@@ -86,11 +86,21 @@ async function seedCitizens(dataDir: string, count: number): Promise<Citizen[]> 
 
 const photo = gradientPng(320, 240, [200, 80, 40], [40, 80, 200]);
 
+/** The parts of a reply that the benches read. */
+interface Reply {
+  reply?: unknown;
+  lastInsertId?: unknown;
+  data?: { id?: unknown; session_token?: unknown; image?: string; complaint_images?: { image: string }[] } | null;
+}
+
 interface Answer {
   status: number;
-  body: any;
+  /** The reply as JSON, or its text where it is none. */
+  body: unknown;
   ms: number;
 }
+
+const replyOf = (answer: Answer): Reply => (typeof answer.body === 'object' && answer.body !== null ? answer.body : {});
 
 async function send(url: string, init: RequestInit): Promise<Answer> {
   const began = performance.now();
@@ -146,9 +156,10 @@ async function fileWithPhotos(server: Server, citizen: Citizen, further = 3): Pr
     body: uploadForm({ DRA: draft(citizen.id) }),
   });
   const filing: Filing = { answers: [first], confirmed: [] };
-  const complaintId = first.body?.lastInsertId;
-  if (first.status !== 200 || typeof complaintId !== 'number') return filing;
-  filing.confirmed.push({ complaintId, image: first.body.data.complaint_images[0].image });
+  const complaintId = replyOf(first).lastInsertId;
+  const firstImage = replyOf(first).data?.complaint_images?.[0]?.image;
+  if (first.status !== 200 || typeof complaintId !== 'number' || firstImage === undefined) return filing;
+  filing.confirmed.push({ complaintId, image: firstImage });
   const more = await Promise.all(
     Array.from({ length: further }, (_, i) =>
       send(server.base + 'complaints/addcomplaintimage', {
@@ -160,7 +171,8 @@ async function fileWithPhotos(server: Server, citizen: Citizen, further = 3): Pr
   );
   for (const answer of more) {
     filing.answers.push(answer);
-    if (answer.status === 200) filing.confirmed.push({ complaintId, image: answer.body.data.image });
+    const image = replyOf(answer).data?.image;
+    if (answer.status === 200 && image !== undefined) filing.confirmed.push({ complaintId, image });
   }
   return filing;
 }
@@ -222,7 +234,7 @@ async function registrations(server: Server): Promise<{ registered: number; fail
     .get() as { n: number };
   sqlite.close();
   return {
-    registered: answers.filter((a) => a.body?.data?.id !== undefined).length,
+    registered: answers.filter((a) => replyOf(a).data?.id !== undefined).length,
     failed: count(answers, (s) => s >= 500 || s === 0),
     withoutCode: n,
   };
@@ -402,8 +414,11 @@ const concurrentGuesses: FaultCase = {
         } finally {
           await signalGroup(server.process, 'SIGTERM');
         }
-        const reply = (a: Answer): string => (typeof a.body?.reply === 'string' ? a.body.reply : '');
-        const signedIn = answers.filter((a) => a.body?.data?.session_token).length;
+        const reply = (a: Answer): string => {
+          const text = replyOf(a).reply;
+          return typeof text === 'string' ? text : '';
+        };
+        const signedIn = answers.filter((a) => replyOf(a).data?.session_token).length;
         rows.push([
           label,
           // A password was compared for every answer that says it was wrong, and for the one that signed in.
@@ -411,7 +426,7 @@ const concurrentGuesses: FaultCase = {
           String(signedIn),
           String(answers.filter((a) => reply(a) === throttledReply).length),
           // Refused by the per-address limit on sign-ins, or by the connection cap (no reply).
-          String(answers.filter((a) => /from your connection/.test(reply(a)) || a.status === 0).length),
+          String(answers.filter((a) => reply(a).includes('from your connection') || a.status === 0).length),
           String(count(answers, (s) => s === 503)),
           String(count(answers, (s) => s >= 500 && s !== 503)),
         ]);

@@ -27,7 +27,7 @@ const seconds = Number(process.env.BENCH_SECONDS ?? 8);
 const basePort = Number(process.env.BENCH_PORT ?? 8300);
 
 /** Inserts `count` rows made by `row`, a few thousand per statement (within both engines' parameter limits). */
-async function insertMany<T extends keyof Schema & string>(
+async function insertMany<T extends keyof Schema>(
   db: Kysely<Schema>,
   table: T,
   count: number,
@@ -36,10 +36,7 @@ async function insertMany<T extends keyof Schema & string>(
   const batch = Math.floor(20_000 / Object.keys(row(1)).length);
   for (let from = 1; from <= count; from += batch) {
     const rows = Array.from({ length: Math.min(batch, count - from + 1) }, (_, k) => row(from + k));
-    await db
-      .insertInto(table)
-      .values(rows as any)
-      .execute();
+    await db.insertInto(table).values(rows).execute();
   }
 }
 

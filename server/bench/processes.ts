@@ -67,14 +67,14 @@ export function startWatched(script: string, env: Record<string, string>): Watch
   watched.add(child);
   child.once('exit', () => watched.delete(child));
   let output = '';
-  child.stdout!.setEncoding('utf8').on('data', (chunk: string) => (output += chunk));
+  child.stdout.setEncoding('utf8').on('data', (chunk: string) => (output += chunk));
   return { child, output: () => output };
 }
 
 /** Waits for the line the server prints once every process listens. */
 export async function ready(server: Watched, timeoutMs = 30_000): Promise<void> {
   const until = Date.now() + timeoutMs;
-  while (!/Plaintly is running/.test(server.output())) {
+  while (!server.output().includes('Plaintly is running')) {
     if (server.child.exitCode !== null)
       throw new Error(`the server stopped (${server.child.exitCode}):\n${server.output()}`);
     if (Date.now() > until) throw new Error('the server did not come up');

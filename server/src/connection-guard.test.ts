@@ -23,7 +23,7 @@ function connect(port: number, localAddress = '127.0.0.1'): Promise<net.Socket> 
 function closedBy(socket: net.Socket, ms: number): Promise<string | undefined> {
   return new Promise((resolve) => {
     let received = '';
-    socket.on('data', (chunk) => (received += chunk));
+    socket.on('data', (chunk) => (received += chunk.toString()));
     socket.on('error', () => undefined);
     const timer = setTimeout(() => resolve(undefined), ms);
     socket.once('close', () => {

@@ -41,15 +41,13 @@ describe('security headers', () => {
     });
     expect(reply.headers['x-content-type-options']).toBe('nosniff');
     expect(reply.headers['x-frame-options']).toBe('DENY');
-    expect(directive(reply.headers['content-security-policy'] as string, 'frame-ancestors')).toBe(
-      "frame-ancestors 'none'",
-    );
+    expect(directive(reply.headers['content-security-policy'], 'frame-ancestors')).toBe("frame-ancestors 'none'");
   });
 
   it('gives the app a policy without inline scripts, and photos to other origins (the phone app’s pages)', async () => {
     await withApp();
     const app = await server.app.inject({ method: 'GET', url: '/' });
-    const policy = app.headers['content-security-policy'] as string;
+    const policy = app.headers['content-security-policy']!;
     expect(directive(policy, 'default-src')).toBe("default-src 'self'");
     expect(directive(policy, 'script-src')).not.toMatch(/'unsafe-inline'/);
     expect(directive(policy, 'script-src')).toMatch(/https:\/\/\*\.googleapis\.com/);

@@ -112,7 +112,9 @@ describe('odd values in every member', () => {
           );
           body[member] = odd;
           const { status, body: reply } = await post(server.app, url, body, citizen.token);
-          expect(status, `${url} ${member}=${JSON.stringify(odd)?.slice(0, 20)}`).toBeLessThan(500);
+          expect(status, `${url} ${member}=${(JSON.stringify(odd) as string | undefined)?.slice(0, 20)}`).toBeLessThan(
+            500,
+          );
           expect(reply.meta).toBeDefined();
           expect(reply.data !== undefined || typeof reply.reply === 'string').toBe(true);
         }

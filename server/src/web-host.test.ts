@@ -9,6 +9,7 @@ import { startTestServer, type TestServer } from './test-support/harness.js';
 
 let server: TestServer;
 let webDir: string;
+// eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- unset where the set-up failed
 afterEach(() => server?.close());
 
 const index = '<!doctype html><title>Plaintly</title>';

@@ -53,7 +53,7 @@ export class BrowserFileStore {
     return new Promise((resolve, reject) => {
       const request = operation(database.transaction(STORE, mode).objectStore(STORE));
       request.onsuccess = () => resolve(request.result as T);
-      request.onerror = () => reject(request.error);
+      request.onerror = () => reject(request.error ?? new Error('The browser refused the stored file.'));
     });
   }
 

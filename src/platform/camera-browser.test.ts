@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/no-deprecated -- the browser camera is built on getPhoto */
 import type { CameraPlugin, ImageOptions, Photo } from '@capacitor/camera';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BrowserFileStore } from './browser-file-store';
@@ -13,8 +14,15 @@ const OPTIONS: PictureOptions = {
   height: 500,
 };
 
-const camera: MediaDeviceInfo = { kind: 'videoinput', deviceId: '', groupId: '', label: '', toJSON: () => ({}) };
-const microphone: MediaDeviceInfo = { ...camera, kind: 'audioinput' };
+const device = (kind: MediaDeviceKind): MediaDeviceInfo => ({
+  kind,
+  deviceId: '',
+  groupId: '',
+  label: '',
+  toJSON: () => ({}),
+});
+const camera = device('videoinput');
+const microphone = device('audioinput');
 
 function setDevices(mediaDevices: Pick<MediaDevices, 'enumerateDevices'> | undefined): void {
   Object.defineProperty(navigator, 'mediaDevices', { value: mediaDevices, configurable: true });
@@ -48,7 +56,7 @@ describe('BrowserCamera', () => {
     vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (this: HTMLCanvasElement) {
       drawn.push({ width: this.width, height: this.height });
       return { drawImage: () => undefined } as unknown as CanvasRenderingContext2D;
-    } as unknown as HTMLCanvasElement['getContext']);
+    });
     vi.spyOn(HTMLCanvasElement.prototype, 'toBlob').mockImplementation((done) =>
       done(new Blob(['scaled'], { type: 'image/jpeg' })),
     );

@@ -1,3 +1,6 @@
+// The photo is taken with getPhoto and a camera source, the call the native sides were tried on
+// devices with; its successor takePhoto has other options and answers, and needs that trial again.
+/* eslint-disable @typescript-eslint/no-deprecated -- see above */
 import { Camera, CameraResultType, CameraSource, type CameraPlugin } from '@capacitor/camera';
 import type { BrowserFileStore } from './browser-file-store';
 import type { CameraPort, PictureOptions } from './camera';
@@ -48,6 +51,8 @@ export function phoneBrowser(): boolean {
 /** Whether the browser knows of a video input; without one the camera modal could only show an error. */
 export async function hasCamera(): Promise<boolean> {
   try {
+    // Outside a secure context (a plain-http address) the browser has no mediaDevices at all.
+    // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- see above
     const devices = (await navigator.mediaDevices?.enumerateDevices()) ?? [];
     return devices.some((device) => device.kind === 'videoinput');
   } catch {

@@ -1,3 +1,6 @@
+// The photo is taken with getPhoto and a camera source, the call the native sides were tried on
+// devices with; its successor takePhoto has other options and answers, and needs that trial again.
+/* eslint-disable @typescript-eslint/no-deprecated -- see above */
 import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
 import type { CameraPort, PictureOptions } from './camera';
 

@@ -70,7 +70,10 @@ export class MemoryDeviceFiles implements DeviceFiles {
     const to = MemoryDeviceFiles.DATA_DIRECTORY + newName;
     return new Promise((resolve, reject) => {
       const settle = (ok: boolean) => {
-        if (!ok) return reject(new Error('copy failed'));
+        if (!ok) {
+          reject(new Error('copy failed'));
+          return;
+        }
         this.paths.add(to);
         resolve();
       };

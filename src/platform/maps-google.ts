@@ -17,6 +17,12 @@ class GoogleMapView implements MapView {
   ) {}
 }
 
+/** The Google map behind a view this adapter made. */
+function mapOf(view: MapView): google.maps.Map {
+  if (view instanceof GoogleMapView) return view.map;
+  throw new Error('The map view was not made by the Google maps adapter.');
+}
+
 export class GoogleMapsAdapter implements MapsPort {
   async createMap(element: HTMLElement, options: MapOptions): Promise<MapView> {
     const { Map } = await googleLibraries();
@@ -24,7 +30,7 @@ export class GoogleMapsAdapter implements MapsPort {
   }
 
   addMarker(view: MapView, options: MarkerOptions): void {
-    const { map } = view as GoogleMapView;
+    const map = mapOf(view);
     void googleLibraries().then(({ Marker }) => {
       const marker = new Marker({ ...options, map });
       marker.bindTo('position', map, 'center');
@@ -37,18 +43,20 @@ export class GoogleMapsAdapter implements MapsPort {
       void new Geocoder()
         .geocode({ location: position }, (results, status) => {
           resolve({
-            status: String(status),
+            status,
             results: (results ?? []).map((r) => ({ formatted_address: r.formatted_address })),
           });
         })
-        // The promise form rejects where the callback already told the status.
+        // The promise form rejects where the callback already told the status. Scripts from before
+        // the promise form, like the browser tests' stand-in, return nothing.
+        // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- see above
         ?.catch(() => undefined);
     });
   }
 
   async nearbySearch(view: MapView, request: NearbyRequest): Promise<NearbyPlace[]> {
     const { PlacesService } = await googleLibraries();
-    const service = new PlacesService((view as GoogleMapView).map);
+    const service = new PlacesService(mapOf(view));
     return new Promise((resolve) => {
       service.nearbySearch(
         // The four types go together in the one type field, as the picker asks.

@@ -71,6 +71,12 @@ class OpenMapView implements MapView {
   ) {}
 }
 
+/** The Leaflet map behind a view this adapter made. */
+function mapOf(view: MapView): Leaflet.Map {
+  if (view instanceof OpenMapView) return view.map;
+  throw new Error('The map view was not made by the open maps adapter.');
+}
+
 /** The pin as an SVG element: the symbol's tip at 0,0, its head reaching up to y = -40. */
 export function pinElement(options: MarkerOptions): SVGSVGElement {
   const { icon } = options;
@@ -118,7 +124,7 @@ export class OpenMapsAdapter implements MapsPort {
   }
 
   onMoved(view: MapView, listener: (center: LatLng) => void): void {
-    const { map } = view as OpenMapView;
+    const map = mapOf(view);
     let last = coordinatesText(toLatLng(map.getCenter()));
     map.on('moveend', () => {
       const center = toLatLng(map.getCenter());
@@ -130,7 +136,7 @@ export class OpenMapsAdapter implements MapsPort {
   }
 
   moveTo(view: MapView, center: LatLng): void {
-    const { map } = view as OpenMapView;
+    const map = mapOf(view);
     map.setView([center.lat, center.lng], map.getZoom());
   }
 

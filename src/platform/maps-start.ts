@@ -1,3 +1,6 @@
+// The location picker is built on the Maps script's Marker and PlacesService, which the script
+// still serves; their successors need a map style id and a different places API.
+/* eslint-disable @typescript-eslint/no-deprecated -- see above */
 import { Configuration } from '../app/configuration';
 
 /** The constructors of the Maps script that the adapter uses. */
@@ -12,8 +15,9 @@ let loading: Promise<GoogleLibraries> | undefined;
 
 /** The Maps script as a page may already carry it (a script tag of the host page). */
 function presentLibraries(): GoogleLibraries | undefined {
-  const maps = (globalThis as { google?: { maps?: typeof google.maps } }).google?.maps;
-  if (!maps?.Map || !maps.places?.PlacesService) return undefined;
+  // A foreign global: any part of it may be missing until the script has loaded.
+  const maps = (globalThis as { google?: { maps?: Partial<typeof google.maps> } }).google?.maps;
+  if (!maps?.Map || !maps.Marker || !maps.Geocoder || !maps.places?.PlacesService) return undefined;
   return { Map: maps.Map, Marker: maps.Marker, Geocoder: maps.Geocoder, PlacesService: maps.places.PlacesService };
 }
 

@@ -39,7 +39,8 @@ export interface PositionPort {
  */
 export function toPositionFailure(error: unknown): PositionFailure {
   const raw = (error as { code?: unknown; message?: unknown } | null)?.code;
-  const message = String((error as { message?: unknown } | null)?.message ?? '');
+  const text = (error as { message?: unknown } | null)?.message;
+  const message = typeof text === 'string' ? text : '';
   if (raw === 1 || raw === 2 || raw === 3) return new PositionFailure(raw, message);
   switch (raw) {
     case 'OS-PLUG-GLOC-0003': // permission refused

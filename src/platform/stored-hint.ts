@@ -5,7 +5,7 @@
  */
 export function storedInBrowser(key: string): boolean {
   try {
-    return globalThis.localStorage?.getItem(`CapacitorStorage.${key}`) != null;
+    return globalThis.localStorage.getItem(`CapacitorStorage.${key}`) != null;
   } catch {
     return false;
   }

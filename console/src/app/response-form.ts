@@ -56,7 +56,7 @@ const maxPhotoBytes = 10 * 1024 * 1024;
 export class ResponseForm {
   readonly api = inject(ConsoleApi);
   readonly complaint = input.required<Complaint>();
-  readonly recorded = output<void>();
+  readonly recorded = output();
   readonly busy = signal(false);
   readonly error = signal('');
   readonly done = signal('');

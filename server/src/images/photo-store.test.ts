@@ -17,8 +17,11 @@ import { photoBackendFor, photoStore, type PhotoBackend, type PhotoStore } from 
 let server: TestServer;
 let database: Database;
 afterEach(async () => {
+  // Unset where the set-up failed before it.
+  /* eslint-disable @typescript-eslint/no-unnecessary-condition */
   await database?.close();
   await server?.close();
+  /* eslint-enable @typescript-eslint/no-unnecessary-condition */
 });
 
 const jpeg = (size: number) => Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), randomBytes(size - 4)]);

@@ -30,7 +30,7 @@ function jwtParts(token: string, publicKey: KeyObject, alg: 'RS256' | 'ES256') {
 const readBody = (request: http.IncomingMessage | http2.Http2ServerRequest) =>
   new Promise<string>((resolve) => {
     let text = '';
-    request.on('data', (c: Buffer) => (text += c));
+    request.on('data', (c: Buffer) => (text += c.toString()));
     request.on('end', () => resolve(text));
   });
 
@@ -41,6 +41,8 @@ describe('Firebase HTTP v1', () => {
       sent: [],
       tokenRequests: 0,
     };
+    // A failure in the handler surfaces as the run's unhandled rejection.
+    // eslint-disable-next-line @typescript-eslint/no-misused-promises -- see above
     const server = http.createServer(async (request, response) => {
       const body = await readBody(request);
       if (request.url === '/token') {
@@ -114,9 +116,11 @@ describe('APNs', () => {
       body: unknown;
       jwt: ReturnType<typeof jwtParts>;
     }[] = [];
+    // A failure in the handler surfaces as the run's unhandled rejection.
+    // eslint-disable-next-line @typescript-eslint/no-misused-promises -- see above
     const server = http2.createServer(async (request, response) => {
       const body = JSON.parse(await readBody(request));
-      const path = request.headers[':path'] as string;
+      const path = request.headers[':path']!;
       requests.push({
         path,
         headers: request.headers,

@@ -316,8 +316,10 @@ describe('replies that must not tell accounts apart by their timing', () => {
       {},
       {
         mailer: {
-          send: async (message) =>
-            void (await gate, await writeToOutbox(outboxDir, 'Plaintly <x@plaintly.test>', message)),
+          send: async (message) => {
+            await gate;
+            await writeToOutbox(outboxDir, 'Plaintly <x@plaintly.test>', message);
+          },
         },
       },
     );
@@ -326,7 +328,7 @@ describe('replies that must not tell accounts apart by their timing', () => {
     await register({ email: 'waiting@example.org', mobile: '9123450000' });
     const before = (await outbox(server.dataDir)).length;
 
-    let open = () => undefined as void;
+    let open: () => void = () => undefined;
     gate = new Promise<void>((resolve) => (open = resolve));
     const ask = (url: string, username: string) =>
       server.app.inject({

@@ -66,7 +66,7 @@ describe('complaint list', () => {
       ['E', 'pending_approval'],
     ] as const) {
       ids[title] = await complaint(alice, title);
-      if (status !== 'pending') await respond(ids[title]!, status);
+      if (status !== 'pending') await respond(ids[title], status);
     }
     const titles = async (status: string) =>
       ((await list(alice, status)).body.data as { title: string }[]).map((c) => c.title);

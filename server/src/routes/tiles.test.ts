@@ -107,7 +107,7 @@ describe('from a tile server', () => {
 it('lets the app load tiles from the tile servers named in MAP_TILE_ORIGINS', async () => {
   const server = await startTestServer({ mapTileOrigins: ['https://tiles.example.org'] });
   try {
-    const policy = (await tile(server, '/tiles/1/1/1.png')).headers['content-security-policy'] as string;
+    const policy = (await tile(server, '/tiles/1/1/1.png')).headers['content-security-policy']!;
     expect(policy.split(';').find((d) => d.startsWith('img-src '))).toMatch(
       /^img-src 'self' data: blob: https:\/\/tiles\.example\.org /,
     );

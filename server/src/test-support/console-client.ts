@@ -15,7 +15,7 @@ export class ConsoleClient {
 
   constructor(private readonly app: FastifyInstance) {}
 
-  async request(options: InjectOptions & { csrf?: boolean }): Promise<Reply> {
+  async request(options: InjectOptions & { url: string; csrf?: boolean }): Promise<Reply> {
     const headers: Record<string, string> = { ...(options.headers as Record<string, string>) };
     if (this.cookies.size > 0) headers.cookie = [...this.cookies].map(([k, v]) => `${k}=${v}`).join('; ');
     if (options.csrf !== false && this.csrf) headers['x-csrf-token'] = this.csrf;

@@ -21,7 +21,7 @@ export class ArticleListItemComponent {
   readonly showStatus = computed(() => statusLabel(this.article().status));
   readonly tone = computed(() => badgeTone(this.article().status));
   readonly thumbnail = computed(() => {
-    const first = imagesOf(this.article().image)[0];
+    const first = imagesOf(this.article().image).at(0);
     return first ? imageAddress(first.image) : undefined;
   });
 

@@ -3,7 +3,7 @@
  * DOMParser runs no script and loads no image.
  */
 export function plainText(markup: string): string {
-  const text = new DOMParser().parseFromString(markup, 'text/html').body.textContent ?? '';
+  const text = new DOMParser().parseFromString(markup, 'text/html').body.textContent;
   return text.replace(/\s+/g, ' ').trim();
 }
 

@@ -1,0 +1,186 @@
+// @ts-check
+// One ESLint setup for the whole repository: the client (src/), the staff console (console/src),
+// the server (server/), the browser tests (e2e/), the benchmarks (bench/) and the scripts.
+// TypeScript is linted with type information against the tsconfig that builds it; Prettier owns
+// the layout, so eslint-config-prettier goes last and switches off every rule about it.
+import js from '@eslint/js';
+import angular from 'angular-eslint';
+import prettier from 'eslint-config-prettier';
+import globals from 'globals';
+import tseslint from 'typescript-eslint';
+
+const root = import.meta.dirname;
+
+/** Type-checked TypeScript, for the files of one tsconfig. */
+function typed(files, project) {
+  return {
+    files,
+    extends: [js.configs.recommended, ...tseslint.configs.strictTypeChecked, ...tseslint.configs.stylisticTypeChecked],
+    languageOptions: { parserOptions: { project, tsconfigRootDir: root } },
+    rules: typeScriptRules,
+  };
+}
+
+// The strict presets, less what only makes noise here.
+const typeScriptRules = {
+  // Numbers in template texts are what messages and URLs are made of; objects, `unknown` and
+  // nullish values are still refused.
+  '@typescript-eslint/restrict-template-expressions': ['error', { allowNumber: true }],
+  // `.catch(() => console.error(e))` shorthands and `if (done) return resolve()` early exits are
+  // the house style; a void value used as data is still refused.
+  '@typescript-eslint/no-confusing-void-expression': [
+    'error',
+    { ignoreArrowShorthand: true, ignoreVoidReturningFunctions: true },
+  ],
+  // `'guess-' + i` is as plain as a template; objects and `any` are still refused.
+  '@typescript-eslint/restrict-plus-operands': ['error', { allowNumberAndString: true }],
+  // `setting || fallback` treats an empty text as unset, on purpose (environment, form fields).
+  '@typescript-eslint/prefer-nullish-coalescing': ['error', { ignorePrimitives: { string: true } }],
+  // Ports, fakes and Fastify hooks are async by contract whether or not they await; a forgotten
+  // await is what no-floating-promises catches.
+  '@typescript-eslint/require-await': 'off',
+  // Bracket access marks a key from an index signature (environment, JSON) on purpose.
+  '@typescript-eslint/dot-notation': 'off',
+  // The server compiles with noUncheckedIndexedAccess; `!` marks an index the code knows is there.
+  '@typescript-eslint/no-non-null-assertion': 'off',
+  // Angular's Validators and Fastify's decorators are plain functions passed by reference.
+  '@typescript-eslint/unbound-method': 'off',
+  // A no-op is how a fake, or a platform without the facility, answers a port.
+  '@typescript-eslint/no-empty-function': 'off',
+  // An unused parameter named `_…` holds a place in a signature the caller fixes.
+  '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
+  // Angular components and modules are classes whose body may be only the decorator.
+  '@typescript-eslint/no-extraneous-class': ['error', { allowWithDecorator: true }],
+};
+
+// Findings still open in files that are being reworked right now; each entry goes once its file
+// is clean. They show as warnings meanwhile, so that the rest of the tree is held to the rules.
+const pending = {
+  'server/src/complaints/filing.ts': ['no-unnecessary-condition', 'no-unnecessary-type-conversion'],
+  'server/src/complaints/list-cache.ts': ['prefer-optional-chain'],
+  'server/src/db/database.ts': ['no-unsafe-enum-assignment'],
+  'server/src/db/migrations.ts': ['no-explicit-any'],
+  'server/src/db/prepared.ts': ['no-explicit-any'],
+  'server/src/db/schema.ts': ['no-unnecessary-type-arguments'],
+  'server/src/geo/geo-cache.ts': ['no-unsafe-return'],
+  'server/src/images/photo-rows.ts': ['no-unnecessary-type-conversion'],
+  'server/src/limits/address-limits.ts': ['use-unknown-in-catch-callback-variable'],
+  'server/src/limits/counters.ts': ['no-unnecessary-type-conversion'],
+  'server/src/main.ts': ['no-unnecessary-condition'],
+  'server/src/push/apns-sender.ts': ['no-base-to-string'],
+  'server/src/routes/geo.ts': ['no-base-to-string'],
+  'server/src/routes/photos.ts': ['no-confusing-void-expression', 'prefer-optional-chain'],
+  'server/src/server.ts': ['no-unsafe-assignment', 'no-unsafe-call', 'no-unsafe-member-access'],
+  'server/src/staff-console/console-routes.ts': ['no-unnecessary-type-assertion'],
+  'server/src/staff-console/queue.ts': ['no-unnecessary-type-conversion'],
+  'server/src/staff-console/stage-deadlines.ts': ['no-unnecessary-type-assertion'],
+  'server/src/staff.ts': ['no-unnecessary-condition'],
+  'src/app/app-nav.test.ts': [
+    'no-extraneous-class',
+    'no-unnecessary-type-assertion',
+    'no-unsafe-class-instance-assignment',
+  ],
+  'src/app/back-navigation.test.ts': ['no-meaningless-void-operator', 'no-unnecessary-type-assertion'],
+  'src/app/idle-prefetch.ts': ['no-unnecessary-condition'],
+  'src/app/side-menu.component.ts': ['no-invalid-void-type', 'no-unnecessary-type-arguments'],
+  'src/models/outbox-entry.ts': ['no-unnecessary-type-assertion', 'no-unsafe-member-access'],
+  'src/pages/article/article.test.ts': ['no-unnecessary-condition'],
+  'src/pages/article/complaint-response.ts': ['no-base-to-string'],
+  'src/pages/create-complaint/create-complaint.test.ts': ['no-unnecessary-type-assertion'],
+  'src/pages/create-complaint/create-complaint.ts': ['no-unsafe-assignment'],
+  'src/pages/landing/landing.test.ts': ['no-unnecessary-type-assertion'],
+  'src/pages/landing/landing.ts': ['no-confusing-void-expression'],
+  'src/pages/send-feedback/send-feedback.ts': ['no-unsafe-argument'],
+  'src/pages/static-page/static-page.test.ts': ['no-unnecessary-condition'],
+  'src/pages/user-profile/user-profile.test.ts': ['prefer-promise-reject-errors'],
+  'src/pages/userlogin/forgot-password/forgot-password.test.ts': ['prefer-promise-reject-errors'],
+  'src/pages/userlogin/login/login.test.ts': ['prefer-promise-reject-errors'],
+  'src/pages/userlogin/models/user.ts': ['no-unnecessary-type-parameters'],
+  'src/pages/userlogin/otp/otp.test.ts': ['prefer-promise-reject-errors'],
+  'src/pages/userlogin/otp/otp.ts': ['no-unnecessary-condition'],
+  'src/pages/userlogin/services/login.service.test.ts': ['use-unknown-in-catch-callback-variable'],
+  'src/pages/userlogin/services/login.service.ts': ['only-throw-error'],
+  'src/pages/userlogin/signup/signup.test.ts': ['prefer-promise-reject-errors'],
+  'src/services/alert.service.ts': ['no-meaningless-void-operator'],
+  'src/services/feedback.service.ts': ['only-throw-error'],
+  'src/services/filing.service.test.ts': ['no-unnecessary-type-assertion'],
+  'src/services/filing.service.ts': ['no-base-to-string'],
+  'src/services/geo.service.ts': ['no-unsafe-member-access'],
+  'src/services/server-protocol.ts': ['no-unsafe-assignment'],
+  'src/services/static.service.ts': ['only-throw-error'],
+};
+
+export default tseslint.config(
+  {
+    ignores: [
+      '**/node_modules/**',
+      'www/**',
+      'www-*/**',
+      '**/dist/**',
+      'android/**',
+      'ios/**',
+      'coverage/**',
+      'test-results/**',
+      'server/data/**',
+      '**/index.html',
+      'src/assets/**',
+      'out-tsc/**',
+    ],
+  },
+
+  typed(['src/**/*.ts'], 'tsconfig.test.json'),
+  typed(['console/src/**/*.ts'], 'console/tsconfig.app.json'),
+  typed(['server/src/**/*.ts', 'server/bench/**/*.ts', 'server/vitest.config.ts'], 'server/tsconfig.check.json'),
+  typed(['e2e/**/*.ts', 'playwright.config.ts', 'capacitor.config.ts'], 'e2e/tsconfig.json'),
+  typed(['bench/blank-starter/src/**/*.ts'], 'bench/blank-starter/tsconfig.json'),
+
+  // Angular: component and directive rules on the TypeScript, template rules on inline and file templates.
+  {
+    files: ['src/**/*.ts', 'console/src/**/*.ts', 'bench/blank-starter/src/**/*.ts'],
+    extends: [...angular.configs.tsRecommended],
+    processor: angular.processInlineTemplates,
+  },
+  {
+    files: ['src/**/*.html', 'console/src/**/*.html', 'bench/blank-starter/src/**/*.html'],
+    extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
+  },
+  {
+    files: ['console/src/**/*.ts'],
+    rules: {
+      '@angular-eslint/component-selector': ['error', { type: 'element', prefix: 'pc', style: 'kebab-case' }],
+      '@angular-eslint/directive-selector': ['error', { type: 'attribute', prefix: 'pc', style: 'camelCase' }],
+    },
+  },
+
+  // Tests read replies (`res.json()`, `JSON.parse`) as `any`: the assertions that follow are the check.
+  {
+    files: ['**/*.test.ts', 'e2e/**/*.ts', 'server/src/test-support/**/*.ts', 'src/testing/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-explicit-any': 'off',
+      '@typescript-eslint/no-unsafe-assignment': 'off',
+      '@typescript-eslint/no-unsafe-member-access': 'off',
+      '@typescript-eslint/no-unsafe-call': 'off',
+      '@typescript-eslint/no-unsafe-return': 'off',
+      '@typescript-eslint/no-unsafe-argument': 'off',
+    },
+  },
+
+  // Plain JavaScript run by Node: the scripts, the benchmarks, this file.
+  {
+    files: ['**/*.mjs', '**/*.js'],
+    extends: [js.configs.recommended],
+    languageOptions: { globals: globals.node },
+  },
+  // The benchmarks hand functions to the browser (page.evaluate), which run there.
+  {
+    files: ['bench/**/*.mjs'],
+    languageOptions: { globals: { ...globals.node, ...globals.browser } },
+  },
+
+  ...Object.entries(pending).map(([file, rules]) => ({
+    files: [file],
+    rules: Object.fromEntries(rules.map((rule) => [`@typescript-eslint/${rule}`, 'warn'])),
+  })),
+
+  prettier,
+);
