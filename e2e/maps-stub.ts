@@ -4,7 +4,10 @@
  * the nearby search with three places, and draws the map and its pin for the eye.
  */
 export function installMapsStub(): void {
-  type LatLngLiteral = { lat: number; lng: number };
+  interface LatLngLiteral {
+    lat: number;
+    lng: number;
+  }
   const latLng = (lat: number, lng: number) => ({ lat: () => lat, lng: () => lng });
 
   class MVCObject {
@@ -35,7 +38,12 @@ export function installMapsStub(): void {
       this.set('element', element);
     }
   }
-  type Icon = { path: string; fillColor: string; strokeColor: string; strokeWeight: number };
+  interface Icon {
+    path: string;
+    fillColor: string;
+    strokeColor: string;
+    strokeWeight: number;
+  }
   class Marker extends MVCObject {
     constructor(options: { title: string; icon: Icon; position: LatLngLiteral; map: StubMap }) {
       super();
