@@ -18,9 +18,12 @@ const TYPES = {
 /** A stored user record, so that the app opens on the home screen. */
 export const BENCH_USER = { id: 1, name: 'Bench', mobile: '5550000' };
 
-/** Builds the client into a folder of its own (extra arguments go to the build) and returns it. */
+/**
+ * Builds the client into a folder of its own (`name` in the temporary folder, or an absolute path;
+ * extra arguments go to the build) and returns it.
+ */
 export function buildApp(name, port, env = {}) {
-  const out = join(tmpdir(), name);
+  const out = resolve(tmpdir(), name);
   const built = spawnSync('node', ['scripts/build.mjs', '--output-path', out, ...process.argv.slice(2)], {
     stdio: ['ignore', 'ignore', 'inherit'],
     env: { ...process.env, PLAINTLY_API_URL: `http://localhost:${port}/api/`, ...env },
@@ -56,8 +59,8 @@ export function json(res, body) {
   res.end(typeof body === 'string' ? body : JSON.stringify(body));
 }
 
-/** Chromium from CHROMIUM_PATH or PATH. */
-export function launchChromium() {
+/** Chromium from CHROMIUM_PATH or PATH, with `args` beside the usual ones. */
+export function launchChromium(args = []) {
   const executablePath = process.env.CHROMIUM_PATH ?? execSync('command -v chromium', { encoding: 'utf8' }).trim();
-  return chromium.launch({ executablePath, args: ['--disable-gpu', '--disable-background-networking'] });
+  return chromium.launch({ executablePath, args: ['--disable-gpu', '--disable-background-networking', ...args] });
 }

@@ -11,7 +11,7 @@
 // Prints medians with min–max, transferred kB and requests, and the ratios to the blank starter.
 // Targets, as served by our server: sign-in ≤ 1.0 ×, Home ≤ 1.3 ×. BENCH_RUNS sets the runs (7).
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { extname, join, resolve } from 'node:path';
@@ -20,6 +20,7 @@ import { buildApp, launchChromium } from './app-harness.mjs';
 import { precompress } from '../scripts/precompress.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+// BENCH_PORT: the first of five consecutive ports the benchmark's servers take.
 const BASE_PORT = Number(process.env.BENCH_PORT ?? 18410);
 const PORTS = {
   app: BASE_PORT,
@@ -33,8 +34,10 @@ const NETWORK = { offline: false, latency: 150, downloadThroughput: 1_600_000 / 
 const CPU_SLOWDOWN = 4;
 
 // --- builds -----------------------------------------------------------------------------------
+// Builds, data and certificate in a folder of this run's own, so that runs side by side never share one.
+const work = mkdtempSync(join(tmpdir(), 'plaintly-bench-startup-'));
 function buildBlank(configuration) {
-  const out = join(tmpdir(), `plaintly-bench-blank-${configuration ?? 'starter'}`);
+  const out = join(work, `blank-${configuration ?? 'starter'}`);
   const built = spawnSync(
     'npx',
     ['ng', 'build', '--output-path', out, ...(configuration ? ['--configuration', configuration] : [])],
@@ -52,14 +55,14 @@ function buildBlank(configuration) {
 console.log('Building the blank starter and the client…');
 const blankDir = buildBlank();
 const minimalDir = buildBlank('minimal');
-const appDir = buildApp('plaintly-bench-startup-www', PORTS.app, {
+const appDir = buildApp(join(work, 'app'), PORTS.app, {
   PLAINTLY_MAPS_KEY: '',
   PLAINTLY_API_URL: `https://localhost:${PORTS.app}/api/`,
 });
 
 // --- servers ----------------------------------------------------------------------------------
 // Our server as it is deployed: TLS, so HTTP/2 (a self-signed certificate, accepted by the browser).
-const tlsDir = mkdtempSync(join(tmpdir(), 'plaintly-bench-tls-'));
+const tlsDir = mkdtempSync(join(work, 'tls-'));
 const tls = { TLS_KEY: join(tlsDir, 'key.pem'), TLS_CERT: join(tlsDir, 'cert.pem') };
 spawnSync(
   'openssl',
@@ -91,6 +94,8 @@ const url = {
 };
 
 const children = [];
+// The servers go with the benchmark, also when it fails.
+process.on('exit', () => children.forEach((child) => child.kill('SIGTERM')));
 function ourServer(port, webDir, demo) {
   const origins = Object.values(url).map((u) => u.replace(/\/$/, ''));
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts', ...(demo ? ['--demo'] : [])], {
@@ -98,7 +103,7 @@ function ourServer(port, webDir, demo) {
       ...process.env,
       PORT: String(port),
       HOST: '127.0.0.1',
-      DATA_DIR: mkdtempSync(join(tmpdir(), 'plaintly-bench-data-')),
+      DATA_DIR: mkdtempSync(join(work, 'data-')),
       WEB_DIR: webDir,
       LOG_LEVEL: 'warn',
       ALLOWED_ORIGINS: origins.join(','),
@@ -150,7 +155,9 @@ const [appOutput] = await Promise.all([
 const password = /and the password\s+(\S+)/.exec(appOutput)?.[1];
 if (!password) throw new Error('The server did not print the demo citizen’s password (was the database not fresh?)');
 const plain = [await plainServer(PORTS.plainApp, appDir), await plainServer(PORTS.plainBlank, blankDir)];
-const browser = await launchChromium();
+// The throw-away certificate is accepted by the whole browser, as a real one would be: also by the
+// service worker, whose fetches do not go through the context's certificate exception.
+const browser = await launchChromium(['--ignore-certificate-errors']);
 
 // --- the signed-in state: one real sign-in, unthrottled, whose stored entries each Home run gets ---
 async function signedInStorage() {
@@ -214,6 +221,10 @@ async function run(kind, address) {
   if (kind === 'home') {
     await page.addInitScript((entries) => entries.forEach(([key, value]) => localStorage.setItem(key, value)), storage);
   }
+  const problems = [];
+  page.on('requestfailed', (r) => problems.push(`${r.url()}: ${r.failure()?.errorText}`));
+  page.on('response', (r) => r.status() >= 400 && problems.push(`${r.url()}: ${r.status()}`));
+  page.on('console', (m) => m.type() === 'error' && problems.push(m.text()));
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.emulateNetworkConditions', NETWORK);
@@ -225,7 +236,19 @@ async function run(kind, address) {
   });
   cdp.on('Network.loadingFinished', (event) => (bytes += event.encodedDataLength));
   await page.goto(address, { waitUntil: 'commit' });
-  await page.waitForFunction(clickable, kind, { polling: 'raf', timeout: 60_000 });
+  try {
+    await page.waitForFunction(clickable, kind, { polling: 'raf', timeout: 60_000 });
+  } catch (error) {
+    const shot = join(work, `${kind}.png`);
+    await page.screenshot({ path: shot }).catch(() => {});
+    console.error(`\n${kind} at ${address}: not clickable within 60 s (screenshot ${shot})`, problems);
+    console.error(
+      await page
+        .evaluate(() => JSON.stringify({ startup: window.__startup, body: document.body.innerHTML.slice(0, 3000) }))
+        .catch(String),
+    );
+    throw error;
+  }
   const transferred = { bytes, requests };
   // A button is clickable once it is hit-testable and painted; paint entries come after their frame.
   await page.waitForFunction(() => performance.getEntriesByType('paint').length === 2, undefined, {
@@ -266,6 +289,10 @@ for (let i = 0; i < RUNS; i++) {
 await browser.close();
 plain.forEach((server) => server.close());
 children.forEach((child) => child.kill('SIGTERM'));
+await Promise.all(
+  children.map((child) => new Promise((done) => (child.exitCode === null ? child.on('exit', done) : done()))),
+);
+rmSync(work, { recursive: true, force: true });
 
 // --- report -----------------------------------------------------------------------------------
 const median = (values) => {
