@@ -6,6 +6,7 @@ import { DIAGNOSTIC_LOG, MemoryLog } from '../platform/diagnostic-log';
 import { FakeSplashScreen, SPLASH_SCREEN } from '../platform/splash-screen';
 import { FakeStatusBar, STATUS_BAR } from '../platform/status-bar';
 import { CurrentUser } from '../services/current-user';
+import { FeedService } from '../services/feed.service';
 import { FakeAppNav, settle } from '../testing/screen-fakes';
 import { AppLifecycle } from './app-lifecycle';
 import { AppNav } from './app-nav';
@@ -38,6 +39,7 @@ describe('AppLifecycle', () => {
   let log: string[];
   let nav: FakeAppNav;
   let login: FakeAccount;
+  let earlyLists: unknown[];
 
   function lifecycle(platform: PlatformName = 'web'): AppLifecycle {
     TestBed.configureTestingModule({
@@ -47,6 +49,7 @@ describe('AppLifecycle', () => {
         { provide: STATUS_BAR, useValue: new FakeStatusBar(log) },
         { provide: LoginService, useValue: login },
         { provide: CurrentUser, useValue: login },
+        { provide: FeedService, useValue: { startListEarly: (user: unknown) => earlyLists.push(user) } },
         { provide: DIAGNOSTIC_LOG, useValue: new MemoryLog() },
       ],
     });
@@ -68,16 +71,35 @@ describe('AppLifecycle', () => {
     log = [];
     nav = loggingNav();
     login = new FakeAccount(log);
+    earlyLists = [];
   });
 
-  it.each<[string, () => Promise<unknown>, string]>([
-    ['a stored record opens the home screen', async () => ({ id: 5 }), 'landing'],
-    ['no stored record opens a fresh sign-in screen', async () => null, 'login'],
-  ])('start-up: %s', async (_case, record, root) => {
+  it.each<[string, () => Promise<unknown>, string, unknown[]]>([
+    ['a stored record opens the home screen, its list asked for at once', async () => ({ id: 5 }), 'landing', [5]],
+    ['no stored record opens a fresh sign-in screen', async () => null, 'login', []],
+  ])('start-up: %s', async (_case, record, root, lists) => {
     login.record = record();
-    lifecycle().onReady(nav as unknown as AppNav);
+    await lifecycle().onReady(nav as unknown as AppNav);
+    expect(log).toEqual(['statusBar.background #006699', 'read user record', 'setRoot ' + root, 'splash.hide']);
+    expect(nav.navigations).toEqual([{ how: 'setRoot', screen: root, params: undefined }]);
+    expect(earlyLists).toEqual(lists);
+  });
+
+  it('the record read at bootstrap is the one the decision uses: one read, one root', async () => {
+    let answer!: (record: unknown) => void;
+    login.record = new Promise((resolve) => (answer = resolve));
+    const app = lifecycle();
+    void app.readStoredRecord();
+    void app.readStoredRecord();
+    expect(log).toEqual(['read user record']);
+
+    const shown = app.onReady(nav as unknown as AppNav);
     await settle();
-    expect(log).toEqual(['statusBar.background #006699', 'read user record', 'splash.hide', 'setRoot ' + root]);
+    // Nothing is built before the record is known.
+    expect(nav.navigations).toEqual([]);
+    answer({ id: 5 });
+    await shown;
+    expect(log).toEqual(['read user record', 'statusBar.background #006699', 'setRoot landing', 'splash.hide']);
   });
 
   it.each<[PlatformName, string]>([
@@ -91,8 +113,7 @@ describe('AppLifecycle', () => {
 
   it('sign-out: splash screen, removal, and only once the record is gone the sign-in screen', async () => {
     const app = lifecycle();
-    app.onReady(nav as unknown as AppNav);
-    await settle();
+    await app.onReady(nav as unknown as AppNav);
     log.length = 0;
 
     const done = app.onLogout();

@@ -1,6 +1,8 @@
-import { inject, Injectable } from '@angular/core';
+import { inject, Injectable, Injector } from '@angular/core';
 import { LoginService } from '../pages/userlogin/services/login.service';
+import type { User } from '../pages/userlogin/models/user';
 import { CurrentUser } from '../services/current-user';
+import { FeedService } from '../services/feed.service';
 import { DEVICE_PLATFORM } from '../platform/device-platform';
 import { DIAGNOSTIC_LOG } from '../platform/diagnostic-log';
 import { SPLASH_SCREEN } from '../platform/splash-screen';
@@ -16,17 +18,37 @@ export class AppLifecycle {
   private readonly loginService = inject(LoginService);
   private readonly currentUser = inject(CurrentUser);
   private readonly log = inject(DIAGNOSTIC_LOG);
+  private readonly injector = inject(Injector);
   private nav: AppNav | undefined;
+  private storedRecord: Promise<User | null> | undefined;
 
-  /** Keeps the root stack and starts on the home screen when a user record is stored. */
-  onReady(nav: AppNav): void {
+  /**
+   * Starts reading the stored user record for the start-up decision, once. The app root calls it
+   * at bootstrap, so that the answer is there by the time the shell and its screens have loaded.
+   * With a record, the home screen will be the root: its list is asked for at once.
+   */
+  readStoredRecord(): Promise<User | null> {
+    if (this.storedRecord) return this.storedRecord;
+    this.storedRecord = this.currentUser.read();
+    void this.storedRecord.then((user) => {
+      if (user !== null) this.injector.get(FeedService).startListEarly(user.id);
+    });
+    return this.storedRecord;
+  }
+
+  /**
+   * Keeps the root stack and makes the first root: the home screen when a user record is stored,
+   * else the sign-in screen. The decision comes before any screen is built, so the citizen never
+   * sees one screen built and then replaced. The splash screen goes once that screen is in place,
+   * so the stack is never seen empty. Resolves then.
+   */
+  onReady(nav: AppNav): Promise<void> {
     this.nav = nav;
     void this.statusBar.setBackgroundColor(this.platform.name() === 'android' ? '#004D80' : '#006699');
-    void this.currentUser.read().then(async (user) => {
-      void this.splashScreen.hide();
+    return this.readStoredRecord().then(async (user) => {
       const screen = user !== null ? 'landing' : 'login';
-      // Not animated: a fresh sign-in screen in place of the first one looks the same.
       await nav.setRoot(screen, undefined, false);
+      void this.splashScreen.hide();
       this.log.write(`Started on the ${screen} screen`);
     });
   }

@@ -1,6 +1,7 @@
 import { Component, EnvironmentInjector, inject, ViewContainerRef } from '@angular/core';
 import { StorageKeys } from '../constants/storage-keys';
 import { storedInBrowser } from '../platform/stored-hint';
+import { AppLifecycle } from './app-lifecycle';
 import { Screens } from './screens';
 
 /**
@@ -13,6 +14,8 @@ export class AppRoot {
   constructor() {
     const host = inject(ViewContainerRef);
     const parent = inject(EnvironmentInjector);
+    // The start-up decision's read of the stored record runs while the shell loads.
+    void inject(AppLifecycle).readStoredRecord();
     void import('./app-shell').then(({ startShell }) => startShell(host, parent));
     // A stored record will most likely make the home screen the root: its code is fetched beside
     // the shell's. The start-up decision itself reads the store.

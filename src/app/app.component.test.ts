@@ -71,26 +71,33 @@ describe('MyApp', () => {
     return http.match(Configuration.APIURL + 'users/signout');
   }
 
-  it('shows the sign-in screen at once and starts nothing before the platform is ready', async () => {
+  it('builds no screen and starts nothing before the platform is ready', async () => {
     TestBed.createComponent(MyApp).detectChanges();
     await settle();
-    expect(nav.navigations).toEqual([{ how: 'setRoot', screen: 'login', params: undefined }]);
+    expect(nav.navigations).toEqual([]);
     expect(log).toEqual([]);
   });
 
-  it('once ready: status bar colour, push, text style and splash screen, without waiting between them', async () => {
-    await start();
-    expect(log).toEqual([
-      'statusBar.background #006699',
-      'push.hasPermission',
-      'push.register',
-      'statusBar.styleDefault',
-      'splash.hide',
-      // The stored record has been read (there is none): splash screen again, a no-op, and the root.
-      'splash.hide',
-    ]);
-    expect(nav.last()).toEqual({ how: 'setRoot', screen: 'login', params: undefined });
-  });
+  it.each<[string, boolean, string]>([
+    ['no stored record: one sign-in screen', false, 'login'],
+    ['a stored record: the home screen, no sign-in screen before it', true, 'landing'],
+  ])(
+    'once ready (%s): status bar colour, push, text style, then the splash screen goes',
+    async (_case, stored, root) => {
+      if (stored) await backend.write(StorageKeys.Cache.UserData, JSON.stringify(User.getUser({ id: 5 })));
+      await start();
+      expect(log).toEqual([
+        'statusBar.background #006699',
+        'push.hasPermission',
+        'push.register',
+        'statusBar.styleDefault',
+        // Once the first screen is in place: by the start-up decision, then by the shell (a no-op).
+        'splash.hide',
+        'splash.hide',
+      ]);
+      expect(nav.navigations).toEqual([{ how: 'setRoot', screen: root, params: undefined }]);
+    },
+  );
 
   it('registers for push with the options of each platform', async () => {
     await start();
@@ -150,6 +157,8 @@ describe('MyApp', () => {
     await backend.write(StorageKeys.Cache.UserData, JSON.stringify(User.getUser({ id: 5, name: 'Asha' })));
     await start();
     expect(nav.last()?.screen).toBe('landing');
+    // The home screen's list went out with the start-up decision.
+    http.expectOne(Configuration.APIURL + 'complaints/complaintlist/').flush('{"meta":{},"data":[]}');
 
     // The server demanded it (a complaint list reply): AlertService signs out, its reply raises the event.
     TestBed.inject(AlertService).logoutUser(5);

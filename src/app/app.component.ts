@@ -55,6 +55,7 @@ export class MyApp implements AfterViewInit {
   private readonly log = inject(DIAGNOSTIC_LOG);
   private readonly backNavigation = inject(BackNavigation);
   readonly nav = viewChild.required(IonNav);
+  /** The root when no user record is stored; the start-up decision builds it (or Home) once. */
   readonly rootPage: ScreenName = 'login';
 
   readonly pages: MenuPage[] = [
@@ -71,24 +72,26 @@ export class MyApp implements AfterViewInit {
   ngAfterViewInit(): void {
     this.appNav.attach(this.nav(), this.shellInjector);
     this.backNavigation.start();
-    const firstRoot = this.appNav.setRoot(this.rootPage);
-    // The start-up decision waits for the first sign-in screen to be in place: the two screens load
-    // separately, and a home screen that loaded first would otherwise be replaced by it.
-    // A sign-in screen that failed to load must not keep the app behind its splash screen.
-    void Promise.all([this.platform.ready(), firstRoot.catch(() => undefined)]).then(() => this.start());
+    void this.platform.ready().then(() => this.start());
   }
 
-  /** The platform is ready: these run one after another without waiting for each other. */
+  /**
+   * The platform is ready: these run one after another without waiting for each other. The splash
+   * screen goes once the first screen is in place (the start-up decision hides it then); a screen
+   * that failed to load must not keep it up. What the first screen does not need comes after it.
+   */
   start(): void {
-    this.lifecycle.onReady(this.appNav);
+    const firstScreen = this.lifecycle.onReady(this.appNav).catch(() => undefined);
     this.pushInIt();
     void this.statusBar.styleDefault();
-    void this.splashScreen.hide();
-    prefetchWhenIdle();
-    // Uploads left over from the last run go out again; the outbox loads apart from the sign-in path.
-    void import('../services/filing.service').then(({ FilingService }) =>
-      this.shellInjector.get(FilingService).start(),
-    );
+    void firstScreen.then(() => {
+      void this.splashScreen.hide();
+      prefetchWhenIdle();
+      // Uploads left over from the last run go out again; the outbox loads apart from the sign-in path.
+      void import('../services/filing.service').then(({ FilingService }) =>
+        this.shellInjector.get(FilingService).start(),
+      );
+    });
   }
 
   menuClosed(): void {

@@ -3,11 +3,15 @@ import { loadAlertController, loadLoadingController } from '../services/overlay-
 import { registerOfflineCache } from './offline-cache';
 import { Screens } from './screens';
 
+/** How long after the first screen the service worker waits before it fetches the whole app. */
+export const OFFLINE_CACHE_DELAY_MS = 5000;
+
 /**
  * What the first taps after start-up need and the first screen does not: the alert and loading
- * overlays, the home screen, and the Maps script (without a maps key nothing is fetched); and the
- * service worker, which then fetches the rest of the app for the next start. Once the browser is
- * idle, so that none of it competes with the first screen.
+ * overlays, the home screen, and the Maps script (without a maps key nothing is fetched). Once the
+ * browser is idle, so that none of it competes with the first screen. The service worker, which
+ * fetches the rest of the app for the next start, comes later still: its downloads would otherwise
+ * share the line with the first screen's own requests (the home list and its photos).
  */
 export function prefetchWhenIdle(): void {
   const whenIdle = globalThis.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 300));
@@ -16,6 +20,6 @@ export function prefetchWhenIdle(): void {
     void loadLoadingController().catch(() => undefined);
     void Screens.landing().catch(() => undefined);
     startMapsLoad();
-    registerOfflineCache();
   });
+  setTimeout(() => whenIdle(registerOfflineCache), OFFLINE_CACHE_DELAY_MS);
 }

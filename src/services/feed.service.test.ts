@@ -8,6 +8,7 @@ import { Outcome } from '../models/envelope';
 import { memoryStructuredStore, STRUCTURED_STORE } from '../platform/structured-store';
 import { AlertService } from './alert.service';
 import { FeedService } from './feed.service';
+import type { UserId } from '../pages/userlogin/models/user';
 import { settle } from '../testing/screen-fakes';
 
 const LIST_URL = Configuration.APIURL + 'complaints/complaintlist/';
@@ -125,6 +126,44 @@ describe('FeedService', () => {
     watch(request);
     await settle();
     expect(http.match(LIST_URL)).toHaveLength(2);
+  });
+
+  it('the list sent early at start-up is taken over by the first search for all of that user’s complaints', async () => {
+    service.startListEarly(12);
+    await settle();
+    const early = http.expectOne(LIST_URL);
+    expect(early.request.body).toBe('{"user_id":12,"status":""}');
+    // The reply is in before the home screen asks.
+    early.flush(JSON.stringify({ meta: { force_update: true }, data: [{ id: 5 }] }));
+
+    const { seen } = watch(service.search(12, ''));
+    await settle();
+    http.expectNone(LIST_URL);
+    expect(seen.values[0].map((feed) => feed.id)).toEqual([5]);
+    expect(alerts.showLoading).toHaveBeenCalledTimes(1);
+    expect(alerts.hideLoading).toHaveBeenCalledTimes(1);
+    expect(alerts.logoutUser).toHaveBeenCalledExactlyOnceWith(12);
+
+    // Taken over once: the next search asks the server again.
+    watch(service.search(12, ''));
+    await settle();
+    http.expectOne(LIST_URL);
+  });
+
+  it.each<[string, UserId, string]>([
+    ['another status', 12, 'resolved'],
+    ['another user', 13, ''],
+  ])('a first search for %s sends its own request, and the early reply is dropped', async (_case, user, status) => {
+    service.startListEarly(12);
+    await settle();
+    http.expectOne(LIST_URL).flush(JSON.stringify({ meta: {}, data: [{ id: 5 }] }));
+
+    watch(service.search(user, status));
+    await settle();
+    expect(http.expectOne(LIST_URL).request.body).toBe(JSON.stringify({ user_id: user, status }));
+    watch(service.search(12, ''));
+    await settle();
+    http.expectOne(LIST_URL);
   });
 
   it('the details request sends user_id then id and delivers the whole reply, sign-out demand included', async () => {

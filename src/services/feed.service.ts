@@ -1,11 +1,11 @@
 import { inject, Injectable } from '@angular/core';
 import { Observable } from 'rxjs';
-import { map } from 'rxjs/operators';
+import { map, shareReplay } from 'rxjs/operators';
 import { Outcome } from '../models/envelope';
 import { Feed, isRecord } from '../models/Feed';
 import { AlertService } from './alert.service';
 import type { UserId } from '../pages/userlogin/models/user';
-import { Endpoint, ServerProtocol } from './server-protocol';
+import { Endpoint, isForceUpdate, ServerProtocol } from './server-protocol';
 
 /**
  * The citizen's complaints and the responses to one of them. Both requests are deferred: the
@@ -17,10 +17,31 @@ import { Endpoint, ServerProtocol } from './server-protocol';
 export class FeedService {
   private readonly server = inject(ServerProtocol);
   private readonly alertService = inject(AlertService);
+  /** The start's first list request, sent before the home screen exists, until a search takes it. */
+  private early: { userId: UserId; reply: Observable<Outcome> } | undefined;
+
+  /**
+   * Sends the list of all the user's complaints at once, for the home screen that the start-up
+   * decision is about to build: its first search (for this user, all complaints) takes this reply
+   * over instead of asking again, so the rows can show as soon as the screen does. Whatever the
+   * first search is, the early reply is not kept past it.
+   */
+  startListEarly(userId: UserId): void {
+    // No sign-out check on arrival: a demand to sign out is acted on when the home screen takes the
+    // reply over, so that it cannot run before the start-up decision has built that screen.
+    const reply = this.server.postText(Endpoint.complaintList, { user_id: userId, status: '' }).pipe(shareReplay(1));
+    reply.subscribe();
+    this.early = { userId, reply };
+  }
 
   /** A list reply without `data` is an empty list; one whose `data` is null or not a list of records is no usable reply. */
   search(userId: UserId, status: string): Observable<Outcome<Feed[]>> {
-    return this.request(Endpoint.complaintList, { user_id: userId, status }, userId).pipe(
+    return this.request(
+      Endpoint.complaintList,
+      { user_id: userId, status },
+      userId,
+      this.takeEarly(userId, status),
+    ).pipe(
       map((outcome): Outcome<Feed[]> => {
         if (outcome.kind === 'transport') return outcome;
         let feeds: Feed[];
@@ -45,13 +66,27 @@ export class FeedService {
     );
   }
 
+  /** The early list reply when this search is the one it was sent for, with the sign-out check it skipped. */
+  private takeEarly(userId: UserId, status: string): Observable<Outcome> | undefined {
+    const early = this.early;
+    this.early = undefined;
+    if (!early || early.userId !== userId || status !== '') return undefined;
+    return early.reply.pipe(
+      map((outcome) => {
+        if (outcome.kind !== 'transport' && isForceUpdate(outcome.envelope)) this.alertService.logoutUser(userId);
+        return outcome;
+      }),
+    );
+  }
+
   private request(
     path: typeof Endpoint.complaintList | typeof Endpoint.complaintDetails,
     body: object,
     userId: UserId,
+    sent: Observable<Outcome> = this.server.postText(path, body, { userId }),
   ): Observable<Outcome> {
     this.alertService.showLoading();
-    return this.server.postText(path, body, { userId }).pipe(
+    return sent.pipe(
       // A reply without its metadata is not one the server meant: treated as no reply at all.
       map((outcome) =>
         outcome.kind !== 'transport' && !isRecord(outcome.envelope.meta) ? { kind: 'transport' } : outcome,
