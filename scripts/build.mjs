@@ -4,7 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { addFirstScreenPreloads } from './first-screen.mjs';
-import { initialTransferBytes } from './initial-size.mjs';
+import { gzipBytes, initialTransferBytes } from './initial-size.mjs';
 import { precompress } from './precompress.mjs';
 
 const env = process.env;
@@ -78,15 +78,19 @@ const outputBase =
 // The CLI puts the browser files in a browser/ folder when the output path is given on its own.
 const outputDir = existsSync(join(outputBase, 'browser', 'index.html')) ? join(outputBase, 'browser') : outputBase;
 // The metafile lies beside the browser files, or one level up when they are in browser/.
-addFirstScreenPreloads(
+const startChunks = addFirstScreenPreloads(
   outputDir,
   [outputDir, outputBase].map((d) => join(d, 'stats.json')).find((f) => existsSync(f)),
 );
 if (configuration.split(',').includes('production')) {
   const bytes = initialTransferBytes(outputDir);
-  const withFirstScreen = initialTransferBytes(outputDir, { firstScreen: true });
-  console.log(`Initial download (gzip): ${(bytes / 1000).toFixed(2)} kB of ${INITIAL_BUDGET_BYTES / 1000} kB allowed`);
-  console.log(`With the sign-in screen's chunks preloaded beside it: ${(withFirstScreen / 1000).toFixed(2)} kB`);
+  const withShell = initialTransferBytes(outputDir, { firstScreen: true });
+  const kB = (n) => `${(n / 1000).toFixed(2)} kB`;
+  console.log(`Initial download (gzip): ${kB(bytes)} of ${INITIAL_BUDGET_BYTES / 1000} kB allowed`);
+  console.log(
+    `With the first screen's chunks preloaded beside it: sign-in ${kB(withShell + gzipBytes(outputDir, startChunks.signIn))}, ` +
+      `home ${kB(withShell + gzipBytes(outputDir, startChunks.home))}`,
+  );
   if (bytes > INITIAL_BUDGET_BYTES) fail('the initial download is over its budget.');
 }
 
