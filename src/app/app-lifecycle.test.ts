@@ -107,7 +107,7 @@ describe('AppLifecycle', () => {
     ['ios', '#006699'],
     ['web', '#006699'],
   ])('the status bar on %s is %s', async (platform, colour) => {
-    lifecycle(platform).onReady(nav as unknown as AppNav);
+    void lifecycle(platform).onReady(nav as unknown as AppNav);
     expect(log[0]).toBe('statusBar.background ' + colour);
   });
 

@@ -70,7 +70,7 @@ export class FeedService {
   private takeEarly(userId: UserId, status: string): Observable<Outcome> | undefined {
     const early = this.early;
     this.early = undefined;
-    if (!early || early.userId !== userId || status !== '') return undefined;
+    if (early?.userId !== userId || status !== '') return undefined;
     return early.reply.pipe(
       map((outcome) => {
         if (outcome.kind !== 'transport' && isForceUpdate(outcome.envelope)) this.alertService.logoutUser(userId);
