@@ -37,7 +37,7 @@ test('a returning visit with the network off starts from the service worker’s 
   context,
 }) => {
   await openApp(page);
-  // The worker registers once the app is idle, then fetches the app's files for the next start.
+  // The worker registers a few seconds after the first screen, then fetches the app's files for the next start.
   await expect.poll(() => buildCached(page), { timeout: 45_000, intervals: [500] }).toBe(true);
   // The next visit is the worker's, and it has taken this build on as its latest version.
   await reloadToSignIn(page);
