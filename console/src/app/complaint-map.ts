@@ -29,7 +29,7 @@ const margin = 16;
 })
 export class ComplaintMap {
   readonly complaints = input.required<QueueItem[]>();
-  readonly size = size;
+  protected readonly size = size;
 
   private readonly bounds = computed(() => {
     const items = this.complaints();
@@ -38,7 +38,7 @@ export class ComplaintMap {
     return { south: Math.min(...lats), north: Math.max(...lats), west: Math.min(...lngs), east: Math.max(...lngs) };
   });
 
-  readonly points = computed(() => {
+  protected readonly points = computed(() => {
     const { south, north, west, east } = this.bounds();
     // One scale for both axes, so that distances keep their proportions; the points are centred.
     const span = Math.max(north - south, east - west, 0.0001);
@@ -53,7 +53,7 @@ export class ComplaintMap {
     }));
   });
 
-  readonly caption = computed(() => {
+  protected readonly caption = computed(() => {
     if (this.complaints().length === 0) return 'No complaints to show on the map.';
     const { south, north, west, east } = this.bounds();
     return `Latitude ${south.toFixed(4)} to ${north.toFixed(4)}, longitude ${west.toFixed(4)} to ${east.toFixed(4)}. Red points are overdue.`;

@@ -128,16 +128,16 @@ export class ComplaintPage {
   private readonly api = inject(ConsoleApi);
   /** The route's :id. */
   readonly id = input.required<string>();
-  readonly complaint = signal<Complaint | null>(null);
-  readonly error = signal('');
-  readonly photoUrl = photoUrl;
-  readonly timeLeft = timeLeft;
+  protected readonly complaint = signal<Complaint | null>(null);
+  protected readonly error = signal('');
+  protected readonly photoUrl = photoUrl;
+  protected readonly timeLeft = timeLeft;
 
   constructor() {
     effect(() => void this.load(Number(this.id())));
   }
 
-  reload(): void {
+  protected reload(): void {
     void this.load(Number(this.id()));
   }
 

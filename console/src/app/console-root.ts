@@ -33,10 +33,10 @@ import { ConsoleApi } from './console-api';
   `,
 })
 export class ConsoleRoot {
-  readonly api = inject(ConsoleApi);
+  protected readonly api = inject(ConsoleApi);
   private readonly router = inject(Router);
 
-  async signOut(): Promise<void> {
+  protected async signOut(): Promise<void> {
     await this.api.signOut().catch(() => this.api.me.set(null));
     await this.router.navigateByUrl('/sign-in');
   }

@@ -149,37 +149,37 @@ export class QueueState {
   `,
 })
 export class QueuePage {
-  readonly api = inject(ConsoleApi);
-  readonly state = inject(QueueState);
-  readonly page = signal<Page | null>(null);
-  readonly error = signal('');
-  readonly summary = signal('');
-  readonly timeLeft = timeLeft;
+  protected readonly api = inject(ConsoleApi);
+  protected readonly state = inject(QueueState);
+  protected readonly page = signal<Page | null>(null);
+  protected readonly error = signal('');
+  protected readonly summary = signal('');
+  protected readonly timeLeft = timeLeft;
   /** What the form shows; it becomes the filters when applied. */
-  draft: QueueFilters = { ...this.state.filters() };
+  protected draft: QueueFilters = { ...this.state.filters() };
 
   constructor() {
     void this.load();
   }
 
-  apply(): void {
+  protected apply(): void {
     this.state.filters.set({ ...this.draft });
     this.state.markers.set([null]);
     void this.load();
   }
 
-  onlyStatus(code: string): void {
+  protected onlyStatus(code: string): void {
     this.draft.status = this.state.filters().status === code ? '' : code;
     this.apply();
   }
 
-  next(marker: string | null): void {
+  protected next(marker: string | null): void {
     if (!marker) return;
     this.state.markers.update((m) => [...m, marker]);
     void this.load();
   }
 
-  previous(): void {
+  protected previous(): void {
     this.state.markers.update((m) => m.slice(0, -1));
     void this.load();
   }

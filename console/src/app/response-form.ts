@@ -54,15 +54,15 @@ const maxPhotoBytes = 10 * 1024 * 1024;
   `,
 })
 export class ResponseForm {
-  readonly api = inject(ConsoleApi);
+  protected readonly api = inject(ConsoleApi);
   readonly complaint = input.required<Complaint>();
   readonly recorded = output();
-  readonly busy = signal(false);
-  readonly error = signal('');
-  readonly done = signal('');
+  protected readonly busy = signal(false);
+  protected readonly error = signal('');
+  protected readonly done = signal('');
   private files: File[] = [];
   private readonly photoInput = viewChild.required<ElementRef<HTMLInputElement>>('photos');
-  readonly form = new FormGroup({
+  protected readonly form = new FormGroup({
     title: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
     detail: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
     status: new FormControl('', { nonNullable: true }),
@@ -82,7 +82,7 @@ export class ResponseForm {
     });
   }
 
-  pick(list: FileList | null): void {
+  protected pick(list: FileList | null): void {
     this.files = list ? Array.from(list) : [];
     this.error.set(this.photoProblem());
   }
@@ -95,7 +95,7 @@ export class ResponseForm {
     return '';
   }
 
-  async submit(): Promise<void> {
+  protected async submit(): Promise<void> {
     this.done.set('');
     const problem = this.form.invalid ? 'Please fill in the title, detail, name and mobile.' : this.photoProblem();
     this.error.set(problem);

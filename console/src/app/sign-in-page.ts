@@ -27,14 +27,14 @@ import { ApiError, ConsoleApi } from './console-api';
 export class SignInPage {
   private readonly api = inject(ConsoleApi);
   private readonly router = inject(Router);
-  readonly busy = signal(false);
-  readonly error = signal('');
-  readonly form = new FormGroup({
+  protected readonly busy = signal(false);
+  protected readonly error = signal('');
+  protected readonly form = new FormGroup({
     email: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.email] }),
     password: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
   });
 
-  async submit(): Promise<void> {
+  protected async submit(): Promise<void> {
     if (this.form.invalid) {
       this.error.set('Please enter your e-mail address and password.');
       return;

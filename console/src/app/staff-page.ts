@@ -83,12 +83,12 @@ import type { StaffMember } from './models';
   `,
 })
 export class StaffPage {
-  readonly api = inject(ConsoleApi);
-  readonly staff = signal<StaffMember[]>([]);
-  readonly towns = signal<number[]>([]);
-  readonly error = signal('');
-  readonly link = signal('');
-  readonly form = new FormGroup({
+  protected readonly api = inject(ConsoleApi);
+  protected readonly staff = signal<StaffMember[]>([]);
+  protected readonly towns = signal<number[]>([]);
+  protected readonly error = signal('');
+  protected readonly link = signal('');
+  protected readonly form = new FormGroup({
     name: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
     email: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.email] }),
     mobile: new FormControl('', { nonNullable: true }),
@@ -99,16 +99,16 @@ export class StaffPage {
     void this.load();
   }
 
-  townNames(ids: number[]): string {
+  protected townNames(ids: number[]): string {
     const towns = this.api.me()?.towns ?? [];
     return ids.map((id) => towns.find((t) => t.id === id)?.name ?? String(id)).join(', ');
   }
 
-  toggle(id: number): void {
+  protected toggle(id: number): void {
     this.towns.update((t) => (t.includes(id) ? t.filter((x) => x !== id) : [...t, id]));
   }
 
-  async add(): Promise<void> {
+  protected async add(): Promise<void> {
     this.link.set('');
     if (this.form.invalid) {
       this.error.set('Please enter a name and an e-mail address.');

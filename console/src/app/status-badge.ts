@@ -9,7 +9,7 @@ import { ChangeDetectionStrategy, Component, computed, input } from '@angular/co
 export class StatusBadge {
   readonly code = input.required<string>();
   readonly name = input.required<string>();
-  readonly look = computed(() => {
+  protected readonly look = computed(() => {
     const code = this.code();
     if (code === 'pending') return 'new';
     if (code === 'resolved') return 'resolved';

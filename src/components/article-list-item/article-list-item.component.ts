@@ -18,14 +18,14 @@ export class ArticleListItemComponent {
   private readonly appNav = inject(AppNav);
   readonly article = input.required<Feed>();
 
-  readonly showStatus = computed(() => statusLabel(this.article().status));
-  readonly tone = computed(() => badgeTone(this.article().status));
-  readonly thumbnail = computed(() => {
+  protected readonly showStatus = computed(() => statusLabel(this.article().status));
+  protected readonly tone = computed(() => badgeTone(this.article().status));
+  protected readonly thumbnail = computed(() => {
     const first = imagesOf(this.article().image).at(0);
     return first ? imageAddress(first.image) : undefined;
   });
 
-  navToDetails(): void {
+  protected navToDetails(): void {
     void this.appNav.push('article', { feedDetail: this.article() });
   }
 }

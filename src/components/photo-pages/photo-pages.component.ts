@@ -105,24 +105,24 @@ export class PhotoPagesComponent {
   readonly images = input<ImageRecord[]>([]);
   /** The title of what the photos show, as markup. */
   readonly title = input('');
-  readonly addresses = computed(() => this.images().map((record) => imageAddress(record.image)));
-  readonly current = signal(0);
-  readonly position = computed(() => photoPosition(this.current(), this.addresses().length));
-  readonly positionId = `photo-position-${nextId++}`;
+  protected readonly addresses = computed(() => this.images().map((record) => imageAddress(record.image)));
+  protected readonly current = signal(0);
+  protected readonly position = computed(() => photoPosition(this.current(), this.addresses().length));
+  protected readonly positionId = `photo-position-${nextId++}`;
   private readonly plainTitle = computed(() => plainText(this.title()));
   private readonly pages = viewChild.required<ElementRef<HTMLElement>>('pages');
 
-  alt(index: number): string {
+  protected alt(index: number): string {
     return photoLabel(index, this.addresses().length, this.plainTitle());
   }
 
-  onScroll(event: Event): void {
+  protected onScroll(event: Event): void {
     const pages = event.target as HTMLElement;
     if (pages.clientWidth > 0) this.current.set(Math.round(pages.scrollLeft / pages.clientWidth));
   }
 
   /** Arrow keys turn one page, Home and End go to the first and the last. */
-  onKey(event: KeyboardEvent): void {
+  protected onKey(event: KeyboardEvent): void {
     const last = this.addresses().length - 1;
     const target = { ArrowLeft: this.current() - 1, ArrowRight: this.current() + 1, Home: 0, End: last }[event.key];
     if (target === undefined || last < 1) return;

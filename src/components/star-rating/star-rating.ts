@@ -50,13 +50,13 @@ export interface StarEntry {
   `,
 })
 export class StarRatingComponent implements OnInit {
-  readonly maxRatings = 5;
-  readonly filledStarIcon = 'star';
-  readonly emptyStarIcon = 'star-outline';
-  readonly ratings = signal<StarEntry[]>([]);
+  private readonly maxRatings = 5;
+  private readonly filledStarIcon = 'star';
+  private readonly emptyStarIcon = 'star-outline';
+  protected readonly ratings = signal<StarEntry[]>([]);
   readonly ratingChanged = output<number>();
   /** The star chosen last; 0 while none is. */
-  readonly chosen = signal(0);
+  protected readonly chosen = signal(0);
   private readonly stars = viewChildren<ElementRef<HTMLButtonElement>>('star');
 
   constructor() {
@@ -67,7 +67,7 @@ export class StarRatingComponent implements OnInit {
     this.ratings.set(this.entries(0));
   }
 
-  changeRating(value: number): void {
+  protected changeRating(value: number): void {
     this.ratings.set(this.entries(value));
     this.chosen.set(value);
     this.ratingChanged.emit(value);
@@ -79,7 +79,7 @@ export class StarRatingComponent implements OnInit {
   }
 
   /** As in a group of radio buttons: the arrow keys move round the stars and choose as they go. */
-  onKey(event: KeyboardEvent): void {
+  protected onKey(event: KeyboardEvent): void {
     const from = this.chosen() || 1;
     const step = { ArrowRight: 1, ArrowDown: 1, ArrowLeft: -1, ArrowUp: -1 }[event.key];
     const target =

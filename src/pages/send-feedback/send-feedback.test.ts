@@ -44,13 +44,23 @@ describe('SendFeedbackPage', () => {
     await settle();
   });
 
+  const stars = () => [
+    ...(fixture.nativeElement as HTMLElement).querySelectorAll<HTMLElement>('star-rating [role="radio"]'),
+  ];
+  const starIcons = () => {
+    fixture.detectChanges();
+    return [...(fixture.nativeElement as HTMLElement).querySelectorAll('star-rating ion-icon')].map(
+      (icon) => (icon as HTMLElement & { name: string }).name,
+    );
+  };
+
   /** Stars as the citizen taps them, a typed comment, then Submit; answers with `reply` if given, else leaves it pending. */
   async function submit(
     comment: string,
     taps: number[],
     reply?: (request: ReturnType<HttpTestingController['expectOne']>) => void,
   ) {
-    for (const value of taps) page.ratingComponent().changeRating(value);
+    for (const value of taps) stars()[value - 1].click();
     page.feedbackForm.patchValue({ comment });
     const done = page.submitFeedbackForm();
     await settle();
@@ -88,12 +98,7 @@ describe('SendFeedbackPage', () => {
     expect(alerts.hideLoading).toHaveBeenCalledTimes(1);
     expect(pop).toHaveBeenCalledTimes(1);
     expect(page.feedbackForm.value).toMatchObject({ rating: 0, comment: '' });
-    expect(
-      page
-        .ratingComponent()
-        .ratings()
-        .every((entry) => entry.icon === 'star-outline'),
-    ).toBe(true);
+    expect(starIcons()).toEqual(Array(5).fill('star-outline'));
     expect(alerts.populateAlert).not.toHaveBeenCalled();
   });
 
@@ -103,12 +108,7 @@ describe('SendFeedbackPage', () => {
     expect(alerts.hideLoading).toHaveBeenCalledTimes(1);
     expect(pop).not.toHaveBeenCalled();
     expect(page.feedbackForm.value).toMatchObject({ rating: 2, comment: 'Not done at all' });
-    expect(
-      page
-        .ratingComponent()
-        .ratings()
-        .map((entry) => entry.icon),
-    ).toEqual(['star', 'star', 'star-outline', 'star-outline', 'star-outline']);
+    expect(starIcons()).toEqual(['star', 'star', 'star-outline', 'star-outline', 'star-outline']);
   });
 
   it.each([
