@@ -56,25 +56,6 @@ const typeScriptRules = {
 // Findings still open in files that are being reworked right now; each entry goes once its file
 // is clean. They show as warnings meanwhile, so that the rest of the tree is held to the rules.
 const pending = {
-  'server/src/complaints/filing.ts': ['no-unnecessary-condition', 'no-unnecessary-type-conversion'],
-  'server/src/complaints/list-cache.ts': ['prefer-optional-chain'],
-  'server/src/db/database.ts': ['no-unsafe-enum-assignment'],
-  'server/src/db/migrations.ts': ['no-explicit-any'],
-  'server/src/db/prepared.ts': ['no-explicit-any'],
-  'server/src/db/schema.ts': ['no-unnecessary-type-arguments'],
-  'server/src/geo/geo-cache.ts': ['no-unsafe-return'],
-  'server/src/images/photo-rows.ts': ['no-unnecessary-type-conversion'],
-  'server/src/limits/address-limits.ts': ['use-unknown-in-catch-callback-variable'],
-  'server/src/limits/counters.ts': ['no-unnecessary-type-conversion'],
-  'server/src/main.ts': ['no-unnecessary-condition'],
-  'server/src/push/apns-sender.ts': ['no-base-to-string'],
-  'server/src/routes/geo.ts': ['no-base-to-string'],
-  'server/src/routes/photos.ts': ['no-confusing-void-expression', 'prefer-optional-chain'],
-  'server/src/server.ts': ['no-unsafe-assignment', 'no-unsafe-call', 'no-unsafe-member-access'],
-  'server/src/staff-console/console-routes.ts': ['no-unnecessary-type-assertion'],
-  'server/src/staff-console/queue.ts': ['no-unnecessary-type-conversion'],
-  'server/src/staff-console/stage-deadlines.ts': ['no-unnecessary-type-assertion'],
-  'server/src/staff.ts': ['no-unnecessary-condition'],
   'src/app/app-nav.test.ts': [
     'no-extraneous-class',
     'no-unnecessary-type-assertion',
@@ -150,6 +131,13 @@ export default tseslint.config(
       '@angular-eslint/component-selector': ['error', { type: 'element', prefix: 'pc', style: 'kebab-case' }],
       '@angular-eslint/directive-selector': ['error', { type: 'attribute', prefix: 'pc', style: 'camelCase' }],
     },
+  },
+
+  // Kysely's aggregate types say what the code asks for, not what a driver returns (PostgreSQL hands
+  // back bigint and numeric columns as texts unless told otherwise): a Number() at that edge stays.
+  {
+    files: ['server/src/**/*.ts'],
+    rules: { '@typescript-eslint/no-unnecessary-type-conversion': 'off' },
   },
 
   // Tests read replies (`res.json()`, `JSON.parse`) as `any`: the assertions that follow are the check.

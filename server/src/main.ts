@@ -122,6 +122,8 @@ async function main(): Promise<void> {
       setTimeout(() => process.exit(1), 5000).unref();
       return;
     }
+    // Node passes a null signal for a worker that exited by itself, although its types say a text.
+    // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- see above
     console.error(`worker ${worker.process.pid} stopped (${signal ?? code}); starting another`);
     fork();
   });

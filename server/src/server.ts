@@ -40,7 +40,13 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
           loggerInstance: createLogger({
             level: settings.logLevel,
             // Query strings can hold reset tokens: never logged.
-            serializers: { req: (req) => ({ method: req.method, url: req.url.split('?')[0], remoteAddress: req.ip }) },
+            serializers: {
+              req: (req: { method: string; url: string; ip: string }) => ({
+                method: req.method,
+                url: req.url.split('?')[0],
+                remoteAddress: req.ip,
+              }),
+            },
           }),
         }),
     bodyLimit: jsonBodyLimit,

@@ -74,7 +74,7 @@ async function list(database: Database, args: string[]): Promise<void> {
     args,
     options: { status: { type: 'string', default: '' }, json: { type: 'boolean', default: false } },
   });
-  const filter = values.status ?? '';
+  const filter = values.status;
   if (!isListFilter(filter)) throw new UsageError('--status must be "", pending, resolved or rejected');
   const rows = await complaintOverview(database.db, filter);
   if (values.json) {
@@ -121,7 +121,7 @@ async function respond(database: Database, store: PhotoStore, args: string[]): P
     officialMobile: need(values, 'mobile'),
   };
   const photos: IncomingPhoto[] = [];
-  for (const file of values.photo ?? []) {
+  for (const file of values.photo) {
     try {
       photos.push(await store.receiveBytes(await fs.readFile(file)));
     } catch (error) {
@@ -213,7 +213,7 @@ async function staffCommand(database: Database, settings: Settings, args: string
         town: { type: 'string', multiple: true, default: [] },
       },
     });
-    const towns = (values.town ?? [])
+    const towns = values.town
       .flatMap((t) => t.split(','))
       .map((t) => {
         const id = parseId(t);
@@ -228,7 +228,7 @@ async function staffCommand(database: Database, settings: Settings, args: string
           name: need(values, 'name'),
           email: need(values, 'email'),
           role: need(values, 'role'),
-          mobile: values.mobile ?? '',
+          mobile: values.mobile,
           towns,
         },
         settings.now(),

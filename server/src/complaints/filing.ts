@@ -153,7 +153,7 @@ async function attachOnce(
   // Positions may have a gap where a photo was withdrawn: the next one goes after the last.
   const { count, last } = await trx
     .selectFrom('complaint_images')
-    .select((eb) => [eb.fn.countAll<number>().as('count'), eb.fn.max('position').as('last')])
+    .select((eb) => [eb.fn.countAll<number>().as('count'), eb.fn.max<number | null>('position').as('last')])
     .where('complaint_id', '=', complaintId)
     .executeTakeFirstOrThrow();
   if (Number(count) >= maxPhotosPerComplaint) return { outcome: 'full' };

@@ -22,7 +22,7 @@ export function listCache(maxEntries = 2_000): ListCache {
     async get(userId, version, filter, render) {
       const key = `${userId}:${filter}`;
       const hit = entries.get(key);
-      if (hit && hit.version === version) return hit.json;
+      if (hit?.version === version) return hit.json;
       const json = successJson(await render());
       entries.delete(key);
       if (entries.size >= maxEntries) entries.delete(entries.keys().next().value!);

@@ -28,7 +28,7 @@ export interface Database {
 }
 
 // PostgreSQL bigint (our millisecond times) and count() come back as text unless told otherwise.
-pg.types.setTypeParser(20, Number);
+pg.types.setTypeParser(pg.types.builtins.INT8, Number);
 
 /** How long one SQLite statement waits for another process's write lock before it reports busy. */
 export const busyTimeoutMs = 5000;

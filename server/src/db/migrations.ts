@@ -4,6 +4,8 @@ import type { Dialect } from './database.js';
 // Versioned schema changes, applied in name order at every start; Kysely records the applied ones
 // in its own table. Add a new entry for every change, never edit one that has shipped.
 
+// A migration runs against the schema of its own day, not today's Schema.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- see above
 type Builder = Kysely<any>;
 
 function idColumn(dialect: Dialect) {
@@ -306,7 +308,7 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
   };
 }
 
-export async function migrateToLatest(db: Kysely<any>, dialect: Dialect): Promise<void> {
+export async function migrateToLatest(db: Builder, dialect: Dialect): Promise<void> {
   const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations(dialect) } });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');

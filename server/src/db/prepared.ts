@@ -18,6 +18,8 @@ const markerPrefix = '\u0000param:';
 
 export function prepare<P extends Record<string, unknown>, R>(
   database: Database,
+  // A parameter's marker stands where a value of any column's type goes.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- see above
   build: (param: (name: keyof P & string) => any) => Compilable<R>,
 ): Prepared<P, R> {
   const compiled = build((name) => markerPrefix + name).compile();

@@ -118,7 +118,7 @@ export interface CounterTable {
 export interface PhotoTable {
   name: string;
   part: number;
-  content: Buffer<ArrayBufferLike>;
+  content: Buffer;
   written_at: number;
 }
 

@@ -19,7 +19,7 @@ export function geoCache(db: Kysely<Schema>, now: () => number): GeoCache {
         .where('question', '=', question)
         .where('stored_at', '>', now() - keepMs)
         .executeTakeFirst();
-      return row ? JSON.parse(row.answer) : undefined;
+      return row ? (JSON.parse(row.answer) as unknown) : undefined;
     },
     async put(question, answer) {
       const values = { question, answer: JSON.stringify(answer), stored_at: now() };

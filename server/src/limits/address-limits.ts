@@ -52,7 +52,7 @@ function counterStore(counters: Counters) {
     ): void {
       counters.hit(key, timeWindow).then(
         ({ hits, remainingMs }) => callback(null, { current: hits, ttl: remainingMs }),
-        (error: Error) => callback(error),
+        (error: unknown) => callback(error instanceof Error ? error : new Error(String(error))),
       );
     }
     child(): FastifyRateLimitStore {

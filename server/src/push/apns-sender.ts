@@ -83,7 +83,8 @@ export function apnsSender(options: ApnsOptions): PushSender {
       if (answer.status === 200) return { kind: 'sent' };
       let reason = '';
       try {
-        reason = String((JSON.parse(answer.text) as { reason?: unknown }).reason ?? '');
+        const told = (JSON.parse(answer.text) as { reason?: unknown }).reason;
+        if (typeof told === 'string') reason = told;
       } catch {
         // no JSON reason
       }

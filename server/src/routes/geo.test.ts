@@ -66,6 +66,7 @@ describe('without an outside geocoder: the built-in gazetteer', () => {
       `search?q=${'x'.repeat(201)}`,
       'search?q=bank&near=1,2,3',
       'search?q=bank&near=north',
+      'search?q=bank&near=1&near=2',
       'nearby?lon=2',
     ]) {
       expect((await get(server.app, `geo/${query}`, token)).status, query).toBe(400);

@@ -38,7 +38,9 @@ export const geoRoutes: FastifyPluginAsync = async (app) => {
     if (text === '' || text.length > 200) reject(400, 'Search for between 1 and 200 characters.');
     let nearBy: Position | undefined;
     if (near !== undefined) {
-      const [lat, lon, extra] = String(near).split(',');
+      // A repeated parameter comes as a list, which is no position either.
+      if (typeof near !== 'string') reject(400, 'The position could not be read.');
+      const [lat, lon, extra] = near.split(',');
       if (extra !== undefined) reject(400, 'The position could not be read.');
       nearBy = position(lat, lon);
     }

@@ -5,10 +5,8 @@ const cacheControl = 'public, max-age=31536000, immutable';
 
 /** Every matching tag of an If-None-Match header, weak or strong. */
 function matches(header: string | undefined, etag: string): boolean {
-  return (
-    header !== undefined &&
-    header.split(',').some((tag) => tag.trim().replace(/^W\//, '') === etag || tag.trim() === '*')
-  );
+  if (header === undefined) return false;
+  return header.split(',').some((tag) => tag.trim().replace(/^W\//, '') === etag || tag.trim() === '*');
 }
 
 /** Serves stored photos from whichever store holds them, with the same headers for both. */
@@ -17,7 +15,10 @@ export const photoRoutes: FastifyPluginAsync = async (app) => {
   app.get('/uploads/complaint_images/:name', async (request, reply) => {
     const { name } = request.params as { name: string };
     const photo = await photos.open(name);
-    if (!photo) return reply.callNotFound();
+    if (!photo) {
+      reply.callNotFound();
+      return;
+    }
     // The name is the photo's version: its bytes never change.
     const etag = `"${name}"`;
     reply

@@ -161,7 +161,7 @@ export const consoleRoutes: FastifyPluginAsync = async (app) => {
         await queue.page({
           scope: staffOf(request).towns,
           town,
-          status: status === '' ? undefined : (status as (typeof statuses)[number]),
+          status: status === '' ? undefined : status,
           age: age as AgeFilter,
           text: queryText(query, 'q', 100),
           overdue: queryText(query, 'overdue', 5) === '1',

@@ -22,7 +22,7 @@ export function parseStageDeadlines(text: string): StageDeadlines {
     if (!match || !isStatus(match[1]!)) {
       throw new Error(`STAGE_DEADLINES: "${entry}" is not <status>=<number><d|h|m>, e.g. pending=3d`);
     }
-    deadlines[match[1] as Status] = Math.round(Number(match[2]) * units[match[3]!]!);
+    deadlines[match[1]] = Math.round(Number(match[2]) * units[match[3]!]!);
   }
   return deadlines;
 }
