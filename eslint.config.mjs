@@ -56,39 +56,11 @@ const typeScriptRules = {
 // Findings still open in files that are being reworked right now; each entry goes once its file
 // is clean. They show as warnings meanwhile, so that the rest of the tree is held to the rules.
 const pending = {
-  'src/app/app-nav.test.ts': [
-    'no-extraneous-class',
-    'no-unnecessary-type-assertion',
-    'no-unsafe-class-instance-assignment',
-  ],
-  'src/app/back-navigation.test.ts': ['no-meaningless-void-operator', 'no-unnecessary-type-assertion'],
   'src/app/idle-prefetch.ts': ['no-unnecessary-condition'],
   'src/app/side-menu.component.ts': ['no-invalid-void-type', 'no-unnecessary-type-arguments'],
-  'src/models/outbox-entry.ts': ['no-unnecessary-type-assertion', 'no-unsafe-member-access'],
-  'src/pages/article/article.test.ts': ['no-unnecessary-condition'],
-  'src/pages/article/complaint-response.ts': ['no-base-to-string'],
-  'src/pages/create-complaint/create-complaint.test.ts': ['no-unnecessary-type-assertion'],
   'src/pages/create-complaint/create-complaint.ts': ['no-unsafe-assignment'],
-  'src/pages/landing/landing.test.ts': ['no-unnecessary-type-assertion'],
-  'src/pages/landing/landing.ts': ['no-confusing-void-expression'],
   'src/pages/send-feedback/send-feedback.ts': ['no-unsafe-argument'],
-  'src/pages/static-page/static-page.test.ts': ['no-unnecessary-condition'],
-  'src/pages/user-profile/user-profile.test.ts': ['prefer-promise-reject-errors'],
-  'src/pages/userlogin/forgot-password/forgot-password.test.ts': ['prefer-promise-reject-errors'],
-  'src/pages/userlogin/login/login.test.ts': ['prefer-promise-reject-errors'],
-  'src/pages/userlogin/models/user.ts': ['no-unnecessary-type-parameters'],
-  'src/pages/userlogin/otp/otp.test.ts': ['prefer-promise-reject-errors'],
   'src/pages/userlogin/otp/otp.ts': ['no-unnecessary-condition'],
-  'src/pages/userlogin/services/login.service.test.ts': ['use-unknown-in-catch-callback-variable'],
-  'src/pages/userlogin/services/login.service.ts': ['only-throw-error'],
-  'src/pages/userlogin/signup/signup.test.ts': ['prefer-promise-reject-errors'],
-  'src/services/alert.service.ts': ['no-meaningless-void-operator'],
-  'src/services/feedback.service.ts': ['only-throw-error'],
-  'src/services/filing.service.test.ts': ['no-unnecessary-type-assertion'],
-  'src/services/filing.service.ts': ['no-base-to-string'],
-  'src/services/geo.service.ts': ['no-unsafe-member-access'],
-  'src/services/server-protocol.ts': ['no-unsafe-assignment'],
-  'src/services/static.service.ts': ['only-throw-error'],
 };
 
 export default tseslint.config(

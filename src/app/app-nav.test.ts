@@ -1,4 +1,5 @@
-import type { EnvironmentInjector } from '@angular/core';
+import { Component, EnvironmentInjector } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
 import { Subject } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
 import type { IonNav } from '@ionic/angular/ion-nav';
@@ -9,13 +10,15 @@ describe('AppNav', () => {
   it('changes the stack in the order asked for, whichever screen finishes loading first', async () => {
     let releaseLogin!: () => void;
     const loginLoaded = new Promise<void>((resolve) => (releaseLogin = resolve));
+    @Component({ template: '' })
     class Login {}
+    @Component({ template: '' })
     class Landing {}
     vi.spyOn(Screens, 'login').mockImplementation(async () => {
       await loginLoaded;
-      return Login as never;
+      return Login;
     });
-    vi.spyOn(Screens, 'landing').mockResolvedValue(Landing as never);
+    vi.spyOn(Screens, 'landing').mockResolvedValue(Landing);
 
     const roots: unknown[] = [];
     const nav = {
@@ -24,7 +27,7 @@ describe('AppNav', () => {
       getActive: async () => undefined,
     } as unknown as IonNav;
     const appNav = new AppNav();
-    appNav.attach(nav, {} as EnvironmentInjector);
+    appNav.attach(nav, TestBed.inject(EnvironmentInjector));
 
     const first = appNav.setRoot('login');
     const second = appNav.setRoot('landing');
@@ -40,7 +43,7 @@ describe('AppNav', () => {
     const changes = new Subject<void>();
     const nav = { getByIndex: async (i: number) => pages[i], ionNavDidChange: changes } as unknown as IonNav;
     const appNav = new AppNav();
-    appNav.attach(nav, {} as EnvironmentInjector);
+    appNav.attach(nav, TestBed.inject(EnvironmentInjector));
     const depths: number[] = [];
     appNav.onChange((depth) => depths.push(depth));
     changes.next();

@@ -39,7 +39,9 @@ describe('BackNavigation', () => {
     depth = 1;
     nav = {
       canGoBack: async () => depth > 0,
-      pop: vi.fn(async () => void depth--),
+      pop: vi.fn(async () => {
+        depth--;
+      }),
       depth: async () => depth,
       onChange: vi.fn(),
     };
@@ -94,7 +96,7 @@ describe('BackNavigation', () => {
   });
 
   it('tells the button every change of the stack', () => {
-    const listener = nav.onChange.mock.calls[0]![0] as (depth: number) => void;
+    const listener = nav.onChange.mock.calls[0][0] as (depth: number) => void;
     listener(2);
     expect(button.depths).toEqual([2]);
   });

@@ -1,3 +1,5 @@
+import { isRecord } from './Feed';
+
 /**
  * One upload the server has not yet acknowledged, as kept in the device's structured store. Every
  * entry carries the random `clientRef` it is sent with each time, so a repeat whose first reply was
@@ -32,8 +34,8 @@ export interface QueuedPhoto {
 export function newClientRef(): string {
   if (typeof crypto.randomUUID === 'function') return crypto.randomUUID();
   const bytes = crypto.getRandomValues(new Uint8Array(16));
-  bytes[6] = (bytes[6]! & 0x0f) | 0x40;
-  bytes[8] = (bytes[8]! & 0x3f) | 0x80;
+  bytes[6] = (bytes[6] & 0x0f) | 0x40;
+  bytes[8] = (bytes[8] & 0x3f) | 0x80;
   const hex = [...bytes].map((b) => b.toString(16).padStart(2, '0')).join('');
   return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
 }
@@ -41,10 +43,9 @@ export function newClientRef(): string {
 /** Entries read back from the store: anything not shaped like an entry is left out. */
 export function readOutbox(value: unknown): OutboxEntry[] {
   if (!Array.isArray(value)) return [];
-  return value.filter((entry): entry is OutboxEntry => {
-    if (typeof entry !== 'object' || entry === null || typeof entry.clientRef !== 'string') return false;
-    if (entry.kind === 'complaint')
-      return typeof entry.dra === 'object' && entry.dra !== null && Array.isArray(entry.copyNames);
-    return entry.kind === 'photo' && typeof entry.copyName === 'string' && typeof entry.number === 'number';
+  return (value as unknown[]).filter((entry): entry is OutboxEntry => {
+    if (!isRecord(entry) || typeof entry['clientRef'] !== 'string') return false;
+    if (entry['kind'] === 'complaint') return isRecord(entry['dra']) && Array.isArray(entry['copyNames']);
+    return entry['kind'] === 'photo' && typeof entry['copyName'] === 'string' && typeof entry['number'] === 'number';
   });
 }

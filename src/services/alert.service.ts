@@ -58,8 +58,12 @@ export class AlertService {
     cancelButton = '',
     cancelHandler?: () => void,
   ): void {
-    const buttons = [{ text: okButton, handler: () => void okHandler?.() }];
-    if (cancelButton !== '') buttons.push({ text: cancelButton, handler: () => void cancelHandler?.() });
+    // A button's handler that answers false keeps the alert open: these answer nothing.
+    const run = (handler?: () => void) => () => {
+      handler?.();
+    };
+    const buttons = [{ text: okButton, handler: run(okHandler) }];
+    if (cancelButton !== '') buttons.push({ text: cancelButton, handler: run(cancelHandler) });
     void this.alerts()
       .then((alerts) =>
         alerts.create({

@@ -68,7 +68,7 @@ describe('FilingService', () => {
       ],
       TestBed.inject(EnvironmentInjector),
     );
-    return injector!.get(FilingService);
+    return injector.get(FilingService);
   }
 
   beforeEach(() => {
@@ -96,7 +96,7 @@ describe('FilingService', () => {
     await service.start();
     const filing = service.fileComplaint(complaint(...copyNames));
     await flush();
-    uploader.uploads[0]!.answer('{"lastInsertId":41}');
+    uploader.uploads[0].answer('{"lastInsertId":41}');
     expect(await filing).toEqual({ kind: 'filed', complaintId: 41 });
     await flush();
   }
@@ -109,14 +109,14 @@ describe('FilingService', () => {
     expect(files.paths.has(DATA + 'a.jpg')).toBe(false); // the first went with the complaint
     expect(service.photoProgress()).toEqual({ sent: 1, of: 3 });
 
-    uploader.uploads[1]!.answer('{"meta":{},"data":{"id":41}}');
+    uploader.uploads[1].answer('{"meta":{},"data":{"id":41}}');
     await flush();
     expect(outbox().map((e) => e.copyName)).toEqual(['c.jpg']);
     expect(files.paths.has(DATA + 'b.jpg')).toBe(false);
     expect(files.paths.has(DATA + 'c.jpg')).toBe(true);
     expect(service.photoProgress()).toEqual({ sent: 2, of: 3 });
 
-    uploader.uploads[2]!.answer('{"meta":{},"data":{"id":41}}');
+    uploader.uploads[2].answer('{"meta":{},"data":{"id":41}}');
     await flush();
     expect(outbox()).toEqual([]);
     expect(service.photoProgress()).toBeUndefined();
@@ -143,12 +143,12 @@ describe('FilingService', () => {
     ])('%s: tries again after 2 s, then 4 s', async (_case, status) => {
       const service = boot();
       await filed(service, 'a.jpg', 'b.jpg');
-      uploader.uploads[1]!.fail(status);
+      uploader.uploads[1].fail(status);
       await vi.advanceTimersByTimeAsync(1999);
       expect(uploader.uploads).toHaveLength(2);
       await vi.advanceTimersByTimeAsync(1);
       expect(uploader.uploads).toHaveLength(3);
-      uploader.uploads[2]!.fail(status);
+      uploader.uploads[2].fail(status);
       await vi.advanceTimersByTimeAsync(3999);
       expect(uploader.uploads).toHaveLength(3);
       await vi.advanceTimersByTimeAsync(1);
@@ -161,7 +161,7 @@ describe('FilingService', () => {
     it('a reply that is not the server’s JSON (a portal page) is tried again too', async () => {
       const service = boot();
       await filed(service, 'a.jpg', 'b.jpg');
-      uploader.uploads[1]!.answer('<html>Sign in to the free Wi-Fi</html>');
+      uploader.uploads[1].answer('<html>Sign in to the free Wi-Fi</html>');
       await vi.advanceTimersByTimeAsync(2000);
       expect(sent()).toEqual(['a.jpg', 'b.jpg', 'b.jpg']);
       expect(outbox()).toHaveLength(1);
@@ -172,7 +172,7 @@ describe('FilingService', () => {
       async (status) => {
         const service = boot();
         await filed(service, 'a.jpg', 'b.jpg');
-        uploader.uploads[1]!.fail(status);
+        uploader.uploads[1].fail(status);
         await flush();
         expect(outbox()).toEqual([]);
         expect(files.paths.has(DATA + 'b.jpg')).toBe(false);
@@ -186,7 +186,7 @@ describe('FilingService', () => {
     it('signing in sends at once what waited for a session; a later change of the signed-in user does not', async () => {
       const service = boot();
       await filed(service, 'a.jpg', 'b.jpg');
-      uploader.uploads[1]!.fail(401);
+      uploader.uploads[1].fail(401);
       await flush();
       const currentUser = injector!.get(CurrentUser);
       currentUser.set(User.getUser({ id: 5 }));
@@ -194,7 +194,7 @@ describe('FilingService', () => {
       await flush();
       expect(sent()).toEqual(['a.jpg', 'b.jpg', 'b.jpg']);
 
-      uploader.uploads[2]!.fail(401);
+      uploader.uploads[2].fail(401);
       await flush();
       currentUser.set(User.getUser({ id: 5, name: 'Asha K' })); // a profile update
       TestBed.tick();
@@ -205,7 +205,7 @@ describe('FilingService', () => {
     it('coming back online sends at once instead of waiting', async () => {
       const service = boot();
       await filed(service, 'a.jpg', 'b.jpg');
-      uploader.uploads[1]!.fail();
+      uploader.uploads[1].fail();
       await flush();
       network.comeOnline();
       await flush();
@@ -215,15 +215,15 @@ describe('FilingService', () => {
 
   describe('a first upload', () => {
     it.each([
-      ['no reply', () => uploader.uploads[0]!.fail(), 'no-reply'],
-      ['an error status', () => uploader.uploads[0]!.fail(500), 'failed'],
-      ['a reply that is not JSON', () => uploader.uploads[0]!.answer('<html>'), 'failed'],
+      ['no reply', () => uploader.uploads[0].fail(), 'no-reply'],
+      ['an error status', () => uploader.uploads[0].fail(500), 'failed'],
+      ['a reply that is not JSON', () => uploader.uploads[0].answer('<html>'), 'failed'],
     ] as const)('that gets %s is not queued and not retried', async (_case, fail, kind) => {
       const service = boot();
       await service.start();
       const filing = service.fileComplaint(complaint('a.jpg', 'b.jpg'));
       await flush();
-      expect(uploader.uploads[0]!.request.params).toEqual({
+      expect(uploader.uploads[0].request.params).toEqual({
         DRA: '{"title":"Pothole","address":"1 Main Street"}',
         fileName: 'a.jpg',
         client_ref: complaint().clientRef,
@@ -246,21 +246,21 @@ describe('FilingService', () => {
       expect(service.waiting()).toEqual([
         { clientRef: complaint().clientRef, title: 'Pothole', address: '1 Main Street', thumbnail: DATA + 'a.jpg' },
       ]);
-      uploader.uploads[0]!.fail();
+      uploader.uploads[0].fail();
       await vi.advanceTimersByTimeAsync(2000);
-      expect(uploader.uploads[1]!.request.params['client_ref']).toBe(complaint().clientRef);
-      uploader.uploads[1]!.answer('{"lastInsertId":"77"}');
+      expect(uploader.uploads[1].request.params['client_ref']).toBe(complaint().clientRef);
+      uploader.uploads[1].answer('{"lastInsertId":"77"}');
       await flush();
 
       expect(service.waiting()).toEqual([]);
       expect(service.filedCount()).toBe(1);
       expect(notices.show).toHaveBeenCalledWith('Image succesful uploaded.');
-      expect(uploader.uploads[2]!.request).toMatchObject({
+      expect(uploader.uploads[2].request).toMatchObject({
         url: API + 'complaints/addcomplaintimage',
         filePath: DATA + 'b.jpg',
         params: { fileName: 'complaint1', lastInsertId: '77', client_ref: expect.any(String) },
       });
-      uploader.uploads[2]!.answer('{"data":{}}');
+      uploader.uploads[2].answer('{"data":{}}');
       await flush();
       expect(outbox()).toEqual([]);
       expect(uploader.uploads).toHaveLength(3);
@@ -271,7 +271,7 @@ describe('FilingService', () => {
       await service.start();
       await service.sendLater(complaint('a.jpg', 'b.jpg'));
       await flush();
-      uploader.uploads[0]!.fail(403);
+      uploader.uploads[0].fail(403);
       await flush();
       expect(service.waiting()).toEqual([]);
       expect(files.paths.has(DATA + 'a.jpg') || files.paths.has(DATA + 'b.jpg')).toBe(false);

@@ -1,5 +1,6 @@
 import { computed, DestroyRef, effect, inject, Injectable, signal, untracked } from '@angular/core';
 import { StorageKeys } from '../constants/storage-keys';
+import { text } from '../models/wire-values';
 import { OutboxEntry, QueuedComplaint, QueuedPhoto, newClientRef, readOutbox } from '../models/outbox-entry';
 import { DEVICE_FILES } from '../platform/device-files';
 import { DIAGNOSTIC_LOG } from '../platform/diagnostic-log';
@@ -78,8 +79,8 @@ export class FilingService {
       .filter((entry): entry is QueuedComplaint => entry.kind === 'complaint')
       .map((entry) => ({
         clientRef: entry.clientRef,
-        title: String(entry.dra['title'] ?? ''),
-        address: String(entry.dra['address'] ?? ''),
+        title: text(entry.dra['title']),
+        address: text(entry.dra['address']),
         thumbnail: this.thumbnails().get(entry.clientRef) ?? '',
       })),
   );
@@ -173,7 +174,7 @@ export class FilingService {
 
   /** Records the further photos (each under a reference of its own), then lets the loop send them. */
   private queuePhotos(complaintId: unknown, copyNames: string[], replacing?: QueuedComplaint): Promise<void> {
-    const id = complaintId === undefined || complaintId === null ? null : String(complaintId);
+    const id = typeof complaintId === 'number' || typeof complaintId === 'string' ? String(complaintId) : null;
     const photos = copyNames.slice(1).map<QueuedPhoto>((copyName, i) => ({
       kind: 'photo',
       clientRef: newClientRef(),

@@ -1,5 +1,6 @@
 import { inject, Injectable } from '@angular/core';
 import { Outcome } from '../models/envelope';
+import { isRecord } from '../models/Feed';
 import type { LatLng } from '../platform/maps';
 import type { FoundPlace, PlaceLookup } from '../platform/maps-open';
 import { Endpoint, ServerProtocol } from './server-protocol';
@@ -7,9 +8,13 @@ import { Endpoint, ServerProtocol } from './server-protocol';
 /** Keeps the well-formed places of a reply's `data`. */
 function placesOf(data: unknown): FoundPlace[] {
   if (!Array.isArray(data)) return [];
-  return data.filter(
+  return (data as unknown[]).filter(
     (p): p is FoundPlace =>
-      typeof p?.name === 'string' && typeof p.address === 'string' && Number.isFinite(p.lat) && Number.isFinite(p.lon),
+      isRecord(p) &&
+      typeof p['name'] === 'string' &&
+      typeof p['address'] === 'string' &&
+      Number.isFinite(p['lat']) &&
+      Number.isFinite(p['lon']),
   );
 }
 

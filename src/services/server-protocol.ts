@@ -50,7 +50,7 @@ const strictCodec: HttpParameterCodec = {
 
 /** Reads a reply body: a JSON object is an envelope, anything else is a transport failure. */
 export function parseEnvelope(body: unknown): Envelope {
-  const value = typeof body === 'string' ? JSON.parse(body) : body;
+  const value: unknown = typeof body === 'string' ? JSON.parse(body) : body;
   if (value === null || typeof value !== 'object' || Array.isArray(value)) {
     throw new TransportFailure('reply is not a JSON object');
   }

@@ -40,7 +40,7 @@ describe('ArticlePage', () => {
     await settle();
     const text = () => {
       fixture.detectChanges();
-      return (fixture.nativeElement as HTMLElement).textContent ?? '';
+      return (fixture.nativeElement as HTMLElement).textContent;
     };
     return { fixture, page: fixture.componentInstance, text, element: fixture.nativeElement as HTMLElement };
   }

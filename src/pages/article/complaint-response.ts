@@ -1,6 +1,7 @@
 import { DatePipe } from '@angular/common';
 import { Envelope, ImageRecord } from '../../models/envelope';
 import { imagesOf, isRecord } from '../../models/Feed';
+import { text } from '../../models/wire-values';
 
 /** One response of the authority, ready to show: absent members show as empty values. */
 export interface ComplaintResponse {
@@ -25,7 +26,7 @@ export function responsesOf(envelope: Envelope): ComplaintResponse[] {
     const user = isRecord(response['user']) ? response['user'] : {};
     return {
       images: imagesOf(response['complaint_response_images']),
-      title: String(response['title'] ?? ''),
+      title: text(response['title']),
       detail: response['detail'],
       status: response['status'],
       name: user['name'],

@@ -165,16 +165,16 @@ describe('LandingPage', () => {
     it('a failed list says so in place of the rows, and "Try again" asks for the same status', async () => {
       const { fixture, page, text } = shown();
       await settle();
-      feedService.searches[0]!.answer([]);
+      feedService.searches[0].answer([]);
       expect(text()).not.toContain('Could not reach the complaint server.'); // an empty reply says nothing
       await page.getComplaintData('resolved');
-      feedService.searches[1]!.fail();
+      feedService.searches[1].fail();
       expect(text()).toContain('Could not reach the complaint server.');
       (fixture.nativeElement.querySelector('.list-failed ion-button') as HTMLElement).click();
       await settle();
-      expect(feedService.searches[2]!.status).toBe('resolved');
+      expect(feedService.searches[2].status).toBe('resolved');
       expect(text()).not.toContain('Could not reach');
-      feedService.searches[2]!.answer(feeds(1));
+      feedService.searches[2].answer(feeds(1));
       expect(text()).toContain('Complaint 1');
     });
 
@@ -185,10 +185,10 @@ describe('LandingPage', () => {
       filing.photoProgress.set({ sent: 2, of: 4 });
       const { fixture, text } = shown();
       await settle();
-      feedService.searches[0]!.answer(feeds(5));
+      feedService.searches[0].answer(feeds(5));
       expect(text()).toContain('Sending photos: 2 of 4');
       const rows = [...fixture.nativeElement.querySelectorAll('.list > *')].map((row: Element) =>
-        [...row.querySelectorAll('.title, .address, .badge')].map((part) => part.textContent!.trim()),
+        [...row.querySelectorAll('.title, .address, .badge')].map((part) => part.textContent.trim()),
       );
       expect(rows).toEqual([
         ['Broken lamp', '2 Hill Road', 'Waiting to send'],
@@ -215,9 +215,9 @@ describe('LandingPage', () => {
       const complete = vi.fn();
       page.refresh({ target: { complete } } as unknown as Event);
       await settle();
-      expect(feedService.searches[1]!.status).toBe('');
+      expect(feedService.searches[1].status).toBe('');
       expect(complete).not.toHaveBeenCalled();
-      feedService.searches[1]!.answer([]);
+      feedService.searches[1].answer([]);
       expect(complete).toHaveBeenCalled();
     });
   });

@@ -90,7 +90,10 @@ export class LandingPage implements ViewWillEnter {
   /** Starts a list request; `settled` runs when it has answered or failed (or was not made). */
   async getComplaintData(currentStatus: ListStatus = '', settled: () => void = () => undefined): Promise<void> {
     const user = await this.currentUser.read();
-    if (user === null) return settled();
+    if (user === null) {
+      settled();
+      return;
+    }
     this.userFeed?.unsubscribe();
     this.feeds.set([]);
     this.failedStatus.set(undefined);

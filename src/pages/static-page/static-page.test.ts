@@ -37,7 +37,7 @@ describe('help and terms', () => {
     fixture.detectChanges();
     const body = fixture.nativeElement.querySelector('.static-text') as HTMLElement;
     expect(body.innerHTML).not.toContain('<b>');
-    return body.textContent ?? '';
+    return body.textContent;
   }
 
   it.each([

@@ -1,7 +1,7 @@
 import { isRecord } from '../../../models/Feed';
+import { scalar, text, type Scalar } from '../../../models/wire-values';
 
-/** A member the server sends as a number or as a text; it keeps the type it came with. */
-export type Scalar = number | string;
+export type { Scalar } from '../../../models/wire-values';
 
 /** The account id every complaint request carries, as the server sent it. */
 export type UserId = Scalar;
@@ -16,23 +16,6 @@ export interface User {
   mobile: Scalar;
   name: string;
   otpVerify: Scalar;
-}
-
-/** Absent, null, empty text, 0 and false all count as missing and take the default. */
-function isMissing(value: unknown): boolean {
-  return value === undefined || value === null || value === '' || value === 0 || value === false;
-}
-
-/** A number or a text as sent; anything else (a list, a map, true) is not one and takes the default. */
-function scalar(value: unknown, fallback: Scalar): Scalar {
-  if (isMissing(value)) return fallback;
-  return typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value)) ? value : fallback;
-}
-
-/** A text; a number sent in its place is kept as its digits. */
-function text(value: unknown): string {
-  const kept = scalar(value, '');
-  return typeof kept === 'number' ? String(kept) : kept;
 }
 
 /** Builds the record from the value of each field, given its own name and the server's member name. */

@@ -31,7 +31,7 @@ type Settled = { fulfilled: true; value: unknown } | { fulfilled: false; reason:
 const settled = (promise: Promise<unknown>): Promise<Settled> =>
   promise.then(
     (value) => ({ fulfilled: true, value }),
-    (reason) => ({ fulfilled: false, reason }),
+    (reason: unknown) => ({ fulfilled: false, reason }),
   );
 
 let backend: LoggingBackend;
@@ -161,7 +161,7 @@ describe('LoginService outcomes', () => {
     const outcome = await result;
 
     // Every call resolves, whatever the reply, with the whole reply in the outcome when one came.
-    const envelope = reply.reply!;
+    const envelope = reply.reply;
     const expected = {
       success: { kind: 'success', data: envelope?.['data'], envelope },
       refused: { kind: 'refused', reply: envelope?.['reply'], envelope },
