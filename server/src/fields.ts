@@ -122,44 +122,6 @@ export function identifier(label: string) {
   } satisfies Field;
 }
 
-// Bodies read member by member in code (the staff console) follow the same rules for texts; line
-// breaks are allowed there, since such forms have text areas.
-
-export type Body = Record<string, unknown>;
-
-export function jsonObject(value: unknown): Body {
-  if (value === null || typeof value !== 'object' || Array.isArray(value))
-    reject(400, 'The request could not be read. Please update the app and try again.');
-  return value as Body;
-}
-
-function memberText(body: Body, name: string, options: TextOptions): string {
-  const value = body[name];
-  const field = text({ ...options, multiLine: true });
-  if (value === undefined || value === null) return options.required ? field.refuse(value) : '';
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  if (typeof value !== 'string') return field.refuse(value);
-  const used = textOf(value, options.exact);
-  if (badCharacters(true).test(value) || used.length > options.max || (options.required && used === ''))
-    field.refuse(value);
-  return used;
-}
-
-/** A required text: trimmed, not empty, at most `max` characters. */
-export function requiredText(body: Body, name: string, label: string, max: number): string {
-  return memberText(body, name, { label, max, required: true });
-}
-
-/** An optional text: trimmed, possibly empty, at most `max` characters. */
-export function optionalText(body: Body, name: string, label: string, max: number): string {
-  return memberText(body, name, { label, max });
-}
-
-/** A secret used exactly as typed (no trimming): passwords. */
-export function exactText(body: Body, name: string, label: string, max: number): string {
-  return memberText(body, name, { label, max, required: true, exact: true });
-}
-
 /** A record id given as a number or its decimal text, or undefined. */
 export function parseId(value: unknown): number | undefined {
   if (typeof value === 'number') return Number.isSafeInteger(value) && value > 0 ? value : undefined;

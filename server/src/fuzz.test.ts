@@ -3,18 +3,22 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase, type Database } from './db/database.js';
 import { gradientPng } from './images/png.js';
 import { signedInCitizen, startTestServer, type Citizen, type TestServer } from './test-support/harness.js';
-import { jsonRouteMembers } from './test-support/json-routes.js';
+import { ConsoleClient, signedInStaff } from './test-support/console-client.js';
+import { consoleJsonRouteMembers, jsonRouteMembers } from './test-support/json-routes.js';
 import { draft } from './test-support/multipart.js';
 
-// Arbitrary and hostile bodies at every JSON route and both uploads. Whatever arrives, the server
-// answers with an envelope and never with a server error, and a refused request changes no stored
-// row. Attempt counters (failed sign-ins, wrong codes) are left out of that comparison: counting a
+// Arbitrary and hostile bodies at every JSON route and both uploads, the staff console's included.
+// Whatever arrives, the server answers with an envelope and never with a server error, and a
+// refused request changes no stored row. Attempt counters (failed sign-ins, wrong codes) are left out of that comparison: counting a
 // refused attempt is their purpose.
 
 let server: TestServer;
 let database: Database;
 let citizen: Citizen;
 let complaintId: number;
+/** A supervisor signed in to the console, and a console page whose session has not begun. */
+let supervisor: ConsoleClient;
+let stranger: ConsoleClient;
 
 beforeAll(async () => {
   server = await startTestServer();
@@ -22,6 +26,10 @@ beforeAll(async () => {
   citizen = await signedInCitizen(server);
   const filed = await upload('complaints/addcomplaint', validUpload({ DRA: draft(citizen.id) }), citizen.token);
   complaintId = filed.body.lastInsertId;
+  const staff = { email: 'fuzz-boss@civra.example', role: 'supervisor' as const, towns: [] };
+  supervisor = (await signedInStaff(server.app, database, staff, server.clock.now)).client;
+  stranger = new ConsoleClient(server.app);
+  await stranger.fetchCsrf();
 });
 afterAll(async () => {
   await database.close();
@@ -43,6 +51,12 @@ async function snapshot(): Promise<string> {
     db.selectFrom('complaints').selectAll().orderBy('id').execute(),
     db.selectFrom('complaint_images').select(['id', 'complaint_id', 'position', 'image']).orderBy('id').execute(),
     db.selectFrom('feedback').selectAll().orderBy('complaint_id').execute(),
+    db.selectFrom('complaint_responses').selectAll().orderBy('id').execute(),
+    db.selectFrom('response_images').selectAll().orderBy('id').execute(),
+    db.selectFrom('audit_events').selectAll().orderBy('id').execute(),
+    db.selectFrom('staff').selectAll().orderBy('id').execute(),
+    db.selectFrom('staff_towns').selectAll().orderBy('staff_id').orderBy('town_id').execute(),
+    db.selectFrom('staff_sessions').select(['id', 'revoked_at']).orderBy('id').execute(),
   ]);
   return JSON.stringify(tables);
 }
@@ -86,8 +100,10 @@ const hostile = fc.oneof(
   fc.jsonValue({ maxDepth: 2 }),
 );
 
-function bodyFor(url: string) {
-  const names = members[url]!;
+/** The hostile values as the texts of form fields and query strings. */
+const hostileText = hostile.map((value) => (typeof value === 'string' ? value : (JSON.stringify(value) ?? '')));
+
+function bodyFor(names: string[]) {
   const realistic = fc.record(
     Object.fromEntries(
       names.map((name) => [
@@ -122,7 +138,7 @@ describe('every JSON route', () => {
     async (url) => {
       await fc.assert(
         fc.asyncProperty(
-          bodyFor(url),
+          bodyFor(members[url]!),
           fc.boolean(),
           fc.constantFrom('text/plain', 'application/json', 'application/x-www-form-urlencoded'),
           async (payload, signed, type) => {
@@ -268,4 +284,93 @@ describe('both uploads', () => {
       );
     },
   );
+});
+
+// The console answers refusals with HTTP error statuses (its pages read them), successes with 2xx.
+describe('the staff console', () => {
+  const client = (signed: boolean) => (signed ? supervisor : stranger);
+  const consoleJson = fc.constantFrom('application/json', 'application/json; charset=utf-8', 'text/plain');
+
+  it.each(Object.keys(consoleJsonRouteMembers))(
+    '%s answers any body with an envelope, never a server error, and a refusal stores nothing',
+    async (url) => {
+      await fc.assert(
+        fc.asyncProperty(
+          bodyFor(consoleJsonRouteMembers[url]!),
+          fc.boolean(),
+          consoleJson,
+          async (payload, signed, type) => {
+            const before = await snapshot();
+            const answer = await client(signed).request({
+              method: 'POST',
+              url,
+              payload,
+              headers: { 'content-type': type },
+            });
+            expect(answer.status).toBeLessThan(500);
+            expect(isEnvelope(answer.body)).toBe(true);
+            if (answer.status >= 400) expect(await snapshot()).toBe(before);
+          },
+        ),
+        { numRuns: runs, seed },
+      );
+    },
+  );
+
+  it('the queue answers any query with an envelope, never a server error', async () => {
+    const names = ['town', 'status', 'age', 'sort', 'q', 'overdue', 'after'];
+    const query = fc.array(fc.tuple(fc.constantFrom(...names), fc.oneof(hostileText, fc.constant('1'))), {
+      maxLength: 6,
+    });
+    await fc.assert(
+      fc.asyncProperty(query, fc.boolean(), async (pairs, signed) => {
+        const search = new URLSearchParams(pairs.map(([k, v]) => [k, v] as [string, string]));
+        const answer = await client(signed).get(`/complaints?${search}`);
+        expect(answer.status).toBeLessThan(500);
+        expect(isEnvelope(answer.body)).toBe(true);
+      }),
+      { numRuns: runs, seed },
+    );
+  });
+
+  it('a response form answers any body with an envelope, never a server error, and a refusal stores nothing', async () => {
+    const text = fc.oneof(
+      { weight: 2, arbitrary: fc.constantFrom('1', 'Fixed.') },
+      { weight: 1, arbitrary: hostileText },
+    );
+    const members = {
+      status: fc.oneof(
+        { weight: 3, arbitrary: fc.constantFrom('resolved', 'pending', 'none') },
+        { weight: 1, arbitrary: text },
+      ),
+      title: text,
+      detail: text,
+      official_name: text,
+      official_mobile: text,
+    };
+    // Mostly whole forms, so that most runs get past the checks of single fields.
+    const fields = fc.oneof(fc.record(members), fc.record(members), fc.record(members, { requiredKeys: [] }));
+    const file = fc.oneof(
+      fc.constant(png),
+      fc.uint8Array({ maxLength: 64 }).map((bytes) => Buffer.from(bytes)),
+    );
+    // Now and then the body breaks off.
+    const cut = fc.oneof({ weight: 4, arbitrary: fc.constant(null) }, { weight: 1, arbitrary: fc.nat() });
+    await fc.assert(
+      fc.asyncProperty(fields, file, cut, fc.boolean(), async (form, photo, length, signed) => {
+        const before = await snapshot();
+        const { payload, boundary } = validUpload(form, 'consoleboundary', photo);
+        const answer = await client(signed).request({
+          method: 'POST',
+          url: `/complaints/${complaintId}/responses`,
+          payload: length === null ? payload : payload.subarray(0, length % (payload.length + 1)),
+          headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+        });
+        expect(answer.status).toBeLessThan(500);
+        expect(isEnvelope(answer.body)).toBe(true);
+        if (answer.status >= 400) expect(await snapshot()).toBe(before);
+      }),
+      { numRuns: runs, seed },
+    );
+  });
 });

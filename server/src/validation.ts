@@ -77,10 +77,10 @@ export function validate<F extends Fields>(body: Rules<F>, value: unknown): Stat
 
 /**
  * A route's schemas: its body, checked in the handler through `validBody` (attachValidation), and
- * its 200 reply, which Fastify then serialises from the schema.
+ * its success reply (200 unless `status` says otherwise), which Fastify then serialises from the schema.
  */
-export function routeSchema<B extends TSchema, D extends TSchema>(body: { schema: B }, data: D) {
-  return { schema: { body: body.schema, response: { 200: envelopeSchema(data) } }, attachValidation: true };
+export function routeSchema<B extends TSchema, D extends TSchema>(body: { schema: B }, data: D, status = 200) {
+  return { schema: { body: body.schema, response: { [status]: envelopeSchema(data) } }, attachValidation: true };
 }
 
 /** The reply schema of a route without a JSON body. */

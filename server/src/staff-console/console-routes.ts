@@ -2,19 +2,21 @@ import cookie from '@fastify/cookie';
 import csrf from '@fastify/csrf-protection';
 import multipart from '@fastify/multipart';
 import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
 import { unmatchedPasswordHash, verifyPassword } from '../accounts/passwords.js';
 import { signInThrottle } from '../accounts/sign-in-throttle.js';
 import { maxPhotosPerComplaint } from '../complaints/filing.js';
 import { recordResponse } from '../complaints/responses.js';
 import { isStatus, statuses, statusNames } from '../complaints/statuses.js';
 import { Refusal, reject, success } from '../envelope.js';
-import { exactText, jsonObject, optionalText, parseId, requiredText, type Body } from '../fields.js';
+import { idOf, parseId, recordId, text, textOf, type Field } from '../fields.js';
 import { maxPhotoBytes, type IncomingPhoto } from '../images/photo-store.js';
 import { drain } from '../routes/uploads.js';
 import { addressLimiter } from '../limits/address-limits.js';
 import { passwordLinkRoutes } from '../routes/reset-password.js';
 import { throttledReply } from '../routes/accounts.js';
 import { townsIn } from '../towns/towns.js';
+import { optional, replyRecord, replySchema, routeSchema, rules, validate, validBody } from '../validation.js';
 import { staffComplaint } from './complaint-page.js';
 import { ageFilters, Queue, queueSorts, type AgeFilter, type QueueSort } from './queue.js';
 import {
@@ -55,12 +57,61 @@ function describeConsoleError(error: FastifyError): Refusal | undefined {
   return undefined;
 }
 
-function queryText(query: Record<string, unknown>, name: string, max: number): string {
-  const value = query[name];
-  if (value === undefined) return '';
-  if (typeof value !== 'string' || value.length > max) reject(400, `The filter ${name} could not be read.`);
-  return value;
+// What each console request carries. Its forms have text areas, so texts may hold line breaks.
+const consoleText = (label: string, max: number, required = true) => text({ label, max, required, multiLine: true });
+
+const signInBody = rules({
+  email: consoleText('e-mail address', 254),
+  password: text({ label: 'password', max: 200, required: true, exact: true, multiLine: true }),
+});
+const townIds = {
+  schema: Type.Array(recordId('town').schema, { maxItems: 1000 }),
+  refuse: (): never => reject(400, 'The towns could not be read.'),
+} satisfies Field;
+const newStaffBody = rules({
+  name: consoleText('name', 100),
+  email: consoleText('e-mail address', 254),
+  mobile: optional(consoleText('mobile number', 40, false)),
+  role: consoleText('role', 20),
+  towns: optional(townIds),
+});
+/** The text fields of a response's multipart form. */
+const responseFields = rules({
+  status: consoleText('new status', 40),
+  title: consoleText('title', 200),
+  detail: consoleText('detail', 5000),
+  official_name: consoleText('official’s name', 100),
+  official_mobile: consoleText('official’s mobile number', 40),
+});
+
+const staffMemberSchema = replyRecord({
+  id: Type.Integer(),
+  name: Type.String(),
+  email: Type.String(),
+  mobile: Type.String(),
+  role: Type.String(),
+  towns: Type.Array(Type.Integer()),
+  active: Type.Boolean(),
+  password_set: Type.Boolean(),
+});
+const addedStaffSchema = replyRecord({ staff: staffMemberSchema, link: Type.String() });
+
+/** A filter of the queue's query string: one text of at most `max` characters. */
+function filter(name: string, max: number) {
+  return optional({
+    schema: Type.String({ maxLength: max }),
+    refuse: (): never => reject(400, `The filter ${name} could not be read.`),
+  } satisfies Field);
 }
+const queueQuery = rules({
+  town: filter('town', 20),
+  status: filter('status', 40),
+  age: filter('age', 20),
+  sort: filter('sort', 20),
+  q: filter('q', 100),
+  overdue: filter('overdue', 5),
+  after: filter('after', 200),
+});
 
 export const consoleRoutes: FastifyPluginAsync = async (app) => {
   const { settings, database, photos: photoStore, push, counters } = app.services;
@@ -108,22 +159,28 @@ export const consoleRoutes: FastifyPluginAsync = async (app) => {
     done: '<p>Your password is set. <a href="/console/">Sign in to the console</a>.</p>',
   });
 
-  app.get('/csrf', async (_request, reply) => success({ token: reply.generateCsrf() }));
+  app.get('/csrf', replySchema(replyRecord({ token: Type.String() })), async (_request, reply) =>
+    success({ token: reply.generateCsrf() }),
+  );
 
-  app.post('/signin', { ...changing, config: limiter.config('signIn') }, async (request, reply) => {
-    const body = jsonObject(request.body);
-    const email = requiredText(body, 'email', 'e-mail address', 254);
-    const password = exactText(body, 'password', 'password', 200);
-    const staff = await findStaffByEmail(db, email);
-    // Counted before the hash, as for citizens: a burst of guesses gets no more checks than the limit.
-    if (!(await throttle.attempt(staff, email))) reject(429, throttledReply);
-    const matches = await verifyPassword(password, staff?.password_hash || unmatchedPasswordHash);
-    if (!staff || !matches || staff.active !== 1) reject(401, badStaffCredentialsReply);
-    await throttle.cleared(staff.id);
-    const token = await sessions.open(staff.id);
-    reply.setCookie(sessionCookie, token, { ...cookieOptions, maxAge: staffSessionLifetimeMs / 1000 });
-    return success(await staffMember(db, staff.id));
-  });
+  app.post(
+    '/signin',
+    { ...routeSchema(signInBody, staffMemberSchema), ...changing, config: limiter.config('signIn') },
+    async (request, reply) => {
+      const body = validBody(request, signInBody);
+      const email = textOf(body.email);
+      const password = textOf(body.password, true);
+      const staff = await findStaffByEmail(db, email);
+      // Counted before the hash, as for citizens: a burst of guesses gets no more checks than the limit.
+      if (!(await throttle.attempt(staff, email))) reject(429, throttledReply);
+      const matches = await verifyPassword(password, staff?.password_hash || unmatchedPasswordHash);
+      if (!staff || !matches || staff.active !== 1) reject(401, badStaffCredentialsReply);
+      await throttle.cleared(staff.id);
+      const token = await sessions.open(staff.id);
+      reply.setCookie(sessionCookie, token, { ...cookieOptions, maxAge: staffSessionLifetimeMs / 1000 });
+      return success(await staffMember(db, staff.id));
+    },
+  );
 
   app.post('/signout', changing, async (request, reply) => {
     const token = request.cookies[sessionCookie];
@@ -144,16 +201,16 @@ export const consoleRoutes: FastifyPluginAsync = async (app) => {
   });
 
   app.get('/complaints', { onRequest: signedIn }, async (request) => {
-    const query = request.query as Record<string, unknown>;
-    const townText = queryText(query, 'town', 20);
+    const query = validate(queueQuery, request.query);
+    const townText = query.town ?? '';
     const town = townText === '' ? undefined : parseId(townText);
     if (townText !== '' && town === undefined) reject(400, 'The town filter could not be read.');
-    const status = queryText(query, 'status', 40);
+    const status = query.status ?? '';
     if (status !== '' && !isStatus(status)) reject(400, `The status filter must be one of: ${statuses.join(', ')}.`);
-    const age = queryText(query, 'age', 20);
+    const age = query.age ?? '';
     if (!(ageFilters as readonly string[]).includes(age))
       reject(400, `The age filter must be one of: ${ageFilters.filter(Boolean).join(', ')}.`);
-    const sort = queryText(query, 'sort', 20) || 'newest';
+    const sort = query.sort || 'newest';
     if (!(queueSorts as readonly string[]).includes(sort))
       reject(400, `The order must be one of: ${queueSorts.join(', ')}.`);
     try {
@@ -163,10 +220,10 @@ export const consoleRoutes: FastifyPluginAsync = async (app) => {
           town,
           status: status === '' ? undefined : status,
           age: age as AgeFilter,
-          text: queryText(query, 'q', 100),
-          overdue: queryText(query, 'overdue', 5) === '1',
+          text: query.q ?? '',
+          overdue: query.overdue === '1',
           sort: sort as QueueSort,
-          after: queryText(query, 'after', 200) || undefined,
+          after: query.after || undefined,
           now: now(),
         }),
       );
@@ -199,82 +256,92 @@ export const consoleRoutes: FastifyPluginAsync = async (app) => {
       },
       throwFileSizeLimit: true,
     });
-    uploads.post('/complaints/:id/responses', { onRequest: [app.csrfProtection, signedIn] }, async (request) => {
-      const staff = staffOf(request);
-      const id = parseId((request.params as { id: string }).id);
-      const complaint =
-        id === undefined ? undefined : await staffComplaint(db, id, staff.towns, settings.stageDeadlines, now());
-      if (!complaint) reject(404, 'There is no such complaint in your towns.');
-      const photos: IncomingPhoto[] = [];
-      const fields: Body = Object.create(null) as Body;
-      try {
+    const recordedSchema = replySchema(replyRecord({ response_id: Type.Integer() }));
+    uploads.post(
+      '/complaints/:id/responses',
+      { ...recordedSchema, onRequest: [app.csrfProtection, signedIn] },
+      async (request) => {
+        const staff = staffOf(request);
+        const id = parseId((request.params as { id: string }).id);
+        const complaint =
+          id === undefined ? undefined : await staffComplaint(db, id, staff.towns, settings.stageDeadlines, now());
+        if (!complaint) reject(404, 'There is no such complaint in your towns.');
+        const photos: IncomingPhoto[] = [];
+        const fields = Object.create(null) as Record<string, unknown>;
         try {
-          for await (const part of request.parts()) {
-            if (part.type !== 'file') fields[part.fieldname] = part.value;
-            else {
-              const photo = await photoStore.receive(part.file);
-              // A file field left empty arrives as a part without bytes.
-              if (photo.bytes === 0) await photoStore.discard(photo);
-              else photos.push(photo);
+          try {
+            for await (const part of request.parts()) {
+              if (part.type !== 'file') fields[part.fieldname] = part.value;
+              else {
+                const photo = await photoStore.receive(part.file);
+                // A file field left empty arrives as a part without bytes.
+                if (photo.bytes === 0) await photoStore.discard(photo);
+                else photos.push(photo);
+              }
             }
+          } catch (error) {
+            drain(request);
+            throw error;
           }
-        } catch (error) {
-          drain(request);
-          throw error;
+          if (photos.some((p) => !p.name)) reject(415, 'Photos must be JPEG or PNG pictures.');
+          const form = validate(responseFields, fields);
+          const status = textOf(form.status);
+          if (!isStatus(status)) reject(400, `The status must be one of: ${statuses.join(', ')}.`);
+          const recorded = await recordResponse(
+            db,
+            {
+              complaintId: complaint.id,
+              title: textOf(form.title),
+              detail: textOf(form.detail),
+              status,
+              officialName: textOf(form.official_name),
+              officialMobile: textOf(form.official_mobile),
+              images: photos.map((p) => p.name!),
+              actor: { staffId: staff.staffId, name: staff.name },
+            },
+            now(),
+          );
+          // Stored names appear only once the response naming them is committed.
+          for (const photo of photos.splice(0)) await photoStore.place(photo);
+          if (recorded.pushQueued) void push.runDue().catch(() => undefined);
+          return success({ response_id: recorded.id }, 'The response is recorded.');
+        } finally {
+          for (const photo of photos) await photoStore.discard(photo);
         }
-        if (photos.some((p) => !p.name)) reject(415, 'Photos must be JPEG or PNG pictures.');
-        const status = requiredText(fields, 'status', 'new status', 40);
-        if (!isStatus(status)) reject(400, `The status must be one of: ${statuses.join(', ')}.`);
-        const recorded = await recordResponse(
+      },
+    );
+  });
+
+  app.get('/staff', { ...replySchema(Type.Array(staffMemberSchema)), onRequest: supervisor }, async () =>
+    success(await listStaff(db)),
+  );
+
+  app.post(
+    '/staff',
+    { ...routeSchema(newStaffBody, addedStaffSchema, 201), onRequest: [app.csrfProtection, supervisor] },
+    async (request, reply: FastifyReply) => {
+      const body = validBody(request, newStaffBody);
+      try {
+        const id = await addStaff(
           db,
           {
-            complaintId: complaint.id,
-            title: requiredText(fields, 'title', 'title', 200),
-            detail: requiredText(fields, 'detail', 'detail', 5000),
-            status,
-            officialName: requiredText(fields, 'official_name', 'official’s name', 100),
-            officialMobile: requiredText(fields, 'official_mobile', 'official’s mobile number', 40),
-            images: photos.map((p) => p.name!),
-            actor: { staffId: staff.staffId, name: staff.name },
+            name: textOf(body.name),
+            email: textOf(body.email),
+            mobile: textOf(body.mobile),
+            role: textOf(body.role),
+            towns: (body.towns ?? []).map(idOf),
           },
           now(),
         );
-        // Stored names appear only once the response naming them is committed.
-        for (const photo of photos.splice(0)) await photoStore.place(photo);
-        if (recorded.pushQueued) void push.runDue().catch(() => undefined);
-        return success({ response_id: recorded.id }, 'The response is recorded.');
-      } finally {
-        for (const photo of photos) await photoStore.discard(photo);
+        reply.status(201);
+        return success({
+          staff: await staffMember(db, id),
+          link: setPasswordUrl(settings.publicBaseUrl, await links.issue(id)),
+        });
+      } catch (error) {
+        if (error instanceof StaffError) reject(400, `The staff member could not be added: ${error.message}.`);
+        throw error;
       }
-    });
-  });
-
-  app.get('/staff', { onRequest: supervisor }, async () => success(await listStaff(db)));
-
-  app.post('/staff', { onRequest: [app.csrfProtection, supervisor] }, async (request, reply: FastifyReply) => {
-    const body = jsonObject(request.body);
-    const towns = Array.isArray(body.towns) ? body.towns.map(parseId) : [];
-    if (towns.some((t) => t === undefined)) reject(400, 'The towns could not be read.');
-    try {
-      const id = await addStaff(
-        db,
-        {
-          name: requiredText(body, 'name', 'name', 100),
-          email: requiredText(body, 'email', 'e-mail address', 254),
-          mobile: optionalText(body, 'mobile', 'mobile number', 40),
-          role: requiredText(body, 'role', 'role', 20),
-          towns: towns as number[],
-        },
-        now(),
-      );
-      reply.status(201);
-      return success({
-        staff: await staffMember(db, id),
-        link: setPasswordUrl(settings.publicBaseUrl, await links.issue(id)),
-      });
-    } catch (error) {
-      if (error instanceof StaffError) reject(400, `The staff member could not be added: ${error.message}.`);
-      throw error;
-    }
-  });
+    },
+  );
 };

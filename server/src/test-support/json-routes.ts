@@ -12,3 +12,9 @@ export const jsonRouteMembers: Record<string, string[]> = {
   // Last: it ends the session it is sent with.
   'users/signout': ['user_id'],
 };
+
+/** The staff console's routes that take a JSON body (under /api/console), with the members its pages send. */
+export const consoleJsonRouteMembers: Record<string, string[]> = {
+  '/signin': ['email', 'password'],
+  '/staff': ['name', 'email', 'mobile', 'role', 'towns'],
+};
