@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase, type Database } from './db/database.js';
 import { gradientPng } from './images/png.js';
-import { signedInCitizen, startTestServer, type Citizen, type TestServer } from './test-support/harness.js';
+import { reply, signedInCitizen, startTestServer, type Citizen, type TestServer } from './test-support/harness.js';
 import { ConsoleClient, signedInStaff } from './test-support/console-client.js';
 import { consoleJsonRouteMembers, jsonRouteMembers } from './test-support/json-routes.js';
 import { draft } from './test-support/multipart.js';
@@ -189,14 +189,7 @@ async function upload(
     'content-type': contentType ?? `multipart/form-data; boundary=${boundary}`,
   };
   if (token) headers.authorization = `Bearer ${token}`;
-  const response = await server.app.inject({ method: 'POST', url: '/api/' + url, headers, payload });
-  let body: unknown;
-  try {
-    body = JSON.parse(response.body);
-  } catch {
-    body = response.body;
-  }
-  return { status: response.statusCode, body: body as any };
+  return reply(await server.app.inject({ method: 'POST', url: '/api/' + url, headers, payload }));
 }
 
 describe('both uploads', () => {

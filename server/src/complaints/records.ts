@@ -43,38 +43,35 @@ export function isoTime(ms: number): string {
   return new Date(ms).toISOString().replace('Z', '+00:00');
 }
 
-interface ComplaintRow {
-  id: number;
+/** A complaint as the database holds it: its number may be missing for a moment, its time is in ms. */
+export interface ComplaintRow extends Omit<ComplaintRecord, 'complaint_number' | 'created' | 'complaint_images'> {
   complaint_number: string | null;
-  title: string;
-  detail: string;
-  address: string;
-  landmark: string;
-  status: string;
-  town_id: number;
-  latitude: number;
-  longitude: number;
   created_at: number;
   /** JSON text on SQLite, already parsed on PostgreSQL. */
   complaint_images: string | ImageRecord[];
 }
+
+/** The columns of a complaint record, from a query that names the complaints table `c`. */
+export const complaintColumns = [
+  'c.id',
+  'c.complaint_number',
+  'c.title',
+  'c.detail',
+  'c.address',
+  'c.landmark',
+  'c.status',
+  'c.town_id',
+  'c.latitude',
+  'c.longitude',
+  'c.created_at',
+] as const;
 
 function complaintQuery(database: Database) {
   const jsonArrayFrom = database.dialect === 'postgres' ? postgresJsonArray : sqliteJsonArray;
   return database.db
     .selectFrom('complaints as c')
     .select((eb) => [
-      'c.id',
-      'c.complaint_number',
-      'c.title',
-      'c.detail',
-      'c.address',
-      'c.landmark',
-      'c.status',
-      'c.town_id',
-      'c.latitude',
-      'c.longitude',
-      'c.created_at',
+      ...complaintColumns,
       jsonArrayFrom(
         eb
           .selectFrom('complaint_images as i')
@@ -85,10 +82,11 @@ function complaintQuery(database: Database) {
     ]);
 }
 
-/** One complaint record as JSON text; the images arrive as JSON text from SQLite and are spliced in. */
-function complaintJson(row: ComplaintRow): string {
-  const images = typeof row.complaint_images === 'string' ? row.complaint_images : JSON.stringify(row.complaint_images);
-  const head = JSON.stringify({
+/** A complaint record without its images, from a row of `complaintColumns`. */
+export function complaintFields(
+  row: Omit<ComplaintRow, 'complaint_images'>,
+): Omit<ComplaintRecord, 'complaint_images'> {
+  return {
     id: row.id,
     complaint_number: row.complaint_number ?? '',
     title: row.title,
@@ -100,8 +98,13 @@ function complaintJson(row: ComplaintRow): string {
     latitude: row.latitude,
     longitude: row.longitude,
     created: isoTime(row.created_at),
-  });
-  return withJsonMember(head, 'complaint_images', images);
+  };
+}
+
+/** One complaint record as JSON text; the images arrive as JSON text from SQLite and are spliced in. */
+function complaintJson(row: ComplaintRow): string {
+  const images = typeof row.complaint_images === 'string' ? row.complaint_images : JSON.stringify(row.complaint_images);
+  return withJsonMember(JSON.stringify(complaintFields(row)), 'complaint_images', images);
 }
 
 export interface ComplaintReader {

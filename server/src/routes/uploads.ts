@@ -11,14 +11,10 @@ import {
 import { envelope, Refusal, reject, success } from '../envelope.js';
 import { boundedNumber, idOf, recordId, text, textOf } from '../fields.js';
 import { maxPhotoBytes, type IncomingPhoto, type PhotoStore } from '../images/photo-store.js';
+import { readForm } from '../multipart-forms.js';
 import { citizenOf } from '../plugins/app/sessions.js';
 import { townExists } from '../towns/towns.js';
 import { replyRecord, replySchema, rules, unreadable, validate } from '../validation.js';
-
-interface Upload {
-  photo: IncomingPhoto | undefined;
-  fields: Record<string, string>;
-}
 
 const latitude = boundedNumber('latitude', -90, 90);
 const longitude = boundedNumber('longitude', -180, 180);
@@ -54,39 +50,6 @@ function hasUsableBoundary(contentType: string | undefined): boolean {
   return /^[0-9A-Za-z'()+_,\-./:=? ]{0,69}[0-9A-Za-z'()+_,\-./:=?]$/.test(boundary);
 }
 
-/**
- * Once the parser has stopped reading (a failed write, a refused part), the rest of the body
- * would stay unread and the next request on the connection would never be answered: it is read
- * to its end and dropped, and a body that goes on past any upload's size loses its connection.
- */
-export function drain(request: FastifyRequest): void {
-  const raw = request.raw;
-  if (raw.readableEnded || raw.destroyed) return;
-  let left = maxPhotoBytes + 1024 * 1024;
-  raw.unpipe();
-  raw.on('data', (chunk: Buffer) => {
-    left -= chunk.length;
-    if (left < 0) raw.socket.destroy();
-  });
-  raw.resume();
-}
-
-/** Reads the whole multipart body: the one file to a temporary name, the fields as text. */
-async function readUpload(request: FastifyRequest, photos: PhotoStore): Promise<Upload> {
-  const upload: Upload = { photo: undefined, fields: Object.create(null) as Record<string, string> };
-  try {
-    for await (const part of request.parts()) {
-      if (part.type === 'file') upload.photo = await photos.receive(part.file);
-      else upload.fields[part.fieldname] = typeof part.value === 'string' ? part.value : String(part.value);
-    }
-  } catch (error) {
-    drain(request);
-    if (upload.photo) await photos.discard(upload.photo);
-    throw error;
-  }
-  return upload;
-}
-
 /** Every check of an upload refuses with a 4xx: its uploader takes any 2xx JSON reply as success. */
 async function checked<T>(work: () => Promise<T> | T): Promise<T> {
   try {
@@ -97,10 +60,12 @@ async function checked<T>(work: () => Promise<T> | T): Promise<T> {
   }
 }
 
-function usablePhoto(photo: IncomingPhoto | undefined): IncomingPhoto & { name: string } {
+type UsablePhoto = IncomingPhoto & { name: string };
+
+function usablePhoto(photo: IncomingPhoto | undefined): UsablePhoto {
   if (!photo || photo.bytes === 0) reject(400, 'Please add a photo.');
   if (!photo.name) reject(415, 'The photo must be a JPEG or PNG picture.');
-  return photo as IncomingPhoto & { name: string };
+  return photo as UsablePhoto;
 }
 
 const uuid = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
@@ -164,43 +129,48 @@ export const uploadRoutes: FastifyPluginAsync = async (app) => {
     if (!hasUsableBoundary(request.headers['content-type'])) reject(400, unreadable);
   });
 
-  app.post('/complaints/addcomplaint', { ...filedSchema, preHandler: app.signedIn }, async (request) => {
-    const session = citizenOf(request);
-    const { photo, fields } = await readUpload(request, photos);
+  /** Runs `work` on a signed-in citizen's upload; its temporary file goes whatever happens. */
+  async function receiving<T>(
+    request: FastifyRequest,
+    work: (userId: number, image: UsablePhoto, fields: Record<string, string>) => Promise<T>,
+  ): Promise<T> {
+    const { userId } = citizenOf(request);
+    const form = await readForm(request, photos);
+    const [photo] = form.photos;
     try {
-      const image = usablePhoto(photo);
-      const complaint = await checked(() => newComplaint(draft(fields), session.userId));
+      return await work(userId, usablePhoto(photo), form.fields);
+    } finally {
+      if (photo) await photos.discard(photo);
+    }
+  }
+
+  app.post('/complaints/addcomplaint', { ...filedSchema, preHandler: app.signedIn }, (request) =>
+    receiving(request, async (userId, image, fields) => {
+      const complaint = await checked(() => newComplaint(draft(fields), userId));
       const ref = clientRef(fields);
       if (!(await townExists(db, complaint.townId))) reject(400, 'Please choose your town from the list.');
       const filed = await fileComplaint(db, complaint, image.name, settings.now(), ref);
       if (!filed.repeat)
-        await placeOrWithdraw(photos, image, () => withdrawPhoto(db, filed.id, session.userId, image.name, true));
+        await placeOrWithdraw(photos, image, () => withdrawPhoto(db, filed.id, userId, image.name, true));
       return envelope({
         data: { id: filed.id, complaint_number: filed.complaintNumber, complaint_images: [{ image: filed.image }] },
         // The client reads the new complaint's id from here to send its further photos.
         members: { lastInsertId: filed.id },
         reply: `Your complaint has been filed as ${filed.complaintNumber}.`,
       });
-    } finally {
-      if (photo) await photos.discard(photo);
-    }
-  });
+    }),
+  );
 
-  app.post('/complaints/addcomplaintimage', { ...attachedSchema, preHandler: app.signedIn }, async (request) => {
-    const session = citizenOf(request);
-    const { photo, fields } = await readUpload(request, photos);
-    try {
-      const image = usablePhoto(photo);
+  app.post('/complaints/addcomplaintimage', { ...attachedSchema, preHandler: app.signedIn }, (request) =>
+    receiving(request, async (userId, image, fields) => {
       const complaintId = await checked(() => idOf(validate(furtherPhotoFields, fields).lastInsertId));
-      const attached = await attachPhoto(db, complaintId, session.userId, image.name, clientRef(fields));
+      const attached = await attachPhoto(db, complaintId, userId, image.name, clientRef(fields));
       if (attached.outcome === 'not-found') reject(404, 'We could not find this complaint among yours.');
       if (attached.outcome === 'full') reject(409, `A complaint can have at most ${maxPhotosPerComplaint} photos.`);
       if (attached.outcome === 'attached') {
-        await placeOrWithdraw(photos, image, () => withdrawPhoto(db, complaintId, session.userId, image.name, false));
+        await placeOrWithdraw(photos, image, () => withdrawPhoto(db, complaintId, userId, image.name, false));
       }
       return success({ id: attached.complaintId, image: attached.image });
-    } finally {
-      if (photo) await photos.discard(photo);
-    }
-  });
+    }),
+  );
 };

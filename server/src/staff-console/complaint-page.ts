@@ -1,8 +1,15 @@
 import type { Kysely } from 'kysely';
-import { isoTime, responses, type ComplaintRecord, type ResponseRecord } from '../complaints/records.js';
+import {
+  complaintColumns,
+  complaintFields,
+  isoTime,
+  responses,
+  type ComplaintRecord,
+  type ResponseRecord,
+} from '../complaints/records.js';
 import { statusName } from '../complaints/statuses.js';
 import type { Schema } from '../db/schema.js';
-import { dueAt, type StageDeadlines } from './stage-deadlines.js';
+import { deadline, dueAt, type StageDeadlines } from './stage-deadlines.js';
 
 export interface AuditEntry {
   id: number;
@@ -40,18 +47,8 @@ export async function staffComplaint(
     .innerJoin('towns as t', 't.id', 'c.town_id')
     .innerJoin('users as u', 'u.id', 'c.user_id')
     .select([
-      'c.id',
-      'c.complaint_number',
-      'c.title',
-      'c.detail',
-      'c.address',
-      'c.landmark',
-      'c.latitude',
-      'c.longitude',
-      'c.town_id',
+      ...complaintColumns,
       't.name as town',
-      'c.status',
-      'c.created_at',
       'c.status_changed_at',
       'u.name as citizen_name',
       'u.mobile as citizen_mobile',
@@ -69,24 +66,13 @@ export async function staffComplaint(
     responses(db, id),
     db.selectFrom('audit_events').selectAll().where('complaint_id', '=', id).orderBy('id').execute(),
   ]);
-  const due = dueAt(deadlines, row.status, row.status_changed_at);
+  const due = dueAt(deadlines, row.status, row.status_changed_at) ?? null;
   return {
-    id: row.id,
-    complaint_number: row.complaint_number ?? '',
-    title: row.title,
-    detail: row.detail,
-    address: row.address,
-    landmark: row.landmark,
-    latitude: row.latitude,
-    longitude: row.longitude,
-    town_id: row.town_id,
+    ...complaintFields(row),
     town: row.town,
-    status: row.status,
     status_name: statusName(row.status),
-    created: isoTime(row.created_at),
     status_changed: isoTime(row.status_changed_at),
-    due: due === undefined ? null : isoTime(due),
-    overdue: due !== undefined && due < now,
+    ...deadline(due, now),
     citizen: { name: row.citizen_name, mobile: row.citizen_mobile, email: row.citizen_email ?? '' },
     images: images.map((i) => i.image),
     responses: history,

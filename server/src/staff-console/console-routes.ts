@@ -11,8 +11,8 @@ import { isStatus, statuses, statusNames } from '../complaints/statuses.js';
 import { Refusal, reject, success } from '../envelope.js';
 import { idOf, parseId, recordId, text, textOf, type Field } from '../fields.js';
 import { maxPhotoBytes, type IncomingPhoto } from '../images/photo-store.js';
-import { drain } from '../routes/uploads.js';
 import { addressLimiter } from '../limits/address-limits.js';
+import { readForm } from '../multipart-forms.js';
 import { passwordLinkRoutes } from '../routes/reset-password.js';
 import { throttledReply } from '../routes/accounts.js';
 import { townsIn } from '../towns/towns.js';
@@ -266,22 +266,13 @@ export const consoleRoutes: FastifyPluginAsync = async (app) => {
         const complaint =
           id === undefined ? undefined : await staffComplaint(db, id, staff.towns, settings.stageDeadlines, now());
         if (!complaint) reject(404, 'There is no such complaint in your towns.');
+        const { photos: received, fields } = await readForm(request, photoStore);
         const photos: IncomingPhoto[] = [];
-        const fields = Object.create(null) as Record<string, unknown>;
         try {
-          try {
-            for await (const part of request.parts()) {
-              if (part.type !== 'file') fields[part.fieldname] = part.value;
-              else {
-                const photo = await photoStore.receive(part.file);
-                // A file field left empty arrives as a part without bytes.
-                if (photo.bytes === 0) await photoStore.discard(photo);
-                else photos.push(photo);
-              }
-            }
-          } catch (error) {
-            drain(request);
-            throw error;
+          for (const photo of received) {
+            // A file field left empty arrives as a part without bytes.
+            if (photo.bytes === 0) await photoStore.discard(photo);
+            else photos.push(photo);
           }
           if (photos.some((p) => !p.name)) reject(415, 'Photos must be JPEG or PNG pictures.');
           const form = validate(responseFields, fields);

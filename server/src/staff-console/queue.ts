@@ -3,7 +3,7 @@ import { isoTime } from '../complaints/records.js';
 import { statuses, statusName, type Status } from '../complaints/statuses.js';
 import type { Database } from '../db/database.js';
 import type { Schema } from '../db/schema.js';
-import { dueAtSql, type StageDeadlines } from './stage-deadlines.js';
+import { deadline, dueAtSql, type StageDeadlines } from './stage-deadlines.js';
 
 export const queuePageSize = 50;
 
@@ -201,8 +201,7 @@ export class Queue {
           created: isoTime(r.created_at),
           latitude: r.latitude,
           longitude: r.longitude,
-          due: dueAt === null ? null : isoTime(dueAt),
-          overdue: dueAt !== null && dueAt < query.now,
+          ...deadline(dueAt, query.now),
           image: r.image ?? null,
         };
       }),

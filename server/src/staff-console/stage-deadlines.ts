@@ -1,4 +1,5 @@
 import { sql, type RawBuilder } from 'kysely';
+import { isoTime } from '../complaints/records.js';
 import { isStatus, type Status } from '../complaints/statuses.js';
 
 /** How long a complaint may stay in each status, in milliseconds; a status without one has no deadline. */
@@ -39,4 +40,9 @@ export function dueAtSql(deadlines: StageDeadlines): RawBuilder<number | null> {
   if (entries.length === 0) return sql<null>`null`;
   const cases = entries.map(([status, ms]) => sql`when ${status} then c.status_changed_at + ${ms}`);
   return sql<number | null>`(case c.status ${sql.join(cases, sql` `)} else null end)`;
+}
+
+/** When the current stage is due (null when its status has no deadline), and whether that has passed. */
+export function deadline(due: number | null, now: number): { due: string | null; overdue: boolean } {
+  return { due: due === null ? null : isoTime(due), overdue: due !== null && due < now };
 }

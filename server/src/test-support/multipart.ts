@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { Reply } from './harness.js';
+import { reply, type Reply } from './harness.js';
 
 const boundary = '----plaintlytestboundary';
 export const multipartType = `multipart/form-data; boundary=${boundary}`;
@@ -31,14 +31,7 @@ export function multipartBody(fields: Record<string, string>, file?: Buffer): Bu
 export async function upload(app: FastifyInstance, url: string, payload: Buffer, token?: string): Promise<Reply> {
   const headers: Record<string, string> = { 'content-type': multipartType };
   if (token) headers.authorization = `Bearer ${token}`;
-  const response = await app.inject({ method: 'POST', url: '/api/' + url, headers, payload });
-  let body: unknown;
-  try {
-    body = response.json();
-  } catch {
-    body = response.body;
-  }
-  return { status: response.statusCode, body };
+  return reply(await app.inject({ method: 'POST', url: '/api/' + url, headers, payload }));
 }
 
 /** The DRA field of a first upload: the new-complaint form's value as JSON text. */
