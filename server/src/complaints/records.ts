@@ -43,7 +43,7 @@ export function isoTime(ms: number): string {
   return new Date(ms).toISOString().replace('Z', '+00:00');
 }
 
-/** A complaint as the database holds it: its number may be missing for a moment, its time is in ms. */
+/** A complaint as the database holds it: the number is written just after the row (it needs the id); times in ms. */
 export interface ComplaintRow extends Omit<ComplaintRecord, 'complaint_number' | 'created' | 'complaint_images'> {
   complaint_number: string | null;
   created_at: number;
