@@ -101,7 +101,7 @@ const hostile = fc.oneof(
 );
 
 /** The hostile values as the texts of form fields and query strings. */
-const hostileText = hostile.map((value) => (typeof value === 'string' ? value : (JSON.stringify(value) ?? '')));
+const hostileText = hostile.map((value) => (typeof value === 'string' ? value : JSON.stringify(value)));
 
 function bodyFor(names: string[]) {
   const realistic = fc.record(
