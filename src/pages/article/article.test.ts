@@ -9,6 +9,7 @@ import { classify } from '../../services/server-protocol';
 import { currentUserFrom } from '../../testing/current-user-fake';
 import { ArticlePage } from './article';
 import { settle } from '../../testing/screen-fakes';
+import { tap } from '../../testing/screen-dom';
 
 describe('ArticlePage', () => {
   let asked: unknown[][];
@@ -42,7 +43,7 @@ describe('ArticlePage', () => {
       fixture.detectChanges();
       return (fixture.nativeElement as HTMLElement).textContent;
     };
-    return { fixture, page: fixture.componentInstance, text, element: fixture.nativeElement as HTMLElement };
+    return { fixture, text, element: fixture.nativeElement as HTMLElement };
   }
 
   it.each([
@@ -90,8 +91,8 @@ describe('ArticlePage', () => {
   });
 
   it('"Send Feedback" pushes the feedback screen with the complaint’s id', async () => {
-    const { page } = await open({ id: 9, status: 'resolved' });
-    page.sendFeedback();
+    const { fixture } = await open({ id: 9, status: 'resolved' });
+    await tap(fixture, 'Send Feedback');
     expect(push).toHaveBeenCalledExactlyOnceWith('sendFeedback', { complaintId: 9 });
   });
 });

@@ -44,14 +44,14 @@ export class ArticlePage implements OnInit {
   private request: Subscription | undefined;
 
   readonly feedDetail = input<Feed>();
-  readonly feedDetails = computed(() => this.feedDetail() ?? Feed.getUserFeed({}));
-  readonly photos = computed(() => imagesOf(this.feedDetails().image));
-  readonly showStatus = computed(() => statusLabel(this.feedDetails().status));
-  readonly canRate = computed(() => this.showStatus() === 'Resolved' || this.showStatus() === 'Rejected');
+  protected readonly feedDetails = computed(() => this.feedDetail() ?? Feed.getUserFeed({}));
+  protected readonly photos = computed(() => imagesOf(this.feedDetails().image));
+  protected readonly showStatus = computed(() => statusLabel(this.feedDetails().status));
+  protected readonly canRate = computed(() => this.showStatus() === 'Resolved' || this.showStatus() === 'Rejected');
 
   /** Absent until the details reply has come. */
-  readonly responseData = signal<ComplaintResponse[] | undefined>(undefined);
-  userId: UserId | undefined;
+  protected readonly responseData = signal<ComplaintResponse[] | undefined>(undefined);
+  private userId: UserId | undefined;
 
   constructor() {
     inject(DestroyRef).onDestroy(() => this.request?.unsubscribe());
@@ -61,7 +61,7 @@ export class ArticlePage implements OnInit {
     void this.loadResponses();
   }
 
-  sendFeedback(): void {
+  protected sendFeedback(): void {
     void this.appNav.push('sendFeedback', { complaintId: this.feedDetails().id });
   }
 

@@ -9,6 +9,6 @@ import { StaticPage, staticPageImports } from '../static-page/static-page';
   styleUrl: '../static-page/static-page.css',
 })
 export class HelpPage extends StaticPage {
-  readonly title = 'Help';
+  protected readonly title = 'Help';
   protected readonly pageName = 'help';
 }

@@ -9,12 +9,12 @@ import { AlertService } from '../../services/alert.service';
 import { currentUserFrom } from '../../testing/current-user-fake';
 import { SendFeedbackPage } from './send-feedback';
 import { settle } from '../../testing/screen-fakes';
+import { boundForm, submitForm } from '../../testing/screen-dom';
 
 const FEEDBACK_URL = Configuration.APIURL + 'complaints/feedback';
 
 describe('SendFeedbackPage', () => {
   let fixture: ComponentFixture<SendFeedbackPage>;
-  let page: SendFeedbackPage;
   let http: HttpTestingController;
   let alerts: {
     populateAlert: ReturnType<typeof vi.fn>;
@@ -39,7 +39,6 @@ describe('SendFeedbackPage', () => {
     http = TestBed.inject(HttpTestingController);
     fixture = TestBed.createComponent(SendFeedbackPage);
     fixture.componentRef.setInput('complaintId', 'c-8');
-    page = fixture.componentInstance;
     fixture.detectChanges();
     await settle();
   });
@@ -61,12 +60,13 @@ describe('SendFeedbackPage', () => {
     reply?: (request: ReturnType<HttpTestingController['expectOne']>) => void,
   ) {
     for (const value of taps) stars()[value - 1].click();
-    page.feedbackForm.patchValue({ comment });
-    const done = page.submitFeedbackForm();
-    await settle();
+    boundForm(fixture).patchValue({ comment });
+    await submitForm(fixture);
     const requests = http.match(FEEDBACK_URL);
-    if (reply) reply(requests[0]);
-    if (reply || requests.length === 0) await done;
+    if (reply) {
+      reply(requests[0]);
+      await settle();
+    }
     return requests;
   }
 
@@ -97,7 +97,7 @@ describe('SendFeedbackPage', () => {
     await submit('Thanks', [5], (r) => r.flush(JSON.stringify(body)));
     expect(alerts.hideLoading).toHaveBeenCalledTimes(1);
     expect(pop).toHaveBeenCalledTimes(1);
-    expect(page.feedbackForm.value).toMatchObject({ rating: 0, comment: '' });
+    expect(boundForm(fixture).value).toMatchObject({ rating: 0, comment: '' });
     expect(starIcons()).toEqual(Array(5).fill('star-outline'));
     expect(alerts.populateAlert).not.toHaveBeenCalled();
   });
@@ -107,7 +107,7 @@ describe('SendFeedbackPage', () => {
     expect(alerts.populateAlert).toHaveBeenCalledExactlyOnceWith('Feedback', 'Feedback already given', 'Ok');
     expect(alerts.hideLoading).toHaveBeenCalledTimes(1);
     expect(pop).not.toHaveBeenCalled();
-    expect(page.feedbackForm.value).toMatchObject({ rating: 2, comment: 'Not done at all' });
+    expect(boundForm(fixture).value).toMatchObject({ rating: 2, comment: 'Not done at all' });
     expect(starIcons()).toEqual(['star', 'star', 'star-outline', 'star-outline', 'star-outline']);
   });
 
@@ -123,6 +123,6 @@ describe('SendFeedbackPage', () => {
     expect(alerts.populateAlert).not.toHaveBeenCalled();
     expect(alerts.hideLoading).not.toHaveBeenCalled();
     expect(pop).not.toHaveBeenCalled();
-    expect(page.feedbackForm.value).toMatchObject({ rating: 4, comment: 'Thanks' });
+    expect(boundForm(fixture).value).toMatchObject({ rating: 4, comment: 'Thanks' });
   });
 });

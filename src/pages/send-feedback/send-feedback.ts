@@ -42,8 +42,8 @@ export class SendFeedbackPage implements OnInit {
   private readonly appNav = inject(AppNav);
 
   readonly complaintId = input<unknown>();
-  readonly feedbackForm = new Feedback(Feedback.getFeedback()).formGroup;
-  readonly ratingComponent = viewChild.required(StarRatingComponent);
+  protected readonly feedbackForm = new Feedback(Feedback.getFeedback()).formGroup;
+  private readonly ratingComponent = viewChild.required(StarRatingComponent);
 
   ngOnInit(): void {
     void this.currentUser.read().then((user) => {
@@ -52,11 +52,11 @@ export class SendFeedbackPage implements OnInit {
     });
   }
 
-  updateRating(rating: number): void {
+  protected updateRating(rating: number): void {
     this.feedbackForm.patchValue({ rating });
   }
 
-  async submitFeedbackForm(): Promise<void> {
+  protected async submitFeedbackForm(): Promise<void> {
     const message = Feedback.validate(this.feedbackForm);
     if (message !== '') {
       this.alertService.populateAlert('Feedback', message, 'Ok');

@@ -24,9 +24,9 @@ export function plainText(data: unknown): string {
 export abstract class StaticPage implements OnInit {
   private readonly staticService = inject(StaticService);
 
-  abstract readonly title: string;
+  protected abstract readonly title: string;
   protected abstract readonly pageName: StaticPageName;
-  readonly pageData = signal<string | undefined>(undefined);
+  protected readonly pageData = signal<string | undefined>(undefined);
 
   constructor() {
     addIcons({ menu });

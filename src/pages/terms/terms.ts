@@ -9,6 +9,6 @@ import { StaticPage, staticPageImports } from '../static-page/static-page';
   styleUrl: '../static-page/static-page.css',
 })
 export class TermsPage extends StaticPage {
-  readonly title = 'Terms';
+  protected readonly title = 'Terms';
   protected readonly pageName = 'terms';
 }

@@ -1,4 +1,4 @@
-import { TestBed } from '@angular/core/testing';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AppNav } from '../../app/app-nav';
 import { Outcome } from '../../models/envelope';
@@ -9,6 +9,7 @@ import { LoginService } from '../userlogin/services/login.service';
 import { currentUserFrom } from '../../testing/current-user-fake';
 import { UserProfilePage } from './user-profile';
 import { noReply, refused, taken } from '../../testing/outcomes';
+import { boundForm, submitForm } from '../../testing/screen-dom';
 
 describe('UserProfilePage', () => {
   let alerts: FakeAlertService;
@@ -42,17 +43,17 @@ describe('UserProfilePage', () => {
     });
   });
 
-  async function open(): Promise<UserProfilePage> {
+  async function open(): Promise<ComponentFixture<UserProfilePage>> {
     const fixture = TestBed.createComponent(UserProfilePage);
     fixture.detectChanges();
     await settle();
-    return fixture.componentInstance;
+    return fixture;
   }
 
   it('patches name, mobile, e-mail and the id from the stored record', async () => {
     stored = User.getUser({ id: 5, name: 'Asha', mobile: 9845012345, email: 'asha@example.org' });
     const page = await open();
-    expect(page.signupFormData.value).toEqual({
+    expect(boundForm(page).value).toEqual({
       name: 'Asha',
       email: 'asha@example.org',
       mobile: 9845012345,
@@ -62,8 +63,8 @@ describe('UserProfilePage', () => {
 
   it('sends the typed name with the stored e-mail, mobile (the default when missing) and id, then goes home', async () => {
     const page = await open();
-    page.signupFormData.patchValue({ name: 'Asha K' });
-    await page.submitForm();
+    boundForm(page).patchValue({ name: 'Asha K' });
+    await submitForm(page);
     expect(sent).toEqual([{ name: 'Asha K', email: 'asha@example.org', mobile: '0000000000', user_id: 5 }]);
     expect(Object.keys(sent[0])).toEqual(['name', 'email', 'mobile', 'user_id']);
     expect(alerts.log).toEqual([]);
@@ -72,7 +73,7 @@ describe('UserProfilePage', () => {
 
   it('with the name empty says "Please enter name" and sends nothing', async () => {
     const page = await open();
-    await page.submitForm();
+    await submitForm(page);
     expect(alerts.alerts.map((a) => a.message)).toEqual(['Please enter name']);
     expect(sent).toEqual([]);
   });
@@ -83,10 +84,10 @@ describe('UserProfilePage', () => {
   ])('an update %s shows %j and keeps the typed name', async (_case, reason, shown) => {
     answer = async () => (reason === undefined ? noReply : refused(reason));
     const page = await open();
-    page.signupFormData.patchValue({ name: 'Asha K' });
-    await page.submitForm();
+    boundForm(page).patchValue({ name: 'Asha K' });
+    await submitForm(page);
     expect(alerts.alerts.map((a) => a.message)).toEqual([shown]);
-    expect(page.signupFormData.value.name).toBe('Asha K');
+    expect(boundForm(page).value.name).toBe('Asha K');
     expect(nav.navigations).toEqual([]);
   });
 });

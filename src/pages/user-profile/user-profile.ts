@@ -42,7 +42,7 @@ export class UserProfilePage implements OnInit {
   private readonly alertService = inject(AlertService);
   private readonly appNav = inject(AppNav);
 
-  readonly signupFormData = new EditForm(EditForm.getEditForm()).formGroup;
+  protected readonly signupFormData = new EditForm(EditForm.getEditForm()).formGroup;
 
   constructor() {
     addIcons({ menu, personOutline, callOutline, mailOutline });
@@ -55,7 +55,7 @@ export class UserProfilePage implements OnInit {
     });
   }
 
-  async submitForm(): Promise<void> {
+  protected async submitForm(): Promise<void> {
     const message = EditForm.validate(this.signupFormData);
     if (message !== '') {
       this.alertService.populateAlert('', message);

@@ -6,6 +6,7 @@ import { FakeAlertService } from '../../../testing/screen-fakes';
 import { LoginService } from '../services/login.service';
 import { ForgotPasswordPage } from './forgot-password';
 import { noReply, refused, taken } from '../../../testing/outcomes';
+import { boundForm, submitForm } from '../../../testing/screen-dom';
 
 describe('ForgotPasswordPage', () => {
   let alerts: FakeAlertService;
@@ -33,9 +34,9 @@ describe('ForgotPasswordPage', () => {
   });
 
   async function reset(username: string): Promise<void> {
-    const page = TestBed.createComponent(ForgotPasswordPage).componentInstance;
-    page.signinForm.patchValue({ username });
-    await page.submitForm();
+    const fixture = TestBed.createComponent(ForgotPasswordPage);
+    boundForm(fixture).patchValue({ username });
+    await submitForm(fixture);
   }
 
   it('with the field empty says "Please enter username" and sends nothing', async () => {

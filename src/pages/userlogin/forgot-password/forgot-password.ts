@@ -34,9 +34,9 @@ export class ForgotPasswordPage {
   private readonly loginService = inject(LoginService);
   private readonly alertService = inject(AlertService);
 
-  readonly signinForm = new ForgotForm(ForgotForm.getForgotForm()).formGroup;
+  protected readonly signinForm = new ForgotForm(ForgotForm.getForgotForm()).formGroup;
 
-  async submitForm(): Promise<void> {
+  protected async submitForm(): Promise<void> {
     const message = ForgotForm.validate(this.signinForm);
     if (message !== '') {
       this.alertService.populateAlert('', message);

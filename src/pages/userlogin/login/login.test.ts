@@ -10,6 +10,7 @@ import { FakeAlertService, FakeAppNav, settle } from '../../../testing/screen-fa
 import { LoginService } from '../services/login.service';
 import { LoginPage, UNVERIFIED_REPLY } from './login';
 import { noReply, refused, taken } from '../../../testing/outcomes';
+import { boundForm, submitForm, tap } from '../../../testing/screen-dom';
 
 describe('LoginPage', () => {
   let alerts: FakeAlertService;
@@ -42,11 +43,10 @@ describe('LoginPage', () => {
     });
   });
 
-  async function signIn(username = 'asha', password = 'secret'): Promise<LoginPage> {
-    const page = TestBed.createComponent(LoginPage).componentInstance;
-    page.signinForm.patchValue({ username, password });
-    await page.submitForm();
-    return page;
+  async function signIn(username = 'asha', password = 'secret'): Promise<void> {
+    const fixture = TestBed.createComponent(LoginPage);
+    boundForm(fixture).patchValue({ username, password });
+    await submitForm(fixture);
   }
 
   it.each<[string, string | null, string]>([
@@ -107,10 +107,10 @@ describe('LoginPage', () => {
     expect(nav.navigations).toEqual([]);
   });
 
-  it('"Forgot Password" and "Sign Up" push their screens', () => {
-    const page = TestBed.createComponent(LoginPage).componentInstance;
-    page.forgotpassword();
-    page.openSignup();
+  it('"Forgot Password" and "Sign Up" push their screens', async () => {
+    const fixture = TestBed.createComponent(LoginPage);
+    await tap(fixture, 'Forgot Password');
+    await tap(fixture, 'Sign Up');
     expect(nav.navigations.map((n) => [n.how, n.screen])).toEqual([
       ['push', 'forgotPassword'],
       ['push', 'signup'],

@@ -27,13 +27,13 @@ export class LoginPage {
   private readonly alertService = inject(AlertService);
   private readonly appNav = inject(AppNav);
 
-  readonly signinForm = new LoginForm(LoginForm.getLoginForm()).formGroup;
+  protected readonly signinForm = new LoginForm(LoginForm.getLoginForm()).formGroup;
 
   constructor() {
     this.signinForm.patchValue({ device_token: inject(DeviceTokenService).read() });
   }
 
-  async submitForm(): Promise<void> {
+  protected async submitForm(): Promise<void> {
     const message = LoginForm.validate(this.signinForm);
     if (message !== '') {
       this.alertService.populateAlert('', message);
@@ -57,11 +57,11 @@ export class LoginPage {
     }
   }
 
-  forgotpassword(): void {
+  protected forgotpassword(): void {
     void this.appNav.push('forgotPassword');
   }
 
-  openSignup(): void {
+  protected openSignup(): void {
     void this.appNav.push('signup');
   }
 }

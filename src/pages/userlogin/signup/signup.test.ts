@@ -1,4 +1,4 @@
-import { TestBed } from '@angular/core/testing';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Observable, of } from 'rxjs';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AppNav } from '../../../app/app-nav';
@@ -9,6 +9,7 @@ import { FakeAlertService, FakeAppNav } from '../../../testing/screen-fakes';
 import { LoginService } from '../services/login.service';
 import { SignupPage } from './signup';
 import { noReply, refused, taken } from '../../../testing/outcomes';
+import { boundForm, submitForm, tap } from '../../../testing/screen-dom';
 
 describe('SignupPage', () => {
   let alerts: FakeAlertService;
@@ -41,20 +42,30 @@ describe('SignupPage', () => {
     });
   });
 
-  function open(): SignupPage {
-    return TestBed.createComponent(SignupPage).componentInstance;
+  function open(): ComponentFixture<SignupPage> {
+    const fixture = TestBed.createComponent(SignupPage);
+    fixture.detectChanges();
+    return fixture;
   }
 
-  async function register(page: SignupPage, fields: Record<string, string>): Promise<void> {
-    page.signupFormData.patchValue(fields);
-    await page.submitForm();
+  /** The towns the town list offers, as [value, name]. */
+  function offered(fixture: ComponentFixture<SignupPage>): [string, string][] {
+    fixture.detectChanges();
+    return [...(fixture.nativeElement as HTMLElement).querySelectorAll('ion-select-option')].map((option) => [
+      (option as HTMLElement & { value: string }).value,
+      option.textContent.trim(),
+    ]);
+  }
+
+  async function register(fixture: ComponentFixture<SignupPage>, fields: Record<string, string>): Promise<void> {
+    boundForm(fixture).patchValue(fields);
+    await submitForm(fixture);
   }
 
   const filled = { name: 'Asha', mobile: '98450 12345', email: '', password: 'pw', town_id: '2' };
 
   it('offers the towns of the reply in its order, and never signs anybody out for its flag', () => {
-    const page = open();
-    expect(page.townListData().map((t) => [t.id, t.name])).toEqual([
+    expect(offered(open())).toEqual([
       ['1', 'Hilltop'],
       ['2', 'Lakeside'],
     ]);
@@ -64,7 +75,7 @@ describe('SignupPage', () => {
   it('a town list that fails leaves no towns, so the form never validates', async () => {
     towns = of({ kind: 'transport' });
     const page = open();
-    expect(page.townListData()).toEqual([]);
+    expect(offered(page)).toEqual([]);
     await register(page, { ...filled, town_id: '' });
     expect(alerts.alerts.map((a) => a.message)).toEqual(['Please enter town_id']);
     expect(sent).toEqual([]);
@@ -102,8 +113,8 @@ describe('SignupPage', () => {
     expect(nav.navigations).toEqual([]);
   });
 
-  it('"Login" pushes a new sign-in screen rather than going back', () => {
-    open().openlogin();
+  it('"Login" pushes a new sign-in screen rather than going back', async () => {
+    await tap(open(), 'Login');
     expect(nav.navigations).toEqual([{ how: 'push', screen: 'login', params: undefined }]);
   });
 });

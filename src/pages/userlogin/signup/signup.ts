@@ -53,9 +53,9 @@ export class SignupPage {
   private readonly alertService = inject(AlertService);
   private readonly appNav = inject(AppNav);
 
-  readonly townListData = signal<Townlist[]>([]);
-  readonly townSheet = TOWN_SHEET;
-  readonly signupFormData = new SignupForm(SignupForm.getSignUpForm()).formGroup;
+  protected readonly townListData = signal<Townlist[]>([]);
+  protected readonly townSheet = TOWN_SHEET;
+  protected readonly signupFormData = new SignupForm(SignupForm.getSignUpForm()).formGroup;
 
   constructor() {
     addIcons({ personOutline, callOutline, mailOutline, lockClosedOutline, businessOutline });
@@ -68,7 +68,7 @@ export class SignupPage {
     inject(DestroyRef).onDestroy(() => towns.unsubscribe());
   }
 
-  async submitForm(): Promise<void> {
+  protected async submitForm(): Promise<void> {
     const message = SignupForm.validate(this.signupFormData);
     if (message !== '') {
       this.alertService.populateAlert('', message);
@@ -82,7 +82,7 @@ export class SignupPage {
   }
 
   /** A new sign-in screen on top, not a step back. */
-  openlogin(): void {
+  protected openlogin(): void {
     void this.appNav.push('login');
   }
 }
