@@ -1,4 +1,4 @@
-import { TestBed } from '@angular/core/testing';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { of } from 'rxjs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppNav } from '../../app/app-nav';
@@ -9,6 +9,7 @@ import { NoticeService } from '../../services/notice.service';
 import { ServerProtocol } from '../../services/server-protocol';
 import { AddPhotoPage } from './add-photo';
 import { settle } from '../../testing/screen-fakes';
+import { button } from '../../testing/screen-dom';
 
 describe('AddPhotoPage', () => {
   let camera: FakeCamera;
@@ -34,11 +35,34 @@ describe('AddPhotoPage', () => {
     draft = TestBed.inject(CreateComplaintService);
   }
 
-  const create = () => TestBed.createComponent(AddPhotoPage).componentInstance;
+  function create(): ComponentFixture<AddPhotoPage> {
+    const fixture = TestBed.createComponent(AddPhotoPage);
+    fixture.detectChanges();
+    return fixture;
+  }
 
-  async function take(page: AddPhotoPage, path: string): Promise<void> {
+  /** Taps the element `selector`: the camera button, or a photo's remove button. */
+  function press(screen: ComponentFixture<AddPhotoPage>, selector: string): void {
+    screen.detectChanges();
+    (screen.nativeElement as HTMLElement).querySelector<HTMLElement>(selector)!.click();
+  }
+
+  /** The photos on screen, by their addresses. */
+  function tiles(screen: ComponentFixture<AddPhotoPage>): (string | null)[] {
+    screen.detectChanges();
+    return [...(screen.nativeElement as HTMLElement).querySelectorAll('img.tile__photo')].map((img) =>
+      img.getAttribute('src'),
+    );
+  }
+
+  /** Removes the photo at `index` (from 0) with its remove button. */
+  function remove(screen: ComponentFixture<AddPhotoPage>, index: number): void {
+    press(screen, `[aria-label="Remove photo ${index + 1} of ${tiles(screen).length}"]`);
+  }
+
+  async function take(screen: ComponentFixture<AddPhotoPage>, path: string): Promise<void> {
     camera.results.push(path);
-    page.addPhoto();
+    press(screen, 'ion-fab-button');
     await settle();
   }
 
@@ -46,9 +70,9 @@ describe('AddPhotoPage', () => {
     beforeEach(() => setUp(false));
 
     it('asks the camera for a 500 × 500 picture, shows its path and copies it into the data directory', async () => {
-      const page = create();
+      const screen = create();
       vi.spyOn(Date, 'now').mockReturnValue(1700000000123);
-      await take(page, 'file:///cache/Camera/IMG_1.jpg');
+      await take(screen, 'file:///cache/Camera/IMG_1.jpg');
       vi.restoreAllMocks();
       expect(camera.calls).toEqual([
         { quality: 100, source: 'camera', saveToGallery: false, correctOrientation: true, width: 500, height: 500 },
@@ -58,66 +82,66 @@ describe('AddPhotoPage', () => {
       ]);
       expect(draft.picPicture()).toEqual(['file:///cache/Camera/IMG_1.jpg']);
       expect(draft.picture()).toEqual(['1700000000123.jpg']);
-      expect(page.tiles()).toEqual(['file:///cache/Camera/IMG_1.jpg']);
+      expect(tiles(screen)).toEqual(['file:///cache/Camera/IMG_1.jpg']);
     });
 
     it('gives two copies made in the same millisecond different names', () => {
-      const page = create();
+      const screen = create();
       vi.spyOn(Date, 'now').mockReturnValue(1800000000000);
-      const names = [page.createFileName(), page.createFileName()];
+      const names = [screen.componentInstance.createFileName(), screen.componentInstance.createFileName()];
       vi.restoreAllMocks();
       expect(names[0]).toBe('1800000000000.jpg');
       expect(names[1]).not.toBe(names[0]);
     });
 
     it('takes no fifth photo, and takes one again after one of four is removed', async () => {
-      const page = create();
-      for (const n of [1, 2, 3, 4]) await take(page, `file:///c/${n}.jpg`);
-      await take(page, 'file:///c/5.jpg');
+      const screen = create();
+      for (const n of [1, 2, 3, 4]) await take(screen, `file:///c/${n}.jpg`);
+      await take(screen, 'file:///c/5.jpg');
       expect(camera.calls).toHaveLength(4);
       expect(notices.show).not.toHaveBeenCalled();
 
-      page.deletePhoto(0);
-      page.addPhoto();
+      remove(screen, 0);
+      press(screen, 'ion-fab-button');
       await settle();
       expect(camera.calls).toHaveLength(5);
       expect(draft.picPicture()).toEqual(['file:///c/2.jpg', 'file:///c/3.jpg', 'file:///c/4.jpg', 'file:///c/5.jpg']);
     });
 
     it('attaches no fifth photo when two pictures were asked for at once', async () => {
-      const page = create();
-      for (const n of [1, 2, 3]) await take(page, `file:///c/${n}.jpg`);
+      const screen = create();
+      for (const n of [1, 2, 3]) await take(screen, `file:///c/${n}.jpg`);
       camera.results.push('file:///c/4.jpg', 'file:///c/5.jpg');
-      page.addPhoto();
-      page.addPhoto();
+      press(screen, 'ion-fab-button');
+      press(screen, 'ion-fab-button');
       await settle();
       expect(draft.picPicture()).toEqual(['file:///c/1.jpg', 'file:///c/2.jpg', 'file:///c/3.jpg', 'file:///c/4.jpg']);
       expect(draft.picture()).toHaveLength(4);
     });
 
     it('removing the second of three photos keeps the first and third in both lists', async () => {
-      const page = create();
-      for (const n of [1, 2, 3]) await take(page, `file:///c/${n}.jpg`);
+      const screen = create();
+      for (const n of [1, 2, 3]) await take(screen, `file:///c/${n}.jpg`);
       const [first, , third] = draft.picture();
-      page.deletePhoto(1);
+      remove(screen, 1);
       expect(draft.picPicture()).toEqual(['file:///c/1.jpg', 'file:///c/3.jpg']);
       expect(draft.picture()).toEqual([first, third]);
-      expect(page.tiles()).toHaveLength(2);
+      expect(tiles(screen)).toHaveLength(2);
     });
 
     it('a failed or cancelled camera adds nothing and says so briefly', async () => {
-      const page = create();
+      const screen = create();
       camera.results.push(new Error('User cancelled photos app'));
-      page.addPhoto();
+      press(screen, 'ion-fab-button');
       await settle();
       expect(draft.picPicture()).toEqual([]);
       expect(notices.show).toHaveBeenCalledWith('Error while selecting image.');
     });
 
     it('Save leaves the screen with the photos kept', async () => {
-      const page = create();
-      await take(page, 'file:///c/1.jpg');
-      page.savePhoto();
+      const screen = create();
+      await take(screen, 'file:///c/1.jpg');
+      button(screen, 'Save').click();
       expect(nav.pop).toHaveBeenCalled();
       expect(draft.picPicture()).toHaveLength(1);
     });
@@ -132,7 +156,7 @@ describe('AddPhotoPage', () => {
         await fixture.whenStable();
         return [...fixture.nativeElement.querySelectorAll('img.tile__photo')].map((img) => img.getAttribute('src'));
       };
-      for (const n of [1, 2]) await take(fixture.componentInstance, `file:///c/${n}.jpg`);
+      for (const n of [1, 2]) await take(fixture, `file:///c/${n}.jpg`);
       expect(await shown()).toEqual(['file:///c/1.jpg', 'file:///c/2.jpg']);
       files.copies[0].settle(false);
       files.copies[1].settle(true);
@@ -144,9 +168,9 @@ describe('AddPhotoPage', () => {
     });
 
     it('a photo removed while its copy runs does not come back when the copy ends', async () => {
-      const page = create();
-      for (const n of [1, 2]) await take(page, `file:///c/${n}.jpg`);
-      page.deletePhoto(0);
+      const screen = create();
+      for (const n of [1, 2]) await take(screen, `file:///c/${n}.jpg`);
+      remove(screen, 0);
       files.copies[0].settle(true);
       files.copies[1].settle(true);
       await settle();
@@ -156,7 +180,7 @@ describe('AddPhotoPage', () => {
 
     it('a copy that ends after the screen was left still joins the draft', async () => {
       const fixture = TestBed.createComponent(AddPhotoPage);
-      await take(fixture.componentInstance, 'file:///c/1.jpg');
+      await take(fixture, 'file:///c/1.jpg');
       fixture.destroy();
       files.copies[0].settle(true);
       await settle();

@@ -60,16 +60,16 @@ export class AddPhotoPage {
 
   /** The draft's own list, not a copy. */
   readonly picArray = this.draft.picPicture;
-  readonly tiles = computed(() => this.picArray().map((path) => this.files.displayUrl(path)));
+  protected readonly tiles = computed(() => this.picArray().map((path) => this.files.displayUrl(path)));
 
-  readonly photoLabel = photoLabel;
-  readonly photoPosition = photoPosition;
+  protected readonly photoLabel = photoLabel;
+  protected readonly photoPosition = photoPosition;
 
   constructor() {
     addIcons({ add, closeCircle });
   }
 
-  addPhoto(): void {
+  protected addPhoto(): void {
     if (this.picArray().length >= MAX_PHOTOS) return;
     void this.takePicture('camera');
   }
@@ -106,11 +106,11 @@ export class AddPhotoPage {
     );
   }
 
-  deletePhoto(index: number): void {
+  protected deletePhoto(index: number): void {
     this.draft.removePhoto(index);
   }
 
-  savePhoto(): void {
+  protected savePhoto(): void {
     void this.nav.pop();
   }
 }

@@ -1,5 +1,5 @@
 import { signal } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ActionSheetController } from '@ionic/angular';
 import { Observable, Subscriber } from 'rxjs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
@@ -50,13 +50,24 @@ describe('LandingPage', () => {
     filedCount: ReturnType<typeof signal<number>>;
   };
 
-  function create(): LandingPage {
-    return TestBed.createComponent(LandingPage).componentInstance;
+  function create(): ComponentFixture<LandingPage> {
+    const fixture = TestBed.createComponent(LandingPage);
+    fixture.detectChanges();
+    return fixture;
   }
 
-  /** The texts of the rows on screen. */
-  function rowTitles(page: LandingPage): unknown[] {
-    return page.feeds().map((feed) => feed.title);
+  /** The titles of the rows on screen. */
+  function rowTitles(fixture: ComponentFixture<LandingPage>): string[] {
+    fixture.detectChanges();
+    return [...(fixture.nativeElement as HTMLElement).querySelectorAll('article-list-item .title')].map((title) =>
+      title.textContent.trim(),
+    );
+  }
+
+  /** Taps the toolbar's filter button and waits for its sheet. */
+  async function tapFilter(fixture: ComponentFixture<LandingPage>): Promise<void> {
+    (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('[aria-label="Filter complaints"]')!.click();
+    await settle();
   }
 
   beforeEach(() => {
@@ -91,39 +102,38 @@ describe('LandingPage', () => {
   });
 
   it('loads every complaint of the stored user each time it is about to show', async () => {
-    const page = create();
-    page.ionViewWillEnter();
+    const screen = create();
+    screen.componentInstance.ionViewWillEnter();
     await settle();
     feedService.searches[0].answer(feeds(1, 2));
-    expect(rowTitles(page)).toEqual(['Complaint 1', 'Complaint 2']);
+    expect(rowTitles(screen)).toEqual(['Complaint 1', 'Complaint 2']);
 
-    page.ionViewWillEnter();
+    screen.componentInstance.ionViewWillEnter();
     await settle();
     expect(feedService.searches.map((s) => [s.userId, s.status])).toEqual([
       [77, ''],
       [77, ''],
     ]);
     // The rows of the earlier load vanish until the new reply.
-    expect(rowTitles(page)).toEqual([]);
+    expect(rowTitles(screen)).toEqual([]);
   });
 
   it('never shows a superseded request: the later load abandons the earlier one', async () => {
-    const page = create();
-    page.ionViewWillEnter();
+    const screen = create();
+    screen.componentInstance.ionViewWillEnter();
     await settle();
-    void page.getComplaintData('resolved');
+    void screen.componentInstance.getComplaintData('resolved');
     await settle();
     const [first, second] = feedService.searches;
     expect(first.dropped).toBe(true);
 
     second.answer(feeds(9));
     first.answer(feeds(1, 2, 3));
-    expect(rowTitles(page)).toEqual(['Complaint 9']);
+    expect(rowTitles(screen)).toEqual(['Complaint 9']);
   });
 
   it('the filter sheet offers the statuses with their roles, and each sends its status', async () => {
-    const page = create();
-    await page.openFilter();
+    await tapFilter(create());
     expect(sheetOptions?.header).toBe('Complaint Status');
     expect(sheetOptions?.buttons.map((b) => [b.text, b.role])).toEqual([
       ['All', 'destructive'],
@@ -140,15 +150,15 @@ describe('LandingPage', () => {
   });
 
   it('with no stored user, asks nothing and keeps the list as it was', async () => {
-    const page = create();
-    page.ionViewWillEnter();
+    const screen = create();
+    screen.componentInstance.ionViewWillEnter();
     await settle();
     feedService.searches[0].answer(feeds(4));
     storedUser = null;
-    page.ionViewWillEnter();
+    screen.componentInstance.ionViewWillEnter();
     await settle();
     expect(feedService.searches).toHaveLength(1);
-    expect(rowTitles(page)).toEqual(['Complaint 4']);
+    expect(rowTitles(screen)).toEqual(['Complaint 4']);
   });
 
   describe('what the list cannot show by itself', () => {
@@ -210,10 +220,12 @@ describe('LandingPage', () => {
     });
 
     it('pull to refresh lists all complaints and ends the refresher when the reply is in', async () => {
-      const { page } = shown();
+      const { fixture } = shown();
       await settle();
       const complete = vi.fn();
-      page.refresh({ target: { complete } } as unknown as Event);
+      const refresher = (fixture.nativeElement as HTMLElement).querySelector('ion-refresher')!;
+      Object.assign(refresher, { complete });
+      refresher.dispatchEvent(new CustomEvent('ionRefresh'));
       await settle();
       expect(feedService.searches[1].status).toBe('');
       expect(complete).not.toHaveBeenCalled();

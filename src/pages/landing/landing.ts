@@ -61,13 +61,13 @@ export class LandingPage implements ViewWillEnter {
   private readonly filing = inject(FilingService);
 
   /** The rows of the latest list request; nothing else is ever shown. */
-  readonly feeds = signal<Feed[]>([]);
+  protected readonly feeds = signal<Feed[]>([]);
   /** Complaints on the phone that the server does not have yet, shown above the list. */
-  readonly waiting = this.filing.waiting;
+  protected readonly waiting = this.filing.waiting;
   /** Further photos still on their way: "Sending photos: 2 of 4". */
-  readonly photoProgress = this.filing.photoProgress;
+  protected readonly photoProgress = this.filing.photoProgress;
   /** The status of the latest list request when it failed; "Try again" asks for it again. */
-  readonly failedStatus = signal<ListStatus | undefined>(undefined);
+  protected readonly failedStatus = signal<ListStatus | undefined>(undefined);
   /** The latest list request; a newer one abandons it, so its reply can never overwrite. */
   private userFeed: Subscription | undefined;
 
@@ -105,17 +105,17 @@ export class LandingPage implements ViewWillEnter {
     });
   }
 
-  tryAgain(): void {
+  protected tryAgain(): void {
     void this.getComplaintData(this.failedStatus() ?? '');
   }
 
   /** Pull to refresh: all complaints, as on entering the screen. */
-  refresh(event: Event): void {
+  protected refresh(event: Event): void {
     const refresher = event.target as HTMLIonRefresherElement | null;
     void this.getComplaintData('', () => void refresher?.complete());
   }
 
-  async openFilter(): Promise<void> {
+  protected async openFilter(): Promise<void> {
     const load = (status: ListStatus) => () => void this.getComplaintData(status);
     const sheet = await (
       await this.actionSheets()
@@ -132,7 +132,7 @@ export class LandingPage implements ViewWillEnter {
     await sheet.present();
   }
 
-  createRecord(): void {
+  protected createRecord(): void {
     void this.appNav.push('createComplaint');
   }
 }
