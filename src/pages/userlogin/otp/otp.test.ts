@@ -1,4 +1,4 @@
-import { TestBed } from '@angular/core/testing';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppNav } from '../../../app/app-nav';
 import { Envelope, Outcome } from '../../../models/envelope';
@@ -9,6 +9,7 @@ import type { UserId } from '../models/user';
 import { LoginService } from '../services/login.service';
 import { currentUserFrom } from '../../../testing/current-user-fake';
 import { OtpPage } from './otp';
+import { boundForm, tap } from '../../../testing/screen-dom';
 
 /** A reply as the test gives it: an envelope, or undefined for no reply at all. */
 type Answer = () => Promise<Envelope | undefined>;
@@ -53,16 +54,21 @@ describe('OtpPage', () => {
   });
 
   /** Opens the screen as the navigation does: the parameter set, then the first render. */
-  async function open(params: { username?: unknown } = {}): Promise<OtpPage> {
+  async function open(params: { username?: unknown } = {}): Promise<ComponentFixture<OtpPage>> {
     const fixture = TestBed.createComponent(OtpPage);
     if ('username' in params) fixture.componentRef.setInput('username', params.username);
     fixture.detectChanges();
     await settle();
-    return fixture.componentInstance;
+    return fixture;
   }
 
-  function type(page: OtpPage, ...digits: string[]): void {
-    page.otp.setValue({
+  /** The four boxes' form. */
+  const code = (page: ComponentFixture<OtpPage>) => boundForm(page, '.boxes');
+  const verify = (page: ComponentFixture<OtpPage>) => tap(page, 'Done');
+  const resend = (page: ComponentFixture<OtpPage>) => tap(page, 'Resend email login code');
+
+  function type(page: ComponentFixture<OtpPage>, ...digits: string[]): void {
+    code(page).setValue({
       step1: digits[0] ?? '',
       step2: digits[1] ?? '',
       step3: digits[2] ?? '',
@@ -71,14 +77,14 @@ describe('OtpPage', () => {
   }
 
   /** What one verification and one resend carry. */
-  async function identities(page: OtpPage): Promise<{ verifies: unknown; resends: unknown }> {
+  async function identities(page: ComponentFixture<OtpPage>): Promise<{ verifies: unknown; resends: unknown }> {
     type(page, '1', '2', '3', '4');
     accounts.verifications = [];
     accounts.resends = [];
     accounts.verifyAnswer = async () => ({ data: '' });
     accounts.resendAnswer = async () => ({ data: {} });
-    await page.verifyOtp();
-    await page.resendOtp();
+    await verify(page);
+    await resend(page);
     return { verifies: accounts.verifications[0].id, resends: accounts.resends[0] };
   }
 
@@ -100,12 +106,12 @@ describe('OtpPage', () => {
     it('a resend naming account 57 changes what the next verification carries, not what a resend carries', async () => {
       const page = await open({ username: 'asha' });
       accounts.resendAnswer = async () => ({ data: { id: 57 }, reply: 'sent' });
-      await page.resendOtp();
+      await resend(page);
       expect(alerts.alerts).toEqual([]);
 
       type(page, '4', '2');
-      await page.verifyOtp();
-      await page.resendOtp();
+      await verify(page);
+      await resend(page);
       expect(accounts.verifications).toEqual([{ otp: '42', id: 57 }]);
       expect(accounts.resends).toEqual(['asha', 'asha']);
     });
@@ -120,9 +126,9 @@ describe('OtpPage', () => {
     ])('a resend answered with %s leaves the identity and shows %j', async (_case, data, shown) => {
       const page = await open({ username: 'asha' });
       accounts.resendAnswer = async () => ({ data, reply: 'No such account' });
-      await page.resendOtp();
+      await resend(page);
       expect(alerts.alerts.map((a) => a.message)).toEqual(shown);
-      expect(page.loginUser).toBe('asha');
+      expect(page.componentInstance.loginUser).toBe('asha');
     });
   });
 
@@ -130,13 +136,13 @@ describe('OtpPage', () => {
     it('joins the boxes in order, empty ones adding nothing', async () => {
       const page = await open({ username: 57 });
       type(page, '7', '', '0', '');
-      await page.verifyOtp();
+      await verify(page);
       expect(accounts.verifications).toEqual([{ otp: '70', id: 57 }]);
     });
 
     it('with every box empty says "Please enter otp" and sends nothing', async () => {
       const page = await open({ username: 57 });
-      await page.verifyOtp();
+      await verify(page);
       expect(accounts.verifications).toEqual([]);
       expect(alerts.log).toEqual(['showLoading', 'hideLoading', 'alert']);
       expect(alerts.alerts).toMatchObject([{ message: 'Please enter otp', okButton: 'Ok' }]);
@@ -156,7 +162,7 @@ describe('OtpPage', () => {
       const page = await open({ username: 57 });
       type(page, '1', '2', '3', '4');
       accounts.verifyAnswer = answer;
-      await page.verifyOtp();
+      await verify(page);
       expect(alerts.log.slice(0, 2)).toEqual(['showLoading', 'hideLoading']);
       if (shown === null) {
         expect(alerts.alerts).toEqual([]);
@@ -164,7 +170,7 @@ describe('OtpPage', () => {
       } else {
         expect(alerts.alerts.map((a) => a.message)).toEqual([shown]);
         expect(nav.navigations).toEqual([]);
-        expect(page.otp.value).toEqual({ step1: '1', step2: '2', step3: '3', step4: '4' });
+        expect(code(page).value).toEqual({ step1: '1', step2: '2', step3: '3', step4: '4' });
       }
     });
   });
@@ -175,7 +181,7 @@ describe('OtpPage', () => {
   ])('a resend %s shows %j after hiding the indicator', async (_case, answer, shown) => {
     const page = await open({ username: 57 });
     accounts.resendAnswer = answer;
-    await page.resendOtp();
+    await resend(page);
     expect(alerts.log).toEqual(['showLoading', 'hideLoading', 'alert']);
     expect(alerts.alerts[0].message).toBe(shown);
   });
@@ -183,7 +189,7 @@ describe('OtpPage', () => {
   describe('focus movement after a key release', () => {
     async function boxes() {
       const page = await open({ username: 57 });
-      const inputs = page['boxes']();
+      const inputs = page.componentInstance['boxes']();
       const focus = inputs.map((box) => vi.spyOn(box, 'setFocus').mockResolvedValue(undefined));
       const focused = () => focus.flatMap((spy, i) => (spy.mock.calls.length > 0 ? [i] : []));
       return { page, focus, focused };
@@ -197,14 +203,16 @@ describe('OtpPage', () => {
       ['the first box keeps the focus when emptied', 0, '', []],
     ])('%s', async (_case, index, value, expected) => {
       const { page, focused } = await boxes();
-      page.otp.controls[(['step1', 'step2', 'step3', 'step4'] as const)[index]].setValue(value);
-      page.focusInput(index);
+      code(page).controls[(['step1', 'step2', 'step3', 'step4'] as const)[index]].setValue(value);
+      (page.nativeElement as HTMLElement)
+        .querySelectorAll('ion-input')
+        [index].dispatchEvent(new KeyboardEvent('keyup'));
       expect(focused()).toEqual(expected);
     });
 
     it('the first box asks for the focus when the screen opens', async () => {
       const { page, focused } = await boxes();
-      page.ionViewDidEnter();
+      page.componentInstance.ionViewDidEnter();
       expect(focused()).toEqual([0]);
     });
   });

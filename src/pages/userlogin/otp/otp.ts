@@ -59,8 +59,8 @@ export class OtpPage implements OnInit, ViewDidEnter {
   /** The navigation parameter: the account id after registration, the typed username after a refused sign-in. */
   readonly username = input<unknown>();
 
-  readonly steps = STEPS;
-  readonly otp = new FormGroup({
+  protected readonly steps = STEPS;
+  protected readonly otp = new FormGroup({
     step1: new FormControl('', { nonNullable: true }),
     step2: new FormControl('', { nonNullable: true }),
     step3: new FormControl('', { nonNullable: true }),
@@ -93,14 +93,14 @@ export class OtpPage implements OnInit, ViewDidEnter {
   }
 
   /** After a key is released in box `index`: a filled box hands on, an emptied one steps back. */
-  focusInput(index: number): void {
+  protected focusInput(index: number): void {
     const value = this.otp.controls[STEPS[index]].value ?? '';
     const boxes = this.boxes();
     if (value.length === 1 && index + 1 < boxes.length) void boxes[index + 1].setFocus();
     else if (value.length === 0 && index > 0) void boxes[index - 1].setFocus();
   }
 
-  async verifyOtp(): Promise<void> {
+  protected async verifyOtp(): Promise<void> {
     const code = STEPS.map((step) => this.otp.controls[step].value ?? '').join('');
     this.alertService.showLoading();
     if (code === '') {
@@ -116,7 +116,7 @@ export class OtpPage implements OnInit, ViewDidEnter {
     else this.alertService.populateAlert('', failureText(outcome), 'Ok');
   }
 
-  async resendOtp(): Promise<void> {
+  protected async resendOtp(): Promise<void> {
     this.alertService.showLoading();
     const outcome = await this.loginService.resendOtp(this.resendUsername);
     this.alertService.hideLoading();
