@@ -19,12 +19,23 @@ export async function submitForm(fixture: ComponentFixture<unknown>, selector = 
   fixture.detectChanges();
 }
 
+/**
+ * The text an element shows, its blanks folded. Ionic's elements answer `textContent` with their
+ * slotted part only once they are upgraded, so the text nodes are read one by one.
+ */
+export function shownText(element: Element): string {
+  const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+  let text = '';
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) text += node.nodeValue ?? '';
+  return text.replace(/\s+/g, ' ').trim();
+}
+
 /** The shown button (or Ionic button) whose text is `text`. */
 export function button(fixture: ComponentFixture<unknown>, text: string): HTMLElement {
   fixture.detectChanges();
   const host = fixture.nativeElement as HTMLElement;
   const found = [...host.querySelectorAll<HTMLElement>('button, ion-button, ion-item[button]')].find(
-    (element) => element.textContent.trim() === text,
+    (element) => shownText(element) === text,
   );
   if (!found) throw new Error(`no button "${text}" on the screen`);
   return found;

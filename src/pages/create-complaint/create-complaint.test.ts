@@ -18,6 +18,7 @@ import { LandingPage } from '../landing/landing';
 import { currentUserFrom } from '../../testing/current-user-fake';
 import { CreateComplaintPage, TRACKING } from './create-complaint';
 import { settle } from '../../testing/screen-fakes';
+import { boundForm, button, shownText, tap } from '../../testing/screen-dom';
 
 const DATA = MemoryDeviceFiles.DATA_DIRECTORY;
 const API = 'http://api.test/api/';
@@ -82,9 +83,33 @@ describe('CreateComplaintPage', () => {
     draft = TestBed.inject(CreateComplaintService);
   });
 
+  /** The screen as the citizen uses it: its form, its buttons and what it shows. */
   function create() {
     const fixture = TestBed.createComponent(CreateComplaintPage);
-    return { fixture, page: fixture.componentInstance };
+    fixture.detectChanges();
+    const host = fixture.nativeElement as HTMLElement;
+    const shown = () => {
+      fixture.detectChanges();
+      return host;
+    };
+    const page = {
+      get form() {
+        return boundForm(fixture);
+      },
+      /** Taps Submit and waits for what it started, as far as it goes without the server. */
+      submit: () => tap(fixture, 'Submit'),
+      sendLater: () => tap(fixture, 'Send later'),
+      async chooseLocation() {
+        shown().querySelector<HTMLElement>('.location-button')!.click();
+        await settle();
+      },
+      submitting: () => (button(fixture, 'Submit') as HTMLElement & { disabled: boolean }).disabled,
+      canSendLater: () => [...shown().querySelectorAll('ion-button')].some((b) => shownText(b) === 'Send later'),
+      locationAddress: () => shownText(shown().querySelector('.location-button ion-label')!),
+      thumbnails: () => [...shown().querySelectorAll('img.photos__thumb')].map((img) => img.getAttribute('src')),
+      townNames: () => [...shown().querySelectorAll('ion-select-option')].map(shownText),
+    };
+    return { fixture, page };
   }
 
   /** Photos as the photo screen leaves them: a camera path and its copy's name. */
@@ -95,10 +120,10 @@ describe('CreateComplaintPage', () => {
     }
   }
 
-  async function fillIn(page: CreateComplaintPage): Promise<void> {
+  async function fillIn(page: ReturnType<typeof create>['page']): Promise<void> {
     await settle(); // the stored user's id
-    page.signinForm.patchValue({ town_id: '3', title: 'Pothole', detail: 'Deep hole', landmark: 'Near the temple' });
-    await page.openGooglePage();
+    page.form.patchValue({ town_id: '3', title: 'Pothole', detail: 'Deep hole', landmark: 'Near the temple' });
+    await page.chooseLocation();
   }
 
   describe('on submit, the first missing thing is the one message and nothing is sent', () => {
@@ -138,7 +163,7 @@ describe('CreateComplaintPage', () => {
         pickerChoice = c.location ? CHOSEN : undefined;
         const { page } = create();
         if (c.fill) await fillIn(page);
-        await page.uploadImage();
+        await page.submit();
         expect(alerts.populateAlert).toHaveBeenCalledWith('', c.message, 'Ok');
         expect(alerts.showLoading).not.toHaveBeenCalled();
         expect(uploader.uploads).toHaveLength(0);
@@ -150,7 +175,7 @@ describe('CreateComplaintPage', () => {
     attach('1700000000001.jpg');
     const { page } = create();
     await fillIn(page);
-    const submitted = page.uploadImage();
+    void page.submit();
     await settle();
 
     expect(alerts.showLoading).toHaveBeenCalledTimes(1);
@@ -173,7 +198,7 @@ describe('CreateComplaintPage', () => {
     expect(nav.setRoot).not.toHaveBeenCalled();
 
     uploader.uploads[0].answer('{"lastInsertId":41}');
-    await submitted;
+    await settle();
     expect(uploader.uploads).toHaveLength(1);
     expect(alerts.hideLoading).toHaveBeenCalledTimes(1);
     expect(nav.setRoot).toHaveBeenCalledWith('landing');
@@ -184,12 +209,12 @@ describe('CreateComplaintPage', () => {
     attach('a.jpg', 'b.jpg', 'c.jpg', 'd.jpg');
     const { page } = create();
     await fillIn(page);
-    const submitted = page.uploadImage();
+    void page.submit();
     await settle();
     expect(uploader.uploads).toHaveLength(1); // the further ones wait for the id
 
     uploader.uploads[0].answer('{"meta":{},"data":null,"lastInsertId":"41"}');
-    await submitted;
+    await settle();
 
     await settle();
     const further = uploader.uploads.slice(1).map(({ request }) => [request.url, request.filePath, request.params]);
@@ -236,10 +261,10 @@ describe('CreateComplaintPage', () => {
     draft.removePhoto(1);
     const { page } = create();
     await fillIn(page);
-    const submitted = page.uploadImage();
+    void page.submit();
     await settle();
     uploader.uploads[0].answer('{"lastInsertId":5}');
-    await submitted;
+    await settle();
     await settle();
     expect(uploader.uploads.map(({ request }) => [request.filePath, request.params['fileName']])).toEqual([
       [DATA + 'a.jpg', 'a.jpg'],
@@ -251,12 +276,12 @@ describe('CreateComplaintPage', () => {
     attach('a.jpg', 'b.jpg', 'c.jpg');
     const { page } = create();
     await fillIn(page);
-    const submitted = page.uploadImage();
+    void page.submit();
     await settle();
     draft.removePhoto(0);
     attach('d.jpg');
     uploader.uploads[0].answer('{"lastInsertId":5}');
-    await submitted;
+    await settle();
     await settle();
     expect(uploader.uploads.map(({ request }) => request.filePath)).toEqual([
       DATA + 'a.jpg',
@@ -275,10 +300,10 @@ describe('CreateComplaintPage', () => {
         attach('a.jpg', 'b.jpg');
         const { page } = create();
         await fillIn(page);
-        const submitted = page.uploadImage();
+        void page.submit();
         await settle();
         fail(uploader);
-        await submitted;
+        await settle();
         expect(alerts.hideLoading).toHaveBeenCalledTimes(1);
         expect(notices.show).toHaveBeenCalledWith('Error while uploading file.');
         expect(uploader.uploads).toHaveLength(1);
@@ -286,7 +311,7 @@ describe('CreateComplaintPage', () => {
         expect(draft.picture()).toEqual(['a.jpg', 'b.jpg']);
         expect(page.submitting()).toBe(false);
         expect(page.canSendLater()).toBe(sendLater);
-        expect(page.signinForm.value.title).toBe('Pothole');
+        expect(page.form.value.title).toBe('Pothole');
       });
     }
   });
@@ -295,14 +320,14 @@ describe('CreateComplaintPage', () => {
     attach('a.jpg');
     const { page } = create();
     await fillIn(page);
-    let submitted = page.uploadImage();
+    void page.submit();
     await settle();
     uploader.uploads[0].fail();
-    await submitted;
-    submitted = page.uploadImage();
+    await settle();
+    void page.submit();
     await settle();
     uploader.uploads[1].answer('{"lastInsertId":3}');
-    await submitted;
+    await settle();
     const [first, again] = uploader.uploads.map(({ request }) => request.params['client_ref']);
     expect(again).toBe(first);
     draft.clearPhotos();
@@ -313,15 +338,15 @@ describe('CreateComplaintPage', () => {
     attach('a.jpg', 'b.jpg');
     const { page } = create();
     await fillIn(page);
-    const submitted = page.uploadImage();
+    void page.submit();
     await settle();
     uploader.uploads[0].fail();
-    await submitted;
+    await settle();
     const store = TestBed.inject(STRUCTURED_STORE);
     await page.sendLater();
     expect(nav.setRoot).toHaveBeenCalledWith('landing');
     expect(await store.get('Cache.Outbox')).toEqual([
-      { kind: 'complaint', clientRef: draft.clientRef, dra: page.signinForm.value, copyNames: ['a.jpg', 'b.jpg'] },
+      { kind: 'complaint', clientRef: draft.clientRef, dra: page.form.value, copyNames: ['a.jpg', 'b.jpg'] },
     ]);
   });
 
@@ -329,24 +354,24 @@ describe('CreateComplaintPage', () => {
     attach('a.jpg');
     const { page } = create();
     await fillIn(page);
-    const first = page.uploadImage();
+    void page.submit();
     await settle();
     expect(page.submitting()).toBe(true);
-    await page.uploadImage();
+    await page.submit();
     await settle();
     expect(uploader.uploads).toHaveLength(1);
     uploader.uploads[0].answer('{"lastInsertId":1}');
-    await first;
+    await settle();
   });
 
   it('a JSON reply without lastInsertId still files the further photos, carrying no id', async () => {
     attach('a.jpg', 'b.jpg');
     const { page } = create();
     await fillIn(page);
-    const submitted = page.uploadImage();
+    void page.submit();
     await settle();
     uploader.uploads[0].answer('{"reply":"stored"}');
-    await submitted;
+    await settle();
     await settle();
     expect(uploader.uploads[1].request.params).toEqual({ fileName: 'complaint1', client_ref: expect.any(String) });
     expect(nav.setRoot).toHaveBeenCalledWith('landing');
@@ -361,19 +386,19 @@ describe('CreateComplaintPage', () => {
 
     const second = create();
     expect(second.page.thumbnails()).toEqual(['blob:camera/a.jpg', 'blob:camera/b.jpg']);
-    expect(second.page.picArray).toBe(draft.picPicture);
+    expect(second.fixture.componentInstance.picArray).toBe(draft.picPicture);
     // A new screen starts with "Add Location" and no location in its form, until the picker closes again.
     expect(second.page.locationAddress()).toBe('Add Location');
-    expect(second.page.signinForm.value.address).toBe('');
+    expect(second.page.form.value.address).toBe('');
     pickerChoice = undefined; // Back in the picker: the earlier choice applies
     await fillIn(second.page);
     expect(second.page.locationAddress()).toBe(CHOSEN.address);
-    expect(second.page.signinForm.value.latitude).toBe(CHOSEN.lat);
+    expect(second.page.form.value.latitude).toBe(CHOSEN.lat);
 
-    const submitted = second.page.uploadImage();
+    void second.page.submit();
     await settle();
     uploader.uploads[0].answer('{"lastInsertId":9}');
-    await submitted;
+    await settle();
     await settle();
 
     TestBed.createComponent(LandingPage); // what setRoot('landing') builds
@@ -386,22 +411,22 @@ describe('CreateComplaintPage', () => {
   it('a picker closed with Back before any choice leaves "Add Location" and no location in the form', async () => {
     pickerChoice = undefined;
     const { page } = create();
-    await page.openGooglePage();
+    await page.chooseLocation();
     expect(page.locationAddress()).toBe('Add Location');
-    expect(page.signinForm.value.latitude).toBe('');
+    expect(page.form.value.latitude).toBe('');
   });
 
   it('hands the picker the last tracking report, and restarts tracking with its configuration', async () => {
     const { page } = create();
     expect(tracker.configs).toEqual([TRACKING]);
     expect(tracker.starts).toBe(1);
-    await page.openGooglePage();
+    await page.chooseLocation();
     expect(nav.openModal).toHaveBeenLastCalledWith('googleMap', { currentLatLong: undefined });
 
     tracker.emit({ latitude: 1, longitude: 2 });
     tracker.emit({ latitude: 12.5, longitude: 77.25 });
     expect(tracker.finishes).toBe(2);
-    await page.openGooglePage();
+    await page.chooseLocation();
     expect(nav.openModal).toHaveBeenLastCalledWith('googleMap', { currentLatLong: { lat: 12.5, lng: 77.25 } });
   });
 
@@ -409,7 +434,7 @@ describe('CreateComplaintPage', () => {
     const { page } = create();
     townReplies.next({ meta: { force_update: true }, data: { '12': 'Mysuru', '3': 'Hubballi' } });
     await settle();
-    expect(page.townListData().map((town) => town.name)).toEqual(['Hubballi', 'Mysuru']);
+    expect(page.townNames()).toEqual(['Hubballi', 'Mysuru']);
     expect(townChecks).toEqual(['signed-in user']);
   });
 });

@@ -75,21 +75,21 @@ export class CreateComplaintPage {
 
   /** The draft's own list, not a copy. */
   readonly picArray = this.draft.picPicture;
-  readonly photoLabel = photoLabel;
-  readonly townListData = signal<Townlist[]>([]);
-  readonly townSheet = TOWN_SHEET;
-  readonly locationAddress = signal('Add Location');
+  protected readonly photoLabel = photoLabel;
+  protected readonly townListData = signal<Townlist[]>([]);
+  protected readonly townSheet = TOWN_SHEET;
+  protected readonly locationAddress = signal('Add Location');
   /** The last report of background tracking; absent until one arrives. */
   readonly location = signal<LatLng | undefined>(undefined);
-  readonly signinForm: FormGroup = new CreateForm(CreateForm.getLoginForm()).formGroup;
+  protected readonly signinForm: FormGroup = new CreateForm(CreateForm.getLoginForm()).formGroup;
   userId: UserId | undefined;
 
   /** Set from the start of the first upload until it fails or the home screen takes over. */
-  readonly submitting = signal(false);
+  protected readonly submitting = signal(false);
   /** Shown after a first upload that got no reply at all. */
-  readonly canSendLater = signal(false);
+  protected readonly canSendLater = signal(false);
 
-  readonly thumbnails = computed(() => this.picArray().map((path) => this.files.displayUrl(path)));
+  protected readonly thumbnails = computed(() => this.picArray().map((path) => this.files.displayUrl(path)));
 
   constructor() {
     addIcons({ camera, chevronForward, locationOutline });
@@ -115,7 +115,7 @@ export class CreateComplaintPage {
     this.tracker.start();
   }
 
-  async openGooglePage(): Promise<void> {
+  protected async openGooglePage(): Promise<void> {
     await this.nav.openModal('googleMap', { currentLatLong: this.location() });
     const chosen = this.draft.userLatLong;
     if (!chosen.address) {
@@ -126,11 +126,11 @@ export class CreateComplaintPage {
     this.locationAddress.set(chosen.address);
   }
 
-  openPhotoPage(): void {
+  protected openPhotoPage(): void {
     void this.nav.push('addPhoto');
   }
 
-  async uploadImage(): Promise<void> {
+  protected async uploadImage(): Promise<void> {
     if (this.submitting()) return;
     const complaint = this.validComplaint();
     if (!complaint) return;
@@ -151,7 +151,7 @@ export class CreateComplaintPage {
   }
 
   /** The whole complaint goes into the outbox; Home shows it until the server has it. */
-  async sendLater(): Promise<void> {
+  protected async sendLater(): Promise<void> {
     if (this.submitting()) return;
     const complaint = this.validComplaint();
     if (!complaint) return;

@@ -9,7 +9,7 @@ import { FakeAlertService, FakeAppNav } from '../../../testing/screen-fakes';
 import { LoginService } from '../services/login.service';
 import { SignupPage } from './signup';
 import { noReply, refused, taken } from '../../../testing/outcomes';
-import { boundForm, submitForm, tap } from '../../../testing/screen-dom';
+import { boundForm, shownText, submitForm, tap } from '../../../testing/screen-dom';
 
 describe('SignupPage', () => {
   let alerts: FakeAlertService;
@@ -53,7 +53,7 @@ describe('SignupPage', () => {
     fixture.detectChanges();
     return [...(fixture.nativeElement as HTMLElement).querySelectorAll('ion-select-option')].map((option) => [
       (option as HTMLElement & { value: string }).value,
-      option.textContent.trim(),
+      shownText(option),
     ]);
   }
 
