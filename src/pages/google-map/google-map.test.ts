@@ -12,6 +12,7 @@ import { GeoService } from '../../services/geo.service';
 import { ServerProtocol } from '../../services/server-protocol';
 import { GoogleMapPage, PIN_PATH } from './google-map';
 import { settle } from '../../testing/screen-fakes';
+import { button, shownText } from '../../testing/screen-dom';
 
 const place = (name: string, vicinity: string | undefined, lat: number, lng: number): NearbyPlace => ({
   name,
@@ -54,12 +55,45 @@ describe('GoogleMapPage', () => {
     draft = TestBed.inject(CreateComplaintService);
   });
 
-  async function open(currentLatLong?: LatLng): Promise<GoogleMapPage> {
+  const found = (places: FoundPlace[]): Outcome<FoundPlace[]> => ({ kind: 'success', data: places, envelope: {} });
+
+  /** The picker as the citizen uses it: the search, the lists, the buttons, the chosen address. */
+  async function open(currentLatLong?: LatLng) {
     const fixture = TestBed.createComponent(GoogleMapPage);
     if (currentLatLong) fixture.componentRef.setInput('currentLatLong', currentLatLong);
     fixture.detectChanges();
     await settle();
-    return fixture.componentInstance;
+    const shown = () => {
+      fixture.detectChanges();
+      return fixture.nativeElement as HTMLElement;
+    };
+    const rows = (list: string) => [...shown().querySelectorAll<HTMLElement>(`${list} ion-item`)];
+    const entry = (row: HTMLElement) => ({
+      name: shownText(row.querySelector('h2')!),
+      address: shownText(row.querySelector('p')!),
+    });
+    return {
+      component: fixture.componentInstance,
+      shownPlaces: () => rows('.nearby').map(entry),
+      searchResults: () => rows('.search__results').map(entry),
+      searchMessage: () => {
+        const message = shown().querySelector('.search__message');
+        return message ? shownText(message) : '';
+      },
+      address: () => shownText(shown().querySelector('.chosen-address')!),
+      unavailable: () => shown().querySelector('.map-area__unavailable') !== null,
+      selectThisLocation: () => button(fixture, 'Select This Location').click(),
+      back: () => button(fixture, 'Back').click(),
+      choosePlace: (index: number) => rows('.nearby')[index].click(),
+      chooseResult: (index: number) => rows('.search__results')[index].click(),
+      /** Types into the search field, as its debounced input reports it. */
+      async search(text: string) {
+        shown()
+          .querySelector('ion-input.search__field')!
+          .dispatchEvent(new CustomEvent('ionInput', { detail: { value: text } }));
+        await settle();
+      },
+    };
   }
 
   it('centres an undraggable map at zoom 18 on a fresh fix, with the pin bound to the centre', async () => {
@@ -81,7 +115,7 @@ describe('GoogleMapPage', () => {
     };
     expect(maps.searches.map((s) => s.request)).toEqual([request, request]);
     expect(maps.geocodes.map((g) => g.position)).toEqual([{ lat: FIX.latitude, lng: FIX.longitude }]);
-    expect([page.new_latitude, page.new_longitude]).toEqual([FIX.latitude, FIX.longitude]);
+    expect([page.component.new_latitude, page.component.new_longitude]).toEqual([FIX.latitude, FIX.longitude]);
   });
 
   describe('shows the address step’s nearby list whichever search answers first', () => {
@@ -95,7 +129,7 @@ describe('GoogleMapPage', () => {
       maps.searches[1].answer(direct);
       await settle();
       expect(page.shownPlaces().map((p) => p.name)).toEqual(['Bank']);
-      expect(page.nearList()).toHaveLength(2);
+      expect(page.component.nearList()).toHaveLength(2);
     });
 
     it('direct search first: its list shows until the address step’s replaces it', async () => {
@@ -106,7 +140,7 @@ describe('GoogleMapPage', () => {
       maps.searches[0].answer(addressStep);
       await settle();
       expect(page.shownPlaces().map((p) => p.name)).toEqual(['Bank']);
-      expect(page.nearList()).toHaveLength(1);
+      expect(page.component.nearList()).toHaveLength(1);
     });
   });
 
@@ -119,7 +153,7 @@ describe('GoogleMapPage', () => {
 
   it('Select This Location: refused until the address is known, then takes the start position under `long`', async () => {
     const page = await open();
-    page.updaeLatLong();
+    page.selectThisLocation();
     expect(alerts.populateAlert).toHaveBeenCalledWith('', 'Please select location', 'Ok');
     expect(nav.dismissModal).not.toHaveBeenCalled();
 
@@ -128,7 +162,7 @@ describe('GoogleMapPage', () => {
       results: [{ formatted_address: '1 MG Road' }, { formatted_address: 'other' }],
     });
     await settle();
-    page.updaeLatLong();
+    page.selectThisLocation();
     expect(draft.userLatLong).toEqual({ lat: FIX.latitude, long: FIX.longitude, address: '1 MG Road' });
     expect(nav.dismissModal).toHaveBeenCalledTimes(1);
   });
@@ -137,7 +171,7 @@ describe('GoogleMapPage', () => {
     const page = await open();
     maps.geocodes[0].answer({ status: 'ZERO_RESULTS', results: [{ formatted_address: 'ignored' }] });
     await settle();
-    expect(page.address()).toBeUndefined();
+    expect(page.address()).toBe('');
   });
 
   it('a nearby place is taken with its lng stored as `long`; one without vicinity is refused', async () => {
@@ -148,16 +182,18 @@ describe('GoogleMapPage', () => {
       place('Bank', 'MG Road', 7.5, 8.25),
     ]);
     await settle();
-    const [noVicinity, bank] = page.shownPlaces();
-    expect(bank).toEqual({ name: 'Bank', address: 'MG Road', lat: 7.5, lng: 8.25 });
+    expect(page.shownPlaces()).toEqual([
+      { name: 'Clinic', address: '' },
+      { name: 'Bank', address: 'MG Road' },
+    ]);
 
     draft.userLatLong = { lat: 1, long: 2, address: 'earlier' };
-    page.navToDetails(noVicinity);
+    page.choosePlace(0);
     expect(alerts.populateAlert).toHaveBeenCalledWith('', 'Please select location', 'Ok');
     expect(draft.userLatLong).toEqual({ lat: 1, long: 2, address: 'earlier' });
     expect(nav.dismissModal).not.toHaveBeenCalled();
 
-    page.navToDetails(bank);
+    page.choosePlace(1);
     expect(draft.userLatLong).toEqual({ lat: 7.5, long: 8.25, address: 'MG Road' });
     expect(nav.dismissModal).toHaveBeenCalledTimes(1);
   });
@@ -187,14 +223,13 @@ describe('GoogleMapPage', () => {
         expect(maps.searches).toEqual([]);
         expect(page.unavailable()).toBe(true);
         expect(page.shownPlaces()).toEqual([]);
-        page.updaeLatLong();
+        page.selectThisLocation();
         expect(nav.dismissModal).not.toHaveBeenCalled();
       });
     }
   });
 
   describe('search', () => {
-    const found = (places: FoundPlace[]): Outcome<FoundPlace[]> => ({ kind: 'success', data: places, envelope: {} });
     const harbour = { name: 'Harbour Clinic', address: '2 Quay Street, Fairhaven', lat: 41.6381, lon: -70.9012 };
 
     it('lists matches near the chosen position; only the latest search’s answer shows', async () => {
@@ -208,7 +243,7 @@ describe('GoogleMapPage', () => {
       searches[1].answer(found([harbour]));
       searches[0].answer(found([]));
       await settle();
-      expect(page.searchResults()).toEqual([harbour]);
+      expect(page.searchResults()).toEqual([{ name: harbour.name, address: harbour.address }]);
 
       const failed = 'Search is not available right now. Please try again in a moment.';
       for (const [outcome, message] of [
@@ -230,7 +265,10 @@ describe('GoogleMapPage', () => {
 
     it('with a map that stays put, a match is taken like a nearby place', async () => {
       const page = await open();
-      page.chooseResult(harbour);
+      void page.search('harbour');
+      searches[0].answer(found([harbour]));
+      await settle();
+      page.chooseResult(0);
       expect(draft.userLatLong).toEqual({ lat: 41.6381, long: -70.9012, address: '2 Quay Street, Fairhaven' });
       expect(nav.dismissModal).toHaveBeenCalledTimes(1);
     });
@@ -243,7 +281,7 @@ describe('GoogleMapPage', () => {
       expect(searches[0].near).toBeUndefined();
       searches[0].answer(found([harbour]));
       await settle();
-      page.chooseResult(page.searchResults()[0]);
+      page.chooseResult(0);
       expect(draft.userLatLong).toEqual({ lat: 41.6381, long: -70.9012, address: '2 Quay Street, Fairhaven' });
       expect(nav.dismissModal).toHaveBeenCalledTimes(1);
     });
@@ -264,15 +302,15 @@ describe('GoogleMapPage', () => {
 
       const moved = { lat: 12.98, lng: 77.6 };
       movable.drag(moved);
-      expect(page.address()).toBeUndefined();
-      page.updaeLatLong();
+      expect(page.address()).toBe('');
+      page.selectThisLocation();
       expect(alerts.populateAlert).toHaveBeenCalledWith('', 'Please select location', 'Ok');
       expect(movable.geocodes.map((g) => g.position)).toEqual([{ lat: FIX.latitude, lng: FIX.longitude }, moved]);
       expect(movable.searches.at(-1)!.request.location).toEqual(moved);
 
       movable.geocodes[1].answer({ status: 'OK', results: [{ formatted_address: '7 Moved Street' }] });
       await settle();
-      page.updaeLatLong();
+      page.selectThisLocation();
       expect(draft.userLatLong).toEqual({ lat: 12.98, long: 77.6, address: '7 Moved Street' });
     });
 
@@ -293,10 +331,15 @@ describe('GoogleMapPage', () => {
 
     it('a search match moves the map there, and its centre becomes the choice', async () => {
       const page = await open();
-      page.chooseResult({ name: 'Harbour Clinic', address: '2 Quay Street, Fairhaven', lat: 41.6381, lon: -70.9012 });
+      void page.search('harbour');
+      searches[0].answer(
+        found([{ name: 'Harbour Clinic', address: '2 Quay Street, Fairhaven', lat: 41.6381, lon: -70.9012 }]),
+      );
+      await settle();
+      page.chooseResult(0);
       expect(movable.movedTo).toEqual([{ lat: 41.6381, lng: -70.9012 }]);
       expect(nav.dismissModal).not.toHaveBeenCalled();
-      expect([page.new_latitude, page.new_longitude]).toEqual([41.6381, -70.9012]);
+      expect([page.component.new_latitude, page.component.new_longitude]).toEqual([41.6381, -70.9012]);
       expect(movable.geocodes.at(-1)!.position).toEqual({ lat: 41.6381, lng: -70.9012 });
     });
   });

@@ -87,16 +87,16 @@ export class GoogleMapPage implements AfterViewInit {
   longitude: number | undefined;
   new_latitude: number | undefined;
   new_longitude: number | undefined;
-  readonly address = signal<string | undefined>(undefined);
+  protected readonly address = signal<string | undefined>(undefined);
   readonly nearList = signal<NearbyEntry[][]>([]);
   /** Only the first list shows. */
-  readonly shownPlaces = computed<NearbyEntry[]>(() => this.nearList()[0] ?? []);
+  protected readonly shownPlaces = computed<NearbyEntry[]>(() => this.nearList()[0] ?? []);
   /** Set when there is no start position (or no maps service) to show. */
-  readonly unavailable = signal(false);
-  map: MapView | undefined;
+  protected readonly unavailable = signal(false);
+  private map: MapView | undefined;
   /** Matches of the search field, and what shows instead of them (none found, search failed). */
-  readonly searchResults = signal<FoundPlace[]>([]);
-  readonly searchMessage = signal('');
+  protected readonly searchResults = signal<FoundPlace[]>([]);
+  protected readonly searchMessage = signal('');
   private searchRound = 0;
 
   constructor() {
@@ -208,7 +208,7 @@ export class GoogleMapPage implements AfterViewInit {
     }));
   }
 
-  updaeLatLong(): void {
+  protected updaeLatLong(): void {
     const address = this.address();
     if (!address) {
       this.alerts.populateAlert('', 'Please select location', 'Ok');
@@ -218,7 +218,7 @@ export class GoogleMapPage implements AfterViewInit {
     void this.nav.dismissModal();
   }
 
-  navToDetails(pickLocation: NearbyEntry): void {
+  protected navToDetails(pickLocation: NearbyEntry): void {
     if (!pickLocation.address) {
       this.alerts.populateAlert('', 'Please select location', 'Ok');
       return;
@@ -228,7 +228,7 @@ export class GoogleMapPage implements AfterViewInit {
   }
 
   /** Matches for what is typed in the search field, near the chosen position when there is one. */
-  async search(text: string | null | undefined): Promise<void> {
+  protected async search(text: string | null | undefined): Promise<void> {
     const query = (text ?? '').trim();
     const round = ++this.searchRound;
     if (query.length < 2) {
@@ -250,7 +250,7 @@ export class GoogleMapPage implements AfterViewInit {
    * A search match: a movable map moves there, and its centre becomes the choice as after a drag.
    * Without one (no position, or a map that stays put) the match is taken as a nearby place is.
    */
-  chooseResult(place: FoundPlace): void {
+  protected chooseResult(place: FoundPlace): void {
     this.searchRound++;
     this.searchResults.set([]);
     this.searchMessage.set('');
@@ -262,7 +262,7 @@ export class GoogleMapPage implements AfterViewInit {
     void this.nav.dismissModal();
   }
 
-  back(): void {
+  protected back(): void {
     void this.nav.dismissModal();
   }
 }
