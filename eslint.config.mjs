@@ -56,8 +56,6 @@ const typeScriptRules = {
 // Findings still open in files that are being reworked right now; each entry goes once its file
 // is clean. They show as warnings meanwhile, so that the rest of the tree is held to the rules.
 const pending = {
-  'src/app/idle-prefetch.ts': ['no-unnecessary-condition'],
-  'src/app/side-menu.component.ts': ['no-invalid-void-type', 'no-unnecessary-type-arguments'],
   'src/pages/create-complaint/create-complaint.ts': ['no-unsafe-assignment'],
   'src/pages/send-feedback/send-feedback.ts': ['no-unsafe-argument'],
   'src/pages/userlogin/otp/otp.ts': ['no-unnecessary-condition'],

@@ -1,6 +1,7 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting, TestRequest } from '@angular/common/http/testing';
-import { TestBed } from '@angular/core/testing';
+import { ComponentFixture, DeferBlockState, TestBed } from '@angular/core/testing';
+import { By } from '@angular/platform-browser';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { StorageKeys } from '../constants/storage-keys';
 import { User } from '../pages/userlogin/models/user';
@@ -15,6 +16,7 @@ import { AlertService } from '../services/alert.service';
 import { CurrentUser } from '../services/current-user';
 import { FakeAppNav, settle } from '../testing/screen-fakes';
 import { MyApp } from './app.component';
+import { SideMenuComponent } from './side-menu.component';
 import { AppNav } from './app-nav';
 import { Configuration } from './configuration';
 import { provideIonic } from './ionic-providers';
@@ -58,12 +60,18 @@ describe('MyApp', () => {
     http = TestBed.inject(HttpTestingController);
   });
 
-  async function start(): Promise<MyApp> {
+  async function start(): Promise<ComponentFixture<MyApp>> {
     const fixture = TestBed.createComponent(MyApp);
     fixture.detectChanges();
     platform.becomeReady();
     await settle();
-    return fixture.componentInstance;
+    return fixture;
+  }
+
+  /** The side menu, which the shell loads once the app is idle, as it asks to sign out. */
+  async function menuSignsOut(app: ComponentFixture<MyApp>): Promise<void> {
+    for (const block of await app.getDeferBlocks()) await block.render(DeferBlockState.Complete);
+    app.debugElement.query(By.directive(SideMenuComponent)).componentInstance.signOut.emit();
   }
 
   async function signOutRequests(): Promise<TestRequest[]> {
@@ -181,8 +189,7 @@ describe('MyApp', () => {
   it('"Logout" without a network still removes the record and shows the sign-in screen', async () => {
     await backend.write(StorageKeys.Cache.UserData, JSON.stringify(User.getUser({ id: 5 })));
     texts.set(StorageKeys.DeviceToken, 'push-token');
-    const app = await start();
-    app.logout();
+    await menuSignsOut(await start());
     const [request] = await signOutRequests();
     request.error(new ProgressEvent('error'), { status: 0 });
     await settle();

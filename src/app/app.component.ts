@@ -54,11 +54,11 @@ export class MyApp implements AfterViewInit {
   private readonly deviceToken = inject(DeviceTokenService);
   private readonly log = inject(DIAGNOSTIC_LOG);
   private readonly backNavigation = inject(BackNavigation);
-  readonly nav = viewChild.required(IonNav);
+  private readonly nav = viewChild.required(IonNav);
   /** The root when no user record is stored; the start-up decision builds it (or Home) once. */
   readonly rootPage: ScreenName = 'login';
 
-  readonly pages: MenuPage[] = [
+  protected readonly pages: MenuPage[] = [
     { title: 'Complaint', component: 'landing', iconName: 'home' },
     { title: 'My Profile', component: 'userProfile', iconName: 'person' },
     { title: 'Terms', component: 'terms', iconName: 'information-circle' },
@@ -94,15 +94,15 @@ export class MyApp implements AfterViewInit {
     });
   }
 
-  menuClosed(): void {
+  protected menuClosed(): void {
     void this.appNav.focusScreen();
   }
 
-  openPage(page: MenuPage): void {
+  protected openPage(page: MenuPage): void {
     void this.appNav.setRoot(page.component);
   }
 
-  logout(): void {
+  protected logout(): void {
     void this.lifecycle.onLogout();
   }
 

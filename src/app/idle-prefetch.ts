@@ -14,6 +14,8 @@ export const OFFLINE_CACHE_DELAY_MS = 5000;
  * share the line with the first screen's own requests (the home list and its photos).
  */
 export function prefetchWhenIdle(): void {
+  // Safari has no requestIdleCallback, although the DOM types promise it.
+  // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- see above
   const whenIdle = globalThis.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 300));
   whenIdle(() => {
     void loadAlertController().catch(() => undefined);

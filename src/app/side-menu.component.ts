@@ -51,12 +51,12 @@ import type { MenuPage } from './app.component';
 export class SideMenuComponent {
   readonly pages = input.required<MenuPage[]>();
   readonly choose = output<MenuPage>();
-  readonly signOut = output<void>();
+  readonly signOut = output();
   private readonly menu = viewChild.required(IonMenu);
   /** A row was chosen since the menu last closed. */
   protected closeAsked = false;
   /** The menu has closed: the focus it held went with it. */
-  readonly closed = output<void>();
+  readonly closed = output();
 
   constructor() {
     // Ionicons no longer has a plain "lock"; the menu's name is kept and mapped to the closed lock.
