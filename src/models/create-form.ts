@@ -1,34 +1,23 @@
-import { FormGroup } from '@angular/forms';
-import { buildFormGroup, controlsInOrder, FieldMap, isMissing, treatments } from './form-model';
+import { defaults, formModel, required } from './form-model';
 
-export class CreateForm {
-  readonly formGroup: FormGroup;
+/** Coordinates come from the picker as numbers; the user's id keeps the type the server sent. */
+const FIELDS = {
+  town_id: required('', 'Please select town id'),
+  title: required(''),
+  detail: required(''),
+  address: required(''),
+  landmark: required(''),
+  latitude: required<number | string>(''),
+  longitude: required<number | string>(''),
+  user_id: required<number | string>('', 'Please enter user id'),
+  // Always empty and never reported: the screen checks the photos itself.
+  complaintImages: required<string[]>([], null),
+};
 
-  static getLoginForm(): FieldMap {
-    return {
-      town_id: '',
-      title: '',
-      detail: '',
-      address: '',
-      landmark: '',
-      latitude: '',
-      longitude: '',
-      user_id: '',
-      complaintImages: [],
-    };
-  }
-
-  constructor(fields: FieldMap) {
-    this.formGroup = buildFormGroup(fields, treatments());
-  }
-
-  /** The photos are checked by the screen itself, so `complaintImages` is passed over. */
-  static validate(form: FormGroup): string {
-    for (const [name, control] of controlsInOrder(form)) {
-      if (name === 'complaintImages' || !isMissing(control)) continue;
-      const spoken = name.replace('_', ' ');
-      return (name === 'town_id' ? 'Please select ' : 'Please enter ') + spoken;
-    }
-    return '';
+/** The new-complaint form. */
+export class CreateForm extends formModel(FIELDS) {
+  /** The complaint form's defaults; the factory's name is a contract name (not the sign-in form's), kept. */
+  static getLoginForm() {
+    return defaults(FIELDS);
   }
 }

@@ -1,23 +1,16 @@
-import { FormGroup } from '@angular/forms';
-import { buildFormGroup, controlsInOrder, FieldMap, isMissing, treatments } from './form-model';
+import { defaults, formModel, required } from './form-model';
 
-export class Feedback {
-  readonly formGroup: FormGroup;
+/** The ids keep the type the server sent. */
+const FIELDS = {
+  rating: required(0),
+  comment: required(''),
+  user_id: required<number | string>(''),
+  complaint_id: required<number | string>(''),
+};
 
-  static getFeedback(): FieldMap {
-    return { rating: 0, comment: '', user_id: '', complaint_id: '' };
-  }
-
-  constructor(fields: FieldMap) {
-    this.formGroup = buildFormGroup(fields, treatments());
-  }
-
-  /** As the common rule, and a value that is blank once leading white space is dropped is refused. */
-  static validate(form: FormGroup): string {
-    for (const [name, control] of controlsInOrder(form)) {
-      if (isMissing(control)) return 'Please enter ' + name;
-      if (String(control.value).trimStart() === '') return 'Please enter feedback';
-    }
-    return '';
+/** The feedback form: 0 stars is a rating, but a comment of white space only is refused. */
+export class Feedback extends formModel(FIELDS, { blank: 'Please enter feedback' }) {
+  static getFeedback() {
+    return defaults(FIELDS);
   }
 }

@@ -1,41 +1,87 @@
 import { FormControl, FormGroup, Validators } from '@angular/forms';
 
-/** A form model's initial field map: each field name with its default, in field order. */
+/** A request body made of a form's value: each control's name with its value, in control order. */
 export type FieldMap = Record<string, unknown>;
 
-/** A required control carries the required check; a plain one starts empty and is never checked. */
-export type FieldTreatment = 'required' | 'plain' | 'left-out';
+/**
+ * One row of a form model's table: a field's default and what becomes of it.
+ * - required: a control holding the field's value, with the required check. Missing, it gives its
+ *   `message`: by default "Please enter " and the field's name as written; null passes it over.
+ * - plain: a control without any check, starting as empty text whatever the field map gave.
+ * - left out: no control, so the field never reaches the form's value.
+ */
+export type FieldRow<V> =
+  | { readonly kind: 'required'; readonly value: V; readonly message?: string | null }
+  | { readonly kind: 'plain'; readonly value: string }
+  | { readonly kind: 'left-out'; readonly value: V };
+
+export const required = <V>(value: V, message?: string | null) => ({ kind: 'required' as const, value, message });
+export const plain = () => ({ kind: 'plain' as const, value: '' });
+export const leftOut = <V>(value: V) => ({ kind: 'left-out' as const, value });
+
+/** A form model's fields in order, each with its row. */
+export type FieldTable = Record<string, FieldRow<unknown>>;
+
+/** The initial field map of a table: each field with its default, in order. */
+export type FieldsOf<T extends FieldTable> = { -readonly [K in keyof T]: T[K]['value'] };
+
+type LeftOutNames<T extends FieldTable> = { [K in keyof T]: T[K]['kind'] extends 'left-out' ? K : never }[keyof T];
+
+/** The controls a table's form group holds: every field but the left-out ones. */
+export type ControlsOf<T extends FieldTable> = {
+  [K in Exclude<keyof T, LeftOutNames<T>>]: FormControl<T[K]['value'] | null>;
+};
+
+export type ModelForm<T extends FieldTable> = FormGroup<ControlsOf<T>>;
+
+/** Model-wide rules beyond the required check. */
+export interface FormRules {
+  /** The message for a present value that is empty once its leading white space is dropped. */
+  readonly blank?: string;
+}
+
+/** The table's defaults, a fresh map (and fresh lists) on every call. */
+export function defaults<T extends FieldTable>(table: T): FieldsOf<T> {
+  const fields = Object.entries(table).map(([name, { value }]) => [
+    name,
+    Array.isArray(value) ? (value.slice() as unknown[]) : value,
+  ]);
+  return Object.fromEntries(fields) as FieldsOf<T>;
+}
 
 /**
- * Builds a form group field by field in the map's order. `Validators.required` counts a value as
- * missing when it is absent or null or has length 0; numbers and flags are always present.
+ * The form model class for a table: its constructor builds `formGroup` from a field map, field by
+ * field in the map's order, and `validate` gives the message of the first control that fails, or
+ * empty text. `Validators.required` counts a value as missing when it is absent or null or has
+ * length 0; numbers (0 included) and flags are present, and so is text of white space only.
  */
-export function buildFormGroup(fields: FieldMap, treatmentOf: (name: string) => FieldTreatment): FormGroup {
-  const controls: Record<string, FormControl> = {};
-  for (const [name, value] of Object.entries(fields)) {
-    const treatment = treatmentOf(name);
-    if (treatment === 'required') controls[name] = new FormControl(value, Validators.required);
-    else if (treatment === 'plain') controls[name] = new FormControl('');
-  }
-  return new FormGroup(controls);
-}
+export function formModel<T extends FieldTable>(table: T, rules: FormRules = {}) {
+  return class {
+    readonly formGroup: ModelForm<T>;
 
-/** The controls in order, for the validators' walk. */
-export function controlsInOrder(form: FormGroup): [string, FormControl][] {
-  return Object.entries(form.controls) as [string, FormControl][];
-}
+    constructor(fields: FieldsOf<T>) {
+      const controls: Record<string, FormControl<unknown>> = {};
+      for (const [name, value] of Object.entries(fields)) {
+        const row = table[name];
+        if (row.kind === 'required') controls[name] = new FormControl(value, Validators.required);
+        else if (row.kind === 'plain') controls[name] = new FormControl('');
+      }
+      // The controls are the table's, built by name; the group's type says which they are.
+      this.formGroup = new FormGroup(controls) as unknown as ModelForm<T>;
+    }
 
-export function isMissing(control: FormControl): boolean {
-  return control.hasError('required');
-}
-
-/** The common rule: "Please enter " and the first missing control's name as written. */
-export function validateCommon(form: FormGroup): string {
-  const missing = controlsInOrder(form).find(([, control]) => isMissing(control));
-  return missing ? 'Please enter ' + missing[0] : '';
-}
-
-/** Required everywhere except the plain and left-out fields named. */
-export function treatments(plain: string[] = [], leftOut: string[] = []): (name: string) => FieldTreatment {
-  return (name) => (leftOut.includes(name) ? 'left-out' : plain.includes(name) ? 'plain' : 'required');
+    static validate(form: ModelForm<T>): string {
+      const group: FormGroup = form;
+      for (const [name, control] of Object.entries(group.controls)) {
+        if (control.hasError('required')) {
+          const row = table[name];
+          const message = row.kind === 'required' && row.message !== undefined ? row.message : 'Please enter ' + name;
+          if (message === null) continue;
+          return message;
+        }
+        if (rules.blank !== undefined && String(control.value).trimStart() === '') return rules.blank;
+      }
+      return '';
+    }
+  };
 }

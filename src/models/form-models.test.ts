@@ -6,52 +6,20 @@ import { LoginForm } from '../pages/userlogin/models/login-form';
 import { SignupForm } from '../pages/userlogin/models/signup-form';
 import { CreateForm } from './create-form';
 import { Feedback } from './feedback';
-import { FieldMap } from './form-model';
 
 interface Model {
-  name: string;
-  fields: () => FieldMap;
-  build: (fields: FieldMap) => { formGroup: FormGroup };
+  /** A form built from the model's own defaults. */
+  create: () => { formGroup: FormGroup };
   validate: (form: FormGroup) => string;
 }
 
 const models: Record<string, Model> = {
-  LoginForm: {
-    name: 'LoginForm',
-    fields: LoginForm.getLoginForm,
-    build: (f) => new LoginForm(f),
-    validate: LoginForm.validate,
-  },
-  SignupForm: {
-    name: 'SignupForm',
-    fields: SignupForm.getSignUpForm,
-    build: (f) => new SignupForm(f),
-    validate: SignupForm.validate,
-  },
-  ForgotForm: {
-    name: 'ForgotForm',
-    fields: ForgotForm.getForgotForm,
-    build: (f) => new ForgotForm(f),
-    validate: ForgotForm.validate,
-  },
-  EditForm: {
-    name: 'EditForm',
-    fields: EditForm.getEditForm,
-    build: (f) => new EditForm(f),
-    validate: EditForm.validate,
-  },
-  CreateForm: {
-    name: 'CreateForm',
-    fields: CreateForm.getLoginForm,
-    build: (f) => new CreateForm(f),
-    validate: CreateForm.validate,
-  },
-  Feedback: {
-    name: 'Feedback',
-    fields: Feedback.getFeedback,
-    build: (f) => new Feedback(f),
-    validate: Feedback.validate,
-  },
+  LoginForm: { create: () => new LoginForm(LoginForm.getLoginForm()), validate: LoginForm.validate },
+  SignupForm: { create: () => new SignupForm(SignupForm.getSignUpForm()), validate: SignupForm.validate },
+  ForgotForm: { create: () => new ForgotForm(ForgotForm.getForgotForm()), validate: ForgotForm.validate },
+  EditForm: { create: () => new EditForm(EditForm.getEditForm()), validate: EditForm.validate },
+  CreateForm: { create: () => new CreateForm(CreateForm.getLoginForm()), validate: CreateForm.validate },
+  Feedback: { create: () => new Feedback(Feedback.getFeedback()), validate: Feedback.validate },
 };
 
 /** A value for every control, so that one control at a time can be emptied. */
@@ -76,7 +44,7 @@ const filled: Record<string, Record<string, unknown>> = {
 
 function form(model: string, values: Record<string, unknown>): { formGroup: FormGroup; validate: () => string } {
   const m = models[model];
-  const built = m.build(m.fields());
+  const built = m.create();
   built.formGroup.patchValue(values);
   return { formGroup: built.formGroup, validate: () => m.validate(built.formGroup) };
 }
@@ -166,7 +134,9 @@ describe('form models', () => {
   it('plain controls start empty whatever the field map gave, and left-out fields have no control', () => {
     const signup = new SignupForm({ ...SignupForm.getSignUpForm(), email: 'x@y', device_token: 'tok' });
     expect(signup.formGroup.value.email).toBe('');
-    signup.formGroup.patchValue({ device_token: 'tok' });
+    // The form's type has no such control either; a patch through the plain view finds none.
+    const untyped: FormGroup = signup.formGroup;
+    untyped.patchValue({ device_token: 'tok' });
     expect('device_token' in signup.formGroup.value).toBe(false);
   });
 });

@@ -1,4 +1,5 @@
 import { computed, DestroyRef, effect, inject, Injectable, signal, untracked } from '@angular/core';
+import { FILED_NOTICE } from '../constants/filed-notice';
 import { StorageKeys } from '../constants/storage-keys';
 import { text } from '../models/wire-values';
 import { OutboxEntry, QueuedComplaint, QueuedPhoto, newClientRef, readOutbox } from '../models/outbox-entry';
@@ -246,7 +247,7 @@ export class FilingService {
     if (entry.kind === 'complaint') {
       await this.queuePhotos(complaintId, entry.copyNames, entry);
       this.filedCount.update((n) => n + 1);
-      this.notices.show('Image succesful uploaded.');
+      this.notices.show(FILED_NOTICE);
     } else {
       await this.change((entries) => entries.filter((e) => e !== entry));
     }

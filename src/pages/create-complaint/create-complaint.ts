@@ -1,5 +1,5 @@
 import { Component, computed, DestroyRef, inject, signal } from '@angular/core';
-import { FormGroup, ReactiveFormsModule } from '@angular/forms';
+import { ReactiveFormsModule } from '@angular/forms';
 import { BackButtonComponent } from '../../components/back-button/back-button.component';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -18,6 +18,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { camera, chevronForward, locationOutline } from 'ionicons/icons';
 import { AppNav } from '../../app/app-nav';
+import { FILED_NOTICE } from '../../constants/filed-notice';
 import { TOWN_SHEET } from '../../constants/town-sheet';
 import { photoLabel } from '../../components/photo-pages/photo-label';
 import { Townlist } from '../../models/complaints';
@@ -81,7 +82,8 @@ export class CreateComplaintPage {
   protected readonly locationAddress = signal('Add Location');
   /** The last report of background tracking; absent until one arrives. */
   readonly location = signal<LatLng | undefined>(undefined);
-  protected readonly signinForm: FormGroup = new CreateForm(CreateForm.getLoginForm()).formGroup;
+  /** The complaint form, not a sign-in form: the name is a contract name, kept as it is. */
+  protected readonly signinForm = new CreateForm(CreateForm.getLoginForm()).formGroup;
   userId: UserId | undefined;
 
   /** Set from the start of the first upload until it fails or the home screen takes over. */
@@ -147,7 +149,7 @@ export class CreateComplaintPage {
       return;
     }
     void this.nav.setRoot('landing');
-    this.notices.show('Image succesful uploaded.');
+    this.notices.show(FILED_NOTICE);
   }
 
   /** The whole complaint goes into the outbox; Home shows it until the server has it. */

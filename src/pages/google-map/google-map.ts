@@ -166,7 +166,7 @@ export class GoogleMapPage implements AfterViewInit {
   addMarkers(map: MapView): void {
     this.maps.addMarker(map, {
       position: { lat: this.latitude!, lng: this.longitude! },
-      title: 'Hello World!',
+      title: 'Hello World!', // the pin's rollover title: a contract text, kept as it is
       icon: this.pinSymbol('#006699'),
     });
   }

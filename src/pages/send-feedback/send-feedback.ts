@@ -11,6 +11,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AppNav } from '../../app/app-nav';
 import { StarRatingComponent } from '../../components/star-rating/star-rating';
+import { Feed } from '../../models/Feed';
 import { Feedback } from '../../models/feedback';
 import { AlertService } from '../../services/alert.service';
 import { CurrentUser } from '../../services/current-user';
@@ -41,7 +42,7 @@ export class SendFeedbackPage implements OnInit {
   private readonly alertService = inject(AlertService);
   private readonly appNav = inject(AppNav);
 
-  readonly complaintId = input<unknown>();
+  readonly complaintId = input<Feed['id']>();
   protected readonly feedbackForm = new Feedback(Feedback.getFeedback()).formGroup;
   private readonly ratingComponent = viewChild.required(StarRatingComponent);
 

@@ -42,6 +42,7 @@ export class UserProfilePage implements OnInit {
   private readonly alertService = inject(AlertService);
   private readonly appNav = inject(AppNav);
 
+  /** The profile form, named like registration's: a contract name, kept as it is. */
   protected readonly signupFormData = new EditForm(EditForm.getEditForm()).formGroup;
 
   constructor() {
@@ -61,7 +62,7 @@ export class UserProfilePage implements OnInit {
       this.alertService.populateAlert('', message);
       return;
     }
-    const outcome = await this.loginService.update(this.signupFormData.value as Record<string, unknown>);
+    const outcome = await this.loginService.update(this.signupFormData.value);
     if (outcome.kind === 'success') void this.appNav.setRoot('landing');
     else this.alertService.populateAlert('', failureText(outcome));
   }

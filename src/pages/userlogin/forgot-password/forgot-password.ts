@@ -34,6 +34,7 @@ export class ForgotPasswordPage {
   private readonly loginService = inject(LoginService);
   private readonly alertService = inject(AlertService);
 
+  /** The password-reset form, named like the sign-in screen's: a contract name, kept as it is. */
   protected readonly signinForm = new ForgotForm(ForgotForm.getForgotForm()).formGroup;
 
   protected async submitForm(): Promise<void> {
@@ -43,7 +44,7 @@ export class ForgotPasswordPage {
       return;
     }
     this.alertService.showLoading();
-    const outcome = await this.loginService.forgotPassword(this.signinForm.value as Record<string, unknown>);
+    const outcome = await this.loginService.forgotPassword(this.signinForm.value);
     this.alertService.hideLoading();
     // A request taken says nothing: the server's e-mail is the answer.
     if (outcome.kind !== 'success') this.alertService.populateAlert('', failureText(outcome) || NO_REPLY_MESSAGE);

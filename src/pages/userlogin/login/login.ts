@@ -39,7 +39,7 @@ export class LoginPage {
       this.alertService.populateAlert('', message);
       return;
     }
-    const form = this.signinForm.value as Record<string, unknown>;
+    const form = this.signinForm.value;
     this.alertService.showLoading();
     const outcome = await this.loginService.getLogin(form);
     if (outcome.kind === 'success') {
@@ -49,7 +49,7 @@ export class LoginPage {
       // The indicator stays up under the alert until the user has read it.
       this.alertService.populateAlert('', outcome.reply, 'Ok', () => {
         this.alertService.hideLoading();
-        void this.appNav.push('otp', { username: form['username'] });
+        void this.appNav.push('otp', { username: form.username });
       });
     } else {
       this.alertService.hideLoading();

@@ -1,18 +1,16 @@
-import { FormGroup } from '@angular/forms';
-import { buildFormGroup, FieldMap, treatments, validateCommon } from '../../../models/form-model';
+import { defaults, formModel, plain, required } from '../../../models/form-model';
 
-export class EditForm {
-  readonly formGroup: FormGroup;
+/** The stored record's mobile number and id keep the type the server sent. */
+const FIELDS = {
+  name: required(''),
+  email: plain(),
+  mobile: required<number | string>(''),
+  user_id: required<number | string>(''),
+};
 
-  static getEditForm(): FieldMap {
-    return { name: '', email: '', mobile: '', user_id: '' };
-  }
-
-  constructor(fields: FieldMap) {
-    this.formGroup = buildFormGroup(fields, treatments(['email']));
-  }
-
-  static validate(form: FormGroup): string {
-    return validateCommon(form);
+/** The profile form: only the name is edited; the e-mail address may be empty. */
+export class EditForm extends formModel(FIELDS) {
+  static getEditForm() {
+    return defaults(FIELDS);
   }
 }

@@ -1,18 +1,10 @@
-import { FormGroup } from '@angular/forms';
-import { buildFormGroup, FieldMap, treatments, validateCommon } from '../../../models/form-model';
+import { defaults, formModel, required } from '../../../models/form-model';
 
-export class ForgotForm {
-  readonly formGroup: FormGroup;
+const FIELDS = { username: required('') };
 
-  static getForgotForm(): FieldMap {
-    return { username: '' };
-  }
-
-  constructor(fields: FieldMap) {
-    this.formGroup = buildFormGroup(fields, treatments());
-  }
-
-  static validate(form: FormGroup): string {
-    return validateCommon(form);
+/** The password-reset form: the account's mobile number or e-mail address. */
+export class ForgotForm extends formModel(FIELDS) {
+  static getForgotForm() {
+    return defaults(FIELDS);
   }
 }

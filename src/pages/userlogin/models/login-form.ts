@@ -1,18 +1,10 @@
-import { FormGroup } from '@angular/forms';
-import { buildFormGroup, FieldMap, treatments, validateCommon } from '../../../models/form-model';
+import { defaults, formModel, required } from '../../../models/form-model';
 
-export class LoginForm {
-  readonly formGroup: FormGroup;
+const FIELDS = { username: required(''), password: required(''), device_token: required('') };
 
-  static getLoginForm(): FieldMap {
-    return { username: '', password: '', device_token: '' };
-  }
-
-  constructor(fields: FieldMap) {
-    this.formGroup = buildFormGroup(fields, treatments());
-  }
-
-  static validate(form: FormGroup): string {
-    return validateCommon(form);
+/** The sign-in form; the screen patches the device token in. */
+export class LoginForm extends formModel(FIELDS) {
+  static getLoginForm() {
+    return defaults(FIELDS);
   }
 }

@@ -1,18 +1,17 @@
-import { FormGroup } from '@angular/forms';
-import { buildFormGroup, FieldMap, treatments, validateCommon } from '../../../models/form-model';
+import { defaults, formModel, leftOut, plain, required } from '../../../models/form-model';
 
-export class SignupForm {
-  readonly formGroup: FormGroup;
+const FIELDS = {
+  name: required(''),
+  password: required(''),
+  email: plain(),
+  mobile: required(''),
+  device_token: leftOut(''),
+  town_id: required(''),
+};
 
-  static getSignUpForm(): FieldMap {
-    return { name: '', password: '', email: '', mobile: '', device_token: '', town_id: '' };
-  }
-
-  constructor(fields: FieldMap) {
-    this.formGroup = buildFormGroup(fields, treatments(['email'], ['device_token']));
-  }
-
-  static validate(form: FormGroup): string {
-    return validateCommon(form);
+/** The registration form: the e-mail address may stay empty, and no device token is sent. */
+export class SignupForm extends formModel(FIELDS) {
+  static getSignUpForm() {
+    return defaults(FIELDS);
   }
 }

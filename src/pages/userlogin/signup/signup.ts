@@ -75,7 +75,7 @@ export class SignupPage {
       return;
     }
     this.alertService.showLoading();
-    const outcome = await this.loginService.signUp(this.signupFormData.value as Record<string, unknown>);
+    const outcome = await this.loginService.signUp(this.signupFormData.value);
     this.alertService.hideLoading();
     if (outcome.kind === 'success') void this.appNav.push('otp', { username: accountId(outcome.data) });
     else this.alertService.populateAlert('', failureText(outcome));
