@@ -1,9 +1,10 @@
 // The photo is taken with getPhoto and a camera source, the call the native sides were tried on
 // devices with; its successor takePhoto has other options and answers, and needs that trial again.
 /* eslint-disable @typescript-eslint/no-deprecated -- see above */
-import { Camera, CameraResultType, CameraSource, type CameraPlugin } from '@capacitor/camera';
+import { Camera, type CameraPlugin } from '@capacitor/camera';
 import type { BrowserFileStore } from './browser-file-store';
 import type { CameraPort, PictureOptions } from './camera';
+import { cameraPhotoOptions } from './camera-native';
 
 /**
  * The browser's camera. A phone browser takes the plugin's file input with `capture`, which opens
@@ -22,16 +23,7 @@ export class BrowserCamera implements CameraPort {
 
   async takePicture(options: PictureOptions): Promise<string> {
     const throughModal = !phoneBrowser() && (await hasCamera()) && (await cameraModalDefined());
-    const photo = await this.plugin.getPhoto({
-      quality: options.quality,
-      source: CameraSource.Camera,
-      saveToGallery: options.saveToGallery,
-      correctOrientation: options.correctOrientation,
-      width: options.width,
-      height: options.height,
-      resultType: CameraResultType.Uri,
-      webUseInput: !throughModal,
-    });
+    const photo = await this.plugin.getPhoto({ ...cameraPhotoOptions(options), webUseInput: !throughModal });
     if (!photo.webPath) throw new Error('The camera gave no picture');
     const original = await (await fetch(photo.webPath)).blob();
     URL.revokeObjectURL(photo.webPath);

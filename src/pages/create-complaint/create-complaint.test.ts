@@ -175,8 +175,7 @@ describe('CreateComplaintPage', () => {
     attach('1700000000001.jpg');
     const { page } = create();
     await fillIn(page);
-    void page.submit();
-    await settle();
+    await page.submit();
 
     expect(alerts.showLoading).toHaveBeenCalledTimes(1);
     expect(uploader.uploads).toHaveLength(1);
@@ -209,8 +208,7 @@ describe('CreateComplaintPage', () => {
     attach('a.jpg', 'b.jpg', 'c.jpg', 'd.jpg');
     const { page } = create();
     await fillIn(page);
-    void page.submit();
-    await settle();
+    await page.submit();
     expect(uploader.uploads).toHaveLength(1); // the further ones wait for the id
 
     uploader.uploads[0].answer('{"meta":{},"data":null,"lastInsertId":"41"}');
@@ -261,10 +259,8 @@ describe('CreateComplaintPage', () => {
     draft.removePhoto(1);
     const { page } = create();
     await fillIn(page);
-    void page.submit();
-    await settle();
+    await page.submit();
     uploader.uploads[0].answer('{"lastInsertId":5}');
-    await settle();
     await settle();
     expect(uploader.uploads.map(({ request }) => [request.filePath, request.params['fileName']])).toEqual([
       [DATA + 'a.jpg', 'a.jpg'],
@@ -276,12 +272,10 @@ describe('CreateComplaintPage', () => {
     attach('a.jpg', 'b.jpg', 'c.jpg');
     const { page } = create();
     await fillIn(page);
-    void page.submit();
-    await settle();
+    await page.submit();
     draft.removePhoto(0);
     attach('d.jpg');
     uploader.uploads[0].answer('{"lastInsertId":5}');
-    await settle();
     await settle();
     expect(uploader.uploads.map(({ request }) => request.filePath)).toEqual([
       DATA + 'a.jpg',
@@ -300,8 +294,7 @@ describe('CreateComplaintPage', () => {
         attach('a.jpg', 'b.jpg');
         const { page } = create();
         await fillIn(page);
-        void page.submit();
-        await settle();
+        await page.submit();
         fail(uploader);
         await settle();
         expect(alerts.hideLoading).toHaveBeenCalledTimes(1);
@@ -320,12 +313,10 @@ describe('CreateComplaintPage', () => {
     attach('a.jpg');
     const { page } = create();
     await fillIn(page);
-    void page.submit();
-    await settle();
+    await page.submit();
     uploader.uploads[0].fail();
     await settle();
-    void page.submit();
-    await settle();
+    await page.submit();
     uploader.uploads[1].answer('{"lastInsertId":3}');
     await settle();
     const [first, again] = uploader.uploads.map(({ request }) => request.params['client_ref']);
@@ -338,8 +329,7 @@ describe('CreateComplaintPage', () => {
     attach('a.jpg', 'b.jpg');
     const { page } = create();
     await fillIn(page);
-    void page.submit();
-    await settle();
+    await page.submit();
     uploader.uploads[0].fail();
     await settle();
     const store = TestBed.inject(STRUCTURED_STORE);
@@ -354,8 +344,7 @@ describe('CreateComplaintPage', () => {
     attach('a.jpg');
     const { page } = create();
     await fillIn(page);
-    void page.submit();
-    await settle();
+    await page.submit();
     expect(page.submitting()).toBe(true);
     await page.submit();
     await settle();
@@ -368,10 +357,8 @@ describe('CreateComplaintPage', () => {
     attach('a.jpg', 'b.jpg');
     const { page } = create();
     await fillIn(page);
-    void page.submit();
-    await settle();
+    await page.submit();
     uploader.uploads[0].answer('{"reply":"stored"}');
-    await settle();
     await settle();
     expect(uploader.uploads[1].request.params).toEqual({ fileName: 'complaint1', client_ref: expect.any(String) });
     expect(nav.setRoot).toHaveBeenCalledWith('landing');
@@ -395,10 +382,8 @@ describe('CreateComplaintPage', () => {
     expect(second.page.locationAddress()).toBe(CHOSEN.address);
     expect(second.page.form.value.latitude).toBe(CHOSEN.lat);
 
-    void second.page.submit();
-    await settle();
+    await second.page.submit();
     uploader.uploads[0].answer('{"lastInsertId":9}');
-    await settle();
     await settle();
 
     TestBed.createComponent(LandingPage); // what setRoot('landing') builds
