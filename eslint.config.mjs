@@ -63,16 +63,20 @@ const pending = {
 
 export default tseslint.config(
   {
+    // What git ignores (build output, data directories, test reports), and the native shells.
     ignores: [
       '**/node_modules/**',
       'www/**',
       'www-*/**',
       '**/dist/**',
+      '.angular/**',
+      '**/data/**',
+      'tmp/**',
       'android/**',
       'ios/**',
       'coverage/**',
       'test-results/**',
-      'server/data/**',
+      'playwright-report/**',
       '**/index.html',
       'src/assets/**',
       'out-tsc/**',
