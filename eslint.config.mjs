@@ -53,14 +53,6 @@ const typeScriptRules = {
   '@typescript-eslint/no-extraneous-class': ['error', { allowWithDecorator: true }],
 };
 
-// Findings still open in files that are being reworked right now; each entry goes once its file
-// is clean. They show as warnings meanwhile, so that the rest of the tree is held to the rules.
-const pending = {
-  'src/pages/create-complaint/create-complaint.ts': ['no-unsafe-assignment'],
-  'src/pages/send-feedback/send-feedback.ts': ['no-unsafe-argument'],
-  'src/pages/userlogin/otp/otp.ts': ['no-unnecessary-condition'],
-};
-
 export default tseslint.config(
   {
     // What git ignores (build output, data directories, test reports), and the native shells.
@@ -138,11 +130,6 @@ export default tseslint.config(
     files: ['bench/**/*.mjs'],
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
   },
-
-  ...Object.entries(pending).map(([file, rules]) => ({
-    files: [file],
-    rules: Object.fromEntries(rules.map((rule) => [`@typescript-eslint/${rule}`, 'warn'])),
-  })),
 
   prettier,
 );

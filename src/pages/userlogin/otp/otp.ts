@@ -92,16 +92,22 @@ export class OtpPage implements OnInit, ViewDidEnter {
     void this.boxes()[0]?.setFocus();
   }
 
+  /** The digit in one box; Ionic's input can hand the form null for an emptied box, whatever its type. */
+  private digit(step: (typeof STEPS)[number]): string {
+    // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- see above
+    return this.otp.controls[step].value ?? '';
+  }
+
   /** After a key is released in box `index`: a filled box hands on, an emptied one steps back. */
   protected focusInput(index: number): void {
-    const value = this.otp.controls[STEPS[index]].value ?? '';
+    const value = this.digit(STEPS[index]);
     const boxes = this.boxes();
     if (value.length === 1 && index + 1 < boxes.length) void boxes[index + 1].setFocus();
     else if (value.length === 0 && index > 0) void boxes[index - 1].setFocus();
   }
 
   protected async verifyOtp(): Promise<void> {
-    const code = STEPS.map((step) => this.otp.controls[step].value ?? '').join('');
+    const code = STEPS.map((step) => this.digit(step)).join('');
     this.alertService.showLoading();
     if (code === '') {
       this.alertService.hideLoading();
