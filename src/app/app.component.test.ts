@@ -13,6 +13,9 @@ import { FakeStatusBar, STATUS_BAR } from '../platform/status-bar';
 import { MemoryBackend, StructuredStore, STRUCTURED_STORE } from '../platform/structured-store';
 import { MemoryTextStore, TEXT_STORE } from '../platform/text-store';
 import { AlertService } from '../services/alert.service';
+// The shell starts the outbox through a dynamic import once the first screen is in place; loaded
+// here, that import resolves at once instead of after a test has ended and its environment is gone.
+import '../services/filing.service';
 import { CurrentUser } from '../services/current-user';
 import { FakeAppNav, settle } from '../testing/screen-fakes';
 import { MyApp } from './app.component';

@@ -1,4 +1,12 @@
-import { AfterViewInit, Component, EnvironmentInjector, inject, viewChild, ViewEncapsulation } from '@angular/core';
+import {
+  AfterViewInit,
+  Component,
+  DestroyRef,
+  EnvironmentInjector,
+  inject,
+  viewChild,
+  ViewEncapsulation,
+} from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { DeviceTokenService } from '../services/device-token.service';
@@ -46,6 +54,7 @@ export interface MenuPage {
 export class MyApp implements AfterViewInit {
   private readonly appNav = inject(AppNav);
   private readonly shellInjector = inject(EnvironmentInjector);
+  private readonly destroyRef = inject(DestroyRef);
   private readonly lifecycle = inject(AppLifecycle);
   private readonly platform = inject(DEVICE_PLATFORM);
   private readonly splashScreen = inject(SPLASH_SCREEN);
@@ -88,9 +97,10 @@ export class MyApp implements AfterViewInit {
       void this.splashScreen.hide();
       prefetchWhenIdle();
       // Uploads left over from the last run go out again; the outbox loads apart from the sign-in path.
-      void import('../services/filing.service').then(({ FilingService }) =>
-        this.shellInjector.get(FilingService).start(),
-      );
+      // The shell may be gone by the time the chunk arrives (the app torn down, a test ended).
+      void import('../services/filing.service').then(({ FilingService }) => {
+        if (!this.destroyRef.destroyed) void this.shellInjector.get(FilingService).start();
+      });
     });
   }
 
