@@ -5,21 +5,20 @@ import { DEVICE_PLATFORM, FakeDevicePlatform, PlatformName } from '../platform/d
 import { DIAGNOSTIC_LOG, MemoryLog } from '../platform/diagnostic-log';
 import { FakeSplashScreen, SPLASH_SCREEN } from '../platform/splash-screen';
 import { FakeStatusBar, STATUS_BAR } from '../platform/status-bar';
-import { CurrentUser } from '../services/current-user';
 import { FeedService } from '../services/feed.service';
 import { FakeAppNav, settle } from '../testing/screen-fakes';
 import { AppLifecycle } from './app-lifecycle';
 import { AppNav } from './app-nav';
 
 /**
- * The stored record (as CurrentUser reads it) and its removal (by LoginService), both controlled by
- * the test and logging into the shared list.
+ * The stored record and its removal, as LoginService reads and removes it, both controlled by the
+ * test and logging into the shared list.
  */
 class FakeAccount {
   record: Promise<unknown> = Promise.resolve(null);
   finishRemoval!: () => void;
   constructor(private readonly log: string[]) {}
-  read(): Promise<unknown> {
+  getLoginInformation(): Promise<unknown> {
     this.log.push('read user record');
     return this.record;
   }
@@ -48,7 +47,6 @@ describe('AppLifecycle', () => {
         { provide: SPLASH_SCREEN, useValue: new FakeSplashScreen(log) },
         { provide: STATUS_BAR, useValue: new FakeStatusBar(log) },
         { provide: LoginService, useValue: login },
-        { provide: CurrentUser, useValue: login },
         { provide: FeedService, useValue: { startListEarly: (user: unknown) => earlyLists.push(user) } },
         { provide: DIAGNOSTIC_LOG, useValue: new MemoryLog() },
       ],

@@ -1,7 +1,6 @@
 import { inject, Injectable, Injector } from '@angular/core';
 import { LoginService } from '../pages/userlogin/services/login.service';
 import type { User } from '../pages/userlogin/models/user';
-import { CurrentUser } from '../services/current-user';
 import { FeedService } from '../services/feed.service';
 import { DEVICE_PLATFORM } from '../platform/device-platform';
 import { DIAGNOSTIC_LOG } from '../platform/diagnostic-log';
@@ -16,7 +15,6 @@ export class AppLifecycle {
   private readonly splashScreen = inject(SPLASH_SCREEN);
   private readonly statusBar = inject(STATUS_BAR);
   private readonly loginService = inject(LoginService);
-  private readonly currentUser = inject(CurrentUser);
   private readonly log = inject(DIAGNOSTIC_LOG);
   private readonly injector = inject(Injector);
   private nav: AppNav | undefined;
@@ -29,7 +27,7 @@ export class AppLifecycle {
    */
   readStoredRecord(): Promise<User | null> {
     if (this.storedRecord) return this.storedRecord;
-    this.storedRecord = this.currentUser.read();
+    this.storedRecord = this.loginService.getLoginInformation();
     void this.storedRecord.then((user) => {
       if (user !== null) this.injector.get(FeedService).startListEarly(user.id);
     });
@@ -55,7 +53,7 @@ export class AppLifecycle {
 
   /** The home screen as a new root, when someone is signed in; nothing otherwise. */
   async openHome(): Promise<void> {
-    const user = await this.currentUser.read();
+    const user = await this.loginService.getLoginInformation();
     if (user !== null) await this.nav?.setRoot('landing');
   }
 

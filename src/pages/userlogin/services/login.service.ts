@@ -49,6 +49,11 @@ export class LoginService {
     return this.send(Endpoint.requestOtp, { username });
   }
 
+  /** The stored user record, or null when nobody is signed in; `CurrentUser` reads it. */
+  getLoginInformation(): Promise<User | null> {
+    return this.currentUser.read();
+  }
+
   /**
    * Removes the stored record and signs it out on the server. The read and the token read are issued
    * before the removals, so they still see what is being removed; the sign-out reply is never awaited.
