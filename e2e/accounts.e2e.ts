@@ -202,6 +202,8 @@ test('an account without its code confirmed: the refusal, then the code screen; 
   await typeCode(page, await latestCode(citizen.email));
   await visiblePage(page).getByRole('button', { name: 'Done' }).click();
   await expect(visiblePage(page).getByRole('button', { name: 'LOGIN' })).toBeVisible();
+  // Leaving the code screen also steps the browser's history back; a new page load must not race that step.
+  await page.waitForFunction(() => (history.state as { plaintlyScreen?: number } | null)?.plaintlyScreen === undefined);
   await signIn(page, citizen);
 });
 
