@@ -7,12 +7,14 @@ import { tmpdir } from 'node:os';
 import { extname, join, resolve } from 'node:path';
 import { chromium } from '@playwright/test';
 
-const TYPES = {
+/** Content types of what a build holds, for the benches' static servers. */
+export const TYPES = {
   '.html': 'text/html',
   '.js': 'text/javascript',
   '.css': 'text/css',
   '.svg': 'image/svg+xml',
   '.jpg': 'image/jpeg',
+  '.json': 'application/json',
 };
 
 /** A stored user record, so that the app opens on the home screen. */

@@ -16,7 +16,7 @@ import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { extname, join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { buildApp, launchChromium } from './app-harness.mjs';
+import { buildApp, launchChromium, TYPES } from './app-harness.mjs';
 import { precompress } from '../scripts/precompress.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
@@ -122,15 +122,6 @@ function ourServer(port, webDir, demo) {
     child.on('exit', (code) => fail(new Error(`server on ${port} stopped (${code})`)));
   });
 }
-
-const TYPES = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.svg': 'image/svg+xml',
-  '.jpg': 'image/jpeg',
-  '.json': 'application/json',
-};
 
 /** A plain static server: gzip on every compressible reply, no caching headers, index.html for page addresses. */
 function plainServer(port, root) {
