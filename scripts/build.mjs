@@ -1,10 +1,11 @@
 // Production build of the client. The server address and the keys are fixed at build time from
 // environment variables; they are handed to the bundler as defines, so nothing secret is committed.
 import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync, readFileSync, rmSync } from 'node:fs';
+import { join, relative } from 'node:path';
 import { addFirstScreenPreloads } from './first-screen.mjs';
 import { gzipBytes, initialTransferBytes } from './initial-size.mjs';
+import { mergeStartChunks } from './merge-start-chunks.mjs';
 import { precompress } from './precompress.mjs';
 
 const env = process.env;
@@ -77,19 +78,29 @@ const outputBase =
       : 'www';
 // The CLI puts the browser files in a browser/ folder when the output path is given on its own.
 const outputDir = existsSync(join(outputBase, 'browser', 'index.html')) ? join(outputBase, 'browser') : outputBase;
-// The metafile lies beside the browser files, or one level up when they are in browser/.
-const startChunks = addFirstScreenPreloads(
-  outputDir,
-  [outputDir, outputBase].map((d) => join(d, 'stats.json')).find((f) => existsSync(f)),
-);
-if (configuration.split(',').includes('production')) {
+// The metafile lies beside the browser files, or one level up when they are in browser/. It names
+// source files; it is not for the web.
+const statsFile = [outputDir, outputBase].map((d) => join(d, 'stats.json')).find((f) => existsSync(f));
+let metafile = JSON.parse(readFileSync(statsFile, 'utf8'));
+rmSync(statsFile);
+const optimized = configuration.split(',').includes('production');
+if (optimized) {
+  metafile = await mergeStartChunks(outputDir, metafile);
+  // The service worker's manifest lists every file with its hash: it is written again for the merged chunks.
+  const manifest = spawnSync('npx', ['ngsw-config', relative('.', outputDir), 'ngsw-config.json'], {
+    stdio: 'inherit',
+  });
+  if (manifest.status !== 0) process.exit(manifest.status ?? 1);
+}
+const startChunks = addFirstScreenPreloads(outputDir, metafile);
+if (optimized) {
   const bytes = initialTransferBytes(outputDir);
-  const withShell = initialTransferBytes(outputDir, { firstScreen: true });
+  const withScript = initialTransferBytes(outputDir, { firstScreen: true });
   const kB = (n) => `${(n / 1000).toFixed(2)} kB`;
   console.log(`Initial download (gzip): ${kB(bytes)} of ${INITIAL_BUDGET_BYTES / 1000} kB allowed`);
   console.log(
-    `With the first screen's chunks preloaded beside it: sign-in ${kB(withShell + gzipBytes(outputDir, startChunks.signIn))}, ` +
-      `home ${kB(withShell + gzipBytes(outputDir, startChunks.home))}`,
+    `With the shell's and the first screen's chunks preloaded beside it: sign-in ${kB(withScript + gzipBytes(outputDir, startChunks.signIn))}, ` +
+      `home ${kB(withScript + gzipBytes(outputDir, startChunks.home))}`,
   );
   if (bytes > INITIAL_BUDGET_BYTES) fail('the initial download is over its budget.');
 }

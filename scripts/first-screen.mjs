@@ -1,15 +1,20 @@
 // Module preloads for the first screen. The first screen is reached through dynamic imports (the
-// shell, then the screen, then the store's browser code), and a browser finds each chunk only once
-// the one before it has arrived and run. index.html names the shell's chunks, so that they come in
-// one round trip beside the first download instead of as a waterfall behind it. Which screen comes
-// first depends on whether a user record is stored: a small script that runs before the app (and
-// before the big chunks have arrived) preloads the sign-in screen's chunks or the home screen's.
+// shell, then the screen), and a browser finds each chunk only once the one before it has arrived
+// and run. A small script of the build, loaded `async` from index.html, preloads the shell's chunks
+// and those of the screen the start will most likely show: the sign-in screen's, or the home
+// screen's when a user record is stored. It runs long before the app, so the chunks come in one
+// round trip instead of a waterfall; and one step after the first download has been asked for, so
+// that the first download (Angular, the stored record's read, Home's early list request) has the
+// line to itself for a moment and starts while the shell is still on its way.
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+/** Source modules that bootstrap loads before the shell: the browser's preferences store, which holds the user record. */
+export const BOOT_MODULES = ['node_modules/@capacitor/preferences/dist/esm/web.js'];
+
 /** Source modules whose chunks every start needs, with every chunk they import statically. */
-export const SHELL_MODULES = ['src/app/app-shell.ts', 'node_modules/@capacitor/preferences/dist/esm/web.js'];
+export const SHELL_MODULES = ['src/app/app-shell.ts'];
 
 /** The screens a start can begin on: without a stored user record, and with one. */
 export const START_SCREENS = {
@@ -23,30 +28,38 @@ const RECORD_KEY = 'CapacitorStorage.Cache.UserData';
 const BEGIN = '<!-- first screen -->';
 const END = '<!-- /first screen -->';
 
-/** The build's chunks for those modules and their static imports, from the bundler's metafile. */
-export function firstScreenChunks(metafile, modules) {
-  const outputs = metafile.outputs;
-  const byEntry = new Map(
-    Object.entries(outputs).flatMap(([name, out]) => (out.entryPoint ? [[out.entryPoint, name]] : [])),
-  );
+/** The chunks `names` and every chunk they import statically, from the bundler's metafile outputs. */
+export function withStaticImports(outputs, names) {
   const chunks = new Set();
   const visit = (name) => {
     if (chunks.has(name)) return;
     chunks.add(name);
     for (const imported of outputs[name].imports) if (imported.kind === 'import-statement') visit(imported.path);
   };
-  for (const module of modules) {
+  names.forEach(visit);
+  return chunks;
+}
+
+/** The build's chunks for those modules and their static imports, from the bundler's metafile. */
+export function firstScreenChunks(metafile, modules) {
+  const outputs = metafile.outputs;
+  const byEntry = new Map(
+    Object.entries(outputs).flatMap(([name, out]) =>
+      (out.entryPoints ?? (out.entryPoint ? [out.entryPoint] : [])).map((entry) => [entry, name]),
+    ),
+  );
+  const entries = modules.map((module) => {
     const chunk = byEntry.get(module);
     if (!chunk) throw new Error(`No chunk of its own for ${module}: is it still loaded with import()?`);
-    visit(chunk);
-  }
-  return [...chunks];
+    return chunk;
+  });
+  return [...withStaticImports(outputs, entries)];
 }
 
 /** The script that preloads the chunks of the screen the start-up decision will most likely show. */
 function startScreenScript(signIn, home) {
   return (
-    '// Preloads the chunks of the first screen: the home screen when a user record is stored.\n' +
+    '// Preloads the chunks of the shell and the first screen: the home screen when a user record is stored.\n' +
     `(() => {\n  let stored = false;\n  try {\n    stored = localStorage.getItem(${JSON.stringify(RECORD_KEY)}) !== null;\n  } catch {}\n` +
     `  for (const href of stored ? ${JSON.stringify(home)} : ${JSON.stringify(signIn)}) {\n` +
     "    const link = document.createElement('link');\n    link.rel = 'modulepreload';\n    link.href = href;\n" +
@@ -58,30 +71,22 @@ const sha1 = (text) => createHash('sha1').update(text).digest('hex');
 
 /**
  * Adds the preloads to the index.html in `dir` (once), leaving out what it names already, from the
- * bundler's metafile `statsFile`; returns the chunks of the shell and of each start screen.
+ * bundler's `metafile` (an output's `entryPoint`, or the `entryPoints` it holds); returns the chunks
+ * each start preloads.
  */
-export function addFirstScreenPreloads(dir, statsFile) {
-  const metafile = JSON.parse(readFileSync(statsFile, 'utf8'));
-  // The metafile names source files; it is not for the web.
-  rmSync(statsFile);
+export function addFirstScreenPreloads(dir, metafile) {
   const indexFile = join(dir, 'index.html');
   let html = readFileSync(indexFile, 'utf8');
   html = html.replace(new RegExp(`${BEGIN}[\\s\\S]*?${END}`), '');
-  const shell = firstScreenChunks(metafile, SHELL_MODULES).filter((name) => !html.includes(`"${name}"`));
-  const named = new Set(shell);
-  const screen = (module) =>
-    firstScreenChunks(metafile, [module]).filter((name) => !named.has(name) && !html.includes(`"${name}"`));
-  const signIn = screen(START_SCREENS.signIn);
-  const home = screen(START_SCREENS.home);
+  const named = (name) => html.includes(`"${name}"`);
+  const chunks = (modules) => firstScreenChunks(metafile, [...BOOT_MODULES, ...SHELL_MODULES, ...modules]);
+  const signIn = chunks([START_SCREENS.signIn]).filter((name) => !named(name));
+  const home = chunks([START_SCREENS.home]).filter((name) => !named(name));
   const script = startScreenScript(signIn, home);
   // A hashed name, so that it is cached like every other chunk.
   const scriptName = `start-screen-${sha1(script).slice(0, 10).toUpperCase()}.js`;
   writeFileSync(join(dir, scriptName), script);
-  const links = shell.map((name) => `<link rel="modulepreload" href="${name}">`).join('');
-  html = html.replace(
-    '</head>',
-    `${BEGIN}<script type="module" async src="${scriptName}"></script>${links}${END}</head>`,
-  );
+  html = html.replace('</head>', `${BEGIN}<script type="module" async src="${scriptName}"></script>${END}</head>`);
   writeFileSync(indexFile, html);
   // The service worker checks every file it caches against the hash in its manifest.
   const manifestFile = join(dir, 'ngsw.json');
@@ -92,7 +97,7 @@ export function addFirstScreenPreloads(dir, statsFile) {
     manifest.assetGroups.find((group) => group.urls.includes('/index.html'))?.urls.push(`/${scriptName}`);
     writeFileSync(manifestFile, JSON.stringify(manifest, null, 2));
   }
-  return { shell, signIn, home };
+  return { signIn, home };
 }
 
 /** index.html without the first screen's preloads: what the browser loads before any script runs. */

@@ -1,0 +1,97 @@
+// The bundler splits the code that several screens share into one chunk per set of screens that
+// share it, which leaves the first screen's code in some forty small chunks. Each is compressed
+// on its own, so none shares the dictionary of the others: merged, the same code is about a tenth
+// smaller on the wire, and it comes in a few requests instead of forty. This step bundles the
+// built chunks once more and groups them by the start they serve: `first` holds what index.html's
+// script imports (with the store bootstrap reads), `start` what every start needs beside it,
+// `start-signin` what only the sign-in screen needs, `start-home` what only the home screen needs.
+// Every other chunk is left to the default splitting.
+import { readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { rolldown } from 'rolldown';
+import { BOOT_MODULES, firstScreenChunks, SHELL_MODULES, START_SCREENS, withStaticImports } from './first-screen.mjs';
+
+/** index.html loading the merged `entry` instead of `main`, with preloads of the chunks it imports. */
+function withFirstDownload(html, main, entry, merged) {
+  const imported = [...withStaticImports(merged.outputs, [entry.fileName])].slice(1);
+  const preloads = imported.map((name) => `<link rel="modulepreload" href="${name}">`).join('');
+  return html
+    .replace(/<link rel="modulepreload" href="[\w-]+\.js">/g, '')
+    .replace(`<script src="${main}"`, `${preloads}<script src="${entry.fileName}"`);
+}
+
+/**
+ * Merges the start chunks of the build in `dir`, described by the bundler's `metafile`, in place;
+ * renames the first download's script in index.html. Returns a metafile of the merged build for
+ * the first screen's preloads: each output's `imports` and the `entryPoints` it now holds.
+ */
+export async function mergeStartChunks(dir, metafile) {
+  const outputs = metafile.outputs;
+  const indexFile = join(dir, 'index.html');
+  const html = readFileSync(indexFile, 'utf8');
+  const main = /<script src="(main-[\w-]+\.js)" type="module">/.exec(html)?.[1];
+  if (!main || !outputs[main]) throw new Error('index.html names no main script of this build');
+  // The store that bootstrap reads goes with the first download, so the read does not wait for the shell.
+  const firstDownload = withStaticImports(outputs, [main, ...firstScreenChunks(metafile, BOOT_MODULES)]);
+  const path = (screen) =>
+    new Set(
+      firstScreenChunks(metafile, [...SHELL_MODULES, START_SCREENS[screen]]).filter((c) => !firstDownload.has(c)),
+    );
+  const signIn = path('signIn');
+  const home = path('home');
+  const group = (id) => {
+    if (id === main) return null;
+    if (firstDownload.has(id)) return 'first';
+    if (signIn.has(id) && home.has(id)) return 'start';
+    if (signIn.has(id)) return 'start-signin';
+    if (home.has(id)) return 'start-home';
+    return null;
+  };
+
+  const bundled = new Set();
+  const bundle = await rolldown({
+    input: main,
+    plugins: [
+      {
+        name: 'built-chunks',
+        resolveId(source) {
+          const name = source.startsWith('./') ? source.slice(2) : source;
+          return outputs[name] ? name : { id: source, external: true };
+        },
+        load(id) {
+          bundled.add(id);
+          return readFileSync(join(dir, id), 'utf8');
+        },
+      },
+    ],
+  });
+  const { output } = await bundle.generate({
+    minify: true,
+    codeSplitting: { groups: [{ name: group }] },
+    entryFileNames: 'main-[hash].js',
+    // A chunk left alone keeps its name, without the old hash.
+    chunkFileNames: (chunk) => `${chunk.name.replace(/-[A-Z0-9]{8}$/, '')}-[hash].js`,
+  });
+  await bundle.close();
+
+  for (const name of bundled) rmSync(join(dir, name));
+  const merged = { outputs: {} };
+  for (const chunk of output) {
+    if (chunk.type !== 'chunk') continue;
+    writeFileSync(join(dir, chunk.fileName), chunk.code);
+    merged.outputs[chunk.fileName] = {
+      imports: [
+        ...chunk.imports.map((p) => ({ path: p, kind: 'import-statement' })),
+        ...chunk.dynamicImports.map((p) => ({ path: p, kind: 'dynamic-import' })),
+      ],
+      entryPoints: chunk.moduleIds.flatMap((id) => outputs[id]?.entryPoint ?? []),
+    };
+  }
+  const entry = output.find((chunk) => chunk.type === 'chunk' && chunk.isEntry);
+  writeFileSync(indexFile, withFirstDownload(html, main, entry, merged));
+  // What was not bundled (no script of the first download reaches it) stays as it was.
+  for (const [name, out] of Object.entries(outputs))
+    if (!bundled.has(name) && name.endsWith('.js'))
+      merged.outputs[name] = { imports: out.imports, entryPoints: out.entryPoint ? [out.entryPoint] : [] };
+  return merged;
+}
