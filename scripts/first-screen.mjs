@@ -22,6 +22,13 @@ export const START_SCREENS = {
   home: 'src/pages/landing/landing.ts',
 };
 
+/**
+ * What a start on the home screen needs before its shell: the HTTP client, which sends Home's list
+ * request as soon as the stored record has been read. In a chunk of its own, it comes long before
+ * the shell. A start on the sign-in screen fetches it when idle.
+ */
+export const HOME_EARLY_MODULES = ['src/services/http-transport.ts'];
+
 /** Where the browser's preferences keep the user record (StorageKeys.Cache.UserData). */
 const RECORD_KEY = 'CapacitorStorage.Cache.UserData';
 
@@ -81,7 +88,7 @@ export function addFirstScreenPreloads(dir, metafile) {
   const named = (name) => html.includes(`"${name}"`);
   const chunks = (modules) => firstScreenChunks(metafile, [...BOOT_MODULES, ...SHELL_MODULES, ...modules]);
   const signIn = chunks([START_SCREENS.signIn]).filter((name) => !named(name));
-  const home = chunks([START_SCREENS.home]).filter((name) => !named(name));
+  const home = chunks([...HOME_EARLY_MODULES, START_SCREENS.home]).filter((name) => !named(name));
   const script = startScreenScript(signIn, home);
   // A hashed name, so that it is cached like every other chunk.
   const scriptName = `start-screen-${sha1(script).slice(0, 10).toUpperCase()}.js`;

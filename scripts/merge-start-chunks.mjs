@@ -8,6 +8,7 @@
 // Every other chunk is left to the default splitting.
 import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import picomatch from 'picomatch';
 import { rolldown } from 'rolldown';
 import { BOOT_MODULES, firstScreenChunks, SHELL_MODULES, START_SCREENS, withStaticImports } from './first-screen.mjs';
 
@@ -18,6 +19,40 @@ function withFirstDownload(html, main, entry, merged) {
   return html
     .replace(/<link rel="modulepreload" href="[\w-]+\.js">/g, '')
     .replace(`<script src="${main}"`, `${preloads}<script src="${entry.fileName}"`);
+}
+
+/** Whether the package of the source module `input` declares it free of side effects ("sideEffects" in its package.json). */
+function declaredPure(input) {
+  const [, root, inside] = /^(node_modules\/(?:@[^/]+\/)?[^/]+)\/(.*)$/.exec(input) ?? [];
+  if (!root) return false;
+  const { sideEffects } = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
+  if (sideEffects === false) return true;
+  return Array.isArray(sideEffects) && !picomatch(sideEffects, { matchBase: true })(inside);
+}
+
+/**
+ * The bundler keeps a bare `import "./chunk.js"` wherever a module imports one of that chunk's
+ * modules without using anything of it, to keep the order of evaluation. When every module of the
+ * chunk is declared free of side effects, the import does nothing: Angular's platform code, for
+ * one, imports the HTTP client's module that way. Such imports are left out, so that a chunk is only
+ * fetched with what uses it. Returns the metafile with them left out, and whether a chunk is pure.
+ */
+function withoutOrderOnlyImports(dir, outputs) {
+  const pure = new Map(
+    Object.entries(outputs).map(([name, out]) => [name, Object.keys(out.inputs).every(declaredPure)]),
+  );
+  const orderOnly = (from, to) => {
+    if (!pure.get(to)) return false;
+    const code = readFileSync(join(dir, from), 'utf8');
+    return code.includes(`import"./${to}"`) && !code.includes(`from"./${to}"`);
+  };
+  const needed = Object.fromEntries(
+    Object.entries(outputs).map(([name, out]) => [
+      name,
+      { ...out, imports: out.imports.filter((i) => i.kind !== 'import-statement' || !orderOnly(name, i.path)) },
+    ]),
+  );
+  return { needed: { outputs: needed }, pure: (name) => pure.get(name) === true };
 }
 
 /**
@@ -31,22 +66,25 @@ export async function mergeStartChunks(dir, metafile) {
   const html = readFileSync(indexFile, 'utf8');
   const main = /<script src="(main-[\w-]+\.js)" type="module">/.exec(html)?.[1];
   if (!main || !outputs[main]) throw new Error('index.html names no main script of this build');
+  const { needed, pure } = withoutOrderOnlyImports(dir, outputs);
   // The store that bootstrap reads goes with the first download, so the read does not wait for the shell.
-  const firstDownload = withStaticImports(outputs, [main, ...firstScreenChunks(metafile, BOOT_MODULES)]);
+  const firstDownload = withStaticImports(needed.outputs, [main, ...firstScreenChunks(needed, BOOT_MODULES)]);
   const path = (screen) =>
-    new Set(
-      firstScreenChunks(metafile, [...SHELL_MODULES, START_SCREENS[screen]]).filter((c) => !firstDownload.has(c)),
-    );
+    new Set(firstScreenChunks(needed, [...SHELL_MODULES, START_SCREENS[screen]]).filter((c) => !firstDownload.has(c)));
   const signIn = path('signIn');
   const home = path('home');
+  // A chunk the first download only imports bare stays a chunk of its own, fetched with what uses it.
+  const orderOnly = withStaticImports(outputs, [main]);
   const group = (id) => {
     if (id === main) return null;
     if (firstDownload.has(id)) return 'first';
     if (signIn.has(id) && home.has(id)) return 'start';
     if (signIn.has(id)) return 'start-signin';
     if (home.has(id)) return 'start-home';
+    if (orderOnly.has(id)) return 'own';
     return null;
   };
+  const ownName = (id) => id.replace(/\.js$/, '');
 
   const bundled = new Set();
   const bundle = await rolldown({
@@ -60,14 +98,21 @@ export async function mergeStartChunks(dir, metafile) {
         },
         load(id) {
           bundled.add(id);
-          return readFileSync(join(dir, id), 'utf8');
+          return { code: readFileSync(join(dir, id), 'utf8'), moduleSideEffects: !pure(id) };
         },
       },
     ],
   });
   const { output } = await bundle.generate({
     minify: true,
-    codeSplitting: { groups: [{ name: group }] },
+    // A module goes to the first group (in this order) that takes it: `first` before the rest, so
+    // that no other group pulls the first download's modules in with its own.
+    codeSplitting: {
+      groups: ['first', 'start', 'start-signin', 'start-home', 'own'].map((name, i, all) => ({
+        name: (id) => (group(id) === name ? (name === 'own' ? ownName(id) : name) : null),
+        priority: all.length - i,
+      })),
+    },
     entryFileNames: 'main-[hash].js',
     // A chunk left alone keeps its name, without the old hash.
     chunkFileNames: (chunk) => `${chunk.name.replace(/-[A-Z0-9]{8}$/, '')}-[hash].js`,

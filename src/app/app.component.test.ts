@@ -2,7 +2,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting, TestRequest } from '@angular/common/http/testing';
 import { ComponentFixture, DeferBlockState, TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { StorageKeys } from '../constants/storage-keys';
 import { User } from '../pages/userlogin/models/user';
 import { DEVICE_PLATFORM, FakeDevicePlatform } from '../platform/device-platform';
@@ -23,6 +23,10 @@ import { SideMenuComponent } from './side-menu.component';
 import { AppNav } from './app-nav';
 import { Configuration } from './configuration';
 import { provideIonic } from './ionic-providers';
+import { loadHttpTransport } from '../services/server-protocol';
+
+// The HTTP client's code is fetched with the first request; loaded beforehand, a request goes out within one tick.
+beforeAll(() => loadHttpTransport());
 
 describe('MyApp', () => {
   let log: string[];

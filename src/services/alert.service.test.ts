@@ -3,12 +3,13 @@ import { HttpTestingController, provideHttpClientTesting, TestRequest } from '@a
 import { TestBed } from '@angular/core/testing';
 import { AlertController, LoadingController } from '@ionic/angular';
 import type { AlertButton, AlertOptions, LoadingOptions } from '@ionic/angular';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Configuration } from '../app/configuration';
 import { EventBus } from '../platform/event-bus';
 import { memoryStructuredStore, STRUCTURED_STORE } from '../platform/structured-store';
 import { AppNav } from '../app/app-nav';
 import { AlertService } from './alert.service';
+import { loadHttpTransport } from './server-protocol';
 
 class FakeAlerts {
   readonly shown: AlertOptions[] = [];
@@ -83,6 +84,9 @@ beforeEach(() => {
   });
   service = TestBed.inject(AlertService);
 });
+
+// The HTTP client's code is fetched with the first request; loaded beforehand, a request goes out within one tick.
+beforeAll(() => loadHttpTransport());
 
 describe('populateAlert', () => {
   const shown = async () => {

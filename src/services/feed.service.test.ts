@@ -2,7 +2,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Observable } from 'rxjs';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Configuration } from '../app/configuration';
 import { Outcome } from '../models/envelope';
 import { memoryStructuredStore, STRUCTURED_STORE } from '../platform/structured-store';
@@ -10,6 +10,7 @@ import { AlertService } from './alert.service';
 import { FeedService } from './feed.service';
 import type { UserId } from '../pages/userlogin/models/user';
 import { settle } from '../testing/screen-fakes';
+import { loadHttpTransport } from './server-protocol';
 
 const LIST_URL = Configuration.APIURL + 'complaints/complaintlist/';
 const DETAILS_URL = Configuration.APIURL + 'complaints/complaintdetails/';
@@ -24,6 +25,9 @@ function watch<T>(request: Observable<Outcome<T>>) {
   });
   return { seen, subscription };
 }
+
+// The HTTP client's code is fetched with the first request; loaded beforehand, a request goes out within one tick.
+beforeAll(() => loadHttpTransport());
 
 describe('FeedService', () => {
   let service: FeedService;

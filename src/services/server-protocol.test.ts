@@ -2,7 +2,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom, Observable } from 'rxjs';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Configuration } from '../app/configuration';
 import { StorageKeys } from '../constants/storage-keys';
 import { Envelope, Outcome } from '../models/envelope';
@@ -15,10 +15,14 @@ import {
   ForceUpdateCheck,
   imageAddress,
   isForceUpdate,
+  loadHttpTransport,
   parseEnvelope,
   ServerProtocol,
 } from './server-protocol';
 import { settle } from '../testing/screen-fakes';
+
+// The HTTP client's code is fetched with the first request; loaded beforehand, a request goes out within one tick.
+beforeAll(() => loadHttpTransport());
 
 describe('reply envelope', () => {
   it.each([

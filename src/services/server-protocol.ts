@@ -1,5 +1,4 @@
-import { HttpClient, HttpHeaders, HttpParameterCodec, HttpParams } from '@angular/common/http';
-import { inject, Injectable, Injector } from '@angular/core';
+import { EnvironmentInjector, inject, Injectable, Injector } from '@angular/core';
 import { defer, firstValueFrom, from, Observable, of } from 'rxjs';
 import { catchError, map, switchMap } from 'rxjs/operators';
 import { Configuration } from '../app/configuration';
@@ -9,6 +8,12 @@ import type { UserId } from '../pages/userlogin/models/user';
 import { STRUCTURED_STORE } from '../platform/structured-store';
 import { AlertService } from './alert.service';
 import { CurrentUser } from './current-user';
+import type { HttpTransport } from './http-transport';
+
+/** The HTTP client's code, fetched once: with the first request, or when the app is idle. */
+export function loadHttpTransport(): Promise<typeof import('./http-transport')> {
+  return import('./http-transport');
+}
 
 /** Every path of the complaint server, appended to APIURL exactly as written. */
 export const Endpoint = {
@@ -39,14 +44,6 @@ export type EndpointPath = (typeof Endpoint)[keyof typeof Endpoint];
  * request names, or whoever is signed in when the reply comes. Requests without one ignore the flag.
  */
 export type ForceUpdateCheck = { userId: UserId } | 'signed-in user';
-
-/** Query values encoded in full: Angular's default codec leaves "+" as it is, which servers read as a space. */
-const strictCodec: HttpParameterCodec = {
-  encodeKey: encodeURIComponent,
-  encodeValue: encodeURIComponent,
-  decodeKey: decodeURIComponent,
-  decodeValue: decodeURIComponent,
-};
 
 /** Reads a reply body: a JSON object is an envelope, anything else is a transport failure. */
 export function parseEnvelope(body: unknown): Envelope {
@@ -85,12 +82,13 @@ export function imageAddress(image: string): string {
  */
 @Injectable({ providedIn: 'root' })
 export class ServerProtocol {
-  private readonly http = inject(HttpClient);
+  private readonly environment = inject(EnvironmentInjector);
   private readonly store = inject(STRUCTURED_STORE);
   private readonly currentUser = inject(CurrentUser);
   // AlertService sends its sign-out through this protocol, so it is looked up when first needed.
   private readonly injector = inject(Injector);
   private token: Promise<string | null> | undefined;
+  private transport: Promise<HttpTransport> | undefined;
 
   url(path: EndpointPath): string {
     return Configuration.APIURL + path;
@@ -147,15 +145,8 @@ export class ServerProtocol {
       forceUpdate,
     }: { token?: Promise<string | null>; query?: Record<string, string>; forceUpdate?: ForceUpdateCheck },
   ): Observable<Outcome> {
-    return defer(() => from(this.authHeaders(token))).pipe(
-      switchMap((headers) =>
-        this.http.request(method, this.url(path), {
-          body: method === 'POST' ? body : undefined,
-          headers: new HttpHeaders(headers),
-          params: query ? new HttpParams({ fromObject: query, encoder: strictCodec }) : undefined,
-          responseType: 'text',
-        }),
-      ),
+    return defer(() => from(Promise.all([this.authHeaders(token), this.httpTransport()]))).pipe(
+      switchMap(([headers, send]) => send({ method, url: this.url(path), body, headers, query })),
       map((text) => parseEnvelope(text)),
       map((envelope) => {
         // The reply is still delivered while the forced sign-out runs.
@@ -164,6 +155,11 @@ export class ServerProtocol {
       }),
       catchError(() => of({ kind: 'transport' } as const)),
     );
+  }
+
+  private httpTransport(): Promise<HttpTransport> {
+    this.transport ??= loadHttpTransport().then(({ httpTransport }) => httpTransport(this.environment));
+    return this.transport;
   }
 
   private forceSignOut(check: ForceUpdateCheck): void {

@@ -1,7 +1,7 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppNav } from '../../app/app-nav';
 import { Configuration } from '../../app/configuration';
 import { memoryStructuredStore, STRUCTURED_STORE } from '../../platform/structured-store';
@@ -10,8 +10,12 @@ import { currentUserFrom } from '../../testing/current-user-fake';
 import { SendFeedbackPage } from './send-feedback';
 import { settle } from '../../testing/screen-fakes';
 import { boundForm, submitForm } from '../../testing/screen-dom';
+import { loadHttpTransport } from '../../services/server-protocol';
 
 const FEEDBACK_URL = Configuration.APIURL + 'complaints/feedback';
+
+// The HTTP client's code is fetched with the first request; loaded beforehand, a request goes out within one tick.
+beforeAll(() => loadHttpTransport());
 
 describe('SendFeedbackPage', () => {
   let fixture: ComponentFixture<SendFeedbackPage>;

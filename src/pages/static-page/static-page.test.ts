@@ -2,13 +2,17 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Configuration } from '../../app/configuration';
 import { memoryStructuredStore, STRUCTURED_STORE } from '../../platform/structured-store';
 import { settle } from '../../testing/screen-fakes';
 import { HelpPage } from '../help/help';
 import { TermsPage } from '../terms/terms';
 import { StaticPage } from './static-page';
+import { loadHttpTransport } from '../../services/server-protocol';
+
+// The HTTP client's code is fetched with the first request; loaded beforehand, a request goes out within one tick.
+beforeAll(() => loadHttpTransport());
 
 describe('help and terms', () => {
   let http: HttpTestingController;

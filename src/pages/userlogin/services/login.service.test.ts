@@ -1,7 +1,7 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Configuration } from '../../../app/configuration';
 import { StorageKeys } from '../../../constants/storage-keys';
 import { MemoryBackend, STRUCTURED_STORE, StructuredStore } from '../../../platform/structured-store';
@@ -9,6 +9,7 @@ import { CurrentUser } from '../../../services/current-user';
 import { User } from '../models/user';
 import { LoginService } from './login.service';
 import { settle } from '../../../testing/screen-fakes';
+import { loadHttpTransport } from '../../../services/server-protocol';
 
 /** Records every operation the store hands to its backend, so the order can be checked. */
 class LoggingBackend extends MemoryBackend {
@@ -153,6 +154,9 @@ const replies: ReplyCase[] = [
 ];
 
 const table = calls.flatMap((call) => replies.map((reply) => [call.name, reply.name, call, reply] as const));
+
+// The HTTP client's code is fetched with the first request; loaded beforehand, a request goes out within one tick.
+beforeAll(() => loadHttpTransport());
 
 describe('LoginService outcomes', () => {
   it.each(table)('%s answered with %s', async (_call, _reply, call, reply) => {
