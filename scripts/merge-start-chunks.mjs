@@ -5,7 +5,8 @@
 // built chunks once more and groups them by the start they serve: `first` holds what index.html's
 // script imports (with the store bootstrap reads), `start` what every start needs beside it,
 // `start-signin` what only the sign-in screen needs, `start-home` what only the home screen needs.
-// Every other chunk is left to the default splitting.
+// Every other chunk is left to the default splitting. A module merged into a group runs when its
+// group's chunk loads: a moment earlier than its own chunk would have, at the same start.
 import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import picomatch from 'picomatch';
