@@ -13,6 +13,12 @@ import picomatch from 'picomatch';
 import { rolldown } from 'rolldown';
 import { BOOT_MODULES, firstScreenChunks, SHELL_MODULES, START_SCREENS, withStaticImports } from './first-screen.mjs';
 
+/** The groups of chunks that a start loads at once. */
+const START_GROUPS = new Set(['first', 'start', 'start-signin', 'start-home']);
+
+/** V8's explicit compile hint: compile every function of the file eagerly, while it streams in. */
+export const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
+
 /** index.html loading the merged `entry` instead of `main`, with preloads of the chunks it imports. */
 function withFirstDownload(html, main, entry, merged) {
   const imported = [...withStaticImports(merged.outputs, [entry.fileName])].slice(1);
@@ -106,10 +112,14 @@ export async function mergeStartChunks(dir, metafile) {
   });
   const { output } = await bundle.generate({
     minify: true,
+    // Nearly every function of the start chunks runs at start. With this hint the browser compiles
+    // them all while the chunk streams in, off the main thread, instead of one by one on first call
+    // on the main thread; on a slow phone that is a quarter of a second sooner to the first screen.
+    postBanner: (chunk) => (chunk.isEntry || START_GROUPS.has(chunk.name) ? COMPILE_HINT : ''),
     // A module goes to the first group (in this order) that takes it: `first` before the rest, so
     // that no other group pulls the first download's modules in with its own.
     codeSplitting: {
-      groups: ['first', 'start', 'start-signin', 'start-home', 'own'].map((name, i, all) => ({
+      groups: [...START_GROUPS, 'own'].map((name, i, all) => ({
         name: (id) => (group(id) === name ? (name === 'own' ? ownName(id) : name) : null),
         priority: all.length - i,
       })),

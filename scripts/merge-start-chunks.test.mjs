@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BOOT_MODULES, firstScreenChunks, SHELL_MODULES, START_SCREENS } from './first-screen.mjs';
-import { mergeStartChunks } from './merge-start-chunks.mjs';
+import { COMPILE_HINT, mergeStartChunks } from './merge-start-chunks.mjs';
 
 // A build as the bundler leaves it, in miniature. Each chunk records that it ran. `core` stands for
 // Angular (its package declares no side effects), `effect` for an Ionic chunk (its package declares
@@ -86,6 +86,10 @@ describe('merging the start chunks', () => {
     expect(chunk('start-signin')).toBeDefined();
     expect(chunk('start-home')).toBeDefined();
     expect(files().filter((name) => name in CHUNKS)).toEqual([]);
+    // The chunks a start loads at once are compiled while they stream in; the others when they run.
+    for (const name of ['main', 'first', 'start-signin', 'start-home'])
+      expect(readFileSync(join(dir, chunk(name)), 'utf8').startsWith(COMPILE_HINT + '\n')).toBe(true);
+    expect(readFileSync(join(dir, chunk('chunk')), 'utf8')).not.toContain(COMPILE_HINT);
     // The store that bootstrap reads travels with the first download.
     expect(readFileSync(join(dir, chunk('first')), 'utf8')).toMatch(/ran\.push\(.store.\)/);
   });
