@@ -33,6 +33,7 @@ const settings = {
 const args = process.argv.slice(2);
 const configIndex = args.findIndex((a) => a === '--configuration' || a.startsWith('--configuration='));
 const configuration = configIndex < 0 ? 'production' : (args[configIndex].split('=')[1] ?? args[configIndex + 1]);
+const production = configuration.split(',').includes('production');
 
 function fail(message) {
   console.error(`\nBuild refused: ${message}\n`);
@@ -48,7 +49,7 @@ for (const name of ['PLAINTLY_API_URL', 'PLAINTLY_IMAGE_URL']) {
   }
   if (!settings[name].endsWith('/')) fail(`${name} must end with "/", got "${settings[name]}".`);
   const local = ['localhost', '127.0.0.1', '[::1]'].includes(url.hostname);
-  if (configuration.split(',').includes('production') && url.protocol === 'http:' && !local) {
+  if (production && url.protocol === 'http:' && !local) {
     fail(
       `${name} is plain http:// to ${url.host}. Passwords and session tokens must not travel in the clear; ` +
         'use an https:// address (plain http is allowed for localhost only).',
@@ -83,8 +84,7 @@ const outputDir = existsSync(join(outputBase, 'browser', 'index.html')) ? join(o
 const statsFile = [outputDir, outputBase].map((d) => join(d, 'stats.json')).find((f) => existsSync(f));
 let metafile = JSON.parse(readFileSync(statsFile, 'utf8'));
 rmSync(statsFile);
-const optimized = configuration.split(',').includes('production');
-if (optimized) {
+if (production) {
   metafile = await mergeStartChunks(outputDir, metafile);
   // The service worker's manifest lists every file with its hash: it is written again for the merged chunks.
   const manifest = spawnSync('npx', ['ngsw-config', relative('.', outputDir), 'ngsw-config.json'], {
@@ -93,7 +93,7 @@ if (optimized) {
   if (manifest.status !== 0) process.exit(manifest.status ?? 1);
 }
 const startChunks = addFirstScreenPreloads(outputDir, metafile);
-if (optimized) {
+if (production) {
   const bytes = initialTransferBytes(outputDir);
   const withScript = initialTransferBytes(outputDir, { firstScreen: true });
   const kB = (n) => `${(n / 1000).toFixed(2)} kB`;

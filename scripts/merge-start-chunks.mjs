@@ -28,11 +28,16 @@ function withFirstDownload(html, main, entry, merged) {
     .replace(`<script src="${main}"`, `${preloads}<script src="${entry.fileName}"`);
 }
 
+/** Each package's "sideEffects" declaration (its package.json), read once per package. */
+const sideEffectsOf = new Map();
+
 /** Whether the package of the source module `input` declares it free of side effects ("sideEffects" in its package.json). */
 function declaredPure(input) {
   const [, root, inside] = /^(node_modules\/(?:@[^/]+\/)?[^/]+)\/(.*)$/.exec(input) ?? [];
   if (!root) return false;
-  const { sideEffects } = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
+  if (!sideEffectsOf.has(root))
+    sideEffectsOf.set(root, JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')).sideEffects);
+  const sideEffects = sideEffectsOf.get(root);
   if (sideEffects === false) return true;
   return Array.isArray(sideEffects) && !picomatch(sideEffects, { matchBase: true })(inside);
 }
@@ -48,10 +53,12 @@ function withoutOrderOnlyImports(dir, outputs) {
   const pure = new Map(
     Object.entries(outputs).map(([name, out]) => [name, Object.keys(out.inputs).every(declaredPure)]),
   );
+  const code = new Map();
   const orderOnly = (from, to) => {
     if (!pure.get(to)) return false;
-    const code = readFileSync(join(dir, from), 'utf8');
-    return code.includes(`import"./${to}"`) && !code.includes(`from"./${to}"`);
+    if (!code.has(from)) code.set(from, readFileSync(join(dir, from), 'utf8'));
+    const text = code.get(from);
+    return text.includes(`import"./${to}"`) && !text.includes(`from"./${to}"`);
   };
   const needed = Object.fromEntries(
     Object.entries(outputs).map(([name, out]) => [
@@ -81,14 +88,14 @@ export async function mergeStartChunks(dir, metafile) {
   const signIn = path('signIn');
   const home = path('home');
   // A chunk the first download only imports bare stays a chunk of its own, fetched with what uses it.
-  const orderOnly = withStaticImports(outputs, [main]);
+  const importedBare = withStaticImports(outputs, [main]);
   const group = (id) => {
     if (id === main) return null;
     if (firstDownload.has(id)) return 'first';
     if (signIn.has(id) && home.has(id)) return 'start';
     if (signIn.has(id)) return 'start-signin';
     if (home.has(id)) return 'start-home';
-    if (orderOnly.has(id)) return 'own';
+    if (importedBare.has(id)) return 'own';
     return null;
   };
   const ownName = (id) => id.replace(/\.js$/, '');

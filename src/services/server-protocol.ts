@@ -1,4 +1,4 @@
-import { EnvironmentInjector, inject, Injectable, Injector } from '@angular/core';
+import { EnvironmentInjector, inject, Injectable } from '@angular/core';
 import { defer, firstValueFrom, from, Observable, of } from 'rxjs';
 import { catchError, map, switchMap } from 'rxjs/operators';
 import { Configuration } from '../app/configuration';
@@ -82,11 +82,11 @@ export function imageAddress(image: string): string {
  */
 @Injectable({ providedIn: 'root' })
 export class ServerProtocol {
-  private readonly environment = inject(EnvironmentInjector);
   private readonly store = inject(STRUCTURED_STORE);
   private readonly currentUser = inject(CurrentUser);
-  // AlertService sends its sign-out through this protocol, so it is looked up when first needed.
-  private readonly injector = inject(Injector);
+  // AlertService sends its sign-out through this protocol, so it is looked up when first needed;
+  // the HTTP client, loaded with the first request, is set up beside the app's providers.
+  private readonly injector = inject(EnvironmentInjector);
   private token: Promise<string | null> | undefined;
   private transport: Promise<HttpTransport> | undefined;
 
@@ -158,7 +158,7 @@ export class ServerProtocol {
   }
 
   private httpTransport(): Promise<HttpTransport> {
-    this.transport ??= loadHttpTransport().then(({ httpTransport }) => httpTransport(this.environment));
+    this.transport ??= loadHttpTransport().then(({ httpTransport }) => httpTransport(this.injector));
     return this.transport;
   }
 
