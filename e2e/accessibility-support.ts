@@ -1,19 +1,11 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
+import { settled } from './visible';
 
 // Checks shared by the accessibility browser tests: axe's WCAG 2.1 A and AA rules on what is
 // showing, and the layout at twice the default text size.
 
 const RULE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'];
-
-/** Waits until page transitions and overlay animations have finished, those in shadow roots included. */
-export async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => {
-    const roots: DocumentOrShadowRoot[] = [document];
-    for (const el of document.querySelectorAll('*')) if (el.shadowRoot) roots.push(el.shadowRoot);
-    return roots.every((root) => root.getAnimations().every((animation) => animation.playState !== 'running'));
-  });
-}
 
 /** Runs axe on the page as it shows now; every violation fails, listed with the elements it found. */
 export async function expectAccessible(page: Page, state: string): Promise<void> {

@@ -1,28 +1,26 @@
 import { expect, test, type Page } from '@playwright/test';
-import { doubleTextSize, expectAccessible, expectLaidOut, settled } from './accessibility-support';
+import { doubleTextSize, expectAccessible, expectLaidOut } from './accessibility-support';
 import { confirmedCitizen, fileComplaint, respond, type Citizen } from './complaints-support';
 import { firstTownName, takeFixturePhotos } from './filing-support';
 import { installMapsStub } from './maps-stub';
 import { newCitizenDetails, signIn } from './support';
-import { openApp, visiblePage } from './visible';
+import { expectClosed, expectOpen, expectScreen, openApp, settled, visiblePage } from './visible';
 
 // Every screen and state of the app, walked through twice: once with axe (WCAG 2.1 A and AA),
 // once at twice the default text size, where nothing may run off the screen.
 
 type Check = (page: Page, state: string) => Promise<void>;
 
-const title = (page: Page, text: string) => expect(visiblePage(page).locator('ion-header ion-title')).toHaveText(text);
-
 async function openMenu(page: Page): Promise<void> {
   await visiblePage(page).getByRole('button', { name: 'Open menu' }).click();
-  await expect(page.locator('ion-menu')).toBeVisible();
-  await settled(page);
+  await expectOpen(page, page.locator('ion-menu'));
 }
 
 async function menuEntry(page: Page, entry: string): Promise<void> {
   await openMenu(page);
   await page.locator('ion-menu ion-item', { hasText: entry }).click();
   await expect(page.locator('ion-menu')).toBeHidden();
+  await settled(page);
 }
 
 async function signedOutScreens(page: Page, check: Check): Promise<void> {
@@ -34,15 +32,15 @@ async function signedOutScreens(page: Page, check: Check): Promise<void> {
   await expect(page.locator('ion-alert')).toContainText('Please enter username');
   await check(page, 'an alert');
   await page.locator('ion-alert').getByRole('button', { name: 'Ok' }).click();
-  await expect(page.locator('ion-alert')).toHaveCount(0);
+  await expectClosed(page, page.locator('ion-alert'));
 
   await visiblePage(page).getByRole('button', { name: 'Forgot Password' }).click();
-  await title(page, 'Forgot Password');
+  await expectScreen(page, 'Forgot Password');
   await check(page, 'password reset');
   await visiblePage(page).locator('ion-back-button').click();
 
   await visiblePage(page).getByRole('button', { name: 'Sign Up' }).click();
-  await title(page, 'Register');
+  await expectScreen(page, 'Register');
   await check(page, 'registration');
   const citizen = newCitizenDetails();
   const form = visiblePage(page);
@@ -51,13 +49,13 @@ async function signedOutScreens(page: Page, check: Check): Promise<void> {
   await form.getByRole('textbox', { name: 'Email Address' }).fill(citizen.email);
   await form.getByRole('textbox', { name: 'Password' }).fill(citizen.password);
   await form.locator('ion-select').click();
-  await expect(page.locator('ion-action-sheet')).toBeVisible();
+  await expectOpen(page, page.locator('ion-action-sheet'));
   await check(page, 'the town chooser of registration');
   await page.locator('ion-action-sheet').getByRole('radio').first().click();
-  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+  await expectClosed(page, page.locator('ion-action-sheet'));
   await form.getByRole('button', { name: 'Register' }).click();
 
-  await title(page, 'OTP Verify');
+  await expectScreen(page, 'OTP Verify');
   await check(page, 'the code screen');
 }
 
@@ -67,61 +65,61 @@ async function signedInScreens(page: Page, citizen: Citizen, check: Check): Prom
   await check(page, 'home');
 
   await visiblePage(page).getByRole('button', { name: 'Filter complaints' }).click();
-  await expect(page.locator('ion-action-sheet')).toBeVisible();
+  await expectOpen(page, page.locator('ion-action-sheet'));
   await check(page, 'the filter sheet');
   await page.locator('ion-action-sheet').getByRole('button', { name: 'Cancel' }).click();
-  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+  await expectClosed(page, page.locator('ion-action-sheet'));
 
   await openMenu(page);
   await check(page, 'the side menu');
   await page.locator('ion-menu ion-item', { hasText: 'My Profile' }).click();
-  await title(page, 'Profile');
+  await expectScreen(page, 'Profile');
   await check(page, 'profile');
 
   for (const screen of ['Help', 'Terms']) {
     await menuEntry(page, screen);
-    await title(page, screen);
+    await expectScreen(page, screen);
     await check(page, screen.toLowerCase());
   }
 
   await menuEntry(page, 'Complaint');
   await visiblePage(page).locator('article-list-item', { hasText: 'Pothole on Station Road' }).click();
-  await title(page, 'Details');
+  await expectScreen(page, 'Details');
   await expect(visiblePage(page).locator('section.response')).toHaveCount(1);
   await check(page, 'detail');
 
   await visiblePage(page).getByRole('button', { name: 'Send Feedback' }).click();
-  await title(page, 'Feedback');
+  await expectScreen(page, 'Feedback');
   await visiblePage(page).getByRole('radio', { name: '4 stars' }).click();
   await check(page, 'feedback');
 }
 
 async function filingScreens(page: Page, townName: string, check: Check): Promise<void> {
   await visiblePage(page).getByRole('button', { name: 'Add complaint' }).click();
-  await title(page, 'CIVRA - Add Complaint');
+  await expectScreen(page, 'CIVRA - Add Complaint');
   await check(page, 'new complaint');
 
   await visiblePage(page).locator('ion-select').click();
-  await expect(page.locator('ion-action-sheet')).toBeVisible();
+  await expectOpen(page, page.locator('ion-action-sheet'));
   await check(page, 'the town chooser');
   await page.locator('ion-action-sheet').getByRole('radio', { name: townName }).click();
-  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+  await expectClosed(page, page.locator('ion-action-sheet'));
   await visiblePage(page).getByRole('textbox', { name: 'Complaint Title' }).fill('Deep pothole near the bus stop');
 
   await visiblePage(page).getByRole('button', { name: 'Add Photo' }).click();
-  await title(page, 'Add Photo');
+  await expectScreen(page, 'Add Photo');
   await check(page, 'the photo screen without photos');
   await takeFixturePhotos(page, ['pothole', 'streetlight', 'bin']);
   await check(page, 'the photo screen with three photos');
   await visiblePage(page).getByRole('button', { name: 'Save' }).click();
-  await title(page, 'CIVRA - Add Complaint');
+  await expectScreen(page, 'CIVRA - Add Complaint');
 
   await visiblePage(page).getByRole('button', { name: 'Add Location' }).click();
   const picker = page.locator('ion-modal page-google-map');
   await expect(picker.locator('ion-item', { hasText: 'Lakeside Hospital' })).toBeVisible();
   await check(page, 'the location picker');
   await picker.locator('ion-item', { hasText: 'City Central Bank' }).click();
-  await expect(page.locator('ion-modal')).toHaveCount(0);
+  await expectClosed(page, page.locator('ion-modal'));
   await check(page, 'new complaint with photos and a location');
 
   // The server cannot be reached: the upload fails, the complaint waits on the phone, and the list fails too.

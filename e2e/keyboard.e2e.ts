@@ -1,10 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
-import { settled } from './accessibility-support';
 import { confirmedCitizen, fileComplaint, respond, storedRating } from './complaints-support';
 import { takeFixturePhotos } from './filing-support';
 import { installMapsStub } from './maps-stub';
 import { latestCode, newCitizenDetails, signIn } from './support';
-import { openApp, visiblePage } from './visible';
+import { expectClosed, expectOpen, expectScreen, openApp, settled, visiblePage } from './visible';
 
 // Registration, the code, sign-in, filing a complaint with a photo and a location, and feedback,
 // all with the keyboard alone: Tab to move, Enter or Space to act, arrow keys in groups.
@@ -61,11 +60,10 @@ async function expectFocusOn(page: Page, name: string | RegExp): Promise<void> {
     .toMatch(typeof name === 'string' ? new RegExp(`^${name}$`) : name);
 }
 
-/** The screen is shown and nothing holds the focus: its transition is over and "Please Wait" has gone. */
+/** The screen is shown and at rest: its transition is over and "Please Wait" has gone. */
 async function shown(page: Page, title?: string): Promise<void> {
-  if (title) await expect(visiblePage(page).locator('ion-header ion-title')).toHaveText(title);
-  await expect(page.locator('ion-loading')).toHaveCount(0);
-  await settled(page);
+  if (title) await expectScreen(page, title);
+  else await settled(page);
 }
 
 test.use({ geolocation: { latitude: 12.9716, longitude: 77.5946 }, permissions: ['geolocation'] });
@@ -96,13 +94,12 @@ test('register, confirm, sign in, file a complaint with a photo and a location, 
   await tabTo(page, /^Select Town/);
   await page.keyboard.press('Enter');
   const towns = page.locator('ion-action-sheet');
-  await expect(towns).toBeVisible();
-  await settled(page);
+  await expectOpen(page, towns);
   // The towns are a group of radio buttons: Tab reaches the group, the arrow keys the town.
   await tabTo(page, /^Ashford$/);
   await tabTo(page, /^Brookvale$/, 'ArrowDown');
   await page.keyboard.press('Enter');
-  await expect(towns).toHaveCount(0);
+  await expectClosed(page, towns);
   await expectFocusOn(page, /^Select Town/);
   await tabTo(page, 'Register');
   await page.keyboard.press('Enter');
@@ -132,12 +129,11 @@ test('register, confirm, sign in, file a complaint with a photo and a location, 
   await expectFocusOn(page, 'CIVRA - Add Complaint');
   await tabTo(page, /^Town/);
   await page.keyboard.press('Space');
-  await expect(towns).toBeVisible();
-  await settled(page);
+  await expectOpen(page, towns);
   await tabTo(page, /^Ashford$/);
   await tabTo(page, /^Brookvale$/, 'ArrowDown');
   await page.keyboard.press('Space');
-  await expect(towns).toHaveCount(0);
+  await expectClosed(page, towns);
   await tabTo(page, 'Complaint Title');
   await page.keyboard.type(title);
   await tabTo(page, 'Complaint Detail');
@@ -152,7 +148,7 @@ test('register, confirm, sign in, file a complaint with a photo and a location, 
   await expectFocusOn(page, 'Google Map');
   await tabTo(page, /^Lakeside Hospital/);
   await page.keyboard.press('Enter');
-  await expect(page.locator('ion-modal')).toHaveCount(0);
+  await expectClosed(page, page.locator('ion-modal'));
   await expectFocusOn(page, /Ulsoor Road, Bengaluru/);
 
   await tabTo(page, 'Location Landmark');
@@ -186,9 +182,11 @@ test('register, confirm, sign in, file a complaint with a photo and a location, 
   // A fresh list shows it resolved; it opens from the keyboard and is rated there.
   await tabTo(page, 'Filter complaints');
   await page.keyboard.press('Enter');
-  await settled(page);
+  const filter = page.locator('ion-action-sheet');
+  await expectOpen(page, filter);
   await tabTo(page, 'All');
   await page.keyboard.press('Enter');
+  await expectClosed(page, filter);
   await expect(row.locator('.badge')).toHaveText('Resolved');
   await tabTo(page, new RegExp(title));
   await page.keyboard.press('Enter');

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 /**
  * Ionic keeps the pages below the top of the stack in the DOM, hidden; selectors in the tests are
@@ -16,4 +16,53 @@ export async function openApp(page: Page): Promise<void> {
   const started = page.waitForEvent('console', (message) => message.text().startsWith('Started on the'));
   await page.goto('/');
   await started;
+}
+
+/**
+ * Waits until the app is at rest, as a user sees it before the next step: one page showing in the
+ * stack (the one that left is hidden, the one that came is no longer invisible), no header in its
+ * transition, no loading indicator, and nothing animating (page transitions, overlays opening or
+ * closing, the menu), in shadow roots too. A step that starts a transition first waits for what it
+ * brings (a title, an overlay), then for this: before the transition begins the app looks at rest.
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const nav = document.querySelector('ion-nav');
+      if (nav) {
+        const pages = [...nav.children].filter((el) => el.classList.contains('ion-page'));
+        const showing = pages.filter(
+          (el) => !el.classList.contains('ion-page-hidden') && !el.classList.contains('ion-page-invisible'),
+        );
+        if (pages.length > 0 && showing.length !== 1) return false;
+      }
+      if (document.querySelector('.header-transitioning, ion-loading')) return false;
+      const roots: (Document | ShadowRoot)[] = [document];
+      for (let i = 0; i < roots.length; i++)
+        for (const el of roots[i].querySelectorAll('*')) if (el.shadowRoot) roots.push(el.shadowRoot);
+      return roots.every((root) =>
+        root.getAnimations().every((animation) => !animation.pending && animation.playState !== 'running'),
+      );
+    },
+    undefined,
+    { polling: 'raf' },
+  );
+}
+
+/** The screen titled `title` is showing and its transition is over. */
+export async function expectScreen(page: Page, title: string | RegExp): Promise<void> {
+  await expect(visiblePage(page).locator('ion-header ion-title')).toHaveText(title);
+  await settled(page);
+}
+
+/** An overlay (a sheet, an alert, a dialog, the menu) has opened and finished opening. */
+export async function expectOpen(page: Page, overlay: Locator): Promise<void> {
+  await expect(overlay).toBeVisible();
+  await settled(page);
+}
+
+/** An overlay has closed and gone, and the screen behind it is at rest again. */
+export async function expectClosed(page: Page, overlay: Locator): Promise<void> {
+  await expect(overlay).toHaveCount(0);
+  await settled(page);
 }
