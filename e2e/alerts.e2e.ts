@@ -46,3 +46,39 @@ test('a refused sign-in: "Please Wait" without a spinner, then an alert that sho
   await alert.getByRole('button', { name: 'Ok' }).click();
   await expect(alert).toHaveCount(0);
 });
+
+// A sign-in without a usable reply never shows an empty alert: a shed request says the server is
+// busy, anything else gets the app's general failure text.
+const noUsableReply: [string, (route: Route) => Promise<void>, string][] = [
+  [
+    'HTTP 503 with Retry-After, as the server sheds sign-ins',
+    (route) =>
+      route.fulfill({
+        status: 503,
+        headers: { 'Retry-After': '30' },
+        contentType: 'application/json',
+        body: JSON.stringify({ meta: { force_update: false }, data: null, reply: 'Busy' }),
+      }),
+    'The server is busy. Please try again in a moment.',
+  ],
+  ['no connection', (route) => route.abort('connectionrefused'), 'Some Problem occour. Please Try again.'],
+  [
+    'HTTP 502 from a proxy',
+    (route) => route.fulfill({ status: 502, body: 'Bad Gateway' }),
+    'Some Problem occour. Please Try again.',
+  ],
+];
+for (const [what, answer, message] of noUsableReply) {
+  test(`a sign-in answered by ${what} shows "${message}"`, async ({ page }) => {
+    await page.route('**/api/users/signin', answer);
+    await openApp(page);
+    const login = visiblePage(page);
+    await login.getByLabel('USERNAME').fill('9876543210');
+    await login.getByLabel('PASSWORD').fill('pothole-2024');
+    await login.getByRole('button', { name: 'LOGIN' }).click();
+    const alert = page.locator('ion-alert');
+    await expect(alert.locator('.alert-title')).toHaveText('Plaintly');
+    await expect(alert.locator('.alert-message')).toHaveText(message);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+  });
+}

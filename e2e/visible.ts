@@ -38,8 +38,9 @@ export async function settled(page: Page): Promise<void> {
       }
       if (document.querySelector('.header-transitioning, ion-loading')) return false;
       const roots: (Document | ShadowRoot)[] = [document];
-      for (let i = 0; i < roots.length; i++)
-        for (const el of roots[i].querySelectorAll('*')) if (el.shadowRoot) roots.push(el.shadowRoot);
+      // The list grows as it is walked, so shadow roots inside shadow roots are reached too.
+      for (const root of roots)
+        for (const el of root.querySelectorAll('*')) if (el.shadowRoot) roots.push(el.shadowRoot);
       return roots.every((root) =>
         root.getAnimations().every((animation) => !animation.pending && animation.playState !== 'running'),
       );

@@ -81,6 +81,13 @@ describe('addresses', () => {
     expect(allowed.headers['access-control-allow-origin']).toBe('capacitor://localhost');
     expect(String(allowed.headers['access-control-allow-headers'])).toMatch(/Authorization/);
     expect((await preflight('https://evil.example')).headers['access-control-allow-origin']).toBeUndefined();
+    // A shed sign-in's Retry-After must be readable by the app in the shells too.
+    const reply = await server.app.inject({
+      method: 'GET',
+      url: '/api/gridmend/townlist/',
+      headers: { origin: 'capacitor://localhost' },
+    });
+    expect(reply.headers['access-control-expose-headers']).toMatch(/Retry-After/);
   });
 
   it('serves help and terms, preferring a text in the data directory', async () => {

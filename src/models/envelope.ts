@@ -14,16 +14,21 @@ export interface ImageRecord {
 /**
  * How a call ended, the one result every service call resolves to: `success` when `data` is
  * present and not null, `refused` for any other JSON reply (it carries the server's `reply` text,
- * when it is one), `transport` when no usable reply arrived at all.
+ * when it is one), `transport` when no usable reply arrived at all (`busy` when the server said it
+ * is too busy for now: HTTP 503 with `Retry-After`).
  */
 export type Outcome<T = unknown> =
   | { kind: 'success'; data: T; envelope: Envelope }
   | { kind: 'refused'; reply: string | undefined; envelope: Envelope }
-  | { kind: 'transport' };
+  | { kind: 'transport'; busy?: true };
 
-/** Thrown by `parseEnvelope` for a body that is not a JSON object. */
+/** Thrown for a request without a usable reply: no JSON object came, or an error status. */
 export class TransportFailure extends Error {
-  constructor(override readonly cause?: unknown) {
+  constructor(
+    override readonly cause?: unknown,
+    /** The server shed the request for now (HTTP 503 with `Retry-After`). */
+    readonly busy = false,
+  ) {
     super('No usable reply from the complaint server');
   }
 }

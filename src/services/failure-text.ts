@@ -1,10 +1,14 @@
 import { Outcome } from '../models/envelope';
 import { replyText } from './server-protocol';
 
-/** What a call that was not taken shows: the server's reply text, or the empty text when none came. */
-export function failureText(outcome: Outcome): string {
-  return outcome.kind === 'transport' ? '' : (replyText(outcome.envelope) ?? '');
-}
-
-/** Shown where a request that got no reply at all may not pass in silence. */
+/** Shown where a request got no usable reply, or a refusal without a text of its own. */
 export const NO_REPLY_MESSAGE = 'Some Problem occour. Please Try again.';
+
+/** Shown when the server sheds a request for now (HTTP 503 with `Retry-After`). */
+export const BUSY_MESSAGE = 'The server is busy. Please try again in a moment.';
+
+/** What a call that was not taken shows: the server's reply text, else a general text; never an empty alert. */
+export function failureText(outcome: Outcome): string {
+  if (outcome.kind === 'transport') return outcome.busy ? BUSY_MESSAGE : NO_REPLY_MESSAGE;
+  return replyText(outcome.envelope) || NO_REPLY_MESSAGE;
+}

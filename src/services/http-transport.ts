@@ -1,5 +1,6 @@
 import {
   HttpClient,
+  HttpErrorResponse,
   HttpHeaders,
   HttpParameterCodec,
   HttpParams,
@@ -7,7 +8,9 @@ import {
   withFetch,
 } from '@angular/common/http';
 import { createEnvironmentInjector, EnvironmentInjector } from '@angular/core';
-import { Observable } from 'rxjs';
+import { Observable, throwError } from 'rxjs';
+import { catchError } from 'rxjs/operators';
+import { TransportFailure } from '../models/envelope';
 
 /** Query values encoded in full: Angular's default codec leaves "+" as it is, which servers read as a space. */
 const strictCodec: HttpParameterCodec = {
@@ -26,7 +29,10 @@ export interface HttpRequestParts {
   query?: Record<string, string>;
 }
 
-/** Sends one request and emits the reply's body as text; a failed request or an error status errors. */
+/**
+ * Sends one request and emits the reply's body as text; a failed request or an error status errors
+ * with a `TransportFailure`.
+ */
 export type HttpTransport = (request: HttpRequestParts) => Observable<string>;
 
 /**
@@ -40,10 +46,17 @@ export function httpTransport(parent: EnvironmentInjector): HttpTransport {
     parent.get(HttpClient, null) ??
     createEnvironmentInjector([provideHttpClient(withFetch())], parent, 'HTTP client').get(HttpClient);
   return ({ method, url, body, headers, query }) =>
-    http.request(method, url, {
-      body: method === 'POST' ? body : undefined,
-      headers: new HttpHeaders(headers),
-      params: query ? new HttpParams({ fromObject: query, encoder: strictCodec }) : undefined,
-      responseType: 'text',
-    });
+    http
+      .request(method, url, {
+        body: method === 'POST' ? body : undefined,
+        headers: new HttpHeaders(headers),
+        params: query ? new HttpParams({ fromObject: query, encoder: strictCodec }) : undefined,
+        responseType: 'text',
+      })
+      .pipe(catchError((error: unknown) => throwError(() => new TransportFailure(error, isBusy(error)))));
+}
+
+/** The server's answer when it sheds load: 503 with the time after which to try again. */
+function isBusy(error: unknown): boolean {
+  return error instanceof HttpErrorResponse && error.status === 503 && error.headers.has('Retry-After');
 }

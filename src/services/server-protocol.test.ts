@@ -172,6 +172,19 @@ describe('ServerProtocol', () => {
     expect(await reply).toEqual({ kind: 'transport' });
   });
 
+  it.each([
+    ['503 with Retry-After: busy', 503, { 'Retry-After': '30' }, { kind: 'transport', busy: true }],
+    ['503 without Retry-After', 503, {}, { kind: 'transport' }],
+    ['429 with Retry-After', 429, { 'Retry-After': '30' }, { kind: 'transport' }],
+  ])('%s', async (_case, status, headers, outcome) => {
+    const reply = firstValueFrom(protocol.postText(Endpoint.signIn, {}));
+    await settle();
+    http
+      .expectOne(Configuration.APIURL + 'users/signin')
+      .flush('{"reply":"The server is very busy just now."}', { status, statusText: 'Busy', headers });
+    expect(await reply).toEqual(outcome);
+  });
+
   it('call resolves with the outcome and never rejects', async () => {
     const outcomes = [
       protocol.call(protocol.get(Endpoint.help)),

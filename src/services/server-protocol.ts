@@ -153,7 +153,13 @@ export class ServerProtocol {
         if (forceUpdate && isForceUpdate(envelope)) this.forceSignOut(forceUpdate);
         return classify(envelope);
       }),
-      catchError(() => of({ kind: 'transport' } as const)),
+      catchError((error: unknown) =>
+        of(
+          error instanceof TransportFailure && error.busy
+            ? ({ kind: 'transport', busy: true } as const)
+            : ({ kind: 'transport' } as const),
+        ),
+      ),
     );
   }
 

@@ -10,3 +10,6 @@ export const refused = (reply?: string, envelope: Envelope = reply === undefined
 });
 
 export const noReply: Outcome<never> = { kind: 'transport' };
+
+/** The server shed the request for now (HTTP 503 with Retry-After). */
+export const busy: Outcome<never> = { kind: 'transport', busy: true };

@@ -122,10 +122,10 @@ describe('SendFeedbackPage', () => {
         r.flush('{"meta":{}}', { status: 500, statusText: 'Server Error' }),
     ],
     ['no connection', (r: ReturnType<HttpTestingController['expectOne']>) => r.error(new ProgressEvent('error'))],
-  ])('%s shows nothing and leaves the screen and the indicator as they are', async (_what, fail) => {
+  ])('%s takes the indicator down, says so and keeps the screen as it is', async (_what, fail) => {
     await submit('Thanks', [4], fail);
-    expect(alerts.populateAlert).not.toHaveBeenCalled();
-    expect(alerts.hideLoading).not.toHaveBeenCalled();
+    expect(alerts.populateAlert.mock.calls).toEqual([['Feedback', 'Some Problem occour. Please Try again.', 'Ok']]);
+    expect(alerts.hideLoading).toHaveBeenCalled();
     expect(pop).not.toHaveBeenCalled();
     expect(boundForm(fixture).value).toMatchObject({ rating: 4, comment: 'Thanks' });
   });

@@ -15,6 +15,7 @@ import { Feed } from '../../models/Feed';
 import { Feedback } from '../../models/feedback';
 import { AlertService } from '../../services/alert.service';
 import { CurrentUser } from '../../services/current-user';
+import { failureText } from '../../services/failure-text';
 import { FeedbackService } from '../../services/feedback.service';
 
 /** Rates a resolved or rejected complaint with one to five stars and a comment. */
@@ -65,9 +66,12 @@ export class SendFeedbackPage implements OnInit {
     }
     this.alertService.showLoading();
     const outcome = await this.feedbackService.submitFeedbackData(this.feedbackForm.value);
-    // A request that got no reply says nothing and the indicator goes at its time limit.
-    if (outcome.kind === 'transport') return;
     this.alertService.hideLoading();
+    // No usable reply: the citizen is told, and the screen keeps the stars and comment.
+    if (outcome.kind === 'transport') {
+      this.alertService.populateAlert('Feedback', failureText(outcome), 'Ok');
+      return;
+    }
     // Any JSON reply counts as taken, except one that holds no `data` but a `reply` text: the server
     // is refusing the feedback. That text is shown and the screen keeps the stars and comment.
     if (outcome.kind === 'refused' && outcome.reply) {

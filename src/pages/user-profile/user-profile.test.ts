@@ -80,7 +80,7 @@ describe('UserProfilePage', () => {
 
   it.each([
     ['refused', 'Name too long', 'Name too long'],
-    ['without a reply', undefined, ''],
+    ['without a reply', undefined, 'Some Problem occour. Please Try again.'],
   ])('an update %s shows %j and keeps the typed name', async (_case, reason, shown) => {
     answer = async () => (reason === undefined ? noReply : refused(reason));
     const page = await open();

@@ -12,6 +12,8 @@ async function security(app: FastifyInstance, { settings }: { settings: Settings
     origin: settings.allowedOrigins,
     methods: ['GET', 'POST'],
     allowedHeaders: ['Authorization', 'Content-Type'],
+    // The app tells a shed request (503) from a broken one by this header, also from the shells' origins.
+    exposedHeaders: ['Retry-After'],
     maxAge: 600,
   });
 }

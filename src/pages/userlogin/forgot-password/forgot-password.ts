@@ -9,7 +9,7 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AlertService } from '../../../services/alert.service';
-import { failureText, NO_REPLY_MESSAGE } from '../../../services/failure-text';
+import { failureText } from '../../../services/failure-text';
 import { ForgotForm } from '../models/forgot-form';
 import { LoginService } from '../services/login.service';
 
@@ -47,6 +47,6 @@ export class ForgotPasswordPage {
     const outcome = await this.loginService.forgotPassword(this.signinForm.value);
     this.alertService.hideLoading();
     // A request taken says nothing: the server's e-mail is the answer.
-    if (outcome.kind !== 'success') this.alertService.populateAlert('', failureText(outcome) || NO_REPLY_MESSAGE);
+    if (outcome.kind !== 'success') this.alertService.populateAlert('', failureText(outcome));
   }
 }

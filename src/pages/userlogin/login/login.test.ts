@@ -9,7 +9,7 @@ import { AlertService } from '../../../services/alert.service';
 import { FakeAlertService, FakeAppNav, settle } from '../../../testing/screen-fakes';
 import { LoginService } from '../services/login.service';
 import { LoginPage, UNVERIFIED_REPLY } from './login';
-import { noReply, refused, taken } from '../../../testing/outcomes';
+import { busy, noReply, refused, taken } from '../../../testing/outcomes';
 import { boundForm, submitForm, tap } from '../../../testing/screen-dom';
 
 describe('LoginPage', () => {
@@ -100,10 +100,14 @@ describe('LoginPage', () => {
     expect(nav.navigations).toEqual([]);
   });
 
-  it('no reply at all: an alert with the app’s title and an empty message', async () => {
-    answer = async () => noReply;
+  it.each([
+    ['no reply at all: the general failure text', noReply, 'Some Problem occour. Please Try again.'],
+    ['a refusal without a text: the general failure text', refused(''), 'Some Problem occour. Please Try again.'],
+    ['the server busy: it says so', busy, 'The server is busy. Please try again in a moment.'],
+  ])('%s, under the app’s title', async (_case, outcome, message) => {
+    answer = async () => outcome;
     await signIn();
-    expect(alerts.alerts).toMatchObject([{ title: '', message: '' }]);
+    expect(alerts.alerts).toMatchObject([{ title: '', message }]);
     expect(nav.navigations).toEqual([]);
   });
 

@@ -177,7 +177,7 @@ describe('OtpPage', () => {
 
   it.each<[string, Answer, string]>([
     ['refused', async () => ({ reply: 'Too many requests' }), 'Too many requests'],
-    ['without a reply', async () => undefined, ''],
+    ['without a reply', async () => undefined, 'Some Problem occour. Please Try again.'],
   ])('a resend %s shows %j after hiding the indicator', async (_case, answer, shown) => {
     const page = await open({ username: 57 });
     accounts.resendAnswer = answer;

@@ -13,7 +13,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AppNav } from '../../../app/app-nav';
 import { AlertService } from '../../../services/alert.service';
 import { CurrentUser } from '../../../services/current-user';
-import { failureText, NO_REPLY_MESSAGE } from '../../../services/failure-text';
+import { failureText } from '../../../services/failure-text';
 import { accountId } from '../account-id';
 import { LoginService } from '../services/login.service';
 
@@ -117,8 +117,6 @@ export class OtpPage implements OnInit, ViewDidEnter {
     const outcome = await this.loginService.verifyOtp(code, this.loginUser);
     this.alertService.hideLoading();
     if (outcome.kind === 'success' && !isEmptyValue(outcome.data)) void this.appNav.setRoot('login');
-    // No reply at all gets the general message.
-    else if (outcome.kind === 'transport') this.alertService.populateAlert('', NO_REPLY_MESSAGE, 'Ok');
     else this.alertService.populateAlert('', failureText(outcome), 'Ok');
   }
 

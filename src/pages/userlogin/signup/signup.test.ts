@@ -104,7 +104,7 @@ describe('SignupPage', () => {
 
   it.each([
     ['refused', 'Mobile number already registered', 'Mobile number already registered'],
-    ['without a reply', undefined, ''],
+    ['without a reply', undefined, 'Some Problem occour. Please Try again.'],
   ])('a registration %s shows %j and stays', async (_case, reason, shown) => {
     answer = async () => (reason === undefined ? noReply : refused(reason));
     await register(open(), filled);
