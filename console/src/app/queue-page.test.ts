@@ -30,15 +30,16 @@ async function queue() {
     fixture.detectChanges();
   };
   await stable();
-  const field = <T extends HTMLElement>(id: string) => host.querySelector<T>(`#${id}`)!;
+  const field = (id: string) => host.querySelector<HTMLInputElement>(`#${id}`)!;
+  const list = (id: string) => host.querySelector<HTMLSelectElement>(`#${id}`)!;
   const choose = async (id: string, value: string) => {
-    const select = field<HTMLSelectElement>(id);
+    const select = list(id);
     select.value = value;
     select.dispatchEvent(new Event('change'));
     await stable();
   };
   const type = (id: string, text: string) => {
-    const input = field<HTMLInputElement>(id);
+    const input = field(id);
     input.value = text;
     input.dispatchEvent(new Event('input'));
   };
@@ -51,7 +52,7 @@ async function queue() {
   /** The filters and the marker of each call to the server, oldest first. */
   const asked = () => api.queue.mock.calls.map(([filters, after]) => ({ ...filters, after }));
   const text = (selector: string) => host.querySelector(selector)?.textContent.trim() ?? '';
-  return { fixture, host, field, choose, type, click, button, asked, text };
+  return { fixture, host, field, list, choose, type, click, button, asked, text };
 }
 
 const filters = (changes: Partial<QueueFilters>, after: string | null = null) => ({
@@ -63,9 +64,9 @@ const filters = (changes: Partial<QueueFilters>, after: string | null = null) =>
 describe('the queue page', () => {
   it('loads the first page with no filters, offering the account’s towns and statuses with their counts', async () => {
     api.queue.mockResolvedValue({ ...queuePage([queueItem(1)]), counts: { pending: 7, resolved: 2 } });
-    const { asked, field } = await queue();
+    const { asked, list } = await queue();
     expect(asked()).toEqual([filters({})]);
-    const options = (id: string) => [...field<HTMLSelectElement>(id).options].map((o) => [o.value, o.text.trim()]);
+    const options = (id: string) => [...list(id).options].map((o) => [o.value, o.text.trim()]);
     expect(options('f-town')).toEqual([
       ['', 'All towns'],
       ['1', 'Ashford'],
@@ -98,7 +99,7 @@ describe('the queue page', () => {
     await click(button('Search'));
     type('f-q', 'blocked drain');
     await choose('f-town', '1');
-    field<HTMLInputElement>('f-overdue').click();
+    field('f-overdue').click();
     await settle();
     expect(asked().slice(1)).toEqual([
       filters({ q: 'drain' }),
@@ -108,11 +109,11 @@ describe('the queue page', () => {
   });
 
   it('a count button filters by its status, and pressed again shows every status', async () => {
-    const { click, button, asked, field } = await queue();
+    const { click, button, asked, list } = await queue();
     const pending = () => button('Pending: 0');
     await click(pending());
     expect(pending().getAttribute('aria-pressed')).toBe('true');
-    expect(field<HTMLSelectElement>('f-status').value).toBe('pending');
+    expect(list('f-status').value).toBe('pending');
     await click(pending());
     expect(pending().getAttribute('aria-pressed')).toBe('false');
     expect(asked().map((a) => a.status)).toEqual(['', 'pending', '']);
@@ -145,7 +146,7 @@ describe('the queue page', () => {
     first.fixture.destroy();
 
     const back = await queue();
-    expect(back.field<HTMLSelectElement>('f-status').value).toBe('pending');
+    expect(back.list('f-status').value).toBe('pending');
     expect(back.text('.pager span')).toBe('Page 2');
     expect(back.asked().at(-1)).toEqual(filters({ status: 'pending' }, 'm1'));
   });
