@@ -12,6 +12,7 @@ import {
 import { ApiError } from './console-api';
 import type { QueueFilters } from './models';
 import { QueuePage } from './queue-page';
+import { render } from '../testing/page-driver';
 import { blankFilters } from './queue-state';
 
 let api: FakeConsoleApi;
@@ -23,36 +24,14 @@ beforeEach(() => {
 
 /** The queue page as an official meets it, once its first page has loaded. */
 async function queue() {
-  const fixture = TestBed.createComponent(QueuePage);
-  const host = fixture.nativeElement as HTMLElement;
-  const stable = async () => {
-    await settle();
-    fixture.detectChanges();
-  };
-  await stable();
-  const field = (id: string) => host.querySelector<HTMLInputElement>(`#${id}`)!;
-  const list = (id: string) => host.querySelector<HTMLSelectElement>(`#${id}`)!;
+  const page = await render(QueuePage);
   const choose = async (id: string, value: string) => {
-    const select = list(id);
-    select.value = value;
-    select.dispatchEvent(new Event('change'));
-    await stable();
+    page.fill(id, value);
+    await page.stable();
   };
-  const type = (id: string, text: string) => {
-    const input = field(id);
-    input.value = text;
-    input.dispatchEvent(new Event('input'));
-  };
-  const click = async (button: HTMLElement) => {
-    button.click();
-    await stable();
-  };
-  const button = (name: string) =>
-    [...host.querySelectorAll<HTMLButtonElement>('button')].find((b) => b.textContent.trim() === name)!;
   /** The filters and the marker of each call to the server, oldest first. */
   const asked = () => api.queue.mock.calls.map(([filters, after]) => ({ ...filters, after }));
-  const text = (selector: string) => host.querySelector(selector)?.textContent.trim() ?? '';
-  return { fixture, host, field, list, choose, type, click, button, asked, text };
+  return { ...page, choose, asked };
 }
 
 const filters = (changes: Partial<QueueFilters>, after: string | null = null) => ({
@@ -93,11 +72,11 @@ describe('the queue page', () => {
   });
 
   it('the search text waits for Search, and goes with the next list chosen', async () => {
-    const { type, click, button, choose, asked, field } = await queue();
-    type('f-q', 'drain');
+    const { fill, click, button, choose, asked, field } = await queue();
+    fill('f-q', 'drain');
     expect(asked()).toHaveLength(1);
     await click(button('Search'));
-    type('f-q', 'blocked drain');
+    fill('f-q', 'blocked drain');
     await choose('f-town', '1');
     field('f-overdue').click();
     await settle();

@@ -1,9 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { fakeConsoleApi, provideFakeConsoleApi, settle, type FakeConsoleApi } from '../testing/fake-console-api';
+import { fakeConsoleApi, provideFakeConsoleApi, type FakeConsoleApi } from '../testing/fake-console-api';
 import { ApiError } from './console-api';
 import type { Complaint } from './models';
 import { ResponseForm } from './response-form';
+import { render } from '../testing/page-driver';
 
 const complaint: Complaint = {
   id: 42,
@@ -43,37 +44,22 @@ beforeEach(() => {
 });
 
 async function responseForm() {
-  const fixture = TestBed.createComponent(ResponseForm);
-  fixture.componentRef.setInput('complaint', complaint);
-  fixture.detectChanges();
-  const host = fixture.nativeElement as HTMLElement;
+  const form = await render(ResponseForm, { complaint });
   const recorded: number[] = [];
-  fixture.componentInstance.recorded.subscribe(() => recorded.push(1));
-  const field = (id: string) => host.querySelector<HTMLInputElement>(`#${id}`)!;
-  const list = (id: string) => host.querySelector<HTMLSelectElement>(`#${id}`)!;
-  const fill = (id: string, text: string) => {
-    const input = field(id);
-    input.value = text;
-    input.dispatchEvent(new Event('input'));
-  };
+  form.fixture.componentInstance.recorded.subscribe(() => recorded.push(1));
   const pick = (files: File[]) => {
-    const input = field('r-photos');
+    const input = form.field('r-photos');
     Object.defineProperty(input, 'files', { value: files, configurable: true });
     input.dispatchEvent(new Event('change'));
-    fixture.detectChanges();
+    form.fixture.detectChanges();
   };
-  const button = () => host.querySelector<HTMLButtonElement>('button[type="submit"]')!;
-  const submit = async () => {
-    button().click();
-    await settle();
-    fixture.detectChanges();
-  };
+  const submitButton = () => form.button('Record response');
+  const submit = () => form.click(submitButton());
   const fillTexts = () => {
-    fill('r-title', 'Drain crew booked');
-    fill('r-detail', 'The team clears it on Thursday.');
+    form.fill('r-title', 'Drain crew booked');
+    form.fill('r-detail', 'The team clears it on Thursday.');
   };
-  const text = (selector: string) => host.querySelector(selector)?.textContent.trim() ?? '';
-  return { field, list, fill, fillTexts, pick, button, submit, text, recorded };
+  return { ...form, recorded, pick, submitButton, submit, fillTexts };
 }
 
 describe('the response form', () => {
@@ -126,9 +112,7 @@ describe('the response form', () => {
   it('sends the texts, the status, the official and four photos of up to 10 MB; then clears the texts', async () => {
     const form = await responseForm();
     form.fillTexts();
-    const status = form.list('r-status');
-    status.value = 'pending';
-    status.dispatchEvent(new Event('change'));
+    form.fill('r-status', 'pending');
     const photos = [photo('a.jpg', 'image/jpeg', 10 * MB), photo('b.png', 'image/png'), photo('c.jpg'), photo('d.jpg')];
     form.pick(photos);
     expect(form.text('[role="alert"]')).toBe('');
@@ -170,6 +154,6 @@ describe('the response form', () => {
     expect(form.text('[role="status"]')).toBe('');
     expect(form.recorded).toHaveLength(0);
     expect(form.field('r-title').value).toBe('Drain crew booked');
-    expect(form.button().disabled).toBe(false);
+    expect(form.submitButton().disabled).toBe(false);
   });
 });

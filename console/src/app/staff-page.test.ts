@@ -1,8 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { fakeConsoleApi, provideFakeConsoleApi, settle, type FakeConsoleApi } from '../testing/fake-console-api';
+import { fakeConsoleApi, provideFakeConsoleApi, type FakeConsoleApi } from '../testing/fake-console-api';
 import type { StaffMember } from './models';
 import { StaffPage } from './staff-page';
+import { render } from '../testing/page-driver';
 
 const ravi: StaffMember = {
   id: 7,
@@ -23,26 +24,10 @@ beforeEach(() => {
 });
 
 async function staffPage() {
-  const fixture = TestBed.createComponent(StaffPage);
-  const host = fixture.nativeElement as HTMLElement;
-  const stable = async () => {
-    await settle();
-    fixture.detectChanges();
-  };
-  await stable();
-  const field = (id: string) => host.querySelector<HTMLInputElement>(`#${id}`)!;
-  const fill = (id: string, text: string) => {
-    const input = host.querySelector<HTMLInputElement | HTMLSelectElement>(`#${id}`)!;
-    input.value = text;
-    input.dispatchEvent(new Event(input instanceof HTMLSelectElement ? 'change' : 'input'));
-  };
-  const add = async () => {
-    host.querySelector<HTMLButtonElement>('button[type="submit"]')!.click();
-    await stable();
-  };
-  const checked = () => [1, 2].map((id) => field(`s-town-${id}`).checked);
-  const text = (selector: string) => host.querySelector(selector)?.textContent.trim() ?? '';
-  return { host, field, fill, add, checked, text };
+  const page = await render(StaffPage);
+  const add = () => page.click(page.button('Add'));
+  const checked = () => [1, 2].map((id) => page.field(`s-town-${id}`).checked);
+  return { ...page, add, checked };
 }
 
 describe('the staff page', () => {
