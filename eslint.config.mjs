@@ -76,7 +76,7 @@ export default tseslint.config(
   },
 
   typed(['src/**/*.ts'], 'tsconfig.test.json'),
-  typed(['console/src/**/*.ts'], 'console/tsconfig.app.json'),
+  typed(['console/src/**/*.ts'], 'console/tsconfig.test.json'),
   typed(['server/src/**/*.ts', 'server/bench/**/*.ts', 'server/vitest.config.ts'], 'server/tsconfig.check.json'),
   typed(['e2e/**/*.ts', 'playwright.config.ts', 'capacitor.config.ts'], 'e2e/tsconfig.json'),
   typed(['bench/blank-starter/src/**/*.ts'], 'bench/blank-starter/tsconfig.json'),

@@ -1,7 +1,9 @@
 import { DatePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, effect, inject, input, signal } from '@angular/core';
 import { RouterLink } from '@angular/router';
-import { ApiError, ConsoleApi } from './console-api';
+import { ConsoleApi } from './console-api';
+import { ErrorMessage } from './error-message';
+import { failureText } from './failure-text';
 import { photoUrl, type Complaint } from './models';
 import { ResponseForm } from './response-form';
 import { StatusBadge } from './status-badge';
@@ -9,13 +11,11 @@ import { timeLeft } from './time-left';
 
 @Component({
   selector: 'pc-complaint-page',
-  imports: [DatePipe, RouterLink, StatusBadge, ResponseForm],
+  imports: [DatePipe, RouterLink, StatusBadge, ResponseForm, ErrorMessage],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <p><a routerLink="/">Back to the complaints</a></p>
-    @if (error()) {
-      <p class="error" role="alert">{{ error() }}</p>
-    }
+    <pc-error-message [text]="error()" />
     @if (complaint(); as c) {
       <h1>{{ c.complaint_number }}: {{ c.title }}</h1>
       <div class="columns">
@@ -146,7 +146,7 @@ export class ComplaintPage {
       this.complaint.set(await this.api.complaint(id));
       this.error.set('');
     } catch (error) {
-      this.error.set(error instanceof ApiError ? error.message : 'The complaint could not be loaded.');
+      this.error.set(failureText(error, 'The complaint could not be loaded.'));
     }
   }
 }

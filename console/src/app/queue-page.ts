@@ -1,72 +1,57 @@
 import { DatePipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, inject, Injectable, signal } from '@angular/core';
-import { FormsModule } from '@angular/forms';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { NonNullableFormBuilder, ReactiveFormsModule } from '@angular/forms';
 import { RouterLink } from '@angular/router';
-import { ApiError, ConsoleApi } from './console-api';
+import { merge } from 'rxjs';
+import { ConsoleApi } from './console-api';
 import { ComplaintMap } from './complaint-map';
-import type { QueueFilters, QueuePage as Page } from './models';
+import { ErrorMessage } from './error-message';
+import { failureText } from './failure-text';
+import { FilterSelect, type Choice } from './filter-select';
+import type { QueuePage as Page } from './models';
+import { QueueState } from './queue-state';
 import { StatusBadge } from './status-badge';
 import { timeLeft } from './time-left';
 
-const blankFilters: QueueFilters = { town: '', status: '', age: '', q: '', sort: 'newest', overdue: false };
+const pageSize = 50;
 
-/** The queue's filters and page, kept while the official opens complaints and comes back. */
-@Injectable({ providedIn: 'root' })
-export class QueueState {
-  readonly filters = signal<QueueFilters>({ ...blankFilters });
-  /** The markers of the pages before the current one, and the current one's. */
-  readonly markers = signal<(string | null)[]>([null]);
-}
+const ageChoices: Choice[] = [
+  { value: '', label: 'Any time' },
+  { value: 'day', label: 'In the last day' },
+  { value: 'week', label: 'In the last 7 days' },
+  { value: 'over-week', label: 'More than 7 days ago' },
+  { value: 'over-month', label: 'More than 30 days ago' },
+];
+
+const sortChoices: Choice[] = [
+  { value: 'newest', label: 'Newest first' },
+  { value: 'oldest', label: 'Oldest first' },
+  { value: 'time-left', label: 'Least time left first' },
+];
 
 @Component({
   selector: 'pc-queue-page',
-  imports: [FormsModule, RouterLink, DatePipe, StatusBadge, ComplaintMap],
+  imports: [ReactiveFormsModule, RouterLink, DatePipe, StatusBadge, ComplaintMap, FilterSelect, ErrorMessage],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <h1>Complaints</h1>
-    <form class="filters" (ngSubmit)="apply()" aria-label="Filters">
-      <div>
-        <label for="f-town">Town</label>
-        <select id="f-town" name="town" [(ngModel)]="draft.town" (change)="apply()">
-          <option value="">All towns</option>
-          @for (town of api.me()?.towns ?? []; track town.id) {
-            <option [value]="town.id">{{ town.name }}</option>
-          }
-        </select>
-      </div>
-      <div>
-        <label for="f-status">Status</label>
-        <select id="f-status" name="status" [(ngModel)]="draft.status" (change)="apply()">
-          <option value="">All statuses</option>
-          @for (status of api.me()?.statuses ?? []; track status.code) {
-            <option [value]="status.code">{{ status.name }} ({{ page()?.counts?.[status.code] ?? 0 }})</option>
-          }
-        </select>
-      </div>
-      <div>
-        <label for="f-age">Filed</label>
-        <select id="f-age" name="age" [(ngModel)]="draft.age" (change)="apply()">
-          <option value="">Any time</option>
-          <option value="day">In the last day</option>
-          <option value="week">In the last 7 days</option>
-          <option value="over-week">More than 7 days ago</option>
-          <option value="over-month">More than 30 days ago</option>
-        </select>
-      </div>
-      <div>
-        <label for="f-sort">Order</label>
-        <select id="f-sort" name="sort" [(ngModel)]="draft.sort" (change)="apply()">
-          <option value="newest">Newest first</option>
-          <option value="oldest">Oldest first</option>
-          <option value="time-left">Least time left first</option>
-        </select>
-      </div>
+    <form class="filters" [formGroup]="form" (ngSubmit)="apply()" aria-label="Filters">
+      <pc-filter-select inputId="f-town" label="Town" [control]="form.controls.town" [choices]="townChoices()" />
+      <pc-filter-select
+        inputId="f-status"
+        label="Status"
+        [control]="form.controls.status"
+        [choices]="statusChoices()"
+      />
+      <pc-filter-select inputId="f-age" label="Filed" [control]="form.controls.age" [choices]="ageChoices" />
+      <pc-filter-select inputId="f-sort" label="Order" [control]="form.controls.sort" [choices]="sortChoices" />
       <div class="grow">
         <label for="f-q">Search number, title or address</label>
-        <input id="f-q" name="q" type="search" [(ngModel)]="draft.q" maxlength="100" />
+        <input id="f-q" type="search" formControlName="q" maxlength="100" />
       </div>
       <div class="check">
-        <input id="f-overdue" name="overdue" type="checkbox" [(ngModel)]="draft.overdue" (change)="apply()" />
+        <input id="f-overdue" type="checkbox" formControlName="overdue" />
         <label for="f-overdue">Overdue only</label>
       </div>
       <button type="submit">Search</button>
@@ -83,16 +68,14 @@ export class QueueState {
               [attr.aria-pressed]="state.filters().status === status.code"
               (click)="onlyStatus(status.code)"
             >
-              {{ status.name }}: {{ page()?.counts?.[status.code] ?? 0 }}
+              {{ status.name }}: {{ count(status.code) }}
             </button>
           </li>
         }
       </ul>
     </section>
 
-    @if (error()) {
-      <p class="error" role="alert">{{ error() }}</p>
-    }
+    <pc-error-message [text]="error()" />
     <p role="status" class="summary">{{ summary() }}</p>
 
     @if (page(); as page) {
@@ -139,10 +122,10 @@ export class QueueState {
         <pc-complaint-map [complaints]="page.items" />
       </div>
       <nav class="pager" aria-label="Pages">
-        <button type="button" class="secondary" [disabled]="state.markers().length < 2" (click)="previous()">
+        <button type="button" class="secondary" [disabled]="state.pageNumber() < 2" (click)="previous()">
           Previous 50
         </button>
-        <span>Page {{ state.markers().length }}</span>
+        <span>Page {{ state.pageNumber() }}</span>
         <button type="button" class="secondary" [disabled]="!page.next" (click)="next(page.next)">Next 50</button>
       </nav>
     }
@@ -156,47 +139,67 @@ export class QueuePage {
   protected readonly summary = signal('');
   protected readonly timeLeft = timeLeft;
   /** What the form shows; it becomes the filters when applied. */
-  protected draft: QueueFilters = { ...this.state.filters() };
+  protected readonly form = inject(NonNullableFormBuilder).group(this.state.filters());
+  protected readonly ageChoices = ageChoices;
+  protected readonly sortChoices = sortChoices;
+  protected readonly townChoices = computed<Choice[]>(() => [
+    { value: '', label: 'All towns' },
+    ...(this.api.me()?.towns ?? []).map((town) => ({ value: String(town.id), label: town.name })),
+  ]);
+  protected readonly statusChoices = computed<Choice[]>(() => [
+    { value: '', label: 'All statuses' },
+    ...(this.api.me()?.statuses ?? []).map((status) => ({
+      value: status.code,
+      label: `${status.name} (${this.count(status.code)})`,
+    })),
+  ]);
 
   constructor() {
+    // A list or the box applies at once; the search text waits for the Search button.
+    const { town, status, age, sort, overdue } = this.form.controls;
+    merge(town.valueChanges, status.valueChanges, age.valueChanges, sort.valueChanges, overdue.valueChanges)
+      .pipe(takeUntilDestroyed())
+      .subscribe(() => this.apply());
     void this.load();
   }
 
+  protected count(code: string): number {
+    return this.page()?.counts[code] ?? 0;
+  }
+
   protected apply(): void {
-    this.state.filters.set({ ...this.draft });
-    this.state.markers.set([null]);
+    this.state.apply(this.form.getRawValue());
     void this.load();
   }
 
   protected onlyStatus(code: string): void {
-    this.draft.status = this.state.filters().status === code ? '' : code;
-    this.apply();
+    this.form.controls.status.setValue(this.state.filters().status === code ? '' : code);
   }
 
   protected next(marker: string | null): void {
     if (!marker) return;
-    this.state.markers.update((m) => [...m, marker]);
+    this.state.next(marker);
     void this.load();
   }
 
   protected previous(): void {
-    this.state.markers.update((m) => m.slice(0, -1));
+    this.state.previous();
     void this.load();
   }
 
   private async load(): Promise<void> {
     this.error.set('');
     try {
-      const page = await this.api.queue(this.state.filters(), this.state.markers().at(-1) ?? null);
+      const page = await this.api.queue(this.state.filters(), this.state.after());
       this.page.set(page);
-      const first = (this.state.markers().length - 1) * 50;
+      const first = (this.state.pageNumber() - 1) * pageSize;
       this.summary.set(
         page.items.length === 0
           ? 'No complaints match.'
           : `Showing complaints ${first + 1} to ${first + page.items.length}.`,
       );
     } catch (error) {
-      this.error.set(error instanceof ApiError ? error.message : 'The complaints could not be loaded.');
+      this.error.set(failureText(error, 'The complaints could not be loaded.'));
     }
   }
 }

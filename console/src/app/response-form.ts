@@ -10,7 +10,9 @@ import {
   viewChild,
 } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { ApiError, ConsoleApi } from './console-api';
+import { ConsoleApi } from './console-api';
+import { ErrorMessage } from './error-message';
+import { failureText } from './failure-text';
 import type { Complaint } from './models';
 
 const maxPhotos = 4;
@@ -19,7 +21,7 @@ const maxPhotoBytes = 10 * 1024 * 1024;
 /** A new response: texts, the new status, the official's name and mobile (from the account), up to 4 photos. */
 @Component({
   selector: 'pc-response-form',
-  imports: [ReactiveFormsModule],
+  imports: [ReactiveFormsModule, ErrorMessage],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <form [formGroup]="form" (ngSubmit)="submit()">
@@ -45,9 +47,7 @@ const maxPhotoBytes = 10 * 1024 * 1024;
       </div>
       <label for="r-photos">Photos (up to 4, JPEG or PNG)</label>
       <input id="r-photos" #photos type="file" accept="image/jpeg,image/png" multiple (change)="pick(photos.files)" />
-      @if (error()) {
-        <p class="error" role="alert">{{ error() }}</p>
-      }
+      <pc-error-message [text]="error()" />
       <p role="status" class="done">{{ done() }}</p>
       <button type="submit" [disabled]="busy()">Record response</button>
     </form>
@@ -112,9 +112,7 @@ export class ResponseForm {
       this.done.set('The response is recorded.');
       this.recorded.emit();
     } catch (error) {
-      this.error.set(
-        error instanceof ApiError ? error.message : 'The response could not be recorded. Please try again.',
-      );
+      this.error.set(failureText(error, 'The response could not be recorded. Please try again.'));
     } finally {
       this.busy.set(false);
     }

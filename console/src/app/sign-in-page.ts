@@ -1,11 +1,13 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { Router } from '@angular/router';
-import { ApiError, ConsoleApi } from './console-api';
+import { ConsoleApi } from './console-api';
+import { ErrorMessage } from './error-message';
+import { failureText } from './failure-text';
 
 @Component({
   selector: 'pc-sign-in-page',
-  imports: [ReactiveFormsModule],
+  imports: [ReactiveFormsModule, ErrorMessage],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <section class="narrow">
@@ -16,9 +18,7 @@ import { ApiError, ConsoleApi } from './console-api';
         <input id="email" type="email" formControlName="email" autocomplete="username" required />
         <label for="password">Password</label>
         <input id="password" type="password" formControlName="password" autocomplete="current-password" required />
-        @if (error()) {
-          <p class="error" role="alert">{{ error() }}</p>
-        }
+        <pc-error-message [text]="error()" />
         <button type="submit" [disabled]="busy()">Sign in</button>
       </form>
     </section>
@@ -46,7 +46,7 @@ export class SignInPage {
       await this.api.signIn(email, password);
       await this.router.navigateByUrl('/');
     } catch (error) {
-      this.error.set(error instanceof ApiError ? error.message : 'Signing in failed. Please try again.');
+      this.error.set(failureText(error, 'Signing in failed. Please try again.'));
     } finally {
       this.busy.set(false);
     }

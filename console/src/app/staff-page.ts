@@ -1,12 +1,14 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { ApiError, ConsoleApi } from './console-api';
-import type { StaffMember } from './models';
+import { FormControl, FormGroup, FormRecord, ReactiveFormsModule, Validators } from '@angular/forms';
+import { ConsoleApi } from './console-api';
+import { ErrorMessage } from './error-message';
+import { failureText } from './failure-text';
+import type { Role, StaffMember } from './models';
 
 /** Supervisors: who works in the console, and adding someone (who gets a set-password link). Access ends with the staff tool's `staff disable`. */
 @Component({
   selector: 'pc-staff-page',
-  imports: [ReactiveFormsModule],
+  imports: [ReactiveFormsModule, ErrorMessage],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <h1>Staff</h1>
@@ -52,23 +54,16 @@ import type { StaffMember } from './models';
           <option value="official">Official: the complaints of their towns</option>
           <option value="supervisor">Supervisor: every town, and manages staff</option>
         </select>
-        <fieldset>
+        <fieldset formGroupName="towns">
           <legend>Towns</legend>
-          @for (town of api.me()?.towns ?? []; track town.id) {
+          @for (town of townChoices; track town.id) {
             <div class="check">
-              <input
-                type="checkbox"
-                [id]="'s-town-' + town.id"
-                [checked]="towns().includes(town.id)"
-                (change)="toggle(town.id)"
-              />
+              <input type="checkbox" [id]="'s-town-' + town.id" [formControlName]="town.id" />
               <label [for]="'s-town-' + town.id">{{ town.name }}</label>
             </div>
           }
         </fieldset>
-        @if (error()) {
-          <p class="error" role="alert">{{ error() }}</p>
-        }
+        <pc-error-message [text]="error()" />
         <button type="submit">Add</button>
       </form>
       @if (link()) {
@@ -85,14 +80,19 @@ import type { StaffMember } from './models';
 export class StaffPage {
   protected readonly api = inject(ConsoleApi);
   protected readonly staff = signal<StaffMember[]>([]);
-  protected readonly towns = signal<number[]>([]);
   protected readonly error = signal('');
   protected readonly link = signal('');
+  /** The towns of the signed-in account, read once: the page opens only once the account is known. */
+  protected readonly townChoices = this.api.me()?.towns ?? [];
   protected readonly form = new FormGroup({
     name: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
     email: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.email] }),
     mobile: new FormControl('', { nonNullable: true }),
-    role: new FormControl('official', { nonNullable: true }),
+    role: new FormControl<Role>('official', { nonNullable: true }),
+    /** One box per town, keyed by the town's id. */
+    towns: new FormRecord(
+      Object.fromEntries(this.townChoices.map((town) => [town.id, new FormControl(false, { nonNullable: true })])),
+    ),
   });
 
   constructor() {
@@ -104,10 +104,6 @@ export class StaffPage {
     return ids.map((id) => towns.find((t) => t.id === id)?.name ?? String(id)).join(', ');
   }
 
-  protected toggle(id: number): void {
-    this.towns.update((t) => (t.includes(id) ? t.filter((x) => x !== id) : [...t, id]));
-  }
-
   protected async add(): Promise<void> {
     this.link.set('');
     if (this.form.invalid) {
@@ -115,14 +111,15 @@ export class StaffPage {
       return;
     }
     try {
-      const added = await this.api.addStaff({ ...this.form.getRawValue(), towns: this.towns() });
+      const { towns, ...member } = this.form.getRawValue();
+      const chosen = this.townChoices.filter((town) => towns[town.id]).map((town) => town.id);
+      const added = await this.api.addStaff({ ...member, towns: chosen });
       this.error.set('');
       this.link.set(added.link);
       this.form.reset();
-      this.towns.set([]);
       await this.load();
     } catch (error) {
-      this.error.set(error instanceof ApiError ? error.message : 'The staff member could not be added.');
+      this.error.set(failureText(error, 'The staff member could not be added.'));
     }
   }
 
@@ -130,7 +127,7 @@ export class StaffPage {
     try {
       this.staff.set(await this.api.staff());
     } catch (error) {
-      this.error.set(error instanceof ApiError ? error.message : 'The staff list could not be loaded.');
+      this.error.set(failureText(error, 'The staff list could not be loaded.'));
     }
   }
 }
