@@ -373,7 +373,7 @@ describe('client references', () => {
       const drawn = server.databaseUrl ? await holdInsertsTogether(table, 2) : undefined;
       const replies = await Promise.all([send(id), send(id)]);
       expect(replies.map((r) => r.status)).toEqual([200, 200]);
-      expect(replies[1]!.body).toEqual(replies[0]!.body);
+      expect(replies[1].body).toEqual(replies[0].body);
       expect(await stored()).toBe(storedBefore + 1);
       // No photo of the second is left behind, stored or still arriving.
       expect(await storedFiles()).toHaveLength(photos);
