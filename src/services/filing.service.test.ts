@@ -21,6 +21,17 @@ const complaint = (...copyNames: string[]): ComplaintToFile => ({
   clientRef: '0b7e3f7c-5d2a-4c61-9a4e-2f1d8c6b9a10',
 });
 
+/** A store whose writes each take `ms` to land, as the device's own can. */
+class SlowBackend extends MemoryBackend {
+  constructor(private readonly ms: number) {
+    super();
+  }
+  override async write(key: string, text: string): Promise<void> {
+    await new Promise((resolve) => setTimeout(resolve, this.ms));
+    await super.write(key, text);
+  }
+}
+
 describe('retryDelay', () => {
   it.each([
     [0, 0.5, 2000],
@@ -122,6 +133,20 @@ describe('FilingService', () => {
     expect(service.photoProgress()).toBeUndefined();
   });
 
+  it('reports a complaint filed only once its further photos are written to the outbox', async () => {
+    // Writing the device's store takes a while; the citizen may close the app the moment Submit ends.
+    backend = new SlowBackend(100);
+    const service = boot();
+    await service.start();
+    const filing = service
+      .fileComplaint(complaint('a.jpg', 'b.jpg', 'c.jpg'))
+      .then((result) => ({ result, storedThen: outbox().map((e) => e.copyName) }));
+    await flush();
+    uploader.uploads[0].answer('{"lastInsertId":41}');
+    await vi.advanceTimersByTimeAsync(100);
+    expect(await filing).toEqual({ result: { kind: 'filed', complaintId: 41 }, storedThen: ['b.jpg', 'c.jpg'] });
+  });
+
   it('keeps the outbox across a restart and sends it again at start', async () => {
     await filed(boot(), 'a.jpg', 'b.jpg', 'c.jpg');
     const before = uploader.uploads.slice(1).map(({ request }) => request.params);
@@ -136,11 +161,15 @@ describe('FilingService', () => {
   describe('after a failed try', () => {
     it.each([
       ['no reply at all', undefined],
+      ['no HTTP status (the plugin’s network failure)', 0],
+      ['an internal server error', 500],
+      ['a bad gateway', 502],
       ['a server error', 503],
+      ['a gateway timeout', 504],
       ['a timeout', 408],
       ['too many requests', 429],
       ['no valid session (signed out meanwhile)', 401],
-    ])('%s: tries again after 2 s, then 4 s', async (_case, status) => {
+    ])('%s: keeps the photo and its copy and tries again after 2 s, then 4 s', async (_case, status) => {
       const service = boot();
       await filed(service, 'a.jpg', 'b.jpg');
       uploader.uploads[1].fail(status);
@@ -156,6 +185,8 @@ describe('FilingService', () => {
       // Every try carries the same reference.
       expect(new Set(uploader.uploads.slice(1).map(({ request }) => request.params['client_ref'])).size).toBe(1);
       expect(notices.show).not.toHaveBeenCalledWith('Error while uploading file.');
+      expect(outbox().map((e) => e.copyName)).toEqual(['b.jpg']);
+      expect(files.paths.has(DATA + 'b.jpg')).toBe(true);
     });
 
     it('a reply that is not the server’s JSON (a portal page) is tried again too', async () => {

@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import pg from 'pg';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openDatabase } from '../db/database.js';
 import { photoBackendFor } from '../images/photo-store.js';
 import { gradientPng } from '../images/png.js';
@@ -283,6 +284,103 @@ describe('client references', () => {
     expect(await images()).toHaveLength(2);
     expect(await storedFiles()).toHaveLength(2);
   });
+
+  /** Holds each upload, its photo received, until `count` uploads are held; then lets them all go on at once. */
+  function holdUploadsTogether(count: number): void {
+    const { photos } = server.app.services;
+    const receive = photos.receive.bind(photos);
+    let held = 0;
+    let releaseAll = () => {};
+    const together = new Promise<void>((resolve) => (releaseAll = resolve));
+    vi.spyOn(photos, 'receive').mockImplementation(async (stream) => {
+      const photo = await receive(stream);
+      if (++held === count) releaseAll();
+      await together;
+      return photo;
+    });
+  }
+
+  /**
+   * On PostgreSQL, keeps rows out of `table` until `count` transactions wait to insert into it, then
+   * lets them insert at once: each has read that nothing was stored under the reference before
+   * either wrote. Answers how many ids the table has handed out once the uploads are done.
+   */
+  async function holdInsertsTogether(table: string, count: number): Promise<() => Promise<number>> {
+    const client = new pg.Client({ connectionString: server.databaseUrl });
+    lock = client;
+    await client.connect();
+    // Share mode lets the transactions read the table but not write to it.
+    await client.query(`begin; lock table ${table} in share mode`);
+    const released = (async () => {
+      const deadline = Date.now() + 10_000;
+      let together = false;
+      while (!together && Date.now() < deadline) {
+        const waiting = await client.query<{ n: number }>(
+          'select count(*)::int as n from pg_locks where not granted and relation = $1::regclass',
+          [table],
+        );
+        together = waiting.rows[0]!.n >= count;
+        if (!together) await new Promise((resolve) => setTimeout(resolve, 5));
+      }
+      await client.query('commit');
+      return together;
+    })();
+    return async () => {
+      if (!(await released)) throw new Error(`the uploads never waited together to write ${table}`);
+      const drawn = await client.query<{ n: string }>(
+        `select pg_sequence_last_value(pg_get_serial_sequence($1, 'id')::regclass) as n`,
+        [table],
+      );
+      return Number(drawn.rows[0]!.n);
+    };
+  }
+
+  let lock: pg.Client | undefined;
+  afterEach(async () => {
+    await lock?.end();
+    lock = undefined;
+  });
+
+  it.each([
+    [
+      'a first upload',
+      {
+        table: 'complaints',
+        before: async () => undefined,
+        send: () => first(),
+        stored: () => complaintCount(),
+        photos: 1,
+        idsDrawn: 2,
+      },
+    ],
+    [
+      'a further upload',
+      {
+        table: 'complaint_images',
+        before: async () => (await fileComplaint()).body.lastInsertId as number,
+        send: (id: number | undefined) => further(id!, 'c6f1a2b3-0d4e-4f5a-8b6c-7d8e9f0a1b2c'),
+        stored: async () => (await images()).length as number,
+        photos: 2,
+        idsDrawn: 3,
+      },
+    ],
+  ])(
+    '%s sent twice and held open together is stored once, and the second answer repeats the first',
+    async (_upload, { table, before, send, stored, photos, idsDrawn }) => {
+      const id = await before();
+      const storedBefore = await stored();
+      holdUploadsTogether(2);
+      const drawn = server.databaseUrl ? await holdInsertsTogether(table, 2) : undefined;
+      const replies = await Promise.all([send(id), send(id)]);
+      expect(replies.map((r) => r.status)).toEqual([200, 200]);
+      expect(replies[1].body).toEqual(replies[0].body);
+      expect(await stored()).toBe(storedBefore + 1);
+      // No photo of the second is left behind, stored or still arriving.
+      expect(await storedFiles()).toHaveLength(photos);
+      // Both inserted, so the second met the first's row only when it wrote.
+      if (drawn) expect(await drawn()).toBe(idsDrawn);
+    },
+  );
 
   it('answers the repeat of a fourth photo with its reply, not with the photo limit', async () => {
     const id = (await fileComplaint()).body.lastInsertId as number;

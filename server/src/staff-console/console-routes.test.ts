@@ -211,6 +211,31 @@ describe('who sees what', () => {
     expect((await boss.get(`/complaints/${theirs}`)).status).toBe(200);
   });
 
+  it('an official left with no towns sees an empty queue and can open or answer no complaint', async () => {
+    const ids = [await complaint(1, 'Pothole in Ashford'), await complaint(2, 'Broken lamp in Brookvale')];
+    // Adding refuses an official without towns, but one can lose them all (a town's rows taken
+    // out by hand, an account older than that rule).
+    const id = await staffWithPassword(database, { email: 'townless@civra.example', towns: [1] }, server.clock.now);
+    await database.db.deleteFrom('staff_towns').where('staff_id', '=', id).execute();
+    const client = new ConsoleClient(server.app);
+    expect((await client.signIn('townless@civra.example', staffPassword)).status).toBe(200);
+
+    for (const url of ['/complaints', '/complaints?town=1', '/complaints?status=pending', '/complaints?sort=oldest']) {
+      const queue = (await client.get(url)).body.data;
+      expect({ url, items: queue.items, counted: Object.values(queue.counts).some((n) => n !== 0) }).toEqual({
+        url,
+        items: [],
+        counted: false,
+      });
+    }
+    for (const complaintId of ids) {
+      expect((await client.get(`/complaints/${complaintId}`)).status).toBe(404);
+      expect((await client.postForm(`/complaints/${complaintId}/responses`, answer)).status).toBe(404);
+    }
+    expect(await database.db.selectFrom('complaint_responses').select('id').execute()).toEqual([]);
+    expect((await client.get('/me')).body.data.towns).toEqual([]);
+  });
+
   it('a supervisor adds staff and gets a one-time set-password link', async () => {
     const { client } = await supervisor();
     const added = await client.post('/staff', {
