@@ -13,3 +13,19 @@ it.each([
 it('refuses an unknown photo store', () => {
   expect(() => settingsFromEnv({ PHOTO_STORE: 'disk' })).toThrow('PHOTO_STORE must be folder or database, got "disk"');
 });
+
+it.each([
+  [{ PORT: 'x' }, 'PORT must be a whole number, got "x"'],
+  [{ HASH_QUEUE: '-1' }, 'HASH_QUEUE must be a whole number, got "-1"'],
+  [{ WORKERS: '1e400' }, 'WORKERS must be a whole number, got "1e400"'],
+  [{ ADDRESS_LIMIT_FACTOR: 'Infinity' }, 'ADDRESS_LIMIT_FACTOR must be a number of at least 0, got "Infinity"'],
+  [{ TLS_KEY: 'key.pem' }, 'TLS_KEY and TLS_CERT must be set together'],
+])('refuses %j in one line', (env, message) => {
+  expect(() => settingsFromEnv(env)).toThrow(new Error(message));
+});
+
+it('takes an empty variable as unset, keeps an empty STAGE_DEADLINES, and raises counts below their floor', () => {
+  const settings = settingsFromEnv({ PORT: '', HOST: '', STAGE_DEADLINES: '', WORKERS: '0', REQUEST_TIMEOUT_MS: '5' });
+  expect(settings).toMatchObject({ port: 8100, host: '127.0.0.1', stageDeadlines: {}, workers: 1 });
+  expect(settings.requestTimeoutMs).toBe(1000);
+});

@@ -1,6 +1,9 @@
+import type { ErrorObject } from 'ajv';
+import { envSchema } from 'env-schema';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { Type, type Static, type TSchema } from 'typebox';
 import { defaultStageDeadlines, parseStageDeadlines, type StageDeadlines } from './staff-console/stage-deadlines.js';
 
 /** Everything the server reads from its environment, resolved to plain values. */
@@ -89,12 +92,6 @@ export interface PushSettings {
 
 export type PhotoStoreKind = 'folder' | 'database';
 
-function photoStoreKind(value: string | undefined, databaseUrl: string | undefined): PhotoStoreKind {
-  if (value === undefined || value === '') return databaseUrl ? 'database' : 'folder';
-  if (value === 'folder' || value === 'database') return value;
-  throw new Error(`PHOTO_STORE must be folder or database, got "${value}"`);
-}
-
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 export const defaultOrigins = [
@@ -105,11 +102,83 @@ export const defaultOrigins = [
   'http://localhost',
 ];
 
-function integer(value: string | undefined, fallback: number, name: string): number {
-  if (value === undefined || value === '') return fallback;
-  const parsed = Number(value);
-  if (!Number.isInteger(parsed) || parsed < 0) throw new Error(`${name} must be a whole number, got "${value}"`);
-  return parsed;
+const wholeNumber = (fallback: number) => Type.Integer({ minimum: 0, default: fallback });
+const text = (fallback: string) => Type.String({ default: fallback });
+const unset = () => Type.Optional(Type.String());
+
+/** The variables the server reads, with their defaults; values arrive as text and are converted here. */
+const environment = Type.Object({
+  PORT: wholeNumber(8100),
+  HOST: text('127.0.0.1'),
+  DATA_DIR: text('data'),
+  DATABASE_URL: unset(),
+  DATABASE_POOL: wholeNumber(10),
+  SMTP_URL: unset(),
+  MAIL_FROM: text('Plaintly <no-reply@plaintly.localhost>'),
+  SMS_URL: unset(),
+  SMS_TOKEN: unset(),
+  ALLOWED_ORIGINS: unset(),
+  PUBLIC_BASE_URL: unset(),
+  WEB_DIR: unset(),
+  WORKERS: wholeNumber(1),
+  LOG_LEVEL: text('info'),
+  LIST_CACHE: unset(),
+  SECRET: unset(),
+  ADDRESS_LIMIT_FACTOR: Type.Number({ minimum: 0, default: 1 }),
+  PHOTO_STORE: Type.Optional(Type.Enum(['folder', 'database'])),
+  TRUST_PROXY: unset(),
+  TLS_KEY: unset(),
+  TLS_CERT: unset(),
+  HASH_THREADS: wholeNumber(Math.min(2, Math.max(1, os.availableParallelism() - 1))),
+  HASH_QUEUE: wholeNumber(64),
+  MAX_CONNECTIONS_PER_ADDRESS: wholeNumber(100),
+  MIN_BODY_RATE: wholeNumber(2048),
+  BODY_GRACE_MS: wholeNumber(10_000),
+  REQUEST_TIMEOUT_MS: wholeNumber(120_000),
+  STAGE_DEADLINES: text(defaultStageDeadlines),
+  PUSH_FCM_SERVICE_ACCOUNT: unset(),
+  PUSH_APNS_KEY: unset(),
+  PUSH_APNS_KEY_ID: text(''),
+  PUSH_APNS_TEAM_ID: text(''),
+  PUSH_APNS_TOPIC: text('org.civra.plaintly'),
+  PUSH_APNS_HOST: text('api.push.apple.com'),
+  GEOCODER_URL: unset(),
+  GEO_USER_AGENT: unset(),
+  TILE_URL: unset(),
+  MAP_TILE_ORIGINS: unset(),
+  // Set by npm: where the command was typed.
+  INIT_CWD: unset(),
+});
+
+type Environment = Static<typeof environment>;
+
+// An empty variable counts as unset, but for these two: `STAGE_DEADLINES=` means no deadlines.
+const takenWhenEmpty = new Set(['STAGE_DEADLINES', 'PUSH_APNS_TOPIC']);
+
+/** What a variable's schema asks for, in words. */
+function expected(schema: TSchema & { enum?: string[]; type?: string }): string {
+  if (schema.enum) return schema.enum.join(' or ');
+  return schema.type === 'integer' ? 'a whole number' : 'a number of at least 0';
+}
+
+/** The environment checked against the schema; a wrong value is refused in one line that names it. */
+function readEnvironment(env: NodeJS.ProcessEnv): Environment {
+  const given = Object.fromEntries(
+    Object.entries(env).filter(([name, value]) => value !== '' || takenWhenEmpty.has(name)),
+  );
+  const refuse = (name: keyof Environment) =>
+    new Error(`${name} must be ${expected(environment.properties[name])}, got "${given[name]}"`);
+  let read: Environment;
+  try {
+    read = envSchema<Environment>({ schema: environment, data: given, env: false });
+  } catch (error) {
+    const first = (error as { errors?: ErrorObject[] }).errors?.[0];
+    throw first ? refuse(first.instancePath.slice(1) as keyof Environment) : error;
+  }
+  // Ajv turns "Infinity" and "1e400" into Infinity and checks no further.
+  const infinite = Object.entries(read).find(([, value]) => value === Infinity);
+  if (infinite) throw refuse(infinite[0] as keyof Environment);
+  return read;
 }
 
 /** The gateway's token must not cross a network in the clear: https, or plain http on this machine. */
@@ -128,76 +197,64 @@ function gatewayUrl(value: string | undefined, name: string): string | undefined
   return url.toString();
 }
 
-function factor(value: string | undefined, name: string): number {
-  if (value === undefined || value === '') return 1;
-  const parsed = Number(value);
-  if (!Number.isFinite(parsed) || parsed < 0) throw new Error(`${name} must be a number of at least 0, got "${value}"`);
-  return parsed;
-}
+/** A comma-separated list, blanks left out. */
+const list = (value: string | undefined): string[] =>
+  (value ?? '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter(Boolean);
 
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
-  const port = integer(env.PORT, 8100, 'PORT');
-  if (Boolean(env.TLS_KEY) !== Boolean(env.TLS_CERT)) throw new Error('TLS_KEY and TLS_CERT must be set together');
-  const publicBaseUrl = (env.PUBLIC_BASE_URL || `http://localhost:${port}`).replace(/\/+$/, '');
-  const origins = env.ALLOWED_ORIGINS?.split(',')
-    .map((o) => o.trim())
-    .filter(Boolean);
+  const e = readEnvironment(env);
+  if (Boolean(e.TLS_KEY) !== Boolean(e.TLS_CERT)) throw new Error('TLS_KEY and TLS_CERT must be set together');
+  // npm runs workspace scripts inside server/; INIT_CWD is where the command was typed, so
+  // `npm start` and `npm run staff` at the repo root both mean <repo>/data.
+  const fromCwd = (file: string) => path.resolve(e.INIT_CWD ?? process.cwd(), file);
+  const fromCwdIfSet = (file: string | undefined) => (file ? fromCwd(file) : undefined);
+  const publicBaseUrl = (e.PUBLIC_BASE_URL ?? `http://localhost:${e.PORT}`).replace(/\/+$/, '');
+  const origins = list(e.ALLOWED_ORIGINS);
   return {
-    port,
-    host: env.HOST || '127.0.0.1',
-    // npm runs workspace scripts inside server/; INIT_CWD is where the command was typed, so
-    // `npm start` and `npm run staff` at the repo root both mean <repo>/data.
-    dataDir: path.resolve(env.INIT_CWD || process.cwd(), env.DATA_DIR || 'data'),
-    databaseUrl: env.DATABASE_URL || undefined,
-    databasePool: Math.max(1, integer(env.DATABASE_POOL, 10, 'DATABASE_POOL')),
-    smtpUrl: env.SMTP_URL || undefined,
-    mailFrom: env.MAIL_FROM || 'Plaintly <no-reply@plaintly.localhost>',
-    smsUrl: gatewayUrl(env.SMS_URL, 'SMS_URL'),
-    smsToken: env.SMS_TOKEN || undefined,
-    allowedOrigins: origins && origins.length > 0 ? origins : defaultOrigins,
+    port: e.PORT,
+    host: e.HOST,
+    dataDir: fromCwd(e.DATA_DIR),
+    databaseUrl: e.DATABASE_URL,
+    databasePool: Math.max(1, e.DATABASE_POOL),
+    smtpUrl: e.SMTP_URL,
+    mailFrom: e.MAIL_FROM,
+    smsUrl: gatewayUrl(e.SMS_URL, 'SMS_URL'),
+    smsToken: e.SMS_TOKEN,
+    allowedOrigins: origins.length > 0 ? origins : defaultOrigins,
     publicBaseUrl,
-    webDir: env.WEB_DIR ? path.resolve(env.INIT_CWD || process.cwd(), env.WEB_DIR) : path.join(serverRoot, '..', 'www'),
-    workers: Math.max(1, integer(env.WORKERS, 1, 'WORKERS')),
+    webDir: fromCwdIfSet(e.WEB_DIR) ?? path.join(serverRoot, '..', 'www'),
+    workers: Math.max(1, e.WORKERS),
     contentDir: path.join(serverRoot, 'content'),
     now: Date.now,
-    logLevel: env.LOG_LEVEL || 'info',
-    listCache: env.LIST_CACHE !== '0',
-    secret: env.SECRET || undefined,
-    addressLimitFactor: factor(env.ADDRESS_LIMIT_FACTOR, 'ADDRESS_LIMIT_FACTOR'),
-    photoStore: photoStoreKind(env.PHOTO_STORE, env.DATABASE_URL || undefined),
-    trustProxy: (env.TRUST_PROXY ?? '')
-      .split(',')
-      .map((a) => a.trim())
-      .filter(Boolean),
-    tlsKey: env.TLS_KEY ? path.resolve(env.INIT_CWD || process.cwd(), env.TLS_KEY) : undefined,
-    tlsCert: env.TLS_CERT ? path.resolve(env.INIT_CWD || process.cwd(), env.TLS_CERT) : undefined,
-    hashThreads: Math.max(
-      1,
-      integer(env.HASH_THREADS, Math.min(2, Math.max(1, os.availableParallelism() - 1)), 'HASH_THREADS'),
-    ),
-    hashQueue: integer(env.HASH_QUEUE, 64, 'HASH_QUEUE'),
-    maxConnectionsPerAddress: integer(env.MAX_CONNECTIONS_PER_ADDRESS, 100, 'MAX_CONNECTIONS_PER_ADDRESS'),
-    minBodyRate: integer(env.MIN_BODY_RATE, 2048, 'MIN_BODY_RATE'),
-    bodyGraceMs: integer(env.BODY_GRACE_MS, 10_000, 'BODY_GRACE_MS'),
-    requestTimeoutMs: Math.max(1000, integer(env.REQUEST_TIMEOUT_MS, 120_000, 'REQUEST_TIMEOUT_MS')),
-    stageDeadlines: parseStageDeadlines(env.STAGE_DEADLINES ?? defaultStageDeadlines),
+    logLevel: e.LOG_LEVEL,
+    listCache: e.LIST_CACHE !== '0',
+    secret: e.SECRET,
+    addressLimitFactor: e.ADDRESS_LIMIT_FACTOR,
+    photoStore: e.PHOTO_STORE ?? (e.DATABASE_URL ? 'database' : 'folder'),
+    trustProxy: list(e.TRUST_PROXY),
+    tlsKey: fromCwdIfSet(e.TLS_KEY),
+    tlsCert: fromCwdIfSet(e.TLS_CERT),
+    hashThreads: Math.max(1, e.HASH_THREADS),
+    hashQueue: e.HASH_QUEUE,
+    maxConnectionsPerAddress: e.MAX_CONNECTIONS_PER_ADDRESS,
+    minBodyRate: e.MIN_BODY_RATE,
+    bodyGraceMs: e.BODY_GRACE_MS,
+    requestTimeoutMs: Math.max(1000, e.REQUEST_TIMEOUT_MS),
+    stageDeadlines: parseStageDeadlines(e.STAGE_DEADLINES),
     push: {
-      fcmServiceAccountFile: env.PUSH_FCM_SERVICE_ACCOUNT
-        ? path.resolve(env.INIT_CWD || process.cwd(), env.PUSH_FCM_SERVICE_ACCOUNT)
-        : undefined,
-      apnsKeyFile: env.PUSH_APNS_KEY ? path.resolve(env.INIT_CWD || process.cwd(), env.PUSH_APNS_KEY) : undefined,
-      apnsKeyId: env.PUSH_APNS_KEY_ID ?? '',
-      apnsTeamId: env.PUSH_APNS_TEAM_ID ?? '',
-      apnsTopic: env.PUSH_APNS_TOPIC ?? 'org.civra.plaintly',
-      apnsHost: env.PUSH_APNS_HOST || 'api.push.apple.com',
+      fcmServiceAccountFile: fromCwdIfSet(e.PUSH_FCM_SERVICE_ACCOUNT),
+      apnsKeyFile: fromCwdIfSet(e.PUSH_APNS_KEY),
+      apnsKeyId: e.PUSH_APNS_KEY_ID,
+      apnsTeamId: e.PUSH_APNS_TEAM_ID,
+      apnsTopic: e.PUSH_APNS_TOPIC,
+      apnsHost: e.PUSH_APNS_HOST,
     },
-    geocoderUrl: env.GEOCODER_URL || undefined,
-    geoUserAgent: env.GEO_USER_AGENT || `Plaintly complaint server (${publicBaseUrl})`,
-    tileUrl: env.TILE_URL || undefined,
-    mapTileOrigins: (env.MAP_TILE_ORIGINS ?? '')
-      .split(',')
-      .map((o) => o.trim())
-      .filter(Boolean)
-      .map((o) => new URL(o).origin),
+    geocoderUrl: e.GEOCODER_URL,
+    geoUserAgent: e.GEO_USER_AGENT ?? `Plaintly complaint server (${publicBaseUrl})`,
+    tileUrl: e.TILE_URL,
+    mapTileOrigins: list(e.MAP_TILE_ORIGINS).map((o) => new URL(o).origin),
   };
 }

@@ -1,4 +1,4 @@
-import { Worker } from 'node:worker_threads';
+import { Piscina } from 'piscina';
 
 /**
  * Password hashing on threads of its own. scrypt would otherwise run on libuv's small thread pool,
@@ -21,33 +21,11 @@ export interface ScryptJob {
   p: number;
 }
 
-// Run as the thread's script (eval), so it needs no file of its own in source and build alike.
-const threadSource = `
-const { parentPort } = require('node:worker_threads');
-const { scryptSync } = require('node:crypto');
-parentPort.on('message', ({ password, salt, keyLength, N, r, p }) => {
-  try {
-    parentPort.postMessage({ key: scryptSync(password, salt, keyLength, { N, r, p, maxmem: 256 * N * r + 1048576 }) });
-  } catch (error) {
-    parentPort.postMessage({ error: String(error && error.message) });
-  }
-});
-`;
-
-interface Pending {
-  job: ScryptJob;
-  resolve(key: Buffer): void;
-  reject(error: Error): void;
-}
-
-interface Thread {
-  worker: Worker;
-  current: Pending | undefined;
-}
+// The same path from src/accounts and dist/accounts.
+const threadScript = new URL('../../threads/scrypt.mjs', import.meta.url).href;
 
 export class HashingPool {
-  private readonly threads: Thread[] = [];
-  private readonly queue: Pending[] = [];
+  private threads: Piscina<ScryptJob, Uint8Array> | undefined;
   private admitted = 0;
 
   constructor(
@@ -55,10 +33,14 @@ export class HashingPool {
     private maxQueue: number,
   ) {}
 
-  /** Sets the number of threads and the queue length (threads already running stay). */
+  /** Sets the number of threads and the queue length; hashes under way finish on the threads they run on. */
   configure(size: number, maxQueue: number): void {
-    this.size = Math.max(1, size);
+    size = Math.max(1, size);
+    if (size === this.size && maxQueue === this.maxQueue) return;
+    this.size = size;
     this.maxQueue = maxQueue;
+    void this.threads?.close();
+    this.threads = undefined;
   }
 
   /**
@@ -76,53 +58,25 @@ export class HashingPool {
     }
   }
 
-  scrypt(job: ScryptJob): Promise<Buffer> {
-    return new Promise((resolve, reject) => {
-      const pending = { job, resolve, reject };
-      const idle =
-        this.threads.find((thread) => !thread.current) ?? (this.threads.length < this.size ? this.spawn() : undefined);
-      if (idle) return this.start(idle, pending);
-      if (this.queue.length >= this.maxQueue) return reject(new Busy());
-      this.queue.push(pending);
+  async scrypt(job: ScryptJob): Promise<Buffer> {
+    // Threads start with the first hash and stay; idle ones never keep the process alive.
+    this.threads ??= new Piscina({
+      filename: threadScript,
+      minThreads: this.size,
+      maxThreads: this.size,
+      maxQueue: this.maxQueue,
     });
+    try {
+      return Buffer.from(await this.threads.run(job));
+    } catch (error) {
+      throw isQueueFull(error) ? new Busy() : error;
+    }
   }
+}
 
-  private spawn(): Thread {
-    const thread: Thread = { worker: new Worker(threadSource, { eval: true }), current: undefined };
-    // Idle threads never keep the process alive.
-    thread.worker.unref();
-    thread.worker.on('message', (message: { key?: Uint8Array; error?: string }) => {
-      const done = thread.current!;
-      thread.current = undefined;
-      thread.worker.unref();
-      if (message.key) done.resolve(Buffer.from(message.key));
-      else done.reject(new Error(message.error ?? 'hashing failed'));
-      this.next(thread);
-    });
-    const lost = (error: Error) => {
-      this.threads.splice(this.threads.indexOf(thread), 1);
-      thread.current?.reject(error);
-      const waiting = this.queue.shift();
-      if (waiting) this.start(this.spawn(), waiting);
-    };
-    thread.worker.on('error', lost);
-    thread.worker.on('exit', (code) => {
-      if (this.threads.includes(thread)) lost(new Error(`hashing thread stopped (${code})`));
-    });
-    this.threads.push(thread);
-    return thread;
-  }
-
-  private start(thread: Thread, pending: Pending): void {
-    thread.current = pending;
-    thread.worker.ref();
-    thread.worker.postMessage(pending.job);
-  }
-
-  private next(thread: Thread): void {
-    const waiting = this.queue.shift();
-    if (waiting) this.start(thread, waiting);
-  }
+/** Piscina's refusal when its queue is full (or when it has none and every thread is busy). */
+function isQueueFull(error: unknown): boolean {
+  return error instanceof Error && /task queue is at limit|no task queue available/i.test(error.message);
 }
 
 /** The process's one pool; `buildServer` sets its size from the settings. */

@@ -1,6 +1,6 @@
 import { createPrivateKey } from 'node:crypto';
 import http2 from 'node:http2';
-import { signJwt } from './jwt.js';
+import { SignJWT } from 'jose';
 import type { PushOutcome, PushSender } from './push-sender.js';
 
 export interface ApnsOptions {
@@ -28,9 +28,11 @@ export function apnsSender(options: ApnsOptions): PushSender {
   let provider: { token: string; until: number } | undefined;
   let client: http2.ClientHttp2Session | undefined;
 
-  function providerToken(): string {
+  async function providerToken(): Promise<string> {
     if (provider && provider.until > now()) return provider.token;
-    const token = signJwt('ES256', { kid: options.keyId }, { iss: options.teamId, iat: Math.floor(now() / 1000) }, key);
+    const token = await new SignJWT({ iss: options.teamId, iat: Math.floor(now() / 1000) })
+      .setProtectedHeader({ alg: 'ES256', typ: 'JWT', kid: options.keyId })
+      .sign(key);
     provider = { token, until: now() + 50 * 60_000 };
     return token;
   }
@@ -45,12 +47,13 @@ export function apnsSender(options: ApnsOptions): PushSender {
     return client;
   }
 
-  function post(deviceToken: string, body: string): Promise<{ status: number; text: string }> {
+  async function post(deviceToken: string, body: string): Promise<{ status: number; text: string }> {
+    const authorization = `bearer ${await providerToken()}`;
     return new Promise((resolve, reject) => {
       const request = session().request({
         ':method': 'POST',
         ':path': `/3/device/${deviceToken}`,
-        authorization: `bearer ${providerToken()}`,
+        authorization,
         'apns-topic': options.topic,
         'apns-push-type': 'alert',
         'apns-priority': '10',

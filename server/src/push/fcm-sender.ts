@@ -1,5 +1,5 @@
 import { createPrivateKey } from 'node:crypto';
-import { signJwt } from './jwt.js';
+import { SignJWT } from 'jose';
 import type { PushOutcome, PushSender } from './push-sender.js';
 
 /** The members of a Firebase service-account key that sending needs. */
@@ -34,12 +34,15 @@ export function fcmSender(account: ServiceAccount, options: { apiBase?: string; 
   async function accessToken(): Promise<string> {
     if (access && access.until > now()) return access.token;
     const iat = Math.floor(now() / 1000);
-    const assertion = signJwt(
-      'RS256',
-      {},
-      { iss: account.client_email, scope, aud: account.token_uri, iat, exp: iat + 3600 },
-      key,
-    );
+    const assertion = await new SignJWT({
+      iss: account.client_email,
+      scope,
+      aud: account.token_uri,
+      iat,
+      exp: iat + 3600,
+    })
+      .setProtectedHeader({ alg: 'RS256', typ: 'JWT' })
+      .sign(key);
     const response = await fetch(account.token_uri, {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
