@@ -2,6 +2,7 @@ import { DatePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject, Injectable, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { RouterLink } from '@angular/router';
+import { queuePageSize } from '@plaintly/protocol';
 import { ApiError, ConsoleApi } from './console-api';
 import { ComplaintMap } from './complaint-map';
 import type { QueueFilters, QueuePage as Page } from './models';
@@ -140,10 +141,12 @@ export class QueueState {
       </div>
       <nav class="pager" aria-label="Pages">
         <button type="button" class="secondary" [disabled]="state.markers().length < 2" (click)="previous()">
-          Previous 50
+          Previous {{ pageSize }}
         </button>
         <span>Page {{ state.markers().length }}</span>
-        <button type="button" class="secondary" [disabled]="!page.next" (click)="next(page.next)">Next 50</button>
+        <button type="button" class="secondary" [disabled]="!page.next" (click)="next(page.next)">
+          Next {{ pageSize }}
+        </button>
       </nav>
     }
   `,
@@ -155,6 +158,7 @@ export class QueuePage {
   protected readonly error = signal('');
   protected readonly summary = signal('');
   protected readonly timeLeft = timeLeft;
+  protected readonly pageSize = queuePageSize;
   /** What the form shows; it becomes the filters when applied. */
   protected draft: QueueFilters = { ...this.state.filters() };
 
@@ -189,7 +193,7 @@ export class QueuePage {
     try {
       const page = await this.api.queue(this.state.filters(), this.state.markers().at(-1) ?? null);
       this.page.set(page);
-      const first = (this.state.markers().length - 1) * 50;
+      const first = (this.state.markers().length - 1) * queuePageSize;
       this.summary.set(
         page.items.length === 0
           ? 'No complaints match.'
