@@ -1,6 +1,9 @@
 /** Where the server serves its API. */
 export const apiPrefix = '/api';
 
+/** The staff console's API, below the API's address. */
+export const consolePrefix = '/console';
+
 /** Every path of the citizen's API, appended to the API's address exactly as written. */
 export const Endpoint = {
   signIn: 'users/signin',
@@ -30,9 +33,6 @@ export const resetPasswordPath = 'users/reset-password';
 
 /** A stored photo is served at the API's address, this path, then its name. */
 export const photoPath = 'uploads/complaint_images/';
-
-/** The staff console's API, below the API's address. */
-export const consolePrefix = '/console';
 
 /** Every path of the console's API, below `apiPrefix` + `consolePrefix`; `:id` stands for a complaint's id. */
 export const ConsoleEndpoint = {

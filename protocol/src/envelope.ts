@@ -15,7 +15,7 @@ export interface Envelope<T = unknown> {
  * upload's `lastInsertId`).
  */
 export interface ReceivedEnvelope<T = unknown> extends Partial<Pick<Envelope<T>, 'reply'>> {
-  meta?: Partial<Envelope['meta']> & { [member: string]: unknown };
+  meta?: Partial<Envelope['meta']> & Record<string, unknown>;
   data?: T | null;
   [member: string]: unknown;
 }
