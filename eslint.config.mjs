@@ -1,6 +1,6 @@
 // @ts-check
-// One ESLint setup for the whole repository: the client (src/), the staff console (console/src),
-// the server (server/), the browser tests (e2e/), the benchmarks (bench/) and the scripts.
+// One ESLint setup for the whole repository: the shared protocol (protocol/), the client (src/),
+// the staff console (console/src), the server (server/), the browser tests (e2e/), the benchmarks (bench/) and the scripts.
 // TypeScript is linted with type information against the tsconfig that builds it; Prettier owns
 // the layout, so eslint-config-prettier goes last and switches off every rule about it.
 import js from '@eslint/js';
@@ -75,6 +75,7 @@ export default tseslint.config(
     ],
   },
 
+  typed(['protocol/src/**/*.ts'], 'protocol/tsconfig.json'),
   typed(['src/**/*.ts'], 'tsconfig.test.json'),
   typed(['console/src/**/*.ts'], 'console/tsconfig.test.json'),
   typed(['server/src/**/*.ts', 'server/bench/**/*.ts', 'server/vitest.config.ts'], 'server/tsconfig.check.json'),

@@ -7,7 +7,7 @@ import { digest, randomToken } from '../src/accounts/secrets.js';
 import { openMigrated } from '../src/db/database.js';
 import { gradientPng } from '../src/images/png.js';
 import { storedNamePattern } from '../src/images/photo-store.js';
-import { badCredentialsReply, throttledReply } from '../src/routes/accounts.js';
+import { badCredentialsReply, throttledReply } from '../src/routes/accounts/replies.js';
 import { imageDirOf } from '../src/server.js';
 import { seedTowns } from '../src/towns/towns.js';
 import { freePort, percentile, ready, signalGroup, startWatched, table, type Watched } from './processes.js';

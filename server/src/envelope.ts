@@ -1,4 +1,5 @@
-import { Type, type TSchema } from 'typebox';
+import type { Envelope } from '@plaintly/protocol';
+import { Type, type Static, type TSchema, type TUnknown } from 'typebox';
 
 /**
  * Every JSON reply is one envelope: `meta.force_update`, then `data` on success, or no `data` and a
@@ -29,11 +30,9 @@ export function envelopeSchema<D extends TSchema>(data: D) {
   );
 }
 
-export interface Envelope<T = unknown> {
-  meta: { force_update: boolean };
-  data?: T;
-  reply?: string;
-}
+// The schema and the protocol's type describe the same object: each must fit the other.
+type SchemaEnvelope = Static<ReturnType<typeof envelopeSchema<TUnknown>>>;
+true satisfies SchemaEnvelope extends Envelope ? (Envelope extends SchemaEnvelope ? true : false) : false;
 
 /** What an envelope holds; `members` are further top-level members that some replies carry beside `data`. */
 export interface EnvelopeParts<T> {

@@ -1,5 +1,6 @@
+import { maxPhotoBytes } from '@plaintly/protocol';
 import type { FastifyRequest } from 'fastify';
-import { maxPhotoBytes, type IncomingPhoto, type PhotoStore } from './images/photo-store.js';
+import type { IncomingPhoto, PhotoStore } from './images/photo-store.js';
 
 /**
  * Once the parser has stopped reading (a failed write, a refused part), the rest of the body
@@ -18,6 +19,14 @@ function drain(request: FastifyRequest): void {
   raw.resume();
 }
 
+/** How much one form may hold; a body past a limit fails. */
+export interface FormLimits {
+  files: number;
+  fields: number;
+  fieldSize: number;
+  parts: number;
+}
+
 export interface Form {
   /** Received under temporary names, in the order sent; the caller places or discards them. */
   photos: IncomingPhoto[];
@@ -28,10 +37,10 @@ export interface Form {
  * Reads a whole multipart body (the photo uploads and the console's response form): its files to
  * temporary names, its fields as text. Should the body fail, what arrived of it is discarded.
  */
-export async function readForm(request: FastifyRequest, store: PhotoStore): Promise<Form> {
+export async function readForm(request: FastifyRequest, store: PhotoStore, limits: FormLimits): Promise<Form> {
   const form: Form = { photos: [], fields: Object.create(null) as Record<string, string> };
   try {
-    for await (const part of request.parts()) {
+    for await (const part of request.parts({ limits })) {
       if (part.type === 'file') form.photos.push(await store.receive(part.file));
       else form.fields[part.fieldname] = typeof part.value === 'string' ? part.value : String(part.value);
     }

@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { apiPrefix, consolePrefix } from '@plaintly/protocol';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { hashingPool } from './accounts/hashing-pool.js';
 import { guardConnections } from './connection-guard.js';
@@ -10,20 +11,22 @@ import { createLogger } from './logger.js';
 import errors from './plugins/app/errors.js';
 import services, { type ServiceOptions } from './plugins/app/services.js';
 import sessions from './plugins/app/sessions.js';
+import staffSessions from './plugins/app/staff-sessions.js';
+import cookies from './plugins/external/cookies.js';
+import multipart from './plugins/external/multipart.js';
+import rateLimits from './plugins/external/rate-limit.js';
 import security from './plugins/external/security.js';
-import { accountRoutes } from './routes/accounts.js';
+import { accountRoutes } from './routes/accounts/index.js';
 import { complaintRoutes } from './routes/complaints.js';
+import { consoleRoutes } from './routes/console/index.js';
 import { feedbackRoutes } from './routes/feedback.js';
 import { geoRoutes } from './routes/geo.js';
 import { pageRoutes } from './routes/pages.js';
 import { photoRoutes } from './routes/photos.js';
-import { resetPasswordRoutes } from './routes/reset-password.js';
-import { signoutRoutes } from './routes/signout.js';
 import { tileRoutes } from './routes/tiles.js';
 import { townRoutes } from './routes/towns.js';
 import { uploadRoutes } from './routes/uploads.js';
 import type { Settings } from './settings.js';
-import { consoleRoutes } from './staff-console/console-routes.js';
 import { useBodyValidator } from './validation.js';
 import { hasWebBuild, registerWebHost, sendsIndexFor, tlsServerOptions } from './web-host.js';
 
@@ -56,7 +59,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
     routerOptions: { ignoreTrailingSlash: true },
     trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,
     ...tlsServerOptions(settings),
-  }) as unknown as FastifyInstance;
+  });
 
   app.server.headersTimeout = Math.min(20_000, settings.requestTimeoutMs);
   guardConnections(app, {
@@ -69,24 +72,28 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   });
 
   await app.register(services, { ...options, settings });
-  await app.register(sessions);
   useBodyValidator(app);
   await app.register(errors);
+  // Outside plugins, registered once for every scope.
   await app.register(security, { settings });
+  await app.register(cookies, { settings });
+  await app.register(multipart);
+  await app.register(rateLimits);
+  await app.register(sessions);
+  await app.register(staffSessions);
 
   // Every route module is a plugin of its own scope, reading what it needs from `app.services`.
   await app.register(
     async (api) => {
+      await api.register(accountRoutes);
       await api.register(async (json) => {
         parseEveryBodyAsJson(json);
-        for (const routes of [accountRoutes, complaintRoutes, feedbackRoutes, pageRoutes, townRoutes])
-          await json.register(routes);
+        for (const routes of [complaintRoutes, feedbackRoutes, pageRoutes, townRoutes]) await json.register(routes);
       });
-      for (const routes of [signoutRoutes, resetPasswordRoutes, uploadRoutes, photoRoutes, geoRoutes])
-        await api.register(routes);
-      await api.register(consoleRoutes, { prefix: '/console' });
+      for (const routes of [uploadRoutes, photoRoutes, geoRoutes]) await api.register(routes);
+      await api.register(consoleRoutes, { prefix: consolePrefix });
     },
-    { prefix: '/api' },
+    { prefix: apiPrefix },
   );
   await app.register(tileRoutes);
 

@@ -1,10 +1,7 @@
-/** The one object every JSON endpoint of the complaint server answers with. */
-export interface Envelope<T = unknown> {
-  meta?: { force_update?: boolean; [member: string]: unknown };
-  data?: T | null;
-  reply?: string;
-  [member: string]: unknown;
-}
+import type { ReceivedEnvelope } from '@plaintly/protocol';
+
+/** The one object every JSON endpoint of the complaint server answers with, as it arrives, unchecked. */
+export type Envelope<T = unknown> = ReceivedEnvelope<T>;
 
 /** Image record: the file name of a photo inside the image folder. */
 export interface ImageRecord {

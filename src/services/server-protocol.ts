@@ -1,4 +1,5 @@
 import { EnvironmentInjector, inject, Injectable } from '@angular/core';
+import { Endpoint, type EndpointPath } from '@plaintly/protocol';
 import { defer, firstValueFrom, from, Observable, of } from 'rxjs';
 import { catchError, map, switchMap } from 'rxjs/operators';
 import { Configuration } from '../app/configuration';
@@ -16,28 +17,7 @@ export function loadHttpTransport(): Promise<typeof import('./http-transport')> 
 }
 
 /** Every path of the complaint server, appended to APIURL exactly as written. */
-export const Endpoint = {
-  signIn: 'users/signin',
-  register: 'users/register',
-  forgotPassword: 'users/forgotPassword',
-  userProfile: 'users/userprofile',
-  verifyOtp: 'users/verifyotp',
-  requestOtp: 'users/requestotp',
-  signOut: 'users/signout',
-  complaintList: 'complaints/complaintlist/',
-  complaintDetails: 'complaints/complaintdetails/',
-  help: 'complaints/help',
-  terms: 'complaints/terms',
-  feedback: 'complaints/feedback',
-  townList: 'gridmend/townlist/',
-  addComplaint: 'complaints/addcomplaint',
-  addComplaintImage: 'complaints/addcomplaintimage',
-  geoReverse: 'geo/reverse',
-  geoSearch: 'geo/search',
-  geoNearby: 'geo/nearby',
-} as const;
-
-export type EndpointPath = (typeof Endpoint)[keyof typeof Endpoint];
+export { Endpoint, type EndpointPath };
 
 /**
  * Who is signed out when the reply to a request demands it (`meta.force_update`): the user the

@@ -1,9 +1,10 @@
 import { HttpClient, HttpErrorResponse, HttpParams, type HttpInterceptorFn } from '@angular/common/http';
 import { inject, Injectable, signal } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
+import { apiPrefix, ConsoleEndpoint, consolePrefix, withId } from '@plaintly/protocol';
 import type { Complaint, Envelope, Me, QueueFilters, QueuePage, StaffMember } from './models';
 
-const base = '/api/console/';
+const base = `${apiPrefix}${consolePrefix}/`;
 
 /** The CSRF token of this page, sent with every change as the server asks. */
 let csrfToken = '';
@@ -37,7 +38,7 @@ export class ConsoleApi {
     } catch (error) {
       if (error instanceof HttpErrorResponse) {
         if (error.status === 401) this.me.set(null);
-        const reply = (error.error as Envelope<unknown> | null)?.reply;
+        const reply = (error.error as Envelope | null)?.reply;
         throw new ApiError(reply ?? 'The server could not be reached. Please try again.', error.status);
       }
       throw error;
@@ -53,13 +54,13 @@ export class ConsoleApi {
   }
 
   private async ensureCsrf(): Promise<void> {
-    if (!csrfToken) csrfToken = (await this.get<{ token: string }>('csrf')).token;
+    if (!csrfToken) csrfToken = (await this.get<{ token: string }>(ConsoleEndpoint.csrf)).token;
   }
 
   /** Who is signed in (null when nobody), kept in `me`. */
   async loadMe(): Promise<Me | null> {
     try {
-      this.me.set(await this.get<Me>('me'));
+      this.me.set(await this.get<Me>(ConsoleEndpoint.me));
     } catch (error) {
       if (!(error instanceof ApiError && error.status === 401)) throw error;
     }
@@ -68,13 +69,13 @@ export class ConsoleApi {
 
   async signIn(email: string, password: string): Promise<void> {
     await this.ensureCsrf();
-    await this.post('signin', { email, password });
+    await this.post(ConsoleEndpoint.signIn, { email, password });
     await this.loadMe();
   }
 
   async signOut(): Promise<void> {
     await this.ensureCsrf();
-    await this.post('signout', {});
+    await this.post(ConsoleEndpoint.signOut, {});
     this.me.set(null);
   }
 
@@ -85,20 +86,20 @@ export class ConsoleApi {
       else if (value !== '') params = params.set(key, String(value));
     }
     if (after) params = params.set('after', after);
-    return this.get<QueuePage>('complaints', params);
+    return this.get<QueuePage>(ConsoleEndpoint.queue, params);
   }
 
   complaint(id: number): Promise<Complaint> {
-    return this.get<Complaint>(`complaints/${id}`);
+    return this.get<Complaint>(withId(ConsoleEndpoint.complaint, id));
   }
 
   async respond(id: number, form: FormData): Promise<void> {
     await this.ensureCsrf();
-    await this.post(`complaints/${id}/responses`, form);
+    await this.post(withId(ConsoleEndpoint.responses, id), form);
   }
 
   staff(): Promise<StaffMember[]> {
-    return this.get<StaffMember[]>('staff');
+    return this.get<StaffMember[]>(ConsoleEndpoint.staff);
   }
 
   async addStaff(member: {
@@ -109,6 +110,6 @@ export class ConsoleApi {
     towns: number[];
   }): Promise<{ staff: StaffMember; link: string }> {
     await this.ensureCsrf();
-    return this.post('staff', member);
+    return this.post(ConsoleEndpoint.staff, member);
   }
 }

@@ -1,9 +1,8 @@
+import { apiPrefix, photoPath } from '@plaintly/protocol';
+
 // The records of the console API (/api/console/), as the server sends them.
 
-export interface Envelope<T> {
-  data?: T;
-  reply?: string;
-}
+export type { Envelope } from '@plaintly/protocol';
 
 export type Role = 'official' | 'supervisor';
 
@@ -104,4 +103,4 @@ export interface Complaint {
 }
 
 /** Where stored photos are served. */
-export const photoUrl = (name: string) => `/api/uploads/complaint_images/${name}`;
+export const photoUrl = (name: string) => `${apiPrefix}/${photoPath}${name}`;

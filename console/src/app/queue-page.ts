@@ -4,6 +4,7 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NonNullableFormBuilder, ReactiveFormsModule } from '@angular/forms';
 import { RouterLink } from '@angular/router';
 import { merge } from 'rxjs';
+import { queuePageSize } from '@plaintly/protocol';
 import { ConsoleApi } from './console-api';
 import { ComplaintMap } from './complaint-map';
 import { ErrorMessage } from './error-message';
@@ -14,7 +15,6 @@ import { QueueState } from './queue-state';
 import { StatusBadge } from './status-badge';
 import { timeLeft } from './time-left';
 
-const pageSize = 50;
 
 const ageChoices: Choice[] = [
   { value: '', label: 'Any time' },
@@ -123,10 +123,12 @@ const sortChoices: Choice[] = [
       </div>
       <nav class="pager" aria-label="Pages">
         <button type="button" class="secondary" [disabled]="state.pageNumber() < 2" (click)="previous()">
-          Previous 50
+          Previous {{ pageSize }}
         </button>
         <span>Page {{ state.pageNumber() }}</span>
-        <button type="button" class="secondary" [disabled]="!page.next" (click)="next(page.next)">Next 50</button>
+        <button type="button" class="secondary" [disabled]="!page.next" (click)="next(page.next)">
+          Next {{ pageSize }}
+        </button>
       </nav>
     }
   `,
@@ -138,6 +140,7 @@ export class QueuePage {
   protected readonly error = signal('');
   protected readonly summary = signal('');
   protected readonly timeLeft = timeLeft;
+  protected readonly pageSize = queuePageSize;
   /** What the form shows; it becomes the filters when applied. */
   protected readonly form = inject(NonNullableFormBuilder).group(this.state.filters());
   protected readonly ageChoices = ageChoices;
@@ -192,7 +195,7 @@ export class QueuePage {
     try {
       const page = await this.api.queue(this.state.filters(), this.state.after());
       this.page.set(page);
-      const first = (this.state.pageNumber() - 1) * pageSize;
+      const first = (this.state.pageNumber() - 1) * queuePageSize;
       this.summary.set(
         page.items.length === 0
           ? 'No complaints match.'

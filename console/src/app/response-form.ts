@@ -10,13 +10,17 @@ import {
   viewChild,
 } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import {
+  maxPhotoBytes,
+  maxPhotosPerComplaint as maxPhotos,
+  photoTooLargeReply,
+  photoTypeReply,
+  responseRecordedReply,
+} from '@plaintly/protocol';
 import { ConsoleApi } from './console-api';
 import { ErrorMessage } from './error-message';
 import { failureText } from './failure-text';
 import type { Complaint } from './models';
-
-const maxPhotos = 4;
-const maxPhotoBytes = 10 * 1024 * 1024;
 
 /** A new response: texts, the new status, the official's name and mobile (from the account), up to 4 photos. */
 @Component({
@@ -89,9 +93,8 @@ export class ResponseForm {
 
   private photoProblem(): string {
     if (this.files.length > maxPhotos) return `Please choose at most ${maxPhotos} photos.`;
-    if (this.files.some((f) => !['image/jpeg', 'image/png'].includes(f.type)))
-      return 'Photos must be JPEG or PNG pictures.';
-    if (this.files.some((f) => f.size > maxPhotoBytes)) return 'A photo may have at most 10 MB.';
+    if (this.files.some((f) => !['image/jpeg', 'image/png'].includes(f.type))) return photoTypeReply;
+    if (this.files.some((f) => f.size > maxPhotoBytes)) return photoTooLargeReply;
     return '';
   }
 
@@ -109,7 +112,7 @@ export class ResponseForm {
       this.form.patchValue({ title: '', detail: '' });
       this.files = [];
       this.photoInput().nativeElement.value = '';
-      this.done.set('The response is recorded.');
+      this.done.set(responseRecordedReply);
       this.recorded.emit();
     } catch (error) {
       this.error.set(failureText(error, 'The response could not be recorded. Please try again.'));

@@ -1,6 +1,7 @@
 import { prepare } from '../db/prepared.js';
 import type { Database } from '../db/database.js';
-import { digest, randomToken } from './secrets.js';
+import { digest } from './secrets.js';
+import { sessionStore, type SessionStore } from './session-store.js';
 
 /** Sessions end this long after sign-in; the client then signs out and the citizen signs in again. */
 export const sessionLifetimeMs = 180 * 24 * 60 * 60 * 1000;
@@ -11,12 +12,9 @@ export interface SessionUser {
   listVersion: number;
 }
 
-export interface Sessions {
-  open(userId: number): Promise<string>;
+export interface Sessions extends SessionStore {
   /** The signed-in citizen of a token, or undefined when it is unknown, revoked or expired. */
   lookup(token: string): Promise<SessionUser | undefined>;
-  revoke(token: string): Promise<void>;
-  revokeAll(userId: number): Promise<void>;
 }
 
 export function sessions(database: Database, now: () => number): Sessions {
@@ -31,33 +29,10 @@ export function sessions(database: Database, now: () => number): Sessions {
       .where('sessions.created_at', '>', param('since')),
   );
   return {
-    async open(userId) {
-      const token = randomToken();
-      await db
-        .insertInto('sessions')
-        .values({ user_id: userId, token_hash: digest(token), created_at: now() })
-        .execute();
-      return token;
-    },
+    ...sessionStore(db, 'sessions', now),
     async lookup(token) {
       const row = await find.first({ hash: digest(token), since: now() - sessionLifetimeMs });
       return row && { userId: row.user_id, listVersion: row.list_version };
-    },
-    async revoke(token) {
-      await db
-        .updateTable('sessions')
-        .set({ revoked_at: now() })
-        .where('token_hash', '=', digest(token))
-        .where('revoked_at', 'is', null)
-        .execute();
-    },
-    async revokeAll(userId) {
-      await db
-        .updateTable('sessions')
-        .set({ revoked_at: now() })
-        .where('user_id', '=', userId)
-        .where('revoked_at', 'is', null)
-        .execute();
     },
   };
 }

@@ -1,8 +1,7 @@
+import { maxPhotosPerComplaint } from '@plaintly/protocol';
 import type { Kysely, Transaction } from 'kysely';
 import { isUniqueViolation } from '../db/errors.js';
 import type { Schema } from '../db/schema.js';
-
-export const maxPhotosPerComplaint = 4;
 
 export interface NewComplaint {
   userId: number;

@@ -1,4 +1,5 @@
 import type { Readable } from 'node:stream';
+import { maxPhotoBytes } from '@plaintly/protocol';
 import type { Kysely } from 'kysely';
 import { randomName } from '../accounts/secrets.js';
 import type { Database } from '../db/database.js';
@@ -12,8 +13,6 @@ import { sniffImage } from './sniff.js';
 // machine, or the database that every server machine shares. A photo arrives under a temporary
 // name `.incoming-<id>` and gets its stored name `<id>.<jpg|png>` only once the row that names it
 // is committed, so a stored name always has its row behind it.
-
-export const maxPhotoBytes = 10 * 1024 * 1024;
 
 const incomingPrefix = '.incoming-';
 
@@ -128,7 +127,7 @@ export function photoStore(backend: PhotoBackend): PhotoStore {
     async receiveBytes(bytes) {
       const kind = sniffImage(bytes.subarray(0, 16));
       if (!kind) throw new Error('not a JPEG or PNG picture');
-      if (bytes.length > maxPhotoBytes) throw new Error('larger than 10 MB');
+      if (bytes.length > maxPhotoBytes) throw new Error(`larger than ${maxPhotoBytes / (1024 * 1024)} MB`);
       const id = randomName();
       await receiveAs(id, [bytes]);
       return { id, name: `${id}.${kind}`, bytes: bytes.length };

@@ -1,5 +1,4 @@
-import rateLimit, { normalizeIP, type FastifyRateLimitStore, type RateLimitOptions } from '@fastify/rate-limit';
-import type { FastifyInstance } from 'fastify';
+import { normalizeIP, type FastifyRateLimitStore, type RateLimitOptions } from '@fastify/rate-limit';
 import { Refusal } from '../envelope.js';
 import type { Counters } from './counters.js';
 
@@ -43,7 +42,7 @@ export const addressLimits = {
 export type AddressLimitName = keyof typeof addressLimits;
 
 /** A rate-limit store over the database counters; the key already names the limit and the address. */
-function counterStore(counters: Counters) {
+export function counterStore(counters: Counters) {
   return class CounterStore implements FastifyRateLimitStore {
     incr(
       key: string,
@@ -66,16 +65,8 @@ export interface AddressLimiter {
   config(name: AddressLimitName): { rateLimit: RateLimitOptions | false };
 }
 
-/**
- * Registers the plugin in `app`; routes opt in with `config(name)`. `factor` scales every maximum
- * (0 turns the limits off, for a server behind a proxy that hides client addresses).
- */
-export async function addressLimiter(
-  app: FastifyInstance,
-  counters: Counters,
-  factor: number,
-): Promise<AddressLimiter> {
-  await app.register(rateLimit, { global: false, store: counterStore(counters) });
+/** `factor` scales every maximum (0 turns the limits off, for a server behind a proxy that hides client addresses). */
+export function addressLimiter(factor: number): AddressLimiter {
   return {
     config(name) {
       if (factor === 0) return { rateLimit: false };

@@ -1,4 +1,5 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Endpoint } from '@plaintly/protocol';
 import type { FastifyPluginAsync } from 'fastify';
 import { Type } from 'typebox';
 import { isListFilter } from '../complaints/statuses.js';
@@ -6,6 +7,7 @@ import { refuse, success } from '../envelope.js';
 import { idOf, recordId, text, textOf } from '../fields.js';
 import { citizenOf } from '../plugins/app/sessions.js';
 import { optional, replyRecord, routeSchema, rules, validBody } from '../validation.js';
+import { routePath } from './route-path.js';
 
 const listBody = rules({ user_id: recordId('account'), status: optional(text({ label: 'status filter', max: 20 })) });
 const detailsBody = rules({ user_id: recordId('account'), id: recordId('complaint') });
@@ -45,7 +47,7 @@ export const complaintRoutes: FastifyPluginAsync = async (scope) => {
   const signedIn = scope.signedInOrSignOut;
   // The list goes out as JSON text built by the reader (and kept by the cache): no reply schema.
   app.post(
-    '/complaints/complaintlist/',
+    routePath(Endpoint.complaintList),
     { schema: { body: listBody.schema }, attachValidation: true, preHandler: signedIn },
     async (request, reply) => {
       const session = citizenOf(request);
@@ -61,7 +63,7 @@ export const complaintRoutes: FastifyPluginAsync = async (scope) => {
   );
 
   app.post(
-    '/complaints/complaintdetails/',
+    routePath(Endpoint.complaintDetails),
     { ...routeSchema(detailsBody, detailsSchema), preHandler: signedIn },
     async (request) => {
       const session = citizenOf(request);

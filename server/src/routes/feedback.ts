@@ -1,4 +1,5 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Endpoint } from '@plaintly/protocol';
 import type { FastifyPluginAsync } from 'fastify';
 import { Type } from 'typebox';
 import { giveFeedback } from '../complaints/feedback.js';
@@ -6,6 +7,7 @@ import { refuse, success } from '../envelope.js';
 import { boundedNumber, idOf, recordId, text, textOf } from '../fields.js';
 import { citizenOf } from '../plugins/app/sessions.js';
 import { replyRecord, routeSchema, rules, validBody } from '../validation.js';
+import { routePath } from './route-path.js';
 
 const rating = boundedNumber('rating', 0, 5);
 const feedbackBody = rules({
@@ -20,7 +22,7 @@ export const feedbackRoutes: FastifyPluginAsync = async (scope) => {
   const app = scope.withTypeProvider<TypeBoxTypeProvider>();
   const { settings, database } = scope.services;
   const schema = routeSchema(feedbackBody, replyRecord({ complaint_id: Type.Integer(), rating: Type.Number() }));
-  app.post('/complaints/feedback', { ...schema, preHandler: scope.signedIn }, async (request) => {
+  app.post(routePath(Endpoint.feedback), { ...schema, preHandler: scope.signedIn }, async (request) => {
     const session = citizenOf(request);
     const body = validBody(request, feedbackBody);
     const stars = rating.numberOf(body.rating);

@@ -1,6 +1,8 @@
+import { Endpoint, searchUnavailableReply } from '@plaintly/protocol';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { reject, refuse, success } from '../envelope.js';
 import { coordinatesText, type Position } from '../geo/place.js';
+import { routePath } from './route-path.js';
 
 // Addresses, nearby places and search for the open map, answered by the server so that the app
 // never talks to the geocoder itself. Signed-in citizens only: an outside geocoder allows this
@@ -27,12 +29,12 @@ export const geoRoutes: FastifyPluginAsync = async (app) => {
   const { geocoder } = app.services;
   app.addHook('preHandler', app.signedIn);
 
-  app.get('/geo/reverse', async (request: FastifyRequest<{ Querystring: Query }>) => {
+  app.get(routePath(Endpoint.geoReverse), async (request: FastifyRequest<{ Querystring: Query }>) => {
     const at = position(request.query.lat, request.query.lon);
     return success({ address: (await geocoder.reverse(at)) ?? coordinatesText(at) });
   });
 
-  app.get('/geo/search', async (request: FastifyRequest<{ Querystring: Query }>) => {
+  app.get(routePath(Endpoint.geoSearch), async (request: FastifyRequest<{ Querystring: Query }>) => {
     const { q, near } = request.query;
     const text = typeof q === 'string' ? q.trim() : '';
     if (text === '' || text.length > 200) reject(400, 'Search for between 1 and 200 characters.');
@@ -45,11 +47,11 @@ export const geoRoutes: FastifyPluginAsync = async (app) => {
       nearBy = position(lat, lon);
     }
     const places = await geocoder.search(text, nearBy);
-    if (!places) refuse('Search is not available right now. Please try again in a moment.');
+    if (!places) refuse(searchUnavailableReply);
     return success(places);
   });
 
-  app.get('/geo/nearby', async (request: FastifyRequest<{ Querystring: Query }>) => {
+  app.get(routePath(Endpoint.geoNearby), async (request: FastifyRequest<{ Querystring: Query }>) => {
     const at = position(request.query.lat, request.query.lon);
     const radius = Math.min(1000, Math.max(10, Number(request.query.radius) || 50));
     return success(await geocoder.nearby(at, radius));

@@ -1,9 +1,11 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import { Endpoint } from '@plaintly/protocol';
 import type { FastifyPluginAsync } from 'fastify';
 import { Type } from 'typebox';
 import { refuse, success } from '../envelope.js';
 import { replySchema } from '../validation.js';
+import { routePath } from './route-path.js';
 
 /**
  * Help and terms texts, read from `DATA_DIR/content/<page>.txt` when the authority has put one
@@ -13,7 +15,7 @@ import { replySchema } from '../validation.js';
 export const pageRoutes: FastifyPluginAsync = async (app) => {
   const { settings } = app.services;
   for (const page of ['help', 'terms'] as const) {
-    app.get(`/complaints/${page}`, replySchema(Type.String()), async () => {
+    app.get(routePath(Endpoint[page]), replySchema(Type.String()), async () => {
       for (const dir of [path.join(settings.dataDir, 'content'), settings.contentDir]) {
         const text = await fs.readFile(path.join(dir, `${page}.txt`), 'utf8').catch(() => undefined);
         if (text !== undefined) return success(text.trim());

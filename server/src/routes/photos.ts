@@ -1,4 +1,6 @@
+import { photoPath } from '@plaintly/protocol';
 import type { FastifyPluginAsync } from 'fastify';
+import { routePath } from './route-path.js';
 
 /** A year, and never revalidated: stored names are random and never reused. */
 const cacheControl = 'public, max-age=31536000, immutable';
@@ -12,7 +14,7 @@ function matches(header: string | undefined, etag: string): boolean {
 /** Serves stored photos from whichever store holds them, with the same headers for both. */
 export const photoRoutes: FastifyPluginAsync = async (app) => {
   const { photos } = app.services;
-  app.get('/uploads/complaint_images/:name', async (request, reply) => {
+  app.get(`${routePath(photoPath)}:name`, async (request, reply) => {
     const { name } = request.params as { name: string };
     const photo = await photos.open(name);
     if (!photo) {

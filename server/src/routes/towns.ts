@@ -1,8 +1,10 @@
+import { Endpoint } from '@plaintly/protocol';
 import type { FastifyPluginAsync } from 'fastify';
 import { Type } from 'typebox';
 import { envelope } from '../envelope.js';
 import { townMap } from '../towns/towns.js';
 import { replySchema } from '../validation.js';
+import { routePath } from './route-path.js';
 
 /**
  * Town list. Asked for before sign-in (registration) and after (new complaint). Towns are not
@@ -12,7 +14,7 @@ import { replySchema } from '../validation.js';
 export const townRoutes: FastifyPluginAsync = async (app) => {
   const { db } = app.services.database;
   app.get(
-    '/gridmend/townlist/',
+    routePath(Endpoint.townList),
     { ...replySchema(Type.Record(Type.String(), Type.String())), preHandler: app.maybeSignedIn },
     async (request) =>
       envelope({

@@ -1,20 +1,15 @@
-import multipart from '@fastify/multipart';
+import { Endpoint, maxPhotosPerComplaint } from '@plaintly/protocol';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
-import {
-  attachPhoto,
-  fileComplaint,
-  maxPhotosPerComplaint,
-  withdrawPhoto,
-  type NewComplaint,
-} from '../complaints/filing.js';
+import { attachPhoto, fileComplaint, withdrawPhoto, type NewComplaint } from '../complaints/filing.js';
 import { envelope, Refusal, reject, success } from '../envelope.js';
 import { boundedNumber, idOf, recordId, text, textOf } from '../fields.js';
-import { maxPhotoBytes, type IncomingPhoto, type PhotoStore } from '../images/photo-store.js';
+import type { IncomingPhoto, PhotoStore } from '../images/photo-store.js';
 import { readForm } from '../multipart-forms.js';
 import { citizenOf } from '../plugins/app/sessions.js';
 import { townExists } from '../towns/towns.js';
 import { replyRecord, replySchema, rules, unreadable, validate } from '../validation.js';
+import { routePath } from './route-path.js';
 
 const latitude = boundedNumber('latitude', -90, 90);
 const longitude = boundedNumber('longitude', -180, 180);
@@ -30,6 +25,8 @@ const draftBody = rules({
   user_id: recordId('account'),
 });
 const furtherPhotoFields = rules({ lastInsertId: recordId('complaint') });
+/** One photo per upload, beside a few text fields. */
+const formLimits = { files: 1, fields: 8, fieldSize: 64 * 1024, parts: 9 };
 
 const filedSchema = replySchema(
   replyRecord({
@@ -119,10 +116,6 @@ async function placeOrWithdraw(photos: PhotoStore, photo: IncomingPhoto, withdra
 }
 
 export const uploadRoutes: FastifyPluginAsync = async (app) => {
-  await app.register(multipart, {
-    limits: { fileSize: maxPhotoBytes, files: 1, fields: 8, fieldSize: 64 * 1024, parts: 9, headerPairs: 50 },
-    throwFileSizeLimit: true,
-  });
   const { database, photos, settings } = app.services;
   const { db } = database;
   app.addHook('preValidation', async (request) => {
@@ -135,7 +128,7 @@ export const uploadRoutes: FastifyPluginAsync = async (app) => {
     work: (userId: number, image: UsablePhoto, fields: Record<string, string>) => Promise<T>,
   ): Promise<T> {
     const { userId } = citizenOf(request);
-    const form = await readForm(request, photos);
+    const form = await readForm(request, photos, formLimits);
     const [photo] = form.photos;
     try {
       return await work(userId, usablePhoto(photo), form.fields);
@@ -144,7 +137,7 @@ export const uploadRoutes: FastifyPluginAsync = async (app) => {
     }
   }
 
-  app.post('/complaints/addcomplaint', { ...filedSchema, preHandler: app.signedIn }, (request) =>
+  app.post(routePath(Endpoint.addComplaint), { ...filedSchema, preHandler: app.signedIn }, (request) =>
     receiving(request, async (userId, image, fields) => {
       const complaint = await checked(() => newComplaint(draft(fields), userId));
       const ref = clientRef(fields);
@@ -161,7 +154,7 @@ export const uploadRoutes: FastifyPluginAsync = async (app) => {
     }),
   );
 
-  app.post('/complaints/addcomplaintimage', { ...attachedSchema, preHandler: app.signedIn }, (request) =>
+  app.post(routePath(Endpoint.addComplaintImage), { ...attachedSchema, preHandler: app.signedIn }, (request) =>
     receiving(request, async (userId, image, fields) => {
       const complaintId = await checked(() => idOf(validate(furtherPhotoFields, fields).lastInsertId));
       const attached = await attachPhoto(db, complaintId, userId, image.name, clientRef(fields));

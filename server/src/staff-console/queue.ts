@@ -1,11 +1,10 @@
+import { queuePageSize } from '@plaintly/protocol';
 import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely';
 import { isoTime } from '../complaints/records.js';
 import { statuses, statusName, type Status } from '../complaints/statuses.js';
 import type { Database } from '../db/database.js';
 import type { Schema } from '../db/schema.js';
 import { deadline, dueAtSql, type StageDeadlines } from './stage-deadlines.js';
-
-export const queuePageSize = 50;
 
 /** Age since filing. */
 export const ageFilters = ['', 'day', 'week', 'over-week', 'over-month'] as const;

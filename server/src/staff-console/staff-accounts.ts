@@ -1,3 +1,4 @@
+import { apiPrefix, consolePrefix, ConsoleEndpoint } from '@plaintly/protocol';
 import type { Kysely, Selectable } from 'kysely';
 import { resetLinks, type ResetLinks } from '../accounts/reset-links.js';
 import { isEmail, isMobile, normaliseMobile } from '../accounts/users.js';
@@ -39,7 +40,7 @@ export function staffLinks(db: Kysely<Schema>, now: () => number): ResetLinks {
 }
 
 export function setPasswordUrl(publicBaseUrl: string, token: string): string {
-  return `${publicBaseUrl}/api/console/set-password?token=${token}`;
+  return `${publicBaseUrl}${apiPrefix}${consolePrefix}/${ConsoleEndpoint.setPassword}?token=${token}`;
 }
 
 export class StaffError extends Error {}

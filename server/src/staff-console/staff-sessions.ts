@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
-import { digest, randomToken } from '../accounts/secrets.js';
+import { digest } from '../accounts/secrets.js';
+import { sessionStore, type SessionStore } from '../accounts/session-store.js';
 import type { Schema, StaffRole } from '../db/schema.js';
 
 /** A console session lasts a working day; the official then signs in again. */
@@ -15,24 +16,14 @@ export interface SignedInStaff {
   towns: number[] | undefined;
 }
 
-export interface StaffSessions {
-  open(staffId: number): Promise<string>;
+export interface StaffSessions extends SessionStore {
   /** The session's staff member, while the session is open and unexpired and the member is active. */
   lookup(token: string): Promise<SignedInStaff | undefined>;
-  revoke(token: string): Promise<void>;
-  revokeAll(staffId: number): Promise<void>;
 }
 
 export function staffSessions(db: Kysely<Schema>, now: () => number): StaffSessions {
   return {
-    async open(staffId) {
-      const token = randomToken();
-      await db
-        .insertInto('staff_sessions')
-        .values({ staff_id: staffId, token_hash: digest(token), created_at: now() })
-        .execute();
-      return token;
-    },
+    ...sessionStore(db, 'staff_sessions', now),
     async lookup(token) {
       const row = await db
         .selectFrom('staff_sessions as s')
@@ -56,22 +47,6 @@ export function staffSessions(db: Kysely<Schema>, now: () => number): StaffSessi
                 .execute()
             ).map((t) => t.town_id);
       return { staffId: row.id, name: row.name, mobile: row.mobile, role: row.role, towns };
-    },
-    async revoke(token) {
-      await db
-        .updateTable('staff_sessions')
-        .set({ revoked_at: now() })
-        .where('token_hash', '=', digest(token))
-        .where('revoked_at', 'is', null)
-        .execute();
-    },
-    async revokeAll(staffId) {
-      await db
-        .updateTable('staff_sessions')
-        .set({ revoked_at: now() })
-        .where('staff_id', '=', staffId)
-        .where('revoked_at', 'is', null)
-        .execute();
     },
   };
 }

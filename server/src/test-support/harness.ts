@@ -88,7 +88,7 @@ export async function post(app: FastifyInstance, url: string, body: unknown, tok
   if (token) headers.authorization = `Bearer ${token}`;
   const response = await app.inject({ method: 'POST', url: '/api/' + url, headers, payload: JSON.stringify(body) });
   // E-mails that go out after the reply are in the outbox when the call returns.
-  await app.background.settled();
+  await app.services.background.settled();
   return reply(response);
 }
 

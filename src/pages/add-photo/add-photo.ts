@@ -1,4 +1,5 @@
 import { Component, computed, inject } from '@angular/core';
+import { maxPhotosPerComplaint } from '@plaintly/protocol';
 import { BackButtonComponent } from '../../components/back-button/back-button.component';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -17,8 +18,6 @@ import { CAMERA, PictureOptions } from '../../platform/camera';
 import { DEVICE_FILES } from '../../platform/device-files';
 import { CreateComplaintService } from '../../services/create-complaint';
 import { NoticeService } from '../../services/notice.service';
-
-export const MAX_PHOTOS = 4;
 
 export const PICTURE_OPTIONS: PictureOptions = {
   quality: 100,
@@ -70,7 +69,7 @@ export class AddPhotoPage {
   }
 
   protected addPhoto(): void {
-    if (this.picArray().length >= MAX_PHOTOS) return;
+    if (this.picArray().length >= maxPhotosPerComplaint) return;
     void this.takePicture('camera');
   }
 
@@ -83,7 +82,7 @@ export class AddPhotoPage {
       return;
     }
     // Two taps can open the camera twice; the picture that would be a fifth is not attached.
-    if (this.picArray().length >= MAX_PHOTOS) return;
+    if (this.picArray().length >= maxPhotosPerComplaint) return;
     this.draft.addPhoto(path);
     const slash = path.lastIndexOf('/');
     this.copyFileToLocalDir(path.slice(0, slash + 1), path.slice(slash + 1), this.createFileName());

@@ -9,6 +9,7 @@ import {
   viewChild,
   ViewEncapsulation,
 } from '@angular/core';
+import { searchUnavailableReply } from '@plaintly/protocol';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -38,8 +39,6 @@ export interface NearbyEntry {
   lat?: number;
   lng?: number;
 }
-
-const SEARCH_UNAVAILABLE = 'Search is not available right now. Please try again in a moment.';
 
 export const PIN_PATH =
   'M 0,0 C -2,-20 -10,-22 -10,-30 A 10,10 0 1,1 10,-30 C 10,-22 2,-20 0,0 z M -2,-30 a 2,2 0 1,1 4,0 2,2 0 1,1 -4,0';
@@ -243,7 +242,7 @@ export class GoogleMapPage implements AfterViewInit {
     this.searchResults.set(places);
     if (outcome.kind === 'success') this.searchMessage.set(places.length === 0 ? `No places match "${query}".` : '');
     // A refusal shows its reply; no reply at all, or one without a text, a message of our own.
-    else this.searchMessage.set((outcome.kind === 'refused' && outcome.reply) || SEARCH_UNAVAILABLE);
+    else this.searchMessage.set((outcome.kind === 'refused' && outcome.reply) || searchUnavailableReply);
   }
 
   /**

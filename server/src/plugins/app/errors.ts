@@ -1,3 +1,4 @@
+import { photoTooLargeReply } from '@plaintly/protocol';
 import type { FastifyError, FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import { Busy } from '../../accounts/hashing-pool.js';
@@ -8,7 +9,7 @@ function describe(error: FastifyError): { status: number; reply: string } {
   switch (error.code) {
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
     case 'FST_REQ_FILE_TOO_LARGE':
-      return { status: 413, reply: 'What was sent is too large. A photo may have at most 10 MB.' };
+      return { status: 413, reply: `What was sent is too large. ${photoTooLargeReply}` };
     case 'FST_FILES_LIMIT':
     case 'FST_PARTS_LIMIT':
     case 'FST_FIELDS_LIMIT':

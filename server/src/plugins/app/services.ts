@@ -23,6 +23,9 @@ import type { PushSender } from '../../push/push-sender.js';
 import { senderFromSettings } from '../../push/senders.js';
 import type { Settings } from '../../settings.js';
 import { createSmsSender, type SmsSender } from '../../sms/sms-sender.js';
+import { Queue } from '../../staff-console/queue.js';
+import { staffLinks } from '../../staff-console/staff-accounts.js';
+import { staffSessions, type StaffSessions } from '../../staff-console/staff-sessions.js';
 import { seedTowns } from '../../towns/towns.js';
 
 /** What the routes work with, made once per server. */
@@ -46,15 +49,24 @@ export interface Services {
   /** Undefined without a tile server. */
   tiles: TileStore | undefined;
   push: PushDispatcher;
+  /** Work still running after its reply (e-mails); tests wait for it. */
   background: Background;
+  /** What the staff console works with. */
+  staff: StaffServices;
+}
+
+export interface StaffServices {
+  sessions: StaffSessions;
+  /** Staff members' sign-in attempts, counted apart from citizens'. */
+  throttle: SignInThrottle;
+  /** Set-password links. */
+  links: ResetLinks;
+  queue: Queue;
 }
 
 declare module 'fastify' {
   interface FastifyInstance {
     services: Services;
-    /** Work still running after its reply (e-mails); tests wait for it. */
-    background: Background;
-    push: PushDispatcher;
   }
 }
 
@@ -66,7 +78,7 @@ export interface ServiceOptions {
   sms?: SmsSender;
   /** Instead of the sender the settings name (tests). */
   pushSender?: PushSender;
-  /** How often the push queue is checked; false leaves it to whoever calls `app.push.runDue()`. */
+  /** How often the push queue is checked; false leaves it to whoever calls `services.push.runDue()`. */
   pushIntervalMs?: number | false;
 }
 
@@ -131,9 +143,13 @@ async function services(app: FastifyInstance, options: ServiceOptions): Promise<
       : undefined,
     push,
     background,
+    staff: {
+      sessions: staffSessions(database.db, settings.now),
+      throttle: signInThrottle(counters, 'staff'),
+      links: staffLinks(database.db, settings.now),
+      queue: new Queue(database, settings.stageDeadlines),
+    },
   } satisfies Services);
-  app.decorate('background', background);
-  app.decorate('push', push);
 }
 
 export default fp(services, { name: 'services' });

@@ -8,7 +8,8 @@ import { Outcome } from '../../../models/envelope';
 import { AlertService } from '../../../services/alert.service';
 import { FakeAlertService, FakeAppNav, settle } from '../../../testing/screen-fakes';
 import { LoginService } from '../services/login.service';
-import { LoginPage, UNVERIFIED_REPLY } from './login';
+import { unverifiedReply as UNVERIFIED_REPLY } from '@plaintly/protocol';
+import { LoginPage } from './login';
 import { busy, noReply, refused, taken } from '../../../testing/outcomes';
 import { boundForm, submitForm, tap } from '../../../testing/screen-dom';
 

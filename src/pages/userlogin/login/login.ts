@@ -1,4 +1,5 @@
 import { Component, inject } from '@angular/core';
+import { unverifiedReply } from '@plaintly/protocol';
 import { ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -11,9 +12,6 @@ import { DeviceTokenService } from '../../../services/device-token.service';
 import { failureText } from '../../../services/failure-text';
 import { LoginForm } from '../models/login-form';
 import { LoginService } from '../services/login.service';
-
-/** The server's refusal for an account whose e-mailed code is not confirmed yet, compared exactly. */
-export const UNVERIFIED_REPLY = 'OTP not verified yet,Please verify OTP to login.';
 
 /** Sign-in; the root whenever nobody is signed in. It has no title bar, so no menu and no back. */
 @Component({
@@ -45,7 +43,7 @@ export class LoginPage {
     if (outcome.kind === 'success') {
       this.alertService.hideLoading();
       void this.appNav.setRoot('landing');
-    } else if (outcome.kind === 'refused' && outcome.reply === UNVERIFIED_REPLY) {
+    } else if (outcome.kind === 'refused' && outcome.reply === unverifiedReply) {
       // The indicator stays up under the alert until the user has read it.
       this.alertService.populateAlert('', outcome.reply, 'Ok', () => {
         this.alertService.hideLoading();

@@ -1,13 +1,20 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { maxSignInAttempts } from '../accounts/sign-in-throttle.js';
-import { fileComplaint } from '../complaints/filing.js';
-import { openDatabase, type Database } from '../db/database.js';
-import { gradientPng } from '../images/png.js';
-import { photoBackendFor } from '../images/photo-store.js';
-import { get, post, signedInCitizen, startTestServer, type Citizen, type TestServer } from '../test-support/harness.js';
-import { ConsoleClient, signedInStaff, staffPassword, staffWithPassword } from '../test-support/console-client.js';
+import { maxSignInAttempts } from '../../accounts/sign-in-throttle.js';
+import { fileComplaint } from '../../complaints/filing.js';
+import { openDatabase, type Database } from '../../db/database.js';
+import { gradientPng } from '../../images/png.js';
+import { photoBackendFor } from '../../images/photo-store.js';
+import {
+  get,
+  post,
+  signedInCitizen,
+  startTestServer,
+  type Citizen,
+  type TestServer,
+} from '../../test-support/harness.js';
+import { ConsoleClient, signedInStaff, staffPassword, staffWithPassword } from '../../test-support/console-client.js';
 
 let server: TestServer;
 let database: Database;
@@ -391,7 +398,7 @@ describe('answering a complaint', () => {
 
     // The same response again changes no status: no second notification.
     await client.postForm(`/complaints/${id}/responses`, answer);
-    await server.app.push.runDue();
+    await server.app.services.push.runDue();
     const queued = await database.db.selectFrom('push_messages').selectAll().execute();
     expect(queued).toEqual([expect.objectContaining({ device_token: 'fcm-token:APA91b-example', state: 'sent' })]);
     const outbox = path.join(server.dataDir, 'outbox');

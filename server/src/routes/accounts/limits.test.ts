@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { buildServer } from '../server.js';
-import { settingsFromEnv } from '../settings.js';
-import { outbox, post, signedInCitizen, startTestServer, type TestServer } from '../test-support/harness.js';
-import { addressLimits } from '../limits/address-limits.js';
-import { badCredentialsReply, resetLinkReply, throttledReply } from './accounts.js';
+import { buildServer } from '../../server.js';
+import { settingsFromEnv } from '../../settings.js';
+import { outbox, post, signedInCitizen, startTestServer, type TestServer } from '../../test-support/harness.js';
+import { addressLimits } from '../../limits/address-limits.js';
+import { badCredentialsReply, resetLinkReply, throttledReply } from './replies.js';
 
 let server: TestServer;
 afterEach(() => server.close());

@@ -1,6 +1,7 @@
 import path from 'node:path';
+import { unverifiedReply } from '@plaintly/protocol';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { writeToOutbox } from '../mail/outbox.js';
+import { writeToOutbox } from '../../mail/outbox.js';
 import {
   latestCode,
   outbox,
@@ -8,8 +9,8 @@ import {
   signedInCitizen,
   startTestServer,
   type TestServer,
-} from '../test-support/harness.js';
-import type { SmsMessage } from '../sms/sms-sender.js';
+} from '../../test-support/harness.js';
+import type { SmsMessage } from '../../sms/sms-sender.js';
 import {
   badCredentialsReply,
   codeOnItsWayReply,
@@ -17,8 +18,7 @@ import {
   emailNeededReply,
   resetLinkReply,
   throttledReply,
-  unverifiedReply,
-} from './accounts.js';
+} from './replies.js';
 
 let server: TestServer;
 beforeEach(async () => {
@@ -344,7 +344,7 @@ describe('replies that must not tell accounts apart by their timing', () => {
     expect(replies.map((reply) => reply.json().reply)).toEqual([resetLinkReply, codeOnItsWayReply]);
     expect((await outbox(server.dataDir)).length).toBe(before);
     open();
-    await server.app.background.settled();
+    await server.app.services.background.settled();
     expect((await outbox(server.dataDir)).length).toBe(before + 2);
   });
 });

@@ -2,12 +2,12 @@ import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { Type } from 'typebox';
 import { hashPassword } from '../accounts/passwords.js';
 import type { ResetLinks } from '../accounts/reset-links.js';
-import { setPasswordHash } from '../accounts/users.js';
 import { policyText, resetPageDirectives } from '../content-security.js';
-import { minPasswordLength } from './accounts.js';
+import { minPasswordLength } from './accounts/replies.js';
 
-// The small page that the password-reset e-mail links to. It is the one form posted by a browser,
-// so it reads application/x-www-form-urlencoded bodies.
+// The small page that a password link leads to: citizens' reset links and staff members'
+// set-password links. It is the one form posted by a browser, so it reads
+// application/x-www-form-urlencoded bodies.
 
 function page(reply: FastifyReply, status: number, title: string, body: string) {
   return reply
@@ -100,21 +100,5 @@ export const passwordLinkRoutes: FastifyPluginAsync<PasswordLinkPage> = async (a
     if (accountId === undefined) return page(reply, 410, 'Link expired', expired);
     await target.save(accountId, hash);
     return page(reply, 200, 'Password changed', target.done);
-  });
-};
-
-export const resetPasswordRoutes: FastifyPluginAsync = async (app) => {
-  const { database, resetLinks, sessions, throttle } = app.services;
-  await app.register(passwordLinkRoutes, {
-    path: '/users/reset-password',
-    links: resetLinks,
-    async save(userId, hash) {
-      await setPasswordHash(database.db, userId, hash);
-      await sessions.revokeAll(userId);
-      await throttle.cleared(userId);
-    },
-    expired:
-      '<p>This link is no longer valid: it was used already or is more than an hour old. Ask for a new one with "Forgot Password" in the app.</p>',
-    done: '<p>Your new password is set. Sign in with it in the Plaintly app; every device that was signed in has been signed out.</p>',
   });
 };

@@ -1,0 +1,64 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { apiPrefix, Endpoint, resetPasswordPath } from '@plaintly/protocol';
+import type { FastifyPluginAsync } from 'fastify';
+import { resetLinkLifetimeMinutes } from '../../accounts/reset-links.js';
+import { findByLogin, setPasswordHash } from '../../accounts/users.js';
+import { success } from '../../envelope.js';
+import { resetMessage, resetSms } from '../../mail/messages.js';
+import { replyRecord, routeSchema, rules, validBody } from '../../validation.js';
+import { passwordLinkRoutes } from '../password-link-page.js';
+import { routePath } from '../route-path.js';
+import { textOf } from '../../fields.js';
+import { accountMessages } from './messages.js';
+import { maxResetLinksPerHour, resetLinkReply } from './replies.js';
+import { login } from './schemas.js';
+
+const forgotBody = rules({ username: login() });
+
+/** Asking for a reset link (JSON, from the app). */
+export const forgotPasswordRoutes: FastifyPluginAsync = async (scope) => {
+  const app = scope.withTypeProvider<TypeBoxTypeProvider>();
+  const { settings, database, resetLinks, counters, background } = scope.services;
+  const messages = accountMessages(scope);
+
+  app.post(
+    routePath(Endpoint.forgotPassword),
+    { ...routeSchema(forgotBody, replyRecord({})), config: app.addressLimit('forgotPassword') },
+    async (request) => {
+      const body = validBody(request, forgotBody);
+      const login = textOf(body.username);
+      const user = await findByLogin(database.db, login);
+      // As for codes: the same answer, and the link is made and sent after the reply.
+      if (user) {
+        background.run('sending a reset link', async () => {
+          if ((await counters.hit(`reset-links:account:${user.id}`, 3_600_000)).hits > maxResetLinksPerHour) {
+            app.log.info({ user: user.id }, 'reset link not sent: hourly limit reached');
+            return;
+          }
+          const token = await resetLinks.issue(user.id);
+          const link = `${settings.publicBaseUrl}${apiPrefix}/${resetPasswordPath}?token=${token}`;
+          const mail = (email: string) => resetMessage(email, user.name, link, resetLinkLifetimeMinutes);
+          await messages.deliver(user, mail, resetSms(link, resetLinkLifetimeMinutes));
+        });
+      }
+      return success({}, resetLinkReply);
+    },
+  );
+};
+
+/** The page the reset link leads to (a browser form). */
+export const resetPasswordRoutes: FastifyPluginAsync = async (app) => {
+  const { database, resetLinks, sessions, throttle } = app.services;
+  await app.register(passwordLinkRoutes, {
+    path: routePath(resetPasswordPath),
+    links: resetLinks,
+    async save(userId, hash) {
+      await setPasswordHash(database.db, userId, hash);
+      await sessions.revokeAll(userId);
+      await throttle.cleared(userId);
+    },
+    expired:
+      '<p>This link is no longer valid: it was used already or is more than an hour old. Ask for a new one with "Forgot Password" in the app.</p>',
+    done: '<p>Your new password is set. Sign in with it in the Plaintly app; every device that was signed in has been signed out.</p>',
+  });
+};

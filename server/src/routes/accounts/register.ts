@@ -1,0 +1,84 @@
+import { Endpoint } from '@plaintly/protocol';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyPluginAsync } from 'fastify';
+import { hashingPool } from '../../accounts/hashing-pool.js';
+import { hashPassword } from '../../accounts/passwords.js';
+import { createAccount, findById, findByLogin, isEmail, isMobile, normaliseMobile } from '../../accounts/users.js';
+import { isUniqueViolation } from '../../db/errors.js';
+import { refuse, success } from '../../envelope.js';
+import { idOf, recordId, text, textOf } from '../../fields.js';
+import { townExists } from '../../towns/towns.js';
+import { optional, routeSchema, rules, validBody } from '../../validation.js';
+import { routePath } from '../route-path.js';
+import { accountMessages, channel } from './messages.js';
+import { emailNeededReply, minPasswordLength } from './replies.js';
+import { accountSchema, name, password } from './schemas.js';
+
+const registerBody = rules({
+  name: name(),
+  password: password(),
+  email: optional(text({ label: 'e-mail address', max: 254 })),
+  mobile: text({ label: 'mobile number', max: 40, required: true }),
+  town_id: recordId('town'),
+});
+
+export const registerRoutes: FastifyPluginAsync = async (scope) => {
+  const app = scope.withTypeProvider<TypeBoxTypeProvider>();
+  const { settings, database, sms, codes } = scope.services;
+  const { db } = database;
+  const messages = accountMessages(scope);
+
+  // Shed at once, before any database work, when the hashing threads and their queue are full.
+  app.post(
+    routePath(Endpoint.register),
+    { ...routeSchema(registerBody, accountSchema), config: app.addressLimit('register') },
+    (request) =>
+      hashingPool.admit(async () => {
+        const body = validBody(request, registerBody);
+        const name = textOf(body.name);
+        const password = textOf(body.password, true);
+        if (password.length < minPasswordLength)
+          refuse(`Please choose a password of at least ${minPasswordLength} characters.`);
+        const email = textOf(body.email).toLowerCase();
+        if (email !== '' && !isEmail(email)) refuse('Please enter a valid e-mail address, or leave it empty.');
+        // Without a gateway an SMS reaches nobody, so the account could never be confirmed.
+        if (email === '' && !sms.reachesPhones) refuse(emailNeededReply);
+        const mobile = normaliseMobile(textOf(body.mobile));
+        if (!isMobile(mobile)) refuse('Please enter your mobile number in digits, for example 9876543210.');
+        const townId = idOf(body.town_id);
+        if (!(await townExists(db, townId))) refuse('Please choose your town from the list.');
+
+        for (const [login, what] of [
+          [mobile, 'mobile number'],
+          [email, 'e-mail address'],
+        ] as const) {
+          if (login && (await findByLogin(db, login)))
+            refuse(`An account with this ${what} already exists. Please sign in, or reset your password.`);
+        }
+        // Hashed before the write lock is taken; the account and its first code are stored together,
+        // so that no account is ever left without a code.
+        const passwordHash = await hashPassword(password);
+        let registered: { id: number; alongside: string | undefined };
+        try {
+          registered = await createAccount(
+            db,
+            { name, mobile, email: email || null, passwordHash, townId },
+            settings.now(),
+            (trx, id) => codes.issue(id, trx),
+          );
+        } catch (error) {
+          if (isUniqueViolation(error))
+            refuse('An account with this mobile number or e-mail address already exists. Please sign in.');
+          throw error;
+        }
+        const { id } = registered;
+        const user = (await findById(db, id))!;
+        const { where, what } = channel(user);
+        const reply =
+          (await messages.sendIssuedCode(user, registered.alongside)) === 'sent'
+            ? `We have sent a four-digit code to your ${where}.`
+            : `We could not send the ${what} just now. Please ask for a new code in a few minutes.`;
+        return success({ id, otp_verify: 0 }, reply);
+      }),
+  );
+};

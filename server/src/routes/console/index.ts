@@ -1,0 +1,34 @@
+import { maxPhotosPerComplaint } from '@plaintly/protocol';
+import type { FastifyError, FastifyPluginAsync } from 'fastify';
+import { Refusal } from '../../envelope.js';
+import { authRoutes } from './auth.js';
+import { complaintRoutes } from './complaints.js';
+import { queueRoutes } from './queue.js';
+import { staffRoutes } from './staff.js';
+
+function describeConsoleError(error: FastifyError): Refusal | undefined {
+  if (error.code === 'FST_CSRF_INVALID_TOKEN' || error.code === 'FST_CSRF_MISSING_SECRET') {
+    return new Refusal('This page has expired. Please reload it and try again.', 403);
+  }
+  if (error.code === 'FST_FILES_LIMIT')
+    return new Refusal(`A response can have at most ${maxPhotosPerComplaint} photos.`, 400);
+  // Field refusals read by the citizen's app come as 200; the console reads HTTP statuses.
+  if (error instanceof Refusal && error.statusCode === 200) return new Refusal(error.reply, 400);
+  return undefined;
+}
+
+/**
+ * The authority's console API: staff sign in with a session cookie, and every state-changing
+ * request carries a CSRF token. Unlike the citizen's app, the console reads HTTP statuses.
+ */
+export const consoleRoutes: FastifyPluginAsync = async (app) => {
+  app.setErrorHandler((error: FastifyError, _request, _reply) => {
+    throw describeConsoleError(error) ?? error;
+  });
+  // Only a response to a complaint is a multipart form.
+  await app.register(async (json) => {
+    json.removeContentTypeParser('multipart/form-data');
+    for (const routes of [authRoutes, queueRoutes, staffRoutes]) await json.register(routes);
+  });
+  await app.register(complaintRoutes);
+};

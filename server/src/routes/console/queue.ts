@@ -1,0 +1,67 @@
+import { ConsoleEndpoint } from '@plaintly/protocol';
+import type { FastifyPluginAsync } from 'fastify';
+import { Type } from 'typebox';
+import { isStatus, statuses } from '../../complaints/statuses.js';
+import { reject, success } from '../../envelope.js';
+import { parseId, type Field } from '../../fields.js';
+import { staffOf } from '../../plugins/app/staff-sessions.js';
+import { ageFilters, queueSorts, type AgeFilter, type QueueSort } from '../../staff-console/queue.js';
+import { optional, rules, validate } from '../../validation.js';
+import { routePath } from '../route-path.js';
+
+/** A filter of the queue's query string: one text of at most `max` characters. */
+function filter(name: string, max: number) {
+  return optional({
+    schema: Type.String({ maxLength: max }),
+    refuse: (): never => reject(400, `The filter ${name} could not be read.`),
+  } satisfies Field);
+}
+const queueQuery = rules({
+  town: filter('town', 20),
+  status: filter('status', 40),
+  age: filter('age', 20),
+  sort: filter('sort', 20),
+  q: filter('q', 100),
+  overdue: filter('overdue', 5),
+  after: filter('after', 200),
+});
+
+/** The complaints of the official's towns, a page at a time, filtered and ordered as asked. */
+export const queueRoutes: FastifyPluginAsync = async (app) => {
+  const { settings } = app.services;
+  const { queue } = app.services.staff;
+
+  app.get(routePath(ConsoleEndpoint.queue), { onRequest: app.staffSignedIn }, async (request) => {
+    const query = validate(queueQuery, request.query);
+    const townText = query.town ?? '';
+    const town = townText === '' ? undefined : parseId(townText);
+    if (townText !== '' && town === undefined) reject(400, 'The town filter could not be read.');
+    const status = query.status ?? '';
+    if (status !== '' && !isStatus(status)) reject(400, `The status filter must be one of: ${statuses.join(', ')}.`);
+    const age = query.age ?? '';
+    if (!(ageFilters as readonly string[]).includes(age))
+      reject(400, `The age filter must be one of: ${ageFilters.filter(Boolean).join(', ')}.`);
+    const sort = query.sort || 'newest';
+    if (!(queueSorts as readonly string[]).includes(sort))
+      reject(400, `The order must be one of: ${queueSorts.join(', ')}.`);
+    try {
+      return success(
+        await queue.page({
+          scope: staffOf(request).towns,
+          town,
+          status: status === '' ? undefined : status,
+          age: age as AgeFilter,
+          text: query.q ?? '',
+          overdue: query.overdue === '1',
+          sort: sort as QueueSort,
+          after: query.after || undefined,
+          now: settings.now(),
+        }),
+      );
+    } catch (error) {
+      if (error instanceof RangeError)
+        reject(400, 'The page marker could not be read. Please start from the first page.');
+      throw error;
+    }
+  });
+};
