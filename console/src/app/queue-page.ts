@@ -15,7 +15,6 @@ import { QueueState } from './queue-state';
 import { StatusBadge } from './status-badge';
 import { timeLeft } from './time-left';
 
-
 const ageChoices: Choice[] = [
   { value: '', label: 'Any time' },
   { value: 'day', label: 'In the last day' },
