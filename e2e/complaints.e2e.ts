@@ -326,14 +326,14 @@ test('titles show their formatting, addresses show tags as text, and no title ru
   // The sanitiser keeps the image but drops its handler.
   await expect(fence.locator('.title img')).toHaveCount(1);
   expect(await fence.locator('.title img').getAttribute('onerror')).toBeNull();
+  // A handler left on an image would have run when it failed to load.
+  await expect(fence.locator('.title img')).toHaveJSProperty('complete', true);
   await fence.click();
   await expectScreen(page, 'Details');
   const titleImage = visiblePage(page).locator('section.complaint .title img');
   await expect(visiblePage(page).locator('section.complaint .title')).toContainText('Fence down');
   expect(await titleImage.getAttribute('onerror')).toBeNull();
-  // A handler left on the image would have run when it failed to load.
   await expect(titleImage).toHaveJSProperty('complete', true);
-  await expect(fence.locator('.title img')).toHaveJSProperty('complete', true);
   await settled(page);
   expect(
     await page.evaluate(() => (window as unknown as { __titleScriptRan?: boolean }).__titleScriptRan),
