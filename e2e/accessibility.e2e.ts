@@ -4,28 +4,25 @@ import { confirmedCitizen, fileComplaint, respond, type Citizen } from './compla
 import { firstTownName, takeFixturePhotos } from './filing-support';
 import { installMapsStub } from './maps-stub';
 import { newCitizenDetails, signIn } from './support';
-import { expectClosed, expectOpen, expectScreen, openApp, settled, visiblePage } from './visible';
+import {
+  expectClosed,
+  expectOpen,
+  expectScreen,
+  expectSignIn,
+  menuEntry,
+  openApp,
+  openMenu,
+  visiblePage,
+} from './visible';
 
 // Every screen and state of the app, walked through twice: once with axe (WCAG 2.1 A and AA),
 // once at twice the default text size, where nothing may run off the screen.
 
 type Check = (page: Page, state: string) => Promise<void>;
 
-async function openMenu(page: Page): Promise<void> {
-  await visiblePage(page).getByRole('button', { name: 'Open menu' }).click();
-  await expectOpen(page, page.locator('ion-menu'));
-}
-
-async function menuEntry(page: Page, entry: string): Promise<void> {
-  await openMenu(page);
-  await page.locator('ion-menu ion-item', { hasText: entry }).click();
-  await expect(page.locator('ion-menu')).toBeHidden();
-  await settled(page);
-}
-
 async function signedOutScreens(page: Page, check: Check): Promise<void> {
   await openApp(page);
-  await expect(visiblePage(page).getByRole('button', { name: 'LOGIN' })).toBeVisible();
+  await expectSignIn(page);
   await check(page, 'sign-in');
 
   await visiblePage(page).getByRole('button', { name: 'LOGIN' }).click();
@@ -38,6 +35,7 @@ async function signedOutScreens(page: Page, check: Check): Promise<void> {
   await expectScreen(page, 'Forgot Password');
   await check(page, 'password reset');
   await visiblePage(page).locator('ion-back-button').click();
+  await expectSignIn(page);
 
   await visiblePage(page).getByRole('button', { name: 'Sign Up' }).click();
   await expectScreen(page, 'Register');

@@ -2,7 +2,17 @@ import { expect, test, type Page, type TestInfo } from '@playwright/test';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { createCitizen, dataDir, latestCode, newCitizenDetails, signIn } from './support';
-import { openApp, visiblePage } from './visible';
+import {
+  expectClosed,
+  expectOpen,
+  expectScreen,
+  expectSignIn,
+  menuEntry,
+  openApp,
+  openMenu,
+  settled,
+  visiblePage,
+} from './visible';
 
 // The account screens against the real server: registration with the e-mailed code, sign-in,
 // profile, help and terms from the side menu, and sign-out, also without a network.
@@ -12,32 +22,15 @@ const STORED_USER = 'CapacitorStorage.Cache.UserData';
 
 /** Screenshots for the README go to docs/screens when SCREENSHOTS=1, else beside the test's output. */
 async function shoot(page: Page, info: TestInfo, name: string): Promise<void> {
-  await page.waitForTimeout(400); // let the page transition settle
+  await settled(page);
   const path =
     process.env['SCREENSHOTS'] === '1' ? join('docs/screens', name + '.png') : info.outputPath(name + '.png');
   await page.screenshot({ path });
 }
 
-async function title(page: Page, text: string): Promise<void> {
-  await expect(visiblePage(page).locator('ion-header ion-title')).toHaveText(text);
-}
-
 /** The native input of a field, by its placeholder. */
 function field(page: Page, placeholder: string) {
   return visiblePage(page).locator(`input[placeholder="${placeholder}"]`);
-}
-
-async function openMenu(page: Page): Promise<void> {
-  await visiblePage(page).locator('ion-menu-button').click();
-  await expect(page.locator('ion-menu')).toBeVisible();
-  // Ionic marks the stack behind as soon as the menu starts to slide in.
-  await expect(page.locator('#main-nav')).toHaveClass(/menu-content-open/);
-}
-
-async function menuEntry(page: Page, entry: string): Promise<void> {
-  await openMenu(page);
-  await page.locator('ion-menu ion-item', { hasText: entry }).click();
-  await expect(page.locator('ion-menu')).toBeHidden();
 }
 
 /** Types the code into the first box; the focus moves on by itself after each digit. */
@@ -62,31 +55,32 @@ test('register, confirm with the e-mailed code, sign in, change the name, read h
   await writeFile(join(dataDir(), 'content', 'help.txt'), 'Call <b>1800-200</b> any day.\n\nOr   write to us.');
 
   await openApp(page);
-  await expect(visiblePage(page).getByRole('button', { name: 'LOGIN' })).toBeVisible();
+  await expectSignIn(page);
   await expect(page.locator('.app-splash')).toBeHidden();
   await shoot(page, info, 'login');
 
   await visiblePage(page).getByRole('button', { name: 'Sign Up' }).click();
-  await title(page, 'Register');
+  await expectScreen(page, 'Register');
   const form = visiblePage(page);
   await field(page, 'Name').fill(citizen.name);
   await field(page, 'Mobile Number').fill(citizen.mobile);
   await field(page, 'Email Address').fill(citizen.email);
   await field(page, 'Password').fill(citizen.password);
   await form.locator('ion-select').click();
+  await expectOpen(page, page.locator('ion-action-sheet'));
   await page.locator('ion-action-sheet button', { hasText: 'Brookvale' }).click();
-  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+  await expectClosed(page, page.locator('ion-action-sheet'));
   await shoot(page, info, 'signup');
   await form.getByRole('button', { name: 'Register' }).click();
 
-  await title(page, 'OTP Verify');
+  await expectScreen(page, 'OTP Verify');
   await expect(visiblePage(page).getByText('Please provide the code sent to your email address')).toBeVisible();
   await typeCode(page, await latestCode(citizen.email));
   await shoot(page, info, 'otp');
   await visiblePage(page).getByRole('button', { name: 'Done' }).click();
 
   // A confirmed code leads back to a fresh sign-in screen, at the root: no back button.
-  await expect(visiblePage(page).getByRole('button', { name: 'LOGIN' })).toBeVisible();
+  await expectSignIn(page);
   await expect(visiblePage(page).getByLabel('USERNAME')).toHaveValue('');
   await signIn(page, citizen);
   expect(JSON.parse((await page.evaluate((key) => localStorage.getItem(key), STORED_USER)) ?? 'null')).toMatchObject({
@@ -101,7 +95,7 @@ test('register, confirm with the e-mailed code, sign in, change the name, read h
   await shoot(page, info, 'menu');
   await page.locator('ion-menu ion-item', { hasText: 'My Profile' }).click();
 
-  await title(page, 'Profile');
+  await expectScreen(page, 'Profile');
   const profile = visiblePage(page);
   await expect(field(page, 'Name')).toHaveValue(citizen.name);
   await expect(field(page, 'Mobile Number')).toHaveValue(citizen.mobile);
@@ -110,13 +104,14 @@ test('register, confirm with the e-mailed code, sign in, change the name, read h
   await shoot(page, info, 'profile');
   await field(page, 'Name').fill('Meera K. Iyer');
   await profile.getByRole('button', { name: 'Update Profile' }).click();
-  await title(page, 'Home');
+  await expectScreen(page, 'Home');
 
   await menuEntry(page, 'My Profile');
+  await expectScreen(page, 'Profile');
   await expect(field(page, 'Name')).toHaveValue('Meera K. Iyer');
 
   await menuEntry(page, 'Help');
-  await title(page, 'Help');
+  await expectScreen(page, 'Help');
   // Markup stays text; line breaks and runs of blanks flow as single blanks.
   const help = visiblePage(page).locator('.static-text');
   await expect(help).toHaveText('Call <b>1800-200</b> any day. Or write to us.');
@@ -125,11 +120,11 @@ test('register, confirm with the e-mailed code, sign in, change the name, read h
   await page.screenshot({ path: info.outputPath('help.png') });
 
   await menuEntry(page, 'Terms');
-  await title(page, 'Terms');
+  await expectScreen(page, 'Terms');
   await expect(visiblePage(page).locator('.static-text')).not.toBeEmpty();
 
   await menuEntry(page, 'Logout');
-  await expect(visiblePage(page).getByRole('button', { name: 'LOGIN' })).toBeVisible();
+  await expectSignIn(page);
   await expect(page.locator('.app-splash')).toBeHidden();
   expect(await page.evaluate((key) => localStorage.getItem(key), STORED_USER)).toBeNull();
 });
@@ -148,12 +143,12 @@ test('a menu row tapped while the menu is still sliding in closes the menu and o
     menu.addEventListener('ionWillOpen', () => row.click(), { once: true });
   });
   await visiblePage(page).locator('ion-menu-button').click();
-  await title(page, 'Help');
+  await expectScreen(page, 'Help');
   await expect(page.locator('ion-menu')).toBeHidden();
   await expect(page.locator('#main-nav')).not.toHaveClass(/menu-content-open/);
   // The menu works as before afterwards.
   await menuEntry(page, 'Terms');
-  await title(page, 'Terms');
+  await expectScreen(page, 'Terms');
 });
 
 test('a wrong password shows the server’s refusal and stays on the sign-in screen', async ({ page, request }) => {
@@ -172,6 +167,7 @@ test('a wrong password shows the server’s refusal and stays on the sign-in scr
   });
   await alertSays(page, 'The mobile number, e-mail address or password is not correct.');
   await page.locator('ion-alert').getByRole('button', { name: 'Ok' }).click();
+  await expectClosed(page, page.locator('ion-alert'));
   await expect(visiblePage(page).getByLabel('PASSWORD')).toHaveValue('not-the-password');
   expect(await page.evaluate((key) => localStorage.getItem(key), STORED_USER)).toBeNull();
 });
@@ -192,7 +188,8 @@ test('an account without its code confirmed: the refusal, then the code screen; 
   await login.getByRole('button', { name: 'LOGIN' }).click();
   await alertSays(page, 'OTP not verified yet,Please verify OTP to login.');
   await page.locator('ion-alert').getByRole('button', { name: 'Ok' }).click();
-  await title(page, 'OTP Verify');
+  await expectClosed(page, page.locator('ion-alert'));
+  await expectScreen(page, 'OTP Verify');
 
   // The resend goes out under the typed mobile number; the server's answer names the account.
   await visiblePage(page).getByRole('button', { name: 'Resend email login code' }).click();
@@ -201,7 +198,7 @@ test('an account without its code confirmed: the refusal, then the code screen; 
   await visiblePage(page).locator('ion-input.box input').first().click();
   await typeCode(page, await latestCode(citizen.email));
   await visiblePage(page).getByRole('button', { name: 'Done' }).click();
-  await expect(visiblePage(page).getByRole('button', { name: 'LOGIN' })).toBeVisible();
+  await expectSignIn(page);
   // Leaving the code screen also steps the browser's history back; a new page load must not race that step.
   await page.waitForFunction(() => (history.state as { plaintlyScreen?: number } | null)?.plaintlyScreen === undefined);
   await signIn(page, citizen);
@@ -218,7 +215,7 @@ test('"Logout" without a network still ends on the sign-in screen with the store
 
   await context.setOffline(true);
   await menuEntry(page, 'Logout');
-  await expect(visiblePage(page).getByRole('button', { name: 'LOGIN' })).toBeVisible();
+  await expectSignIn(page);
   await expect(page.locator('.app-splash')).toBeHidden();
   expect(await page.evaluate((key) => localStorage.getItem(key), STORED_USER)).toBeNull();
   await context.setOffline(false);

@@ -1,5 +1,5 @@
 import { expect, test, type Route } from '@playwright/test';
-import { openApp, visiblePage } from './visible';
+import { expectClosed, expectOpen, openApp, settled, visiblePage } from './visible';
 
 // The loading indicator and alerts as the real overlays draw them. The sign-in request is held
 // back and answered here, so the indicator can be seen and the reply can carry markup.
@@ -31,7 +31,7 @@ test('a refused sign-in: "Please Wait" without a spinner, then an alert that sho
 
   await answer(route);
   const alert = page.locator('ion-alert');
-  await expect(alert).toBeVisible();
+  await expectOpen(page, alert);
   await expect(loading).toHaveCount(0);
   await expect(alert.locator('.alert-title')).toHaveText('Plaintly');
   await expect(alert.locator('.alert-message')).toHaveText('Wrong <b>password</b>');
@@ -39,12 +39,13 @@ test('a refused sign-in: "Please Wait" without a spinner, then an alert that sho
   await expect(alert.locator('button')).toHaveText(['Ok']);
   await page.screenshot({ path: info.outputPath('alert.png') });
 
-  // A tap beside the alert leaves it open; its button closes it.
+  // A tap beside the alert leaves it open (closing would have started its leave animation, which
+  // the app at rest has not); its button closes it.
   await page.mouse.click(20, 20);
-  await page.waitForTimeout(500);
+  await settled(page);
   await expect(alert).toBeVisible();
   await alert.getByRole('button', { name: 'Ok' }).click();
-  await expect(alert).toHaveCount(0);
+  await expectClosed(page, alert);
 });
 
 // A sign-in without a usable reply never shows an empty alert: a shed request says the server is

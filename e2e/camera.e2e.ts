@@ -2,7 +2,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import config from '../playwright.config';
 import { photoJpeg } from './photo-fixtures';
 import { createCitizen, signIn } from './support';
-import { visiblePage } from './visible';
+import { expectClosed, expectScreen, visiblePage } from './visible';
 
 // A desktop browser with a camera: Chromium's fake camera (a moving test pattern) stands in for
 // it, and the browser grants it without asking. Without a touch screen the app films in the page;
@@ -21,9 +21,10 @@ test.use({
 async function openCamera(page: Page, request: Parameters<typeof createCitizen>[0]): Promise<Locator> {
   await signIn(page, await createCitizen(request));
   await visiblePage(page).getByRole('button', { name: 'Add complaint' }).click();
+  await expectScreen(page, 'CIVRA - Add Complaint');
   await visiblePage(page).getByRole('button', { name: 'Add Photo' }).click();
+  await expectScreen(page, 'Add Photo');
   const screen = visiblePage(page);
-  await expect(screen.locator('ion-title', { hasText: 'Add Photo' })).toBeVisible();
   await screen.getByRole('button', { name: 'Take photo' }).click();
   // The camera modal's parts sit in open shadow roots, which Playwright's CSS selectors pierce.
   const camera = page.locator('pwa-camera-modal-instance pwa-camera');
@@ -37,7 +38,7 @@ async function openCamera(page: Page, request: Parameters<typeof createCitizen>[
 
 /** The one tile of the photo grid shows a picture of `expected` pixels. */
 async function expectOneTile(page: Page, expected: { width: number; height: number }): Promise<void> {
-  await expect(page.locator('pwa-camera-modal, pwa-camera-modal-instance')).toHaveCount(0);
+  await expectClosed(page, page.locator('pwa-camera-modal, pwa-camera-modal-instance'));
   const tile = visiblePage(page).locator('.tile img');
   await expect(tile).toHaveCount(1);
   await expect(tile).toHaveJSProperty('complete', true);
@@ -73,7 +74,7 @@ test.describe('taking a photo with the camera', () => {
     const camera = await openCamera(page, request);
     await camera.locator('.close').click();
     await expect(page.locator('ion-toast.app-notice .toast-message')).toHaveText('Error while selecting image.');
-    await expect(page.locator('pwa-camera-modal, pwa-camera-modal-instance')).toHaveCount(0);
+    await expectClosed(page, page.locator('pwa-camera-modal, pwa-camera-modal-instance'));
     await expect(visiblePage(page).locator('.tile')).toHaveCount(0);
   });
 });

@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { Citizen, confirmedCitizen, fileComplaint, respond, storedRating } from './complaints-support';
 import { signIn } from './support';
-import { visiblePage } from './visible';
+import { expectClosed, expectOpen, expectScreen, settled, visiblePage } from './visible';
 
 // One citizen with four complaints in different states, answered by officials through the staff
 // tool. The server lists them newest first.
@@ -56,7 +56,7 @@ async function screenshot(page: Page, name: string): Promise<void> {
   const dir = process.env['E2E_SCREENS'];
   if (!dir) return;
   mkdirSync(dir, { recursive: true });
-  await page.waitForTimeout(400);
+  await settled(page);
   await page.screenshot({ path: `${dir}/${name}.png` });
 }
 
@@ -121,6 +121,7 @@ test('each filter asks the server for its status and shows what it answers', asy
   for (const [button, status, count] of cases) {
     await visiblePage(page).getByRole('button', { name: 'Filter complaints' }).click();
     const sheet = page.locator('ion-action-sheet');
+    await expectOpen(page, sheet);
     await expect(sheet.getByText('Complaint Status')).toBeVisible();
     if (button === 'Resolved') await screenshot(page, 'filter');
     const sent = page.waitForRequest(
@@ -128,7 +129,7 @@ test('each filter asks the server for its status and shows what it answers', asy
     );
     await sheet.getByRole('button', { name: button, exact: true }).click();
     expect(JSON.parse((await sent).postData() ?? '')).toEqual({ user_id: scene.citizen.id, status });
-    await expect(sheet).toHaveCount(0);
+    await expectClosed(page, sheet);
     await expect(rows(page)).toHaveCount(count);
   }
 
@@ -136,20 +137,24 @@ test('each filter asks the server for its status and shows what it answers', asy
   let asked = false;
   page.on('request', (r) => (asked ||= r.url().includes('complaintlist')));
   await visiblePage(page).getByRole('button', { name: 'Filter complaints' }).click();
+  await expectOpen(page, page.locator('ion-action-sheet'));
   await page.locator('ion-action-sheet').getByRole('button', { name: 'Cancel' }).click();
-  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+  await expectClosed(page, page.locator('ion-action-sheet'));
   expect(asked).toBe(false);
   await expect(rows(page)).toHaveCount(4);
 
   // The filter is not remembered: back from a complaint, every complaint shows again.
   await visiblePage(page).getByRole('button', { name: 'Filter complaints' }).click();
+  await expectOpen(page, page.locator('ion-action-sheet'));
   await page.locator('ion-action-sheet').getByRole('button', { name: 'Resolved' }).click();
+  await expectClosed(page, page.locator('ion-action-sheet'));
   await expect(rows(page)).toHaveCount(1);
   await rows(page).first().click();
-  await expect(visiblePage(page).locator('ion-title')).toHaveText('Details');
+  await expectScreen(page, 'Details');
   const reload = page.waitForRequest((r) => r.url().endsWith('/api/complaints/complaintlist/'));
   await visiblePage(page).locator('ion-back-button').click();
   expect(JSON.parse((await reload).postData() ?? '').status).toBe('');
+  await expectScreen(page, 'Home');
   await expect(rows(page)).toHaveCount(4);
 });
 
@@ -158,8 +163,8 @@ test('a resolved complaint shows its photos, its fields, every response in order
 }) => {
   await signIn(page, scene.citizen);
   await row(page, 'Pothole on Station Road').click();
+  await expectScreen(page, 'Details');
   const detail = visiblePage(page);
-  await expect(detail.locator('ion-title')).toHaveText('Details');
 
   const complaint = detail.locator('section.complaint');
   await expect(complaint).toContainText(/Complaint Number : CIVRA-\d{4}-\d{6}/);
@@ -216,6 +221,7 @@ test('a resolved complaint shows its photos, its fields, every response in order
 test('a complaint still being handled shows its responses but offers no feedback', async ({ page }) => {
   await signIn(page, scene.citizen);
   await row(page, 'Street light out').click();
+  await expectScreen(page, 'Details');
   const detail = visiblePage(page);
   await expect(detail.locator('section.response')).toHaveCount(1);
   await expect(detail.locator('section.complaint')).toContainText('Status : Pending');
@@ -232,11 +238,12 @@ test('four stars then two sends rating 2, the server keeps it, and the screen cl
     if (r.url().endsWith('/api/complaints/complaintdetails/')) detailsRequests++;
   });
   await row(page, 'Pothole on Station Road').click();
+  await expectScreen(page, 'Details');
   await expect(visiblePage(page).locator('section.response')).toHaveCount(2);
   await page.getByRole('button', { name: 'Send Feedback' }).click();
 
+  await expectScreen(page, 'Feedback');
   const feedback = visiblePage(page);
-  await expect(feedback.locator('ion-title')).toHaveText('Feedback');
   await expect(feedback.locator('h2')).toHaveText('rate us!');
   // The menu button shows on a root screen only; this one was pushed.
   await expect(feedback.locator('ion-menu-button')).toBeHidden();
@@ -259,7 +266,7 @@ test('four stars then two sends rating 2, the server keeps it, and the screen cl
     user_id: scene.citizen.id,
     complaint_id: scene.pothole,
   });
-  await expect(visiblePage(page).locator('ion-title')).toHaveText('Details');
+  await expectScreen(page, 'Details');
   await expect(visiblePage(page).locator('section.response')).toHaveCount(2);
   await expect.poll(() => storedRating(scene.pothole)).toBe(2);
   // The detail screen asked for its responses once, before the feedback screen opened.
@@ -270,19 +277,22 @@ test('the server’s refusal of feedback is shown and the screen keeps what was 
   await signIn(page, scene.citizen);
   // A complaint reopened after the feedback screen was opened: the server refuses the rating.
   await row(page, 'Bench missing a plank').click();
+  await expectScreen(page, 'Details');
   await page.getByRole('button', { name: 'Send Feedback' }).click();
+  await expectScreen(page, 'Feedback');
   const feedback = visiblePage(page);
-  await expect(feedback.locator('ion-title')).toHaveText('Feedback');
   respond(scene.bench, 'pending', 'Reopened', 'The marina handed the bench to the council.');
   await feedback.getByRole('radio', { name: '3 stars' }).click();
   await feedback.locator('ion-textarea textarea').fill('Please fix it.');
   await feedback.getByRole('button', { name: 'Submit' }).click();
 
   const alert = page.locator('ion-alert');
+  await expectOpen(page, alert);
   await expect(alert).toContainText('Feedback');
   await expect(alert).toContainText('Feedback can be given once the complaint is resolved or rejected.');
   await alert.getByRole('button', { name: 'Ok' }).click();
-  await expect(visiblePage(page).locator('ion-title')).toHaveText('Feedback');
+  await expectClosed(page, alert);
+  await expectScreen(page, 'Feedback');
   await expect(feedback.locator('ion-textarea textarea')).toHaveValue('Please fix it.');
   expect(storedRating(scene.bench)).toBeUndefined();
 });
@@ -316,11 +326,15 @@ test('titles show their formatting, addresses show tags as text, and no title ru
   // The sanitiser keeps the image but drops its handler.
   await expect(fence.locator('.title img')).toHaveCount(1);
   expect(await fence.locator('.title img').getAttribute('onerror')).toBeNull();
+  // A handler left on an image would have run when it failed to load.
+  await expect(fence.locator('.title img')).toHaveJSProperty('complete', true);
   await fence.click();
-  await expect(visiblePage(page).locator('ion-title')).toHaveText('Details');
+  await expectScreen(page, 'Details');
+  const titleImage = visiblePage(page).locator('section.complaint .title img');
   await expect(visiblePage(page).locator('section.complaint .title')).toContainText('Fence down');
-  expect(await visiblePage(page).locator('section.complaint .title img').getAttribute('onerror')).toBeNull();
-  await page.waitForTimeout(300);
+  expect(await titleImage.getAttribute('onerror')).toBeNull();
+  await expect(titleImage).toHaveJSProperty('complete', true);
+  await settled(page);
   expect(
     await page.evaluate(() => (window as unknown as { __titleScriptRan?: boolean }).__titleScriptRan),
   ).toBeUndefined();

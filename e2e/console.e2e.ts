@@ -4,7 +4,7 @@ import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { confirmedCitizen, fileComplaint, staff, type Citizen } from './complaints-support';
 import { dataDir, signIn } from './support';
-import { visiblePage } from './visible';
+import { expectScreen, visiblePage } from './visible';
 
 // The authority's console against the real server: a supervisor created with the staff tool sets
 // a password through the printed link, signs in, finds a citizen's complaint, answers it with a
@@ -23,11 +23,22 @@ async function axeViolations(page: Page): Promise<string[]> {
   return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
 
+/**
+ * Screenshots for the docs, when asked for: E2E_SCREENS=docs/screens. The console has no
+ * transitions of its own; it is at rest once its requests are answered and its pictures, fonts and
+ * any animation are done.
+ */
 async function screenshot(page: Page, name: string): Promise<void> {
   const dir = process.env['E2E_SCREENS'];
   if (!dir) return;
   mkdirSync(dir, { recursive: true });
-  await page.waitForTimeout(300);
+  await page.waitForLoadState('networkidle');
+  await page.waitForFunction(
+    () =>
+      document.fonts.status === 'loaded' &&
+      [...document.images].every((img) => img.complete) &&
+      document.getAnimations().every((animation) => animation.playState !== 'running'),
+  );
   await page.screenshot({ path: `${dir}/${name}.png`, fullPage: true });
 }
 
@@ -185,6 +196,7 @@ test('sign in, filter, open, respond with a photo; the citizen is told and the a
     .locator('article-list-item')
     .filter({ hasText: `Blocked drain ${unique}` })
     .click();
+  await expectScreen(app, 'Details');
   const responses = visiblePage(app).locator('section.response');
   await expect(responses).toHaveCount(1);
   await expect(responses.locator('.title')).toHaveText('Drain crew booked');

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { createCitizen, signIn } from './support';
-import { visiblePage } from './visible';
+import { openMenu } from './visible';
 
 // The app under the server's Content-Security-Policy: nothing it loads or runs is refused, and its
 // style sheet (loaded by an onload handler the policy allows by hash) applies.
@@ -22,11 +22,8 @@ test('the app runs under the server’s content security policy without a single
 
   const citizen = await createCitizen(request, 'Policy Tester');
   await signIn(page, citizen);
-  await visiblePage(page).locator('ion-menu-button').click();
-  await expect(page.locator('ion-menu')).toBeVisible();
-  // The menu has slid fully in (its icons and texts drawn).
+  await openMenu(page);
   await expect(page.locator('ion-menu ion-item').last()).toBeInViewport({ ratio: 1 });
-  await page.waitForFunction(() => !document.querySelector('ion-menu')?.classList.contains('menu-animating'));
   // The full style sheet is in force (not only the critical styles inlined into the page).
   await expect
     .poll(() =>

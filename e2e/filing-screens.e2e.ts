@@ -1,8 +1,8 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Locator } from '@playwright/test';
 import { firstTownName, takeFixturePhotos } from './filing-support';
 import { createCitizen, signIn } from './support';
 import { installMapsStub } from './maps-stub';
-import { visiblePage } from './visible';
+import { expectClosed, expectOpen, expectScreen, settled, visiblePage } from './visible';
 
 // Writes the filing screenshots under docs/screens; run with SCREENSHOTS=1.
 test.skip(!process.env['SCREENSHOTS'], 'screenshots are taken on request');
@@ -13,14 +13,16 @@ test('new complaint, photo grid and location picker', async ({ page, request }) 
   const citizen = await createCitizen(request);
   await signIn(page, citizen);
   await visiblePage(page).getByRole('button', { name: 'Add complaint' }).click();
+  await expectScreen(page, 'CIVRA - Add Complaint');
 
   const form = visiblePage(page);
   await form.locator('ion-select').click();
+  await expectOpen(page, page.locator('ion-action-sheet'));
   await page
     .locator('ion-action-sheet')
     .getByRole('radio', { name: await firstTownName(request) })
     .click();
-  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+  await expectClosed(page, page.locator('ion-action-sheet'));
   await form.getByRole('textbox', { name: 'Complaint Title' }).fill('Deep pothole near the bus stop');
   await form
     .getByRole('textbox', { name: 'Complaint Detail' })
@@ -30,21 +32,28 @@ test('new complaint, photo grid and location picker', async ({ page, request }) 
   await form.getByRole('textbox', { name: 'Location Landmark' }).fill('Opposite the Residency Road bus stop');
 
   await form.getByRole('button', { name: 'Add Photo' }).click();
+  await expectScreen(page, 'Add Photo');
   const photos = visiblePage(page);
   await takeFixturePhotos(page, ['pothole', 'streetlight', 'bin']);
-  await page.waitForTimeout(500);
+  await expectPicturesLoaded(photos.locator('.tile img'));
+  await settled(page);
   await page.screenshot({ path: 'docs/screens/photos.png' });
   await photos.getByRole('button', { name: 'Save' }).click();
 
+  await expectScreen(page, 'CIVRA - Add Complaint');
   await visiblePage(page).getByText('Add Location').click();
   const picker = page.locator('ion-modal page-google-map');
-  await expect(picker.locator('ion-item', { hasText: 'Lakeside Hospital' })).toBeVisible();
-  await page.waitForTimeout(600);
+  await expectOpen(page, picker.locator('ion-item', { hasText: 'Lakeside Hospital' }));
   await page.screenshot({ path: 'docs/screens/location.png' });
   await picker.locator('ion-item', { hasText: 'City Central Bank' }).click();
-  await expect(page.locator('ion-modal')).toHaveCount(0);
+  await expectClosed(page, page.locator('ion-modal'));
 
   await expect(visiblePage(page).locator('.photos__thumb')).toHaveCount(3);
-  await page.waitForTimeout(600);
+  await expectPicturesLoaded(visiblePage(page).locator('.photos__thumb'));
   await page.screenshot({ path: 'docs/screens/new-complaint.png' });
 });
+
+/** Every picture `images` finds has loaded, so the screenshot shows it. */
+async function expectPicturesLoaded(images: Locator): Promise<void> {
+  for (const image of await images.all()) await expect(image).toHaveJSProperty('complete', true);
+}

@@ -1,6 +1,6 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
 import { readFile } from 'node:fs/promises';
-import { visiblePage } from './visible';
+import { expectClosed, expectOpen, expectScreen, visiblePage } from './visible';
 
 /** The name of the town that `createCitizen` registers in: the first of the server's list. */
 export async function firstTownName(request: APIRequestContext): Promise<string> {
@@ -11,11 +11,12 @@ export async function firstTownName(request: APIRequestContext): Promise<string>
 /** From Home: the new-complaint screen with the town, title, detail and landmark filled in. */
 export async function startComplaint(page: Page, townName: string, title: string): Promise<void> {
   await visiblePage(page).getByRole('button', { name: 'Add complaint' }).click();
+  await expectScreen(page, 'CIVRA - Add Complaint');
   const screen = visiblePage(page);
-  await expect(screen.locator('ion-title', { hasText: 'CIVRA - Add Complaint' })).toBeVisible();
   await screen.locator('ion-select').click();
+  await expectOpen(page, page.locator('ion-action-sheet'));
   await page.locator('ion-action-sheet').getByRole('radio', { name: townName }).click();
-  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+  await expectClosed(page, page.locator('ion-action-sheet'));
   await screen.getByRole('textbox', { name: 'Complaint Title' }).fill(title);
   await screen
     .getByRole('textbox', { name: 'Complaint Detail' })
@@ -49,12 +50,13 @@ export async function takeFixturePhotos(page: Page, names: string[], take?: () =
 /** Takes the photos through the photo screen's file chooser and returns to the new-complaint screen. */
 export async function addPhotos(page: Page, photos: Buffer[]): Promise<void> {
   await visiblePage(page).getByRole('button', { name: 'Add Photo' }).click();
+  await expectScreen(page, 'Add Photo');
   const screen = visiblePage(page);
-  await expect(screen.locator('ion-title', { hasText: 'Add Photo' })).toBeVisible();
   await takePhotos(
     page,
     photos.map((buffer, i) => ({ name: `street-${i}.jpg`, buffer })),
   );
   await screen.getByRole('button', { name: 'Save' }).click();
+  await expectScreen(page, 'CIVRA - Add Complaint');
   await expect(visiblePage(page).locator('.photos__thumb')).toHaveCount(photos.length);
 }

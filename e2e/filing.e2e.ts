@@ -5,7 +5,7 @@ import { addPhotos, firstTownName, startComplaint } from './filing-support';
 import { createCitizen, signIn } from './support';
 import { installMapsStub } from './maps-stub';
 import { jpegSize, photoJpeg } from './photo-fixtures';
-import { visiblePage } from './visible';
+import { expectClosed, expectOpen, expectScreen, visiblePage } from './visible';
 
 const HERE = { latitude: 12.9716, longitude: 77.5946 };
 const imageDir = () => join(process.env['E2E_DATA_DIR']!, 'uploads', 'complaint_images');
@@ -30,8 +30,7 @@ async function submitAndFind(page: Page, title: string, photoCount: number): Pro
   const listed = (JSON.parse(await (await list).text()).data as (Filed['location'] & { title: string })[]).find(
     (c) => c.title === title,
   )!;
-  const home = visiblePage(page);
-  await expect(home.locator('ion-title', { hasText: 'Home' })).toBeVisible();
+  await expectScreen(page, 'Home');
   const row = () => visiblePage(page).locator('article-list-item', { hasText: title });
   await expect(row()).toBeVisible();
   await expect(row().locator('img.thumb')).toHaveJSProperty('complete', true);
@@ -45,8 +44,11 @@ async function submitAndFind(page: Page, title: string, photoCount: number): Pro
   // list that the home screen fetches on its return carries them all.
   await expect.poll(() => furtherStored).toBe(photoCount - 1);
   await row().click();
+  await expectScreen(page, 'Details');
   await visiblePage(page).locator('ion-back-button').click();
+  await expectScreen(page, 'Home');
   await row().click();
+  await expectScreen(page, 'Details');
   const photos = visiblePage(page).locator('photo-pages img');
   await expect(photos).toHaveCount(photoCount);
   const sources = await photos.evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).src));
@@ -84,7 +86,7 @@ test.describe('filing a complaint', () => {
 
     await visiblePage(page).getByText('Add Location').click();
     const picker = page.locator('ion-modal page-google-map');
-    await expect(picker.locator('ion-title', { hasText: 'Google Map' })).toBeVisible();
+    await expectOpen(page, picker.locator('ion-title', { hasText: 'Google Map' }));
     // The pin on the map, and the address the geocoder found for the phone's position.
     await expect(picker.locator('.map-area svg title')).toHaveText('Hello World!');
     await expect(picker.locator('.chosen-address')).toHaveText('14 Residency Road, Bengaluru');
@@ -92,7 +94,7 @@ test.describe('filing a complaint', () => {
     await expect(nearby).toHaveText([/City Central Bank\s*MG Road, Bengaluru/, /Lakeside Hospital\s*Ulsoor Road/]);
 
     await nearby.filter({ hasText: 'City Central Bank' }).click();
-    await expect(page.locator('ion-modal')).toHaveCount(0);
+    await expectClosed(page, page.locator('ion-modal'));
     await expect(visiblePage(page).locator('.location-button')).toContainText('MG Road, Bengaluru');
 
     const filed = await submitAndFind(page, title, 2);
@@ -110,11 +112,11 @@ test.describe('filing a complaint', () => {
 
     await visiblePage(page).getByText('Add Location').click();
     const picker = page.locator('ion-modal page-google-map');
-    await expect(picker.locator('.leaflet-container .open-map__pin')).toBeVisible();
+    await expectOpen(page, picker.locator('.leaflet-container .open-map__pin'));
     // Far from every seeded town, the server's gazetteer knows no address: the coordinates stand for it.
     await expect(picker.locator('.chosen-address')).toHaveText('12.971600, 77.594600');
     await picker.getByRole('button', { name: 'Select This Location' }).click();
-    await expect(page.locator('ion-modal')).toHaveCount(0);
+    await expectClosed(page, page.locator('ion-modal'));
     await expect(visiblePage(page).locator('.location-button')).toContainText('12.971600, 77.594600');
 
     const filed = await submitAndFind(page, title, 2);
@@ -135,15 +137,19 @@ test.describe('without the position permission', () => {
     const citizen = await createCitizen(request);
     await signIn(page, citizen);
     await visiblePage(page).getByRole('button', { name: 'Add complaint' }).click();
+    await expectScreen(page, 'CIVRA - Add Complaint');
     await visiblePage(page).getByText('Add Location').click();
     const alert = page.locator('ion-alert');
+    await expectOpen(page, alert);
     await expect(alert.locator('.alert-title')).toHaveText('Plaintly');
     await expect(alert.locator('.alert-message')).toHaveText('1');
     await alert.getByRole('button', { name: 'OK' }).click();
+    await expectClosed(page, alert);
     const picker = page.locator('ion-modal page-google-map');
     await expect(picker.getByText('Location unavailable')).toBeVisible();
     await expect(picker.locator('ion-item')).toHaveCount(0);
     await picker.getByRole('button', { name: 'Back' }).click();
+    await expectClosed(page, page.locator('ion-modal'));
     await expect(visiblePage(page).getByText('Add Location')).toBeVisible();
   });
 });

@@ -3,7 +3,7 @@ import { confirmedCitizen, fileComplaint, respond, storedRating } from './compla
 import { takeFixturePhotos } from './filing-support';
 import { installMapsStub } from './maps-stub';
 import { latestCode, newCitizenDetails, signIn } from './support';
-import { expectClosed, expectOpen, expectScreen, openApp, settled, visiblePage } from './visible';
+import { expectClosed, expectOpen, expectScreen, expectSignIn, openApp, visiblePage } from './visible';
 
 // Registration, the code, sign-in, filing a complaint with a photo and a location, and feedback,
 // all with the keyboard alone: Tab to move, Enter or Space to act, arrow keys in groups.
@@ -60,12 +60,6 @@ async function expectFocusOn(page: Page, name: string | RegExp): Promise<void> {
     .toMatch(typeof name === 'string' ? new RegExp(`^${name}$`) : name);
 }
 
-/** The screen is shown and at rest: its transition is over and "Please Wait" has gone. */
-async function shown(page: Page, title?: string): Promise<void> {
-  if (title) await expectScreen(page, title);
-  else await settled(page);
-}
-
 test.use({ geolocation: { latitude: 12.9716, longitude: 77.5946 }, permissions: ['geolocation'] });
 
 test('register, confirm, sign in, file a complaint with a photo and a location, and rate it, by keyboard alone', async ({
@@ -81,7 +75,7 @@ test('register, confirm, sign in, file a complaint with a photo and a location, 
   await tabTo(page, 'Sign Up');
   await page.keyboard.press('Enter');
 
-  await shown(page, 'Register');
+  await expectScreen(page, 'Register');
   await expectFocusOn(page, 'Register');
   await tabTo(page, 'Name');
   await page.keyboard.type(citizen.name);
@@ -105,14 +99,13 @@ test('register, confirm, sign in, file a complaint with a photo and a location, 
   await page.keyboard.press('Enter');
 
   // The code screen puts the focus in its first box; each digit moves it on.
-  await shown(page, 'OTP Verify');
+  await expectScreen(page, 'OTP Verify');
   await expectFocusOn(page, 'Digit 1');
   await page.keyboard.type(await latestCode(citizen.email), { delay: 60 });
   await tabTo(page, 'Done');
   await page.keyboard.press('Enter');
 
-  await expect(visiblePage(page).getByRole('button', { name: 'LOGIN' })).toBeVisible();
-  await shown(page);
+  await expectSignIn(page);
   await expectFocusOn(page, 'USERNAME');
   await page.keyboard.type(citizen.mobile);
   await tabTo(page, 'PASSWORD');
@@ -120,12 +113,12 @@ test('register, confirm, sign in, file a complaint with a photo and a location, 
   await tabTo(page, 'LOGIN');
   await page.keyboard.press('Enter');
 
-  await shown(page, 'Home');
+  await expectScreen(page, 'Home');
   await expectFocusOn(page, 'Home');
   await tabTo(page, 'Add complaint');
   await page.keyboard.press('Enter');
 
-  await shown(page, 'CIVRA - Add Complaint');
+  await expectScreen(page, 'CIVRA - Add Complaint');
   await expectFocusOn(page, 'CIVRA - Add Complaint');
   await tabTo(page, /^Town/);
   await page.keyboard.press('Space');
@@ -143,8 +136,7 @@ test('register, confirm, sign in, file a complaint with a photo and a location, 
   await tabTo(page, 'Add Location');
   await page.keyboard.press('Enter');
   const picker = page.locator('ion-modal page-google-map');
-  await expect(picker.locator('ion-item', { hasText: 'Lakeside Hospital' })).toBeVisible();
-  await settled(page);
+  await expectOpen(page, picker.locator('ion-item', { hasText: 'Lakeside Hospital' }));
   await expectFocusOn(page, 'Google Map');
   await tabTo(page, /^Lakeside Hospital/);
   await page.keyboard.press('Enter');
@@ -155,7 +147,7 @@ test('register, confirm, sign in, file a complaint with a photo and a location, 
   await page.keyboard.type('Next to the school gate');
   await tabTo(page, 'Add Photo');
   await page.keyboard.press('Enter');
-  await shown(page, 'Add Photo');
+  await expectScreen(page, 'Add Photo');
   await expectFocusOn(page, 'Add Photo');
   await takeFixturePhotos(page, ['pothole'], async () => {
     await tabTo(page, 'Take photo');
@@ -165,14 +157,14 @@ test('register, confirm, sign in, file a complaint with a photo and a location, 
   await page.keyboard.press('Enter');
 
   // Back on the form, the focus is where it was: on "Add Photo".
-  await shown(page, 'CIVRA - Add Complaint');
+  await expectScreen(page, 'CIVRA - Add Complaint');
   await expectFocusOn(page, 'Add Photo');
   await expect(visiblePage(page).getByRole('img', { name: 'Photo 1 of 1' })).toBeVisible();
   await tabTo(page, 'Submit');
   const listed = page.waitForResponse((r) => r.url().endsWith('/api/complaints/complaintlist/'));
   await page.keyboard.press('Enter');
 
-  await shown(page, 'Home');
+  await expectScreen(page, 'Home');
   const row = visiblePage(page).locator('article-list-item', { hasText: title });
   await expect(row).toBeVisible();
   const complaints = (await (await listed).json()).data as { id: number; title: string }[];
@@ -190,11 +182,11 @@ test('register, confirm, sign in, file a complaint with a photo and a location, 
   await expect(row.locator('.badge')).toHaveText('Resolved');
   await tabTo(page, new RegExp(title));
   await page.keyboard.press('Enter');
-  await shown(page, 'Details');
+  await expectScreen(page, 'Details');
   await tabTo(page, 'Send Feedback');
   await page.keyboard.press('Enter');
 
-  await shown(page, 'Feedback');
+  await expectScreen(page, 'Feedback');
   await tabTo(page, '1 star');
   for (let i = 0; i < 3; i++) await page.keyboard.press('ArrowRight');
   await expectFocusOn(page, '4 stars');
@@ -204,7 +196,7 @@ test('register, confirm, sign in, file a complaint with a photo and a location, 
   await tabTo(page, 'Submit');
   await page.keyboard.press('Enter');
 
-  await shown(page, 'Details');
+  await expectScreen(page, 'Details');
   await expectFocusOn(page, 'Send Feedback');
   await expect.poll(() => storedRating(id)).toBe(4);
 });
@@ -217,7 +209,7 @@ test('the photo pager turns its pages with the arrow keys and says which photo s
   });
   await signIn(page, citizen);
   await visiblePage(page).locator('article-list-item').click();
-  await shown(page, 'Details');
+  await expectScreen(page, 'Details');
 
   const pager = visiblePage(page).getByRole('group', { name: 'Photos' });
   await expect(pager.getByRole('img')).toHaveCount(3);

@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { addPhotos, firstTownName, startComplaint } from './filing-support';
 import { photoJpeg } from './photo-fixtures';
 import { createCitizen, signIn } from './support';
-import { visiblePage } from './visible';
+import { expectClosed, expectOpen, expectScreen, settled, visiblePage } from './visible';
 
 // The open map of a build without a maps key, against the real server: tiles from the fixture
 // tiles around Ashford's town hall (playwright.config.ts), addresses and search from the server's
@@ -15,12 +15,17 @@ const EAST = 111_320 * Math.cos((TOWN_HALL.latitude * Math.PI) / 180);
 /** Metres per screen pixel at zoom 18 there. */
 const METRES_PER_PIXEL = (156_543.034 * Math.cos((TOWN_HALL.latitude * Math.PI) / 180)) / 2 ** 18;
 
-const shots = process.env['SCREENSHOTS'] === '1';
+/** Screenshots for the README go to docs/screens when SCREENSHOTS=1. */
+async function screenshot(page: Page, name: string): Promise<void> {
+  if (process.env['SCREENSHOTS'] !== '1') return;
+  await settled(page);
+  await page.screenshot({ path: `docs/screens/${name}.png` });
+}
 
 async function openPicker(page: Page) {
   await visiblePage(page).getByText('Add Location').click();
   const picker = page.locator('ion-modal page-google-map');
-  await expect(picker.locator('ion-title', { hasText: 'Google Map' })).toBeVisible();
+  await expectOpen(page, picker.locator('ion-title', { hasText: 'Google Map' }));
   return picker;
 }
 
@@ -36,6 +41,7 @@ async function submitAndRead(page: Page, title: string) {
     latitude: number;
     longitude: number;
   }[];
+  await expectScreen(page, 'Home');
   await expect(visiblePage(page).locator('article-list-item', { hasText: title })).toBeVisible();
   return complaints.find((c) => c.title === title)!;
 }
@@ -82,12 +88,12 @@ test.describe('at a position in a seeded town', () => {
     await page.mouse.move(box.x + box.width / 2 - dx, box.y + box.height / 2 - dy, { steps: 12 });
     await page.mouse.up();
     await expect(picker.locator('.chosen-address')).toHaveText('Market Square, Ashford');
-    if (shots) await page.screenshot({ path: 'docs/screens/open-map.png' });
+    await screenshot(page, 'open-map');
     // Leaflet, its style sheet and the tiles all load under the server's content security policy.
     expect(await page.evaluate(() => (window as unknown as { cspViolations: string[] }).cspViolations)).toEqual([]);
 
     await picker.getByRole('button', { name: 'Select This Location' }).click();
-    await expect(page.locator('ion-modal')).toHaveCount(0);
+    await expectClosed(page, page.locator('ion-modal'));
     await expect(visiblePage(page).locator('.location-button')).toContainText('Market Square, Ashford');
 
     const filed = await submitAndRead(page, title);
@@ -103,6 +109,7 @@ test.describe('at a position in a seeded town', () => {
   test('a search lists matches near the map, and choosing one moves the map there', async ({ page, request }) => {
     await signIn(page, await createCitizen(request));
     await visiblePage(page).getByRole('button', { name: 'Add complaint' }).click();
+    await expectScreen(page, 'CIVRA - Add Complaint');
     const picker = await openPicker(page);
     await expect(picker.locator('.chosen-address')).toHaveText('1 High Street, Ashford');
 
@@ -111,7 +118,7 @@ test.describe('at a position in a seeded town', () => {
     await expect(results.first()).toContainText('Ashford General Hospital');
     await expect(results.first()).toContainText('20 Hospital Lane, Ashford');
     await expect(results).toHaveCount(10);
-    if (shots) await page.screenshot({ path: 'docs/screens/open-map-search.png' });
+    await screenshot(page, 'open-map-search');
 
     const pane = picker.locator('.leaflet-map-pane');
     const before = await pane.getAttribute('style');
@@ -121,6 +128,7 @@ test.describe('at a position in a seeded town', () => {
     expect(await pane.getAttribute('style')).not.toBe(before);
 
     await picker.getByRole('button', { name: 'Select This Location' }).click();
+    await expectClosed(page, page.locator('ion-modal'));
     await expect(visiblePage(page).locator('.location-button')).toContainText('20 Hospital Lane, Ashford');
   });
 });
@@ -136,7 +144,9 @@ test.describe('with no position at all', () => {
     await addPhotos(page, [await photoJpeg(browser, 800, 600, 4)]);
 
     await visiblePage(page).getByText('Add Location').click();
+    await expectOpen(page, page.locator('ion-alert'));
     await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+    await expectClosed(page, page.locator('ion-alert'));
     const picker = page.locator('ion-modal page-google-map');
     await expect(picker.getByText('Location unavailable')).toBeVisible();
     await picker.getByRole('searchbox', { name: 'Search for an address or landmark' }).fill('nowhere at all');
@@ -147,7 +157,7 @@ test.describe('with no position at all', () => {
       .getByRole('list', { name: 'Search results' })
       .locator('ion-item', { hasText: 'Harlow Market Square' })
       .click();
-    await expect(page.locator('ion-modal')).toHaveCount(0);
+    await expectClosed(page, page.locator('ion-modal'));
     await expect(visiblePage(page).locator('.location-button')).toContainText('Market Square, Harlow');
 
     const filed = await submitAndRead(page, title);

@@ -3,20 +3,25 @@ import { confirmedCitizen, fileComplaint, type Citizen } from './complaints-supp
 import { addPhotos, firstTownName, startComplaint } from './filing-support';
 import { photoJpeg } from './photo-fixtures';
 import { signIn } from './support';
-import { openApp, visiblePage } from './visible';
+import { expectClosed, expectOpen, expectScreen, openApp, visiblePage } from './visible';
 
 // Filing on a network that fails: the browser refuses the connections of one server address for
 // a while (as a phone does when the server cannot be reached), then lets them through again.
 
 const HERE = { latitude: 12.9716, longitude: 77.5946 };
-/** Long enough for the retries' growing waits (2 s, 4 s, 8 s …) to reach past a refusal of ~10 s. */
+/** Long enough for the retries' growing waits (2 s, 4 s, 8 s …) to reach past three refused tries. */
 const ARRIVAL = { timeout: 45_000 };
 
-/** Connections to addresses ending in `path` are refused until `open()` is called. */
-async function refuse(page: Page, path: string): Promise<{ open(): void }> {
+/** Connections to addresses ending in `path` are refused, and counted, until `open()` is called. */
+async function refuse(page: Page, path: string): Promise<{ refusals(): number; open(): void }> {
   let refusing = true;
-  await page.route(`**/api/${path}`, (route) => (refusing ? route.abort('connectionrefused') : route.continue()));
-  return { open: () => (refusing = false) };
+  let refusals = 0;
+  await page.route(`**/api/${path}`, (route) => {
+    if (!refusing) return route.continue();
+    refusals++;
+    return route.abort('connectionrefused');
+  });
+  return { refusals: () => refusals, open: () => (refusing = false) };
 }
 
 /** The citizen's complaints with this title, as the server lists them. */
@@ -53,9 +58,10 @@ async function newComplaint(page: Page, request: APIRequestContext, title: strin
   await addPhotos(page, photos);
   await visiblePage(page).getByText('Add Location').click();
   const picker = page.locator('ion-modal page-google-map');
+  await expectOpen(page, picker);
   await expect(picker.locator('.chosen-address')).toHaveText('12.971600, 77.594600');
   await picker.getByRole('button', { name: 'Select This Location' }).click();
-  await expect(page.locator('ion-modal')).toHaveCount(0);
+  await expectClosed(page, page.locator('ion-modal'));
 }
 
 test.describe('when the network fails', () => {
@@ -68,7 +74,7 @@ test.describe('when the network fails', () => {
   test.use({ geolocation: HERE, permissions: ['geolocation'] });
 
   for (const reload of [false, true]) {
-    test(`further photos refused for ~10 s all arrive, each once${reload ? ', also after the app was reloaded' : ''}`, async ({
+    test(`further photos refused on three tries all arrive, each once${reload ? ', also after the app was reloaded' : ''}`, async ({
       page,
       request,
     }) => {
@@ -78,17 +84,20 @@ test.describe('when the network fails', () => {
       const title = `Flooded underpass ${Date.now()}`;
       await newComplaint(page, request, title, photos);
       const server = await refuse(page, 'complaints/addcomplaintimage');
-      const refusedFrom = Date.now();
 
       await visiblePage(page).getByRole('button', { name: 'Submit' }).click();
-      const home = visiblePage(page);
-      await expect(home.locator('ion-title', { hasText: 'Home' })).toBeVisible();
-      await expect(home.getByText('Sending photos: 1 of 4')).toBeVisible();
+      await expectScreen(page, 'Home');
+      await expect(visiblePage(page).getByText('Sending photos: 1 of 4')).toBeVisible();
+      let refusedBefore = 0;
       if (reload) {
         await openApp(page);
         await expect(visiblePage(page).getByText('Sending photos: 1 of 4')).toBeVisible();
+        refusedBefore = server.refusals();
       }
-      await page.waitForTimeout(Math.max(0, 10_000 - (Date.now() - refusedFrom)));
+      // The server stays away through each further photo's first try and its two retries (2 s and
+      // 4 s later; after a reload, the reloaded app's own); its next retry finds it back.
+      const furtherPhotos = photos.length - 1;
+      await expect.poll(() => server.refusals() - refusedBefore, ARRIVAL).toBeGreaterThanOrEqual(3 * furtherPhotos);
       server.open();
 
       await expect(visiblePage(page).getByText(/Sending photos/)).toHaveCount(0, ARRIVAL);
@@ -111,8 +120,8 @@ test.describe('when the network fails', () => {
     await expect(page.locator('ion-toast').getByText('Error while uploading file.')).toBeVisible();
     await visiblePage(page).getByRole('button', { name: 'Send later' }).click();
 
+    await expectScreen(page, 'Home');
     const home = visiblePage(page);
-    await expect(home.locator('ion-title', { hasText: 'Home' })).toBeVisible();
     const waiting = home.locator('waiting-list-item', { hasText: title });
     await expect(waiting).toContainText('Waiting to send');
     await expect(waiting.locator('img.thumb')).toHaveJSProperty('complete', true);

@@ -1,7 +1,7 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
 import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { openApp, visiblePage } from './visible';
+import { expectScreen, openApp, visiblePage } from './visible';
 
 // Shared helpers of the browser tests: citizens registered through the server's API, the codes the
 // server e-mails into its outbox, and signing in through the app's own sign-in screen.
@@ -23,26 +23,33 @@ export function dataDir(): string {
 
 const CODE_LINE = /^Your Plaintly code is (\d{4})\s*$/m;
 
-/**
- * The code of the newest e-mail in the outbox that carries one, to `email` when given. The server
- * writes the e-mail as it answers, so this waits a little for it.
- */
-export async function latestCode(email?: string): Promise<string> {
+/** The code of the newest e-mail in the outbox that carries one, to `email` when given. */
+async function newestCode(email?: string): Promise<string | undefined> {
   const outbox = join(dataDir(), 'outbox');
-  for (let attempt = 0; attempt < 50; attempt++) {
-    // File names begin with the sending time, so name order is sending order.
-    const names = (await readdir(outbox).catch(() => [] as string[]))
-      .filter((n) => n.endsWith('.eml'))
-      .sort()
-      .reverse();
-    for (const name of names) {
-      const text = await readFile(join(outbox, name), 'utf8');
-      const code = CODE_LINE.exec(text);
-      if (code && (email === undefined || new RegExp(`^To: ${escape(email)}\\s*$`, 'm').test(text))) return code[1];
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
+  // File names begin with the sending time, so name order is sending order.
+  const names = (await readdir(outbox).catch(() => [] as string[]))
+    .filter((n) => n.endsWith('.eml'))
+    .sort()
+    .reverse();
+  for (const name of names) {
+    const text = await readFile(join(outbox, name), 'utf8');
+    const code = CODE_LINE.exec(text);
+    if (code && (email === undefined || new RegExp(`^To: ${escape(email)}\\s*$`, 'm').test(text))) return code[1];
   }
-  throw new Error(`No code was e-mailed${email ? ' to ' + email : ''}`);
+  return undefined;
+}
+
+/** The same, waited for: the server writes the e-mail as it answers, so it may take a moment. */
+export async function latestCode(email?: string): Promise<string> {
+  let code: string | undefined;
+  await expect
+    .poll(async () => (code = await newestCode(email)), {
+      message: `a code e-mailed${email ? ' to ' + email : ''}`,
+      intervals: [100],
+      timeout: 5_000,
+    })
+    .toBeDefined();
+  return code!;
 }
 
 function escape(text: string): string {
@@ -88,5 +95,5 @@ export async function signIn(page: Page, citizen: Pick<Citizen, 'mobile' | 'pass
   await screen.getByLabel('USERNAME').fill(citizen.mobile);
   await screen.getByLabel('PASSWORD').fill(citizen.password);
   await screen.getByRole('button', { name: 'LOGIN' }).click();
-  await expect(visiblePage(page).locator('ion-title', { hasText: 'Home' })).toBeVisible();
+  await expectScreen(page, 'Home');
 }

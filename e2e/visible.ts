@@ -56,6 +56,12 @@ export async function expectScreen(page: Page, title: string | RegExp): Promise<
   await settled(page);
 }
 
+/** The sign-in screen, which has no title, is showing and its transition is over. */
+export async function expectSignIn(page: Page): Promise<void> {
+  await expect(visiblePage(page).getByRole('button', { name: 'LOGIN' })).toBeVisible();
+  await settled(page);
+}
+
 /** An overlay (a sheet, an alert, a dialog, the menu) has opened and finished opening. */
 export async function expectOpen(page: Page, overlay: Locator): Promise<void> {
   await expect(overlay).toBeVisible();
@@ -65,5 +71,21 @@ export async function expectOpen(page: Page, overlay: Locator): Promise<void> {
 /** An overlay has closed and gone, and the screen behind it is at rest again. */
 export async function expectClosed(page: Page, overlay: Locator): Promise<void> {
   await expect(overlay).toHaveCount(0);
+  await settled(page);
+}
+
+/** Opens the side menu from the showing screen's menu button and waits for it to have slid in. */
+export async function openMenu(page: Page): Promise<void> {
+  await visiblePage(page).getByRole('button', { name: 'Open menu' }).click();
+  // Ionic marks the stack behind as soon as the menu starts to slide in.
+  await expect(page.locator('#main-nav')).toHaveClass(/menu-content-open/);
+  await expectOpen(page, page.locator('ion-menu'));
+}
+
+/** Chooses a row of the side menu; the menu slides out and whatever the row starts has settled. */
+export async function menuEntry(page: Page, entry: string): Promise<void> {
+  await openMenu(page);
+  await page.locator('ion-menu ion-item', { hasText: entry }).click();
+  await expect(page.locator('ion-menu')).toBeHidden();
   await settled(page);
 }
