@@ -1,6 +1,6 @@
 import { inject, Injectable, Injector } from '@angular/core';
 import { LoginService } from '../pages/userlogin/services/login.service';
-import type { User } from '../pages/userlogin/models/user';
+import type { User } from '../models/user';
 import { FeedService } from '../services/feed.service';
 import { DEVICE_PLATFORM } from '../platform/device-platform';
 import { DIAGNOSTIC_LOG } from '../platform/diagnostic-log';

@@ -4,7 +4,7 @@ import { ComponentFixture, DeferBlockState, TestBed } from '@angular/core/testin
 import { By } from '@angular/platform-browser';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { StorageKeys } from '../constants/storage-keys';
-import { User } from '../pages/userlogin/models/user';
+import { User } from '../models/user';
 import { DEVICE_PLATFORM, FakeDevicePlatform } from '../platform/device-platform';
 import { DIAGNOSTIC_LOG, MemoryLog } from '../platform/diagnostic-log';
 import { FakePush, PUSH } from '../platform/push';

@@ -1,7 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 import { AppNav } from '../app/app-nav';
 import { Configuration } from '../app/configuration';
-import type { UserId } from '../pages/userlogin/models/user';
+import type { UserId } from '../models/user';
 import { EventBus } from '../platform/event-bus';
 import { lazyController } from './lazy-controller';
 import { loadAlertController, loadLoadingController } from './overlay-loaders';

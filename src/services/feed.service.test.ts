@@ -8,7 +8,7 @@ import { Outcome } from '../models/envelope';
 import { memoryStructuredStore, STRUCTURED_STORE } from '../platform/structured-store';
 import { AlertService } from './alert.service';
 import { FeedService } from './feed.service';
-import type { UserId } from '../pages/userlogin/models/user';
+import type { UserId } from '../models/user';
 import { settle } from '../testing/screen-fakes';
 import { loadHttpTransport } from './server-protocol';
 

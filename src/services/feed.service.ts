@@ -2,9 +2,10 @@ import { inject, Injectable } from '@angular/core';
 import { Observable } from 'rxjs';
 import { map, shareReplay } from 'rxjs/operators';
 import { Outcome } from '../models/envelope';
-import { Feed, isRecord } from '../models/Feed';
+import { Feed } from '../models/feed';
+import { isRecord } from '../models/json';
 import { AlertService } from './alert.service';
-import type { UserId } from '../pages/userlogin/models/user';
+import type { UserId } from '../models/user';
 import { Endpoint, isForceUpdate, ServerProtocol } from './server-protocol';
 
 /**

@@ -6,7 +6,7 @@ import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Configuration } from '../app/configuration';
 import { StorageKeys } from '../constants/storage-keys';
 import { Envelope, Outcome } from '../models/envelope';
-import { User } from '../pages/userlogin/models/user';
+import { User } from '../models/user';
 import { memoryStructuredStore, STRUCTURED_STORE, StructuredStore } from '../platform/structured-store';
 import { AlertService } from './alert.service';
 import {

@@ -4,7 +4,7 @@ import { catchError, map, switchMap } from 'rxjs/operators';
 import { Configuration } from '../app/configuration';
 import { StorageKeys } from '../constants/storage-keys';
 import { Envelope, Outcome, TransportFailure } from '../models/envelope';
-import type { UserId } from '../pages/userlogin/models/user';
+import type { UserId } from '../models/user';
 import { STRUCTURED_STORE } from '../platform/structured-store';
 import { AlertService } from './alert.service';
 import { CurrentUser } from './current-user';

@@ -1,6 +1,6 @@
 import { Component, computed, inject, input } from '@angular/core';
 import { AppNav } from '../../app/app-nav';
-import { Feed, imagesOf } from '../../models/Feed';
+import { Feed, imagesOf } from '../../models/feed';
 import { statusLabel } from '../../models/status-label';
 import { imageAddress } from '../../services/server-protocol';
 import { badgeTone } from './badge-tone';

@@ -3,7 +3,7 @@ import { Observable, Subscriber } from 'rxjs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppNav } from '../../app/app-nav';
 import { Envelope, Outcome } from '../../models/envelope';
-import { Feed } from '../../models/Feed';
+import { Feed } from '../../models/feed';
 import { FeedService } from '../../services/feed.service';
 import { classify } from '../../services/server-protocol';
 import { currentUserFrom } from '../../testing/current-user-fake';

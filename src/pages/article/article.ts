@@ -10,11 +10,11 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Subscription } from 'rxjs';
 import { AppNav } from '../../app/app-nav';
 import { PhotoPagesComponent } from '../../components/photo-pages/photo-pages.component';
-import { Feed, imagesOf } from '../../models/Feed';
+import { Feed, imagesOf } from '../../models/feed';
 import { statusLabel } from '../../models/status-label';
 import { FeedService } from '../../services/feed.service';
 import { CurrentUser } from '../../services/current-user';
-import type { UserId } from '../userlogin/models/user';
+import type { UserId } from '../../models/user';
 import { ComplaintResponse, responsesOf } from './complaint-response';
 
 /**

@@ -31,7 +31,7 @@ import { CreateComplaintService } from '../../services/create-complaint';
 import { ComplaintToFile, FilingService } from '../../services/filing.service';
 import { NoticeService } from '../../services/notice.service';
 import { CurrentUser } from '../../services/current-user';
-import type { UserId } from '../userlogin/models/user';
+import type { UserId } from '../../models/user';
 
 export const TRACKING: TrackingConfig = {
   desiredAccuracy: 10,

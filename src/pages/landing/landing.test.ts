@@ -5,12 +5,12 @@ import { Observable, Subscriber } from 'rxjs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppNav } from '../../app/app-nav';
 import { Outcome } from '../../models/envelope';
-import { Feed } from '../../models/Feed';
+import { Feed } from '../../models/feed';
 import { CreateComplaintService } from '../../services/create-complaint';
 import { FeedService } from '../../services/feed.service';
 import { FilingService, WaitingComplaint } from '../../services/filing.service';
 import { currentUserFrom } from '../../testing/current-user-fake';
-import type { UserId } from '../userlogin/models/user';
+import type { UserId } from '../../models/user';
 import { LandingPage } from './landing';
 import { settle } from '../../testing/screen-fakes';
 

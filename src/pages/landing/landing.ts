@@ -18,7 +18,7 @@ import { Subscription } from 'rxjs';
 import { AppNav } from '../../app/app-nav';
 import { ArticleListItemComponent } from '../../components/article-list-item/article-list-item.component';
 import { WaitingListItemComponent } from '../../components/waiting-list-item/waiting-list-item.component';
-import { Feed } from '../../models/Feed';
+import { Feed } from '../../models/feed';
 import { CreateComplaintService } from '../../services/create-complaint';
 import { CurrentUser } from '../../services/current-user';
 import { lazyController } from '../../services/lazy-controller';

@@ -11,7 +11,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AppNav } from '../../app/app-nav';
 import { StarRatingComponent } from '../../components/star-rating/star-rating';
-import { Feed } from '../../models/Feed';
+import { Feed } from '../../models/feed';
 import { Feedback } from '../../models/feedback';
 import { AlertService } from '../../services/alert.service';
 import { CurrentUser } from '../../services/current-user';

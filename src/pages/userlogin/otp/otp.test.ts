@@ -5,7 +5,7 @@ import { Envelope, Outcome } from '../../../models/envelope';
 import { classify } from '../../../services/server-protocol';
 import { AlertService } from '../../../services/alert.service';
 import { FakeAlertService, FakeAppNav, settle } from '../../../testing/screen-fakes';
-import type { UserId } from '../models/user';
+import type { UserId } from '../../../models/user';
 import { LoginService } from '../services/login.service';
 import { currentUserFrom } from '../../../testing/current-user-fake';
 import { OtpPage } from './otp';
