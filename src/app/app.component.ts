@@ -10,6 +10,7 @@ import {
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { DeviceTokenService } from '../services/device-token.service';
+import { ServerProtocol } from '../services/server-protocol';
 import { DEVICE_PLATFORM } from '../platform/device-platform';
 import { DIAGNOSTIC_LOG } from '../platform/diagnostic-log';
 import { EventBus } from '../platform/event-bus';
@@ -76,6 +77,9 @@ export class MyApp implements AfterViewInit {
 
   constructor() {
     inject(EventBus).listen('user.logout', () => this.logout());
+    // A reply that demands sign-out: the server is told, and its answer raises "user.logout".
+    const demands = inject(ServerProtocol).signOutDemands.subscribe((userId) => this.lifecycle.logoutUser(userId));
+    this.destroyRef.onDestroy(() => demands.unsubscribe());
   }
 
   ngAfterViewInit(): void {

@@ -4,20 +4,17 @@ import { map, shareReplay } from 'rxjs/operators';
 import { Outcome } from '../models/envelope';
 import { Feed } from '../models/feed';
 import { isRecord } from '../models/json';
-import { AlertService } from './alert.service';
 import type { UserId } from '../models/user';
 import { Endpoint, isForceUpdate, ServerProtocol } from './server-protocol';
 
 /**
  * The citizen's complaints and the responses to one of them. Both requests are deferred: the
- * loading indicator shows at the call, the request goes out when the caller subscribes, and an
- * unsubscribe before the reply abandons it. A failure hides nothing and tells nobody; the indicator
- * goes at its own time limit.
+ * request goes out when the caller subscribes, and an unsubscribe before the reply abandons it. A
+ * failure tells nobody; the screens that ask show the loading indicator meanwhile.
  */
 @Injectable({ providedIn: 'root' })
 export class FeedService {
   private readonly server = inject(ServerProtocol);
-  private readonly alertService = inject(AlertService);
   /** The start's first list request, sent before the home screen exists, until a search takes it. */
   private early: { userId: UserId; reply: Observable<Outcome> } | undefined;
 
@@ -51,7 +48,6 @@ export class FeedService {
         } catch {
           return { kind: 'transport' };
         }
-        this.alertService.hideLoading();
         return { kind: 'success', data: feeds, envelope: outcome.envelope };
       }),
     );
@@ -59,12 +55,7 @@ export class FeedService {
 
   /** The whole reply, taken or refused, travels in the outcome; the detail screen reads the responses out of it. */
   getComplaintResponseData(userId: UserId, complaintId: Feed['id']): Observable<Outcome> {
-    return this.request(Endpoint.complaintDetails, { user_id: userId, id: complaintId }, userId).pipe(
-      map((outcome) => {
-        if (outcome.kind !== 'transport') this.alertService.hideLoading();
-        return outcome;
-      }),
-    );
+    return this.request(Endpoint.complaintDetails, { user_id: userId, id: complaintId }, userId);
   }
 
   /** The early list reply when this search is the one it was sent for, with the sign-out check it skipped. */
@@ -74,7 +65,7 @@ export class FeedService {
     if (early?.userId !== userId || status !== '') return undefined;
     return early.reply.pipe(
       map((outcome) => {
-        if (outcome.kind !== 'transport' && isForceUpdate(outcome.envelope)) this.alertService.logoutUser(userId);
+        if (outcome.kind !== 'transport' && isForceUpdate(outcome.envelope)) this.server.demandSignOut(userId);
         return outcome;
       }),
     );
@@ -86,7 +77,6 @@ export class FeedService {
     userId: UserId,
     sent: Observable<Outcome> = this.server.postText(path, body, { userId }),
   ): Observable<Outcome> {
-    this.alertService.showLoading();
     return sent.pipe(
       // A reply without its metadata is not one the server meant: treated as no reply at all.
       map((outcome) =>

@@ -13,7 +13,9 @@ import { PhotoPagesComponent } from '../../components/photo-pages/photo-pages.co
 import { Feed, imagesOf } from '../../models/feed';
 import { statusLabel } from '../../models/status-label';
 import { FeedService } from '../../services/feed.service';
+import { AlertService } from '../../services/alert.service';
 import { CurrentUser } from '../../services/current-user';
+import { withLoading } from '../../services/with-loading';
 import type { UserId } from '../../models/user';
 import { ComplaintResponse, responsesOf } from './complaint-response';
 
@@ -41,6 +43,7 @@ export class ArticlePage implements OnInit {
   private readonly feedService = inject(FeedService);
   private readonly currentUser = inject(CurrentUser);
   private readonly appNav = inject(AppNav);
+  private readonly alerts = inject(AlertService);
   private request: Subscription | undefined;
 
   readonly feedDetail = input<Feed>();
@@ -69,11 +72,10 @@ export class ArticlePage implements OnInit {
     const user = await this.currentUser.read();
     if (user === null) return;
     this.userId = user.id;
-    this.request = this.feedService
-      .getComplaintResponseData(this.userId, this.feedDetails().id)
-      .subscribe((outcome) => {
-        // A details request without a reply shows no responses and no message.
-        if (outcome.kind !== 'transport') this.responseData.set(responsesOf(outcome.envelope));
-      });
+    const details = this.feedService.getComplaintResponseData(this.userId, this.feedDetails().id);
+    this.request = withLoading(this.alerts, details, (outcome) => outcome.kind !== 'transport').subscribe((outcome) => {
+      // A details request without a reply shows no responses and no message.
+      if (outcome.kind !== 'transport') this.responseData.set(responsesOf(outcome.envelope));
+    });
   }
 }

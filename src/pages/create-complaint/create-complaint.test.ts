@@ -35,7 +35,6 @@ describe('CreateComplaintPage', () => {
     populateAlert: ReturnType<typeof vi.fn>;
     showLoading: ReturnType<typeof vi.fn>;
     hideLoading: ReturnType<typeof vi.fn>;
-    logoutUser: ReturnType<typeof vi.fn>;
   };
   let notices: { show: ReturnType<typeof vi.fn> };
   let nav: { push: ReturnType<typeof vi.fn>; setRoot: ReturnType<typeof vi.fn>; openModal: ReturnType<typeof vi.fn> };
@@ -47,7 +46,7 @@ describe('CreateComplaintPage', () => {
     tracker = new FakePositionTracker();
     townReplies = new Subject<Envelope>();
     townChecks = [];
-    alerts = { populateAlert: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), logoutUser: vi.fn() };
+    alerts = { populateAlert: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() };
     notices = { show: vi.fn() };
     pickerChoice = CHOSEN;
     nav = {

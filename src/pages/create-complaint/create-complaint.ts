@@ -31,6 +31,8 @@ import { CreateComplaintService } from '../../services/create-complaint';
 import { ComplaintToFile, FilingService } from '../../services/filing.service';
 import { NoticeService } from '../../services/notice.service';
 import { CurrentUser } from '../../services/current-user';
+import { reportInvalid } from '../../services/report-invalid';
+import { withLoading } from '../../services/with-loading';
 import type { UserId } from '../../models/user';
 
 export const TRACKING: TrackingConfig = {
@@ -138,9 +140,7 @@ export class CreateComplaintPage {
     if (!complaint) return;
     this.submitting.set(true);
     this.canSendLater.set(false);
-    this.alerts.showLoading();
-    const outcome = await this.filing.fileComplaint(complaint);
-    this.alerts.hideLoading();
+    const outcome = await withLoading(this.alerts, () => this.filing.fileComplaint(complaint));
     if (outcome.kind !== 'filed') {
       // No connection, an error status, or a reply that is not JSON: the filing ends here.
       this.notices.show('Error while uploading file.');
@@ -170,10 +170,7 @@ export class CreateComplaintPage {
   private validComplaint(): ComplaintToFile | undefined {
     let message = CreateForm.validate(this.signinForm);
     if (this.picArray().length === 0) message = 'Please select minimum 1 image';
-    if (message !== '') {
-      this.alerts.populateAlert('', message, 'Ok');
-      return undefined;
-    }
+    if (reportInvalid(this.alerts, message)) return undefined;
     return { dra: this.signinForm.value, copyNames: [...this.draft.picture()], clientRef: this.draft.clientRef };
   }
 }

@@ -21,7 +21,9 @@ import { WaitingListItemComponent } from '../../components/waiting-list-item/wai
 import { Feed } from '../../models/feed';
 import { CreateComplaintService } from '../../services/create-complaint';
 import { CurrentUser } from '../../services/current-user';
+import { AlertService } from '../../services/alert.service';
 import { lazyController } from '../../services/lazy-controller';
+import { withLoading } from '../../services/with-loading';
 import { FeedService } from '../../services/feed.service';
 import { FilingService } from '../../services/filing.service';
 
@@ -54,6 +56,7 @@ export class LandingPage implements ViewWillEnter {
   private readonly feedService = inject(FeedService);
   private readonly currentUser = inject(CurrentUser);
   private readonly appNav = inject(AppNav);
+  private readonly alerts = inject(AlertService);
   private readonly actionSheets = lazyController(() =>
     import('@ionic/angular/action-sheet-controller').then((m) => m.ActionSheetController),
   );
@@ -97,7 +100,8 @@ export class LandingPage implements ViewWillEnter {
     this.userFeed?.unsubscribe();
     this.feeds.set([]);
     this.failedStatus.set(undefined);
-    this.userFeed = this.feedService.search(user.id, currentStatus).subscribe((outcome) => {
+    const search = this.feedService.search(user.id, currentStatus);
+    this.userFeed = withLoading(this.alerts, search, (outcome) => outcome.kind === 'success').subscribe((outcome) => {
       if (outcome.kind === 'success') this.feeds.set(outcome.data);
       // No alert; the loading indicator goes at its own limit, and the list says it failed.
       else this.failedStatus.set(currentStatus);

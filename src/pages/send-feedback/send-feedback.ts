@@ -16,6 +16,8 @@ import { Feedback } from '../../models/feedback';
 import { AlertService } from '../../services/alert.service';
 import { CurrentUser } from '../../services/current-user';
 import { FeedbackService } from '../../services/feedback.service';
+import { reportInvalid } from '../../services/report-invalid';
+import { withLoading } from '../../services/with-loading';
 
 /** Rates a resolved or rejected complaint with one to five stars and a comment. */
 @Component({
@@ -58,16 +60,14 @@ export class SendFeedbackPage implements OnInit {
   }
 
   protected async submitFeedbackForm(): Promise<void> {
-    const message = Feedback.validate(this.feedbackForm);
-    if (message !== '') {
-      this.alertService.populateAlert('Feedback', message, 'Ok');
-      return;
-    }
-    this.alertService.showLoading();
-    const outcome = await this.feedbackService.submitFeedbackData(this.feedbackForm.value);
+    if (reportInvalid(this.alertService, Feedback.validate(this.feedbackForm), 'Feedback')) return;
     // A request that got no reply says nothing and the indicator goes at its time limit.
+    const outcome = await withLoading(
+      this.alertService,
+      () => this.feedbackService.submitFeedbackData(this.feedbackForm.value),
+      (o) => o.kind !== 'transport',
+    );
     if (outcome.kind === 'transport') return;
-    this.alertService.hideLoading();
     // Any JSON reply counts as taken, except one that holds no `data` but a `reply` text: the server
     // is refusing the feedback. That text is shown and the screen keeps the stars and comment.
     if (outcome.kind === 'refused' && outcome.reply) {

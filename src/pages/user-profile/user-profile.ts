@@ -15,6 +15,7 @@ import { AppNav } from '../../app/app-nav';
 import { AlertService } from '../../services/alert.service';
 import { CurrentUser } from '../../services/current-user';
 import { failureText } from '../../services/failure-text';
+import { reportInvalid } from '../../services/report-invalid';
 import { EditForm } from '../userlogin/models/edit-form';
 import { LoginService } from '../userlogin/services/login.service';
 
@@ -57,11 +58,7 @@ export class UserProfilePage implements OnInit {
   }
 
   protected async submitForm(): Promise<void> {
-    const message = EditForm.validate(this.signupFormData);
-    if (message !== '') {
-      this.alertService.populateAlert('', message);
-      return;
-    }
+    if (reportInvalid(this.alertService, EditForm.validate(this.signupFormData))) return;
     const outcome = await this.loginService.update(this.signupFormData.value);
     if (outcome.kind === 'success') void this.appNav.setRoot('landing');
     else this.alertService.populateAlert('', failureText(outcome));

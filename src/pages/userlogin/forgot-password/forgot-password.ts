@@ -10,6 +10,8 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AlertService } from '../../../services/alert.service';
 import { failureText, NO_REPLY_MESSAGE } from '../../../services/failure-text';
+import { reportInvalid } from '../../../services/report-invalid';
+import { withLoading } from '../../../services/with-loading';
 import { ForgotForm } from '../models/forgot-form';
 import { LoginService } from '../services/login.service';
 
@@ -38,14 +40,8 @@ export class ForgotPasswordPage {
   protected readonly signinForm = new ForgotForm(ForgotForm.getForgotForm()).formGroup;
 
   protected async submitForm(): Promise<void> {
-    const message = ForgotForm.validate(this.signinForm);
-    if (message !== '') {
-      this.alertService.populateAlert('', message);
-      return;
-    }
-    this.alertService.showLoading();
-    const outcome = await this.loginService.forgotPassword(this.signinForm.value);
-    this.alertService.hideLoading();
+    if (reportInvalid(this.alertService, ForgotForm.validate(this.signinForm))) return;
+    const outcome = await withLoading(this.alertService, () => this.loginService.forgotPassword(this.signinForm.value));
     // A request taken says nothing: the server's e-mail is the answer.
     if (outcome.kind !== 'success') this.alertService.populateAlert('', failureText(outcome) || NO_REPLY_MESSAGE);
   }

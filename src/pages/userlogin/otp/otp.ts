@@ -14,6 +14,7 @@ import { AppNav } from '../../../app/app-nav';
 import { AlertService } from '../../../services/alert.service';
 import { CurrentUser } from '../../../services/current-user';
 import { failureText, NO_REPLY_MESSAGE } from '../../../services/failure-text';
+import { withLoading } from '../../../services/with-loading';
 import { accountId } from '../account-id';
 import { LoginService } from '../services/login.service';
 
@@ -108,14 +109,14 @@ export class OtpPage implements OnInit, ViewDidEnter {
 
   protected async verifyOtp(): Promise<void> {
     const code = STEPS.map((step) => this.digit(step)).join('');
-    this.alertService.showLoading();
-    if (code === '') {
-      this.alertService.hideLoading();
+    // The indicator goes up before the code is checked, so an empty code hides it again.
+    const outcome = await withLoading(this.alertService, async () =>
+      code === '' ? undefined : this.loginService.verifyOtp(code, this.loginUser),
+    );
+    if (outcome === undefined) {
       this.alertService.populateAlert('', 'Please enter otp', 'Ok');
       return;
     }
-    const outcome = await this.loginService.verifyOtp(code, this.loginUser);
-    this.alertService.hideLoading();
     if (outcome.kind === 'success' && !isEmptyValue(outcome.data)) void this.appNav.setRoot('login');
     // No reply at all gets the general message.
     else if (outcome.kind === 'transport') this.alertService.populateAlert('', NO_REPLY_MESSAGE, 'Ok');
@@ -123,9 +124,7 @@ export class OtpPage implements OnInit, ViewDidEnter {
   }
 
   protected async resendOtp(): Promise<void> {
-    this.alertService.showLoading();
-    const outcome = await this.loginService.resendOtp(this.resendUsername);
-    this.alertService.hideLoading();
+    const outcome = await withLoading(this.alertService, () => this.loginService.resendOtp(this.resendUsername));
     if (outcome.kind !== 'success') {
       this.alertService.populateAlert('', failureText(outcome), 'Ok');
       return;

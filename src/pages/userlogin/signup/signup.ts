@@ -20,6 +20,8 @@ import { Townlist } from '../../../models/complaints';
 import { AlertService } from '../../../services/alert.service';
 import { CreateComplaintService } from '../../../services/create-complaint';
 import { failureText } from '../../../services/failure-text';
+import { reportInvalid } from '../../../services/report-invalid';
+import { withLoading } from '../../../services/with-loading';
 import { accountId } from '../account-id';
 import { SignupForm } from '../models/signup-form';
 import { LoginService } from '../services/login.service';
@@ -69,14 +71,8 @@ export class SignupPage {
   }
 
   protected async submitForm(): Promise<void> {
-    const message = SignupForm.validate(this.signupFormData);
-    if (message !== '') {
-      this.alertService.populateAlert('', message);
-      return;
-    }
-    this.alertService.showLoading();
-    const outcome = await this.loginService.signUp(this.signupFormData.value);
-    this.alertService.hideLoading();
+    if (reportInvalid(this.alertService, SignupForm.validate(this.signupFormData))) return;
+    const outcome = await withLoading(this.alertService, () => this.loginService.signUp(this.signupFormData.value));
     if (outcome.kind === 'success') void this.appNav.push('otp', { username: accountId(outcome.data) });
     else this.alertService.populateAlert('', failureText(outcome));
   }
