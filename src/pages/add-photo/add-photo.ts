@@ -89,7 +89,7 @@ export class AddPhotoPage {
     this.copyFileToLocalDir(path.slice(0, slash + 1), path.slice(slash + 1), this.createFileName());
   }
 
-  createFileName(): string {
+  private createFileName(): string {
     lastStamp = Math.max(Date.now(), lastStamp + 1);
     return lastStamp + '.jpg';
   }

@@ -372,7 +372,9 @@ describe('CreateComplaintPage', () => {
 
     const second = create();
     expect(second.page.thumbnails()).toEqual(['blob:camera/a.jpg', 'blob:camera/b.jpg']);
-    expect(second.fixture.componentInstance.picArray).toBe(draft.picPicture);
+    // The draft's own list: a photo added to the draft shows at once.
+    attach('c.jpg');
+    expect(second.page.thumbnails()).toEqual(['blob:camera/a.jpg', 'blob:camera/b.jpg', 'blob:camera/c.jpg']);
     // A new screen starts with "Add Location" and no location in its form, until the picker closes again.
     expect(second.page.locationAddress()).toBe('Add Location');
     expect(second.page.form.value.address).toBe('');

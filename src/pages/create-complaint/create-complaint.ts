@@ -77,16 +77,16 @@ export class CreateComplaintPage {
   private readonly tracker = inject(POSITION_TRACKER);
 
   /** The draft's own list, not a copy. */
-  readonly picArray = this.draft.picPicture;
+  private readonly picArray = this.draft.picPicture;
   protected readonly photoLabel = photoLabel;
   protected readonly townListData = signal<Townlist[]>([]);
   protected readonly townSheet = TOWN_SHEET;
   protected readonly locationAddress = signal('Add Location');
   /** The last report of background tracking; absent until one arrives. */
-  readonly location = signal<LatLng | undefined>(undefined);
+  private readonly location = signal<LatLng | undefined>(undefined);
   /** The complaint form, not a sign-in form: the name is a contract name, kept as it is. */
   protected readonly signinForm = new CreateForm(CreateForm.getLoginForm()).formGroup;
-  userId: UserId | undefined;
+  private userId: UserId | undefined;
 
   /** Set from the start of the first upload until it fails or the home screen takes over. */
   protected readonly submitting = signal(false);

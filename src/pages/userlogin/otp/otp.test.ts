@@ -128,7 +128,10 @@ describe('OtpPage', () => {
       accounts.resendAnswer = async () => ({ data, reply: 'No such account' });
       await resend(page);
       expect(alerts.alerts.map((a) => a.message)).toEqual(shown);
-      expect(page.componentInstance.loginUser).toBe('asha');
+      // The next verification still names the account it arrived with.
+      type(page, '1', '2', '3', '4');
+      await verify(page);
+      expect(accounts.verifications.at(-1)?.id).toBe('asha');
     });
   });
 

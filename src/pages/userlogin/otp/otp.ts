@@ -69,9 +69,9 @@ export class OtpPage implements OnInit, ViewDidEnter {
   });
 
   /** The identity a resend carries, as `username`. */
-  resendUsername: unknown = '';
+  private resendUsername: unknown = '';
   /** The identity a verification carries, as `id`; a successful resend replaces it. */
-  loginUser: unknown = '';
+  private loginUser: unknown = '';
 
   private readonly boxes = viewChildren(IonInput);
 
