@@ -1,13 +1,9 @@
 import { Component, computed, DestroyRef, inject, input, OnInit, signal } from '@angular/core';
-import { BackButtonComponent } from '../../components/back-button/back-button.component';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Subscription } from 'rxjs';
+import { ScreenHeaderComponent } from '../../components/screen-header/screen-header.component';
 import { AppNav } from '../../app/app-nav';
 import { PhotoPagesComponent } from '../../components/photo-pages/photo-pages.component';
 import { Feed, imagesOf } from '../../models/feed';
@@ -25,17 +21,7 @@ import { ComplaintResponse, responsesOf } from './complaint-response';
  */
 @Component({
   selector: 'page-article',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    BackButtonComponent,
-    IonTitle,
-    IonContent,
-    IonFooter,
-    IonButton,
-    PhotoPagesComponent,
-  ],
+  imports: [ScreenHeaderComponent, IonContent, IonFooter, IonButton, PhotoPagesComponent],
   templateUrl: './article.html',
   styleUrl: './article.css',
 })

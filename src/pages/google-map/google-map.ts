@@ -13,16 +13,14 @@ import type { ViewWillEnter } from '@ionic/angular';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonInput } from '@ionic/angular/ion-input';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowBack, pin, search } from 'ionicons/icons';
+import { ScreenHeaderComponent } from '../../components/screen-header/screen-header.component';
 import { AppNav } from '../../app/app-nav';
 import { LatLng, MAPS, MapView, VectorSymbol } from '../../platform/maps';
 import type { FoundPlace } from '../../platform/maps-open';
@@ -53,19 +51,7 @@ function usable(position: LatLng | undefined): position is LatLng {
 
 @Component({
   selector: 'page-google-map',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonButton,
-    IonIcon,
-    IonTitle,
-    IonContent,
-    IonList,
-    IonItem,
-    IonLabel,
-    IonInput,
-  ],
+  imports: [ScreenHeaderComponent, IonButtons, IonButton, IonIcon, IonContent, IonList, IonItem, IonLabel, IonInput],
   templateUrl: './google-map.html',
   styleUrl: './google-map.css',
   // The map draws into the map area outside Angular's templates; its styles are global,

@@ -5,16 +5,13 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { add, funnel, menu } from 'ionicons/icons';
+import { add, funnel } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
+import { ScreenHeaderComponent } from '../../components/screen-header/screen-header.component';
 import { AppNav } from '../../app/app-nav';
 import { ArticleListItemComponent } from '../../components/article-list-item/article-list-item.component';
 import { WaitingListItemComponent } from '../../components/waiting-list-item/waiting-list-item.component';
@@ -34,11 +31,8 @@ export type ListStatus = '' | 'pending' | 'resolved' | 'rejected';
 @Component({
   selector: 'page-landing',
   imports: [
-    IonHeader,
-    IonToolbar,
+    ScreenHeaderComponent,
     IonButtons,
-    IonMenuButton,
-    IonTitle,
     IonButton,
     IonIcon,
     IonContent,
@@ -75,7 +69,7 @@ export class LandingPage implements ViewWillEnter {
   private userFeed: Subscription | undefined;
 
   constructor() {
-    addIcons({ menu, funnel, add });
+    addIcons({ funnel, add });
     // A complaint started from a fresh home screen begins without photos; the location stays.
     inject(CreateComplaintService).clearPhotos();
     inject(DestroyRef).onDestroy(() => this.userFeed?.unsubscribe());

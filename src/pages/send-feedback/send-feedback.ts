@@ -1,14 +1,9 @@
 import { Component, inject, input, OnInit, viewChild } from '@angular/core';
 import { ReactiveFormsModule } from '@angular/forms';
-import { BackButtonComponent } from '../../components/back-button/back-button.component';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ScreenHeaderComponent } from '../../components/screen-header/screen-header.component';
 import { AppNav } from '../../app/app-nav';
 import { StarRatingComponent } from '../../components/star-rating/star-rating';
 import { Feed } from '../../models/feed';
@@ -22,19 +17,7 @@ import { withLoading } from '../../services/with-loading';
 /** Rates a resolved or rejected complaint with one to five stars and a comment. */
 @Component({
   selector: 'page-send-feedback',
-  imports: [
-    ReactiveFormsModule,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    BackButtonComponent,
-    IonMenuButton,
-    IonTitle,
-    IonContent,
-    IonTextarea,
-    IonButton,
-    StarRatingComponent,
-  ],
+  imports: [ScreenHeaderComponent, ReactiveFormsModule, IonContent, IonTextarea, IonButton, StarRatingComponent],
   templateUrl: './send-feedback.html',
   styleUrl: './send-feedback.css',
 })

@@ -1,13 +1,9 @@
 import { Component, inject } from '@angular/core';
+import { ScreenHeaderComponent } from '../../../components/screen-header/screen-header.component';
 import { ReactiveFormsModule } from '@angular/forms';
-import { BackButtonComponent } from '../../../components/back-button/back-button.component';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AlertService } from '../../../services/alert.service';
 import { failureText, NO_REPLY_MESSAGE } from '../../../services/failure-text';
 import { reportInvalid } from '../../../services/report-invalid';
@@ -18,17 +14,7 @@ import { LoginService } from '../services/login.service';
 /** Asks the server to reset the password of the account with the typed mobile number or e-mail. */
 @Component({
   selector: 'page-forgot-password',
-  imports: [
-    ReactiveFormsModule,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    BackButtonComponent,
-    IonTitle,
-    IonContent,
-    IonInput,
-    IonButton,
-  ],
+  imports: [ScreenHeaderComponent, ReactiveFormsModule, IonContent, IonInput, IonButton],
   templateUrl: './forgot-password.html',
   styleUrl: '../account.css',
 })

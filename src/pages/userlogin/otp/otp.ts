@@ -1,15 +1,12 @@
 import { Component, inject, input, OnInit, viewChildren } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import type { ViewDidEnter } from '@ionic/angular';
-import { BackButtonComponent } from '../../../components/back-button/back-button.component';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ScreenHeaderComponent } from '../../../components/screen-header/screen-header.component';
 import { AppNav } from '../../../app/app-nav';
 import { AlertService } from '../../../services/alert.service';
 import { CurrentUser } from '../../../services/current-user';
@@ -36,18 +33,7 @@ function namesNobody(value: unknown): boolean {
  */
 @Component({
   selector: 'page-otp',
-  imports: [
-    ReactiveFormsModule,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    BackButtonComponent,
-    IonTitle,
-    IonContent,
-    IonInput,
-    IonFooter,
-    IonButton,
-  ],
+  imports: [ScreenHeaderComponent, ReactiveFormsModule, IonToolbar, IonContent, IonInput, IonFooter, IonButton],
   templateUrl: './otp.html',
   styleUrls: ['../account.css', './otp.css'],
 })
