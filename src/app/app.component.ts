@@ -1,5 +1,6 @@
 import {
   AfterViewInit,
+  ChangeDetectionStrategy,
   Component,
   DestroyRef,
   EnvironmentInjector,
@@ -33,6 +34,7 @@ export interface MenuPage {
 
 @Component({
   selector: 'app-shell',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonApp, IonNav, SideMenuComponent],
   // The menu is not needed for the first screen; it loads once the app is idle.
   template: `

@@ -1,4 +1,4 @@
-import { Component, computed, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -33,6 +33,7 @@ let lastStamp = 0;
 
 @Component({
   selector: 'page-add-photo',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [ScreenHeaderComponent, IonButtons, IonButton, IonContent, IonFab, IonFabButton, IonIcon],
   templateUrl: './add-photo.html',
   styleUrl: './add-photo.css',

@@ -1,4 +1,4 @@
-import { Component, computed, DestroyRef, inject, input, OnInit, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, input, OnInit, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
@@ -21,6 +21,7 @@ import { ComplaintResponse, responsesOf } from './complaint-response';
  */
 @Component({
   selector: 'page-article',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [ScreenHeaderComponent, IonContent, IonFooter, IonButton, PhotoPagesComponent],
   templateUrl: './article.html',
   styleUrl: './article.css',

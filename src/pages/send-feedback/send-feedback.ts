@@ -1,4 +1,4 @@
-import { Component, inject, input, OnInit, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input, OnInit, viewChild } from '@angular/core';
 import { ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -17,6 +17,7 @@ import { withLoading } from '../../services/with-loading';
 /** Rates a resolved or rejected complaint with one to five stars and a comment. */
 @Component({
   selector: 'page-send-feedback',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [ScreenHeaderComponent, ReactiveFormsModule, IonContent, IonTextarea, IonButton, StarRatingComponent],
   templateUrl: './send-feedback.html',
   styleUrl: './send-feedback.css',

@@ -1,4 +1,4 @@
-import { Component, inject, OnInit } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, OnInit } from '@angular/core';
 import { ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -18,6 +18,7 @@ import { LoginService } from '../userlogin/services/login.service';
 /** The signed-in user's name, mobile number and e-mail address; only the name can be changed. */
 @Component({
   selector: 'page-user-profile',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [ScreenHeaderComponent, ReactiveFormsModule, IonContent, IonInput, IonIcon, IonButton],
   templateUrl: './user-profile.html',
   styleUrl: '../userlogin/account.css',

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { ScreenHeaderComponent } from '../../../components/screen-header/screen-header.component';
 import { ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -14,6 +14,7 @@ import { LoginService } from '../services/login.service';
 /** Asks the server to reset the password of the account with the typed mobile number or e-mail. */
 @Component({
   selector: 'page-forgot-password',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [ScreenHeaderComponent, ReactiveFormsModule, IonContent, IonInput, IonButton],
   templateUrl: './forgot-password.html',
   styleUrl: '../account.css',

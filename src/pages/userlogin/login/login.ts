@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -25,6 +25,7 @@ function unverified(outcome: Outcome): outcome is Extract<Outcome, { kind: 'refu
 /** Sign-in; the root whenever nobody is signed in. It has no title bar, so no menu and no back. */
 @Component({
   selector: 'page-login',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [ReactiveFormsModule, IonContent, IonInput, IonButton, IonFooter, IonToolbar],
   templateUrl: './login.html',
   styleUrls: ['../account.css', './login.css'],

@@ -1,4 +1,4 @@
-import { Component, inject, input, OnInit, viewChildren } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input, OnInit, viewChildren } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import type { ViewDidEnter } from '@ionic/angular';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -33,6 +33,7 @@ function namesNobody(value: unknown): boolean {
  */
 @Component({
   selector: 'page-otp',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [ScreenHeaderComponent, ReactiveFormsModule, IonToolbar, IonContent, IonInput, IonFooter, IonButton],
   templateUrl: './otp.html',
   styleUrls: ['../account.css', './otp.css'],
