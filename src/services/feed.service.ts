@@ -42,13 +42,13 @@ export class FeedService {
     ).pipe(
       map((outcome): Outcome<Feed[]> => {
         if (outcome.kind === 'transport') return outcome;
-        let feeds: Feed[];
+        let complaints: Feed[];
         try {
-          feeds = Feed.getUserFeedList(outcome.envelope.data);
+          complaints = Feed.getUserFeedList(outcome.envelope.data);
         } catch {
           return { kind: 'transport' };
         }
-        return { kind: 'success', data: feeds, envelope: outcome.envelope };
+        return { kind: 'success', data: complaints, envelope: outcome.envelope };
       }),
     );
   }

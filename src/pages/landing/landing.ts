@@ -59,7 +59,7 @@ export class LandingPage implements ViewWillEnter {
   private readonly filing = inject(FilingService);
 
   /** The rows of the latest list request; nothing else is ever shown. */
-  protected readonly feeds = signal<Feed[]>([]);
+  protected readonly complaints = signal<Feed[]>([]);
   /** Complaints on the phone that the server does not have yet, shown above the list. */
   protected readonly waiting = this.filing.waiting;
   /** Further photos still on their way: "Sending photos: 2 of 4". */
@@ -93,11 +93,11 @@ export class LandingPage implements ViewWillEnter {
       return;
     }
     this.userFeed?.unsubscribe();
-    this.feeds.set([]);
+    this.complaints.set([]);
     this.failedStatus.set(undefined);
     const search = this.feedService.search(user.id, currentStatus);
     this.userFeed = withLoading(this.alerts, search, (outcome) => outcome.kind === 'success').subscribe((outcome) => {
-      if (outcome.kind === 'success') this.feeds.set(outcome.data);
+      if (outcome.kind === 'success') this.complaints.set(outcome.data);
       // No alert; the loading indicator goes at its own limit, and the list says it failed.
       else this.failedStatus.set(currentStatus);
       settled();
