@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, effect, inject, signal, untracked } from '@angular/core';
+import { Component, DestroyRef, effect, inject, signal, untracked } from '@angular/core';
 import type { ViewWillEnter } from '@ionic/angular';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -27,10 +27,13 @@ import { FilingService } from '../../services/filing.service';
 /** The statuses the filter sheet can ask for; the empty text asks for every complaint. */
 export type ListStatus = '' | 'pending' | 'resolved' | 'rejected';
 
-/** The citizen's own complaints, narrowed by status on demand, and the way to file a new one. */
+/**
+ * The citizen's own complaints, narrowed by status on demand, and the way to file a new one. It
+ * keeps the default change detection: under OnPush the filter sheet, a choice made in it by
+ * keyboard, stayed open behind the list it had asked for.
+ */
 @Component({
   selector: 'page-landing',
-  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     ScreenHeaderComponent,
     IonButtons,
