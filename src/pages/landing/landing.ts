@@ -27,11 +27,7 @@ import { FilingService } from '../../services/filing.service';
 /** The statuses the filter sheet can ask for; the empty text asks for every complaint. */
 export type ListStatus = '' | 'pending' | 'resolved' | 'rejected';
 
-/**
- * The citizen's own complaints, narrowed by status on demand, and the way to file a new one. It
- * keeps the default change detection: under OnPush the filter sheet, a choice made in it by
- * keyboard, stayed open behind the list it had asked for.
- */
+/** The citizen's own complaints, narrowed by status on demand, and the way to file a new one. */
 @Component({
   selector: 'page-landing',
   imports: [
