@@ -100,6 +100,36 @@ export default tseslint.config(
     },
   },
 
+  // Capacitor is reached through the ports of src/platform/: its plugins are imported, statically or
+  // on demand, only by the `-native.ts` adapters, so that everything else runs and is tested in a
+  // browser. Type-only imports bring in no plugin code and may stand anywhere; capacitor.config.ts
+  // belongs to the Capacitor CLI and is outside this rule.
+  {
+    files: ['src/**/*.ts', 'console/src/**/*.ts', 'server/src/**/*.ts', 'e2e/**/*.ts'],
+    ignores: ['src/platform/*-native.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@capacitor/*', '@capacitor-community/*'],
+              allowTypeImports: true,
+              message: 'Capacitor belongs in a src/platform/*-native.ts adapter behind its port.',
+            },
+          ],
+        },
+      ],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'ImportExpression[source.value=/^@capacitor/]',
+          message: 'Capacitor belongs in a src/platform/*-native.ts adapter behind its port.',
+        },
+      ],
+    },
+  },
+
   // Kysely's aggregate types say what the code asks for, not what a driver returns (PostgreSQL hands
   // back bigint and numeric columns as texts unless told otherwise): a Number() at that edge stays.
   {

@@ -1,14 +1,20 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LoginService } from '../pages/userlogin/services/login.service';
 import { DEVICE_PLATFORM, FakeDevicePlatform, PlatformName } from '../platform/device-platform';
 import { DIAGNOSTIC_LOG, MemoryLog } from '../platform/diagnostic-log';
 import { FakeSplashScreen, SPLASH_SCREEN } from '../platform/splash-screen';
 import { FakeStatusBar, STATUS_BAR } from '../platform/status-bar';
+import { EventBus } from '../platform/event-bus';
+import { memoryStructuredStore, STRUCTURED_STORE } from '../platform/structured-store';
 import { FeedService } from '../services/feed.service';
+import { loadHttpTransport } from '../services/server-protocol';
 import { FakeAppNav, settle } from '../testing/screen-fakes';
 import { AppLifecycle } from './app-lifecycle';
 import { AppNav } from './app-nav';
+import { Configuration } from './configuration';
 
 /**
  * The stored record and its removal, as LoginService reads and removes it, both controlled by the
@@ -120,5 +126,42 @@ describe('AppLifecycle', () => {
     login.finishRemoval();
     await done;
     expect(log).toEqual(['splash.show', 'removeUserInformation', 'record removed', 'splash.hide', 'setRoot login']);
+  });
+});
+
+describe('AppLifecycle.logoutUser', () => {
+  // The HTTP client's code is fetched with the first request; loaded beforehand, a request goes out within one tick.
+  beforeAll(() => loadHttpTransport());
+
+  const signOut = async (answer: (request: TestRequest) => void) => {
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: STRUCTURED_STORE, useValue: memoryStructuredStore().store },
+        { provide: DIAGNOSTIC_LOG, useValue: new MemoryLog() },
+      ],
+    });
+    const raised = vi.fn();
+    TestBed.inject(EventBus).listen('user.logout', raised);
+    TestBed.inject(AppLifecycle).logoutUser(42);
+    await settle();
+    const request = TestBed.inject(HttpTestingController).expectOne(Configuration.APIURL + 'users/signout');
+    expect(request.request.body).toEqual({ user_id: 42 });
+    expect(raised).not.toHaveBeenCalled();
+    answer(request);
+    await settle();
+    return raised.mock.calls.length;
+  };
+
+  it.each<[string, (request: TestRequest) => void, number]>([
+    ['an empty envelope', (r) => r.flush('{}'), 1],
+    ['a refusal', (r) => r.flush('{"data":null,"reply":"Unknown user"}'), 1],
+    ['a success asking again for sign-out', (r) => r.flush('{"meta":{"force_update":true},"data":[]}'), 1],
+    ['an HTTP error', (r) => r.flush('{"reply":"x"}', { status: 500, statusText: 'Error' }), 0],
+    ['a body that is not JSON', (r) => r.flush('<html></html>'), 0],
+    ['no connection', (r) => r.error(new ProgressEvent('error'), { status: 0 }), 0],
+  ])('after %s raises "user.logout" %i time(s)', async (_what, answer, times) => {
+    expect(await signOut(answer)).toBe(times);
   });
 });

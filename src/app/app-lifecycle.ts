@@ -1,14 +1,19 @@
 import { inject, Injectable, Injector } from '@angular/core';
 import { LoginService } from '../pages/userlogin/services/login.service';
-import type { User } from '../pages/userlogin/models/user';
+import type { User, UserId } from '../models/user';
 import { FeedService } from '../services/feed.service';
+import { Endpoint, ServerProtocol } from '../services/server-protocol';
+import { EventBus } from '../platform/event-bus';
 import { DEVICE_PLATFORM } from '../platform/device-platform';
 import { DIAGNOSTIC_LOG } from '../platform/diagnostic-log';
 import { SPLASH_SCREEN } from '../platform/splash-screen';
 import { STATUS_BAR } from '../platform/status-bar';
 import { AppNav } from './app-nav';
 
-/** The two sequences that change the whole app: the start-up decision and the sign-out. */
+/**
+ * The sequences that change the whole app: the start-up decision, the sign-out, and the forced
+ * sign-out that a server reply can demand.
+ */
 @Injectable({ providedIn: 'root' })
 export class AppLifecycle {
   private readonly platform = inject(DEVICE_PLATFORM);
@@ -16,6 +21,8 @@ export class AppLifecycle {
   private readonly statusBar = inject(STATUS_BAR);
   private readonly loginService = inject(LoginService);
   private readonly log = inject(DIAGNOSTIC_LOG);
+  private readonly server = inject(ServerProtocol);
+  private readonly events = inject(EventBus);
   private readonly injector = inject(Injector);
   private nav: AppNav | undefined;
   private storedRecord: Promise<User | null> | undefined;
@@ -68,5 +75,13 @@ export class AppLifecycle {
     }
     void this.splashScreen.hide();
     await this.nav?.setRoot('login');
+  }
+
+  /** Signs the user out on the server, then raises "user.logout" for the shell to finish the sign-out. */
+  logoutUser(userId: UserId): void {
+    this.server.postObject(Endpoint.signOut, { user_id: userId }).subscribe((outcome) => {
+      // Any JSON reply will do; without one the user stays signed in until the next demand.
+      if (outcome.kind !== 'transport') this.events.raise('user.logout');
+    });
   }
 }

@@ -1,4 +1,4 @@
-import { Component, EnvironmentInjector, inject, ViewContainerRef } from '@angular/core';
+import { ChangeDetectionStrategy, Component, EnvironmentInjector, inject, ViewContainerRef } from '@angular/core';
 import { StorageKeys } from '../constants/storage-keys';
 import { storedInBrowser } from '../platform/stored-hint';
 import { AppLifecycle } from './app-lifecycle';
@@ -9,7 +9,7 @@ import { Screens } from './screens';
  * menu and navigation stack, and Ionic) is fetched at once as a chunk of its own, so the first
  * download stays small however much of Ionic the screens use.
  */
-@Component({ selector: 'app-root', template: '' })
+@Component({ selector: 'app-root', changeDetection: ChangeDetectionStrategy.OnPush, template: '' })
 export class AppRoot {
   constructor() {
     const host = inject(ViewContainerRef);

@@ -4,7 +4,7 @@ import { ComponentFixture, DeferBlockState, TestBed } from '@angular/core/testin
 import { By } from '@angular/platform-browser';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { StorageKeys } from '../constants/storage-keys';
-import { User } from '../pages/userlogin/models/user';
+import { User } from '../models/user';
 import { DEVICE_PLATFORM, FakeDevicePlatform } from '../platform/device-platform';
 import { DIAGNOSTIC_LOG, MemoryLog } from '../platform/diagnostic-log';
 import { FakePush, PUSH } from '../platform/push';
@@ -12,7 +12,6 @@ import { FakeSplashScreen, SPLASH_SCREEN } from '../platform/splash-screen';
 import { FakeStatusBar, STATUS_BAR } from '../platform/status-bar';
 import { MemoryBackend, StructuredStore, STRUCTURED_STORE } from '../platform/structured-store';
 import { MemoryTextStore, TEXT_STORE } from '../platform/text-store';
-import { AlertService } from '../services/alert.service';
 // The shell starts the outbox through a dynamic import once the first screen is in place; loaded
 // here, that import resolves at once instead of after a test has ended and its environment is gone.
 import '../services/filing.service';
@@ -23,7 +22,7 @@ import { SideMenuComponent } from './side-menu.component';
 import { AppNav } from './app-nav';
 import { Configuration } from './configuration';
 import { provideIonic } from './ionic-providers';
-import { loadHttpTransport } from '../services/server-protocol';
+import { loadHttpTransport, ServerProtocol } from '../services/server-protocol';
 
 // The HTTP client's code is fetched with the first request; loaded beforehand, a request goes out within one tick.
 beforeAll(() => loadHttpTransport());
@@ -175,8 +174,8 @@ describe('MyApp', () => {
     // The home screen's list went out with the start-up decision.
     http.expectOne(Configuration.APIURL + 'complaints/complaintlist/').flush('{"meta":{},"data":[]}');
 
-    // The server demanded it (a complaint list reply): AlertService signs out, its reply raises the event.
-    TestBed.inject(AlertService).logoutUser(5);
+    // The server demanded it (a complaint list reply): the shell signs out, its reply raises the event.
+    TestBed.inject(ServerProtocol).demandSignOut(5);
     const [forced] = await signOutRequests();
     expect(forced.request.body).toEqual({ user_id: 5 });
     expect(log.filter((step) => step === 'splash.show')).toEqual([]);

@@ -1,5 +1,6 @@
 import {
   AfterViewInit,
+  ChangeDetectionStrategy,
   Component,
   DestroyRef,
   EnvironmentInjector,
@@ -10,6 +11,7 @@ import {
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { DeviceTokenService } from '../services/device-token.service';
+import { ServerProtocol } from '../services/server-protocol';
 import { DEVICE_PLATFORM } from '../platform/device-platform';
 import { DIAGNOSTIC_LOG } from '../platform/diagnostic-log';
 import { EventBus } from '../platform/event-bus';
@@ -32,6 +34,7 @@ export interface MenuPage {
 
 @Component({
   selector: 'app-shell',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonApp, IonNav, SideMenuComponent],
   // The menu is not needed for the first screen; it loads once the app is idle.
   template: `
@@ -76,6 +79,9 @@ export class MyApp implements AfterViewInit {
 
   constructor() {
     inject(EventBus).listen('user.logout', () => this.logout());
+    // A reply that demands sign-out: the server is told, and its answer raises "user.logout".
+    const demands = inject(ServerProtocol).signOutDemands.subscribe((userId) => this.lifecycle.logoutUser(userId));
+    this.destroyRef.onDestroy(() => demands.unsubscribe());
   }
 
   ngAfterViewInit(): void {

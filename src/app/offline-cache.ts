@@ -1,5 +1,5 @@
 import { isDevMode } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from '../platform/device-platform-native';
 
 /**
  * Registers the service worker of the production build, which keeps the app's own files (never
@@ -8,6 +8,6 @@ import { Capacitor } from '@capacitor/core';
  * Native apps carry their files already.
  */
 export function registerOfflineCache(): void {
-  if (isDevMode() || Capacitor.isNativePlatform() || !('serviceWorker' in navigator)) return;
+  if (isDevMode() || isNativePlatform() || !('serviceWorker' in navigator)) return;
   navigator.serviceWorker.register('ngsw-worker.js').catch(() => undefined);
 }

@@ -27,9 +27,12 @@ export type FieldsOf<T extends FieldTable> = { -readonly [K in keyof T]: T[K]['v
 
 type LeftOutNames<T extends FieldTable> = { [K in keyof T]: T[K]['kind'] extends 'left-out' ? K : never }[keyof T];
 
-/** The controls a table's form group holds: every field but the left-out ones. */
+/**
+ * The controls a table's form group holds: every field but the left-out ones. A control always
+ * holds a value of its field's type: a reset gives its default back, not null.
+ */
 export type ControlsOf<T extends FieldTable> = {
-  [K in Exclude<keyof T, LeftOutNames<T>>]: FormControl<T[K]['value'] | null>;
+  [K in Exclude<keyof T, LeftOutNames<T>>]: FormControl<T[K]['value']>;
 };
 
 export type ModelForm<T extends FieldTable> = FormGroup<ControlsOf<T>>;
@@ -60,14 +63,15 @@ export function formModel<T extends FieldTable>(table: T, rules: FormRules = {})
     readonly formGroup: ModelForm<T>;
 
     constructor(fields: FieldsOf<T>) {
-      const controls: Record<string, FormControl<unknown>> = {};
+      const controls: Partial<Record<keyof T, FormControl<unknown>>> = {};
       for (const [name, value] of Object.entries(fields)) {
         const row = table[name];
-        if (row.kind === 'required') controls[name] = new FormControl(value, Validators.required);
-        else if (row.kind === 'plain') controls[name] = new FormControl('');
+        if (row.kind === 'required') {
+          controls[name as keyof T] = new FormControl(value, { nonNullable: true, validators: Validators.required });
+        } else if (row.kind === 'plain') controls[name as keyof T] = new FormControl('', { nonNullable: true });
       }
       // The controls are the table's, built by name; the group's type says which they are.
-      this.formGroup = new FormGroup(controls) as unknown as ModelForm<T>;
+      this.formGroup = new FormGroup(controls as ControlsOf<T>);
     }
 
     static validate(form: ModelForm<T>): string {

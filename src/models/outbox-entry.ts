@@ -1,4 +1,4 @@
-import { isRecord } from './Feed';
+import { isRecord } from './json';
 
 /**
  * One upload the server has not yet acknowledged, as kept in the device's structured store. Every

@@ -1,5 +1,5 @@
 import { InjectionToken } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from './device-platform-native';
 import { NativeBackButton } from './back-button-native';
 
 /** The back button: the device's own on Android, the browser's back in a browser. */
@@ -56,7 +56,7 @@ export class BrowserBackButton implements BackButton {
 
 export const BACK_BUTTON = new InjectionToken<BackButton>('BackButton', {
   providedIn: 'root',
-  factory: () => (Capacitor.isNativePlatform() ? new NativeBackButton() : new BrowserBackButton()),
+  factory: () => (isNativePlatform() ? new NativeBackButton() : new BrowserBackButton()),
 });
 
 /** A back button the test presses. */

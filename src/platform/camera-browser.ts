@@ -1,10 +1,10 @@
 // The photo is taken with getPhoto and a camera source, the call the native sides were tried on
 // devices with; its successor takePhoto has other options and answers, and needs that trial again.
 /* eslint-disable @typescript-eslint/no-deprecated -- see above */
-import { Camera, type CameraPlugin } from '@capacitor/camera';
+import type { CameraPlugin } from '@capacitor/camera';
 import type { BrowserFileStore } from './browser-file-store';
 import type { CameraPort, PictureOptions } from './camera';
-import { cameraPhotoOptions } from './camera-native';
+import { cameraPhotoOptions, cameraPlugin } from './camera-native';
 
 /**
  * The browser's camera. A phone browser takes the plugin's file input with `capture`, which opens
@@ -18,7 +18,7 @@ import { cameraPhotoOptions } from './camera-native';
 export class BrowserCamera implements CameraPort {
   constructor(
     private readonly files: BrowserFileStore,
-    private readonly plugin: Pick<CameraPlugin, 'getPhoto'> = Camera,
+    private readonly plugin: Pick<CameraPlugin, 'getPhoto'> = cameraPlugin,
   ) {}
 
   async takePicture(options: PictureOptions): Promise<string> {

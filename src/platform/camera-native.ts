@@ -1,8 +1,11 @@
 // The photo is taken with getPhoto and a camera source, the call the native sides were tried on
 // devices with; its successor takePhoto has other options and answers, and needs that trial again.
 /* eslint-disable @typescript-eslint/no-deprecated -- see above */
-import { Camera, CameraResultType, CameraSource, type ImageOptions } from '@capacitor/camera';
+import { Camera, CameraResultType, CameraSource, type CameraPlugin, type ImageOptions } from '@capacitor/camera';
 import type { CameraPort, PictureOptions } from './camera';
+
+/** The plugin itself; in a browser its web side takes the picture (a file input or its camera modal). */
+export const cameraPlugin: Pick<CameraPlugin, 'getPhoto'> = Camera;
 
 /** The plugin's options for a photo from the camera, handed back as a file address. */
 export function cameraPhotoOptions(options: PictureOptions): ImageOptions {

@@ -1,5 +1,5 @@
 import { inject, InjectionToken } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from './device-platform-native';
 import { BrowserFileStore } from './browser-file-store';
 import { BrowserCamera } from './camera-browser';
 import { NativeCamera } from './camera-native';
@@ -23,7 +23,7 @@ export interface CameraPort {
 
 export const CAMERA = new InjectionToken<CameraPort>('Camera', {
   providedIn: 'root',
-  factory: () => (Capacitor.isNativePlatform() ? new NativeCamera() : new BrowserCamera(inject(BrowserFileStore))),
+  factory: () => (isNativePlatform() ? new NativeCamera() : new BrowserCamera(inject(BrowserFileStore))),
 });
 
 /** Hands out the paths it is given, in order; an `Error` in the queue is a failed picture. */

@@ -1,5 +1,5 @@
 import { inject, InjectionToken } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from './device-platform-native';
 import { BrowserFileStore } from './browser-file-store';
 import { NativeDeviceFiles } from './device-files-native';
 
@@ -49,8 +49,7 @@ export class BrowserDeviceFiles implements DeviceFiles {
 
 export const DEVICE_FILES = new InjectionToken<DeviceFiles>('DeviceFiles', {
   providedIn: 'root',
-  factory: () =>
-    Capacitor.isNativePlatform() ? new NativeDeviceFiles() : new BrowserDeviceFiles(inject(BrowserFileStore)),
+  factory: () => (isNativePlatform() ? new NativeDeviceFiles() : new BrowserDeviceFiles(inject(BrowserFileStore))),
 });
 
 /** Files as a set of paths; each copy waits until the test settles it, or settles at once. */

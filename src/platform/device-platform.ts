@@ -1,5 +1,5 @@
 import { InjectionToken } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
+import { nativePlatformName } from './device-platform-native';
 
 export type PlatformName = 'android' | 'ios' | 'web';
 
@@ -21,7 +21,7 @@ export class CapacitorDevicePlatform implements DevicePlatform {
   }
 
   name(): PlatformName {
-    const platform = Capacitor.getPlatform();
+    const platform = nativePlatformName();
     return platform === 'android' || platform === 'ios' ? platform : 'web';
   }
 }

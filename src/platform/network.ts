@@ -1,5 +1,5 @@
 import { InjectionToken } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from './device-platform-native';
 import { NativeNetwork } from './network-native';
 
 /** Whether the device has a connection, and word when it gets one back. */
@@ -18,7 +18,7 @@ export class BrowserNetwork implements Network {
 
 export const NETWORK = new InjectionToken<Network>('Network', {
   providedIn: 'root',
-  factory: () => (Capacitor.isNativePlatform() ? new NativeNetwork() : new BrowserNetwork()),
+  factory: () => (isNativePlatform() ? new NativeNetwork() : new BrowserNetwork()),
 });
 
 /** A network the test brings back online. */

@@ -1,5 +1,5 @@
 import { InjectionToken } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from './device-platform-native';
 import { ListeningTracker } from './listening-tracker';
 import { NativePositionTracker } from './position-tracker-native';
 
@@ -46,7 +46,7 @@ export class BrowserPositionTracker extends ListeningTracker {
 
 export const POSITION_TRACKER = new InjectionToken<PositionTracker>('PositionTracker', {
   providedIn: 'root',
-  factory: () => (Capacitor.isNativePlatform() ? new NativePositionTracker() : new BrowserPositionTracker()),
+  factory: () => (isNativePlatform() ? new NativePositionTracker() : new BrowserPositionTracker()),
 });
 
 /** A tracker the test drives: `emit` delivers a report to the listeners. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { toPositionFailure } from './position';
+import { toPositionFailure } from './position-native';
 
 describe('toPositionFailure', () => {
   const cases: [string, unknown, number][] = [

@@ -1,5 +1,6 @@
 import { InjectionToken } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from './device-platform-native';
+import { NativePush } from './push-native';
 
 /** The options the app registers with, per platform, as the push service names them. */
 export interface PushOptions {
@@ -24,39 +25,6 @@ export interface PushPort {
   register(options: PushOptions, handlers: PushHandlers): void;
 }
 
-/**
- * Firebase on Android, APNs on iOS. The plugin takes no options at run time, so the table cannot
- * be handed over as such: the Android sender identifier is the project's in google-services.json,
- * and how a notification shows while the app is open (alert and sound, no badge) is the plugin's
- * `presentationOptions` in capacitor.config.ts. The Android "sound" option has no counterpart:
- * on Android the notification channel decides the sound.
- */
-export class NativePush implements PushPort {
-  async hasPermission(): Promise<boolean> {
-    const { PushNotifications } = await import('@capacitor/push-notifications');
-    return (await PushNotifications.checkPermissions()).receive === 'granted';
-  }
-
-  register(_options: PushOptions, handlers: PushHandlers): void {
-    void this.start(handlers).catch((error: unknown) => handlers.error(error));
-  }
-
-  private async start(handlers: PushHandlers): Promise<void> {
-    const { PushNotifications } = await import('@capacitor/push-notifications');
-    await PushNotifications.addListener('registration', (token) => handlers.registration(token.value));
-    await PushNotifications.addListener('registrationError', (failure) => handlers.error(failure.error));
-    await PushNotifications.addListener('pushNotificationReceived', (notification) =>
-      handlers.notification(notification),
-    );
-    await PushNotifications.addListener('pushNotificationActionPerformed', (action) =>
-      handlers.opened(action.notification),
-    );
-    // Asking is what shows the permission prompt the first time; registering does not depend on the answer.
-    await PushNotifications.requestPermissions().catch(() => undefined);
-    await PushNotifications.register();
-  }
-}
-
 /** A browser has no push service: it never reports a registration, so sign-in uses the fallback token. */
 export class BrowserPush implements PushPort {
   async hasPermission(): Promise<boolean> {
@@ -67,7 +35,7 @@ export class BrowserPush implements PushPort {
 
 export const PUSH = new InjectionToken<PushPort>('Push', {
   providedIn: 'root',
-  factory: () => (Capacitor.isNativePlatform() ? new NativePush() : new BrowserPush()),
+  factory: () => (isNativePlatform() ? new NativePush() : new BrowserPush()),
 });
 
 /** Lets a test answer the permission query and play the push service's reports. */

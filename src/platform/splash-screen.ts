@@ -1,23 +1,12 @@
 import { InjectionToken } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from './device-platform-native';
+import { NativeSplashScreen } from './splash-screen-native';
 
 /** The splash screen that covers the app at launch and during the sign-out. */
 export interface SplashScreenPort {
   show(): Promise<void>;
   /** Has no effect when it is hidden already. */
   hide(): Promise<void>;
-}
-
-/** The native launch screen; it stays up after launch until hidden (`launchAutoHide: false`). */
-export class NativeSplashScreen implements SplashScreenPort {
-  async show(): Promise<void> {
-    const { SplashScreen } = await import('@capacitor/splash-screen');
-    await SplashScreen.show({ autoHide: false });
-  }
-  async hide(): Promise<void> {
-    const { SplashScreen } = await import('@capacitor/splash-screen');
-    await SplashScreen.hide();
-  }
 }
 
 /** The id of index.html's splash screen. */
@@ -64,7 +53,7 @@ export class BrowserSplashScreen implements SplashScreenPort {
 export const SPLASH_SCREEN = new InjectionToken<SplashScreenPort>('SplashScreen', {
   providedIn: 'root',
   factory: () => {
-    if (!Capacitor.isNativePlatform()) return new BrowserSplashScreen();
+    if (!isNativePlatform()) return new BrowserSplashScreen();
     // The native launch screen covers the app; the page's own splash must not outlast it.
     document.getElementById(SPLASH_ELEMENT_ID)?.remove();
     return new NativeSplashScreen();

@@ -1,5 +1,6 @@
 import { InjectionToken } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from './device-platform-native';
+import { NativeStatusBar } from './status-bar-native';
 
 /** The phone's status bar above the app. */
 export interface StatusBarPort {
@@ -7,17 +8,6 @@ export interface StatusBarPort {
   setBackgroundColor(color: string): Promise<void>;
   /** The platform's default text style. */
   styleDefault(): Promise<void>;
-}
-
-export class NativeStatusBar implements StatusBarPort {
-  async setBackgroundColor(color: string): Promise<void> {
-    const { StatusBar } = await import('@capacitor/status-bar');
-    await StatusBar.setBackgroundColor({ color });
-  }
-  async styleDefault(): Promise<void> {
-    const { StatusBar, Style } = await import('@capacitor/status-bar');
-    await StatusBar.setStyle({ style: Style.Default });
-  }
 }
 
 /** A browser tab has no status bar of the app's own. */
@@ -28,7 +18,7 @@ export class BrowserStatusBar implements StatusBarPort {
 
 export const STATUS_BAR = new InjectionToken<StatusBarPort>('StatusBar', {
   providedIn: 'root',
-  factory: () => (Capacitor.isNativePlatform() ? new NativeStatusBar() : new BrowserStatusBar()),
+  factory: () => (isNativePlatform() ? new NativeStatusBar() : new BrowserStatusBar()),
 });
 
 export class FakeStatusBar implements StatusBarPort {

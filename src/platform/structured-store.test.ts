@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PreferencesBackend } from './preferences-backend';
+import { PreferencesBackend } from './preferences-backend-native';
 import { MemoryBackend, memoryStructuredStore, StoreBackend, StructuredStore } from './structured-store';
 
 /**

@@ -1,5 +1,5 @@
 import { InjectionToken } from '@angular/core';
-import { PreferencesBackend } from './preferences-backend';
+import { PreferencesBackend } from './preferences-backend-native';
 
 /** Where the structured store keeps its encoded text. */
 export interface StoreBackend {

@@ -1,5 +1,5 @@
 import { inject, InjectionToken } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from './device-platform-native';
 import { BrowserFileStore } from './browser-file-store';
 import { NativeUploader } from './uploader-native';
 
@@ -52,7 +52,7 @@ export class BrowserUploader implements MultipartUploader {
 
 export const UPLOADER = new InjectionToken<MultipartUploader>('MultipartUploader', {
   providedIn: 'root',
-  factory: () => (Capacitor.isNativePlatform() ? new NativeUploader() : new BrowserUploader(inject(BrowserFileStore))),
+  factory: () => (isNativePlatform() ? new NativeUploader() : new BrowserUploader(inject(BrowserFileStore))),
 });
 
 /** Records every upload; each waits until the test answers it. */

@@ -1,15 +1,9 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { AlertController, LoadingController } from '@ionic/angular';
 import type { AlertButton, AlertOptions, LoadingOptions } from '@ionic/angular';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Configuration } from '../app/configuration';
-import { EventBus } from '../platform/event-bus';
-import { memoryStructuredStore, STRUCTURED_STORE } from '../platform/structured-store';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppNav } from '../app/app-nav';
 import { AlertService } from './alert.service';
-import { loadHttpTransport } from './server-protocol';
 
 class FakeAlerts {
   readonly shown: AlertOptions[] = [];
@@ -75,18 +69,12 @@ beforeEach(() => {
   loadings = new FakeLoadings();
   TestBed.configureTestingModule({
     providers: [
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      { provide: STRUCTURED_STORE, useValue: memoryStructuredStore().store },
       { provide: AlertController, useValue: alerts },
       { provide: LoadingController, useValue: loadings },
     ],
   });
   service = TestBed.inject(AlertService);
 });
-
-// The HTTP client's code is fetched with the first request; loaded beforehand, a request goes out within one tick.
-beforeAll(() => loadHttpTransport());
 
 describe('populateAlert', () => {
   const shown = async () => {
@@ -248,31 +236,5 @@ describe('the loading indicator', () => {
     const [first, second] = loadings.created;
     expect(second.everShown).toBe(false);
     expect(first.visible).toBe(true);
-  });
-});
-
-describe('logoutUser', () => {
-  const signOut = async (answer: (request: TestRequest) => void) => {
-    const raised = vi.fn();
-    TestBed.inject(EventBus).listen('user.logout', raised);
-    service.logoutUser(42);
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    const request = TestBed.inject(HttpTestingController).expectOne(Configuration.APIURL + 'users/signout');
-    expect(request.request.body).toEqual({ user_id: 42 });
-    expect(raised).not.toHaveBeenCalled();
-    answer(request);
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    return raised.mock.calls.length;
-  };
-
-  it.each<[string, (request: TestRequest) => void, number]>([
-    ['an empty envelope', (r) => r.flush('{}'), 1],
-    ['a refusal', (r) => r.flush('{"data":null,"reply":"Unknown user"}'), 1],
-    ['a success asking again for sign-out', (r) => r.flush('{"meta":{"force_update":true},"data":[]}'), 1],
-    ['an HTTP error', (r) => r.flush('{"reply":"x"}', { status: 500, statusText: 'Error' }), 0],
-    ['a body that is not JSON', (r) => r.flush('<html></html>'), 0],
-    ['no connection', (r) => r.error(new ProgressEvent('error'), { status: 0 }), 0],
-  ])('after %s raises "user.logout" %i time(s)', async (_what, answer, times) => {
-    expect(await signOut(answer)).toBe(times);
   });
 });

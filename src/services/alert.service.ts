@@ -1,11 +1,8 @@
 import { inject, Injectable } from '@angular/core';
 import { AppNav } from '../app/app-nav';
 import { Configuration } from '../app/configuration';
-import type { UserId } from '../pages/userlogin/models/user';
-import { EventBus } from '../platform/event-bus';
 import { lazyController } from './lazy-controller';
 import { loadAlertController, loadLoadingController } from './overlay-loaders';
-import { Endpoint, ServerProtocol } from './server-protocol';
 
 /** One loading indicator: closed by `hideLoading` or by its own time limit, never shown again. */
 class LoadingIndicator {
@@ -37,13 +34,11 @@ class LoadingIndicator {
 
 export const LOADING_LIMIT_MS = 5000;
 
-/** Alerts, the loading indicator and the forced sign-out. */
+/** Alerts and the loading indicator. */
 @Injectable({ providedIn: 'root' })
 export class AlertService {
   private readonly alerts = lazyController(loadAlertController);
   private readonly loadings = lazyController(loadLoadingController);
-  private readonly server = inject(ServerProtocol);
-  private readonly events = inject(EventBus);
   private readonly nav = inject(AppNav);
 
   /** The indicator shown most recently; only this one can be closed by `hideLoading`. */
@@ -98,13 +93,5 @@ export class AlertService {
     if (now !== null && now !== document.body && !indicator.contains(now)) return;
     if (before instanceof HTMLElement && before !== document.body && before.isConnected) before.focus();
     else void this.nav.focusScreen();
-  }
-
-  /** Signs the user out on the server, then lets the app finish the sign-out. */
-  logoutUser(userId: UserId): void {
-    this.server.postObject(Endpoint.signOut, { user_id: userId }).subscribe((outcome) => {
-      // Any JSON reply will do; without one the user stays signed in until the next demand.
-      if (outcome.kind !== 'transport') this.events.raise('user.logout');
-    });
   }
 }

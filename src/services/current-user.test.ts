@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { StorageKeys } from '../constants/storage-keys';
-import { User } from '../pages/userlogin/models/user';
+import { User } from '../models/user';
 import { DIAGNOSTIC_LOG, MemoryLog } from '../platform/diagnostic-log';
 import { MemoryBackend, STRUCTURED_STORE, StructuredStore } from '../platform/structured-store';
 import { CurrentUser } from './current-user';

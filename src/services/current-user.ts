@@ -1,6 +1,6 @@
 import { inject, Injectable, signal } from '@angular/core';
 import { StorageKeys } from '../constants/storage-keys';
-import { User } from '../pages/userlogin/models/user';
+import { User } from '../models/user';
 import { DIAGNOSTIC_LOG } from '../platform/diagnostic-log';
 import { STRUCTURED_STORE } from '../platform/structured-store';
 

@@ -2,15 +2,14 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Observable } from 'rxjs';
-import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Configuration } from '../app/configuration';
 import { Outcome } from '../models/envelope';
 import { memoryStructuredStore, STRUCTURED_STORE } from '../platform/structured-store';
-import { AlertService } from './alert.service';
 import { FeedService } from './feed.service';
-import type { UserId } from '../pages/userlogin/models/user';
+import type { UserId } from '../models/user';
 import { settle } from '../testing/screen-fakes';
-import { loadHttpTransport } from './server-protocol';
+import { loadHttpTransport, ServerProtocol } from './server-protocol';
 
 const LIST_URL = Configuration.APIURL + 'complaints/complaintlist/';
 const DETAILS_URL = Configuration.APIURL + 'complaints/complaintdetails/';
@@ -32,29 +31,25 @@ beforeAll(() => loadHttpTransport());
 describe('FeedService', () => {
   let service: FeedService;
   let http: HttpTestingController;
-  let alerts: {
-    showLoading: ReturnType<typeof vi.fn>;
-    hideLoading: ReturnType<typeof vi.fn>;
-    logoutUser: ReturnType<typeof vi.fn>;
-  };
+  /** The users whose sign-out a reply demanded. */
+  let demands: UserId[];
 
   beforeEach(() => {
-    alerts = { showLoading: vi.fn(), hideLoading: vi.fn(), logoutUser: vi.fn() };
+    demands = [];
     TestBed.configureTestingModule({
       providers: [
         provideHttpClient(),
         provideHttpClientTesting(),
         { provide: STRUCTURED_STORE, useValue: memoryStructuredStore().store },
-        { provide: AlertService, useValue: alerts },
       ],
     });
     service = TestBed.inject(FeedService);
+    TestBed.inject(ServerProtocol).signOutDemands.subscribe((userId) => demands.push(userId));
     http = TestBed.inject(HttpTestingController);
   });
 
-  it('shows the indicator at the call but sends only when subscribed, with user_id then status', async () => {
+  it('sends only when subscribed, with user_id then status', async () => {
     const request = service.search(12, 'resolved');
-    expect(alerts.showLoading).toHaveBeenCalledTimes(1);
     await settle();
     http.expectNone(LIST_URL);
 
@@ -66,8 +61,7 @@ describe('FeedService', () => {
     sent.flush(JSON.stringify({ meta: {}, data: [{ id: 5, title: 'Lamp' }, { id: 4 }] }));
 
     expect(seen.values[0].map((feed) => feed.id)).toEqual([5, 4]);
-    expect(alerts.hideLoading).toHaveBeenCalledTimes(1);
-    expect(alerts.logoutUser).not.toHaveBeenCalled();
+    expect(demands).toEqual([]);
   });
 
   it('a reply that demands sign-out starts it with the request’s user, and still delivers the list', async () => {
@@ -75,9 +69,8 @@ describe('FeedService', () => {
     await settle();
     http.expectOne(LIST_URL).flush(JSON.stringify({ meta: { force_update: true }, data: [{ id: 1 }, { id: 2 }] }));
 
-    expect(alerts.logoutUser).toHaveBeenCalledExactlyOnceWith('u-9');
+    expect(demands).toEqual(['u-9']);
     expect(seen.values[0]).toHaveLength(2);
-    expect(alerts.hideLoading).toHaveBeenCalledTimes(1);
   });
 
   it('a list reply without data is an empty list', async () => {
@@ -85,10 +78,9 @@ describe('FeedService', () => {
     await settle();
     http.expectOne(LIST_URL).flush(JSON.stringify({ meta: {}, reply: 'No complaints' }));
     expect(seen.values).toEqual([[]]);
-    expect(alerts.hideLoading).toHaveBeenCalledTimes(1);
   });
 
-  // None of these delivers anything or hides the indicator, which goes at its own time limit.
+  // None of these delivers anything.
   it.each<[string, (url: string, http: HttpTestingController) => void, boolean]>([
     [
       'HTTP 500 with a JSON body',
@@ -110,8 +102,7 @@ describe('FeedService', () => {
     answer(LIST_URL, http);
     expect(seen.values).toEqual([]);
     expect(seen.failed).toBe(true);
-    expect(alerts.hideLoading).not.toHaveBeenCalled();
-    expect(alerts.logoutUser).toHaveBeenCalledTimes(signsOut ? 1 : 0);
+    expect(demands).toHaveLength(signsOut ? 1 : 0);
   });
 
   it('a request dropped before its reply is abandoned and none of the reply steps run', async () => {
@@ -121,7 +112,6 @@ describe('FeedService', () => {
     subscription.unsubscribe();
     expect(sent.cancelled).toBe(true);
     expect(seen.values).toEqual([]);
-    expect(alerts.hideLoading).not.toHaveBeenCalled();
   });
 
   it('subscribing twice sends twice', async () => {
@@ -144,9 +134,7 @@ describe('FeedService', () => {
     await settle();
     http.expectNone(LIST_URL);
     expect(seen.values[0].map((feed) => feed.id)).toEqual([5]);
-    expect(alerts.showLoading).toHaveBeenCalledTimes(1);
-    expect(alerts.hideLoading).toHaveBeenCalledTimes(1);
-    expect(alerts.logoutUser).toHaveBeenCalledExactlyOnceWith(12);
+    expect(demands).toEqual([12]);
 
     // Taken over once: the next search asks the server again.
     watch(service.search(12, ''));
@@ -173,15 +161,13 @@ describe('FeedService', () => {
   it('the details request sends user_id then id and delivers the whole reply, sign-out demand included', async () => {
     const reply = { meta: { force_update: true }, data: [{ complaint_responses: [{ title: 'Seen' }] }], reply: 'ok' };
     const { seen } = watch(service.getComplaintResponseData(12, 'c-5'));
-    expect(alerts.showLoading).toHaveBeenCalledTimes(1);
     await settle();
     const sent = http.expectOne(DETAILS_URL);
     expect(sent.request.body).toBe('{"user_id":12,"id":"c-5"}');
     sent.flush(JSON.stringify(reply));
 
     expect(seen.outcomes.map((outcome) => outcome.kind !== 'transport' && outcome.envelope)).toEqual([reply]);
-    expect(alerts.logoutUser).toHaveBeenCalledExactlyOnceWith(12);
-    expect(alerts.hideLoading).toHaveBeenCalledTimes(1);
+    expect(demands).toEqual([12]);
   });
 
   it.each<[string, string, Outcome['kind']]>([
@@ -192,6 +178,5 @@ describe('FeedService', () => {
     await settle();
     http.expectOne(DETAILS_URL).flush(body);
     expect(seen.outcomes.map((outcome) => outcome.kind)).toEqual([kind]);
-    expect(alerts.hideLoading).toHaveBeenCalledTimes(kind === 'transport' ? 0 : 1);
   });
 });

@@ -2,21 +2,19 @@ import { inject, Injectable } from '@angular/core';
 import { Observable } from 'rxjs';
 import { map, shareReplay } from 'rxjs/operators';
 import { Outcome } from '../models/envelope';
-import { Feed, isRecord } from '../models/Feed';
-import { AlertService } from './alert.service';
-import type { UserId } from '../pages/userlogin/models/user';
+import { Feed } from '../models/feed';
+import { isRecord } from '../models/json';
+import type { UserId } from '../models/user';
 import { Endpoint, isForceUpdate, ServerProtocol } from './server-protocol';
 
 /**
  * The citizen's complaints and the responses to one of them. Both requests are deferred: the
- * loading indicator shows at the call, the request goes out when the caller subscribes, and an
- * unsubscribe before the reply abandons it. A failure hides nothing and tells nobody; the indicator
- * goes at its own time limit.
+ * request goes out when the caller subscribes, and an unsubscribe before the reply abandons it. A
+ * failure tells nobody; the screens that ask show the loading indicator meanwhile.
  */
 @Injectable({ providedIn: 'root' })
 export class FeedService {
   private readonly server = inject(ServerProtocol);
-  private readonly alertService = inject(AlertService);
   /** The start's first list request, sent before the home screen exists, until a search takes it. */
   private early: { userId: UserId; reply: Observable<Outcome> } | undefined;
 
@@ -44,26 +42,20 @@ export class FeedService {
     ).pipe(
       map((outcome): Outcome<Feed[]> => {
         if (outcome.kind === 'transport') return outcome;
-        let feeds: Feed[];
+        let complaints: Feed[];
         try {
-          feeds = Feed.getUserFeedList(outcome.envelope.data);
+          complaints = Feed.getUserFeedList(outcome.envelope.data);
         } catch {
           return { kind: 'transport' };
         }
-        this.alertService.hideLoading();
-        return { kind: 'success', data: feeds, envelope: outcome.envelope };
+        return { kind: 'success', data: complaints, envelope: outcome.envelope };
       }),
     );
   }
 
   /** The whole reply, taken or refused, travels in the outcome; the detail screen reads the responses out of it. */
   getComplaintResponseData(userId: UserId, complaintId: Feed['id']): Observable<Outcome> {
-    return this.request(Endpoint.complaintDetails, { user_id: userId, id: complaintId }, userId).pipe(
-      map((outcome) => {
-        if (outcome.kind !== 'transport') this.alertService.hideLoading();
-        return outcome;
-      }),
-    );
+    return this.request(Endpoint.complaintDetails, { user_id: userId, id: complaintId }, userId);
   }
 
   /** The early list reply when this search is the one it was sent for, with the sign-out check it skipped. */
@@ -73,7 +65,7 @@ export class FeedService {
     if (early?.userId !== userId || status !== '') return undefined;
     return early.reply.pipe(
       map((outcome) => {
-        if (outcome.kind !== 'transport' && isForceUpdate(outcome.envelope)) this.alertService.logoutUser(userId);
+        if (outcome.kind !== 'transport' && isForceUpdate(outcome.envelope)) this.server.demandSignOut(userId);
         return outcome;
       }),
     );
@@ -85,7 +77,6 @@ export class FeedService {
     userId: UserId,
     sent: Observable<Outcome> = this.server.postText(path, body, { userId }),
   ): Observable<Outcome> {
-    this.alertService.showLoading();
     return sent.pipe(
       // A reply without its metadata is not one the server meant: treated as no reply at all.
       map((outcome) =>

@@ -6,7 +6,7 @@ import { DIAGNOSTIC_LOG, MemoryLog } from '../platform/diagnostic-log';
 import { FakeNetwork, NETWORK } from '../platform/network';
 import { MemoryBackend, STRUCTURED_STORE, StructuredStore } from '../platform/structured-store';
 import { FakeUploader, UPLOADER } from '../platform/uploader';
-import { User } from '../pages/userlogin/models/user';
+import { User } from '../models/user';
 import { CurrentUser } from './current-user';
 import { ComplaintToFile, FilingService } from './filing.service';
 import { NoticeService } from './notice.service';

@@ -1,6 +1,6 @@
 import { inject, Injectable } from '@angular/core';
 import { Outcome } from '../models/envelope';
-import { isRecord } from '../models/Feed';
+import { isRecord } from '../models/json';
 import type { LatLng } from '../platform/maps';
 import type { FoundPlace, PlaceLookup } from '../platform/maps-open';
 import { Endpoint, ServerProtocol } from './server-protocol';

@@ -2,13 +2,12 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom, Observable } from 'rxjs';
-import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Configuration } from '../app/configuration';
 import { StorageKeys } from '../constants/storage-keys';
 import { Envelope, Outcome } from '../models/envelope';
-import { User } from '../pages/userlogin/models/user';
+import { User } from '../models/user';
 import { memoryStructuredStore, STRUCTURED_STORE, StructuredStore } from '../platform/structured-store';
-import { AlertService } from './alert.service';
 import {
   classify,
   Endpoint,
@@ -234,21 +233,17 @@ describe('ServerProtocol', () => {
 describe('the force-update demand', () => {
   let protocol: ServerProtocol;
   let http: HttpTestingController;
-  let logoutUser: ReturnType<typeof vi.fn>;
+  let demands: unknown[][];
   let store: StructuredStore;
 
   beforeEach(() => {
-    logoutUser = vi.fn();
+    demands = [];
     store = memoryStructuredStore().store;
     TestBed.configureTestingModule({
-      providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        { provide: STRUCTURED_STORE, useValue: store },
-        { provide: AlertService, useValue: { logoutUser } },
-      ],
+      providers: [provideHttpClient(), provideHttpClientTesting(), { provide: STRUCTURED_STORE, useValue: store }],
     });
     protocol = TestBed.inject(ServerProtocol);
+    protocol.signOutDemands.subscribe((userId) => demands.push([userId]));
     http = TestBed.inject(HttpTestingController);
   });
 
@@ -273,7 +268,7 @@ describe('the force-update demand', () => {
     if (user) await store.set(StorageKeys.Cache.UserData, user);
     const outcome = await answered(protocol.get(Endpoint.townList, undefined, check), 'gridmend/townlist/', demand);
     expect(outcome).toMatchObject({ kind: 'success', data: demand.data });
-    expect(logoutUser.mock.calls).toEqual(calls);
+    expect(demands).toEqual(calls);
   });
 
   it('is not read from a reply whose flag is anything but true', async () => {
@@ -281,6 +276,6 @@ describe('the force-update demand', () => {
       meta: { force_update: 'true' },
       data: [],
     });
-    expect(logoutUser).not.toHaveBeenCalled();
+    expect(demands).toEqual([]);
   });
 });

@@ -1,13 +1,12 @@
 import { EnvironmentInjector, inject, Injectable } from '@angular/core';
 import { Endpoint, type EndpointPath } from '@plaintly/protocol';
-import { defer, firstValueFrom, from, Observable, of } from 'rxjs';
+import { defer, firstValueFrom, from, Observable, of, Subject } from 'rxjs';
 import { catchError, map, switchMap } from 'rxjs/operators';
 import { Configuration } from '../app/configuration';
 import { StorageKeys } from '../constants/storage-keys';
 import { Envelope, Outcome, TransportFailure } from '../models/envelope';
-import type { UserId } from '../pages/userlogin/models/user';
+import type { UserId } from '../models/user';
 import { STRUCTURED_STORE } from '../platform/structured-store';
-import { AlertService } from './alert.service';
 import { CurrentUser } from './current-user';
 import type { HttpTransport } from './http-transport';
 
@@ -58,17 +57,26 @@ export function imageAddress(image: string): string {
  * The client's side of the complaint server's protocol. Requests are cold observables of one
  * `Outcome`: they go out when subscribed, are abandoned when unsubscribed, and never error (no
  * usable reply is the `transport` outcome). While a session token is stored, every request carries
- * it as a bearer token.
+ * it as a bearer token. A reply that demands sign-out is reported on `signOutDemands`, for the
+ * shell to act on.
  */
 @Injectable({ providedIn: 'root' })
 export class ServerProtocol {
   private readonly store = inject(STRUCTURED_STORE);
   private readonly currentUser = inject(CurrentUser);
-  // AlertService sends its sign-out through this protocol, so it is looked up when first needed;
-  // the HTTP client, loaded with the first request, is set up beside the app's providers.
+  // The HTTP client, loaded with the first request, is set up beside the app's providers.
   private readonly injector = inject(EnvironmentInjector);
+  private readonly demands = new Subject<UserId>();
   private token: Promise<string | null> | undefined;
   private transport: Promise<HttpTransport> | undefined;
+
+  /** The users whom a reply demanded to sign out, in the order the replies came. */
+  readonly signOutDemands: Observable<UserId> = this.demands.asObservable();
+
+  /** Reports a demand to sign out that a caller read from a reply itself (the early complaint list). */
+  demandSignOut(userId: UserId): void {
+    this.demands.next(userId);
+  }
 
   url(path: EndpointPath): string {
     return Configuration.APIURL + path;
@@ -149,10 +157,9 @@ export class ServerProtocol {
   }
 
   private forceSignOut(check: ForceUpdateCheck): void {
-    const alerts = this.injector.get(AlertService);
-    if (check !== 'signed-in user') return alerts.logoutUser(check.userId);
+    if (check !== 'signed-in user') return this.demandSignOut(check.userId);
     void this.currentUser.read().then((user) => {
-      if (user !== null) alerts.logoutUser(user.id);
+      if (user !== null) this.demandSignOut(user.id);
     });
   }
 }

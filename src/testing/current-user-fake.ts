@@ -1,5 +1,5 @@
 import { signal } from '@angular/core';
-import type { User } from '../pages/userlogin/models/user';
+import type { User } from '../models/user';
 import { CurrentUser } from '../services/current-user';
 
 /** Provides a CurrentUser whose stored record is whatever `record()` gives at each read. */

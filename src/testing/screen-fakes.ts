@@ -27,9 +27,6 @@ export class FakeAlertService {
   hideLoading(): void {
     this.log.push('hideLoading');
   }
-  logoutUser(): void {
-    this.log.push('logoutUser');
-  }
 }
 
 export interface Navigation {

@@ -1,6 +1,6 @@
-import { Component, computed, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { AppNav } from '../../app/app-nav';
-import { Feed, imagesOf } from '../../models/Feed';
+import { Feed, imagesOf } from '../../models/feed';
 import { statusLabel } from '../../models/status-label';
 import { imageAddress } from '../../services/server-protocol';
 import { badgeTone } from './badge-tone';
@@ -11,6 +11,7 @@ import { badgeTone } from './badge-tone';
  */
 @Component({
   selector: 'article-list-item',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './article-list-item.component.html',
   styleUrl: './article-list-item.component.css',
 })

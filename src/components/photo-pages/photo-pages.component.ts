@@ -1,4 +1,4 @@
-import { Component, computed, ElementRef, input, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, ElementRef, input, signal, viewChild } from '@angular/core';
 import { ImageRecord } from '../../models/envelope';
 import { imageAddress } from '../../services/server-protocol';
 import { photoLabel, photoPosition, plainText } from './photo-label';
@@ -14,6 +14,7 @@ let nextId = 0;
  */
 @Component({
   selector: 'photo-pages',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <div
       #pages

@@ -1,4 +1,4 @@
-import { Component, ElementRef, OnInit, output, signal, viewChildren } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, OnInit, output, signal, viewChildren } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { star, starOutline } from 'ionicons/icons';
@@ -15,6 +15,7 @@ export interface StarEntry {
  */
 @Component({
   selector: 'star-rating',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonIcon],
   host: { role: 'radiogroup', 'aria-label': 'Rating', '(keydown)': 'onKey($event)' },
   template: `

@@ -1,4 +1,4 @@
-import { Component, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import type { WaitingComplaint } from '../../services/filing.service';
 
 /**
@@ -7,6 +7,7 @@ import type { WaitingComplaint } from '../../services/filing.service';
  */
 @Component({
   selector: 'waiting-list-item',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <div class="row row-waiting">
       @if (complaint().thumbnail; as src) {

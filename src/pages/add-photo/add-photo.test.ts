@@ -85,11 +85,13 @@ describe('AddPhotoPage', () => {
       expect(tiles(screen)).toEqual(['file:///cache/Camera/IMG_1.jpg']);
     });
 
-    it('gives two copies made in the same millisecond different names', () => {
+    it('gives two copies made in the same millisecond different names', async () => {
       const screen = create();
       vi.spyOn(Date, 'now').mockReturnValue(1800000000000);
-      const names = [screen.componentInstance.createFileName(), screen.componentInstance.createFileName()];
+      await take(screen, 'file:///c/1.jpg');
+      await take(screen, 'file:///c/2.jpg');
       vi.restoreAllMocks();
+      const names = files.copies.map(({ to }) => to.slice(MemoryDeviceFiles.DATA_DIRECTORY.length));
       expect(names[0]).toBe('1800000000000.jpg');
       expect(names[1]).not.toBe(names[0]);
     });

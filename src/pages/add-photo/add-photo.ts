@@ -1,17 +1,14 @@
-import { Component, computed, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { maxPhotosPerComplaint } from '@plaintly/protocol';
-import { BackButtonComponent } from '../../components/back-button/back-button.component';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { add, closeCircle } from 'ionicons/icons';
+import { ScreenHeaderComponent } from '../../components/screen-header/screen-header.component';
 import { AppNav } from '../../app/app-nav';
 import { photoLabel, photoPosition } from '../../components/photo-pages/photo-label';
 import { CAMERA, PictureOptions } from '../../platform/camera';
@@ -35,18 +32,8 @@ let lastStamp = 0;
 
 @Component({
   selector: 'page-add-photo',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    BackButtonComponent,
-    IonButton,
-    IonTitle,
-    IonContent,
-    IonFab,
-    IonFabButton,
-    IonIcon,
-  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [ScreenHeaderComponent, IonButtons, IonButton, IonContent, IonFab, IonFabButton, IonIcon],
   templateUrl: './add-photo.html',
   styleUrl: './add-photo.css',
 })
@@ -88,7 +75,7 @@ export class AddPhotoPage {
     this.copyFileToLocalDir(path.slice(0, slash + 1), path.slice(slash + 1), this.createFileName());
   }
 
-  createFileName(): string {
+  private createFileName(): string {
     lastStamp = Math.max(Date.now(), lastStamp + 1);
     return lastStamp + '.jpg';
   }

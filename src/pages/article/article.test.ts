@@ -3,26 +3,33 @@ import { Observable, Subscriber } from 'rxjs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppNav } from '../../app/app-nav';
 import { Envelope, Outcome } from '../../models/envelope';
-import { Feed } from '../../models/Feed';
+import { Feed } from '../../models/feed';
 import { FeedService } from '../../services/feed.service';
 import { classify } from '../../services/server-protocol';
 import { currentUserFrom } from '../../testing/current-user-fake';
 import { ArticlePage } from './article';
-import { settle } from '../../testing/screen-fakes';
+import { FakeAlertService, settle } from '../../testing/screen-fakes';
+import { AlertService } from '../../services/alert.service';
 import { tap } from '../../testing/screen-dom';
 
 describe('ArticlePage', () => {
   let asked: unknown[][];
-  let answer: (envelope: Envelope) => void;
+  /** Answers the details request; no envelope is no usable reply. */
+  let answer: (envelope?: Envelope) => void;
   let push: ReturnType<typeof vi.fn>;
+  let alerts: FakeAlertService;
 
   beforeEach(() => {
     asked = [];
     push = vi.fn(async () => undefined);
+    alerts = new FakeAlertService();
     const feedService = {
       getComplaintResponseData: (userId: unknown, id: unknown) => {
         asked.push([userId, id]);
-        return new Observable((subscriber: Subscriber<Outcome>) => void (answer = (e) => subscriber.next(classify(e))));
+        return new Observable(
+          (subscriber: Subscriber<Outcome>) =>
+            void (answer = (e) => subscriber.next(e ? classify(e) : { kind: 'transport' })),
+        );
       },
     };
     TestBed.configureTestingModule({
@@ -30,6 +37,7 @@ describe('ArticlePage', () => {
         { provide: FeedService, useValue: feedService },
         currentUserFrom(() => ({ id: 5 })),
         { provide: AppNav, useValue: { push } },
+        { provide: AlertService, useValue: alerts },
       ],
     });
   });
@@ -88,6 +96,16 @@ describe('ArticlePage', () => {
     expect(shown).toContain('Mar 12, 2018, 10:35:09 AM');
     // The complaint keeps its photo area although it has no photos; responses without photos have none.
     expect(element.querySelectorAll('photo-pages')).toHaveLength(1);
+  });
+
+  it.each<[string, Envelope | undefined, string[]]>([
+    ['a reply, taken or refused, closes it', { meta: {}, reply: 'No responses' }, ['showLoading', 'hideLoading']],
+    ['no usable reply leaves it to its time limit', undefined, ['showLoading']],
+  ])('the loading indicator shows while the responses load: %s', async (_case, reply, log) => {
+    await open({ id: 1 });
+    expect(alerts.log).toEqual(['showLoading']);
+    answer(reply);
+    expect(alerts.log).toEqual(log);
   });
 
   it('"Send Feedback" pushes the feedback screen with the complaint’s id', async () => {

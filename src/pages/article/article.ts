@@ -1,20 +1,18 @@
-import { Component, computed, DestroyRef, inject, input, OnInit, signal } from '@angular/core';
-import { BackButtonComponent } from '../../components/back-button/back-button.component';
+import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, input, OnInit, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Subscription } from 'rxjs';
+import { ScreenHeaderComponent } from '../../components/screen-header/screen-header.component';
 import { AppNav } from '../../app/app-nav';
 import { PhotoPagesComponent } from '../../components/photo-pages/photo-pages.component';
-import { Feed, imagesOf } from '../../models/Feed';
+import { Feed, imagesOf } from '../../models/feed';
 import { statusLabel } from '../../models/status-label';
 import { FeedService } from '../../services/feed.service';
+import { AlertService } from '../../services/alert.service';
 import { CurrentUser } from '../../services/current-user';
-import type { UserId } from '../userlogin/models/user';
+import { withLoading } from '../../services/with-loading';
+import type { UserId } from '../../models/user';
 import { ComplaintResponse, responsesOf } from './complaint-response';
 
 /**
@@ -23,17 +21,8 @@ import { ComplaintResponse, responsesOf } from './complaint-response';
  */
 @Component({
   selector: 'page-article',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    BackButtonComponent,
-    IonTitle,
-    IonContent,
-    IonFooter,
-    IonButton,
-    PhotoPagesComponent,
-  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [ScreenHeaderComponent, IonContent, IonFooter, IonButton, PhotoPagesComponent],
   templateUrl: './article.html',
   styleUrl: './article.css',
 })
@@ -41,6 +30,7 @@ export class ArticlePage implements OnInit {
   private readonly feedService = inject(FeedService);
   private readonly currentUser = inject(CurrentUser);
   private readonly appNav = inject(AppNav);
+  private readonly alerts = inject(AlertService);
   private request: Subscription | undefined;
 
   readonly feedDetail = input<Feed>();
@@ -69,11 +59,10 @@ export class ArticlePage implements OnInit {
     const user = await this.currentUser.read();
     if (user === null) return;
     this.userId = user.id;
-    this.request = this.feedService
-      .getComplaintResponseData(this.userId, this.feedDetails().id)
-      .subscribe((outcome) => {
-        // A details request without a reply shows no responses and no message.
-        if (outcome.kind !== 'transport') this.responseData.set(responsesOf(outcome.envelope));
-      });
+    const details = this.feedService.getComplaintResponseData(this.userId, this.feedDetails().id);
+    this.request = withLoading(this.alerts, details, (outcome) => outcome.kind !== 'transport').subscribe((outcome) => {
+      // A details request without a reply shows no responses and no message.
+      if (outcome.kind !== 'transport') this.responseData.set(responsesOf(outcome.envelope));
+    });
   }
 }

@@ -1,6 +1,7 @@
 import { DatePipe } from '@angular/common';
 import { Envelope, ImageRecord } from '../../models/envelope';
-import { imagesOf, isRecord } from '../../models/Feed';
+import { imagesOf } from '../../models/feed';
+import { isRecord } from '../../models/json';
 import { text } from '../../models/wire-values';
 
 /** One response of the authority, ready to show: absent members show as empty values. */

@@ -35,7 +35,6 @@ describe('CreateComplaintPage', () => {
     populateAlert: ReturnType<typeof vi.fn>;
     showLoading: ReturnType<typeof vi.fn>;
     hideLoading: ReturnType<typeof vi.fn>;
-    logoutUser: ReturnType<typeof vi.fn>;
   };
   let notices: { show: ReturnType<typeof vi.fn> };
   let nav: { push: ReturnType<typeof vi.fn>; setRoot: ReturnType<typeof vi.fn>; openModal: ReturnType<typeof vi.fn> };
@@ -47,7 +46,7 @@ describe('CreateComplaintPage', () => {
     tracker = new FakePositionTracker();
     townReplies = new Subject<Envelope>();
     townChecks = [];
-    alerts = { populateAlert: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), logoutUser: vi.fn() };
+    alerts = { populateAlert: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() };
     notices = { show: vi.fn() };
     pickerChoice = CHOSEN;
     nav = {
@@ -373,7 +372,9 @@ describe('CreateComplaintPage', () => {
 
     const second = create();
     expect(second.page.thumbnails()).toEqual(['blob:camera/a.jpg', 'blob:camera/b.jpg']);
-    expect(second.fixture.componentInstance.picArray).toBe(draft.picPicture);
+    // The draft's own list: a photo added to the draft shows at once.
+    attach('c.jpg');
+    expect(second.page.thumbnails()).toEqual(['blob:camera/a.jpg', 'blob:camera/b.jpg', 'blob:camera/c.jpg']);
     // A new screen starts with "Add Location" and no location in its form, until the picker closes again.
     expect(second.page.locationAddress()).toBe('Add Location');
     expect(second.page.form.value.address).toBe('');

@@ -1,10 +1,7 @@
-import { Component, computed, DestroyRef, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, signal } from '@angular/core';
 import { ReactiveFormsModule } from '@angular/forms';
-import { BackButtonComponent } from '../../components/back-button/back-button.component';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -13,10 +10,9 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { camera, chevronForward, locationOutline } from 'ionicons/icons';
+import { ScreenHeaderComponent } from '../../components/screen-header/screen-header.component';
 import { AppNav } from '../../app/app-nav';
 import { FILED_NOTICE } from '../../constants/filed-notice';
 import { TOWN_SHEET } from '../../constants/town-sheet';
@@ -31,7 +27,9 @@ import { CreateComplaintService } from '../../services/create-complaint';
 import { ComplaintToFile, FilingService } from '../../services/filing.service';
 import { NoticeService } from '../../services/notice.service';
 import { CurrentUser } from '../../services/current-user';
-import type { UserId } from '../userlogin/models/user';
+import { reportInvalid } from '../../services/report-invalid';
+import { withLoading } from '../../services/with-loading';
+import type { UserId } from '../../models/user';
 
 export const TRACKING: TrackingConfig = {
   desiredAccuracy: 10,
@@ -43,13 +41,10 @@ export const TRACKING: TrackingConfig = {
 
 @Component({
   selector: 'page-create-complaint',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    ScreenHeaderComponent,
     ReactiveFormsModule,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    BackButtonComponent,
-    IonTitle,
     IonContent,
     IonList,
     IonItem,
@@ -75,16 +70,16 @@ export class CreateComplaintPage {
   private readonly tracker = inject(POSITION_TRACKER);
 
   /** The draft's own list, not a copy. */
-  readonly picArray = this.draft.picPicture;
+  private readonly picArray = this.draft.picPicture;
   protected readonly photoLabel = photoLabel;
   protected readonly townListData = signal<Townlist[]>([]);
   protected readonly townSheet = TOWN_SHEET;
   protected readonly locationAddress = signal('Add Location');
   /** The last report of background tracking; absent until one arrives. */
-  readonly location = signal<LatLng | undefined>(undefined);
+  private readonly location = signal<LatLng | undefined>(undefined);
   /** The complaint form, not a sign-in form: the name is a contract name, kept as it is. */
   protected readonly signinForm = new CreateForm(CreateForm.getLoginForm()).formGroup;
-  userId: UserId | undefined;
+  private userId: UserId | undefined;
 
   /** Set from the start of the first upload until it fails or the home screen takes over. */
   protected readonly submitting = signal(false);
@@ -138,9 +133,7 @@ export class CreateComplaintPage {
     if (!complaint) return;
     this.submitting.set(true);
     this.canSendLater.set(false);
-    this.alerts.showLoading();
-    const outcome = await this.filing.fileComplaint(complaint);
-    this.alerts.hideLoading();
+    const outcome = await withLoading(this.alerts, () => this.filing.fileComplaint(complaint));
     if (outcome.kind !== 'filed') {
       // No connection, an error status, or a reply that is not JSON: the filing ends here.
       this.notices.show('Error while uploading file.');
@@ -170,10 +163,7 @@ export class CreateComplaintPage {
   private validComplaint(): ComplaintToFile | undefined {
     let message = CreateForm.validate(this.signinForm);
     if (this.picArray().length === 0) message = 'Please select minimum 1 image';
-    if (message !== '') {
-      this.alerts.populateAlert('', message, 'Ok');
-      return undefined;
-    }
+    if (reportInvalid(this.alerts, message)) return undefined;
     return { dra: this.signinForm.value, copyNames: [...this.draft.picture()], clientRef: this.draft.clientRef };
   }
 }

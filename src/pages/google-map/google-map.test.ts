@@ -62,6 +62,8 @@ describe('GoogleMapPage', () => {
     const fixture = TestBed.createComponent(GoogleMapPage);
     if (currentLatLong) fixture.componentRef.setInput('currentLatLong', currentLatLong);
     fixture.detectChanges();
+    // As Ionic does when the modal is about to show.
+    fixture.componentInstance.ionViewWillEnter();
     await settle();
     const shown = () => {
       fixture.detectChanges();
@@ -73,7 +75,6 @@ describe('GoogleMapPage', () => {
       address: shownText(row.querySelector('p')!),
     });
     return {
-      component: fixture.componentInstance,
       shownPlaces: () => rows('.nearby').map(entry),
       searchResults: () => rows('.search__results').map(entry),
       searchMessage: () => {
@@ -115,7 +116,11 @@ describe('GoogleMapPage', () => {
     };
     expect(maps.searches.map((s) => s.request)).toEqual([request, request]);
     expect(maps.geocodes.map((g) => g.position)).toEqual([{ lat: FIX.latitude, lng: FIX.longitude }]);
-    expect([page.component.new_latitude, page.component.new_longitude]).toEqual([FIX.latitude, FIX.longitude]);
+    // The start position is the choice.
+    maps.geocodes[0].answer({ status: 'OK', results: [{ formatted_address: 'MG Road' }] });
+    await settle();
+    page.selectThisLocation();
+    expect(draft.userLatLong).toEqual({ lat: FIX.latitude, long: FIX.longitude, address: 'MG Road' });
   });
 
   describe('shows the address step’s nearby list whichever search answers first', () => {
@@ -129,7 +134,6 @@ describe('GoogleMapPage', () => {
       maps.searches[1].answer(direct);
       await settle();
       expect(page.shownPlaces().map((p) => p.name)).toEqual(['Bank']);
-      expect(page.component.nearList()).toHaveLength(2);
     });
 
     it('direct search first: its list shows until the address step’s replaces it', async () => {
@@ -140,7 +144,6 @@ describe('GoogleMapPage', () => {
       maps.searches[0].answer(addressStep);
       await settle();
       expect(page.shownPlaces().map((p) => p.name)).toEqual(['Bank']);
-      expect(page.component.nearList()).toHaveLength(1);
     });
   });
 
@@ -339,8 +342,11 @@ describe('GoogleMapPage', () => {
       page.chooseResult(0);
       expect(movable.movedTo).toEqual([{ lat: 41.6381, lng: -70.9012 }]);
       expect(nav.dismissModal).not.toHaveBeenCalled();
-      expect([page.component.new_latitude, page.component.new_longitude]).toEqual([41.6381, -70.9012]);
       expect(movable.geocodes.at(-1)!.position).toEqual({ lat: 41.6381, lng: -70.9012 });
+      movable.geocodes.at(-1)!.answer({ status: 'OK', results: [{ formatted_address: '2 Quay Street' }] });
+      await settle();
+      page.selectThisLocation();
+      expect(draft.userLatLong).toEqual({ lat: 41.6381, long: -70.9012, address: '2 Quay Street' });
     });
   });
 });

@@ -1,5 +1,5 @@
 import {
-  AfterViewInit,
+  ChangeDetectionStrategy,
   Component,
   computed,
   ElementRef,
@@ -10,19 +10,18 @@ import {
   ViewEncapsulation,
 } from '@angular/core';
 import { searchUnavailableReply } from '@plaintly/protocol';
+import type { ViewWillEnter } from '@ionic/angular';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonInput } from '@ionic/angular/ion-input';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowBack, pin, search } from 'ionicons/icons';
+import { ScreenHeaderComponent } from '../../components/screen-header/screen-header.component';
 import { AppNav } from '../../app/app-nav';
 import { LatLng, MAPS, MapView, VectorSymbol } from '../../platform/maps';
 import type { FoundPlace } from '../../platform/maps-open';
@@ -51,26 +50,15 @@ function usable(position: LatLng | undefined): position is LatLng {
 
 @Component({
   selector: 'page-google-map',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonButton,
-    IonIcon,
-    IonTitle,
-    IonContent,
-    IonList,
-    IonItem,
-    IonLabel,
-    IonInput,
-  ],
+  imports: [ScreenHeaderComponent, IonButtons, IonButton, IonIcon, IonContent, IonList, IonItem, IonLabel, IonInput],
   templateUrl: './google-map.html',
   styleUrl: './google-map.css',
   // The map draws into the map area outside Angular's templates; its styles are global,
   // scoped by the page's selector.
   encapsulation: ViewEncapsulation.None,
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class GoogleMapPage implements AfterViewInit {
+export class GoogleMapPage implements ViewWillEnter {
   private readonly draft = inject(CreateComplaintService);
   private readonly geolocation = inject(GeolocationService);
   private readonly maps = inject(MAPS);
@@ -79,15 +67,18 @@ export class GoogleMapPage implements AfterViewInit {
   private readonly geo = inject(GeoService);
 
   readonly currentLatLong = input<LatLng>();
-  readonly mapElement = viewChild.required<ElementRef<HTMLElement>>('map');
+  private readonly mapElement = viewChild.required<ElementRef<HTMLElement>>('map');
 
-  readonly currentZoom = 18;
-  latitude: number | undefined;
-  longitude: number | undefined;
-  new_latitude: number | undefined;
-  new_longitude: number | undefined;
+  private readonly currentZoom = 18;
+  /** The start position. */
+  private latitude: number | undefined;
+  private longitude: number | undefined;
+  /** The position chosen: the start, or the centre of a map the citizen moved. */
+  private new_latitude: number | undefined;
+  private new_longitude: number | undefined;
   protected readonly address = signal<string | undefined>(undefined);
-  readonly nearList = signal<NearbyEntry[][]>([]);
+  /** The nearby lists in the order they came. */
+  private readonly nearList = signal<NearbyEntry[][]>([]);
   /** Only the first list shows. */
   protected readonly shownPlaces = computed<NearbyEntry[]>(() => this.nearList()[0] ?? []);
   /** Set when there is no start position (or no maps service) to show. */
@@ -102,15 +93,16 @@ export class GoogleMapPage implements AfterViewInit {
     addIcons({ arrowBack, pin, search });
   }
 
-  get myLocation(): LatLng | undefined {
+  private get myLocation(): LatLng | undefined {
     return this.currentLatLong();
   }
 
-  ngAfterViewInit(): void {
-    void this.ionViewDidLoad();
+  /** Ionic calls this as the picker's modal is about to show, once: the map starts then. */
+  ionViewWillEnter(): void {
+    void this.start();
   }
 
-  async ionViewDidLoad(): Promise<void> {
+  private async start(): Promise<void> {
     let start: LatLng | undefined;
     try {
       const fix = await this.geolocation.getCurrentGeoposition();
@@ -144,14 +136,14 @@ export class GoogleMapPage implements AfterViewInit {
   }
 
   /** A map the citizen moved: its centre is the new choice, whose address and nearby places are looked up. */
-  moved(center: LatLng): void {
+  private moved(center: LatLng): void {
     this.new_latitude = center.lat;
     this.new_longitude = center.lng;
     this.address.set(undefined);
     this.getCurrentLocation();
   }
 
-  async loadMap(): Promise<void> {
+  private async loadMap(): Promise<void> {
     const center = { lat: this.latitude!, lng: this.longitude! };
     this.map = await this.maps.createMap(this.mapElement().nativeElement, {
       center,
@@ -162,7 +154,7 @@ export class GoogleMapPage implements AfterViewInit {
     this.addMarkers(this.map);
   }
 
-  addMarkers(map: MapView): void {
+  private addMarkers(map: MapView): void {
     this.maps.addMarker(map, {
       position: { lat: this.latitude!, lng: this.longitude! },
       title: 'Hello World!', // the pin's rollover title: a contract text, kept as it is
@@ -170,7 +162,7 @@ export class GoogleMapPage implements AfterViewInit {
     });
   }
 
-  pinSymbol(color: string): VectorSymbol {
+  private pinSymbol(color: string): VectorSymbol {
     return { path: PIN_PATH, fillColor: color, fillOpacity: 1, strokeColor: '#000', strokeWeight: 1, scale: 1 };
   }
 
@@ -178,7 +170,7 @@ export class GoogleMapPage implements AfterViewInit {
    * The address of the chosen position; its nearby answer replaces every list shown before.
    * Answers for a position the map has since moved away from are dropped.
    */
-  getCurrentLocation(): void {
+  private getCurrentLocation(): void {
     const position = { lat: this.new_latitude!, lng: this.new_longitude! };
     const current = () => this.new_latitude === position.lat && this.new_longitude === position.lng;
     void this.getNearestAddress(position).then((list) => {
@@ -193,7 +185,7 @@ export class GoogleMapPage implements AfterViewInit {
   }
 
   /** The first result is never listed. */
-  async getNearestAddress(latlong: LatLng): Promise<NearbyEntry[]> {
+  private async getNearestAddress(latlong: LatLng): Promise<NearbyEntry[]> {
     const places = await this.maps.nearbySearch(this.map!, {
       location: latlong,
       radius: 50,

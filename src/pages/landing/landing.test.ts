@@ -5,14 +5,15 @@ import { Observable, Subscriber } from 'rxjs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppNav } from '../../app/app-nav';
 import { Outcome } from '../../models/envelope';
-import { Feed } from '../../models/Feed';
+import { Feed } from '../../models/feed';
 import { CreateComplaintService } from '../../services/create-complaint';
 import { FeedService } from '../../services/feed.service';
 import { FilingService, WaitingComplaint } from '../../services/filing.service';
 import { currentUserFrom } from '../../testing/current-user-fake';
-import type { UserId } from '../userlogin/models/user';
+import type { UserId } from '../../models/user';
 import { LandingPage } from './landing';
-import { settle } from '../../testing/screen-fakes';
+import { FakeAlertService, settle } from '../../testing/screen-fakes';
+import { AlertService } from '../../services/alert.service';
 
 interface Search {
   userId: unknown;
@@ -41,6 +42,7 @@ const feeds = (...ids: number[]) =>
 
 describe('LandingPage', () => {
   let feedService: FakeFeedService;
+  let alerts: FakeAlertService;
   let storedUser: { id: UserId } | null;
   let sheetOptions: { header?: string; buttons: { text: string; role?: string; handler?: () => void }[] } | undefined;
   let clearPhotos: ReturnType<typeof vi.fn>;
@@ -72,6 +74,7 @@ describe('LandingPage', () => {
 
   beforeEach(() => {
     feedService = new FakeFeedService();
+    alerts = new FakeAlertService();
     storedUser = { id: 77 };
     sheetOptions = undefined;
     clearPhotos = vi.fn();
@@ -80,6 +83,7 @@ describe('LandingPage', () => {
       providers: [
         { provide: FilingService, useValue: filing },
         { provide: FeedService, useValue: feedService },
+        { provide: AlertService, useValue: alerts },
         currentUserFrom(() => storedUser),
         { provide: AppNav, useValue: { push: vi.fn(async () => undefined) } },
         { provide: CreateComplaintService, useValue: { clearPhotos } },
@@ -116,6 +120,20 @@ describe('LandingPage', () => {
     ]);
     // The rows of the earlier load vanish until the new reply.
     expect(rowTitles(screen)).toEqual([]);
+  });
+
+  it('shows the loading indicator for each list request, and closes it only when a list came', async () => {
+    const screen = create();
+    screen.componentInstance.ionViewWillEnter();
+    await settle();
+    feedService.searches[0].answer(feeds(1));
+    expect(alerts.log).toEqual(['showLoading', 'hideLoading']);
+
+    void screen.componentInstance.getComplaintData('pending');
+    await settle();
+    feedService.searches[1].fail();
+    // No list: the indicator goes at its own time limit.
+    expect(alerts.log).toEqual(['showLoading', 'hideLoading', 'showLoading']);
   });
 
   it('never shows a superseded request: the later load abandons the earlier one', async () => {

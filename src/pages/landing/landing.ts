@@ -5,23 +5,22 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { add, funnel, menu } from 'ionicons/icons';
+import { add, funnel } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
+import { ScreenHeaderComponent } from '../../components/screen-header/screen-header.component';
 import { AppNav } from '../../app/app-nav';
 import { ArticleListItemComponent } from '../../components/article-list-item/article-list-item.component';
 import { WaitingListItemComponent } from '../../components/waiting-list-item/waiting-list-item.component';
-import { Feed } from '../../models/Feed';
+import { Feed } from '../../models/feed';
 import { CreateComplaintService } from '../../services/create-complaint';
 import { CurrentUser } from '../../services/current-user';
+import { AlertService } from '../../services/alert.service';
 import { lazyController } from '../../services/lazy-controller';
+import { withLoading } from '../../services/with-loading';
 import { FeedService } from '../../services/feed.service';
 import { FilingService } from '../../services/filing.service';
 
@@ -32,11 +31,8 @@ export type ListStatus = '' | 'pending' | 'resolved' | 'rejected';
 @Component({
   selector: 'page-landing',
   imports: [
-    IonHeader,
-    IonToolbar,
+    ScreenHeaderComponent,
     IonButtons,
-    IonMenuButton,
-    IonTitle,
     IonButton,
     IonIcon,
     IonContent,
@@ -54,6 +50,7 @@ export class LandingPage implements ViewWillEnter {
   private readonly feedService = inject(FeedService);
   private readonly currentUser = inject(CurrentUser);
   private readonly appNav = inject(AppNav);
+  private readonly alerts = inject(AlertService);
   private readonly actionSheets = lazyController(() =>
     import('@ionic/angular/action-sheet-controller').then((m) => m.ActionSheetController),
   );
@@ -61,7 +58,7 @@ export class LandingPage implements ViewWillEnter {
   private readonly filing = inject(FilingService);
 
   /** The rows of the latest list request; nothing else is ever shown. */
-  protected readonly feeds = signal<Feed[]>([]);
+  protected readonly complaints = signal<Feed[]>([]);
   /** Complaints on the phone that the server does not have yet, shown above the list. */
   protected readonly waiting = this.filing.waiting;
   /** Further photos still on their way: "Sending photos: 2 of 4". */
@@ -72,7 +69,7 @@ export class LandingPage implements ViewWillEnter {
   private userFeed: Subscription | undefined;
 
   constructor() {
-    addIcons({ menu, funnel, add });
+    addIcons({ funnel, add });
     // A complaint started from a fresh home screen begins without photos; the location stays.
     inject(CreateComplaintService).clearPhotos();
     inject(DestroyRef).onDestroy(() => this.userFeed?.unsubscribe());
@@ -95,10 +92,11 @@ export class LandingPage implements ViewWillEnter {
       return;
     }
     this.userFeed?.unsubscribe();
-    this.feeds.set([]);
+    this.complaints.set([]);
     this.failedStatus.set(undefined);
-    this.userFeed = this.feedService.search(user.id, currentStatus).subscribe((outcome) => {
-      if (outcome.kind === 'success') this.feeds.set(outcome.data);
+    const search = this.feedService.search(user.id, currentStatus);
+    this.userFeed = withLoading(this.alerts, search, (outcome) => outcome.kind === 'success').subscribe((outcome) => {
+      if (outcome.kind === 'success') this.complaints.set(outcome.data);
       // No alert; the loading indicator goes at its own limit, and the list says it failed.
       else this.failedStatus.set(currentStatus);
       settled();

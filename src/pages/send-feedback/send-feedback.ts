@@ -1,39 +1,25 @@
-import { Component, inject, input, OnInit, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input, OnInit, viewChild } from '@angular/core';
 import { ReactiveFormsModule } from '@angular/forms';
-import { BackButtonComponent } from '../../components/back-button/back-button.component';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ScreenHeaderComponent } from '../../components/screen-header/screen-header.component';
 import { AppNav } from '../../app/app-nav';
 import { StarRatingComponent } from '../../components/star-rating/star-rating';
-import { Feed } from '../../models/Feed';
+import { Feed } from '../../models/feed';
 import { Feedback } from '../../models/feedback';
 import { AlertService } from '../../services/alert.service';
 import { CurrentUser } from '../../services/current-user';
 import { failureText } from '../../services/failure-text';
 import { FeedbackService } from '../../services/feedback.service';
+import { reportInvalid } from '../../services/report-invalid';
+import { withLoading } from '../../services/with-loading';
 
 /** Rates a resolved or rejected complaint with one to five stars and a comment. */
 @Component({
   selector: 'page-send-feedback',
-  imports: [
-    ReactiveFormsModule,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    BackButtonComponent,
-    IonMenuButton,
-    IonTitle,
-    IonContent,
-    IonTextarea,
-    IonButton,
-    StarRatingComponent,
-  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [ScreenHeaderComponent, ReactiveFormsModule, IonContent, IonTextarea, IonButton, StarRatingComponent],
   templateUrl: './send-feedback.html',
   styleUrl: './send-feedback.css',
 })
@@ -59,14 +45,10 @@ export class SendFeedbackPage implements OnInit {
   }
 
   protected async submitFeedbackForm(): Promise<void> {
-    const message = Feedback.validate(this.feedbackForm);
-    if (message !== '') {
-      this.alertService.populateAlert('Feedback', message, 'Ok');
-      return;
-    }
-    this.alertService.showLoading();
-    const outcome = await this.feedbackService.submitFeedbackData(this.feedbackForm.value);
-    this.alertService.hideLoading();
+    if (reportInvalid(this.alertService, Feedback.validate(this.feedbackForm), 'Feedback')) return;
+    const outcome = await withLoading(this.alertService, () =>
+      this.feedbackService.submitFeedbackData(this.feedbackForm.value),
+    );
     // No usable reply: the citizen is told, and the screen keeps the stars and comment.
     if (outcome.kind === 'transport') {
       this.alertService.populateAlert('Feedback', failureText(outcome), 'Ok');

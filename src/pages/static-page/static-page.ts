@@ -1,12 +1,6 @@
 import { Directive, inject, OnInit, signal } from '@angular/core';
-import { IonButtons } from '@ionic/angular/ion-buttons';
+import { ScreenHeaderComponent } from '../../components/screen-header/screen-header.component';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
-import { menu } from 'ionicons/icons';
 import { StaticPageName, StaticService } from '../../services/static.service';
 
 /**
@@ -28,10 +22,6 @@ export abstract class StaticPage implements OnInit {
   protected abstract readonly pageName: StaticPageName;
   protected readonly pageData = signal<string | undefined>(undefined);
 
-  constructor() {
-    addIcons({ menu });
-  }
-
   ngOnInit(): void {
     // A failure leaves the body empty; opening the screen again from the menu asks again.
     void this.staticService.getStaticPage(this.pageName).then((outcome) => {
@@ -41,4 +31,4 @@ export abstract class StaticPage implements OnInit {
 }
 
 /** What the shared template uses. */
-export const staticPageImports = [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent];
+export const staticPageImports = [ScreenHeaderComponent, IonContent];

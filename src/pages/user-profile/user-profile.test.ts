@@ -4,7 +4,7 @@ import { AppNav } from '../../app/app-nav';
 import { Outcome } from '../../models/envelope';
 import { AlertService } from '../../services/alert.service';
 import { FakeAlertService, FakeAppNav, settle } from '../../testing/screen-fakes';
-import { User } from '../userlogin/models/user';
+import { User } from '../../models/user';
 import { LoginService } from '../userlogin/services/login.service';
 import { currentUserFrom } from '../../testing/current-user-fake';
 import { UserProfilePage } from './user-profile';

@@ -1,38 +1,25 @@
-import { Component, inject, OnInit } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, OnInit } from '@angular/core';
 import { ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { callOutline, mailOutline, menu, personOutline } from 'ionicons/icons';
+import { callOutline, mailOutline, personOutline } from 'ionicons/icons';
+import { ScreenHeaderComponent } from '../../components/screen-header/screen-header.component';
 import { AppNav } from '../../app/app-nav';
 import { AlertService } from '../../services/alert.service';
 import { CurrentUser } from '../../services/current-user';
 import { failureText } from '../../services/failure-text';
+import { reportInvalid } from '../../services/report-invalid';
 import { EditForm } from '../userlogin/models/edit-form';
 import { LoginService } from '../userlogin/services/login.service';
 
 /** The signed-in user's name, mobile number and e-mail address; only the name can be changed. */
 @Component({
   selector: 'page-user-profile',
-  imports: [
-    ReactiveFormsModule,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonMenuButton,
-    IonTitle,
-    IonContent,
-    IonInput,
-    IonIcon,
-    IonButton,
-  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [ScreenHeaderComponent, ReactiveFormsModule, IonContent, IonInput, IonIcon, IonButton],
   templateUrl: './user-profile.html',
   styleUrl: '../userlogin/account.css',
 })
@@ -46,7 +33,7 @@ export class UserProfilePage implements OnInit {
   protected readonly signupFormData = new EditForm(EditForm.getEditForm()).formGroup;
 
   constructor() {
-    addIcons({ menu, personOutline, callOutline, mailOutline });
+    addIcons({ personOutline, callOutline, mailOutline });
   }
 
   ngOnInit(): void {
@@ -57,11 +44,7 @@ export class UserProfilePage implements OnInit {
   }
 
   protected async submitForm(): Promise<void> {
-    const message = EditForm.validate(this.signupFormData);
-    if (message !== '') {
-      this.alertService.populateAlert('', message);
-      return;
-    }
+    if (reportInvalid(this.alertService, EditForm.validate(this.signupFormData))) return;
     const outcome = await this.loginService.update(this.signupFormData.value);
     if (outcome.kind === 'success') void this.appNav.setRoot('landing');
     else this.alertService.populateAlert('', failureText(outcome));

@@ -1,32 +1,21 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ScreenHeaderComponent } from '../../../components/screen-header/screen-header.component';
 import { ReactiveFormsModule } from '@angular/forms';
-import { BackButtonComponent } from '../../../components/back-button/back-button.component';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AlertService } from '../../../services/alert.service';
 import { failureText } from '../../../services/failure-text';
+import { reportInvalid } from '../../../services/report-invalid';
+import { withLoading } from '../../../services/with-loading';
 import { ForgotForm } from '../models/forgot-form';
 import { LoginService } from '../services/login.service';
 
 /** Asks the server to reset the password of the account with the typed mobile number or e-mail. */
 @Component({
   selector: 'page-forgot-password',
-  imports: [
-    ReactiveFormsModule,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    BackButtonComponent,
-    IonTitle,
-    IonContent,
-    IonInput,
-    IonButton,
-  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [ScreenHeaderComponent, ReactiveFormsModule, IonContent, IonInput, IonButton],
   templateUrl: './forgot-password.html',
   styleUrl: '../account.css',
 })
@@ -38,14 +27,8 @@ export class ForgotPasswordPage {
   protected readonly signinForm = new ForgotForm(ForgotForm.getForgotForm()).formGroup;
 
   protected async submitForm(): Promise<void> {
-    const message = ForgotForm.validate(this.signinForm);
-    if (message !== '') {
-      this.alertService.populateAlert('', message);
-      return;
-    }
-    this.alertService.showLoading();
-    const outcome = await this.loginService.forgotPassword(this.signinForm.value);
-    this.alertService.hideLoading();
+    if (reportInvalid(this.alertService, ForgotForm.validate(this.signinForm))) return;
+    const outcome = await withLoading(this.alertService, () => this.loginService.forgotPassword(this.signinForm.value));
     // A request taken says nothing: the server's e-mail is the answer.
     if (outcome.kind !== 'success') this.alertService.populateAlert('', failureText(outcome));
   }

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { unverifiedReply } from '@plaintly/protocol';
 import { ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -10,12 +10,21 @@ import { AppNav } from '../../../app/app-nav';
 import { AlertService } from '../../../services/alert.service';
 import { DeviceTokenService } from '../../../services/device-token.service';
 import { failureText } from '../../../services/failure-text';
+import { reportInvalid } from '../../../services/report-invalid';
+import { withLoading } from '../../../services/with-loading';
+import { Outcome } from '../../../models/envelope';
 import { LoginForm } from '../models/login-form';
 import { LoginService } from '../services/login.service';
+
+/** The server's refusal for an account whose e-mailed code is not confirmed yet, compared exactly. */
+function unverified(outcome: Outcome): outcome is Extract<Outcome, { kind: 'refused' }> & { reply: string } {
+  return outcome.kind === 'refused' && outcome.reply === unverifiedReply;
+}
 
 /** Sign-in; the root whenever nobody is signed in. It has no title bar, so no menu and no back. */
 @Component({
   selector: 'page-login',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [ReactiveFormsModule, IonContent, IonInput, IonButton, IonFooter, IonToolbar],
   templateUrl: './login.html',
   styleUrls: ['../account.css', './login.css'],
@@ -32,25 +41,22 @@ export class LoginPage {
   }
 
   protected async submitForm(): Promise<void> {
-    const message = LoginForm.validate(this.signinForm);
-    if (message !== '') {
-      this.alertService.populateAlert('', message);
-      return;
-    }
+    if (reportInvalid(this.alertService, LoginForm.validate(this.signinForm))) return;
     const form = this.signinForm.value;
-    this.alertService.showLoading();
-    const outcome = await this.loginService.getLogin(form);
+    // For an unconfirmed account the indicator stays up under the alert until the user has read it.
+    const outcome = await withLoading(
+      this.alertService,
+      () => this.loginService.getLogin(form),
+      (o) => !unverified(o),
+    );
     if (outcome.kind === 'success') {
-      this.alertService.hideLoading();
       void this.appNav.setRoot('landing');
-    } else if (outcome.kind === 'refused' && outcome.reply === unverifiedReply) {
-      // The indicator stays up under the alert until the user has read it.
+    } else if (unverified(outcome)) {
       this.alertService.populateAlert('', outcome.reply, 'Ok', () => {
         this.alertService.hideLoading();
         void this.appNav.push('otp', { username: form.username });
       });
     } else {
-      this.alertService.hideLoading();
       this.alertService.populateAlert('', failureText(outcome));
     }
   }

@@ -5,7 +5,7 @@ import { Envelope, Outcome } from '../../../models/envelope';
 import { classify } from '../../../services/server-protocol';
 import { AlertService } from '../../../services/alert.service';
 import { FakeAlertService, FakeAppNav, settle } from '../../../testing/screen-fakes';
-import type { UserId } from '../models/user';
+import type { UserId } from '../../../models/user';
 import { LoginService } from '../services/login.service';
 import { currentUserFrom } from '../../../testing/current-user-fake';
 import { OtpPage } from './otp';
@@ -128,7 +128,10 @@ describe('OtpPage', () => {
       accounts.resendAnswer = async () => ({ data, reply: 'No such account' });
       await resend(page);
       expect(alerts.alerts.map((a) => a.message)).toEqual(shown);
-      expect(page.componentInstance.loginUser).toBe('asha');
+      // The next verification still names the account it arrived with.
+      type(page, '1', '2', '3', '4');
+      await verify(page);
+      expect(accounts.verifications.at(-1)?.id).toBe('asha');
     });
   });
 

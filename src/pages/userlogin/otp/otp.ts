@@ -1,19 +1,17 @@
-import { Component, inject, input, OnInit, viewChildren } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input, OnInit, viewChildren } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import type { ViewDidEnter } from '@ionic/angular';
-import { BackButtonComponent } from '../../../components/back-button/back-button.component';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ScreenHeaderComponent } from '../../../components/screen-header/screen-header.component';
 import { AppNav } from '../../../app/app-nav';
 import { AlertService } from '../../../services/alert.service';
 import { CurrentUser } from '../../../services/current-user';
 import { failureText } from '../../../services/failure-text';
+import { withLoading } from '../../../services/with-loading';
 import { accountId } from '../account-id';
 import { LoginService } from '../services/login.service';
 
@@ -35,18 +33,8 @@ function namesNobody(value: unknown): boolean {
  */
 @Component({
   selector: 'page-otp',
-  imports: [
-    ReactiveFormsModule,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    BackButtonComponent,
-    IonTitle,
-    IonContent,
-    IonInput,
-    IonFooter,
-    IonButton,
-  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [ScreenHeaderComponent, ReactiveFormsModule, IonToolbar, IonContent, IonInput, IonFooter, IonButton],
   templateUrl: './otp.html',
   styleUrls: ['../account.css', './otp.css'],
 })
@@ -68,9 +56,9 @@ export class OtpPage implements OnInit, ViewDidEnter {
   });
 
   /** The identity a resend carries, as `username`. */
-  resendUsername: unknown = '';
+  private resendUsername: unknown = '';
   /** The identity a verification carries, as `id`; a successful resend replaces it. */
-  loginUser: unknown = '';
+  private loginUser: unknown = '';
 
   private readonly boxes = viewChildren(IonInput);
 
@@ -108,22 +96,20 @@ export class OtpPage implements OnInit, ViewDidEnter {
 
   protected async verifyOtp(): Promise<void> {
     const code = STEPS.map((step) => this.digit(step)).join('');
-    this.alertService.showLoading();
-    if (code === '') {
-      this.alertService.hideLoading();
+    // The indicator goes up before the code is checked, so an empty code hides it again.
+    const outcome = await withLoading(this.alertService, async () =>
+      code === '' ? undefined : this.loginService.verifyOtp(code, this.loginUser),
+    );
+    if (outcome === undefined) {
       this.alertService.populateAlert('', 'Please enter otp', 'Ok');
       return;
     }
-    const outcome = await this.loginService.verifyOtp(code, this.loginUser);
-    this.alertService.hideLoading();
     if (outcome.kind === 'success' && !isEmptyValue(outcome.data)) void this.appNav.setRoot('login');
     else this.alertService.populateAlert('', failureText(outcome), 'Ok');
   }
 
   protected async resendOtp(): Promise<void> {
-    this.alertService.showLoading();
-    const outcome = await this.loginService.resendOtp(this.resendUsername);
-    this.alertService.hideLoading();
+    const outcome = await withLoading(this.alertService, () => this.loginService.resendOtp(this.resendUsername));
     if (outcome.kind !== 'success') {
       this.alertService.populateAlert('', failureText(outcome), 'Ok');
       return;

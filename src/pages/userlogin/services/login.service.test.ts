@@ -6,7 +6,7 @@ import { Configuration } from '../../../app/configuration';
 import { StorageKeys } from '../../../constants/storage-keys';
 import { MemoryBackend, STRUCTURED_STORE, StructuredStore } from '../../../platform/structured-store';
 import { CurrentUser } from '../../../services/current-user';
-import { User } from '../models/user';
+import { User } from '../../../models/user';
 import { LoginService } from './login.service';
 import { settle } from '../../../testing/screen-fakes';
 import { loadHttpTransport } from '../../../services/server-protocol';

@@ -1,12 +1,12 @@
 import { inject, Injectable } from '@angular/core';
 import { StorageKeys } from '../../../constants/storage-keys';
 import { Outcome } from '../../../models/envelope';
-import { isRecord } from '../../../models/Feed';
+import { isRecord } from '../../../models/json';
 import { FieldMap } from '../../../models/form-model';
 import { STRUCTURED_STORE } from '../../../platform/structured-store';
 import { CurrentUser } from '../../../services/current-user';
 import { Endpoint, EndpointPath, ServerProtocol } from '../../../services/server-protocol';
-import { User } from '../models/user';
+import { User } from '../../../models/user';
 
 /**
  * The account requests and the only writer of the stored user record. Every operation sends at the

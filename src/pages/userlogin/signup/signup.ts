@@ -1,25 +1,24 @@
-import { Component, DestroyRef, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
 import { ReactiveFormsModule } from '@angular/forms';
-import { BackButtonComponent } from '../../../components/back-button/back-button.component';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { businessOutline, callOutline, lockClosedOutline, mailOutline, personOutline } from 'ionicons/icons';
+import { ScreenHeaderComponent } from '../../../components/screen-header/screen-header.component';
 import { AppNav } from '../../../app/app-nav';
 import { TOWN_SHEET } from '../../../constants/town-sheet';
 import { Townlist } from '../../../models/complaints';
 import { AlertService } from '../../../services/alert.service';
 import { CreateComplaintService } from '../../../services/create-complaint';
 import { failureText } from '../../../services/failure-text';
+import { reportInvalid } from '../../../services/report-invalid';
+import { withLoading } from '../../../services/with-loading';
 import { accountId } from '../account-id';
 import { SignupForm } from '../models/signup-form';
 import { LoginService } from '../services/login.service';
@@ -30,13 +29,11 @@ import { LoginService } from '../services/login.service';
  */
 @Component({
   selector: 'page-signup',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    ScreenHeaderComponent,
     ReactiveFormsModule,
-    IonHeader,
     IonToolbar,
-    IonButtons,
-    BackButtonComponent,
-    IonTitle,
     IonContent,
     IonInput,
     IonIcon,
@@ -69,14 +66,8 @@ export class SignupPage {
   }
 
   protected async submitForm(): Promise<void> {
-    const message = SignupForm.validate(this.signupFormData);
-    if (message !== '') {
-      this.alertService.populateAlert('', message);
-      return;
-    }
-    this.alertService.showLoading();
-    const outcome = await this.loginService.signUp(this.signupFormData.value);
-    this.alertService.hideLoading();
+    if (reportInvalid(this.alertService, SignupForm.validate(this.signupFormData))) return;
+    const outcome = await withLoading(this.alertService, () => this.loginService.signUp(this.signupFormData.value));
     if (outcome.kind === 'success') void this.appNav.push('otp', { username: accountId(outcome.data) });
     else this.alertService.populateAlert('', failureText(outcome));
   }

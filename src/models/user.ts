@@ -1,7 +1,7 @@
-import { isRecord } from '../../../models/Feed';
-import { scalar, text, type Scalar } from '../../../models/wire-values';
+import { isRecord } from './json';
+import { scalar, text, type Scalar } from './wire-values';
 
-export type { Scalar } from '../../../models/wire-values';
+export type { Scalar } from './wire-values';
 
 /** The account id every complaint request carries, as the server sent it. */
 export type UserId = Scalar;

@@ -1,4 +1,5 @@
 import { ImageRecord } from './envelope';
+import { isRecord } from './json';
 
 /** A complaint record as the server sends it in the list's `data`. */
 export type ComplaintRecord = Record<string, unknown>;
@@ -50,10 +51,6 @@ export class Feed {
     copied['feedResponse'] = feedData;
     return Object.assign(new Feed(), copied);
   }
-}
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 /** The image records of a list the server may have sent in any shape; anything else gives none. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Feed } from './Feed';
+import { Feed } from './feed';
 import { statusLabel } from './status-label';
 
 const record = {
