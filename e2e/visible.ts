@@ -10,9 +10,11 @@ export function visiblePage(page: Page) {
 
 /**
  * Opens the app and waits for its start-up decision: that replaces the first sign-in screen with a
- * fresh one (or the home screen), so text typed before it would land on a screen about to go.
+ * fresh one (or the home screen), so text typed before it would land on a screen about to go. An
+ * app already open finishes its step first: a history move of its own would cut the new load off.
  */
 export async function openApp(page: Page): Promise<void> {
+  if (page.url() !== 'about:blank') await settled(page);
   const started = page.waitForEvent('console', (message) => message.text().startsWith('Started on the'));
   await page.goto('/');
   await started;
@@ -20,7 +22,8 @@ export async function openApp(page: Page): Promise<void> {
 
 /**
  * Waits until the app is at rest, as a user sees it before the next step: one page showing in the
- * stack (the one that left is hidden, the one that came is no longer invisible), no header in its
+ * stack (the one that left is hidden, the one that came is no longer invisible), the browser's
+ * history following the stack, no header in its
  * transition, no loading indicator, and nothing animating (page transitions, overlays opening or
  * closing, the menu), in shadow roots too. A step that starts a transition first waits for what it
  * brings (a title, an overlay), then for this: before the transition begins the app looks at rest.
@@ -35,6 +38,10 @@ export async function settled(page: Page): Promise<void> {
           (el) => !el.classList.contains('ion-page-hidden') && !el.classList.contains('ion-page-invisible'),
         );
         if (pages.length > 0 && showing.length !== 1) return false;
+        // The browser keeps one history entry per pushed screen; when the app pops screens it takes
+        // their entries back, and the browser does so a moment later.
+        const entry = (history.state as { plaintlyScreen?: number } | null)?.plaintlyScreen ?? 0;
+        if (pages.length > 0 && entry !== pages.length - 1) return false;
       }
       if (document.querySelector('.header-transitioning, ion-loading')) return false;
       const roots: (Document | ShadowRoot)[] = [document];
