@@ -1,4 +1,3 @@
-import path from 'node:path';
 import { sniffImage, type ImageKind } from '../images/sniff.js';
 import type { Counters } from '../limits/counters.js';
 import { maxTileZoom, type TileLimits } from '../settings.js';
