@@ -274,24 +274,15 @@ describe('from a tile server', () => {
     const bounded = await startTestServer({ tileUrl, tileLimits: limits({ cacheBytes: 3 * png.length }) });
     try {
       const [a, b, c, d] = [ashford(1), ashford(2), ashford(3), ashford(4)];
+      const keptOnes = () => Promise.all([a, b, c, d].map((address) => kept(bounded, address)));
       for (const address of [a, b, c, a, d]) expect((await tile(bounded, address)).statusCode).toBe(200);
       expect(asked).toHaveLength(4);
-      expect(await Promise.all([a, b, c, d].map((address) => kept(bounded, address)))).toEqual([
-        true,
-        false,
-        true,
-        true,
-      ]);
+      expect(await keptOnes()).toEqual([true, false, true, true]);
       expect(await folderSize(path.join(bounded.dataDir, 'tiles'))).toBeLessThanOrEqual(3 * png.length);
 
       await tile(bounded, b);
       expect(asked).toHaveLength(5);
-      expect(await Promise.all([a, b, c, d].map((address) => kept(bounded, address)))).toEqual([
-        true,
-        true,
-        false,
-        true,
-      ]);
+      expect(await keptOnes()).toEqual([true, true, false, true]);
     } finally {
       await bounded.close();
     }
