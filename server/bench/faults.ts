@@ -2,6 +2,8 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { hashPassword } from '../src/accounts/passwords.js';
 import { digest, randomToken } from '../src/accounts/secrets.js';
 import { openMigrated } from '../src/db/database.js';
@@ -505,9 +507,129 @@ const uploadsUnderSignInFlood: FaultCase = {
   },
 };
 
+// ---- (t) the tile proxy asked for many tiles and for huge ones ----------------------------------
+
+const tilesAsked = 2000;
+const oversizedTiles = 10;
+const oversizedMegabytes = 30;
+
+/** A tile server on 127.0.0.1 that counts what it is asked: a small PNG, or 30 MB for column 131800. */
+async function fakeTileServer(): Promise<{ url: string; asked: () => number; close: () => Promise<void> }> {
+  const png = gradientPng(256, 256, [230, 230, 220], [200, 210, 230]);
+  const chunk = Buffer.alloc(64 * 1024);
+  let asked = 0;
+  const server = http.createServer((request, response) => {
+    asked++;
+    if (!request.url!.startsWith('/18/131800/')) return void response.writeHead(200).end(png);
+    response.writeHead(200, { 'content-type': 'image/png' });
+    response.write(png.subarray(0, 8));
+    let left = oversizedMegabytes * 16;
+    const more = () => {
+      while (left-- > 0 && !response.destroyed) if (!response.write(chunk)) return void response.once('drain', more);
+      if (!response.destroyed) response.end();
+    };
+    more();
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/{z}/{x}/{y}.png`,
+    asked: () => asked,
+    close: () =>
+      new Promise((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+/** Resident memory of a server process, in MB. */
+async function rssMb(server: Server): Promise<number> {
+  const status = await fs.readFile(`/proc/${server.process.child.pid}/status`, 'utf8');
+  return Math.round(Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024);
+}
+
+async function folderBytes(dir: string): Promise<number> {
+  const entries = await fs.readdir(dir, { recursive: true, withFileTypes: true }).catch(() => []);
+  const sizes = await Promise.all(
+    entries.filter((e) => e.isFile()).map((e) => fs.stat(path.join(e.parentPath, e.name)).then((s) => s.size)),
+  );
+  return sizes.reduce((a, b) => a + b, 0);
+}
+
+/** Asks for every tile, at most 50 at a time, and counts the answers by status. */
+async function askTiles(server: Server, addresses: string[]): Promise<Map<number, number>> {
+  const statuses = new Map<number, number>();
+  const origin = new URL(server.base).origin;
+  let next = 0;
+  const asker = async () => {
+    while (next < addresses.length) {
+      const answer = await send(origin + addresses[next++]!, {});
+      statuses.set(answer.status, (statuses.get(answer.status) ?? 0) + 1);
+    }
+  };
+  await Promise.all(Array.from({ length: 50 }, asker));
+  return statuses;
+}
+
+/** `count` distinct zoom-18 tiles in a square whose north-west corner is tile x, y. */
+const tileGrid = (x: number, y: number, count: number) =>
+  Array.from({ length: count }, (_, i) => `/tiles/18/${x + (i % 50)}/${y + Math.floor(i / 50)}.png`);
+
+/** Each row: what is asked, and what is asked first so that the server has fetched a tile before (its RSS then settled). */
+const tileRuns: [string, string[], string[]][] = [
+  [`${tilesAsked} distinct, outside the towns' area`, tileGrid(131072 - 25, 131072 - 20, tilesAsked), []],
+  [`${tilesAsked} distinct, around Ashford's town hall`, tileGrid(131706 - 25, 87590 - 20, tilesAsked), []],
+  [
+    `${oversizedTiles} of ${oversizedMegabytes} MB, around Ashford, after 20 small ones`,
+    Array.from({ length: oversizedTiles }, (_, i) => `/tiles/18/131800/${87590 + i}.png`),
+    tileGrid(131706, 87590, 20),
+  ],
+];
+
+const tileProxy: FaultCase = {
+  key: 't',
+  title: `(t) the tile proxy asked for ${tilesAsked} distinct tiles and for ${oversizedTiles} huge ones (a fresh server each row, limits per address off as from many addresses, TILE_UPSTREAM_PER_MINUTE=60)`,
+  header: ['tiles asked', '200', '404', '503', 'fetched upstream', 'RSS before', 'RSS after', 'tile folder'],
+  async run() {
+    const rows: string[][] = [];
+    const upstream = await fakeTileServer();
+    try {
+      for (const [label, addresses, first] of tileRuns) {
+        const dataDir = await freshDataDir();
+        try {
+          const server = await serve(dataDir, 1, { ...oneAddress, TILE_URL: upstream.url });
+          try {
+            await askTiles(server, first);
+            const before = upstream.asked();
+            const rssBefore = await rssMb(server);
+            const statuses = await askTiles(server, addresses);
+            rows.push([
+              label,
+              String(statuses.get(200) ?? 0),
+              String(statuses.get(404) ?? 0),
+              String(statuses.get(503) ?? 0),
+              String(upstream.asked() - before),
+              `${rssBefore} MB`,
+              `${await rssMb(server)} MB`,
+              `${Math.round((await folderBytes(path.join(dataDir, 'tiles'))) / 1024)} kB`,
+            ]);
+          } finally {
+            await signalGroup(server.process, 'SIGTERM');
+          }
+        } finally {
+          await fs.rm(dataDir, { recursive: true, force: true });
+        }
+      }
+    } finally {
+      await upstream.close();
+    }
+    return rows;
+  },
+};
+
 // ---- running -------------------------------------------------------------------------------------
 
-const cases: FaultCase[] = [filingsUnderLoad, concurrentGuesses, killDuringFilings, uploadsUnderSignInFlood];
+const cases: FaultCase[] = [filingsUnderLoad, concurrentGuesses, killDuringFilings, uploadsUnderSignInFlood, tileProxy];
 
 const chosen = process.argv.slice(2);
 for (const faultCase of cases) {

@@ -29,3 +29,19 @@ it('takes an empty variable as unset, keeps an empty STAGE_DEADLINES, and raises
   expect(settings).toMatchObject({ port: 8100, host: '127.0.0.1', stageDeadlines: {}, workers: 1 });
   expect(settings.requestTimeoutMs).toBe(1000);
 });
+
+it.each([
+  [{}, { minZoom: 10, maxZoom: 19, fetchesPerAddress: 300, maxTileBytes: 512 * 1024, cacheBytes: 1024 ** 3 }],
+  [
+    { TILE_MAX_ZOOM: '25', TILE_MAX_KB: '100' },
+    { maxZoom: 19, maxTileBytes: 100 * 1024 },
+  ],
+  [{ ADDRESS_LIMIT_FACTOR: '0.5' }, { fetchesPerAddress: 150 }],
+  [{ ADDRESS_LIMIT_FACTOR: '0' }, { fetchesPerAddress: 0 }],
+  [
+    { TILE_MISSING_SECONDS: '30', TILE_CACHE_MB: '2' },
+    { missingMs: 30_000, cacheBytes: 2 * 1024 * 1024 },
+  ],
+])('reads the tile limits of %j', (env, limits) => {
+  expect(settingsFromEnv(env).tileLimits).toMatchObject(limits);
+});

@@ -76,6 +76,32 @@ export interface Settings {
   tileUrl: string | undefined;
   /** Origins of tile servers the built app loads map tiles from directly (MAP_TILE_ORIGINS, comma-separated). */
   mapTileOrigins: string[];
+  /** What the tile proxy serves and how much it asks of the tile server. */
+  tileLimits: TileLimits;
+}
+
+export interface TileLimits {
+  /** Zoom levels served (TILE_MIN_ZOOM, TILE_MAX_ZOOM). */
+  minZoom: number;
+  maxZoom: number;
+  /** Tiles are served within this many kilometres of a town's centre, north, south, east and west (TILE_AREA_KM). */
+  areaKm: number;
+  /**
+   * Fetches from the tile server per minute, for the whole deployment: counted in the database, so
+   * every worker and every server on it counts together (TILE_UPSTREAM_PER_MINUTE; 0: kept tiles only).
+   */
+  upstreamPerMinute: number;
+  /**
+   * Fetches from the tile server one client address may cause per 15 minutes (TILE_FETCHES_PER_ADDRESS,
+   * scaled by ADDRESS_LIMIT_FACTOR; 0: no limit per address).
+   */
+  fetchesPerAddress: number;
+  /** Largest tile taken from the tile server, in bytes (TILE_MAX_KB). */
+  maxTileBytes: number;
+  /** How long a tile the tile server does not have is not asked for again (TILE_MISSING_SECONDS). */
+  missingMs: number;
+  /** Size of the tiles kept on disk, least recently used ones removed past it (TILE_CACHE_MB). */
+  cacheBytes: number;
 }
 
 export interface PushSettings {
@@ -91,6 +117,9 @@ export interface PushSettings {
 }
 
 export type PhotoStoreKind = 'folder' | 'database';
+
+/** The deepest zoom of the tile grid this server knows. */
+export const maxTileZoom = 19;
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -146,6 +175,14 @@ const environment = Type.Object({
   GEO_USER_AGENT: unset(),
   TILE_URL: unset(),
   MAP_TILE_ORIGINS: unset(),
+  TILE_MIN_ZOOM: wholeNumber(10),
+  TILE_MAX_ZOOM: wholeNumber(19),
+  TILE_AREA_KM: Type.Number({ minimum: 0, default: 20 }),
+  TILE_UPSTREAM_PER_MINUTE: wholeNumber(60),
+  TILE_FETCHES_PER_ADDRESS: wholeNumber(300),
+  TILE_MAX_KB: wholeNumber(512),
+  TILE_MISSING_SECONDS: wholeNumber(600),
+  TILE_CACHE_MB: wholeNumber(1024),
   // Set by npm: where the command was typed.
   INIT_CWD: unset(),
 });
@@ -256,5 +293,18 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     geoUserAgent: e.GEO_USER_AGENT ?? `Plaintly complaint server (${publicBaseUrl})`,
     tileUrl: e.TILE_URL,
     mapTileOrigins: list(e.MAP_TILE_ORIGINS).map((o) => new URL(o).origin),
+    tileLimits: {
+      minZoom: e.TILE_MIN_ZOOM,
+      maxZoom: Math.min(maxTileZoom, e.TILE_MAX_ZOOM),
+      areaKm: e.TILE_AREA_KM,
+      upstreamPerMinute: e.TILE_UPSTREAM_PER_MINUTE,
+      fetchesPerAddress:
+        e.ADDRESS_LIMIT_FACTOR === 0 || e.TILE_FETCHES_PER_ADDRESS === 0
+          ? 0
+          : Math.max(1, Math.round(e.TILE_FETCHES_PER_ADDRESS * e.ADDRESS_LIMIT_FACTOR)),
+      maxTileBytes: e.TILE_MAX_KB * 1024,
+      missingMs: e.TILE_MISSING_SECONDS * 1000,
+      cacheBytes: e.TILE_CACHE_MB * 1024 * 1024,
+    },
   };
 }

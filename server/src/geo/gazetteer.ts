@@ -4,7 +4,8 @@ import { byDistance, coordinatesText, metresBetween, type Geocoder, type Place, 
 // The geocoder of a server without an outside one: the seeded towns, each with the same handful of
 // landmarks around its town hall, so that addresses, nearby places and search work out of the box.
 
-const townCentres: Record<string, Position> = {
+/** Each seeded town's centre (its town hall). */
+export const townCentres: Record<string, Position> = {
   Ashford: { lat: 51.1465, lon: 0.8716 },
   Brookvale: { lat: -33.7667, lon: 151.27 },
   'Cedar Falls': { lat: 42.5348, lon: -92.4453 },

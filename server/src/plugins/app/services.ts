@@ -139,6 +139,9 @@ async function services(app: FastifyInstance, options: ServiceOptions): Promise<
           cacheDir: path.join(settings.dataDir, 'tiles'),
           userAgent: settings.geoUserAgent,
           now: settings.now,
+          limits: settings.tileLimits,
+          counters,
+          shared: settings.workers > 1,
         })
       : undefined,
     push,
