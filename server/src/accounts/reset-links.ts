@@ -36,7 +36,7 @@ export function resetLinks(
     async issue(userId) {
       const token = randomToken();
       // Only the newest link works: a flood of requests never leaves a flood of live links.
-      await db.deleteFrom('reset_tokens').where('user_id', '=', userId).where('used_at', 'is', null).execute();
+      await db.deleteFrom(table).where('user_id', '=', userId).where('used_at', 'is', null).execute();
       await db
         .insertInto(table)
         .values({
