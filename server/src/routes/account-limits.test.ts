@@ -50,6 +50,19 @@ describe('the sign-in throttle under concurrency', () => {
     }
   });
 
+  it('counts a login however it is spelled, so an account and an unknown login lock alike', async () => {
+    server = await startTestServer({ addressLimitFactor: 0 });
+    const citizen = await signedInCitizen(server);
+    const spelled = (mobile: string) => `${mobile.slice(0, 3)}-${mobile.slice(3, 6)} ${mobile.slice(6)}`;
+    for (const mobile of [citizen.mobile, '7000203391']) {
+      for (let i = 0; i < 10; i++)
+        expect((await signIn(server.app, i % 2 ? mobile : ` ${spelled(mobile)}`, 'wrong-' + i)).body.reply).toBe(
+          badCredentialsReply,
+        );
+      expect((await signIn(server.app, spelled(mobile), 'wrong')).body.reply).toBe(throttledReply);
+    }
+  });
+
   it('lets the owner of a locked account reset the password and sign in at once', async () => {
     server = await startTestServer();
     const citizen = await signedInCitizen(server);

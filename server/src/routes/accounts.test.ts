@@ -1,5 +1,7 @@
+import { createHmac } from 'node:crypto';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { openDatabase } from '../db/database.js';
 import { writeToOutbox } from '../mail/outbox.js';
 import {
   latestCode,
@@ -19,6 +21,12 @@ import {
   throttledReply,
   unverifiedReply,
 } from './accounts.js';
+
+// Counted, to see that a refused code costs the same digest whatever the account.
+vi.mock('node:crypto', async (actual) => {
+  const crypto = await actual<typeof import('node:crypto')>();
+  return { ...crypto, createHmac: vi.fn(crypto.createHmac) };
+});
 
 let server: TestServer;
 beforeEach(async () => {
@@ -346,6 +354,41 @@ describe('replies that must not tell accounts apart by their timing', () => {
     open();
     await server.app.background.settled();
     expect((await outbox(server.dataDir)).length).toBe(before + 2);
+  });
+});
+
+describe('replies that must not tell accounts apart by the work they do', () => {
+  it('check a code against a digest whether or not the account exists or waits for confirmation', async () => {
+    const confirmed = await signedInCitizen(server);
+    const { body } = await register();
+    const digests: number[] = [];
+    for (const id of [body.data.id, '9999999999', 'nobody@example.org', confirmed.id]) {
+      vi.mocked(createHmac).mockClear();
+      expect((await post(server.app, 'users/verifyotp', { otp: '0000', id })).body.reply).toBe(codeRefusedReply);
+      digests.push(vi.mocked(createHmac).mock.calls.length);
+    }
+    expect(digests).toEqual([1, 1, 1, 1]);
+  });
+
+  it('count a reset request for an unknown login as for an account, however it is spelled', async () => {
+    const citizen = await signedInCitizen(server);
+    for (const username of [citizen.mobile, '700-020 3391', '7000203391'])
+      await post(server.app, 'users/forgotPassword', { username });
+    const database = openDatabase({ dataDir: server.dataDir, databaseUrl: server.databaseUrl });
+    try {
+      const rows = await database.db
+        .selectFrom('counters')
+        .select(['key', 'hits'])
+        .where('key', 'like', 'reset-links:%')
+        .orderBy('key')
+        .execute();
+      expect(rows.map((row) => [row.key, Number(row.hits)])).toEqual([
+        [`reset-links:account:${citizen.id}`, 1],
+        ['reset-links:login:7000203391', 2],
+      ]);
+    } finally {
+      await database.close();
+    }
   });
 });
 

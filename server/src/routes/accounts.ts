@@ -4,7 +4,7 @@ import { Type } from 'typebox';
 import { codeLifetimeMinutes } from '../accounts/codes.js';
 import { hashingPool } from '../accounts/hashing-pool.js';
 import { hashPassword, unmatchedPasswordHash, verifyPassword } from '../accounts/passwords.js';
-import { resetLinkLifetimeMinutes } from '../accounts/reset-links.js';
+import { resetLinkLifetimeMinutes, resetRequestKey } from '../accounts/reset-links.js';
 import {
   createAccount,
   findById,
@@ -203,7 +203,7 @@ export const accountRoutes: FastifyPluginAsync = async (scope) => {
       const code = textOf(body.otp);
       if (!/^[0-9]{4}$/.test(code)) refuse('Please enter the four-digit code from the e-mail.');
       const user = await findByIdentifier(db, body.id);
-      const outcome = user && !user.otp_verified ? await codes.check(user.id, code) : 'none';
+      const outcome = await codes.check(user && !user.otp_verified ? user.id : undefined, code);
       if (!user || outcome !== 'accepted') refuse(codeRefusedReply);
       await markConfirmed(db, user.id);
       return success({ id: user.id, otp_verify: 1 }, 'Your account is confirmed. Please sign in.');
@@ -216,7 +216,7 @@ export const accountRoutes: FastifyPluginAsync = async (scope) => {
       ...routeSchema(requestCodeBody, replyRecord({ id: Type.Union([Type.Number(), Type.String()]) })),
       config: limiter.config('requestCode'),
     },
-    async (request) => {
+    async (request, reply) => {
       const body = validBody(request, requestCodeBody);
       const identifier = typeof body.username === 'string' ? body.username.trim() : body.username;
       if (identifier === '' || (typeof identifier !== 'string' && typeof identifier !== 'number')) {
@@ -227,7 +227,7 @@ export const accountRoutes: FastifyPluginAsync = async (scope) => {
       // the reply, so neither the reply nor its timing tells them apart. The code screen verifies
       // with the identifier handed back, which finds the same account.
       if (user && !user.otp_verified) {
-        background.run('sending a code', async () => {
+        background.afterReply(reply, 'sending a code', async () => {
           const sent = await sendCode(user);
           if (sent === 'limited') app.log.info({ user: user.id }, 'code not sent: hourly limit reached');
         });
@@ -239,14 +239,16 @@ export const accountRoutes: FastifyPluginAsync = async (scope) => {
   app.post(
     '/users/forgotPassword',
     { ...routeSchema(forgotBody, replyRecord({})), config: limiter.config('forgotPassword') },
-    async (request) => {
+    async (request, reply) => {
       const body = validBody(request, forgotBody);
       const login = textOf(body.username);
       const user = await findByLogin(db, login);
-      // As for codes: the same answer, and the link is made and sent after the reply.
-      if (user) {
-        background.run('sending a reset link', async () => {
-          if ((await counters.hit(`reset-links:account:${user.id}`, 3_600_000)).hits > maxResetLinksPerHour) {
+      // As for codes: the same answer, and the link is made and sent after the reply. An unknown
+      // login is counted as an account is, so both do the same work.
+      background.afterReply(reply, 'sending a reset link', async () => {
+        const { hits } = await counters.hit(resetRequestKey(user, login), 3_600_000);
+        if (user) {
+          if (hits > maxResetLinksPerHour) {
             app.log.info({ user: user.id }, 'reset link not sent: hourly limit reached');
             return;
           }
@@ -254,8 +256,8 @@ export const accountRoutes: FastifyPluginAsync = async (scope) => {
           const link = `${settings.publicBaseUrl}/api/users/reset-password?token=${token}`;
           const mail = (email: string) => resetMessage(email, user.name, link, resetLinkLifetimeMinutes);
           await deliver(user, mail, resetSms(link, resetLinkLifetimeMinutes));
-        });
-      }
+        }
+      });
       return success({}, resetLinkReply);
     },
   );
