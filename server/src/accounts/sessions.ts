@@ -1,5 +1,7 @@
+import type { Kysely } from 'kysely';
 import { prepare } from '../db/prepared.js';
 import type { Database } from '../db/database.js';
+import type { Schema } from '../db/schema.js';
 import { digest, randomToken } from './secrets.js';
 
 /** Sessions end this long after sign-in; the client then signs out and the citizen signs in again. */
@@ -15,8 +17,17 @@ export interface Sessions {
   open(userId: number): Promise<string>;
   /** The signed-in citizen of a token, or undefined when it is unknown, revoked or expired. */
   lookup(token: string): Promise<SessionUser | undefined>;
+  /**
+   * Ends the session, and with it the account's device token: the phone signed out of, or the
+   * next person signed in on it, must not get this citizen's notifications.
+   */
   revoke(token: string): Promise<void>;
+  /** Ends every session of the account and forgets its device token. */
   revokeAll(userId: number): Promise<void>;
+}
+
+async function forgetDevice(db: Kysely<Schema>, userId: number): Promise<void> {
+  await db.updateTable('users').set({ device_token: '' }).where('id', '=', userId).execute();
 }
 
 export function sessions(database: Database, now: () => number): Sessions {
@@ -44,20 +55,27 @@ export function sessions(database: Database, now: () => number): Sessions {
       return row && { userId: row.user_id, listVersion: row.list_version };
     },
     async revoke(token) {
-      await db
-        .updateTable('sessions')
-        .set({ revoked_at: now() })
-        .where('token_hash', '=', digest(token))
-        .where('revoked_at', 'is', null)
-        .execute();
+      await db.transaction().execute(async (trx) => {
+        const ended = await trx
+          .updateTable('sessions')
+          .set({ revoked_at: now() })
+          .where('token_hash', '=', digest(token))
+          .where('revoked_at', 'is', null)
+          .returning('user_id')
+          .executeTakeFirst();
+        if (ended) await forgetDevice(trx, ended.user_id);
+      });
     },
     async revokeAll(userId) {
-      await db
-        .updateTable('sessions')
-        .set({ revoked_at: now() })
-        .where('user_id', '=', userId)
-        .where('revoked_at', 'is', null)
-        .execute();
+      await db.transaction().execute(async (trx) => {
+        await trx
+          .updateTable('sessions')
+          .set({ revoked_at: now() })
+          .where('user_id', '=', userId)
+          .where('revoked_at', 'is', null)
+          .execute();
+        await forgetDevice(trx, userId);
+      });
     },
   };
 }

@@ -129,7 +129,21 @@ async function change(db: Kysely<Schema>, id: number, values: UserChange): Promi
 
 export const markConfirmed = (db: Kysely<Schema>, id: number) => change(db, id, { otp_verified: 1 });
 export const setName = (db: Kysely<Schema>, id: number, name: string) => change(db, id, { name });
-export const setDeviceToken = (db: Kysely<Schema>, id: number, token: string) =>
-  change(db, id, { device_token: token });
+/**
+ * A device token belongs to one phone, so to the one account last signed in on it: it is taken off
+ * any other account, whose notifications would otherwise reach whoever uses the phone now.
+ */
+export async function setDeviceToken(db: Kysely<Schema>, id: number, token: string): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    if (token !== '')
+      await trx
+        .updateTable('users')
+        .set({ device_token: '' })
+        .where('device_token', '=', token)
+        .where('id', '!=', id)
+        .execute();
+    await change(trx, id, { device_token: token });
+  });
+}
 export const setPasswordHash = (db: Kysely<Schema>, id: number, hash: string) =>
   change(db, id, { password_hash: hash });

@@ -510,4 +510,33 @@ describe('sign-out', () => {
     );
     expect(list.body).toEqual({ meta: { force_update: true }, reply: expect.any(String) });
   });
+
+  it('forgets the device token, and a sign-in takes a device token off any other account', async () => {
+    const first = await signedInCitizen(server);
+    const second = await signedInCitizen(server);
+    const database = openDatabase({ dataDir: server.dataDir, databaseUrl: server.databaseUrl });
+    const deviceTokens = async () =>
+      (
+        await database.db
+          .selectFrom('users')
+          .select('device_token')
+          .where('id', 'in', [first.id, second.id])
+          .orderBy('id')
+          .execute()
+      ).map((row) => row.device_token);
+    const signIn = (citizen: typeof first, device_token: string) =>
+      post(server.app, 'users/signin', { username: citizen.mobile, password: citizen.password, device_token });
+    try {
+      await signIn(first, 'phone-a');
+      await signIn(second, 'phone-b');
+      expect(await deviceTokens()).toEqual(['phone-a', 'phone-b']);
+      // The first citizen's phone passes to the second.
+      expect((await signIn(second, 'phone-a')).body.data.device_token).toBe('phone-a');
+      expect(await deviceTokens()).toEqual(['', 'phone-a']);
+      await post(server.app, 'users/signout', { user_id: second.id }, second.token);
+      expect(await deviceTokens()).toEqual(['', '']);
+    } finally {
+      await database.close();
+    }
+  });
 });
