@@ -165,7 +165,7 @@ export const consoleRoutes: FastifyPluginAsync = async (app) => {
 
   app.post(
     '/signin',
-    { ...routeSchema(signInBody, staffMemberSchema), ...changing, config: limiter.config('signIn') },
+    { ...routeSchema(signInBody, staffMemberSchema), ...changing, config: limiter.config('staffSignIn') },
     async (request, reply) => {
       const body = validBody(request, signInBody);
       const email = textOf(body.email);
