@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { reject, refuse, success } from '../envelope.js';
 import { coordinatesText, type Position } from '../geo/place.js';
+import { citizenOf } from '../plugins/app/sessions.js';
 
 // Addresses, nearby places and search for the open map, answered by the server so that the app
 // never talks to the geocoder itself. Signed-in citizens only: an outside geocoder allows this
@@ -29,7 +30,7 @@ export const geoRoutes: FastifyPluginAsync = async (app) => {
 
   app.get('/geo/reverse', async (request: FastifyRequest<{ Querystring: Query }>) => {
     const at = position(request.query.lat, request.query.lon);
-    return success({ address: (await geocoder.reverse(at)) ?? coordinatesText(at) });
+    return success({ address: (await geocoder.reverse(at, citizenOf(request).userId)) ?? coordinatesText(at) });
   });
 
   app.get('/geo/search', async (request: FastifyRequest<{ Querystring: Query }>) => {
@@ -44,7 +45,7 @@ export const geoRoutes: FastifyPluginAsync = async (app) => {
       if (extra !== undefined) reject(400, 'The position could not be read.');
       nearBy = position(lat, lon);
     }
-    const places = await geocoder.search(text, nearBy);
+    const places = await geocoder.search(text, nearBy, citizenOf(request).userId);
     if (!places) refuse('Search is not available right now. Please try again in a moment.');
     return success(places);
   });
@@ -52,6 +53,6 @@ export const geoRoutes: FastifyPluginAsync = async (app) => {
   app.get('/geo/nearby', async (request: FastifyRequest<{ Querystring: Query }>) => {
     const at = position(request.query.lat, request.query.lon);
     const radius = Math.min(1000, Math.max(10, Number(request.query.radius) || 50));
-    return success(await geocoder.nearby(at, radius));
+    return success(await geocoder.nearby(at, radius, citizenOf(request).userId));
   });
 };
