@@ -1,23 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openDatabase, type Database } from '../db/database.js';
+import { afterEach, describe, expect, it } from 'vitest';
 import { staffLinks } from '../staff-console/staff-accounts.js';
 import { staffWithPassword } from '../test-support/console-client.js';
 import { signedInCitizen, startTestServer, type TestServer } from '../test-support/harness.js';
 import { resetLinks } from './reset-links.js';
 
 let server: TestServer;
-let database: Database;
-beforeEach(async () => {
-  server = await startTestServer();
-  database = openDatabase({ dataDir: server.dataDir, databaseUrl: server.databaseUrl });
-});
-afterEach(async () => {
-  await database.close();
-  await server.close();
-});
+afterEach(() => server.close());
 
 describe('password links', () => {
   it('end the earlier links of the same account, and only in their own table', async () => {
+    server = await startTestServer();
+    const { database } = server.app.services;
     const now = () => server.clock.now;
     const citizens = resetLinks(database.db, now);
     const staff = staffLinks(database.db, now);

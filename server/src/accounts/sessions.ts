@@ -41,6 +41,9 @@ export function sessions(database: Database, now: () => number): Sessions {
       .where('sessions.revoked_at', 'is', null)
       .where('sessions.created_at', '>', param('since')),
   );
+  /** Revokes the live sessions whose `column` holds `value`. */
+  const unrevoked = (trx: Kysely<Schema>, column: 'token_hash' | 'user_id', value: string | number) =>
+    trx.updateTable('sessions').set({ revoked_at: now() }).where(column, '=', value).where('revoked_at', 'is', null);
   return {
     async open(userId) {
       const token = randomToken();
@@ -56,24 +59,13 @@ export function sessions(database: Database, now: () => number): Sessions {
     },
     async revoke(token) {
       await db.transaction().execute(async (trx) => {
-        const ended = await trx
-          .updateTable('sessions')
-          .set({ revoked_at: now() })
-          .where('token_hash', '=', digest(token))
-          .where('revoked_at', 'is', null)
-          .returning('user_id')
-          .executeTakeFirst();
+        const ended = await unrevoked(trx, 'token_hash', digest(token)).returning('user_id').executeTakeFirst();
         if (ended) await forgetDevice(trx, ended.user_id);
       });
     },
     async revokeAll(userId) {
       await db.transaction().execute(async (trx) => {
-        await trx
-          .updateTable('sessions')
-          .set({ revoked_at: now() })
-          .where('user_id', '=', userId)
-          .where('revoked_at', 'is', null)
-          .execute();
+        await unrevoked(trx, 'user_id', userId).execute();
         await forgetDevice(trx, userId);
       });
     },

@@ -8,13 +8,18 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+/** Names of the jobs in the order they started. */
+let started: string[] = [];
+beforeEach(() => {
+  started = [];
+});
+const job = (name: string) => async () => {
+  started.push(name);
+  return name;
+};
+
 it('lets a citizen’s question go before waiting background ones, and drops those that waited too long', async () => {
   const throttle = new Throttle(1000, 2500);
-  const started: string[] = [];
-  const job = (name: string) => async () => {
-    started.push(name);
-    return name;
-  };
   const background = ['b1', 'b2', 'b3', 'b4'].map((name) => throttle.run(job(name), { background: true }));
   await vi.advanceTimersByTimeAsync(500);
   const citizen = throttle.run(job('citizen'));
@@ -28,11 +33,6 @@ it('lets a citizen’s question go before waiting background ones, and drops tho
 
 it('shares the turns among askers: one citizen’s sixty questions do not hold back another’s', async () => {
   const throttle = new Throttle(1000, 10_000);
-  const started: string[] = [];
-  const job = (name: string) => async () => {
-    started.push(name);
-    return name;
-  };
   const many = Promise.all(Array.from({ length: 60 }, (_, i) => throttle.run(job(`a${i}`), { asker: 1 })));
   await vi.advanceTimersByTimeAsync(500);
   const other = throttle.run(job('b'), { asker: 2 });
