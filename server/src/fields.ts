@@ -112,6 +112,23 @@ function outOfRange(label: string, min: number, max: number): never {
   refuse(`The ${label} must be between ${min} and ${max}.`);
 }
 
+export const starsReply = 'Please choose a rating from 1 to 5 stars.';
+
+/**
+ * A rating of 1 to 5 whole stars, sent as a number or as its digit. The app sends 0 when no star
+ * was chosen; that, like every other value, gets one refusal, which the app shows to the citizen.
+ */
+export function starRating() {
+  return {
+    schema: Type.Union([Type.Integer({ minimum: 1, maximum: 5 }), Type.String({ pattern: '^[1-5]$' })]),
+    refuse(value: unknown): never {
+      if (value === undefined || value === null || typeof value === 'number' || typeof value === 'string')
+        refuse(starsReply);
+      wrongType('rating');
+    },
+  } satisfies Field;
+}
+
 /** A member whose value the handler reads itself (an account named by id, mobile or e-mail). */
 export function identifier(label: string) {
   return {

@@ -15,8 +15,15 @@ export interface Codes {
    * Given a transaction, the code is stored within it.
    */
   issue(userId: number, within?: Kysely<Schema>): Promise<string | undefined>;
-  check(userId: number, code: string): Promise<CodeCheck>;
+  /**
+   * Without an account (unknown, or already confirmed) the same statements and digest are run
+   * against an id no account has, so the answer takes as long as for a waiting account.
+   */
+  check(userId: number | undefined, code: string): Promise<CodeCheck>;
 }
+
+/** Account ids start at 1. */
+const noAccount = 0;
 
 /** Each account has at most one live code: one row, replaced by every new code, deleted once used. */
 export function codes(db: Kysely<Schema>, now: () => number, secret: Buffer): Codes {
@@ -57,7 +64,9 @@ export function codes(db: Kysely<Schema>, now: () => number, secret: Buffer): Co
       return within ? store(within) : db.transaction().execute(store);
     },
 
-    async check(userId, code) {
+    async check(account, code) {
+      const userId = account ?? noAccount;
+      const given = codeDigest(userId, code);
       // The try is counted before the code is compared, in one statement, so guesses sent at once
       // cannot all be compared against a count that none of them has raised yet.
       const counted = await db
@@ -76,7 +85,7 @@ export function codes(db: Kysely<Schema>, now: () => number, secret: Buffer): Co
           .executeTakeFirst();
         return !row ? 'none' : row.failed_tries >= maxWrongTries ? 'exhausted' : 'expired';
       }
-      if (counted.code_hash === codeDigest(userId, code)) {
+      if (counted.code_hash === given) {
         const used = await db.deleteFrom('otp_codes').where('id', '=', counted.id).executeTakeFirst();
         return used.numDeletedRows > 0n ? 'accepted' : 'none';
       }

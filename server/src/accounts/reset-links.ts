@@ -1,8 +1,17 @@
 import type { Kysely } from 'kysely';
 import type { Schema } from '../db/schema.js';
 import { digest, randomToken } from './secrets.js';
+import { normaliseLogin, type User } from './users.js';
 
 export const resetLinkLifetimeMinutes = 60;
+
+/**
+ * The counter of a citizen's reset requests: per account, or per login for one that matches no
+ * account, so that a request costs the same whether the account exists or not.
+ */
+export function resetRequestKey(user: Pick<User, 'id'> | undefined, login: string): string {
+  return user ? `reset-links:account:${user.id}` : `reset-links:login:${normaliseLogin(login)}`;
+}
 
 export interface ResetLinks {
   issue(userId: number): Promise<string>;
@@ -36,7 +45,7 @@ export function resetLinks(
     async issue(userId) {
       const token = randomToken();
       // Only the newest link works: a flood of requests never leaves a flood of live links.
-      await db.deleteFrom('reset_tokens').where('user_id', '=', userId).where('used_at', 'is', null).execute();
+      await db.deleteFrom(table).where('user_id', '=', userId).where('used_at', 'is', null).execute();
       await db
         .insertInto(table)
         .values({

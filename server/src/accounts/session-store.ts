@@ -15,7 +15,8 @@ export type SessionTableName = keyof typeof holderColumns;
 export interface SessionStore {
   /** A new session of the holder; its token. */
   open(holderId: number): Promise<string>;
-  revoke(token: string): Promise<void>;
+  /** Ends the token's session; the holder whose session it was, if it was open. */
+  revoke(token: string): Promise<number | undefined>;
   /** Ends every open session of the holder (a new password, a deactivated staff member). */
   revokeAll(holderId: number): Promise<void>;
 }
@@ -32,9 +33,9 @@ export function sessionStore(db: Kysely<Schema>, tableName: SessionTableName, no
       return token;
     },
     async revoke(token) {
-      await sql`update ${table} set revoked_at = ${now()} where token_hash = ${digest(token)} and revoked_at is null`.execute(
-        db,
-      );
+      const { rows } = await sql<{ holder: number }>`update ${table} set revoked_at = ${now()}
+        where token_hash = ${digest(token)} and revoked_at is null returning ${holder} as holder`.execute(db);
+      return rows[0]?.holder;
     },
     async revokeAll(holderId) {
       await sql`update ${table} set revoked_at = ${now()} where ${holder} = ${holderId} and revoked_at is null`.execute(

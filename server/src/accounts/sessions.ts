@@ -1,5 +1,7 @@
+import type { Kysely } from 'kysely';
 import { prepare } from '../db/prepared.js';
 import type { Database } from '../db/database.js';
+import type { Schema } from '../db/schema.js';
 import { digest } from './secrets.js';
 import { sessionStore, type SessionStore } from './session-store.js';
 
@@ -15,6 +17,17 @@ export interface SessionUser {
 export interface Sessions extends SessionStore {
   /** The signed-in citizen of a token, or undefined when it is unknown, revoked or expired. */
   lookup(token: string): Promise<SessionUser | undefined>;
+  /**
+   * Ends the session, and with it the account's device token: the phone signed out of, or the
+   * next person signed in on it, must not get this citizen's notifications.
+   */
+  revoke(token: string): Promise<number | undefined>;
+  /** Ends every session of the account and forgets its device token. */
+  revokeAll(userId: number): Promise<void>;
+}
+
+async function forgetDevice(db: Kysely<Schema>, userId: number): Promise<void> {
+  await db.updateTable('users').set({ device_token: '' }).where('id', '=', userId).execute();
 }
 
 export function sessions(database: Database, now: () => number): Sessions {
@@ -29,10 +42,23 @@ export function sessions(database: Database, now: () => number): Sessions {
       .where('sessions.created_at', '>', param('since')),
   );
   return {
-    ...sessionStore(db, 'sessions', now),
+    open: (userId) => sessionStore(db, 'sessions', now).open(userId),
     async lookup(token) {
       const row = await find.first({ hash: digest(token), since: now() - sessionLifetimeMs });
       return row && { userId: row.user_id, listVersion: row.list_version };
+    },
+    async revoke(token) {
+      return db.transaction().execute(async (trx) => {
+        const userId = await sessionStore(trx, 'sessions', now).revoke(token);
+        if (userId !== undefined) await forgetDevice(trx, userId);
+        return userId;
+      });
+    },
+    async revokeAll(userId) {
+      await db.transaction().execute(async (trx) => {
+        await sessionStore(trx, 'sessions', now).revokeAll(userId);
+        await forgetDevice(trx, userId);
+      });
     },
   };
 }

@@ -1,5 +1,5 @@
 import type { Counters } from '../limits/counters.js';
-import type { User } from './users.js';
+import { normaliseLogin, type User } from './users.js';
 
 export const maxSignInAttempts = 10;
 export const throttleWindowMs = 15 * 60_000;
@@ -8,8 +8,9 @@ export const throttleWindowMs = 15 * 60_000;
  * Sign-in attempts per account in a 15-minute window. Each attempt is counted before its password
  * is hashed, so a thousand guesses sent at once still get at most ten checks. Past the limit every
  * password is refused, right or wrong, until the window ends; a password reset clears the count,
- * so the owner is never locked out. A login that matches no account is counted under its own
- * text, so an unknown account locks just like a known one and the two cannot be told apart.
+ * so the owner is never locked out. A login that matches no account is counted under its normalised
+ * text (as accounts are looked up), so an unknown account locks just like a known one, however
+ * either is spelled, and the two cannot be told apart.
  */
 export interface SignInThrottle {
   /** Counts one attempt; false when the limit is already used up. */
@@ -23,7 +24,7 @@ export function signInThrottle(counters: Counters, accounts: 'citizens' | 'staff
   const accountKey = (userId: number) => `${prefix}:account:${userId}`;
   return {
     async attempt(user, login) {
-      const key = user ? accountKey(user.id) : `${prefix}:login:${login.trim().toLowerCase()}`;
+      const key = user ? accountKey(user.id) : `${prefix}:login:${normaliseLogin(login)}`;
       return (await counters.hit(key, throttleWindowMs)).hits <= maxSignInAttempts;
     },
     async cleared(userId) {

@@ -41,15 +41,22 @@ export function isEmail(value: string): boolean {
   return value.length <= 254 && /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(value);
 }
 
+/**
+ * What a citizen typed as their login, in the form accounts are stored under: e-mail addresses in
+ * lower case, mobile numbers without spaces and dashes. Every spelling of one login gives one text.
+ */
+export function normaliseLogin(login: string): string {
+  const text = login.trim();
+  return text.includes('@') ? text.toLowerCase() : normaliseMobile(text);
+}
+
 /** The account a citizen names by what they typed: a mobile number or an e-mail address. */
 export async function findByLogin(db: Kysely<Schema>, login: string): Promise<User | undefined> {
-  const text = login.trim();
+  const text = normaliseLogin(login);
   // No stored login holds a NUL character, and PostgreSQL refuses one in a text parameter.
   if (text === '' || text.includes('\u0000')) return undefined;
-  if (text.includes('@')) {
-    return db.selectFrom('users').selectAll().where('email', '=', text.toLowerCase()).executeTakeFirst();
-  }
-  return db.selectFrom('users').selectAll().where('mobile', '=', normaliseMobile(text)).executeTakeFirst();
+  const column = text.includes('@') ? 'email' : 'mobile';
+  return db.selectFrom('users').selectAll().where(column, '=', text).executeTakeFirst();
 }
 
 export async function findById(db: Kysely<Schema>, id: number): Promise<User | undefined> {
@@ -62,11 +69,18 @@ export async function findById(db: Kysely<Schema>, id: number): Promise<User | u
  * number or e-mail the citizen typed, then, if all digits, as an account id.
  */
 export async function findByIdentifier(db: Kysely<Schema>, value: unknown): Promise<User | undefined> {
-  if (typeof value === 'number') return Number.isSafeInteger(value) && value > 0 ? findById(db, value) : undefined;
+  if (typeof value === 'number') return isAccountId(value) ? findById(db, value) : undefined;
   if (typeof value !== 'string') return undefined;
   const byLogin = await findByLogin(db, value);
   if (byLogin) return byLogin;
-  return /^[1-9][0-9]{0,14}$/.test(value.trim()) ? findById(db, Number(value.trim())) : undefined;
+  return /^[1-9][0-9]{0,14}$/.test(value.trim()) && isAccountId(Number(value.trim()))
+    ? findById(db, Number(value.trim()))
+    : undefined;
+}
+
+/** Ids are 32-bit on PostgreSQL, which refuses a larger number in the query instead of matching nothing. */
+function isAccountId(value: number): boolean {
+  return Number.isInteger(value) && value > 0 && value <= 2_147_483_647;
 }
 
 export interface NewAccount {
@@ -115,7 +129,21 @@ async function change(db: Kysely<Schema>, id: number, values: UserChange): Promi
 
 export const markConfirmed = (db: Kysely<Schema>, id: number) => change(db, id, { otp_verified: 1 });
 export const setName = (db: Kysely<Schema>, id: number, name: string) => change(db, id, { name });
-export const setDeviceToken = (db: Kysely<Schema>, id: number, token: string) =>
-  change(db, id, { device_token: token });
+/**
+ * A device token belongs to one phone, so to the one account last signed in on it: it is taken off
+ * any other account, whose notifications would otherwise reach whoever uses the phone now.
+ */
+export async function setDeviceToken(db: Kysely<Schema>, id: number, token: string): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    if (token !== '')
+      await trx
+        .updateTable('users')
+        .set({ device_token: '' })
+        .where('device_token', '=', token)
+        .where('id', '!=', id)
+        .execute();
+    await change(trx, id, { device_token: token });
+  });
+}
 export const setPasswordHash = (db: Kysely<Schema>, id: number, hash: string) =>
   change(db, id, { password_hash: hash });

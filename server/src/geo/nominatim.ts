@@ -1,9 +1,11 @@
+import { cappedJson } from './capped-json.js';
 import type { GeoCache } from './geo-cache.js';
 import { byDistance, type Geocoder, type Place, type Position } from './place.js';
-import type { Throttle } from './throttle.js';
+import type { Throttle, TurnOptions } from './throttle.js';
 
 // An outside geocoder that speaks the Nominatim interface (format=jsonv2). Every question goes
-// through the throttle and the database cache; a failed answer is not kept, so it is asked again.
+// through the throttle and the database cache. Only real answers are kept: a failure, or the
+// service's {"error": …}, is asked again next time.
 
 interface NominatimPlace {
   name?: unknown;
@@ -13,6 +15,10 @@ interface NominatimPlace {
 }
 
 const timeoutMs = 5000;
+/** Ten places are a few kilobytes; anything near this is no answer to our questions. */
+const maxAnswerBytes = 512 * 1024;
+/** More places than any question asks for are dropped before the answer is used or kept. */
+const maxPlaces = 20;
 /** Place kinds asked for as nearby places, one question each. */
 const nearbyPhrases = ['shop', 'bank', 'hospital'];
 
@@ -43,7 +49,7 @@ export function nominatim(options: {
   const base = options.baseUrl.endsWith('/') ? options.baseUrl : options.baseUrl + '/';
 
   /** One question: from the cache, else from the service in its turn; undefined when it failed. */
-  async function ask(path: string, params: Record<string, string>, background = false): Promise<unknown> {
+  async function ask(path: string, params: Record<string, string>, turn: TurnOptions): Promise<unknown> {
     const url = new URL(path, base);
     for (const [key, value] of Object.entries({ format: 'jsonv2', ...params })) url.searchParams.set(key, value);
     const question = url.pathname.slice(new URL(base).pathname.length) + url.search;
@@ -55,43 +61,53 @@ export function nominatim(options: {
           headers: { 'User-Agent': options.userAgent, Accept: 'application/json' },
           signal: AbortSignal.timeout(timeoutMs),
         });
-        return response.ok ? ((await response.json()) as unknown) : undefined;
+        if (response.ok) return kept(await cappedJson(response, maxAnswerBytes));
+        await response.body?.cancel();
+        return undefined;
       } catch {
         return undefined;
       }
-    }, background);
+    }, turn);
     if (answer !== undefined) await options.cache.put(question, answer);
     return answer;
   }
+
+  /** A list of places, at most `maxPlaces`, or an object that is not an error; else undefined. */
+  const kept = (answer: unknown): unknown => {
+    if (Array.isArray(answer)) return answer.slice(0, maxPlaces);
+    return typeof answer === 'object' && answer !== null && !('error' in answer) ? answer : undefined;
+  };
 
   const places = (answer: unknown): Place[] | undefined =>
     Array.isArray(answer) ? answer.flatMap((raw: NominatimPlace) => toPlace(raw) ?? []) : undefined;
 
   return {
-    async reverse(at) {
-      const answer = (await ask('reverse', {
-        lat: String(rounded(at.lat, 5)),
-        lon: String(rounded(at.lon, 5)),
-        zoom: '18',
-      })) as NominatimPlace | undefined;
+    async reverse(at, asker) {
+      const answer = (await ask(
+        'reverse',
+        { lat: String(rounded(at.lat, 5)), lon: String(rounded(at.lon, 5)), zoom: '18' },
+        { asker },
+      )) as NominatimPlace | undefined;
       // A position the service knows nothing about answers {"error": …}.
       return typeof answer?.display_name === 'string' ? answer.display_name : undefined;
     },
 
-    async search(text, near) {
+    async search(text, near, asker) {
       const params: Record<string, string> = { q: text, limit: '10' };
       if (near) params['viewbox'] = viewbox({ lat: rounded(near.lat, 2), lon: rounded(near.lon, 2) }, 20_000);
-      return places(await ask('search', params));
+      return places(await ask('search', params, { asker }));
     },
 
-    async nearby(at, radius) {
+    async nearby(at, radius, asker) {
       // Asked for the rounded area, widened so that it covers the position wherever it lies in it.
       const area = { lat: rounded(at.lat, 3), lon: rounded(at.lon, 3) };
       const answers = await Promise.all(
         nearbyPhrases.map((phrase) =>
-          ask('search', { q: phrase, viewbox: viewbox(area, radius + 80), bounded: '1', limit: '5' }, true).then(
-            places,
-          ),
+          ask(
+            'search',
+            { q: phrase, viewbox: viewbox(area, radius + 80), bounded: '1', limit: '5' },
+            { background: true, asker },
+          ).then(places),
         ),
       );
       return byDistance(

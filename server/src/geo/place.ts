@@ -32,11 +32,12 @@ export function byDistance<T extends Position>(places: T[], from: Position): T[]
 }
 
 /** What answers the geo routes: the built-in gazetteer or an outside geocoder. */
+/** `asker` (the citizen's account) gets a fair share of an outside geocoder's turns. */
 export interface Geocoder {
   /** The address of a position; undefined when none is known or the geocoder failed. */
-  reverse(at: Position): Promise<string | undefined>;
+  reverse(at: Position, asker?: number): Promise<string | undefined>;
   /** Matches for a text, those near `near` first; undefined when the geocoder failed. */
-  search(text: string, near: Position | undefined): Promise<Place[] | undefined>;
+  search(text: string, near: Position | undefined, asker?: number): Promise<Place[] | undefined>;
   /** Shops, banks, hospitals and the like within `radius` metres, nearest first. */
-  nearby(at: Position, radius: number): Promise<Place[]>;
+  nearby(at: Position, radius: number, asker?: number): Promise<Place[]>;
 }

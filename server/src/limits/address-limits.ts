@@ -10,13 +10,18 @@ import type { Counters } from './counters.js';
  */
 const minutes = (n: number) => n * 60_000;
 
+const signIn = {
+  max: 100,
+  windowMs: minutes(15),
+  reply:
+    'Too many sign-in attempts came from your connection. Please wait {after} and try again, or reset your password.',
+};
+
 export const addressLimits = {
-  signIn: {
-    max: 100,
-    windowMs: minutes(15),
-    reply:
-      'Too many sign-in attempts came from your connection. Please wait {after} and try again, or reset your password.',
-  },
+  signIn,
+  // Counted apart from citizens': a burst of citizens' sign-ins through one address (a town
+  // office's network) must not lock the staff there out of the console, nor the other way round.
+  staffSignIn: signIn,
   register: {
     max: 30,
     windowMs: minutes(60),

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fileComplaint } from '../complaints/filing.js';
 import { recordResponse } from '../complaints/responses.js';
 import type { Status } from '../complaints/statuses.js';
+import { starsReply } from '../fields.js';
 import type { Database } from '../db/database.js';
 import { openDatabase } from '../db/database.js';
 import { post, signedInCitizen, startTestServer, type Citizen, type TestServer } from '../test-support/harness.js';
@@ -222,19 +223,21 @@ describe('feedback', () => {
     const id = await complaint(alice, 'A');
     await respond(id, 'resolved');
     expect((await feedback({ complaint_id: id })).body.data).toEqual({ complaint_id: id, rating: 4 });
-    expect((await feedback({ complaint_id: String(id), rating: 0, comment: 'Changed my mind' })).body.data).toEqual({
+    expect((await feedback({ complaint_id: String(id), rating: '2', comment: 'Changed my mind' })).body.data).toEqual({
       complaint_id: id,
-      rating: 0,
+      rating: 2,
     });
     const rows = await database.db.selectFrom('feedback').selectAll().execute();
     expect(rows).toEqual([
-      expect.objectContaining({ complaint_id: id, user_id: alice.id, rating: 0, comment: 'Changed my mind' }),
+      expect.objectContaining({ complaint_id: id, user_id: alice.id, rating: 2, comment: 'Changed my mind' }),
     ]);
   });
 
-  it.each([
-    [{ rating: 6 }, /between 0 and 5/],
-    [{ rating: 2.5 }, /1 to 5 stars/],
+  it.each<[Record<string, unknown>, string | RegExp]>([
+    // The app sends 0 when no star was chosen, and shows the refusal.
+    ...[0, '0', '-0', -1, 6, '6', 2.5, '2.5', '', null].map(
+      (rating) => [{ rating }, starsReply] as [Record<string, unknown>, string],
+    ),
     [{ comment: '   ' }, /Please enter your feedback/],
   ])('refuses %o', async (body, reply) => {
     const id = await complaint(alice, 'A');

@@ -4,14 +4,13 @@ import type { FastifyPluginAsync } from 'fastify';
 import { Type } from 'typebox';
 import { giveFeedback } from '../complaints/feedback.js';
 import { refuse, success } from '../envelope.js';
-import { boundedNumber, idOf, recordId, text, textOf } from '../fields.js';
+import { idOf, recordId, starRating, text, textOf } from '../fields.js';
 import { citizenOf } from '../plugins/app/sessions.js';
 import { replyRecord, routeSchema, rules, validBody } from '../validation.js';
 import { routePath } from './route-path.js';
 
-const rating = boundedNumber('rating', 0, 5);
 const feedbackBody = rules({
-  rating,
+  rating: starRating(),
   comment: text({ label: 'feedback', max: 2000, required: true, multiLine: true }),
   user_id: recordId('account'),
   complaint_id: recordId('complaint'),
@@ -25,8 +24,7 @@ export const feedbackRoutes: FastifyPluginAsync = async (scope) => {
   app.post(routePath(Endpoint.feedback), { ...schema, preHandler: scope.signedIn }, async (request) => {
     const session = citizenOf(request);
     const body = validBody(request, feedbackBody);
-    const stars = rating.numberOf(body.rating);
-    if (!Number.isInteger(stars)) refuse('Please choose a rating of 1 to 5 stars.');
+    const stars = Number(body.rating);
     const comment = textOf(body.comment);
     if (idOf(body.user_id) !== session.userId) refuse('You can only give feedback on your own complaints.');
     const complaintId = idOf(body.complaint_id);

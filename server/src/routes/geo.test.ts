@@ -134,10 +134,10 @@ describe('with an outside geocoder', () => {
     expect(asked).toHaveLength(2);
   });
 
-  it('no address gives the coordinates: a failure is asked again next time, "nothing here" is kept', async () => {
+  it('no address gives the coordinates: a failure, or an error answered with 200, is asked again next time', async () => {
     for (const [failure, questions] of [
       [{ status: 500, body: {} }, 2],
-      [{ status: 200, body: { error: 'Unable to geocode' } }, 1],
+      [{ status: 200, body: { error: 'Unable to geocode' } }, 2],
     ] as const) {
       answer = () => failure;
       asked = [];
@@ -175,6 +175,25 @@ describe('with an outside geocoder', () => {
     const failed = await get(server.app, 'geo/search?q=market', token);
     expect(failed.body.data).toBeUndefined();
     expect(failed.body.reply).toBe('Search is not available right now. Please try again in a moment.');
+  });
+
+  it('search: uses and keeps at most the first 20 places, and no answer larger than 512 kB', async () => {
+    const place = (n: number, extra = '') => ({ display_name: `Place ${n}${extra}`, lat: '41.6', lon: '-70.9' });
+    answer = () => ({ status: 200, body: Array.from({ length: 30 }, (_, n) => place(n)) });
+    for (let i = 0; i < 2; i++) {
+      const { body } = await get(server.app, 'geo/search?q=many%20places', token);
+      expect(body.data.map((p: { name: string }) => p.name)).toEqual(
+        Array.from({ length: 20 }, (_, n) => `Place ${n}`),
+      );
+    }
+    expect(asked).toHaveLength(1);
+
+    answer = () => ({ status: 200, body: Array.from({ length: 20 }, (_, n) => place(n, 'x'.repeat(30_000))) });
+    for (let i = 0; i < 2; i++)
+      expect((await get(server.app, 'geo/search?q=huge%20places', token)).body.reply).toBe(
+        'Search is not available right now. Please try again in a moment.',
+      );
+    expect(asked).toHaveLength(3);
   });
 
   it('nearby: one bounded search per kind of place around the spot, merged nearest first, then kept', async () => {

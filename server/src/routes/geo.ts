@@ -2,6 +2,7 @@ import { Endpoint, searchUnavailableReply } from '@plaintly/protocol';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { reject, refuse, success } from '../envelope.js';
 import { coordinatesText, type Position } from '../geo/place.js';
+import { citizenOf } from '../plugins/app/sessions.js';
 import { routePath } from './route-path.js';
 
 // Addresses, nearby places and search for the open map, answered by the server so that the app
@@ -31,7 +32,7 @@ export const geoRoutes: FastifyPluginAsync = async (app) => {
 
   app.get(routePath(Endpoint.geoReverse), async (request: FastifyRequest<{ Querystring: Query }>) => {
     const at = position(request.query.lat, request.query.lon);
-    return success({ address: (await geocoder.reverse(at)) ?? coordinatesText(at) });
+    return success({ address: (await geocoder.reverse(at, citizenOf(request).userId)) ?? coordinatesText(at) });
   });
 
   app.get(routePath(Endpoint.geoSearch), async (request: FastifyRequest<{ Querystring: Query }>) => {
@@ -46,7 +47,7 @@ export const geoRoutes: FastifyPluginAsync = async (app) => {
       if (extra !== undefined) reject(400, 'The position could not be read.');
       nearBy = position(lat, lon);
     }
-    const places = await geocoder.search(text, nearBy);
+    const places = await geocoder.search(text, nearBy, citizenOf(request).userId);
     if (!places) refuse(searchUnavailableReply);
     return success(places);
   });
@@ -54,6 +55,6 @@ export const geoRoutes: FastifyPluginAsync = async (app) => {
   app.get(routePath(Endpoint.geoNearby), async (request: FastifyRequest<{ Querystring: Query }>) => {
     const at = position(request.query.lat, request.query.lon);
     const radius = Math.min(1000, Math.max(10, Number(request.query.radius) || 50));
-    return success(await geocoder.nearby(at, radius));
+    return success(await geocoder.nearby(at, radius, citizenOf(request).userId));
   });
 };

@@ -13,15 +13,15 @@ afterEach(async () => {
   for (const cleanup of cleanups.splice(0)) await cleanup();
 });
 
-/** A gateway on 127.0.0.1 that records each request and answers with `status`. */
-async function gateway(status: number) {
+/** A gateway on 127.0.0.1 that records each request and answers with `status` (and `headers`). */
+async function gateway(status: number, headers: Record<string, string> = {}) {
   const received: { headers: http.IncomingHttpHeaders; body: string }[] = [];
   const server = http.createServer((request, response) => {
     let body = '';
     request.on('data', (chunk) => (body += chunk));
     request.on('end', () => {
       received.push({ headers: request.headers, body });
-      response.writeHead(status, { 'content-type': 'application/json' }).end('{}');
+      response.writeHead(status, { 'content-type': 'application/json', ...headers }).end('{}');
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -48,6 +48,17 @@ describe('SMS sender', () => {
     await expect(
       createSmsSender({ url, token: undefined, outboxDir: '/nonexistent', log }).send({ to: '1', text: 't' }),
     ).rejects.toThrow(/500/);
+  });
+
+  it('follows no redirect: the message, with its code, goes nowhere but the gateway', async () => {
+    const elsewhere = await gateway(200);
+    for (const status of [301, 302, 307, 308]) {
+      const { url } = await gateway(status, { location: elsewhere.url });
+      await expect(
+        createSmsSender({ url, token: 'gw-secret', outboxDir: '/nonexistent', log }).send({ to: '1', text: 'code' }),
+      ).rejects.toThrow(new RegExp(`${status}`));
+    }
+    expect(elsewhere.received).toEqual([]);
   });
 
   it('writes .sms.txt files to the outbox without a gateway', async () => {

@@ -49,8 +49,13 @@ export function createSmsSender(options: {
         headers,
         body: JSON.stringify({ to: message.to, text: message.text }),
         signal: AbortSignal.timeout(gatewayTimeoutMs),
+        // The message holds a code or a reset link: it goes to the configured gateway or nowhere,
+        // never on to wherever a redirect points (perhaps plain http, or another host).
+        redirect: 'manual',
       });
       await response.body?.cancel();
+      if (response.status >= 300 && response.status < 400)
+        throw new Error(`the SMS gateway answered HTTP ${response.status}; redirects are not followed`);
       if (!response.ok) throw new Error(`the SMS gateway answered HTTP ${response.status}`);
       log.info({ to: message.to }, 'SMS sent');
     },

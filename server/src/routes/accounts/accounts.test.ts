@@ -1,6 +1,8 @@
+import { createHmac } from 'node:crypto';
 import path from 'node:path';
 import { unverifiedReply } from '@plaintly/protocol';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { openDatabase } from '../../db/database.js';
 import { writeToOutbox } from '../../mail/outbox.js';
 import {
   latestCode,
@@ -19,6 +21,12 @@ import {
   resetLinkReply,
   throttledReply,
 } from './replies.js';
+
+// Counted, to see that a refused code costs the same digest whatever the account.
+vi.mock('node:crypto', async (actual) => {
+  const crypto = await actual<typeof import('node:crypto')>();
+  return { ...crypto, createHmac: vi.fn(crypto.createHmac) };
+});
 
 let server: TestServer;
 beforeEach(async () => {
@@ -349,6 +357,41 @@ describe('replies that must not tell accounts apart by their timing', () => {
   });
 });
 
+describe('replies that must not tell accounts apart by the work they do', () => {
+  it('check a code against a digest whether or not the account exists or waits for confirmation', async () => {
+    const confirmed = await signedInCitizen(server);
+    const { body } = await register();
+    const digests: number[] = [];
+    for (const id of [body.data.id, '9999999999', 'nobody@example.org', confirmed.id]) {
+      vi.mocked(createHmac).mockClear();
+      expect((await post(server.app, 'users/verifyotp', { otp: '0000', id })).body.reply).toBe(codeRefusedReply);
+      digests.push(vi.mocked(createHmac).mock.calls.length);
+    }
+    expect(digests).toEqual([1, 1, 1, 1]);
+  });
+
+  it('count a reset request for an unknown login as for an account, however it is spelled', async () => {
+    const citizen = await signedInCitizen(server);
+    for (const username of [citizen.mobile, '700-020 3391', '7000203391'])
+      await post(server.app, 'users/forgotPassword', { username });
+    const database = openDatabase({ dataDir: server.dataDir, databaseUrl: server.databaseUrl });
+    try {
+      const rows = await database.db
+        .selectFrom('counters')
+        .select(['key', 'hits'])
+        .where('key', 'like', 'reset-links:%')
+        .orderBy('key')
+        .execute();
+      expect(rows.map((row) => [row.key, Number(row.hits)])).toEqual([
+        [`reset-links:account:${citizen.id}`, 1],
+        ['reset-links:login:7000203391', 2],
+      ]);
+    } finally {
+      await database.close();
+    }
+  });
+});
+
 describe('password reset', () => {
   const linkIn = (message: string) =>
     /^(http:\/\/plaintly\.test\/api\/users\/reset-password\?token=[A-Za-z0-9_-]+)\r$/m.exec(message)![1]!;
@@ -466,5 +509,34 @@ describe('sign-out', () => {
       citizen.token,
     );
     expect(list.body).toEqual({ meta: { force_update: true }, reply: expect.any(String) });
+  });
+
+  it('forgets the device token, and a sign-in takes a device token off any other account', async () => {
+    const first = await signedInCitizen(server);
+    const second = await signedInCitizen(server);
+    const database = openDatabase({ dataDir: server.dataDir, databaseUrl: server.databaseUrl });
+    const deviceTokens = async () =>
+      (
+        await database.db
+          .selectFrom('users')
+          .select('device_token')
+          .where('id', 'in', [first.id, second.id])
+          .orderBy('id')
+          .execute()
+      ).map((row) => row.device_token);
+    const signIn = (citizen: typeof first, device_token: string) =>
+      post(server.app, 'users/signin', { username: citizen.mobile, password: citizen.password, device_token });
+    try {
+      await signIn(first, 'phone-a');
+      await signIn(second, 'phone-b');
+      expect(await deviceTokens()).toEqual(['phone-a', 'phone-b']);
+      // The first citizen's phone passes to the second.
+      expect((await signIn(second, 'phone-a')).body.data.device_token).toBe('phone-a');
+      expect(await deviceTokens()).toEqual(['', 'phone-a']);
+      await post(server.app, 'users/signout', { user_id: second.id }, second.token);
+      expect(await deviceTokens()).toEqual(['', '']);
+    } finally {
+      await database.close();
+    }
   });
 });

@@ -29,7 +29,7 @@ export const codeRoutes: FastifyPluginAsync = async (scope) => {
       const code = textOf(body.otp);
       if (!/^[0-9]{4}$/.test(code)) refuse('Please enter the four-digit code from the e-mail.');
       const user = await findByIdentifier(db, body.id);
-      const outcome = user && !user.otp_verified ? await codes.check(user.id, code) : 'none';
+      const outcome = await codes.check(user && !user.otp_verified ? user.id : undefined, code);
       if (!user || outcome !== 'accepted') refuse(codeRefusedReply);
       await markConfirmed(db, user.id);
       return success({ id: user.id, otp_verify: 1 }, 'Your account is confirmed. Please sign in.');
@@ -42,7 +42,7 @@ export const codeRoutes: FastifyPluginAsync = async (scope) => {
       ...routeSchema(requestCodeBody, replyRecord({ id: Type.Union([Type.Number(), Type.String()]) })),
       config: app.addressLimit('requestCode'),
     },
-    async (request) => {
+    async (request, reply) => {
       const body = validBody(request, requestCodeBody);
       const identifier = typeof body.username === 'string' ? body.username.trim() : body.username;
       if (identifier === '' || (typeof identifier !== 'string' && typeof identifier !== 'number')) {
@@ -53,7 +53,7 @@ export const codeRoutes: FastifyPluginAsync = async (scope) => {
       // the reply, so neither the reply nor its timing tells them apart. The code screen verifies
       // with the identifier handed back, which finds the same account.
       if (user && !user.otp_verified) {
-        background.run('sending a code', async () => {
+        background.afterReply(reply, 'sending a code', async () => {
           const sent = await messages.sendCode(user);
           if (sent === 'limited') app.log.info({ user: user.id }, 'code not sent: hourly limit reached');
         });

@@ -2,7 +2,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../../server.js';
 import { settingsFromEnv } from '../../settings.js';
 import { outbox, post, signedInCitizen, startTestServer, type TestServer } from '../../test-support/harness.js';
+import { openDatabase } from '../../db/database.js';
 import { addressLimits } from '../../limits/address-limits.js';
+import { ConsoleClient, staffPassword, staffWithPassword } from '../../test-support/console-client.js';
 import { badCredentialsReply, resetLinkReply, throttledReply } from './replies.js';
 
 let server: TestServer;
@@ -47,6 +49,19 @@ describe('the sign-in throttle under concurrency', () => {
       for (let i = 0; i < 10; i++)
         expect((await signIn(server.app, username, 'wrong-' + i)).body.reply).toBe(badCredentialsReply);
       expect((await signIn(server.app, username, 'wrong')).body.reply).toBe(throttledReply);
+    }
+  });
+
+  it('counts a login however it is spelled, so an account and an unknown login lock alike', async () => {
+    server = await startTestServer({ addressLimitFactor: 0 });
+    const citizen = await signedInCitizen(server);
+    const spelled = (mobile: string) => `${mobile.slice(0, 3)}-${mobile.slice(3, 6)} ${mobile.slice(6)}`;
+    for (const mobile of [citizen.mobile, '7000203391']) {
+      for (let i = 0; i < 10; i++)
+        expect((await signIn(server.app, i % 2 ? mobile : ` ${spelled(mobile)}`, 'wrong-' + i)).body.reply).toBe(
+          badCredentialsReply,
+        );
+      expect((await signIn(server.app, spelled(mobile), 'wrong')).body.reply).toBe(throttledReply);
     }
   });
 
@@ -106,6 +121,34 @@ describe('limits per client address', () => {
       expect((await from('203.0.113.6')).json().reply).not.toMatch(/from your connection/);
     },
   );
+});
+
+describe('sign-in limits per address', () => {
+  it('count citizens and staff apart: a burst of either leaves the other able to sign in', async () => {
+    server = await startTestServer({ addressLimitFactor: 0.1 });
+    const database = openDatabase({ dataDir: server.dataDir, databaseUrl: server.databaseUrl });
+    try {
+      const citizen = await signedInCitizen(server);
+      await staffWithPassword(
+        database,
+        { email: 'boss@civra.example', role: 'supervisor', towns: [] },
+        server.clock.now,
+      );
+      const staffSignIn = async (password: string) => {
+        const client = new ConsoleClient(server.app);
+        return (await client.signIn('boss@civra.example', password)).body;
+      };
+      const max = Math.round(addressLimits.signIn.max * 0.1);
+      // The registration's own sign-in was one of the citizens' attempts.
+      for (let i = 1; i < max; i++) await signIn(server.app, 'nobody@example.org', 'x');
+      expect((await signIn(server.app, citizen.mobile, citizen.password)).body.reply).toMatch(/from your connection/);
+      expect((await staffSignIn(staffPassword)).data).toMatchObject({ email: 'boss@civra.example' });
+      for (let i = 1; i < max; i++) await staffSignIn('x');
+      expect((await staffSignIn(staffPassword)).reply).toMatch(/from your connection/);
+    } finally {
+      await database.close();
+    }
+  });
 });
 
 describe('behind a reverse proxy', () => {

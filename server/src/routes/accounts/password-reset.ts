@@ -1,7 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { apiPrefix, Endpoint, resetPasswordPath } from '@plaintly/protocol';
 import type { FastifyPluginAsync } from 'fastify';
-import { resetLinkLifetimeMinutes } from '../../accounts/reset-links.js';
+import { resetLinkLifetimeMinutes, resetRequestKey } from '../../accounts/reset-links.js';
 import { findByLogin, setPasswordHash } from '../../accounts/users.js';
 import { success } from '../../envelope.js';
 import { resetMessage, resetSms } from '../../mail/messages.js';
@@ -24,14 +24,16 @@ export const forgotPasswordRoutes: FastifyPluginAsync = async (scope) => {
   app.post(
     routePath(Endpoint.forgotPassword),
     { ...routeSchema(forgotBody, replyRecord({})), config: app.addressLimit('forgotPassword') },
-    async (request) => {
+    async (request, reply) => {
       const body = validBody(request, forgotBody);
       const login = textOf(body.username);
       const user = await findByLogin(database.db, login);
-      // As for codes: the same answer, and the link is made and sent after the reply.
-      if (user) {
-        background.run('sending a reset link', async () => {
-          if ((await counters.hit(`reset-links:account:${user.id}`, 3_600_000)).hits > maxResetLinksPerHour) {
+      // As for codes: the same answer, and the link is made and sent after the reply. An unknown
+      // login is counted as an account is, so both do the same work.
+      background.afterReply(reply, 'sending a reset link', async () => {
+        const { hits } = await counters.hit(resetRequestKey(user, login), 3_600_000);
+        if (user) {
+          if (hits > maxResetLinksPerHour) {
             app.log.info({ user: user.id }, 'reset link not sent: hourly limit reached');
             return;
           }
@@ -39,8 +41,8 @@ export const forgotPasswordRoutes: FastifyPluginAsync = async (scope) => {
           const link = `${settings.publicBaseUrl}${apiPrefix}/${resetPasswordPath}?token=${token}`;
           const mail = (email: string) => resetMessage(email, user.name, link, resetLinkLifetimeMinutes);
           await messages.deliver(user, mail, resetSms(link, resetLinkLifetimeMinutes));
-        });
-      }
+        }
+      });
       return success({}, resetLinkReply);
     },
   );

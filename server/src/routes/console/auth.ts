@@ -52,7 +52,7 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
 
   app.post(
     routePath(ConsoleEndpoint.signIn),
-    { ...routeSchema(signInBody, staffMemberSchema), ...changing, config: app.addressLimit('signIn') },
+    { ...routeSchema(signInBody, staffMemberSchema), ...changing, config: app.addressLimit('staffSignIn') },
     async (request, reply) => {
       const body = validBody(request, signInBody);
       const email = textOf(body.email);
