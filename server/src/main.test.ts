@@ -20,7 +20,13 @@ afterEach(() => {
   if (dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
 });
 
-function startMain(env: Record<string, string>): { output: () => string; exited: Promise<number | null> } {
+/** Standard output and error on /dev/full, which refuses every write with ENOSPC, as a full log disk does. */
+const fullDisk = () => fs.openSync('/dev/full', 'w');
+
+function startMain(
+  env: Record<string, string>,
+  logTo: number | 'pipe' = 'pipe',
+): { output: () => string; exited: Promise<number | null> } {
   let output = '';
   child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: serverDir,
@@ -32,10 +38,10 @@ function startMain(env: Record<string, string>): { output: () => string; exited:
       HOST: '127.0.0.1',
       ...env,
     },
-    stdio: ['ignore', 'pipe', 'pipe'],
+    stdio: ['ignore', logTo, logTo],
   });
-  child.stdout!.on('data', (chunk) => (output += chunk));
-  child.stderr!.on('data', (chunk) => (output += chunk));
+  child.stdout?.on('data', (chunk) => (output += chunk));
+  child.stderr?.on('data', (chunk) => (output += chunk));
   const exited = new Promise<number | null>((resolve) => child!.once('exit', (code) => resolve(code)));
   return { output: () => output, exited };
 }
@@ -93,6 +99,38 @@ describe('starting', () => {
     );
     expect(run.output()).not.toMatch(/^\s+at /m);
   }, 40_000);
+});
+
+/** The exit code, or 'running' if the process is still there half a second later. */
+const stillRunning = (exited: Promise<number | null>) =>
+  Promise.race([exited, new Promise((resolve) => setTimeout(() => resolve('running'), 500))]);
+
+describe.runIf(process.platform === 'linux')('a full log disk', () => {
+  it('does not stop a single process at its start banner', async () => {
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'plaintly-full-'));
+    const port = await freePort();
+    const run = startMain({ PORT: String(port), LOG_LEVEL: 'info' }, fullDisk());
+    await until('the server', () => answers(port));
+    expect(await stillRunning(run.exited)).toBe('running');
+  }, 40_000);
+
+  it('does not stop the primary when a worker stops and is replaced', async () => {
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'plaintly-full-'));
+    const port = await freePort();
+    const run = startMain({ PORT: String(port), WORKERS: '2' }, fullDisk());
+    const primary = child!.pid!;
+    const [first] = await until('two workers', () =>
+      childrenOf(primary).length === 2 ? childrenOf(primary) : undefined,
+    );
+    await until('the server', () => answers(port));
+    process.kill(first!, 'SIGKILL');
+    await until('a new worker', () => {
+      const now = childrenOf(primary);
+      return now.length === 2 && !now.includes(first!) ? now : undefined;
+    });
+    await until('the server after the restart', () => answers(port));
+    expect(await stillRunning(run.exited)).toBe('running');
+  }, 60_000);
 });
 
 describe.runIf(process.platform === 'linux')('workers', () => {

@@ -12,6 +12,7 @@ import {
 } from 'kysely';
 import pg from 'pg';
 import { StartRefused, narrow, privateDir, privateFile } from '../data-files.js';
+import { messages } from '../logger.js';
 import { migrateToLatest } from './migrations.js';
 import type { Schema } from './schema.js';
 
@@ -82,7 +83,7 @@ export function openDatabase(options: DatabaseOptions): Database {
     const pool = new pg.Pool({ connectionString: options.databaseUrl, max: options.databasePool ?? 10 });
     // An idle connection that the database ends (a restart, an administrator) is dropped by the
     // pool, which opens a new one for the next query; unhandled, the event would stop the process.
-    pool.on('error', (error) => console.error(`database connection lost: ${error.message}`));
+    pool.on('error', (error) => messages.error(`database connection lost: ${error.message}`));
     const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
     return { db, dialect: 'postgres', sqlite: undefined, close: () => db.destroy() };
   }
