@@ -133,7 +133,49 @@ describe.runIf(process.platform === 'linux')('a full log disk', () => {
   }, 60_000);
 });
 
+/** The inode of the socket listening on 127.0.0.1:port. */
+function listeningInode(port: number): string | undefined {
+  const local = `0100007F:${port.toString(16).toUpperCase().padStart(4, '0')}`;
+  return fs
+    .readFileSync('/proc/net/tcp', 'utf8')
+    .split('\n')
+    .map((line) => line.trim().split(/\s+/))
+    .find((fields) => fields[1] === local && fields[3] === '0A')?.[9];
+}
+
+const holdsSocket = (pid: number, inode: string) =>
+  fs.readdirSync(`/proc/${pid}/fd`).some((fd) => {
+    try {
+      return fs.readlinkSync(`/proc/${pid}/fd/${fd}`) === `socket:[${inode}]`;
+    } catch {
+      return false;
+    }
+  });
+
 describe.runIf(process.platform === 'linux')('workers', () => {
+  it('refuse photos kept in SQLite, in one line, with a failure code', async () => {
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'plaintly-cluster-'));
+    const run = startMain({ PORT: String(await freePort()), WORKERS: '2', PHOTO_STORE: 'database' });
+    expect(
+      await Promise.race([run.exited, new Promise((resolve) => setTimeout(() => resolve('running'), 30_000))]),
+    ).toBe(1);
+    expect(run.output()).toMatch(/^PHOTO_STORE=database with SQLite takes one worker only \(WORKERS=1\)/m);
+    expect(run.output()).not.toMatch(/^\s+at /m);
+  }, 40_000);
+
+  it('each accept from the listening socket themselves, so connections never wait on a worker that died', async () => {
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'plaintly-cluster-'));
+    const port = await freePort();
+    startMain({ PORT: String(port), WORKERS: '2' });
+    const primary = child!.pid!;
+    await until('the server', () => answers(port));
+    const workers = await until('two workers', () =>
+      childrenOf(primary).length === 2 ? childrenOf(primary) : undefined,
+    );
+    const inode = await until('the listening socket', () => listeningInode(port));
+    await until('both workers holding it', () => workers.every((pid) => holdsSocket(pid, inode)) || undefined, 10_000);
+  }, 60_000);
+
   it('that cannot start (their port is taken) stop the server with a failure code instead of being forked for ever', async () => {
     dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'plaintly-cluster-'));
     // Any free port, taken here: a fixed one may be held by another test run on the machine.

@@ -77,6 +77,19 @@ function address(settings: Settings): string {
   return `${settings.tlsCert ? 'https' : 'http'}://${host}:${settings.port}/`;
 }
 
+/**
+ * Photos kept in SQLite are written under its one write lock, which a waiting process waits for
+ * without serving anyone: with several workers, every photo upload would hold the others up. On
+ * one machine the photo folder serves every worker alike, so that combination is refused.
+ */
+function refuseSqlitePhotosAcrossWorkers(settings: Settings): void {
+  if (settings.workers > 1 && settings.photoStore === 'database' && !settings.databaseUrl) {
+    throw new StartRefused(
+      'PHOTO_STORE=database with SQLite takes one worker only (WORKERS=1): use PHOTO_STORE=folder, the default with SQLite, for several.',
+    );
+  }
+}
+
 /** Workers in a row that stop before they ever listen, after which the server gives up. */
 const maxFailedStarts = 3;
 
@@ -92,12 +105,17 @@ async function main(): Promise<void> {
     return serve(settings);
   }
 
+  refuseSqlitePhotosAcrossWorkers(settings);
   await prepare(settings, process.argv.includes('--demo'));
   if (settings.workers === 1) {
     await serve(settings);
     messages.info(`Plaintly is running at ${address(settings)} (API at ${address(settings)}api/)`);
     return;
   }
+  // Each worker takes connections from the shared socket itself, as the kernel hands them out. Handed
+  // out by the primary (Node's default on Linux), a connection given to a worker that dies before
+  // taking it is lost, and its client waits for ever.
+  if (process.platform === 'linux') cluster.schedulingPolicy = cluster.SCHED_NONE;
   let stopping = false;
   let listening = 0;
   let failedStarts = 0;
