@@ -14,6 +14,7 @@ import pg from 'pg';
 import { StartRefused, narrow, privateDir, privateFile } from '../data-files.js';
 import { messages } from '../logger.js';
 import { migrateToLatest } from './migrations.js';
+import { migrateAsOwner } from './runtime-role.js';
 import type { Schema } from './schema.js';
 
 export type Dialect = 'sqlite' | 'postgres';
@@ -74,6 +75,11 @@ class ImmediateSqliteDialect extends SqliteDialect {
 export interface DatabaseOptions {
   dataDir: string;
   databaseUrl?: string | undefined;
+  /**
+   * postgres://… of the role that owns the schema, for migrations; absent means DATABASE_URL's
+   * role migrates (and so owns the schema) itself.
+   */
+  migrationDatabaseUrl?: string | undefined;
   /** PostgreSQL connections this process may hold at once (default 10). */
   databasePool?: number | undefined;
 }
@@ -134,7 +140,9 @@ export async function openMigrated(options: DatabaseOptions): Promise<Database> 
   let database: Database;
   try {
     database = openDatabase(options);
-    await migrateToLatest(database.db, database.dialect);
+    if (options.migrationDatabaseUrl && database.dialect === 'postgres')
+      await migrateAsOwner(options.migrationDatabaseUrl, database.db);
+    else await migrateToLatest(database.db, database.dialect);
   } catch (error) {
     if (error instanceof StartRefused || options.databaseUrl) throw error;
     throw new StartRefused(`Plaintly cannot open its database ${where}: ${(error as Error).message}.`);
