@@ -101,9 +101,21 @@ describe('starting', () => {
   }, 40_000);
 });
 
-/** The exit code, or 'running' if the process is still there half a second later. */
-const stillRunning = (exited: Promise<number | null>) =>
-  Promise.race([exited, new Promise((resolve) => setTimeout(() => resolve('running'), 500))]);
+/** The exit code, or 'running' if the process is still there after `ms`. */
+const exitCodeWithin = (exited: Promise<number | null>, ms: number) =>
+  Promise.race([exited, new Promise((resolve) => setTimeout(() => resolve('running'), ms))]);
+
+/** The server with two workers, serving. */
+async function startWorkers(logTo: number | 'pipe' = 'pipe') {
+  const port = await freePort();
+  const run = startMain({ PORT: String(port), WORKERS: '2' }, logTo);
+  const primary = child!.pid!;
+  await until('the server', () => answers(port));
+  const workers = await until('two workers', () =>
+    childrenOf(primary).length === 2 ? childrenOf(primary) : undefined,
+  );
+  return { port, primary, workers, exited: run.exited };
+}
 
 describe.runIf(process.platform === 'linux')('a full log disk', () => {
   it('does not stop a single process at its start banner', async () => {
@@ -111,25 +123,19 @@ describe.runIf(process.platform === 'linux')('a full log disk', () => {
     const port = await freePort();
     const run = startMain({ PORT: String(port), LOG_LEVEL: 'info' }, fullDisk());
     await until('the server', () => answers(port));
-    expect(await stillRunning(run.exited)).toBe('running');
+    expect(await exitCodeWithin(run.exited, 500)).toBe('running');
   }, 40_000);
 
   it('does not stop the primary when a worker stops and is replaced', async () => {
     dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'plaintly-full-'));
-    const port = await freePort();
-    const run = startMain({ PORT: String(port), WORKERS: '2' }, fullDisk());
-    const primary = child!.pid!;
-    const [first] = await until('two workers', () =>
-      childrenOf(primary).length === 2 ? childrenOf(primary) : undefined,
-    );
-    await until('the server', () => answers(port));
-    process.kill(first!, 'SIGKILL');
+    const { port, primary, workers, exited } = await startWorkers(fullDisk());
+    process.kill(workers[0]!, 'SIGKILL');
     await until('a new worker', () => {
       const now = childrenOf(primary);
-      return now.length === 2 && !now.includes(first!) ? now : undefined;
+      return now.length === 2 && !now.includes(workers[0]!) ? now : undefined;
     });
     await until('the server after the restart', () => answers(port));
-    expect(await stillRunning(run.exited)).toBe('running');
+    expect(await exitCodeWithin(exited, 500)).toBe('running');
   }, 60_000);
 });
 
@@ -156,22 +162,14 @@ describe.runIf(process.platform === 'linux')('workers', () => {
   it('refuse photos kept in SQLite, in one line, with a failure code', async () => {
     dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'plaintly-cluster-'));
     const run = startMain({ PORT: String(await freePort()), WORKERS: '2', PHOTO_STORE: 'database' });
-    expect(
-      await Promise.race([run.exited, new Promise((resolve) => setTimeout(() => resolve('running'), 30_000))]),
-    ).toBe(1);
+    expect(await exitCodeWithin(run.exited, 30_000)).toBe(1);
     expect(run.output()).toMatch(/^PHOTO_STORE=database with SQLite takes one worker only \(WORKERS=1\)/m);
     expect(run.output()).not.toMatch(/^\s+at /m);
   }, 40_000);
 
   it('each accept from the listening socket themselves, so connections never wait on a worker that died', async () => {
     dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'plaintly-cluster-'));
-    const port = await freePort();
-    startMain({ PORT: String(port), WORKERS: '2' });
-    const primary = child!.pid!;
-    await until('the server', () => answers(port));
-    const workers = await until('two workers', () =>
-      childrenOf(primary).length === 2 ? childrenOf(primary) : undefined,
-    );
+    const { port, workers } = await startWorkers();
     const inode = await until('the listening socket', () => listeningInode(port));
     await until('both workers holding it', () => workers.every((pid) => holdsSocket(pid, inode)) || undefined, 10_000);
   }, 60_000);
