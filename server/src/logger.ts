@@ -52,7 +52,11 @@ export const messages = {
       (destination) =>
         new Promise<void>((resolve) => {
           destination.once('close', () => resolve());
-          destination.end();
+          try {
+            destination.end();
+          } catch {
+            resolve(); // closed already
+          }
         }),
     );
     const waited = new Promise((resolve) => setTimeout(resolve, exitWaitMs));

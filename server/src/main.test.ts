@@ -117,14 +117,24 @@ async function startWorkers(logTo: number | 'pipe' = 'pipe') {
   return { port, primary, workers, exited: run.exited };
 }
 
-describe.runIf(process.platform === 'linux')('a full log disk', () => {
-  it('does not stop a single process at its start banner', async () => {
-    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'plaintly-full-'));
-    const port = await freePort();
-    const run = startMain({ PORT: String(port), LOG_LEVEL: 'info' }, fullDisk());
-    await until('the server', () => answers(port));
-    expect(await exitCodeWithin(run.exited, 500)).toBe('running');
-  }, 40_000);
+describe.runIf(process.platform === 'linux')('a broken log destination', () => {
+  it.each([
+    ['a full disk', fullDisk],
+    ['a pipe closed by its reader', () => 'pipe' as const],
+  ])(
+    'does not stop a single process at its start banner: %s',
+    async (_case, logTo) => {
+      dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'plaintly-full-'));
+      const port = await freePort();
+      const run = startMain({ PORT: String(port), LOG_LEVEL: 'info' }, logTo());
+      // Writes to a pipe without a reader fail with EPIPE.
+      child!.stdout?.destroy();
+      child!.stderr?.destroy();
+      await until('the server', () => answers(port));
+      expect(await exitCodeWithin(run.exited, 500)).toBe('running');
+    },
+    40_000,
+  );
 
   it('does not stop the primary when a worker stops and is replaced', async () => {
     dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'plaintly-full-'));
