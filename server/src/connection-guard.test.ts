@@ -83,4 +83,16 @@ describe('connections', () => {
     }
     expect(await closedBy(steady, 10_000)).toMatch(/^HTTP\/1\.1 200/);
   });
+
+  it('closes a connection whose headers trickle in once the headers timeout has passed, not seconds later', async () => {
+    // REQUEST_TIMEOUT_MS bounds the headers timeout too: 2 s here.
+    const port = await listening({ requestTimeoutMs: 2000, maxConnectionsPerAddress: 0 });
+    const slow = await connect(port);
+    const started = Date.now();
+    slow.write('GET /api/gridmend/townlist/ HTTP/1.1\r\nHost: x\r\n');
+    const trickle = setInterval(() => slow.writable && slow.write('X-Slow: 1\r\n'), 200);
+    await closedBy(slow, 40_000);
+    clearInterval(trickle);
+    expect(Date.now() - started).toBeLessThan(2000 + 2000);
+  }, 45_000);
 });

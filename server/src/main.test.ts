@@ -20,7 +20,13 @@ afterEach(() => {
   if (dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
 });
 
-function startMain(env: Record<string, string>): { output: () => string; exited: Promise<number | null> } {
+/** Standard output and error on /dev/full, which refuses every write with ENOSPC, as a full log disk does. */
+const fullDisk = () => fs.openSync('/dev/full', 'w');
+
+function startMain(
+  env: Record<string, string>,
+  logTo: number | 'pipe' = 'pipe',
+): { output: () => string; exited: Promise<number | null> } {
   let output = '';
   child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: serverDir,
@@ -32,10 +38,10 @@ function startMain(env: Record<string, string>): { output: () => string; exited:
       HOST: '127.0.0.1',
       ...env,
     },
-    stdio: ['ignore', 'pipe', 'pipe'],
+    stdio: ['ignore', logTo, logTo],
   });
-  child.stdout!.on('data', (chunk) => (output += chunk));
-  child.stderr!.on('data', (chunk) => (output += chunk));
+  child.stdout?.on('data', (chunk) => (output += chunk));
+  child.stderr?.on('data', (chunk) => (output += chunk));
   const exited = new Promise<number | null>((resolve) => child!.once('exit', (code) => resolve(code)));
   return { output: () => output, exited };
 }
@@ -95,7 +101,89 @@ describe('starting', () => {
   }, 40_000);
 });
 
+/** The exit code, or 'running' if the process is still there after `ms`. */
+const exitCodeWithin = (exited: Promise<number | null>, ms: number) =>
+  Promise.race([exited, new Promise((resolve) => setTimeout(() => resolve('running'), ms))]);
+
+/** The server with two workers, serving. */
+async function startWorkers(logTo: number | 'pipe' = 'pipe') {
+  const port = await freePort();
+  const run = startMain({ PORT: String(port), WORKERS: '2' }, logTo);
+  const primary = child!.pid!;
+  await until('the server', () => answers(port));
+  const workers = await until('two workers', () =>
+    childrenOf(primary).length === 2 ? childrenOf(primary) : undefined,
+  );
+  return { port, primary, workers, exited: run.exited };
+}
+
+describe.runIf(process.platform === 'linux')('a broken log destination', () => {
+  it.each([
+    ['a full disk', fullDisk],
+    ['a pipe closed by its reader', () => 'pipe' as const],
+  ])(
+    'does not stop a single process at its start banner: %s',
+    async (_case, logTo) => {
+      dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'plaintly-full-'));
+      const port = await freePort();
+      const run = startMain({ PORT: String(port), LOG_LEVEL: 'info' }, logTo());
+      // Writes to a pipe without a reader fail with EPIPE.
+      child!.stdout?.destroy();
+      child!.stderr?.destroy();
+      await until('the server', () => answers(port));
+      expect(await exitCodeWithin(run.exited, 500)).toBe('running');
+    },
+    40_000,
+  );
+
+  it('does not stop the primary when a worker stops and is replaced', async () => {
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'plaintly-full-'));
+    const { port, primary, workers, exited } = await startWorkers(fullDisk());
+    process.kill(workers[0]!, 'SIGKILL');
+    await until('a new worker', () => {
+      const now = childrenOf(primary);
+      return now.length === 2 && !now.includes(workers[0]!) ? now : undefined;
+    });
+    await until('the server after the restart', () => answers(port));
+    expect(await exitCodeWithin(exited, 500)).toBe('running');
+  }, 60_000);
+});
+
+/** The inode of the socket listening on 127.0.0.1:port. */
+function listeningInode(port: number): string | undefined {
+  const local = `0100007F:${port.toString(16).toUpperCase().padStart(4, '0')}`;
+  return fs
+    .readFileSync('/proc/net/tcp', 'utf8')
+    .split('\n')
+    .map((line) => line.trim().split(/\s+/))
+    .find((fields) => fields[1] === local && fields[3] === '0A')?.[9];
+}
+
+const holdsSocket = (pid: number, inode: string) =>
+  fs.readdirSync(`/proc/${pid}/fd`).some((fd) => {
+    try {
+      return fs.readlinkSync(`/proc/${pid}/fd/${fd}`) === `socket:[${inode}]`;
+    } catch {
+      return false;
+    }
+  });
+
 describe.runIf(process.platform === 'linux')('workers', () => {
+  it('refuse photos kept in SQLite, in one line, with a failure code', async () => {
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'plaintly-cluster-'));
+    const run = startMain({ PORT: String(await freePort()), WORKERS: '2', PHOTO_STORE: 'database' });
+    expect(await exitCodeWithin(run.exited, 30_000)).toBe(1);
+    expect(run.output()).toMatch(/^PHOTO_STORE=database with SQLite takes one worker only \(WORKERS=1\)/m);
+    expect(run.output()).not.toMatch(/^\s+at /m);
+  }, 40_000);
+
+  it('each accept from the listening socket themselves, so connections never wait on a worker that died', async () => {
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'plaintly-cluster-'));
+    const { port, workers } = await startWorkers();
+    const inode = await until('the listening socket', () => listeningInode(port));
+    await until('both workers holding it', () => workers.every((pid) => holdsSocket(pid, inode)) || undefined, 10_000);
+  }, 60_000);
+
   it('that cannot start (their port is taken) stop the server with a failure code instead of being forked for ever', async () => {
     dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'plaintly-cluster-'));
     // Any free port, taken here: a fixed one may be held by another test run on the machine.

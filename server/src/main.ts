@@ -1,8 +1,10 @@
 import cluster from 'node:cluster';
+import { inspect } from 'node:util';
 import { StartRefused } from './data-files.js';
 import { openMigrated, type Database } from './db/database.js';
 import { seedDemo, demoEmail, demoMobile } from './demo/demo-data.js';
 import { photoStoreFor } from './images/photo-store.js';
+import { ignoreStandardStreamErrors, messages } from './logger.js';
 import { buildServer } from './server.js';
 import { settingsFromEnv, type Settings } from './settings.js';
 import { seedTowns } from './towns/towns.js';
@@ -26,12 +28,12 @@ async function reconcilePhotos(database: Database, settings: Settings, othersSer
     now: Date.now(),
   });
   if (outcome.finished > 0 || outcome.removed > 0) {
-    console.log(
+    messages.info(
       `photos: ${outcome.finished} interrupted move(s) finished, ${outcome.removed} photo(s) that no record names removed`,
     );
   }
   if (outcome.missing.length > 0) {
-    console.error(
+    messages.error(
       `photos: ${outcome.missing.length} record(s) name a photo that is missing, e.g. ${outcome.missing.slice(0, 5).join(', ')}`,
     );
   }
@@ -46,7 +48,7 @@ async function prepare(settings: Settings, demo: boolean): Promise<void> {
     if (!demo) return;
     const password = await seedDemo(database, photoStoreFor(settings, database), settings.now());
     if (password !== undefined) {
-      console.log(
+      messages.info(
         `\nDemo citizen created. Sign in with mobile ${demoMobile} (or ${demoEmail}) and the password\n\n    ${password}\n\n` +
           'It is shown only this once.\n',
       );
@@ -75,6 +77,19 @@ function address(settings: Settings): string {
   return `${settings.tlsCert ? 'https' : 'http'}://${host}:${settings.port}/`;
 }
 
+/**
+ * Photos kept in SQLite are written under its one write lock, which a waiting process waits for
+ * without serving anyone: with several workers, every photo upload would hold the others up. On
+ * one machine the photo folder serves every worker alike, so that combination is refused.
+ */
+function refuseSqlitePhotosAcrossWorkers(settings: Settings): void {
+  if (settings.workers > 1 && settings.photoStore === 'database' && !settings.databaseUrl) {
+    throw new StartRefused(
+      'PHOTO_STORE=database with SQLite takes one worker only (WORKERS=1): use PHOTO_STORE=folder, the default with SQLite, for several.',
+    );
+  }
+}
+
 /** Workers in a row that stop before they ever listen, after which the server gives up. */
 const maxFailedStarts = 3;
 
@@ -84,18 +99,23 @@ async function main(): Promise<void> {
     // Node ends a worker whose primary has gone; said here, with a failure code, so that a
     // supervisor sees the server stop and starts it again whole.
     process.once('disconnect', () => {
-      console.error(`worker ${process.pid}: the primary process is gone; stopping`);
-      process.exit(1);
+      messages.error(`worker ${process.pid}: the primary process is gone; stopping`);
+      messages.exit(1);
     });
     return serve(settings);
   }
 
+  refuseSqlitePhotosAcrossWorkers(settings);
   await prepare(settings, process.argv.includes('--demo'));
   if (settings.workers === 1) {
     await serve(settings);
-    console.log(`Plaintly is running at ${address(settings)} (API at ${address(settings)}api/)`);
+    messages.info(`Plaintly is running at ${address(settings)} (API at ${address(settings)}api/)`);
     return;
   }
+  // Each worker takes connections from the shared socket itself, as the kernel hands them out. Handed
+  // out by the primary (Node's default on Linux), a connection given to a worker that dies before
+  // taking it is lost, and its client waits for ever.
+  if (process.platform === 'linux') cluster.schedulingPolicy = cluster.SCHED_NONE;
   let stopping = false;
   let listening = 0;
   let failedStarts = 0;
@@ -106,7 +126,7 @@ async function main(): Promise<void> {
       serving.add(worker.id);
       failedStarts = 0;
       if (++listening === settings.workers)
-        console.log(`Plaintly is running at ${address(settings)} with ${settings.workers} workers`);
+        messages.info(`Plaintly is running at ${address(settings)} with ${settings.workers} workers`);
     });
   };
   for (let i = 0; i < settings.workers; i++) fork();
@@ -116,7 +136,7 @@ async function main(): Promise<void> {
     // Workers that cannot even start (the port taken, a broken setting) would be forked again
     // and again: the server stops instead, with a failure code, for its supervisor to see.
     if (!served && ++failedStarts >= maxFailedStarts && serving.size === 0) {
-      console.error(`${failedStarts} workers in a row stopped before serving (see above); Plaintly stops.`);
+      messages.error(`${failedStarts} workers in a row stopped before serving (see above); Plaintly stops.`);
       stop();
       process.exitCode = 1;
       setTimeout(() => process.exit(1), 5000).unref();
@@ -124,7 +144,7 @@ async function main(): Promise<void> {
     }
     // Node passes a null signal for a worker that exited by itself, although its types say a text.
     // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- see above
-    console.error(`worker ${worker.process.pid} stopped (${signal ?? code}); starting another`);
+    messages.error(`worker ${worker.process.pid} stopped (${signal ?? code}); starting another`);
     fork();
   });
   const stop = () => {
@@ -135,7 +155,9 @@ async function main(): Promise<void> {
   process.once('SIGTERM', stop);
 }
 
+// The log may be on a disk that fills up or a pipe that closes: neither stops the server.
+ignoreStandardStreamErrors();
 main().catch((error: unknown) => {
-  console.error(error instanceof StartRefused ? error.message : error);
-  process.exit(1);
+  messages.error(error instanceof StartRefused ? error.message : inspect(error));
+  messages.exit(1);
 });

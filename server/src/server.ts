@@ -30,6 +30,9 @@ import type { Settings } from './settings.js';
 import { useBodyValidator } from './validation.js';
 import { hasWebBuild, registerWebHost, sendsIndexFor, tlsServerOptions } from './web-host.js';
 
+/** How often open connections are checked against the headers and request timeouts. */
+const timeoutCheckIntervalMs = 1000;
+
 export type ServerOptions = Omit<ServiceOptions, 'settings'>;
 
 export { imageDirOf };
@@ -62,6 +65,9 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   });
 
   app.server.headersTimeout = Math.min(20_000, settings.requestTimeoutMs);
+  // Node looks for connections past the headers and request timeouts every 30 s by default, so a
+  // 20 s headers timeout held for up to 50 s; looked for every second, they hold as set.
+  Object.assign(app.server, { connectionsCheckingInterval: timeoutCheckIntervalMs });
   guardConnections(app, {
     // The connection cap is a per-address limit too: ADDRESS_LIMIT_FACTOR scales it (0 turns it
     // off). Behind a proxy every connection comes from the proxy, so there is none.

@@ -20,6 +20,7 @@ it.each([
   [{ WORKERS: '1e400' }, 'WORKERS must be a whole number, got "1e400"'],
   [{ ADDRESS_LIMIT_FACTOR: 'Infinity' }, 'ADDRESS_LIMIT_FACTOR must be a number of at least 0, got "Infinity"'],
   [{ TLS_KEY: 'key.pem' }, 'TLS_KEY and TLS_CERT must be set together'],
+  [{ MIGRATION_DATABASE_URL: 'postgres://owner@db/plaintly' }, 'MIGRATION_DATABASE_URL needs DATABASE_URL'],
 ])('refuses %j in one line', (env, message) => {
   expect(() => settingsFromEnv(env)).toThrow(new Error(message));
 });

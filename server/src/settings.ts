@@ -14,6 +14,8 @@ export interface Settings {
   dataDir: string;
   /** postgres://… to use PostgreSQL; absent means the embedded SQLite file in `dataDir`. */
   databaseUrl: string | undefined;
+  /** postgres://… of the role that owns the schema and runs migrations (MIGRATION_DATABASE_URL); DATABASE_URL's role then only reads and writes rows. */
+  migrationDatabaseUrl: string | undefined;
   /** PostgreSQL connections each server process may hold at once (DATABASE_POOL, default 10). */
   databasePool: number;
   /** smtp://… or smtps://…; absent means e-mails are written to `dataDir/outbox/`. */
@@ -141,6 +143,7 @@ const environment = Type.Object({
   HOST: text('127.0.0.1'),
   DATA_DIR: text('data'),
   DATABASE_URL: unset(),
+  MIGRATION_DATABASE_URL: unset(),
   DATABASE_POOL: wholeNumber(10),
   SMTP_URL: unset(),
   MAIL_FROM: text('Plaintly <no-reply@plaintly.localhost>'),
@@ -244,6 +247,7 @@ const list = (value: string | undefined): string[] =>
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
   const e = readEnvironment(env);
   if (Boolean(e.TLS_KEY) !== Boolean(e.TLS_CERT)) throw new Error('TLS_KEY and TLS_CERT must be set together');
+  if (e.MIGRATION_DATABASE_URL && !e.DATABASE_URL) throw new Error('MIGRATION_DATABASE_URL needs DATABASE_URL');
   // npm runs workspace scripts inside server/; INIT_CWD is where the command was typed, so
   // `npm start` and `npm run staff` at the repo root both mean <repo>/data.
   const fromCwd = (file: string) => path.resolve(e.INIT_CWD ?? process.cwd(), file);
@@ -255,6 +259,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     host: e.HOST,
     dataDir: fromCwd(e.DATA_DIR),
     databaseUrl: e.DATABASE_URL,
+    migrationDatabaseUrl: e.MIGRATION_DATABASE_URL,
     databasePool: Math.max(1, e.DATABASE_POOL),
     smtpUrl: e.SMTP_URL,
     mailFrom: e.MAIL_FROM,

@@ -9,6 +9,7 @@ export interface NewResponse {
   title: string;
   detail: string;
   status: Status;
+  /** The official as typed in the staff tool; a response from the console names its staff account instead. */
   officialName: string;
   officialMobile: string;
   /** Stored image names, in display order. */
@@ -39,6 +40,15 @@ export async function recordResponse(
       .select(['c.user_id', 'c.status', 'c.complaint_number', 'u.device_token'])
       .where('c.id', '=', response.complaintId)
       .executeTakeFirstOrThrow();
+    // The citizen sees this name and number: for a signed-in official they are the account's own,
+    // whatever the form said.
+    const official = response.actor
+      ? await trx
+          .selectFrom('staff')
+          .select(['name', 'mobile'])
+          .where('id', '=', response.actor.staffId)
+          .executeTakeFirstOrThrow()
+      : { name: response.officialName, mobile: response.officialMobile };
     const { id } = await trx
       .insertInto('complaint_responses')
       .values({
@@ -46,8 +56,8 @@ export async function recordResponse(
         title: response.title,
         detail: response.detail,
         status: response.status,
-        official_name: response.officialName,
-        official_mobile: response.officialMobile,
+        official_name: official.name,
+        official_mobile: official.mobile,
         created_at: now,
       })
       .returning('id')

@@ -12,7 +12,9 @@ import {
 } from 'kysely';
 import pg from 'pg';
 import { StartRefused, narrow, privateDir, privateFile } from '../data-files.js';
+import { messages } from '../logger.js';
 import { migrateToLatest } from './migrations.js';
+import { migrateAsOwner } from './runtime-role.js';
 import type { Schema } from './schema.js';
 
 export type Dialect = 'sqlite' | 'postgres';
@@ -73,6 +75,11 @@ class ImmediateSqliteDialect extends SqliteDialect {
 export interface DatabaseOptions {
   dataDir: string;
   databaseUrl?: string | undefined;
+  /**
+   * postgres://… of the role that owns the schema, for migrations; absent means DATABASE_URL's
+   * role migrates (and so owns the schema) itself.
+   */
+  migrationDatabaseUrl?: string | undefined;
   /** PostgreSQL connections this process may hold at once (default 10). */
   databasePool?: number | undefined;
 }
@@ -82,7 +89,7 @@ export function openDatabase(options: DatabaseOptions): Database {
     const pool = new pg.Pool({ connectionString: options.databaseUrl, max: options.databasePool ?? 10 });
     // An idle connection that the database ends (a restart, an administrator) is dropped by the
     // pool, which opens a new one for the next query; unhandled, the event would stop the process.
-    pool.on('error', (error) => console.error(`database connection lost: ${error.message}`));
+    pool.on('error', (error) => messages.error(`database connection lost: ${error.message}`));
     const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
     return { db, dialect: 'postgres', sqlite: undefined, close: () => db.destroy() };
   }
@@ -133,7 +140,9 @@ export async function openMigrated(options: DatabaseOptions): Promise<Database> 
   let database: Database;
   try {
     database = openDatabase(options);
-    await migrateToLatest(database.db, database.dialect);
+    if (options.migrationDatabaseUrl && database.dialect === 'postgres')
+      await migrateAsOwner(options.migrationDatabaseUrl, database.db);
+    else await migrateToLatest(database.db, database.dialect);
   } catch (error) {
     if (error instanceof StartRefused || options.databaseUrl) throw error;
     throw new StartRefused(`Plaintly cannot open its database ${where}: ${(error as Error).message}.`);

@@ -297,6 +297,26 @@ function geoCache(dialect: Dialect): Migration {
   };
 }
 
+/**
+ * Closes the ways around the audit trail's triggers. SQLite's REPLACE deletes the row it replaces
+ * without firing delete triggers: an insert under an id that is taken is refused instead.
+ * PostgreSQL's TRUNCATE fires no row triggers: it gets a trigger of its own.
+ */
+function auditTrailSealed(dialect: Dialect): Migration {
+  return {
+    async up(db: Builder) {
+      if (dialect === 'sqlite') {
+        await sql`create trigger audit_events_no_replace before insert on audit_events
+          when exists (select 1 from audit_events where id = new.id)
+          begin select raise(abort, 'the audit trail is append-only'); end`.execute(db);
+      } else {
+        await sql`create trigger audit_events_no_truncate before truncate on audit_events
+          for each statement execute function audit_events_append_only()`.execute(db);
+      }
+    },
+  };
+}
+
 export function migrations(dialect: Dialect): Record<string, Migration> {
   return {
     '0001_initial': initial(dialect),
@@ -305,6 +325,7 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
     '0004_photo_rows': photoRows(dialect),
     '0005_staff_console': staffConsole(dialect),
     '0006_geo_cache': geoCache(dialect),
+    '0007_audit_trail_sealed': auditTrailSealed(dialect),
   };
 }
 
