@@ -92,7 +92,13 @@ const photo = gradientPng(320, 240, [200, 80, 40], [40, 80, 200]);
 interface Reply {
   reply?: unknown;
   lastInsertId?: unknown;
-  data?: { id?: unknown; session_token?: unknown; image?: string; complaint_images?: { image: string }[] } | null;
+  data?: {
+    id?: unknown;
+    session_token?: unknown;
+    device_cookie?: unknown;
+    image?: string;
+    complaint_images?: { image: string }[];
+  } | null;
 }
 
 interface Answer {
@@ -445,66 +451,138 @@ const concurrentGuesses: FaultCase = {
 const floodInFlight = 200;
 const uploadsTimed = 40;
 
+interface Flood {
+  answered: number;
+  shed: number;
+  /** Ends the flood once every sign-in in flight is answered. */
+  stop(): Promise<void>;
+}
+
+/**
+ * A server with one seeded citizen, for a flood of sign-ins. The flood comes from one address;
+ * the per-address limits are off so that it reaches the password hashing, as a flood from many
+ * addresses would.
+ */
+async function withFloodTarget(work: (server: Server, citizen: Citizen) => Promise<string[][]>): Promise<string[][]> {
+  const dataDir = await freshDataDir();
+  try {
+    const [citizen] = await seedCitizens(dataDir, 1);
+    const server = await serve(dataDir, 1, { ADDRESS_LIMIT_FACTOR: '0' });
+    try {
+      return await work(server, citizen!);
+    } finally {
+      await signalGroup(server.process, 'SIGTERM');
+    }
+  } finally {
+    await fs.rm(dataDir, { recursive: true, force: true });
+  }
+}
+
+/** Sign-ins for unknown accounts, `floodInFlight` of them in flight at all times; running for a second when it resolves. */
+async function signInFlood(server: Server): Promise<Flood> {
+  let flooding = true;
+  const signInsForEver = async (n: number) => {
+    for (let i = 0; flooding; i++) {
+      const answer = await send(server.base + 'users/signin', {
+        method: 'POST',
+        headers: { 'content-type': 'text/plain' },
+        body: JSON.stringify({ username: `nobody-${n}-${i}@bench.test`, password: 'a guess', device_token: 'x' }),
+      });
+      if (answer.status === 503) flood.shed++;
+      else flood.answered++;
+    }
+  };
+  const loops = Array.from({ length: floodInFlight }, (_, n) => signInsForEver(n));
+  const flood: Flood = {
+    answered: 0,
+    shed: 0,
+    async stop() {
+      flooding = false;
+      await Promise.all(loops);
+    },
+  };
+  await new Promise((resolve) => setTimeout(resolve, 1000));
+  return flood;
+}
+
 const uploadsUnderSignInFlood: FaultCase = {
   key: 'd',
   title: `(d) photo-upload latency alone and while ${floodInFlight} sign-ins for unknown accounts are in flight`,
   header: ['uploads', 'p50', 'p99', 'sign-ins answered', 'sign-ins shed (503)'],
-  async run() {
-    const dataDir = await freshDataDir();
-    try {
-      const [citizen] = await seedCitizens(dataDir, 1);
-      // The flood comes from one address here; the per-address limits are off so that it reaches
-      // the password hashing, as a flood from many addresses would.
-      const server = await serve(dataDir, 1, { ADDRESS_LIMIT_FACTOR: '0' });
-      try {
-        const headers = { authorization: `Bearer ${citizen!.token}` };
-        const timedUploads = async (n: number) => {
-          const times: number[] = [];
-          for (let i = 0; i < n; i++) {
-            const answer = await send(server.base + 'complaints/addcomplaint', {
-              method: 'POST',
-              headers,
-              body: uploadForm({ DRA: draft(citizen!.id) }),
-            });
-            if (answer.status !== 200)
-              throw new Error(`an upload was answered ${answer.status}: ${JSON.stringify(answer.body)}`);
-            times.push(answer.ms);
-          }
-          return times;
-        };
-        await timedUploads(5);
-        const alone = await timedUploads(uploadsTimed);
+  run: () =>
+    withFloodTarget(async (server, citizen) => {
+      const headers = { authorization: `Bearer ${citizen.token}` };
+      const timedUploads = async (n: number) => {
+        const times: number[] = [];
+        for (let i = 0; i < n; i++) {
+          const answer = await send(server.base + 'complaints/addcomplaint', {
+            method: 'POST',
+            headers,
+            body: uploadForm({ DRA: draft(citizen.id) }),
+          });
+          if (answer.status !== 200)
+            throw new Error(`an upload was answered ${answer.status}: ${JSON.stringify(answer.body)}`);
+          times.push(answer.ms);
+        }
+        return times;
+      };
+      await timedUploads(5);
+      const alone = await timedUploads(uploadsTimed);
 
-        let flooding = true;
-        const flood = { answered: 0, shed: 0 };
-        const signInsForEver = async (n: number) => {
-          for (let i = 0; flooding; i++) {
-            const answer = await send(server.base + 'users/signin', {
-              method: 'POST',
-              headers: { 'content-type': 'text/plain' },
-              body: JSON.stringify({ username: `nobody-${n}-${i}@bench.test`, password: 'a guess', device_token: 'x' }),
-            });
-            if (answer.status === 503) flood.shed++;
-            else flood.answered++;
-          }
-        };
-        const loops = Array.from({ length: floodInFlight }, (_, n) => signInsForEver(n));
-        await new Promise((resolve) => setTimeout(resolve, 1000));
-        const flooded = await timedUploads(uploadsTimed);
-        flooding = false;
-        await Promise.all(loops);
-        const ms = (values: number[], p: number) => `${percentile(values, p).toFixed(1)} ms`;
-        return [
-          ['alone', ms(alone, 50), ms(alone, 99), '', ''],
-          ['under the flood', ms(flooded, 50), ms(flooded, 99), String(flood.answered), String(flood.shed)],
-        ];
-      } finally {
-        await signalGroup(server.process, 'SIGTERM');
+      const flood = await signInFlood(server);
+      const flooded = await timedUploads(uploadsTimed);
+      await flood.stop();
+      const ms = (values: number[], p: number) => `${percentile(values, p).toFixed(1)} ms`;
+      return [
+        ['alone', ms(alone, 50), ms(alone, 99), '', ''],
+        ['under the flood', ms(flooded, 50), ms(flooded, 99), String(flood.answered), String(flood.shed)],
+      ];
+    }),
+};
+
+// ---- (s) a citizen's sign-ins while a flood of strangers' sign-ins is in flight ------------------
+
+const ownerSignIns = 20;
+
+const ownerUnderSignInFlood: FaultCase = {
+  key: 's',
+  title: `(s) ${ownerSignIns} sign-ins of one citizen, one after another, while ${floodInFlight} sign-ins for unknown accounts are in flight (HASH_QUEUE=64)`,
+  header: ['the citizen signs in', 'signed in', 'shed (503)', 'p50', 'p99'],
+  run: () =>
+    withFloodTarget(async (server, citizen) => {
+      const signIn = (device_cookie?: string) =>
+        send(server.base + 'users/signin', {
+          method: 'POST',
+          headers: { 'content-type': 'text/plain' },
+          body: JSON.stringify({
+            username: String(9_100_000_000 + citizen.id),
+            password: 'bench-password',
+            device_token: 'x',
+            device_cookie,
+          }),
+        });
+      const cookie = replyOf(await signIn()).data?.device_cookie;
+      if (typeof cookie !== 'string') throw new Error('the sign-in handed out no device cookie');
+      const flood = await signInFlood(server);
+      const rows: string[][] = [];
+      for (const [label, sent] of [
+        ['from a device it signed in on before', cookie],
+        ['from a new device', undefined],
+      ] as const) {
+        const answers: Answer[] = [];
+        for (let i = 0; i < ownerSignIns; i++) answers.push(await signIn(sent));
+        const times = answers.map((answer) => answer.ms);
+        rows.push([
+          label,
+          String(answers.filter((answer) => replyOf(answer).data?.session_token).length),
+          String(count(answers, (status) => status === 503)),
+          `${percentile(times, 50).toFixed(1)} ms`,
+          `${percentile(times, 99).toFixed(1)} ms`,
+        ]);
       }
-    } finally {
-      await fs.rm(dataDir, { recursive: true, force: true });
-    }
-  },
+      await flood.stop();
+      return rows;
+    }),
 };
 
 // ---- (t) the tile proxy asked for many tiles and for huge ones ----------------------------------
@@ -629,7 +707,14 @@ const tileProxy: FaultCase = {
 
 // ---- running -------------------------------------------------------------------------------------
 
-const cases: FaultCase[] = [filingsUnderLoad, concurrentGuesses, killDuringFilings, uploadsUnderSignInFlood, tileProxy];
+const cases: FaultCase[] = [
+  filingsUnderLoad,
+  concurrentGuesses,
+  killDuringFilings,
+  uploadsUnderSignInFlood,
+  ownerUnderSignInFlood,
+  tileProxy,
+];
 
 const chosen = process.argv.slice(2);
 for (const faultCase of cases) {

@@ -7,6 +7,8 @@ export const StorageKeys = {
     /** Uploads not yet acknowledged by the server (`OutboxEntry` list). */
     Outbox: 'Cache.Outbox',
   },
+  /** The cookie the server handed this device at a sign-in; it outlives sign-out. */
+  DeviceCookie: 'device_cookie',
   /** The push device token, written to both stores. */
   DeviceToken: 'device_token',
 } as const;

@@ -317,6 +317,21 @@ function auditTrailSealed(dialect: Dialect): Migration {
   };
 }
 
+/** Devices that signed in to an account before: their sign-ins keep a lane of their own in a flood. */
+function deviceCookies(dialect: Dialect): Migration {
+  const time = timeColumn(dialect);
+  return {
+    async up(db: Builder) {
+      await tableWithId(dialect)(db, 'device_cookies')
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+        .addColumn('token_hash', 'text', (c) => c.notNull().unique())
+        .addColumn('created_at', time, (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('device_cookies_user').on('device_cookies').column('user_id').execute();
+    },
+  };
+}
+
 export function migrations(dialect: Dialect): Record<string, Migration> {
   return {
     '0001_initial': initial(dialect),
@@ -326,6 +341,7 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
     '0005_staff_console': staffConsole(dialect),
     '0006_geo_cache': geoCache(dialect),
     '0007_audit_trail_sealed': auditTrailSealed(dialect),
+    '0008_device_cookies': deviceCookies(dialect),
   };
 }
 

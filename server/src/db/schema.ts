@@ -192,6 +192,14 @@ export interface GeoCacheTable {
   stored_at: number;
 }
 
+/** A device that signed in to the account; only the digest of the cookie it was handed is kept. */
+export interface DeviceCookieTable {
+  id: Generated<number>;
+  user_id: number;
+  token_hash: string;
+  created_at: number;
+}
+
 export interface Schema {
   towns: TownTable;
   users: UserTable;
@@ -212,4 +220,5 @@ export interface Schema {
   audit_events: AuditEventTable;
   push_messages: PushMessageTable;
   geo_cache: GeoCacheTable;
+  device_cookies: DeviceCookieTable;
 }

@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import { codes as openCodes, type Codes } from '../../accounts/codes.js';
 import { resetLinks as openResetLinks, type ResetLinks } from '../../accounts/reset-links.js';
+import { deviceCookies, type DeviceCookies } from '../../accounts/device-cookies.js';
 import { sessions as openSessions, type Sessions } from '../../accounts/sessions.js';
 import { signInThrottle, type SignInThrottle } from '../../accounts/sign-in-throttle.js';
 import { background as backgroundWork, type Background } from '../../background.js';
@@ -41,6 +42,8 @@ export interface Services {
   counters: Counters;
   /** Citizens' sign-in attempts. */
   throttle: SignInThrottle;
+  /** Devices that signed in to an account before. */
+  devices: DeviceCookies;
   codes: Codes;
   resetLinks: ResetLinks;
   complaints: ComplaintReader;
@@ -128,6 +131,7 @@ async function services(app: FastifyInstance, options: ServiceOptions): Promise<
     sessions: openSessions(database, settings.now),
     counters,
     throttle: signInThrottle(counters),
+    devices: deviceCookies(database.db, settings.now),
     codes: openCodes(database.db, settings.now, secret),
     resetLinks: openResetLinks(database.db, settings.now),
     complaints: complaintReader(database),

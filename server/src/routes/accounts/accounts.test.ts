@@ -172,7 +172,7 @@ describe('sign-in', () => {
     expect((await signIn(citizen.password)).body.data.id).toBe(citizen.id);
   });
 
-  it('signs in by mobile or e-mail and returns the user record with a session token', async () => {
+  it('signs in by mobile or e-mail and returns the user record with a session token and a device cookie', async () => {
     const { body: registered } = await register();
     await post(server.app, 'users/verifyotp', { otp: await latestCode(server.dataDir), id: registered.data.id });
     for (const username of ['9876543210', 'MIRA@example.org ']) {
@@ -191,6 +191,7 @@ describe('sign-in', () => {
         name: 'Mira Holm',
         otp_verify: 1,
         session_token: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/),
+        device_cookie: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/),
       });
     }
   });

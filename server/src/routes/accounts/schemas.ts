@@ -8,7 +8,7 @@ export const login = () => text({ label: 'mobile number or e-mail address', max:
 export const password = () => text({ label: 'password', max: 200, required: true, exact: true });
 export const name = () => text({ label: 'name', max: 100, required: true });
 
-/** The signed-in citizen's record (sign-in adds the session token). */
+/** The signed-in citizen's record (sign-in adds the session token and the device's cookie). */
 export const userRecordSchema = replyRecord({
   username: Type.String(),
   email: Type.String(),
@@ -19,6 +19,7 @@ export const userRecordSchema = replyRecord({
   name: Type.String(),
   otp_verify: Type.Integer(),
   session_token: Type.Optional(Type.String()),
+  device_cookie: Type.Optional(Type.String()),
 });
 
 /** An account and whether it is confirmed. */

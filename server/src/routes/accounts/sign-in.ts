@@ -15,21 +15,26 @@ const signInBody = rules({
   username: login(),
   password: password(),
   device_token: optional(text({ label: 'device token', max: 512 })),
+  device_cookie: optional(text({ label: 'device cookie', max: 512 })),
 });
 
 export const signInRoutes: FastifyPluginAsync = async (scope) => {
   const app = scope.withTypeProvider<TypeBoxTypeProvider>();
-  const { database, sessions, throttle } = scope.services;
+  const { database, sessions, throttle, devices } = scope.services;
   const { db } = database;
 
-  // Shed at once, before any database work, when the hashing threads and their queue are full.
+  // Shed at once, before any other database work, when the hashing threads and their queue are
+  // full; a device that signed in to this account before has a reserved lane (its cookie is
+  // looked up first), so a flood of strangers does not lock the owner out.
   app.post(
     routePath(Endpoint.signIn),
     { ...routeSchema(signInBody, userRecordSchema), config: app.addressLimit('signIn') },
-    (request) =>
-      hashingPool.admit(async () => {
-        const body = validBody(request, signInBody);
-        const login = textOf(body.username);
+    async (request) => {
+      const body = validBody(request, signInBody);
+      const login = textOf(body.username);
+      const deviceCookie = textOf(body.device_cookie);
+      const knownAccount = deviceCookie === '' ? undefined : await devices.account(login, deviceCookie);
+      return hashingPool.admit(async () => {
         const password = textOf(body.password, true);
         const deviceToken = textOf(body.device_token);
         const user = await findByLogin(db, login);
@@ -44,7 +49,9 @@ export const signInRoutes: FastifyPluginAsync = async (scope) => {
           user.device_token = deviceToken;
         }
         const sessionToken = await sessions.open(user.id);
-        return success({ ...userRecord(user), session_token: sessionToken });
-      }),
+        const cookie = knownAccount === user.id ? deviceCookie : await devices.issue(user.id);
+        return success({ ...userRecord(user), session_token: sessionToken, device_cookie: cookie });
+      }, knownAccount);
+    },
   );
 };

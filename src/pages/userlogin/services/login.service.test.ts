@@ -382,3 +382,39 @@ describe('the session token on requests', () => {
     expect((await request('users/forgotPassword')).request.headers.has('Authorization')).toBe(false);
   });
 });
+
+describe('the device cookie', () => {
+  const form = { username: 'asha', password: 'pw', device_token: '1' };
+
+  /** Signs in, answering with `reply`; the body the sign-in sent. */
+  async function signIn(reply: object): Promise<unknown> {
+    const outcome = service.getLogin(form);
+    const sent = await request('users/signin');
+    sent.flush(JSON.stringify(reply));
+    await outcome;
+    await settle();
+    return JSON.parse(sent.request.body as string);
+  }
+
+  it('is kept from a sign-in reply and sent, after the form, with every later sign-in, across sign-out', async () => {
+    expect(await signIn({ data: { ...userData, device_cookie: 'cookie-1' } })).toEqual(form);
+    expect(stored(StorageKeys.DeviceCookie)).toBe('cookie-1');
+
+    await service.removeUserInformation();
+    (await request('users/signout')).flush('{}');
+    const sent = await signIn({ data: { ...userData, device_cookie: 'cookie-2' } });
+    expect(JSON.stringify(sent)).toBe(JSON.stringify({ ...form, device_cookie: 'cookie-1' }));
+    expect(await signIn({ data: userData })).toEqual({ ...form, device_cookie: 'cookie-2' });
+  });
+
+  it('is read from the store after a restart; a refusal or a reply without one leaves it as it was', async () => {
+    await backend.write(StorageKeys.DeviceCookie, '"stored"');
+    const replies = [
+      { reply: 'The password is not correct.' },
+      { data: userData },
+      { data: { ...userData, device_cookie: 7 } },
+    ];
+    for (const reply of replies) expect(await signIn(reply)).toEqual({ ...form, device_cookie: 'stored' });
+    expect(stored(StorageKeys.DeviceCookie)).toBe('stored');
+  });
+});

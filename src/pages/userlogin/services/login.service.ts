@@ -5,6 +5,7 @@ import { isRecord } from '../../../models/json';
 import { FieldMap } from '../../../models/form-model';
 import { STRUCTURED_STORE } from '../../../platform/structured-store';
 import { CurrentUser } from '../../../services/current-user';
+import { DeviceCookie } from '../../../services/device-cookie';
 import { Endpoint, EndpointPath, ServerProtocol } from '../../../services/server-protocol';
 import { User } from '../../../models/user';
 
@@ -18,11 +19,15 @@ export class LoginService {
   private readonly server = inject(ServerProtocol);
   private readonly store = inject(STRUCTURED_STORE);
   private readonly currentUser = inject(CurrentUser);
+  private readonly deviceCookie = inject(DeviceCookie);
 
-  /** A sign-in taken stores the user record built from its `data`. */
+  /** A sign-in taken stores the user record built from its `data`, and the device cookie it hands out. */
   async getLogin(form: FieldMap): Promise<Outcome> {
-    const outcome = await this.send(Endpoint.signIn, form);
-    if (outcome.kind === 'success') this.keepUser(outcome.data);
+    const outcome = await this.send(Endpoint.signIn, await this.deviceCookie.addTo(form));
+    if (outcome.kind === 'success') {
+      this.keepUser(outcome.data);
+      this.deviceCookie.keep(outcome.data);
+    }
     return outcome;
   }
 
