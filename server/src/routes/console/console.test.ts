@@ -15,6 +15,7 @@ import {
   type TestServer,
 } from '../../test-support/harness.js';
 import { ConsoleClient, signedInStaff, staffPassword, staffWithPassword } from '../../test-support/console-client.js';
+import { multipartBody } from '../../test-support/multipart.js';
 
 let server: TestServer;
 let database: Database;
@@ -437,6 +438,23 @@ describe('answering a complaint', () => {
     const reply = await client.postForm(`/complaints/${id}/responses`, { ...answer, ...change });
     expect(reply.status).toBe(400);
     expect(reply.body.reply).toBeTruthy();
+  });
+
+  it.each([
+    ['no boundary', 'multipart/form-data'],
+    ['a charset only', 'multipart/form-data; charset=utf-8'],
+    ['a boundary of 300 characters', 'multipart/form-data; boundary=' + 'b'.repeat(300)],
+  ])('answers a form sent with %s with 400 and stores nothing', async (_case, contentType) => {
+    const id = await complaint(1, 'Pothole');
+    const { client } = await official();
+    const reply = await client.request({
+      method: 'POST',
+      url: `/complaints/${id}/responses`,
+      headers: { 'content-type': contentType },
+      payload: multipartBody(answer, photo),
+    });
+    expect(reply).toMatchObject({ status: 400, body: { reply: expect.any(String) } });
+    expect(await database.db.selectFrom('complaint_responses').selectAll().execute()).toEqual([]);
   });
 
   it('keeps the audit trail append-only in the database itself', async () => {
