@@ -28,7 +28,7 @@ import { townRoutes } from './routes/towns.js';
 import { uploadRoutes } from './routes/uploads.js';
 import type { Settings } from './settings.js';
 import { useBodyValidator } from './validation.js';
-import { hasWebBuild, registerWebHost, sendsIndexFor, tlsServerOptions } from './web-host.js';
+import { hasWebBuild, isConsoleAddress, registerWebHost, sendsIndexFor, tlsServerOptions } from './web-host.js';
 
 export type ServerOptions = Omit<ServiceOptions, 'settings'>;
 
@@ -105,9 +105,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   app.setNotFoundHandler((request, reply) => {
     // The client is a single-page app: any other page address gets its index.html.
     if (hasWeb && sendsIndexFor(request.method, request.url)) {
-      return reply.sendFile(
-        hasConsole && /^\/console(\/|\?|$)/.test(request.url) ? 'console/index.html' : 'index.html',
-      );
+      return reply.sendFile(hasConsole && isConsoleAddress(request.url) ? 'console/index.html' : 'index.html');
     }
     return reply.status(404).send(refusal('There is nothing at this address.'));
   });
