@@ -8,7 +8,7 @@ import { refusal } from './envelope.js';
 import { jsonBodyLimit, parseEveryBodyAsJson } from './json-bodies.js';
 import { imageDirOf } from './images/photo-files.js';
 import { createLogger } from './logger.js';
-import errors from './plugins/app/errors.js';
+import errors, { answerFrameworkError } from './plugins/app/errors.js';
 import services, { type ServiceOptions } from './plugins/app/services.js';
 import sessions from './plugins/app/sessions.js';
 import staffSessions from './plugins/app/staff-sessions.js';
@@ -57,6 +57,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
     connectionTimeout: 60_000,
     requestTimeout: settings.requestTimeoutMs,
     routerOptions: { ignoreTrailingSlash: true },
+    frameworkErrors: answerFrameworkError,
     trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,
     ...tlsServerOptions(settings),
   });
