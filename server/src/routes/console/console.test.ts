@@ -179,6 +179,30 @@ describe('CSRF protection', () => {
     expect((await client.get('/staff')).body.data).toHaveLength(2);
     expect((await client.get('/me')).status).toBe(200);
   });
+  it("refuses another browser's own secret and token sent with a staff member's session", async () => {
+    const { client: victim } = await official();
+    const id = await complaint(1, 'Pothole');
+    // The attacker's pair: one from a page without a session, one from a session of their own.
+    const outsider = new ConsoleClient(server.app);
+    await outsider.fetchCsrf();
+    const { client: insider } = await signedInStaff(
+      server.app,
+      database,
+      { email: 'insider@civra.example' },
+      server.clock.now,
+    );
+    await insider.fetchCsrf();
+    for (const attacker of [outsider, insider]) {
+      victim.cookies.set('plaintly_csrf', attacker.cookies.get('plaintly_csrf')!);
+      victim.csrf = attacker.csrf;
+      expect((await victim.postForm(`/complaints/${id}/responses`, answer)).status).toBe(403);
+      expect((await victim.post('/signout', {})).status).toBe(403);
+    }
+    expect(await database.db.selectFrom('complaint_responses').selectAll().execute()).toEqual([]);
+    // The victim's own page, with a token made for its session, still works.
+    await victim.fetchCsrf();
+    expect((await victim.postForm(`/complaints/${id}/responses`, answer)).status).toBe(200);
+  });
 });
 
 describe('who sees what', () => {
