@@ -1,6 +1,7 @@
 import type { FastifyHelmetOptions } from '@fastify/helmet';
 
-// The Content-Security-Policy of the client app served at `/`, and of the password-reset page.
+// The Content-Security-Policy of the client app served at `/`, of the staff console and of the
+// password-reset page.
 // Every source the app may load from is listed here, in one place: a feature that needs another
 // source (a map tile server, a service worker) adds it to the directive it needs.
 
@@ -66,6 +67,21 @@ export const resetPageDirectives: Directives = {
   'style-src': ["'unsafe-inline'"],
   'form-action': ["'self'"],
   'base-uri': ["'none'"],
+  'frame-ancestors': ["'none'"],
+};
+
+/**
+ * The staff console loads its own scripts and style sheet, its API and photos from this server, and
+ * nothing else: no maps script, no eval, no inline code. Its page keeps a <base> of its own address.
+ */
+export const consoleDirectives: Directives = {
+  'default-src': ["'none'"],
+  'script-src': ["'self'"],
+  'style-src': ["'self'"],
+  'img-src': ["'self'"],
+  'connect-src': ["'self'"],
+  'base-uri': ["'self'"],
+  'form-action': ["'self'"],
   'frame-ancestors': ["'none'"],
 };
 

@@ -192,6 +192,23 @@ async function upload(
   return reply(await server.app.inject({ method: 'POST', url: '/api/' + url, headers, payload }));
 }
 
+/** Boundaries of any length and make, the parser's own example first. */
+const boundary = fc.oneof(
+  fc.constant('fuzzboundary'),
+  fc.string({ minLength: 0, maxLength: 300 }).filter((b) => !/[\r\n]/.test(b)),
+);
+/** Now and then a content type other than the body's own: no boundary, a charset only, another type. */
+const contentType = fc.option(
+  fc.constantFrom(
+    'multipart/form-data',
+    'multipart/form-data; boundary=',
+    'multipart/form-data; charset=utf-8',
+    'text/plain',
+    'multipart/mixed; boundary=fuzzboundary',
+    'multipart/form-data; boundary="unterminated',
+  ),
+);
+
 describe('both uploads', () => {
   const draftBody = fc.oneof(
     fc
@@ -225,23 +242,10 @@ describe('both uploads', () => {
     fc.uint8Array({ maxLength: 64 }).map((bytes) => Buffer.from(bytes)),
     fc.constant(Buffer.alloc(0)),
   );
-  const boundary = fc.oneof(
-    fc.constant('fuzzboundary'),
-    fc.string({ minLength: 0, maxLength: 300 }).filter((b) => !/[\r\n]/.test(b)),
-  );
   const damage = fc.oneof(
     fc.constant((b: Buffer) => b),
     fc.nat().map((n) => (b: Buffer) => b.subarray(0, n % (b.length + 1))),
     fc.uint8Array({ maxLength: 40 }).map((junk) => (b: Buffer) => Buffer.concat([Buffer.from(junk), b])),
-  );
-  const contentType = fc.option(
-    fc.constantFrom(
-      'multipart/form-data',
-      'multipart/form-data; boundary=',
-      'text/plain',
-      'multipart/mixed; boundary=fuzzboundary',
-      'multipart/form-data; boundary="unterminated',
-    ),
   );
 
   it.each(['complaints/addcomplaint', 'complaints/addcomplaintimage'])(
@@ -350,19 +354,27 @@ describe('the staff console', () => {
     // Now and then the body breaks off.
     const cut = fc.oneof({ weight: 4, arbitrary: fc.constant(null) }, { weight: 1, arbitrary: fc.nat() });
     await fc.assert(
-      fc.asyncProperty(fields, file, cut, fc.boolean(), async (form, photo, length, signed) => {
-        const before = await snapshot();
-        const { payload, boundary } = validUpload(form, 'consoleboundary', photo);
-        const answer = await client(signed).request({
-          method: 'POST',
-          url: `/complaints/${complaintId}/responses`,
-          payload: length === null ? payload : payload.subarray(0, length % (payload.length + 1)),
-          headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
-        });
-        expect(answer.status).toBeLessThan(500);
-        expect(isEnvelope(answer.body)).toBe(true);
-        if (answer.status >= 400) expect(await snapshot()).toBe(before);
-      }),
+      fc.asyncProperty(
+        fields,
+        file,
+        cut,
+        boundary,
+        contentType,
+        fc.boolean(),
+        async (form, photo, length, mark, type, signed) => {
+          const before = await snapshot();
+          const { payload } = validUpload(form, mark, photo);
+          const answer = await client(signed).request({
+            method: 'POST',
+            url: `/complaints/${complaintId}/responses`,
+            payload: length === null ? payload : payload.subarray(0, length % (payload.length + 1)),
+            headers: { 'content-type': type ?? `multipart/form-data; boundary=${mark}` },
+          });
+          expect(answer.status).toBeLessThan(500);
+          expect(isEnvelope(answer.body)).toBe(true);
+          if (answer.status >= 400) expect(await snapshot()).toBe(before);
+        },
+      ),
       { numRuns: runs, seed },
     );
   });

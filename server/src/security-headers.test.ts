@@ -14,6 +14,9 @@ afterEach(async () => {
 async function withApp(): Promise<TestServer> {
   webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'plaintly-web-'));
   fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>Plaintly</title>');
+  fs.mkdirSync(path.join(webDir, 'console'));
+  fs.writeFileSync(path.join(webDir, 'console', 'index.html'), '<!doctype html><title>Plaintly console</title>');
+  fs.writeFileSync(path.join(webDir, 'console', 'main-ABCD1234.js'), 'void 0;');
   return (server = await startTestServer({ webDir }));
 }
 
@@ -58,6 +61,19 @@ describe('security headers', () => {
     });
     expect(photo.headers['cross-origin-resource-policy']).toBe('cross-origin');
   });
+
+  it.each(['/console', '/console/', '/console/complaints/7', '/console/main-ABCD1234.js'])(
+    'gives the console (%s) a policy of its own: its own scripts, styles, photos and API, nothing else',
+    async (url) => {
+      await withApp();
+      const reply = await server.app.inject({ method: 'GET', url });
+      expect(reply.statusCode).toBe(200);
+      expect(reply.headers['content-security-policy']).toBe(
+        "default-src 'none'; script-src 'self'; style-src 'self'; img-src 'self'; connect-src 'self'; " +
+          "base-uri 'self'; form-action 'self'; frame-ancestors 'none'",
+      );
+    },
+  );
 
   it('lets the reset page load nothing but its own styles and post only to itself', async () => {
     await withApp();

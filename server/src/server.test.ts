@@ -56,6 +56,22 @@ describe('addresses', () => {
     expect(response.json().meta).toEqual({ force_update: false });
   });
 
+  it.each([
+    ['a path that is not valid percent-encoding', { url: '/api/uploads/complaint_images/%zz%3Cb%3Ehi%3C%2Fb%3E' }],
+    ['a preflight without an Origin', { method: 'OPTIONS' as const, url: '/api/users/signin' }],
+    [
+      'a preflight that asks for no method',
+      { method: 'OPTIONS' as const, url: '/api/users/signin', headers: { origin: 'capacitor://localhost' } },
+    ],
+  ])('answers %s with a 400 envelope that does not repeat the request', async (_case, request) => {
+    server = await startTestServer();
+    const response = await server.app.inject({ method: 'GET', ...request });
+    expect(response.statusCode).toBe(400);
+    expect(response.headers['content-type']).toMatch(/^application\/json/);
+    expect(response.json()).toEqual({ meta: { force_update: false }, reply: expect.any(String) });
+    expect(response.body).not.toMatch(/%zz|complaint_images|signin/);
+  });
+
   it('serves the client at / and its index.html for other page addresses', async () => {
     const webDir = await fs.mkdtemp(path.join(os.tmpdir(), 'plaintly-web-'));
     await fs.writeFile(path.join(webDir, 'index.html'), '<title>Plaintly</title>');

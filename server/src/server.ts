@@ -8,7 +8,7 @@ import { refusal } from './envelope.js';
 import { jsonBodyLimit, parseEveryBodyAsJson } from './json-bodies.js';
 import { imageDirOf } from './images/photo-files.js';
 import { createLogger } from './logger.js';
-import errors from './plugins/app/errors.js';
+import errors, { answerFrameworkError } from './plugins/app/errors.js';
 import services, { type ServiceOptions } from './plugins/app/services.js';
 import sessions from './plugins/app/sessions.js';
 import staffSessions from './plugins/app/staff-sessions.js';
@@ -28,7 +28,7 @@ import { townRoutes } from './routes/towns.js';
 import { uploadRoutes } from './routes/uploads.js';
 import type { Settings } from './settings.js';
 import { useBodyValidator } from './validation.js';
-import { hasWebBuild, registerWebHost, sendsIndexFor, tlsServerOptions } from './web-host.js';
+import { hasWebBuild, isConsoleAddress, registerWebHost, sendsIndexFor, tlsServerOptions } from './web-host.js';
 
 /** How often open connections are checked against the headers and request timeouts. */
 const timeoutCheckIntervalMs = 1000;
@@ -60,6 +60,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
     connectionTimeout: 60_000,
     requestTimeout: settings.requestTimeoutMs,
     routerOptions: { ignoreTrailingSlash: true },
+    frameworkErrors: answerFrameworkError,
     trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,
     ...tlsServerOptions(settings),
   });
@@ -111,9 +112,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   app.setNotFoundHandler((request, reply) => {
     // The client is a single-page app: any other page address gets its index.html.
     if (hasWeb && sendsIndexFor(request.method, request.url)) {
-      return reply.sendFile(
-        hasConsole && /^\/console(\/|\?|$)/.test(request.url) ? 'console/index.html' : 'index.html',
-      );
+      return reply.sendFile(hasConsole && isConsoleAddress(request.url) ? 'console/index.html' : 'index.html');
     }
     return reply.status(404).send(refusal('There is nothing at this address.'));
   });

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
+import { consoleDirectives, policyText } from './content-security.js';
 import type { Settings } from './settings.js';
 
 /**
@@ -24,6 +25,13 @@ function isPageAddress(url: string): boolean {
   return !last.includes('.');
 }
 
+/** An address of the staff console, a second single-page app built into the client's folder under console/. */
+export function isConsoleAddress(url: string): boolean {
+  return /^\/console(\/|\?|$)/.test(url);
+}
+
+const consolePolicy = policyText(consoleDirectives);
+
 function setHeaders(res: { setHeader(name: string, value: string): unknown }, filePath: string): void {
   res.setHeader('Cache-Control', cacheControlFor(filePath));
 }
@@ -41,6 +49,8 @@ export async function registerWebHost(app: FastifyInstance, webDir: string): Pro
       const vary = reply.getHeader('vary');
       reply.header('vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
     }
+    // The console needs none of what the citizen's app is allowed.
+    if (isConsoleAddress(request.url)) reply.header('content-security-policy', consolePolicy);
   });
   await app.register(fastifyStatic, {
     root: webDir,

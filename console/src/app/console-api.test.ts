@@ -86,7 +86,7 @@ describe('refusals', () => {
 });
 
 describe('the CSRF token', () => {
-  it('is fetched once, then sent with every change to the console API and with nothing else', async () => {
+  it('is sent with every change to the console API and with nothing else, and fetched anew for a new session', async () => {
     const signIn = api.signIn('mira@civra.example', 'secret-password');
     http.expectOne('/api/console/csrf').flush({ data: { token: 't0k3n' } });
     await settle();
@@ -103,9 +103,11 @@ describe('the CSRF token', () => {
 
     const form = new FormData();
     const respond = api.respond(9, form);
+    // The server binds tokens to the session: the one made before signing in no longer passes.
+    http.expectOne('/api/console/csrf').flush({ data: { token: 's3ss10n' } });
     await settle();
     const upload = http.expectOne('/api/console/complaints/9/responses');
-    expect(upload.request.headers.get('x-csrf-token')).toBe('t0k3n');
+    expect(upload.request.headers.get('x-csrf-token')).toBe('s3ss10n');
     expect(upload.request.body).toBe(form);
     upload.flush({ data: {} });
     await respond;

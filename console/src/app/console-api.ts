@@ -6,7 +6,10 @@ import type { Complaint, Envelope, Me, QueueFilters, QueuePage, StaffMember } fr
 
 const base = `${apiPrefix}${consolePrefix}/`;
 
-/** The CSRF token of this page, sent with every change as the server asks. */
+/**
+ * The CSRF token of this page, sent with every change as the server asks. It is made for the
+ * session the page has: when that begins or ends, the next change fetches a new one.
+ */
 let csrfToken = '';
 
 export const csrfInterceptor: HttpInterceptorFn = (request, next) =>
@@ -37,7 +40,10 @@ export class ConsoleApi {
       return envelope.data as T;
     } catch (error) {
       if (error instanceof HttpErrorResponse) {
-        if (error.status === 401) this.me.set(null);
+        if (error.status === 401) {
+          this.me.set(null);
+          csrfToken = '';
+        }
         const reply = (error.error as Envelope | null)?.reply;
         throw new ApiError(reply ?? 'The server could not be reached. Please try again.', error.status);
       }
@@ -70,12 +76,14 @@ export class ConsoleApi {
   async signIn(email: string, password: string): Promise<void> {
     await this.ensureCsrf();
     await this.post(ConsoleEndpoint.signIn, { email, password });
+    csrfToken = '';
     await this.loadMe();
   }
 
   async signOut(): Promise<void> {
     await this.ensureCsrf();
     await this.post(ConsoleEndpoint.signOut, {});
+    csrfToken = '';
     this.me.set(null);
   }
 

@@ -8,7 +8,7 @@ import type { IncomingPhoto, PhotoStore } from '../images/photo-store.js';
 import { readForm } from '../multipart-forms.js';
 import { citizenOf } from '../plugins/app/sessions.js';
 import { townExists } from '../towns/towns.js';
-import { replyRecord, replySchema, rules, unreadable, validate } from '../validation.js';
+import { replyRecord, replySchema, rules, validate } from '../validation.js';
 import { routePath } from './route-path.js';
 
 const latitude = boundedNumber('latitude', -90, 90);
@@ -36,16 +36,6 @@ const filedSchema = replySchema(
   }),
 );
 const attachedSchema = replySchema(replyRecord({ id: Type.Integer(), image: Type.String() }));
-
-/**
- * A multipart body needs a boundary of 1 to 70 characters (RFC 2046); the parser fails on
- * anything else in ways that do not say the request was at fault.
- */
-function hasUsableBoundary(contentType: string | undefined): boolean {
-  const match = /;\s*boundary=(?:"([^"]*)"|([^;\s]*))/i.exec(contentType ?? '');
-  const boundary = match?.[1] ?? match?.[2] ?? '';
-  return /^[0-9A-Za-z'()+_,\-./:=? ]{0,69}[0-9A-Za-z'()+_,\-./:=?]$/.test(boundary);
-}
 
 /** Every check of an upload refuses with a 4xx: its uploader takes any 2xx JSON reply as success. */
 async function checked<T>(work: () => Promise<T> | T): Promise<T> {
@@ -118,9 +108,6 @@ async function placeOrWithdraw(photos: PhotoStore, photo: IncomingPhoto, withdra
 export const uploadRoutes: FastifyPluginAsync = async (app) => {
   const { database, photos, settings } = app.services;
   const { db } = database;
-  app.addHook('preValidation', async (request) => {
-    if (!hasUsableBoundary(request.headers['content-type'])) reject(400, unreadable);
-  });
 
   /** Runs `work` on a signed-in citizen's upload; its temporary file goes whatever happens. */
   async function receiving<T>(

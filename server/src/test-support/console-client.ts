@@ -83,7 +83,10 @@ export class ConsoleClient {
 
   async signIn(email: string, password: string): Promise<Reply> {
     if (!this.csrf) await this.fetchCsrf();
-    return this.post('/signin', { email, password });
+    const reply = await this.post('/signin', { email, password });
+    // The page's token was made for a page without a session; the console fetches one for the new session.
+    if (reply.status === 200) await this.fetchCsrf();
+    return reply;
   }
 }
 

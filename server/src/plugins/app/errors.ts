@@ -1,5 +1,5 @@
 import { photoTooLargeReply } from '@plaintly/protocol';
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { Busy } from '../../accounts/hashing-pool.js';
 import { Refusal, refusal } from '../../envelope.js';
@@ -43,6 +43,15 @@ async function errors(app: FastifyInstance): Promise<void> {
     if (status >= 500) request.log.error({ err: error }, 'request failed');
     return reply.status(status).send(refusal(text));
   });
+}
+
+/**
+ * Errors the router meets before any route (an address that is not valid percent-encoding, a
+ * parameter past its length) get the same envelope; Fastify's own reply would repeat the address.
+ */
+export function answerFrameworkError(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+  const { status, reply: text } = describe(error);
+  void reply.status(status).send(refusal(text));
 }
 
 export default fp(errors, { name: 'errors' });

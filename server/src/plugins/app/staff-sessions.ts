@@ -1,13 +1,14 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { reject } from '../../envelope.js';
+import { sessionCookie } from '../external/cookies.js';
 import type { SignedInStaff } from '../../staff-console/staff-sessions.js';
 
 // The staff member behind a console request: a session cookie (HttpOnly, SameSite=Strict, Secure
 // over TLS) that citizens' bearer tokens never stand in for. Console routes name one of these
 // checks as their onRequest hook.
 
-export const sessionCookie = 'plaintly_console';
+export { sessionCookie };
 
 declare module 'fastify' {
   interface FastifyRequest {

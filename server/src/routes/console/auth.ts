@@ -5,7 +5,7 @@ import { unmatchedPasswordHash, verifyPassword } from '../../accounts/passwords.
 import { statuses, statusNames } from '../../complaints/statuses.js';
 import { reject, success } from '../../envelope.js';
 import { text, textOf } from '../../fields.js';
-import { consoleCookieOptions } from '../../plugins/external/cookies.js';
+import { consoleCookieOptions, csrfBinding } from '../../plugins/external/cookies.js';
 import { sessionCookie, staffOf } from '../../plugins/app/staff-sessions.js';
 import { findStaffByEmail, setStaffPasswordHash, staffMember } from '../../staff-console/staff-accounts.js';
 import { staffSessionLifetimeMs } from '../../staff-console/staff-sessions.js';
@@ -44,10 +44,8 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
     done: '<p>Your password is set. <a href="/console/">Sign in to the console</a>.</p>',
   });
 
-  app.get(
-    routePath(ConsoleEndpoint.csrf),
-    replySchema(replyRecord({ token: Type.String() })),
-    async (_request, reply) => success({ token: reply.generateCsrf() }),
+  app.get(routePath(ConsoleEndpoint.csrf), replySchema(replyRecord({ token: Type.String() })), async (request, reply) =>
+    success({ token: reply.generateCsrf({ userInfo: csrfBinding(request) }) }),
   );
 
   app.post(

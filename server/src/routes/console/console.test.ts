@@ -15,6 +15,7 @@ import {
   type TestServer,
 } from '../../test-support/harness.js';
 import { ConsoleClient, signedInStaff, staffPassword, staffWithPassword } from '../../test-support/console-client.js';
+import { multipartBody } from '../../test-support/multipart.js';
 
 let server: TestServer;
 let database: Database;
@@ -177,6 +178,30 @@ describe('CSRF protection', () => {
     expect(await database.db.selectFrom('complaint_responses').selectAll().execute()).toEqual([]);
     expect((await client.get('/staff')).body.data).toHaveLength(2);
     expect((await client.get('/me')).status).toBe(200);
+  });
+  it("refuses another browser's own secret and token sent with a staff member's session", async () => {
+    const { client: victim } = await official();
+    const id = await complaint(1, 'Pothole');
+    // The attacker's pair: one from a page without a session, one from a session of their own.
+    const outsider = new ConsoleClient(server.app);
+    await outsider.fetchCsrf();
+    const { client: insider } = await signedInStaff(
+      server.app,
+      database,
+      { email: 'insider@civra.example' },
+      server.clock.now,
+    );
+    await insider.fetchCsrf();
+    for (const attacker of [outsider, insider]) {
+      victim.cookies.set('plaintly_csrf', attacker.cookies.get('plaintly_csrf')!);
+      victim.csrf = attacker.csrf;
+      expect((await victim.postForm(`/complaints/${id}/responses`, answer)).status).toBe(403);
+      expect((await victim.post('/signout', {})).status).toBe(403);
+    }
+    expect(await database.db.selectFrom('complaint_responses').selectAll().execute()).toEqual([]);
+    // The victim's own page, with a token made for its session, still works.
+    await victim.fetchCsrf();
+    expect((await victim.postForm(`/complaints/${id}/responses`, answer)).status).toBe(200);
   });
 });
 
@@ -437,6 +462,23 @@ describe('answering a complaint', () => {
     const reply = await client.postForm(`/complaints/${id}/responses`, { ...answer, ...change });
     expect(reply.status).toBe(400);
     expect(reply.body.reply).toBeTruthy();
+  });
+
+  it.each([
+    ['no boundary', 'multipart/form-data'],
+    ['a charset only', 'multipart/form-data; charset=utf-8'],
+    ['a boundary of 300 characters', 'multipart/form-data; boundary=' + 'b'.repeat(300)],
+  ])('answers a form sent with %s with 400 and stores nothing', async (_case, contentType) => {
+    const id = await complaint(1, 'Pothole');
+    const { client } = await official();
+    const reply = await client.request({
+      method: 'POST',
+      url: `/complaints/${id}/responses`,
+      headers: { 'content-type': contentType },
+      payload: multipartBody(answer, photo),
+    });
+    expect(reply).toMatchObject({ status: 400, body: { reply: expect.any(String) } });
+    expect(await database.db.selectFrom('complaint_responses').selectAll().execute()).toEqual([]);
   });
 
   it('keeps the audit trail append-only in the database itself', async () => {
