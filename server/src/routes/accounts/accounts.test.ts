@@ -59,7 +59,7 @@ describe('registration', () => {
   it.each([
     [{ name: '   ' }, 'Please enter your name.'],
     [{ password: 'abc' }, 'Please choose a password of at least 6 characters.'],
-    [{ email: 'not-an-address' }, 'Please enter a valid e-mail address, or leave it empty.'],
+    [{ email: 'not-an-address' }, 'Please enter a valid e-mail address.'],
     [{ mobile: '12ab' }, 'Please enter your mobile number in digits, for example 9876543210.'],
     [{ town_id: '' }, 'Please choose the town.'],
     [{ town_id: '999' }, 'Please choose your town from the list.'],
@@ -114,6 +114,14 @@ describe('accounts without e-mail', () => {
     await post(server.app, 'users/forgotPassword', { username: '9876543210' });
     expect(sent.at(-1)!.text).toMatch(/^http:\/\/plaintly\.test\/api\/users\/reset-password\?token=/m);
     expect(await outbox(server.dataDir)).toEqual([]);
+  });
+
+  it('may leave the e-mail address empty, and are told so when it is not valid', async () => {
+    await server.close();
+    server = await startTestServer({}, { sms: { reachesPhones: true, send: async () => undefined } });
+    expect((await register({ email: 'not-an-address' })).body.reply).toBe(
+      'Please enter a valid e-mail address, or leave it empty.',
+    );
   });
 
   it('are told when the gateway refuses the SMS', async () => {
