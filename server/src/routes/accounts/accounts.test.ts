@@ -431,7 +431,9 @@ describe('password reset', () => {
         payload: new URLSearchParams({ token, password, confirm }).toString(),
       });
     expect((await submit('new-password', 'other-password')).body).toContain('differ');
-    expect((await submit('new-password')).body).toContain('Your new password is set');
+    const changed = (await submit('new-password')).body;
+    expect(changed).toContain('Your new password is set');
+    expect(changed).toContain('<a href="http://plaintly.test/">Open Plaintly</a>');
     expect((await submit('third-password')).statusCode).toBe(410);
 
     const list = await post(
@@ -459,6 +461,22 @@ describe('password reset', () => {
         })
       ).body.data.id,
     ).toBe(citizen.id);
+  });
+
+  it('sends a link replaced by a newer one to the latest e-mail, and an expired one to the app', async () => {
+    const citizen = await signedInCitizen(server);
+    const open = (link: string) =>
+      server.app.inject({ method: 'GET', url: new URL(link).pathname + new URL(link).search });
+    await post(server.app, 'users/forgotPassword', { username: citizen.mobile });
+    const older = linkIn((await outbox(server.dataDir)).at(-1)!);
+    await post(server.app, 'users/forgotPassword', { username: citizen.mobile });
+    const newer = linkIn((await outbox(server.dataDir)).at(-1)!);
+    const replaced = await open(older);
+    expect(replaced.statusCode).toBe(410);
+    expect(replaced.body).toContain('A newer link was sent: please use the latest e-mail.');
+    expect((await open(newer)).statusCode).toBe(200);
+    server.clock.now += 60 * 60_000;
+    for (const link of [older, newer]) expect((await open(link)).body).toContain('more than an hour old');
   });
 
   it('refuses a link older than an hour', async () => {
