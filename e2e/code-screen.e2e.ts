@@ -1,7 +1,7 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { closeAlertSaying } from './account-support';
-import { latestCode, newCitizenDetails } from './support';
-import { expectScreen, expectSignIn, openApp, settled, visiblePage } from './visible';
+import { latestCode, newCitizenDetails, submitSignIn } from './support';
+import { expectScreen, expectSignIn, settled, visiblePage } from './visible';
 
 // The code screen where a citizen gets stuck: a wrong code, a pasted code, a new code.
 
@@ -10,11 +10,7 @@ async function openCodeScreen(page: Page, request: APIRequestContext) {
   const citizen = newCitizenDetails();
   const towns = (await (await request.get('api/gridmend/townlist/')).json()).data as Record<string, string>;
   await request.post('api/users/register', { data: { ...citizen, town_id: Object.keys(towns)[0] } });
-  await openApp(page);
-  const login = visiblePage(page);
-  await login.getByLabel('USERNAME').fill(citizen.mobile);
-  await login.getByLabel('PASSWORD').fill(citizen.password);
-  await login.getByRole('button', { name: 'LOGIN' }).click();
+  await submitSignIn(page, citizen);
   await closeAlertSaying(page, 'OTP not verified yet,Please verify OTP to login.');
   await expectScreen(page, 'OTP Verify');
   return citizen;
