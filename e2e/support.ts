@@ -88,12 +88,17 @@ export async function createCitizen(request: APIRequestContext, name?: string): 
   return { id, ...details };
 }
 
-/** Signs in with the mobile number through the sign-in screen and waits for the home screen. */
-export async function signIn(page: Page, citizen: Pick<Citizen, 'mobile' | 'password'>): Promise<void> {
+/** Opens the app and taps "LOGIN" with the mobile number and password typed in. */
+export async function submitSignIn(page: Page, citizen: Pick<Citizen, 'mobile' | 'password'>): Promise<void> {
   await openApp(page);
   const screen = visiblePage(page);
   await screen.getByLabel('USERNAME').fill(citizen.mobile);
   await screen.getByLabel('PASSWORD').fill(citizen.password);
   await screen.getByRole('button', { name: 'LOGIN' }).click();
+}
+
+/** Signs in with the mobile number through the sign-in screen and waits for the home screen. */
+export async function signIn(page: Page, citizen: Pick<Citizen, 'mobile' | 'password'>): Promise<void> {
+  await submitSignIn(page, citizen);
   await expectScreen(page, 'Home');
 }

@@ -129,6 +129,23 @@ describe('AppLifecycle', () => {
   });
 });
 
+describe('AppLifecycle.signedOutElsewhere', () => {
+  it('forgets the user without telling the server and shows a fresh sign-in screen', async () => {
+    const forgetUser = vi.fn();
+    const removeUserInformation = vi.fn();
+    TestBed.configureTestingModule({
+      providers: [{ provide: LoginService, useValue: { forgetUser, removeUserInformation } }],
+    });
+    const nav = new FakeAppNav();
+    const app = TestBed.inject(AppLifecycle);
+    app['nav'] = nav as unknown as AppNav;
+    await app.signedOutElsewhere();
+    expect(forgetUser).toHaveBeenCalledTimes(1);
+    expect(removeUserInformation).not.toHaveBeenCalled();
+    expect(nav.navigations).toEqual([{ how: 'setRoot', screen: 'login', params: undefined }]);
+  });
+});
+
 describe('AppLifecycle.logoutUser', () => {
   // The HTTP client's code is fetched with the first request; loaded beforehand, a request goes out within one tick.
   beforeAll(() => loadHttpTransport());

@@ -77,6 +77,15 @@ export class AppLifecycle {
     await this.nav?.setRoot('login');
   }
 
+  /**
+   * Another tab signed out: the record and the session are gone from the store already and the
+   * server knows. The user is forgotten here too and sees a fresh sign-in screen.
+   */
+  async signedOutElsewhere(): Promise<void> {
+    this.loginService.forgetUser();
+    await this.nav?.setRoot('login');
+  }
+
   /** Signs the user out on the server, then raises "user.logout" for the shell to finish the sign-out. */
   logoutUser(userId: UserId): void {
     this.server.postObject(Endpoint.signOut, { user_id: userId }).subscribe((outcome) => {

@@ -15,6 +15,7 @@ export class AppNav {
   private changes: Promise<unknown> = Promise.resolve();
   private shell: EnvironmentInjector | undefined;
   private modals: Promise<ModalController> | undefined;
+  private root: ScreenName | undefined;
 
   /**
    * The shell hands over its stack and its injector, where Ionic lives; the modal controller (and
@@ -35,6 +36,11 @@ export class AppNav {
     this.changeListeners.push(listener);
   }
 
+  /** The screen at the root of the stack, once one has been set. */
+  rootScreen(): ScreenName | undefined {
+    return this.root;
+  }
+
   canGoBack(): Promise<boolean> {
     return this.stack().canGoBack();
   }
@@ -53,6 +59,8 @@ export class AppNav {
   setRoot(screen: ScreenName, params?: NavParams, animated = true): Promise<void> {
     const component = Screens[screen]();
     return this.inOrder(async () => {
+      // Known before the stack reports its change, so that its listeners see the new root.
+      this.root = screen;
       await this.stack().setRoot(await component, params, animated ? undefined : { animated: false });
       await this.focusScreen();
     });

@@ -21,6 +21,7 @@ import { STATUS_BAR } from '../platform/status-bar';
 import { AppLifecycle } from './app-lifecycle';
 import { AppNav } from './app-nav';
 import { BackNavigation } from './back-navigation';
+import { SignedOutElsewhere } from './signed-out-elsewhere';
 import { Configuration } from './configuration';
 import { prefetchWhenIdle } from './idle-prefetch';
 import { ScreenName } from './screens';
@@ -66,6 +67,7 @@ export class MyApp implements AfterViewInit {
   private readonly deviceToken = inject(DeviceTokenService);
   private readonly log = inject(DIAGNOSTIC_LOG);
   private readonly backNavigation = inject(BackNavigation);
+  private readonly signedOutElsewhere = inject(SignedOutElsewhere);
   private readonly nav = viewChild.required(IonNav);
   /** The root when no user record is stored; the start-up decision builds it (or Home) once. */
   readonly rootPage: ScreenName = 'login';
@@ -87,6 +89,7 @@ export class MyApp implements AfterViewInit {
   ngAfterViewInit(): void {
     this.appNav.attach(this.nav(), this.shellInjector);
     this.backNavigation.start();
+    this.signedOutElsewhere.start();
     void this.platform.ready().then(() => this.start());
   }
 

@@ -3,13 +3,17 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BACK_BUTTON, FakeBackButton } from '../platform/back-button';
 import { AppNav } from './app-nav';
 import { BackNavigation } from './back-navigation';
+import type { ScreenName } from './screens';
 
 describe('BackNavigation', () => {
   let button: FakeBackButton;
   let depth: number;
+  let root: ScreenName;
   let nav: {
     canGoBack: () => Promise<boolean>;
     pop: ReturnType<typeof vi.fn>;
+    setRoot: ReturnType<typeof vi.fn>;
+    rootScreen: () => ScreenName | undefined;
     depth: () => Promise<number>;
     onChange: ReturnType<typeof vi.fn>;
   };
@@ -37,11 +41,17 @@ describe('BackNavigation', () => {
   beforeEach(() => {
     button = new FakeBackButton();
     depth = 1;
+    root = 'landing';
     nav = {
       canGoBack: async () => depth > 0,
       pop: vi.fn(async () => {
         depth--;
       }),
+      setRoot: vi.fn(async (screen: ScreenName) => {
+        root = screen;
+        depth = 0;
+      }),
+      rootScreen: () => root,
       depth: async () => depth,
       onChange: vi.fn(),
     };
@@ -99,5 +109,26 @@ describe('BackNavigation', () => {
     const listener = nav.onChange.mock.calls[0][0] as (depth: number) => void;
     listener(2);
     expect(button.depths).toEqual([2]);
+  });
+
+  it.each<[ScreenName, number]>([
+    ['userProfile', 0],
+    ['help', 0],
+    ['terms', 0],
+    ['landing', 1],
+    ['login', 1],
+  ])('on the root %s goes to Home (%i exits); Home and sign-in leave the app', async (shown, exits) => {
+    depth = 0;
+    root = shown;
+    await press();
+    expect(nav.setRoot.mock.calls).toEqual(exits === 0 ? [['landing']] : []);
+    expect(button.exits).toBe(exits);
+  });
+
+  it('counts Home behind a root from the menu as one more step', () => {
+    root = 'help';
+    const listener = nav.onChange.mock.calls[0][0] as (depth: number) => void;
+    listener(0);
+    expect(button.depths).toEqual([1]);
   });
 });

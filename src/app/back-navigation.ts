@@ -1,6 +1,10 @@
 import { inject, Injectable } from '@angular/core';
 import { BACK_BUTTON } from '../platform/back-button';
 import { AppNav } from './app-nav';
+import type { ScreenName } from './screens';
+
+/** Root screens chosen from the side menu: back on them goes to Home, as a phone user expects. */
+const AWAY_FROM_HOME: readonly ScreenName[] = ['userProfile', 'terms', 'help'];
 
 /** What an Ionic overlay element offers the back button. */
 interface OverlayElement extends HTMLElement {
@@ -18,8 +22,8 @@ const CLOSABLE = 'ion-modal, ion-action-sheet, ion-alert, ion-popover, ion-picke
 
 /**
  * The back button, on a phone and in a browser: it closes the top modal, sheet or alert first
- * (unless it may not be dismissed), then an open side menu, then pops the top screen, and on a
- * root screen leaves the app.
+ * (unless it may not be dismissed), then an open side menu, then pops the top screen; on a root
+ * screen chosen from the menu it goes to Home, and on Home (or the sign-in screen) leaves the app.
  */
 @Injectable({ providedIn: 'root' })
 export class BackNavigation {
@@ -29,7 +33,7 @@ export class BackNavigation {
   /** Ionic's own handling of the device's back button is off (see the shell's config): this is the one. */
   start(): void {
     this.button.onPress(() => void this.back());
-    this.nav.onChange((depth) => this.button.depthChanged(depth));
+    this.nav.onChange((depth) => this.button.depthChanged(depth, this.awayFromHome()));
   }
 
   async back(): Promise<void> {
@@ -42,11 +46,19 @@ export class BackNavigation {
     } else if (await this.nav.canGoBack()) {
       await this.nav.pop();
       return;
+    } else if (this.awayFromHome()) {
+      await this.nav.setRoot('landing');
+      return;
     } else {
       this.button.exitApp();
     }
     // Nothing was popped: a browser gets back the entry its press used.
-    this.button.depthChanged(await this.nav.depth());
+    this.button.depthChanged(await this.nav.depth(), this.awayFromHome());
+  }
+
+  private awayFromHome(): boolean {
+    const root = this.nav.rootScreen();
+    return root !== undefined && AWAY_FROM_HOME.includes(root);
   }
 }
 

@@ -8,11 +8,22 @@ function browser() {
     length: 1,
     pushes: 0,
     moves: [] as number[],
-    pushState() {
+    /** The label of the top entry; null on the page's own entry. */
+    top: null as unknown,
+    labels: [null] as unknown[],
+    pushState(state: unknown) {
       this.pushes++;
+      this.labels.push(state);
+      this.top = state;
+    },
+    replaceState(state: unknown) {
+      this.labels[this.labels.length - 1] = state;
+      this.top = state;
     },
     go(delta: number) {
       this.moves.push(delta);
+      this.labels.splice(delta);
+      this.top = this.labels.at(-1);
       listeners.forEach((l) => l()); // the browser answers a move with one popstate
     },
   };
@@ -20,7 +31,12 @@ function browser() {
   const button = new BrowserBackButton(history as unknown as History, events as unknown as Window);
   let presses = 0;
   button.onPress(() => presses++);
-  return { button, history, pressBack: () => listeners.forEach((l) => l()), presses: () => presses };
+  const pressBack = () => {
+    history.labels.pop();
+    history.top = history.labels.at(-1);
+    listeners.forEach((l) => l());
+  };
+  return { button, history, pressBack, presses: () => presses };
 }
 
 describe('BrowserBackButton', () => {
@@ -52,5 +68,22 @@ describe('BrowserBackButton', () => {
     pressBack();
     button.depthChanged(1); // still one screen up
     expect(history.pushes).toBe(2);
+  });
+
+  it('keeps one more entry while Home lies behind the root, labelled with the pushed screens', () => {
+    const { button, history, pressBack, presses } = browser();
+    button.depthChanged(0, true); // a screen chosen from the menu
+    expect(history.pushes).toBe(1);
+    expect(history.top).toEqual({ plaintlyScreen: 0 });
+    button.depthChanged(1, true);
+    expect(history.top).toEqual({ plaintlyScreen: 1 });
+    button.depthChanged(0, true);
+    button.depthChanged(0, true); // another screen from the menu: still one step from Home
+    expect(history.pushes).toBe(2);
+    pressBack();
+    expect(presses()).toBe(1);
+    button.depthChanged(0); // Home: nothing of ours is left
+    expect(history.top).toBeNull();
+    expect(history.moves).toEqual([-1]);
   });
 });

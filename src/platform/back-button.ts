@@ -6,16 +6,20 @@ import { NativeBackButton } from './back-button-native';
 export interface BackButton {
   /** Calls `handler` on each press; the handler decides what the press does. */
   onPress(handler: () => void): void;
-  /** How many screens are pushed above the root, after every change of the stack. */
-  depthChanged(depth: number): void;
+  /**
+   * How many screens are pushed above the root, after every change of the stack; `homeBelow` when
+   * the root is a screen that back leaves for Home (one more press before the app is left).
+   */
+  depthChanged(depth: number, homeBelow?: boolean): void;
   /** Leaves the app (on Android it goes to the background). */
   exitApp(): void;
 }
 
 /**
  * A browser keeps one history entry per pushed screen, so that its back button pops the top screen
- * instead of leaving the page; on the root screen there is no entry of ours left, and back leaves.
- * Entries of screens popped by the app itself are taken back, without that counting as a press.
+ * instead of leaving the page, and one more while Home lies behind the root; on Home there is no
+ * entry of ours left, and back leaves. Entries of screens popped by the app itself are taken back,
+ * without that counting as a press. The top entry is labelled with the number of pushed screens.
  */
 export class BrowserBackButton implements BackButton {
   private entries = 0;
@@ -41,12 +45,17 @@ export class BrowserBackButton implements BackButton {
     this.handler = handler;
   }
 
-  depthChanged(depth: number): void {
-    for (; this.entries < depth; this.entries++) this.history.pushState({ plaintlyScreen: this.entries + 1 }, '');
-    if (this.entries > depth) {
+  depthChanged(depth: number, homeBelow = false): void {
+    const wanted = depth + (homeBelow ? 1 : 0);
+    const label = (entry: number) => ({ plaintlyScreen: entry - (homeBelow ? 1 : 0) });
+    for (; this.entries < wanted; this.entries++) this.history.pushState(label(this.entries + 1), '');
+    if (this.entries > wanted) {
       this.ownMoves++;
-      this.history.go(depth - this.entries);
-      this.entries = depth;
+      this.history.go(wanted - this.entries);
+      this.entries = wanted;
+    } else if (this.entries > 0) {
+      // The same number of entries, but the root may have changed below them.
+      this.history.replaceState(label(this.entries), '');
     }
   }
 
@@ -68,8 +77,9 @@ export class FakeBackButton implements BackButton {
   onPress(handler: () => void): void {
     this.handler = handler;
   }
-  depthChanged(depth: number): void {
-    this.depths.push(depth);
+  /** Records the presses the app asks to be left before leaving: the pushed screens, and Home behind. */
+  depthChanged(depth: number, homeBelow = false): void {
+    this.depths.push(depth + (homeBelow ? 1 : 0));
   }
   exitApp(): void {
     this.exits++;

@@ -23,7 +23,9 @@ describe('password links', () => {
       const first = await links.issue(citizenId);
       const second = await links.issue(citizenId);
       expect(await links.holder(first)).toBeUndefined();
+      expect(await links.replaced(first)).toBe(true);
       expect(await links.holder(second)).toBe(citizenId);
+      expect(await links.replaced(second)).toBe(false);
     }
     const citizenLink = await citizens.issue(citizenId);
     const staffLink = await staff.issue(staffId);

@@ -15,8 +15,10 @@ export function resetRequestKey(user: Pick<User, 'id'> | undefined, login: strin
 
 export interface ResetLinks {
   issue(userId: number): Promise<string>;
-  /** The account a link belongs to, while it is unused and unexpired. */
+  /** The account a link belongs to, while it is unused, unexpired and the newest of its account. */
   holder(token: string): Promise<number | undefined>;
+  /** Whether the link would still work but a newer one of the same account replaced it. */
+  replaced(token: string): Promise<boolean>;
   /** Marks the link used; false when it was no longer valid (a second use, or expiry). */
   consume(token: string): Promise<number | undefined>;
 }
@@ -33,7 +35,7 @@ export function resetLinks(
 ): ResetLinks {
   // Both tables have the same columns; the type checker is told to treat them as one.
   const table = tokens as 'reset_tokens';
-  const valid = (token: string) =>
+  const unused = (token: string) =>
     db
       .selectFrom(table)
       .select(['id', 'user_id'])
@@ -41,11 +43,23 @@ export function resetLinks(
       .where('used_at', 'is', null)
       .where('expires_at', '>', now())
       .executeTakeFirst();
+  const newerExists = async (row: { id: number; user_id: number }) =>
+    (await db
+      .selectFrom(table)
+      .select('id')
+      .where('user_id', '=', row.user_id)
+      .where('id', '>', row.id)
+      .executeTakeFirst()) !== undefined;
+  // Only the newest link works: a flood of requests never leaves a flood of live links.
+  const valid = async (token: string) => {
+    const row = await unused(token);
+    return row && !(await newerExists(row)) ? row : undefined;
+  };
   return {
     async issue(userId) {
       const token = randomToken();
-      // Only the newest link works: a flood of requests never leaves a flood of live links.
-      await db.deleteFrom(table).where('user_id', '=', userId).where('used_at', 'is', null).execute();
+      // Replaced links are kept until they expire, so that one opened late can name its successor.
+      await db.deleteFrom(table).where('user_id', '=', userId).where('expires_at', '<=', now()).execute();
       await db
         .insertInto(table)
         .values({
@@ -59,6 +73,10 @@ export function resetLinks(
     },
     async holder(token) {
       return (await valid(token))?.user_id;
+    },
+    async replaced(token) {
+      const row = await unused(token);
+      return row !== undefined && (await newerExists(row));
     },
     async consume(token) {
       const row = await valid(token);

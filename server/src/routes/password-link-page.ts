@@ -47,6 +47,8 @@ export interface PasswordLinkPage {
   save(accountId: number, hash: string): Promise<void>;
   /** What the expired page says (HTML). */
   expired: string;
+  /** What it says instead for a link that a newer one replaced (HTML); the expired text when absent. */
+  replaced?: string;
   /** What the page says once the password is set (HTML). */
   done: string;
 }
@@ -62,11 +64,15 @@ export const passwordLinkRoutes: FastifyPluginAsync<PasswordLinkPage> = async (a
   );
   const action = target.path.split('/').at(-1)!;
   const { links, expired } = target;
+  const refused = async (reply: FastifyReply, token: string) =>
+    target.replaced !== undefined && (await links.replaced(token))
+      ? page(reply, 410, 'Link replaced', target.replaced)
+      : page(reply, 410, 'Link expired', expired);
 
   app.get(target.path, async (request, reply) => {
     const token = (request.query as Record<string, unknown>).token;
-    if (typeof token !== 'string' || (await links.holder(token)) === undefined)
-      return page(reply, 410, 'Link expired', expired);
+    if (typeof token !== 'string') return page(reply, 410, 'Link expired', expired);
+    if ((await links.holder(token)) === undefined) return refused(reply, token);
     return page(reply, 200, 'Set a new password', form(action, token));
   });
 
@@ -79,7 +85,7 @@ export const passwordLinkRoutes: FastifyPluginAsync<PasswordLinkPage> = async (a
     const fields = (request.body ?? {}) as Record<string, string | undefined>;
     const token = fields.token ?? '';
     const password = fields.password ?? '';
-    if ((await links.holder(token)) === undefined) return page(reply, 410, 'Link expired', expired);
+    if ((await links.holder(token)) === undefined) return refused(reply, token);
     if (password.length < minPasswordLength || password.length > 200) {
       return page(
         reply,
@@ -97,7 +103,7 @@ export const passwordLinkRoutes: FastifyPluginAsync<PasswordLinkPage> = async (a
       );
     const hash = await hashPassword(password);
     const accountId = await links.consume(token);
-    if (accountId === undefined) return page(reply, 410, 'Link expired', expired);
+    if (accountId === undefined) return refused(reply, token);
     await target.save(accountId, hash);
     return page(reply, 200, 'Password changed', target.done);
   });

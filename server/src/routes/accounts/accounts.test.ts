@@ -59,7 +59,7 @@ describe('registration', () => {
   it.each([
     [{ name: '   ' }, 'Please enter your name.'],
     [{ password: 'abc' }, 'Please choose a password of at least 6 characters.'],
-    [{ email: 'not-an-address' }, 'Please enter a valid e-mail address, or leave it empty.'],
+    [{ email: 'not-an-address' }, 'Please enter a valid e-mail address.'],
     [{ mobile: '12ab' }, 'Please enter your mobile number in digits, for example 9876543210.'],
     [{ town_id: '' }, 'Please choose the town.'],
     [{ town_id: '999' }, 'Please choose your town from the list.'],
@@ -114,6 +114,14 @@ describe('accounts without e-mail', () => {
     await post(server.app, 'users/forgotPassword', { username: '9876543210' });
     expect(sent.at(-1)!.text).toMatch(/^http:\/\/plaintly\.test\/api\/users\/reset-password\?token=/m);
     expect(await outbox(server.dataDir)).toEqual([]);
+  });
+
+  it('may leave the e-mail address empty, and are told so when it is not valid', async () => {
+    await server.close();
+    server = await startTestServer({}, { sms: { reachesPhones: true, send: async () => undefined } });
+    expect((await register({ email: 'not-an-address' })).body.reply).toBe(
+      'Please enter a valid e-mail address, or leave it empty.',
+    );
   });
 
   it('are told when the gateway refuses the SMS', async () => {
@@ -424,7 +432,9 @@ describe('password reset', () => {
         payload: new URLSearchParams({ token, password, confirm }).toString(),
       });
     expect((await submit('new-password', 'other-password')).body).toContain('differ');
-    expect((await submit('new-password')).body).toContain('Your new password is set');
+    const changed = (await submit('new-password')).body;
+    expect(changed).toContain('Your new password is set');
+    expect(changed).toContain('<a href="http://plaintly.test/">Open Plaintly</a>');
     expect((await submit('third-password')).statusCode).toBe(410);
 
     const list = await post(
@@ -452,6 +462,22 @@ describe('password reset', () => {
         })
       ).body.data.id,
     ).toBe(citizen.id);
+  });
+
+  it('sends a link replaced by a newer one to the latest e-mail, and an expired one to the app', async () => {
+    const citizen = await signedInCitizen(server);
+    const open = (link: string) =>
+      server.app.inject({ method: 'GET', url: new URL(link).pathname + new URL(link).search });
+    await post(server.app, 'users/forgotPassword', { username: citizen.mobile });
+    const older = linkIn((await outbox(server.dataDir)).at(-1)!);
+    await post(server.app, 'users/forgotPassword', { username: citizen.mobile });
+    const newer = linkIn((await outbox(server.dataDir)).at(-1)!);
+    const replaced = await open(older);
+    expect(replaced.statusCode).toBe(410);
+    expect(replaced.body).toContain('A newer link was sent: please use the latest e-mail.');
+    expect((await open(newer)).statusCode).toBe(200);
+    server.clock.now += 60 * 60_000;
+    for (const link of [older, newer]) expect((await open(link)).body).toContain('more than an hour old');
   });
 
   it('refuses a link older than an hour', async () => {

@@ -50,7 +50,7 @@ export const forgotPasswordRoutes: FastifyPluginAsync = async (scope) => {
 
 /** The page the reset link leads to (a browser form). */
 export const resetPasswordRoutes: FastifyPluginAsync = async (app) => {
-  const { database, resetLinks, sessions, throttle } = app.services;
+  const { settings, database, resetLinks, sessions, throttle } = app.services;
   await app.register(passwordLinkRoutes, {
     path: routePath(resetPasswordPath),
     links: resetLinks,
@@ -61,6 +61,8 @@ export const resetPasswordRoutes: FastifyPluginAsync = async (app) => {
     },
     expired:
       '<p>This link is no longer valid: it was used already or is more than an hour old. Ask for a new one with "Forgot Password" in the app.</p>',
-    done: '<p>Your new password is set. Sign in with it in the Plaintly app; every device that was signed in has been signed out.</p>',
+    replaced: '<p>A newer link was sent: please use the latest e-mail.</p>',
+    done: `<p>Your new password is set. Sign in with it in the Plaintly app; every device that was signed in has been signed out.</p>
+<p><a href="${settings.publicBaseUrl}/">Open Plaintly</a></p>`,
   });
 };

@@ -11,7 +11,7 @@ import { townExists } from '../../towns/towns.js';
 import { optional, routeSchema, rules, validBody } from '../../validation.js';
 import { routePath } from '../route-path.js';
 import { accountMessages, channel } from './messages.js';
-import { emailNeededReply, minPasswordLength } from './replies.js';
+import { emailNeededReply, emailOrNoneReply, invalidEmailReply, minPasswordLength } from './replies.js';
 import { accountSchema, name, password } from './schemas.js';
 
 const registerBody = rules({
@@ -40,8 +40,9 @@ export const registerRoutes: FastifyPluginAsync = async (scope) => {
         if (password.length < minPasswordLength)
           refuse(`Please choose a password of at least ${minPasswordLength} characters.`);
         const email = textOf(body.email).toLowerCase();
-        if (email !== '' && !isEmail(email)) refuse('Please enter a valid e-mail address, or leave it empty.');
-        // Without a gateway an SMS reaches nobody, so the account could never be confirmed.
+        // Without a gateway an SMS reaches nobody, so the account could never be confirmed: the
+        // e-mail address may stay empty only when the code can go by SMS.
+        if (email !== '' && !isEmail(email)) refuse(sms.reachesPhones ? emailOrNoneReply : invalidEmailReply);
         if (email === '' && !sms.reachesPhones) refuse(emailNeededReply);
         const mobile = normaliseMobile(textOf(body.mobile));
         if (!isMobile(mobile)) refuse('Please enter your mobile number in digits, for example 9876543210.');

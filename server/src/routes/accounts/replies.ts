@@ -10,6 +10,8 @@ export const codeOnItsWayReply =
   'If this account is waiting for confirmation, a new code is on its way to it (by e-mail, or by SMS without one).';
 export const resetLinkReply =
   'If an account matches, a link to set a new password has been sent to it (by e-mail, or by SMS without one).';
+export const invalidEmailReply = 'Please enter a valid e-mail address.';
+export const emailOrNoneReply = 'Please enter a valid e-mail address, or leave it empty.';
 export const emailNeededReply = 'Please enter your e-mail address: the confirmation code is sent there.';
 /** At most this many reset messages per account within an hour; later requests get the same answer and no e-mail. */
 export const maxResetLinksPerHour = 3;

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Outcome } from '../../../models/envelope';
 import { AlertService } from '../../../services/alert.service';
-import { FakeAlertService } from '../../../testing/screen-fakes';
+import { FakeAlertService, settle } from '../../../testing/screen-fakes';
 import { LoginService } from '../services/login.service';
 import { ForgotPasswordPage } from './forgot-password';
 import { noReply, refused, taken } from '../../../testing/outcomes';
@@ -59,5 +59,21 @@ describe('ForgotPasswordPage', () => {
     expect(sent).toEqual([{ username: 'asha@example.org' }]);
     expect(alerts.log.slice(0, 2)).toEqual(['showLoading', 'hideLoading']);
     expect(alerts.alerts.map((a) => a.message)).toEqual(shown);
+  });
+
+  it('sends one request while it is on its way, however often the button is tapped', async () => {
+    let answerNow!: () => void;
+    answer = () => new Promise((resolve) => (answerNow = () => resolve(taken('sent'))));
+    const fixture = TestBed.createComponent(ForgotPasswordPage);
+    boundForm(fixture).patchValue({ username: 'asha@example.org' });
+    const button = () => (fixture.nativeElement as HTMLElement).querySelector('ion-button')!;
+    await submitForm(fixture);
+    expect(button().disabled).toBe(true);
+    await submitForm(fixture);
+    expect(sent).toHaveLength(1);
+    answerNow();
+    await settle();
+    fixture.detectChanges();
+    expect(button().disabled).toBe(false);
   });
 });

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { ScreenHeaderComponent } from '../../../components/screen-header/screen-header.component';
 import { ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -26,9 +26,15 @@ export class ForgotPasswordPage {
   /** The password-reset form, named like the sign-in screen's: a contract name, kept as it is. */
   protected readonly signinForm = new ForgotForm(ForgotForm.getForgotForm()).formGroup;
 
+  /** A request is on its way: each tap would send another e-mail, each replacing the last link. */
+  protected readonly sending = signal(false);
+
   protected async submitForm(): Promise<void> {
-    if (reportInvalid(this.alertService, ForgotForm.validate(this.signinForm))) return;
-    const outcome = await withLoading(this.alertService, () => this.loginService.forgotPassword(this.signinForm.value));
+    if (this.sending() || reportInvalid(this.alertService, ForgotForm.validate(this.signinForm))) return;
+    this.sending.set(true);
+    const outcome = await withLoading(this.alertService, () =>
+      this.loginService.forgotPassword(this.signinForm.value),
+    ).finally(() => this.sending.set(false));
     // A request taken says nothing: the server's e-mail is the answer.
     if (outcome.kind !== 'success') this.alertService.populateAlert('', failureText(outcome));
   }

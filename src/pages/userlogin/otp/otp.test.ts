@@ -4,6 +4,7 @@ import { AppNav } from '../../../app/app-nav';
 import { Envelope, Outcome } from '../../../models/envelope';
 import { classify } from '../../../services/server-protocol';
 import { AlertService } from '../../../services/alert.service';
+import { NoticeService } from '../../../services/notice.service';
 import { FakeAlertService, FakeAppNav, settle } from '../../../testing/screen-fakes';
 import type { UserId } from '../../../models/user';
 import { LoginService } from '../services/login.service';
@@ -38,8 +39,10 @@ describe('OtpPage', () => {
   let accounts: FakeAccounts;
   let alerts: FakeAlertService;
   let nav: FakeAppNav;
+  let notices: string[];
 
   beforeEach(() => {
+    notices = [];
     accounts = new FakeAccounts();
     alerts = new FakeAlertService();
     nav = new FakeAppNav();
@@ -49,6 +52,7 @@ describe('OtpPage', () => {
         currentUserFrom(() => accounts.stored),
         { provide: AlertService, useValue: alerts },
         { provide: AppNav, useValue: nav },
+        { provide: NoticeService, useValue: { show: (message: string) => notices.push(message) } },
       ],
     });
   });
@@ -108,6 +112,7 @@ describe('OtpPage', () => {
       accounts.resendAnswer = async () => ({ data: { id: 57 }, reply: 'sent' });
       await resend(page);
       expect(alerts.alerts).toEqual([]);
+      expect(notices).toEqual(['We have sent a new code.']);
 
       type(page, '4', '2');
       await verify(page);
@@ -128,6 +133,8 @@ describe('OtpPage', () => {
       accounts.resendAnswer = async () => ({ data, reply: 'No such account' });
       await resend(page);
       expect(alerts.alerts.map((a) => a.message)).toEqual(shown);
+      // A refused resend has only its alert; one taken says so, whatever its data.
+      expect(notices).toEqual(shown.length > 0 ? [] : ['We have sent a new code.']);
       // The next verification still names the account it arrived with.
       type(page, '1', '2', '3', '4');
       await verify(page);
@@ -187,6 +194,59 @@ describe('OtpPage', () => {
     await resend(page);
     expect(alerts.log).toEqual(['showLoading', 'hideLoading', 'alert']);
     expect(alerts.alerts[0].message).toBe(shown);
+  });
+
+  describe('a refused code', () => {
+    async function refusedWith(answer: Answer) {
+      const page = await open({ username: 57 });
+      const first = vi.spyOn(page.componentInstance['boxes']()[0], 'setFocus').mockResolvedValue(undefined);
+      type(page, '1', '2', '3', '4');
+      accounts.verifyAnswer = answer;
+      await verify(page);
+      alerts.alerts[0].ok();
+      return { code: code(page).value, focused: first.mock.calls.length > 0 };
+    }
+
+    it.each<[string, Answer]>([
+      ['data empty', async () => ({ data: '', reply: 'Invalid OTP' })],
+      ['refused without data', async () => ({ data: null, reply: 'OTP expired' })],
+    ])('%s: "Ok" empties the boxes and puts the focus in the first', async (_case, answer) => {
+      expect(await refusedWith(answer)).toEqual({
+        code: { step1: '', step2: '', step3: '', step4: '' },
+        focused: true,
+      });
+    });
+
+    it('without any reply keeps the digits: the code was never judged', async () => {
+      expect(await refusedWith(async () => undefined)).toEqual({
+        code: { step1: '1', step2: '2', step3: '3', step4: '4' },
+        focused: false,
+      });
+    });
+  });
+
+  describe('a pasted code', () => {
+    /** A paste as the browser raises it (the test DOM has no clipboard events of its own). */
+    function paste(page: ComponentFixture<OtpPage>, index: number, text: string): Event {
+      const event = Object.assign(new Event('paste', { bubbles: true, cancelable: true }), {
+        clipboardData: { getData: (type: string) => (type === 'text' ? text : '') },
+      });
+      (page.nativeElement as HTMLElement).querySelectorAll('ion-input')[index].dispatchEvent(event);
+      return event;
+    }
+
+    it.each<[string, number, string, string[], boolean]>([
+      ['fills all four boxes', 0, '4821', ['4', '8', '2', '1'], true],
+      ['drops blanks and other characters', 0, ' 48-21\n', ['4', '8', '2', '1'], true],
+      ['from the third box fills the rest only', 2, '4821', ['', '', '4', '8'], true],
+      ['without digits is left to the box', 0, 'abc', ['', '', '', ''], false],
+    ])('%s', async (_case, index, text, boxes, taken) => {
+      const page = await open({ username: 57 });
+      page.componentInstance['boxes']().forEach((box) => vi.spyOn(box, 'setFocus').mockResolvedValue(undefined));
+      const event = paste(page, index, text);
+      expect(Object.values(code(page).value)).toEqual(boxes);
+      expect(event.defaultPrevented).toBe(taken);
+    });
   });
 
   describe('focus movement after a key release', () => {

@@ -9,8 +9,10 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ScreenHeaderComponent } from '../../../components/screen-header/screen-header.component';
 import { AppNav } from '../../../app/app-nav';
 import { AlertService } from '../../../services/alert.service';
+import { NoticeService } from '../../../services/notice.service';
 import { CurrentUser } from '../../../services/current-user';
 import { failureText } from '../../../services/failure-text';
+import type { Outcome } from '../../../models/envelope';
 import { withLoading } from '../../../services/with-loading';
 import { accountId } from '../account-id';
 import { LoginService } from '../services/login.service';
@@ -43,6 +45,7 @@ export class OtpPage implements OnInit, ViewDidEnter {
   private readonly currentUser = inject(CurrentUser);
   private readonly alertService = inject(AlertService);
   private readonly appNav = inject(AppNav);
+  private readonly notices = inject(NoticeService);
 
   /** The navigation parameter: the account id after registration, the typed username after a refused sign-in. */
   readonly username = input<unknown>();
@@ -86,6 +89,28 @@ export class OtpPage implements OnInit, ViewDidEnter {
     return this.otp.controls[step].value ?? '';
   }
 
+  /**
+   * A pasted code spreads over the boxes from the one pasted into; anything but digits is dropped.
+   * The focus goes to the box after the last digit, or stays on the fourth.
+   */
+  protected pasteCode(index: number, event: ClipboardEvent): void {
+    const digits = (event.clipboardData?.getData('text') ?? '').replace(/\D/g, '').slice(0, STEPS.length - index);
+    if (digits === '') return;
+    event.preventDefault();
+    // Only ASCII digits are left.
+    digits.split('').forEach((digit, i) => this.otp.controls[STEPS[index + i]].setValue(digit));
+    void this.boxes()[Math.min(index + digits.length, STEPS.length - 1)].setFocus();
+  }
+
+  /**
+   * A refused code is typed again from the start: the boxes empty when its alert is answered. The
+   * alert hands the focus back to where it was when it opened, so the first box takes it before.
+   */
+  private async refused(outcome: Outcome): Promise<void> {
+    await this.boxes()[0]?.setFocus();
+    this.alertService.populateAlert('', failureText(outcome), 'Ok', () => this.otp.reset());
+  }
+
   /** After a key is released in box `index`: a filled box hands on, an emptied one steps back. */
   protected focusInput(index: number): void {
     const value = this.digit(STEPS[index]);
@@ -105,7 +130,9 @@ export class OtpPage implements OnInit, ViewDidEnter {
       return;
     }
     if (outcome.kind === 'success' && !isEmptyValue(outcome.data)) void this.appNav.setRoot('login');
-    else this.alertService.populateAlert('', failureText(outcome), 'Ok');
+    // Without a reply the code was never judged, so it stays for another try.
+    else if (outcome.kind === 'transport') this.alertService.populateAlert('', failureText(outcome), 'Ok');
+    else await this.refused(outcome);
   }
 
   protected async resendOtp(): Promise<void> {
@@ -115,9 +142,12 @@ export class OtpPage implements OnInit, ViewDidEnter {
       return;
     }
     const id = accountId(outcome.data);
-    // A reply that names no account at all leaves the identity as it was, silently.
-    if (id === undefined || id === null) return;
-    if (isEmptyValue(id)) this.alertService.populateAlert('', failureText(outcome), 'Ok');
-    else this.loginUser = id;
+    if (id !== undefined && id !== null && isEmptyValue(id)) {
+      this.alertService.populateAlert('', failureText(outcome), 'Ok');
+      return;
+    }
+    // A reply that names no account at all leaves the identity as it was.
+    if (id !== undefined && id !== null) this.loginUser = id;
+    this.notices.show('We have sent a new code.');
   }
 }

@@ -76,6 +76,12 @@ export class LoginService {
     return removal;
   }
 
+  /** The stored record was removed elsewhere (another tab signed out): forgets it here, without telling the server. */
+  forgetUser(): void {
+    this.currentUser.set(null);
+    void this.server.saveSessionToken(null);
+  }
+
   /** The write is issued, not awaited: the current user is the new one at once. */
   private keepUser(data: unknown): void {
     const user = User.getUser(data);
