@@ -297,6 +297,14 @@ function geoCache(dialect: Dialect): Migration {
   };
 }
 
+/** Photos are served only under names that a row holds: looked up on every photo request. */
+const photoNameIndexes: Migration = {
+  async up(db: Builder) {
+    await db.schema.createIndex('complaint_images_image').on('complaint_images').column('image').execute();
+    await db.schema.createIndex('response_images_image').on('response_images').column('image').execute();
+  },
+};
+
 export function migrations(dialect: Dialect): Record<string, Migration> {
   return {
     '0001_initial': initial(dialect),
@@ -305,6 +313,7 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
     '0004_photo_rows': photoRows(dialect),
     '0005_staff_console': staffConsole(dialect),
     '0006_geo_cache': geoCache(dialect),
+    '0007_photo_name_indexes': photoNameIndexes,
   };
 }
 

@@ -6,6 +6,7 @@ import type { Database } from '../db/database.js';
 import type { Schema } from '../db/schema.js';
 import type { Settings } from '../settings.js';
 import { imageDirOf, photoFolder } from './photo-files.js';
+import { referencedNames } from './photo-references.js';
 import { photoRows } from './photo-rows.js';
 import { sniffImage } from './sniff.js';
 
@@ -81,15 +82,6 @@ export interface PhotoStore {
 }
 
 const temporary = (id: string) => incomingPrefix + id;
-
-async function referencedNames(db: Kysely<Schema>): Promise<Set<string>> {
-  const rows = await db
-    .selectFrom('complaint_images')
-    .select('image')
-    .unionAll(db.selectFrom('response_images').select('image'))
-    .execute();
-  return new Set(rows.map((r) => r.image));
-}
 
 export function photoStore(backend: PhotoBackend): PhotoStore {
   const receiveAs = async (id: string, chunks: AsyncIterable<Buffer> | Iterable<Buffer>) => {
