@@ -382,6 +382,22 @@ describe('client references', () => {
     },
   );
 
+  it('stores a further photo sent to two of the citizen’s complaints at once only once', async () => {
+    const ids = [
+      (await fileComplaint()).body.lastInsertId as number,
+      (await fileComplaint()).body.lastInsertId as number,
+    ];
+    const photoRef = 'c6f1a2b3-0d4e-4f5a-8b6c-7d8e9f0a1b2c';
+    holdUploadsTogether(2);
+    const drawn = server.databaseUrl ? await holdInsertsTogether('complaint_images', 2) : undefined;
+    const replies = await Promise.all(ids.map((id) => further(id, photoRef)));
+    expect(replies.map((r) => r.status)).toEqual([200, 200]);
+    expect(replies[1]!.body).toEqual(replies[0]!.body);
+    expect(await images()).toHaveLength(3);
+    expect(await storedFiles()).toHaveLength(3);
+    if (drawn) expect(await drawn()).toBe(4);
+  });
+
   it('answers the repeat of a fourth photo with its reply, not with the photo limit', async () => {
     const id = (await fileComplaint()).body.lastInsertId as number;
     const refs = ['1', '2', '3'].map((n) => `${n.repeat(8)}-0000-4000-8000-000000000000`);
