@@ -2,6 +2,7 @@ import { photoPath } from '@plaintly/protocol';
 import type { FastifyPluginAsync } from 'fastify';
 import { isReferenced } from '../images/photo-references.js';
 import { storedNamePattern } from '../images/photo-store.js';
+import { startPhotoSweep, sweepGraceMs } from '../images/photo-sweep.js';
 import { routePath } from './route-path.js';
 
 /** A year, and never revalidated: stored names are random and never reused. */
@@ -15,10 +16,21 @@ function matches(header: string | undefined, etag: string): boolean {
 
 /**
  * Serves stored photos from whichever store holds them, with the same headers for both. Only
- * names that a row holds are served: whatever else lies in the store is nobody's photo.
+ * names that a row holds are served: whatever else lies in the store is nobody's photo. Each
+ * process also sweeps the store for what interrupted uploads left.
  */
 export const photoRoutes: FastifyPluginAsync = async (app) => {
-  const { photos, database } = app.services;
+  const { photos, database, settings } = app.services;
+  if (settings.photoSweepMs > 0) {
+    const sweep = startPhotoSweep({
+      store: photos,
+      db: database.db,
+      everyMs: settings.photoSweepMs,
+      graceMs: sweepGraceMs(settings.requestTimeoutMs),
+      log: app.log,
+    });
+    app.addHook('onClose', () => sweep.stop());
+  }
   app.get(`${routePath(photoPath)}:name`, async (request, reply) => {
     const { name } = request.params as { name: string };
     const photo =
