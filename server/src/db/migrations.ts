@@ -324,12 +324,9 @@ const photoRefsPerCitizen: Migration = {
         where e.ref_user_id = complaint_images.ref_user_id and e.client_ref = complaint_images.client_ref
           and e.id < complaint_images.id)`.execute(db);
     await db.schema.dropIndex('complaint_images_client_ref').execute();
-    await db.schema
-      .createIndex('complaint_images_citizen_ref')
-      .on('complaint_images')
-      .columns(['ref_user_id', 'client_ref'])
-      .unique()
-      .execute();
+    await sql`create unique index complaint_images_citizen_ref on complaint_images (ref_user_id, client_ref)`.execute(
+      db,
+    );
   },
 };
 
