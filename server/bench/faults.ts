@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -377,6 +378,106 @@ const killDuringFilings: FaultCase = {
   },
 };
 
+// ---- (r) kill -9 of one of three processes, the app's retries going to another ------------------
+
+const retryProcesses = 3;
+const retryRounds = 3;
+
+/** Sends an upload with its client reference to a live process, and again to another while none answers. */
+async function sendWithRetries(
+  servers: Server[],
+  alive: () => Server[],
+  route: string,
+  citizen: Citizen,
+  fields: Record<string, string>,
+): Promise<Answer> {
+  const body = { ...fields, client_ref: randomUUID() };
+  let answer: Answer = { status: 0, body: 'no process alive', ms: 0 };
+  for (let attempt = 0; attempt < retryProcesses && answer.status === 0; attempt++) {
+    const live = alive();
+    if (live.length === 0) break;
+    const server = live[(Math.random() * live.length) | 0]!;
+    answer = await send(server.base + route, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${citizen.token}` },
+      body: uploadForm(body),
+    });
+  }
+  return answer;
+}
+
+const killWithRetries: FaultCase = {
+  key: 'r',
+  title: `(r) kill -9 of one of ${retryProcesses} processes on one data directory while ${killFilers} citizens file, the app's retries (same client_ref) going to another, ${retryRounds} rounds per row`,
+  header: ['photo store', 'acknowledged', 'acknowledged photos not served'],
+  async run() {
+    const rows: string[][] = [];
+    for (const store of ['folder', 'database']) {
+      let acknowledged = 0;
+      let notServed = 0;
+      for (let round = 0; round < retryRounds; round++) {
+        const dataDir = await freshDataDir();
+        const servers: Server[] = [];
+        try {
+          const citizens = await seedCitizens(dataDir, killFilers);
+          for (let i = 0; i < retryProcesses; i++)
+            servers.push(await serve(dataDir, 1, { ...oneAddress, PHOTO_STORE: store }));
+          const alive = () =>
+            servers.filter((s) => s.process.child.exitCode === null && s.process.child.signalCode === null);
+          const images: string[] = [];
+          let stopped = false;
+          const filer = async (citizen: Citizen) => {
+            while (!stopped) {
+              const first = await sendWithRetries(servers, alive, 'complaints/addcomplaint', citizen, {
+                DRA: draft(citizen.id),
+              });
+              const complaintId = replyOf(first).lastInsertId;
+              const image = replyOf(first).data?.complaint_images?.[0]?.image;
+              if (first.status !== 200 || typeof complaintId !== 'number' || image === undefined) continue;
+              images.push(image);
+              const further = await Promise.all(
+                [1, 2, 3].map((n) =>
+                  sendWithRetries(servers, alive, 'complaints/addcomplaintimage', citizen, {
+                    fileName: `complaint${n}`,
+                    lastInsertId: String(complaintId),
+                  }),
+                ),
+              );
+              for (const answer of further) {
+                const stored = replyOf(answer).data?.image;
+                if (answer.status === 200 && stored !== undefined) images.push(stored);
+              }
+            }
+          };
+          const filers = citizens.map(filer);
+          await new Promise((resolve) => setTimeout(resolve, 400 + Math.random() * 800));
+          await signalGroup(servers[0]!.process, 'SIGKILL');
+          // The retries of what the killed process left unanswered go on to the others.
+          await new Promise((resolve) => setTimeout(resolve, 1000));
+          stopped = true;
+          await Promise.all(filers);
+          acknowledged += images.length;
+          for (const image of images) {
+            for (const server of alive()) {
+              const answer = await fetch(server.base + 'uploads/complaint_images/' + image);
+              await answer.arrayBuffer();
+              if (answer.status !== 200) {
+                notServed++;
+                break;
+              }
+            }
+          }
+        } finally {
+          for (const server of servers) await signalGroup(server.process, 'SIGTERM');
+          await fs.rm(dataDir, { recursive: true, force: true });
+        }
+      }
+      rows.push([store, String(acknowledged), String(notServed)]);
+    }
+    return rows;
+  },
+};
+
 // ---- (b) 300 sign-in guesses at one account, all at once ----------------------------------------
 
 const guesses = 300;
@@ -711,6 +812,7 @@ const cases: FaultCase[] = [
   filingsUnderLoad,
   concurrentGuesses,
   killDuringFilings,
+  killWithRetries,
   uploadsUnderSignInFlood,
   ownerUnderSignInFlood,
   tileProxy,

@@ -107,7 +107,8 @@ export type AttachOutcome =
 /**
  * Adds a further photo to a citizen's own complaint. Further photos arrive side by side; the
  * unique (complaint, position) index settles two that race for the same place, and the loser
- * counts again. A `clientRef` this citizen already sent answers that photo and stores nothing.
+ * counts again. A `clientRef` this citizen already sent, to any of their complaints, answers that
+ * photo and stores nothing; the unique (citizen, reference) index settles two sent at once.
  */
 export async function attachPhoto(
   db: Kysely<Schema>,
@@ -135,10 +136,9 @@ async function attachOnce(
   if (clientRef !== null) {
     const earlier = await trx
       .selectFrom('complaint_images')
-      .innerJoin('complaints', 'complaints.id', 'complaint_images.complaint_id')
-      .select(['complaint_images.complaint_id', 'complaint_images.image'])
-      .where('complaints.user_id', '=', userId)
-      .where('complaint_images.client_ref', '=', clientRef)
+      .select(['complaint_id', 'image'])
+      .where('ref_user_id', '=', userId)
+      .where('client_ref', '=', clientRef)
       .executeTakeFirst();
     if (earlier) return { outcome: 'repeat', complaintId: earlier.complaint_id, image: earlier.image };
   }
@@ -159,7 +159,13 @@ async function attachOnce(
   const position = last === null ? 0 : Number(last) + 1;
   await trx
     .insertInto('complaint_images')
-    .values({ complaint_id: complaintId, position, image, client_ref: clientRef })
+    .values({
+      complaint_id: complaintId,
+      position,
+      image,
+      client_ref: clientRef,
+      ref_user_id: clientRef === null ? null : userId,
+    })
     .execute();
   await touchList(trx, userId);
   return { outcome: 'attached', complaintId, image };

@@ -332,6 +332,39 @@ function deviceCookies(dialect: Dialect): Migration {
   };
 }
 
+/** Photos are served only under names that a row holds: looked up on every photo request. */
+const photoNameIndexes: Migration = {
+  async up(db: Builder) {
+    await db.schema.createIndex('complaint_images_image').on('complaint_images').column('image').execute();
+    await db.schema.createIndex('response_images_image').on('response_images').column('image').execute();
+  },
+};
+
+/**
+ * A further photo's reference is unique per citizen, as it is looked up: the same reference sent
+ * to two of one citizen's complaints at once is stored once. Where that already happened, the
+ * earliest photo keeps the reference and the later ones keep their photo without one.
+ */
+const photoRefsPerCitizen: Migration = {
+  async up(db: Builder) {
+    await db.schema
+      .alterTable('complaint_images')
+      .addColumn('ref_user_id', 'integer', (c) => c.references('users.id'))
+      .execute();
+    await sql`update complaint_images set ref_user_id =
+      (select c.user_id from complaints c where c.id = complaint_images.complaint_id)
+      where client_ref is not null`.execute(db);
+    await sql`update complaint_images set client_ref = null, ref_user_id = null
+      where client_ref is not null and exists (select 1 from complaint_images e
+        where e.ref_user_id = complaint_images.ref_user_id and e.client_ref = complaint_images.client_ref
+          and e.id < complaint_images.id)`.execute(db);
+    await db.schema.dropIndex('complaint_images_client_ref').execute();
+    await sql`create unique index complaint_images_citizen_ref on complaint_images (ref_user_id, client_ref)`.execute(
+      db,
+    );
+  },
+};
+
 export function migrations(dialect: Dialect): Record<string, Migration> {
   return {
     '0001_initial': initial(dialect),
@@ -342,6 +375,8 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
     '0006_geo_cache': geoCache(dialect),
     '0007_audit_trail_sealed': auditTrailSealed(dialect),
     '0008_device_cookies': deviceCookies(dialect),
+    '0009_photo_name_indexes': photoNameIndexes,
+    '0010_photo_refs_per_citizen': photoRefsPerCitizen,
   };
 }
 

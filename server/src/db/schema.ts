@@ -77,8 +77,10 @@ export interface ComplaintImageTable {
   complaint_id: number;
   position: number;
   image: string;
-  /** The phone's reference for a further upload; looked up per citizen. */
+  /** The phone's reference for a further upload; unique per citizen. */
   client_ref: Generated<string | null>;
+  /** The citizen whose reference `client_ref` is, set with it. */
+  ref_user_id: Generated<number | null>;
 }
 
 export interface ResponseTable {

@@ -3,7 +3,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import { Readable } from 'node:stream';
 import { buffer } from 'node:stream/consumers';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fileComplaint } from '../complaints/filing.js';
 import { recordResponse } from '../complaints/responses.js';
 import { openDatabase, type Database } from '../db/database.js';
@@ -60,6 +60,12 @@ describe.each<PhotoStoreKind>(['folder', 'database'])('the %s photo store', (kin
     }
   }
 
+  /** A complaint whose first photo's row is committed, as an upload commits it before the move. */
+  function committedRow(userId: number, image: string, at: number) {
+    const complaint = { townId: 3, title: 't', detail: 'd', address: 'a', landmark: 'l', latitude: 1, longitude: 2 };
+    return fileComplaint(database.db, { userId, ...complaint }, image, at);
+  }
+
   it.each([
     ['a small photo', 5_000, 1_000],
     ['exactly one part', photoPartBytes, 64 * 1024],
@@ -97,21 +103,7 @@ describe.each<PhotoStoreKind>(['folder', 'database'])('the %s photo store', (kin
     const at = Date.now();
     // Rows: a complaint with a placed photo, one whose move was cut off, one whose photo is gone,
     // and a response photo.
-    const { id } = await fileComplaint(
-      database.db,
-      {
-        userId: citizen.id,
-        townId: 3,
-        title: 't',
-        detail: 'd',
-        address: 'a',
-        landmark: 'l',
-        latitude: 1,
-        longitude: 2,
-      },
-      `${hex('a')}.png`,
-      at,
-    );
+    const { id } = await committedRow(citizen.id, `${hex('a')}.png`, at);
     for (const [position, image] of [`${hex('b')}.jpg`, `${hex('c')}.png`].entries()) {
       await database.db
         .insertInto('complaint_images')
@@ -157,6 +149,54 @@ describe.each<PhotoStoreKind>(['folder', 'database'])('the %s photo store', (kin
       removed: 1,
       missing: [`${hex('c')}.png`],
     });
+  });
+
+  it('reports no photo missing whose upload commits its row while the store is looked at', async () => {
+    await open();
+    const citizen = await signedInCitizen(server);
+    // The upload receives its photo just after the listing and commits its row before the rows are read.
+    const list = backend.list.bind(backend);
+    const racing = photoStore({
+      ...backend,
+      async list() {
+        const names = await list();
+        await backend.write(`.incoming-${hex('b')}`, [Buffer.from('x')]);
+        await committedRow(citizen.id, `${hex('b')}.jpg`, Date.now());
+        return names;
+      },
+    });
+    expect(await racing.reconcile(database.db, { keepTempsYoungerThanMs: 10 * 60_000, now: Date.now() })).toEqual({
+      finished: 0,
+      removed: 0,
+      missing: [],
+    });
+  });
+
+  it('is swept while serving: committed moves finished, leftovers of stopped uploads removed, young ones kept', async () => {
+    server = await startTestServer({ photoStore: kind, photoSweepMs: 20 });
+    database = openDatabase(server.settings);
+    backend = photoBackendFor(server.settings, database);
+    const citizen = await signedInCitizen(server);
+    const now = Date.now();
+    await committedRow(citizen.id, `${hex('a')}.png`, now);
+    for (const [name, ms] of [
+      [`.incoming-${hex('a')}`, 60 * 60_000], // its move was cut off an hour ago
+      [`.incoming-${hex('f')}`, 60 * 60_000], // an upload that stopped an hour ago
+      [`${hex('e')}.png`, 0], // no row names it
+      [`.incoming-${hex('9')}`, 0], // an upload still arriving
+    ] as const) {
+      await backend.write(name, [Buffer.from('x')]);
+      await age(name, ms, now);
+    }
+    await vi.waitFor(
+      async () => expect((await backend.list()).sort()).toEqual([`.incoming-${hex('9')}`, `${hex('a')}.png`]),
+      {
+        timeout: 5_000,
+        interval: 20,
+      },
+    );
+    const served = await server.app.inject({ method: 'GET', url: `/api/uploads/complaint_images/${hex('a')}.png` });
+    expect(served.statusCode).toBe(200);
   });
 
   it('serves an uploaded photo with the caching headers, and answers a revalidation with 304', async () => {

@@ -6,6 +6,7 @@ import type { Database } from '../db/database.js';
 import type { Schema } from '../db/schema.js';
 import type { Settings } from '../settings.js';
 import { imageDirOf, photoFolder } from './photo-files.js';
+import { isReferenced, referencedNames } from './photo-references.js';
 import { photoRows } from './photo-rows.js';
 import { sniffImage } from './sniff.js';
 
@@ -62,6 +63,12 @@ export interface PhotoStore {
   receiveBytes(bytes: Buffer): Promise<IncomingPhoto & { name: string }>;
   /** Gives a photo its stored name; called once the row naming it is committed. */
   place(photo: IncomingPhoto): Promise<void>;
+  /**
+   * Makes sure a photo is held under `name`, which an earlier upload's committed row holds (its
+   * repeat came in): when it is not, this photo, the repeat's bytes, takes the name, and the
+   * earlier upload's temporary photo goes. A repeat is answered only once its photo is there.
+   */
+  restore(photo: IncomingPhoto, name: string): Promise<void>;
   /** Drops a received photo that was not placed; a placed one stays. */
   discard(photo: IncomingPhoto): Promise<void>;
   /** A stored photo, to serve; undefined for any other name. */
@@ -75,21 +82,16 @@ export interface PhotoStore {
    * whose photo is missing. Other processes may be serving meanwhile (a worker or machine starting
    * beside others), so temporary photos younger than `keepTempsYoungerThanMs` are left to their
    * uploads. The store is listed before the rows are read: a stored name exists only after its
-   * row was committed, so every stored name listed has its row in what is read.
+   * row was committed, so every stored name listed has its row in what is read. A row's photo is
+   * reported missing only when, looked at again after the rows, neither its temporary photo (a
+   * move in flight) nor its stored one is there and the row still is.
    */
   reconcile(db: Kysely<Schema>, options: { keepTempsYoungerThanMs: number; now: number }): Promise<Reconciliation>;
 }
 
 const temporary = (id: string) => incomingPrefix + id;
-
-async function referencedNames(db: Kysely<Schema>): Promise<Set<string>> {
-  const rows = await db
-    .selectFrom('complaint_images')
-    .select('image')
-    .unionAll(db.selectFrom('response_images').select('image'))
-    .execute();
-  return new Set(rows.map((r) => r.image));
-}
+/** The id a stored name was received under, which its temporary photo was named after. */
+const idOf = (name: string) => name.slice(0, name.indexOf('.'));
 
 export function photoStore(backend: PhotoBackend): PhotoStore {
   const receiveAs = async (id: string, chunks: AsyncIterable<Buffer> | Iterable<Buffer>) => {
@@ -99,6 +101,20 @@ export function photoStore(backend: PhotoBackend): PhotoStore {
       await backend.remove(temporary(id));
       throw error;
     }
+  };
+
+  const isHeld = async (name: string) => (await backend.writtenAt(name)) !== undefined;
+  /**
+   * Moves `from` to `to`; true also when `to` is held already: another process (a sweep, a
+   * repeat) may have made the same move or put the same photo there first.
+   */
+  const moveInto = async (from: string, to: string) => {
+    try {
+      if (await backend.rename(from, to)) return true;
+    } catch (error) {
+      if (!(await isHeld(to))) throw error;
+    }
+    return isHeld(to);
   };
 
   return {
@@ -134,10 +150,18 @@ export function photoStore(backend: PhotoBackend): PhotoStore {
     },
 
     async place(photo) {
-      if (await backend.rename(temporary(photo.id), photo.name!)) return;
-      // A starting process may have finished this move already (see reconcile).
-      if ((await backend.writtenAt(photo.name!)) === undefined)
+      if (!(await moveInto(temporary(photo.id), photo.name!)))
         throw new Error(`photo ${photo.name} was lost before it was stored`);
+    },
+
+    async restore(photo, name) {
+      if (await isHeld(name)) return;
+      const earlier = temporary(idOf(name));
+      const sameKind = photo.name?.slice(photo.id.length) === name.slice(idOf(name).length);
+      const stored = sameKind && (await moveInto(temporary(photo.id), name));
+      // Of another kind than the name says, the repeat's bytes cannot serve: the earlier ones must.
+      if (!stored && !(await moveInto(earlier, name))) throw new Error(`photo ${name} is lost and cannot be restored`);
+      await backend.remove(earlier);
     },
 
     async discard(photo) {
@@ -187,7 +211,10 @@ export function photoStore(backend: PhotoBackend): PhotoStore {
           result.removed++;
         }
       }
-      for (const name of referenced) if (!present.has(name)) result.missing.push(name);
+      for (const name of referenced) {
+        if (present.has(name) || (await backend.writtenAt(temporary(idOf(name)))) !== undefined) continue;
+        if (!(await isHeld(name)) && (await isReferenced(db, name))) result.missing.push(name);
+      }
       return result;
     },
   };

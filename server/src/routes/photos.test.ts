@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { openDatabase } from '../db/database.js';
 import { photoBackendFor } from '../images/photo-store.js';
 import type { PhotoStoreKind } from '../settings.js';
-import { startTestServer, type TestServer } from '../test-support/harness.js';
+import { signedInCitizen, startTestServer, type TestServer } from '../test-support/harness.js';
+import { draft, multipartBody, upload } from '../test-support/multipart.js';
 
 let server: TestServer | undefined;
 afterEach(async () => {
@@ -49,5 +50,25 @@ describe.each<PhotoStoreKind>(['folder', 'database'])('the %s photo store serves
       expect({ encoded, status: answer.statusCode }).toEqual({ encoded, status: 404 });
       expect(answer.rawPayload.includes('outside the photo folder')).toBe(false);
     }
+  });
+
+  it('only names that a row holds, not a file laid beside them under a stored name', async () => {
+    server = await startTestServer({ photoStore: kind });
+    const citizen = await signedInCitizen(server);
+    const { body } = await upload(
+      server.app,
+      'complaints/addcomplaint',
+      multipartBody({ DRA: draft(citizen.id) }, secret),
+      citizen.token,
+    );
+    const database = openDatabase(server.settings);
+    try {
+      await photoBackendFor(server.settings, database).write(`${hex}.jpg`, [secret]);
+    } finally {
+      await database.close();
+    }
+    const status = async (name: string) =>
+      (await server!.app.inject({ method: 'GET', url: '/api/uploads/complaint_images/' + name })).statusCode;
+    expect([await status(body.data.complaint_images[0].image), await status(`${hex}.jpg`)]).toEqual([200, 404]);
   });
 });

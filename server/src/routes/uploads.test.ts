@@ -382,6 +382,60 @@ describe('client references', () => {
     },
   );
 
+  it('stores a further photo sent to two of the citizen’s complaints at once only once', async () => {
+    const ids = [
+      (await fileComplaint()).body.lastInsertId as number,
+      (await fileComplaint()).body.lastInsertId as number,
+    ];
+    const photoRef = 'c6f1a2b3-0d4e-4f5a-8b6c-7d8e9f0a1b2c';
+    holdUploadsTogether(2);
+    const drawn = server.databaseUrl ? await holdInsertsTogether('complaint_images', 2) : undefined;
+    const replies = await Promise.all(ids.map((id) => further(id, photoRef)));
+    expect(replies.map((r) => r.status)).toEqual([200, 200]);
+    expect(replies[1]!.body).toEqual(replies[0]!.body);
+    expect(await images()).toHaveLength(3);
+    expect(await storedFiles()).toHaveLength(3);
+    if (drawn) expect(await drawn()).toBe(4);
+  });
+
+  it.each([
+    ['a first upload', 'its temporary photo left behind', true],
+    ['a first upload', 'nothing of its photo left', false],
+    ['a further upload', 'its temporary photo left behind', true],
+    ['a further upload', 'nothing of its photo left', false],
+  ])(
+    'the repeat of %s whose row was committed but whose photo never moved, %s, is answered once the repeat’s photo is served',
+    async (what, _left, tempLeft) => {
+      const id = what === 'a further upload' ? ((await fileComplaint()).body.lastInsertId as number) : 0;
+      const send = (photo: Buffer) =>
+        upload(
+          server.app,
+          id ? 'complaints/addcomplaintimage' : 'complaints/addcomplaint',
+          multipartBody(
+            id
+              ? { fileName: 'complaint1', lastInsertId: String(id), client_ref: ref }
+              : { DRA: draft(citizen.id), client_ref: ref },
+            photo,
+          ),
+          citizen.token,
+        );
+      // The process stops after the commit, before the move (and before its temporary photo goes).
+      const { photos } = server.app.services;
+      vi.spyOn(photos, 'place').mockResolvedValueOnce();
+      if (tempLeft) vi.spyOn(photos, 'discard').mockResolvedValueOnce();
+      const lost = await send(png);
+      const retried = gradientPng(8, 8, [0, 255, 0], [255, 255, 0]);
+      const repeat = await send(retried);
+      expect(repeat.status).toBe(200);
+      expect(repeat.body).toEqual(lost.body);
+      const image = (repeat.body.data.image ?? repeat.body.data.complaint_images[0].image) as string;
+      const served = await server.app.inject({ method: 'GET', url: '/api/uploads/complaint_images/' + image });
+      expect(served.statusCode).toBe(200);
+      expect(served.rawPayload.equals(retried)).toBe(true);
+      expect(await storedFiles()).toHaveLength(id ? 2 : 1);
+    },
+  );
+
   it('answers the repeat of a fourth photo with its reply, not with the photo limit', async () => {
     const id = (await fileComplaint()).body.lastInsertId as number;
     const refs = ['1', '2', '3'].map((n) => `${n.repeat(8)}-0000-4000-8000-000000000000`);

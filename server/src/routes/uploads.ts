@@ -130,8 +130,8 @@ export const uploadRoutes: FastifyPluginAsync = async (app) => {
       const ref = clientRef(fields);
       if (!(await townExists(db, complaint.townId))) reject(400, 'Please choose your town from the list.');
       const filed = await fileComplaint(db, complaint, image.name, settings.now(), ref);
-      if (!filed.repeat)
-        await placeOrWithdraw(photos, image, () => withdrawPhoto(db, filed.id, userId, image.name, true));
+      if (filed.repeat) await photos.restore(image, filed.image);
+      else await placeOrWithdraw(photos, image, () => withdrawPhoto(db, filed.id, userId, image.name, true));
       return envelope({
         data: { id: filed.id, complaint_number: filed.complaintNumber, complaint_images: [{ image: filed.image }] },
         // The client reads the new complaint's id from here to send its further photos.
@@ -149,6 +149,8 @@ export const uploadRoutes: FastifyPluginAsync = async (app) => {
       if (attached.outcome === 'full') reject(409, `A complaint can have at most ${maxPhotosPerComplaint} photos.`);
       if (attached.outcome === 'attached') {
         await placeOrWithdraw(photos, image, () => withdrawPhoto(db, complaintId, userId, image.name, false));
+      } else {
+        await photos.restore(image, attached.image);
       }
       return success({ id: attached.complaintId, image: attached.image });
     }),
