@@ -83,6 +83,9 @@ describe('GoogleMapPage', () => {
       },
       address: () => shownText(shown().querySelector('.chosen-address')!),
       unavailable: () => shown().querySelector('.map-area__unavailable') !== null,
+      finding: () => shown().querySelector('.map-area__finding') !== null,
+      selectDisabled: () => (button(fixture, 'Select This Location') as HTMLIonButtonElement).disabled,
+      tilesFailed: () => shown().querySelector('.map-area__failed') !== null,
       selectThisLocation: () => button(fixture, 'Select This Location').click(),
       back: () => button(fixture, 'Back').click(),
       choosePlace: (index: number) => rows('.nearby')[index].click(),
@@ -105,6 +108,7 @@ describe('GoogleMapPage', () => {
       {
         position: { lat: FIX.latitude, lng: FIX.longitude },
         title: 'Hello World!',
+        name: 'Chosen location',
         icon: { path: PIN_PATH, fillColor: '#006699', fillOpacity: 1, strokeColor: '#000', strokeWeight: 1, scale: 1 },
       },
     ]);
@@ -207,6 +211,24 @@ describe('GoogleMapPage', () => {
     page.back();
     expect(nav.dismissModal).toHaveBeenCalled();
     expect(draft.userLatLong).toEqual({ lat: 1, long: 2, address: 'earlier' });
+  });
+
+  it('says it is finding the position, with the button disabled, until the position answers', async () => {
+    let answer!: (fix: Fix) => void;
+    position.getCurrentPosition = () => new Promise((resolve) => (answer = resolve));
+    const page = await open();
+    expect([page.finding(), page.selectDisabled(), maps.maps.length]).toEqual([true, true, 0]);
+    answer(FIX);
+    await settle();
+    expect([page.finding(), page.selectDisabled(), maps.maps.length]).toEqual([false, false, 1]);
+    expect(page.tilesFailed()).toBe(false);
+  });
+
+  it('a map whose tiles fail says so', async () => {
+    const page = await open();
+    expect(page.tilesFailed()).toBe(false);
+    maps.failTiles();
+    expect(page.tilesFailed()).toBe(true);
   });
 
   describe('when the position fails', () => {

@@ -19,6 +19,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonInput } from '@ionic/angular/ion-input';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { addIcons } from 'ionicons';
 import { arrowBack, pin, search } from 'ionicons/icons';
 import { ScreenHeaderComponent } from '../../components/screen-header/screen-header.component';
@@ -50,7 +51,18 @@ function usable(position: LatLng | undefined): position is LatLng {
 
 @Component({
   selector: 'page-google-map',
-  imports: [ScreenHeaderComponent, IonButtons, IonButton, IonIcon, IonContent, IonList, IonItem, IonLabel, IonInput],
+  imports: [
+    ScreenHeaderComponent,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonInput,
+    IonSpinner,
+  ],
   templateUrl: './google-map.html',
   styleUrl: './google-map.css',
   // The map draws into the map area outside Angular's templates; its styles are global,
@@ -83,6 +95,10 @@ export class GoogleMapPage implements ViewWillEnter {
   protected readonly shownPlaces = computed<NearbyEntry[]>(() => this.nearList()[0] ?? []);
   /** Set when there is no start position (or no maps service) to show. */
   protected readonly unavailable = signal(false);
+  /** Set until the one-shot position has answered (or failed): the map has no centre yet. */
+  protected readonly finding = signal(true);
+  /** Set when the map's tiles could not be fetched: the map shows nothing, the search still works. */
+  protected readonly tilesFailed = signal(false);
   private map: MapView | undefined;
   /** Matches of the search field, and what shows instead of them (none found, search failed). */
   protected readonly searchResults = signal<FoundPlace[]>([]);
@@ -116,6 +132,7 @@ export class GoogleMapPage implements ViewWillEnter {
         this.alerts.populateAlert('', String(code), 'OK');
       }
     }
+    this.finding.set(false);
     if (!start) {
       this.unavailable.set(true);
       return;
@@ -131,6 +148,7 @@ export class GoogleMapPage implements ViewWillEnter {
     this.new_latitude = this.latitude;
     this.new_longitude = this.longitude;
     this.maps.onMoved?.(this.map!, (center) => this.moved(center));
+    this.maps.onTilesFailed?.(this.map!, () => this.tilesFailed.set(true));
     this.getCurrentLocation();
     void this.getNearestAddress(start).then((list) => this.nearList.update((lists) => [...lists, list]));
   }
@@ -158,6 +176,7 @@ export class GoogleMapPage implements ViewWillEnter {
     this.maps.addMarker(map, {
       position: { lat: this.latitude!, lng: this.longitude! },
       title: 'Hello World!', // the pin's rollover title: a contract text, kept as it is
+      name: 'Chosen location',
       icon: this.pinSymbol('#006699'),
     });
   }
