@@ -1,9 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
 import { createCitizen, signIn } from './support';
-import { expectScreen, visiblePage } from './visible';
+import { expectClosed, expectOpen, expectScreen, visiblePage } from './visible';
 
 // The location picker's waits and failures, on the open map against the real server: a position
-// that takes its time and tiles that fail.
+// that takes its time, no permission, and tiles that fail.
 
 const TOWN_HALL = { latitude: 51.1465, longitude: 0.8716 };
 
@@ -86,5 +86,23 @@ test.describe('while the position is being found', () => {
     await expect(map.getByRole('list', { name: 'Search results' }).locator('ion-item').first()).toContainText(
       'Ashford General Hospital',
     );
+  });
+});
+
+test.describe('with the location permission refused', () => {
+  test.use({ permissions: [] });
+
+  test('a sentence says what to do, and the search field takes the focus', async ({ page, request, context }) => {
+    await context.clearPermissions();
+    await openNewComplaint(page, request);
+    await visiblePage(page).getByText('Add Location').click();
+    const alert = page.locator('ion-alert');
+    await expectOpen(page, alert);
+    await expect(alert.locator('.alert-message')).toHaveText(
+      'Location is off for Plaintly. Search for the address above, or allow location in the settings.',
+    );
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await expectClosed(page, alert);
+    await expect(picker(page).getByRole('searchbox', { name: 'Search for an address or landmark' })).toBeFocused();
   });
 });

@@ -10,7 +10,7 @@ import { AlertService } from '../../services/alert.service';
 import { CreateComplaintService } from '../../services/create-complaint';
 import { GeoService } from '../../services/geo.service';
 import { ServerProtocol } from '../../services/server-protocol';
-import { GoogleMapPage, PIN_PATH } from './google-map';
+import { GoogleMapPage, LOCATION_OFF, PIN_PATH } from './google-map';
 import { settle } from '../../testing/screen-fakes';
 import { button, shownText } from '../../testing/screen-dom';
 
@@ -239,11 +239,14 @@ describe('GoogleMapPage', () => {
       expect(maps.maps[0].center).toEqual({ lat: 10.5, lng: 76.25 });
     });
 
-    for (const code of [1, 3] as const) {
-      it(`with no position handed in, alerts the code ${code} and shows "Location unavailable"`, async () => {
+    for (const [code, message] of [
+      [1, LOCATION_OFF],
+      [3, '3'],
+    ] as const) {
+      it(`with no position handed in, failure ${code} alerts "${message}" and shows "Location unavailable"`, async () => {
         position.answer = new PositionFailure(code);
         const page = await open();
-        expect(alerts.populateAlert).toHaveBeenCalledWith('', String(code), 'OK');
+        expect(alerts.populateAlert.mock.calls[0].slice(0, 3)).toEqual(['', message, 'OK']);
         expect(maps.maps).toEqual([]);
         expect(maps.searches).toEqual([]);
         expect(page.unavailable()).toBe(true);

@@ -26,7 +26,7 @@ import { ScreenHeaderComponent } from '../../components/screen-header/screen-hea
 import { AppNav } from '../../app/app-nav';
 import { LatLng, MAPS, MapView, VectorSymbol } from '../../platform/maps';
 import type { FoundPlace } from '../../platform/maps-open';
-import { PositionFailure, POSITION_UNAVAILABLE } from '../../platform/position';
+import { PERMISSION_DENIED, PositionFailure, POSITION_UNAVAILABLE } from '../../platform/position';
 import { AlertService } from '../../services/alert.service';
 import { CreateComplaintService } from '../../services/create-complaint';
 import { GeoService } from '../../services/geo.service';
@@ -42,6 +42,10 @@ export interface NearbyEntry {
 
 export const PIN_PATH =
   'M 0,0 C -2,-20 -10,-22 -10,-30 A 10,10 0 1,1 10,-30 C 10,-22 2,-20 0,0 z M -2,-30 a 2,2 0 1,1 4,0 2,2 0 1,1 -4,0';
+
+/** What a refused location permission leaves: the search field, or the permission in the settings. */
+export const LOCATION_OFF =
+  'Location is off for Plaintly. Search for the address above, or allow location in the settings.';
 
 /** The input position is usable when it has a latitude (the empty text counts as none). */
 function usable(position: LatLng | undefined): position is LatLng {
@@ -80,6 +84,7 @@ export class GoogleMapPage implements ViewWillEnter {
 
   readonly currentLatLong = input<LatLng>();
   private readonly mapElement = viewChild.required<ElementRef<HTMLElement>>('map');
+  private readonly searchField = viewChild(IonInput);
 
   private readonly currentZoom = 18;
   /** The start position. */
@@ -129,7 +134,8 @@ export class GoogleMapPage implements ViewWillEnter {
         start = { lat: myLocation.lat, lng: myLocation.lng };
       } else {
         const code = failure instanceof PositionFailure ? failure.code : POSITION_UNAVAILABLE;
-        this.alerts.populateAlert('', String(code), 'OK');
+        if (code === PERMISSION_DENIED) this.alerts.populateAlert('', LOCATION_OFF, 'OK', () => this.offerSearch());
+        else this.alerts.populateAlert('', String(code), 'OK');
       }
     }
     this.finding.set(false);
@@ -270,6 +276,16 @@ export class GoogleMapPage implements ViewWillEnter {
     }
     this.draft.userLatLong = { lat: place.lat, long: place.lon, address: place.address };
     void this.nav.dismissModal();
+  }
+
+  /**
+   * The search field takes the focus once the alert has gone: the alert hands the focus back to
+   * where it was as it goes, so the field takes it only after that.
+   */
+  private offerSearch(): void {
+    document.addEventListener('ionAlertDidDismiss', () => setTimeout(() => void this.searchField()?.setFocus()), {
+      once: true,
+    });
   }
 
   protected back(): void {
