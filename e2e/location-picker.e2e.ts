@@ -1,9 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
 import { createCitizen, signIn } from './support';
-import { expectClosed, expectOpen, expectScreen, visiblePage } from './visible';
+import { startComplaint } from './filing-support';
+import { expectClosed, expectOpen, expectScreen, settled, visiblePage } from './visible';
 
 // The location picker's waits and failures, on the open map against the real server: a position
-// that takes its time, no permission, and tiles that fail.
+// that takes its time, no permission, tiles that fail, and a searched place in another town.
 
 const TOWN_HALL = { latitude: 51.1465, longitude: 0.8716 };
 
@@ -105,4 +106,38 @@ test.describe('with the location permission refused', () => {
     await expectClosed(page, alert);
     await expect(picker(page).getByRole('searchbox', { name: 'Search for an address or landmark' })).toBeFocused();
   });
+});
+
+test.describe('a searched place in another town than the one chosen', () => {
+  test.use({ geolocation: TOWN_HALL, permissions: ['geolocation'] });
+
+  for (const { choice, town } of [
+    { choice: 'File under Larkfield', town: 'Larkfield' },
+    { choice: 'Keep Ashford', town: 'Ashford' },
+  ]) {
+    test(`asks which town the complaint goes to: "${choice}" files it under ${town}`, async ({ page, request }) => {
+      await signIn(page, await createCitizen(request));
+      await startComplaint(page, 'Ashford', `Broken bench ${Date.now()}`);
+      await visiblePage(page).getByText('Add Location').click();
+      const map = picker(page);
+      await expect(map.locator('.chosen-address')).toHaveText('1 High Street, Ashford');
+      await map.getByRole('searchbox', { name: 'Search for an address or landmark' }).fill('larkfield market');
+      await map.getByRole('list', { name: 'Search results' }).locator('ion-item').first().click();
+      await expect(map.locator('.chosen-address')).toHaveText('Market Square, Larkfield');
+      await map.getByRole('button', { name: 'Select This Location' }).click();
+
+      const alert = page.locator('ion-alert');
+      await expectOpen(page, alert);
+      await expect(alert.locator('.alert-message')).toHaveText(
+        'This place is in Larkfield. File the complaint under Larkfield?',
+      );
+      await screenshot(page, 'location-other-town');
+      await alert.getByRole('button', { name: choice }).click();
+      await expectClosed(page, alert);
+      await settled(page);
+      const screen = visiblePage(page);
+      await expect(screen.locator('.location-button')).toContainText('Market Square, Larkfield');
+      await expect(screen.locator('ion-select.town-select .select-text')).toHaveText(town);
+    });
+  }
 });

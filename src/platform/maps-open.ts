@@ -20,6 +20,8 @@ export interface FoundPlace {
   address: string;
   lat: number;
   lon: number;
+  /** The town the place lies in, when the lookup tells it. */
+  town?: string;
 }
 
 export interface PlaceLookup {

@@ -357,11 +357,19 @@ describe('GoogleMapPage', () => {
       expect(page.shownPlaces().map((p) => p.name)).toEqual(['Second Bank']);
     });
 
-    it('a search match moves the map there, and its centre becomes the choice', async () => {
+    it('a search match moves the map there, and its centre becomes the choice, in the match’s town', async () => {
       const page = await open();
       void page.search('harbour');
       searches[0].answer(
-        found([{ name: 'Harbour Clinic', address: '2 Quay Street, Fairhaven', lat: 41.6381, lon: -70.9012 }]),
+        found([
+          {
+            name: 'Harbour Clinic',
+            address: '2 Quay Street, Fairhaven',
+            lat: 41.6381,
+            lon: -70.9012,
+            town: 'Fairhaven',
+          },
+        ]),
       );
       await settle();
       page.chooseResult(0);
@@ -371,7 +379,15 @@ describe('GoogleMapPage', () => {
       movable.geocodes.at(-1)!.answer({ status: 'OK', results: [{ formatted_address: '2 Quay Street' }] });
       await settle();
       page.selectThisLocation();
-      expect(draft.userLatLong).toEqual({ lat: 41.6381, long: -70.9012, address: '2 Quay Street' });
+      expect(draft.userLatLong).toEqual({ lat: 41.6381, long: -70.9012, address: '2 Quay Street', town: 'Fairhaven' });
+
+      // Dragged on from the match, the map's centre may lie in another town: none is told.
+      movable.drag({ lat: 41.7, lng: -70.95 });
+      movable.geocodes.at(-1)!.answer({ status: 'OK', results: [{ formatted_address: 'Elsewhere' }] });
+      await settle();
+      page.selectThisLocation();
+      expect(draft.userLatLong).toEqual({ lat: 41.7, long: -70.95, address: 'Elsewhere', town: undefined });
+      expect(draft.userLatLong.town).toBeUndefined();
     });
   });
 });

@@ -109,6 +109,10 @@ export class GoogleMapPage implements ViewWillEnter {
   protected readonly searchResults = signal<FoundPlace[]>([]);
   protected readonly searchMessage = signal('');
   private searchRound = 0;
+  /** The town of the search match the map was moved to, until the map moves on from it. */
+  private matchTown: string | undefined;
+  /** Set while the map moves to a chosen match: that move keeps the match's town. */
+  private movingToMatch = false;
 
   constructor() {
     addIcons({ arrowBack, pin, search });
@@ -163,6 +167,8 @@ export class GoogleMapPage implements ViewWillEnter {
   private moved(center: LatLng): void {
     this.new_latitude = center.lat;
     this.new_longitude = center.lng;
+    if (!this.movingToMatch) this.matchTown = undefined;
+    this.movingToMatch = false;
     this.address.set(undefined);
     this.getCurrentLocation();
   }
@@ -230,7 +236,7 @@ export class GoogleMapPage implements ViewWillEnter {
       this.alerts.populateAlert('', 'Please select location', 'Ok');
       return;
     }
-    this.draft.userLatLong = { lat: this.new_latitude, long: this.new_longitude, address };
+    this.draft.userLatLong = { lat: this.new_latitude, long: this.new_longitude, address, town: this.matchTown };
     void this.nav.dismissModal();
   }
 
@@ -271,10 +277,12 @@ export class GoogleMapPage implements ViewWillEnter {
     this.searchResults.set([]);
     this.searchMessage.set('');
     if (this.map && this.maps.onMoved && this.maps.moveTo) {
+      this.matchTown = place.town;
+      this.movingToMatch = true;
       this.maps.moveTo(this.map, { lat: place.lat, lng: place.lon });
       return;
     }
-    this.draft.userLatLong = { lat: place.lat, long: place.lon, address: place.address };
+    this.draft.userLatLong = { lat: place.lat, long: place.lon, address: place.address, town: place.town };
     void this.nav.dismissModal();
   }
 
