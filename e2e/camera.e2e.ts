@@ -70,11 +70,37 @@ test.describe('taking a photo with the camera', () => {
     await expectOneTile(page, { width: 500, height: 375 });
   });
 
-  test('closing the camera attaches nothing and says so', async ({ page, request }) => {
+  test('closing the camera attaches nothing and is no error', async ({ page, request }) => {
     const camera = await openCamera(page, request);
     await camera.locator('.close').click();
-    await expect(page.locator('ion-toast.app-notice .toast-message')).toHaveText('Error while selecting image.');
     await expectClosed(page, page.locator('pwa-camera-modal, pwa-camera-modal-instance'));
     await expect(visiblePage(page).locator('.tile')).toHaveCount(0);
+    await expect(page.locator('ion-toast.app-notice')).toHaveCount(0);
+  });
+
+  test('the keyboard reaches every control of the camera by its name, and Escape closes it', async ({
+    page,
+    request,
+  }) => {
+    const camera = await openCamera(page, request);
+    const shutter = camera.getByRole('button', { name: 'Take picture' });
+    await expect(shutter).toBeFocused();
+    for (const name of ['Switch camera', 'Choose a picture', 'Close camera']) {
+      await expect(camera.getByRole('button', { name })).toHaveAttribute('tabindex', '0');
+    }
+    await page.keyboard.press('Enter');
+    const use = camera.getByRole('button', { name: 'Use this picture' });
+    await expect(use).toBeFocused();
+    await expect(camera.getByRole('button', { name: 'Take another' })).toBeVisible();
+    await page.keyboard.press(' ');
+    await expectClosed(page, page.locator('pwa-camera-modal, pwa-camera-modal-instance'));
+    await expect(visiblePage(page).locator('.tile img')).toHaveCount(1);
+
+    await visiblePage(page).getByRole('button', { name: 'Take photo' }).click();
+    await expect(camera.getByRole('button', { name: 'Take picture' })).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expectClosed(page, page.locator('pwa-camera-modal, pwa-camera-modal-instance'));
+    await expect(visiblePage(page).locator('.tile img')).toHaveCount(1);
+    await expect(page.locator('ion-toast.app-notice')).toHaveCount(0);
   });
 });

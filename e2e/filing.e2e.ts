@@ -132,7 +132,7 @@ test.describe('filing a complaint', () => {
 test.describe('without the position permission', () => {
   test.use({ permissions: [] });
 
-  test('the picker alerts the code 1 and shows no location', async ({ page, request, context }) => {
+  test('the picker says location is off and shows no location', async ({ page, request, context }) => {
     await context.clearPermissions();
     const citizen = await createCitizen(request);
     await signIn(page, citizen);
@@ -142,7 +142,9 @@ test.describe('without the position permission', () => {
     const alert = page.locator('ion-alert');
     await expectOpen(page, alert);
     await expect(alert.locator('.alert-title')).toHaveText('Plaintly');
-    await expect(alert.locator('.alert-message')).toHaveText('1');
+    await expect(alert.locator('.alert-message')).toHaveText(
+      'Location is off for Plaintly. Search for the address above, or allow location in the settings.',
+    );
     await alert.getByRole('button', { name: 'OK' }).click();
     await expectClosed(page, alert);
     const picker = page.locator('ion-modal page-google-map');

@@ -158,6 +158,12 @@ test.describe('with no position at all', () => {
       .locator('ion-item', { hasText: 'Harlow Market Square' })
       .click();
     await expectClosed(page, page.locator('ion-modal'));
+    // The first town is not Harlow: the app asks which town the complaint goes to.
+    const confirm = page.locator('ion-alert');
+    await expectOpen(page, confirm);
+    await expect(confirm).toContainText('This place is in Harlow. File the complaint under Harlow?');
+    await confirm.getByRole('button', { name: 'File under Harlow' }).click();
+    await expectClosed(page, confirm);
     await expect(visiblePage(page).locator('.location-button')).toContainText('Market Square, Harlow');
 
     const filed = await submitAndRead(page, title);

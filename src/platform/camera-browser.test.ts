@@ -3,7 +3,7 @@ import type { CameraPlugin, ImageOptions, Photo } from '@capacitor/camera';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BrowserFileStore } from './browser-file-store';
 import { BrowserCamera } from './camera-browser';
-import type { PictureOptions } from './camera';
+import { CameraCancelled, type PictureOptions } from './camera';
 
 const OPTIONS: PictureOptions = {
   quality: 100,
@@ -128,9 +128,7 @@ describe('BrowserCamera', () => {
     const put = vi.spyOn(files, 'put');
     const { getPhoto } = plugin('cancel');
 
-    await expect(new BrowserCamera(files, { getPhoto }).takePicture(OPTIONS)).rejects.toThrow(
-      'User cancelled photos app',
-    );
+    await expect(new BrowserCamera(files, { getPhoto }).takePicture(OPTIONS)).rejects.toBeInstanceOf(CameraCancelled);
     expect(put).not.toHaveBeenCalled();
   });
 });

@@ -3,7 +3,8 @@
 /* eslint-disable @typescript-eslint/no-deprecated -- see above */
 import type { CameraPlugin } from '@capacitor/camera';
 import type { BrowserFileStore } from './browser-file-store';
-import type { CameraPort, PictureOptions } from './camera';
+import { cameraFailure, type CameraPort, type PictureOptions } from './camera';
+import { keyboardCamera } from './camera-keyboard';
 import { cameraPhotoOptions, cameraPlugin } from './camera-native';
 
 /**
@@ -23,7 +24,13 @@ export class BrowserCamera implements CameraPort {
 
   async takePicture(options: PictureOptions): Promise<string> {
     const throughModal = !phoneBrowser() && (await hasCamera()) && (await cameraModalDefined());
-    const photo = await this.plugin.getPhoto({ ...cameraPhotoOptions(options), webUseInput: !throughModal });
+    const release = throughModal ? keyboardCamera() : undefined;
+    const photo = await this.plugin
+      .getPhoto({ ...cameraPhotoOptions(options), webUseInput: !throughModal })
+      .catch((error: unknown) => {
+        throw cameraFailure(error);
+      })
+      .finally(release);
     if (!photo.webPath) throw new Error('The camera gave no picture');
     const original = await (await fetch(photo.webPath)).blob();
     URL.revokeObjectURL(photo.webPath);

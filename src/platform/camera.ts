@@ -16,8 +16,26 @@ export interface PictureOptions {
   height: number;
 }
 
+/** The citizen closed the camera without a picture: no failure. */
+export class CameraCancelled extends Error {
+  constructor() {
+    super('The camera was closed without a picture');
+  }
+}
+
+/** The camera plugin's word for a camera closed without a picture, on every platform. */
+const pluginCancel = 'User cancelled photos app';
+
+/** The plugin's failure as the port gives it: a cancel becomes `CameraCancelled`. */
+export function cameraFailure(error: unknown): unknown {
+  return error instanceof Error && error.message === pluginCancel ? new CameraCancelled() : error;
+}
+
 export interface CameraPort {
-  /** Resolves with the path of the JPEG taken; rejects when the camera fails or is cancelled. */
+  /**
+   * Resolves with the path of the JPEG taken; rejects with `CameraCancelled` when the citizen
+   * closes the camera, and with another error when it fails.
+   */
   takePicture(options: PictureOptions): Promise<string>;
 }
 

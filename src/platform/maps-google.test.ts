@@ -67,6 +67,7 @@ describe('GoogleMapsAdapter', () => {
     adapter.addMarker(map, {
       position: { lat: 1, lng: 2 },
       title: 'Hello World!',
+      name: 'Chosen location',
       icon: { path: 'M 0,0', fillColor: '#006699', fillOpacity: 1, strokeColor: '#000', strokeWeight: 1, scale: 1 },
     });
     await new Promise((resolve) => setTimeout(resolve, 0));

@@ -29,10 +29,11 @@ export class GoogleMapsAdapter implements MapsPort {
     return new GoogleMapView(element, new Map(element, options));
   }
 
-  addMarker(view: MapView, options: MarkerOptions): void {
+  /** The Maps script's marker has no name of its own beside its rollover title. */
+  addMarker(view: MapView, { position, title, icon }: MarkerOptions): void {
     const map = mapOf(view);
     void googleLibraries().then(({ Marker }) => {
-      const marker = new Marker({ ...options, map });
+      const marker = new Marker({ position, title, icon, map });
       marker.bindTo('position', map, 'center');
     });
   }

@@ -20,6 +20,8 @@ export interface FoundPlace {
   address: string;
   lat: number;
   lon: number;
+  /** The town the place lies in, when the lookup tells it. */
+  town?: string;
 }
 
 export interface PlaceLookup {
@@ -68,13 +70,18 @@ class OpenMapView implements MapView {
   constructor(
     readonly element: HTMLElement,
     readonly map: Leaflet.Map,
+    readonly tiles: Leaflet.TileLayer,
   ) {}
 }
 
-/** The Leaflet map behind a view this adapter made. */
-function mapOf(view: MapView): Leaflet.Map {
-  if (view instanceof OpenMapView) return view.map;
+/** The Leaflet map and tile layer behind a view this adapter made. */
+function openViewOf(view: MapView): OpenMapView {
+  if (view instanceof OpenMapView) return view;
   throw new Error('The map view was not made by the open maps adapter.');
+}
+
+function mapOf(view: MapView): Leaflet.Map {
+  return openViewOf(view).map;
 }
 
 /** The pin as an SVG element: the symbol's tip at 0,0, its head reaching up to y = -40. */
@@ -86,6 +93,8 @@ export function pinElement(options: MarkerOptions): SVGSVGElement {
   svg.setAttribute('width', String(22 * icon.scale));
   svg.setAttribute('height', String(42 * icon.scale));
   svg.setAttribute('class', 'open-map__pin');
+  svg.setAttribute('role', 'img');
+  svg.setAttribute('aria-label', options.name);
   const path = document.createElementNS(svgNs, 'path');
   path.setAttribute('d', icon.path);
   path.setAttribute('fill', icon.fillColor);
@@ -112,10 +121,10 @@ export class OpenMapsAdapter implements MapsPort {
       dragging: options.draggable,
     });
     map.attributionControl.setPrefix(false);
-    L.tileLayer(this.options.tileUrl, { attribution: this.options.attribution, maxZoom: 19 }).addTo(map);
+    const tiles = L.tileLayer(this.options.tileUrl, { attribution: this.options.attribution, maxZoom: 19 }).addTo(map);
     // A map built while its screen slides in is measured again once the screen has its size.
     new ResizeObserver(() => map.invalidateSize()).observe(element);
-    return new OpenMapView(element, map);
+    return new OpenMapView(element, map, tiles);
   }
 
   /** The pin stands over the map's centre, outside the moving panes, so it stays while the map moves. */
@@ -133,6 +142,10 @@ export class OpenMapsAdapter implements MapsPort {
       last = coordinatesText(center);
       listener(center);
     });
+  }
+
+  onTilesFailed(view: MapView, listener: () => void): void {
+    openViewOf(view).tiles.once('tileerror', listener);
   }
 
   moveTo(view: MapView, center: LatLng): void {

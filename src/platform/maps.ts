@@ -28,7 +28,10 @@ export interface MapOptions {
 
 export interface MarkerOptions {
   position: LatLng;
+  /** The rollover title. */
   title: string;
+  /** What assistive technology calls the pin. */
+  name: string;
   icon: VectorSymbol;
 }
 
@@ -69,6 +72,8 @@ export interface MapsPort {
    * this keeps its map where it was built.
    */
   onMoved?(map: MapView, listener: (center: LatLng) => void): void;
+  /** A map whose tiles come from a tile server reports the first tile that failed to load. */
+  onTilesFailed?(map: MapView, listener: () => void): void;
   /** Moves the map's centre there; a movable map then reports it as a move. */
   moveTo?(map: MapView, center: LatLng): void;
 }
@@ -108,6 +113,14 @@ export class FakeMaps implements MapsPort {
   }
   nearbySearch(_map: MapView, request: NearbyRequest): Promise<NearbyPlace[]> {
     return new Promise((answer) => this.searches.push({ request, answer }));
+  }
+  private tilesFailed: (() => void) | undefined;
+  onTilesFailed(_map: MapView, listener: () => void): void {
+    this.tilesFailed = listener;
+  }
+  /** The tile server fails a tile. */
+  failTiles(): void {
+    this.tilesFailed?.();
   }
 }
 

@@ -11,6 +11,8 @@ export interface ChosenLocation {
   lat?: number;
   long?: number;
   address?: string;
+  /** The town the place lies in, when the search that found it tells it. */
+  town?: string;
 }
 
 /** One attached photo: the path the camera gave, and the name of its copy ('' while the copy runs). */

@@ -14,7 +14,8 @@ function placesOf(data: unknown): FoundPlace[] {
       typeof p['name'] === 'string' &&
       typeof p['address'] === 'string' &&
       Number.isFinite(p['lat']) &&
-      Number.isFinite(p['lon']),
+      Number.isFinite(p['lon']) &&
+      (p['town'] === undefined || typeof p['town'] === 'string'),
   );
 }
 

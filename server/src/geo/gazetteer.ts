@@ -59,7 +59,7 @@ const entries: Entry[] = seedTownNames.flatMap(([, town]) => {
   }));
 });
 
-const place = ({ name, address, lat, lon }: Entry): Place => ({ name, address, lat, lon });
+const place = ({ name, address, lat, lon, town }: Entry): Place => ({ name, address, lat, lon, town });
 
 /** A landmark this close gives its street address; within a town, the town's name follows the coordinates. */
 const streetMetres = 60;

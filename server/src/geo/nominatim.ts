@@ -12,6 +12,8 @@ interface NominatimPlace {
   display_name?: unknown;
   lat?: unknown;
   lon?: unknown;
+  /** With addressdetails=1: the parts of the address, the settlement among them. */
+  address?: { city?: unknown; town?: unknown; village?: unknown };
 }
 
 const timeoutMs = 5000;
@@ -30,7 +32,9 @@ function toPlace(raw: NominatimPlace): Place | undefined {
   const lon = Number(raw.lon);
   if (typeof raw.display_name !== 'string' || !Number.isFinite(lat) || !Number.isFinite(lon)) return undefined;
   const name = typeof raw.name === 'string' && raw.name !== '' ? raw.name : raw.display_name.split(',')[0]!.trim();
-  return { name, address: raw.display_name, lat, lon };
+  const { city, town, village } = raw.address ?? {};
+  const settlement = [city, town, village].find((part): part is string => typeof part === 'string' && part !== '');
+  return { name, address: raw.display_name, lat, lon, ...(settlement && { town: settlement }) };
 }
 
 /** The viewbox parameter around a position: `radius` metres each way. */
@@ -93,7 +97,7 @@ export function nominatim(options: {
     },
 
     async search(text, near, asker) {
-      const params: Record<string, string> = { q: text, limit: '10' };
+      const params: Record<string, string> = { q: text, limit: '10', addressdetails: '1' };
       if (near) params['viewbox'] = viewbox({ lat: rounded(near.lat, 2), lon: rounded(near.lon, 2) }, 20_000);
       return places(await ask('search', params, { asker }));
     },

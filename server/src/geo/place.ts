@@ -8,6 +8,8 @@ export interface Position {
 export interface Place extends Position {
   name: string;
   address: string;
+  /** The town the place lies in, when the geocoder tells it. */
+  town?: string;
 }
 
 /** The address given when nothing better is known: six decimals, about 10 cm, as the client writes them. */

@@ -39,6 +39,7 @@ describe('without an outside geocoder: the built-in gazetteer', () => {
     ]);
     expect(body.data[0]).toMatchObject({
       address: '20 Hospital Lane, Harlow',
+      town: 'Harlow',
       lat: expect.any(Number),
       lon: expect.any(Number),
     });
@@ -158,17 +159,25 @@ describe('with an outside geocoder', () => {
           display_name: 'Harbour Clinic, 2 Quay Street, Fairhaven',
           lat: '41.6381',
           lon: '-70.9012',
+          address: { road: 'Quay Street', town: 'Fairhaven' },
         },
-        { name: '', display_name: 'Quay Street, Fairhaven', lat: '41.6379', lon: '-70.9020' },
+        { name: '', display_name: 'Quay Street, Fairhaven', lat: '41.6379', lon: '-70.9020', address: { city: '' } },
         { display_name: 'no position' },
       ],
     });
     const { body } = await get(server.app, 'geo/search?q=quay%20street&near=41.6376,-70.9036', token);
     expect(body.data).toEqual([
-      { name: 'Harbour Clinic', address: 'Harbour Clinic, 2 Quay Street, Fairhaven', lat: 41.6381, lon: -70.9012 },
+      {
+        name: 'Harbour Clinic',
+        address: 'Harbour Clinic, 2 Quay Street, Fairhaven',
+        lat: 41.6381,
+        lon: -70.9012,
+        town: 'Fairhaven',
+      },
       { name: 'Quay Street', address: 'Quay Street, Fairhaven', lat: 41.6379, lon: -70.902 },
     ]);
     expect(asked[0]!.url.searchParams.get('q')).toBe('quay street');
+    expect(asked[0]!.url.searchParams.get('addressdetails')).toBe('1');
     expect(asked[0]!.url.searchParams.get('viewbox')).toMatch(/^-71\.\d+,41\.\d+,-70\.\d+,41\.\d+$/);
 
     answer = () => ({ status: 503, body: {} });

@@ -2,7 +2,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { of } from 'rxjs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppNav } from '../../app/app-nav';
-import { CAMERA, FakeCamera } from '../../platform/camera';
+import { CAMERA, CameraCancelled, FakeCamera } from '../../platform/camera';
 import { DEVICE_FILES, MemoryDeviceFiles } from '../../platform/device-files';
 import { CreateComplaintService } from '../../services/create-complaint';
 import { NoticeService } from '../../services/notice.service';
@@ -131,13 +131,16 @@ describe('AddPhotoPage', () => {
       expect(tiles(screen)).toHaveLength(2);
     });
 
-    it('a failed or cancelled camera adds nothing and says so briefly', async () => {
+    it.each([
+      ['a failed camera says so briefly', new Error('no camera'), ['Error while selecting image.']],
+      ['a closed camera is no failure', new CameraCancelled(), []],
+    ])('%s and adds nothing', async (_, failure, notice) => {
       const screen = create();
-      camera.results.push(new Error('User cancelled photos app'));
+      camera.results.push(failure);
       press(screen, 'ion-fab-button');
       await settle();
       expect(draft.picPicture()).toEqual([]);
-      expect(notices.show).toHaveBeenCalledWith('Error while selecting image.');
+      expect(notices.show.mock.calls).toEqual(notice.map((text) => [text]));
     });
 
     it('Save leaves the screen with the photos kept', async () => {

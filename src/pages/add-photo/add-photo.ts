@@ -11,7 +11,7 @@ import { add, closeCircle } from 'ionicons/icons';
 import { ScreenHeaderComponent } from '../../components/screen-header/screen-header.component';
 import { AppNav } from '../../app/app-nav';
 import { photoLabel, photoPosition } from '../../components/photo-pages/photo-label';
-import { CAMERA, PictureOptions } from '../../platform/camera';
+import { CAMERA, CameraCancelled, PictureOptions } from '../../platform/camera';
 import { DEVICE_FILES } from '../../platform/device-files';
 import { CreateComplaintService } from '../../services/create-complaint';
 import { NoticeService } from '../../services/notice.service';
@@ -64,8 +64,9 @@ export class AddPhotoPage {
     let path: string;
     try {
       path = await this.camera.takePicture({ ...PICTURE_OPTIONS, source: sourceType });
-    } catch {
-      this.notices.show('Error while selecting image.');
+    } catch (error) {
+      // Closing the camera without a picture is the citizen's choice, not a failure.
+      if (!(error instanceof CameraCancelled)) this.notices.show('Error while selecting image.');
       return;
     }
     // Two taps can open the camera twice; the picture that would be a fifth is not attached.

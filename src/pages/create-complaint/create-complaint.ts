@@ -16,6 +16,7 @@ import { ScreenHeaderComponent } from '../../components/screen-header/screen-hea
 import { AppNav } from '../../app/app-nav';
 import { FILED_NOTICE } from '../../constants/filed-notice';
 import { TOWN_SHEET } from '../../constants/town-sheet';
+import { townToOffer } from './town-to-offer';
 import { photoLabel } from '../../components/photo-pages/photo-label';
 import { Townlist } from '../../models/complaints';
 import { CreateForm } from '../../models/create-form';
@@ -121,6 +122,21 @@ export class CreateComplaintPage {
     }
     this.signinForm.patchValue({ latitude: chosen.lat, longitude: chosen.long, address: chosen.address });
     this.locationAddress.set(chosen.address);
+    this.confirmTown(chosen.town);
+  }
+
+  /** A place in another town than the one chosen: the citizen says which town the complaint goes to. */
+  private confirmTown(placeTown: string | undefined): void {
+    const choice = townToOffer(this.townListData(), this.signinForm.value.town_id, placeTown);
+    if (!choice) return;
+    const { chosen, offered } = choice;
+    this.alerts.populateAlert(
+      '',
+      `This place is in ${offered.name}. File the complaint under ${offered.name}?`,
+      `File under ${offered.name}`,
+      () => this.signinForm.patchValue({ town_id: offered.id }),
+      `Keep ${chosen.name}`,
+    );
   }
 
   protected openPhotoPage(): void {

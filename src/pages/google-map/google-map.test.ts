@@ -10,7 +10,7 @@ import { AlertService } from '../../services/alert.service';
 import { CreateComplaintService } from '../../services/create-complaint';
 import { GeoService } from '../../services/geo.service';
 import { ServerProtocol } from '../../services/server-protocol';
-import { GoogleMapPage, PIN_PATH } from './google-map';
+import { GoogleMapPage, LOCATION_OFF, PIN_PATH } from './google-map';
 import { settle } from '../../testing/screen-fakes';
 import { button, shownText } from '../../testing/screen-dom';
 
@@ -83,6 +83,9 @@ describe('GoogleMapPage', () => {
       },
       address: () => shownText(shown().querySelector('.chosen-address')!),
       unavailable: () => shown().querySelector('.map-area__unavailable') !== null,
+      finding: () => shown().querySelector('.map-area__finding') !== null,
+      selectDisabled: () => (button(fixture, 'Select This Location') as HTMLIonButtonElement).disabled,
+      tilesFailed: () => shown().querySelector('.map-area__failed') !== null,
       selectThisLocation: () => button(fixture, 'Select This Location').click(),
       back: () => button(fixture, 'Back').click(),
       choosePlace: (index: number) => rows('.nearby')[index].click(),
@@ -105,6 +108,7 @@ describe('GoogleMapPage', () => {
       {
         position: { lat: FIX.latitude, lng: FIX.longitude },
         title: 'Hello World!',
+        name: 'Chosen location',
         icon: { path: PIN_PATH, fillColor: '#006699', fillOpacity: 1, strokeColor: '#000', strokeWeight: 1, scale: 1 },
       },
     ]);
@@ -209,6 +213,24 @@ describe('GoogleMapPage', () => {
     expect(draft.userLatLong).toEqual({ lat: 1, long: 2, address: 'earlier' });
   });
 
+  it('says it is finding the position, with the button disabled, until the position answers', async () => {
+    let answer!: (fix: Fix) => void;
+    position.getCurrentPosition = () => new Promise((resolve) => (answer = resolve));
+    const page = await open();
+    expect([page.finding(), page.selectDisabled(), maps.maps.length]).toEqual([true, true, 0]);
+    answer(FIX);
+    await settle();
+    expect([page.finding(), page.selectDisabled(), maps.maps.length]).toEqual([false, false, 1]);
+    expect(page.tilesFailed()).toBe(false);
+  });
+
+  it('a map whose tiles fail says so', async () => {
+    const page = await open();
+    expect(page.tilesFailed()).toBe(false);
+    maps.failTiles();
+    expect(page.tilesFailed()).toBe(true);
+  });
+
   describe('when the position fails', () => {
     it('starts silently at the tracked position handed in', async () => {
       position.answer = new PositionFailure(3);
@@ -217,11 +239,14 @@ describe('GoogleMapPage', () => {
       expect(maps.maps[0].center).toEqual({ lat: 10.5, lng: 76.25 });
     });
 
-    for (const code of [1, 3] as const) {
-      it(`with no position handed in, alerts the code ${code} and shows "Location unavailable"`, async () => {
+    for (const [code, message] of [
+      [1, LOCATION_OFF],
+      [3, '3'],
+    ] as const) {
+      it(`with no position handed in, failure ${code} alerts "${message}" and shows "Location unavailable"`, async () => {
         position.answer = new PositionFailure(code);
         const page = await open();
-        expect(alerts.populateAlert).toHaveBeenCalledWith('', String(code), 'OK');
+        expect(alerts.populateAlert.mock.calls[0].slice(0, 3)).toEqual(['', message, 'OK']);
         expect(maps.maps).toEqual([]);
         expect(maps.searches).toEqual([]);
         expect(page.unavailable()).toBe(true);
@@ -332,11 +357,19 @@ describe('GoogleMapPage', () => {
       expect(page.shownPlaces().map((p) => p.name)).toEqual(['Second Bank']);
     });
 
-    it('a search match moves the map there, and its centre becomes the choice', async () => {
+    it('a search match moves the map there, and its centre becomes the choice, in the match’s town', async () => {
       const page = await open();
       void page.search('harbour');
       searches[0].answer(
-        found([{ name: 'Harbour Clinic', address: '2 Quay Street, Fairhaven', lat: 41.6381, lon: -70.9012 }]),
+        found([
+          {
+            name: 'Harbour Clinic',
+            address: '2 Quay Street, Fairhaven',
+            lat: 41.6381,
+            lon: -70.9012,
+            town: 'Fairhaven',
+          },
+        ]),
       );
       await settle();
       page.chooseResult(0);
@@ -346,7 +379,15 @@ describe('GoogleMapPage', () => {
       movable.geocodes.at(-1)!.answer({ status: 'OK', results: [{ formatted_address: '2 Quay Street' }] });
       await settle();
       page.selectThisLocation();
-      expect(draft.userLatLong).toEqual({ lat: 41.6381, long: -70.9012, address: '2 Quay Street' });
+      expect(draft.userLatLong).toEqual({ lat: 41.6381, long: -70.9012, address: '2 Quay Street', town: 'Fairhaven' });
+
+      // Dragged on from the match, the map's centre may lie in another town: none is told.
+      movable.drag({ lat: 41.7, lng: -70.95 });
+      movable.geocodes.at(-1)!.answer({ status: 'OK', results: [{ formatted_address: 'Elsewhere' }] });
+      await settle();
+      page.selectThisLocation();
+      expect(draft.userLatLong).toEqual({ lat: 41.7, long: -70.95, address: 'Elsewhere', town: undefined });
+      expect(draft.userLatLong.town).toBeUndefined();
     });
   });
 });

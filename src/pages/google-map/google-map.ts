@@ -19,13 +19,14 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonInput } from '@ionic/angular/ion-input';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { addIcons } from 'ionicons';
 import { arrowBack, pin, search } from 'ionicons/icons';
 import { ScreenHeaderComponent } from '../../components/screen-header/screen-header.component';
 import { AppNav } from '../../app/app-nav';
 import { LatLng, MAPS, MapView, VectorSymbol } from '../../platform/maps';
 import type { FoundPlace } from '../../platform/maps-open';
-import { PositionFailure, POSITION_UNAVAILABLE } from '../../platform/position';
+import { PERMISSION_DENIED, PositionFailure, POSITION_UNAVAILABLE } from '../../platform/position';
 import { AlertService } from '../../services/alert.service';
 import { CreateComplaintService } from '../../services/create-complaint';
 import { GeoService } from '../../services/geo.service';
@@ -42,6 +43,10 @@ export interface NearbyEntry {
 export const PIN_PATH =
   'M 0,0 C -2,-20 -10,-22 -10,-30 A 10,10 0 1,1 10,-30 C 10,-22 2,-20 0,0 z M -2,-30 a 2,2 0 1,1 4,0 2,2 0 1,1 -4,0';
 
+/** What a refused location permission leaves: the search field, or the permission in the settings. */
+export const LOCATION_OFF =
+  'Location is off for Plaintly. Search for the address above, or allow location in the settings.';
+
 /** The input position is usable when it has a latitude (the empty text counts as none). */
 function usable(position: LatLng | undefined): position is LatLng {
   const lat: unknown = position?.lat;
@@ -50,7 +55,18 @@ function usable(position: LatLng | undefined): position is LatLng {
 
 @Component({
   selector: 'page-google-map',
-  imports: [ScreenHeaderComponent, IonButtons, IonButton, IonIcon, IonContent, IonList, IonItem, IonLabel, IonInput],
+  imports: [
+    ScreenHeaderComponent,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonInput,
+    IonSpinner,
+  ],
   templateUrl: './google-map.html',
   styleUrl: './google-map.css',
   // The map draws into the map area outside Angular's templates; its styles are global,
@@ -68,6 +84,7 @@ export class GoogleMapPage implements ViewWillEnter {
 
   readonly currentLatLong = input<LatLng>();
   private readonly mapElement = viewChild.required<ElementRef<HTMLElement>>('map');
+  private readonly searchField = viewChild(IonInput);
 
   private readonly currentZoom = 18;
   /** The start position. */
@@ -83,11 +100,19 @@ export class GoogleMapPage implements ViewWillEnter {
   protected readonly shownPlaces = computed<NearbyEntry[]>(() => this.nearList()[0] ?? []);
   /** Set when there is no start position (or no maps service) to show. */
   protected readonly unavailable = signal(false);
+  /** Set until the one-shot position has answered (or failed): the map has no centre yet. */
+  protected readonly finding = signal(true);
+  /** Set when the map's tiles could not be fetched: the map shows nothing, the search still works. */
+  protected readonly tilesFailed = signal(false);
   private map: MapView | undefined;
   /** Matches of the search field, and what shows instead of them (none found, search failed). */
   protected readonly searchResults = signal<FoundPlace[]>([]);
   protected readonly searchMessage = signal('');
   private searchRound = 0;
+  /** The town of the search match the map was moved to, until the map moves on from it. */
+  private matchTown: string | undefined;
+  /** Set while the map moves to a chosen match: that move keeps the match's town. */
+  private movingToMatch = false;
 
   constructor() {
     addIcons({ arrowBack, pin, search });
@@ -113,9 +138,11 @@ export class GoogleMapPage implements ViewWillEnter {
         start = { lat: myLocation.lat, lng: myLocation.lng };
       } else {
         const code = failure instanceof PositionFailure ? failure.code : POSITION_UNAVAILABLE;
-        this.alerts.populateAlert('', String(code), 'OK');
+        if (code === PERMISSION_DENIED) this.alerts.populateAlert('', LOCATION_OFF, 'OK', () => this.offerSearch());
+        else this.alerts.populateAlert('', String(code), 'OK');
       }
     }
+    this.finding.set(false);
     if (!start) {
       this.unavailable.set(true);
       return;
@@ -131,6 +158,7 @@ export class GoogleMapPage implements ViewWillEnter {
     this.new_latitude = this.latitude;
     this.new_longitude = this.longitude;
     this.maps.onMoved?.(this.map!, (center) => this.moved(center));
+    this.maps.onTilesFailed?.(this.map!, () => this.tilesFailed.set(true));
     this.getCurrentLocation();
     void this.getNearestAddress(start).then((list) => this.nearList.update((lists) => [...lists, list]));
   }
@@ -139,6 +167,8 @@ export class GoogleMapPage implements ViewWillEnter {
   private moved(center: LatLng): void {
     this.new_latitude = center.lat;
     this.new_longitude = center.lng;
+    if (!this.movingToMatch) this.matchTown = undefined;
+    this.movingToMatch = false;
     this.address.set(undefined);
     this.getCurrentLocation();
   }
@@ -158,6 +188,7 @@ export class GoogleMapPage implements ViewWillEnter {
     this.maps.addMarker(map, {
       position: { lat: this.latitude!, lng: this.longitude! },
       title: 'Hello World!', // the pin's rollover title: a contract text, kept as it is
+      name: 'Chosen location',
       icon: this.pinSymbol('#006699'),
     });
   }
@@ -205,7 +236,7 @@ export class GoogleMapPage implements ViewWillEnter {
       this.alerts.populateAlert('', 'Please select location', 'Ok');
       return;
     }
-    this.draft.userLatLong = { lat: this.new_latitude, long: this.new_longitude, address };
+    this.draft.userLatLong = { lat: this.new_latitude, long: this.new_longitude, address, town: this.matchTown };
     void this.nav.dismissModal();
   }
 
@@ -246,11 +277,23 @@ export class GoogleMapPage implements ViewWillEnter {
     this.searchResults.set([]);
     this.searchMessage.set('');
     if (this.map && this.maps.onMoved && this.maps.moveTo) {
+      this.matchTown = place.town;
+      this.movingToMatch = true;
       this.maps.moveTo(this.map, { lat: place.lat, lng: place.lon });
       return;
     }
-    this.draft.userLatLong = { lat: place.lat, long: place.lon, address: place.address };
+    this.draft.userLatLong = { lat: place.lat, long: place.lon, address: place.address, town: place.town };
     void this.nav.dismissModal();
+  }
+
+  /**
+   * The search field takes the focus once the alert has gone: the alert hands the focus back to
+   * where it was as it goes, so the field takes it only after that.
+   */
+  private offerSearch(): void {
+    document.addEventListener('ionAlertDidDismiss', () => setTimeout(() => void this.searchField()?.setFocus()), {
+      once: true,
+    });
   }
 
   protected back(): void {
