@@ -5,10 +5,12 @@ import type { Database } from '../db/database.js';
 import { withJsonMember } from '../envelope.js';
 import { prepare } from '../db/prepared.js';
 import type { Schema } from '../db/schema.js';
+import { markupOf } from './markup-text.js';
 import { listFilterCondition, listFilters, type ListFilter } from './statuses.js';
 
 // How complaints travel to the client: the complaint record of the list (also the first member of
-// the details reply) and the response records of the details reply.
+// the details reply) and the response records of the details reply. Titles are kept as typed; the
+// app renders them as markup, so they travel to it escaped (the console gets them as typed).
 
 export interface ImageRecord {
   image: string;
@@ -104,7 +106,8 @@ export function complaintFields(
 /** One complaint record as JSON text; the images arrive as JSON text from SQLite and are spliced in. */
 function complaintJson(row: ComplaintRow): string {
   const images = typeof row.complaint_images === 'string' ? row.complaint_images : JSON.stringify(row.complaint_images);
-  return withJsonMember(JSON.stringify(complaintFields(row)), 'complaint_images', images);
+  const fields = complaintFields(row);
+  return withJsonMember(JSON.stringify({ ...fields, title: markupOf(fields.title) }), 'complaint_images', images);
 }
 
 export interface ComplaintReader {
@@ -142,7 +145,8 @@ export function complaintReader(database: Database): ComplaintReader {
       const row = await one.first({ userId, id: complaintId });
       if (!row) return undefined;
       const complaint = JSON.parse(complaintJson(row)) as ComplaintRecord;
-      return { ...complaint, complaint_responses: await responses(database.db, complaintId) };
+      const history = await responses(database.db, complaintId);
+      return { ...complaint, complaint_responses: history.map((r) => ({ ...r, title: markupOf(r.title) })) };
     },
   };
 }

@@ -136,6 +136,40 @@ describe('complaint details', () => {
     ]);
   });
 
+  it('sends titles as typed, escaped for the app, which renders them as markup', async () => {
+    const typed = 'Kerb <loose> near <b>school</b> & "the" kids\' gate';
+    const escaped = 'Kerb &lt;loose&gt; near &lt;b&gt;school&lt;/b&gt; &amp; &quot;the&quot; kids&#39; gate';
+    const id = await complaint(alice, typed);
+    server.clock.now += 60_000;
+    await recordResponse(
+      database.db,
+      {
+        complaintId: id,
+        title: 'Patch <temporary> laid',
+        detail: 'Cold <mix> & tar',
+        status: 'assigned_for_action',
+        officialName: 'Dana Whitlock',
+        officialMobile: '9811100011',
+        images: [],
+      },
+      server.clock.now,
+    );
+    expect((await list(alice, '')).body.data[0]).toMatchObject({ title: escaped, address: 'a' });
+    const [record] = (await details(alice, id)).body.data;
+    expect(record.title).toBe(escaped);
+    // Only the titles are markup to the app; the other fields travel as typed.
+    expect(record.complaint_responses[0]).toMatchObject({
+      title: 'Patch &lt;temporary&gt; laid',
+      detail: 'Cold <mix> & tar',
+    });
+    const stored = await database.db
+      .selectFrom('complaints')
+      .select('title')
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow();
+    expect(stored.title).toBe(typed);
+  });
+
   it('refuses an unknown complaint', async () => {
     expect((await details(alice, 9999)).body).toEqual({
       meta: { force_update: false },

@@ -219,10 +219,11 @@ describe('LandingPage', () => {
         [...row.querySelectorAll('.title, .address, .badge')].map((part) => part.textContent.trim()),
       );
       expect(rows).toEqual([
-        ['Broken lamp', '2 Hill Road', 'Waiting to send'],
+        ['<b>Broken</b> lamp', '2 Hill Road', 'Waiting to send'],
         ['Complaint 5', '', 'Pending'],
       ]);
-      expect(fixture.nativeElement.querySelector('waiting-list-item .title b')).not.toBeNull();
+      // What the citizen typed shows as typed.
+      expect(fixture.nativeElement.querySelector('waiting-list-item .title b')).toBeNull();
       expect(fixture.nativeElement.querySelector('waiting-list-item img').getAttribute('src')).toBe('blob:a');
       filing.photoProgress.set(undefined);
       expect(text()).not.toContain('Sending photos');
