@@ -5,6 +5,7 @@ import type { Database } from '../db/database.js';
 import { withJsonMember } from '../envelope.js';
 import { prepare } from '../db/prepared.js';
 import type { Schema } from '../db/schema.js';
+import { feedbackOn } from './feedback.js';
 import { markupOf } from './markup-text.js';
 import { listFilterCondition, listFilters, type ListFilter } from './statuses.js';
 
@@ -29,6 +30,12 @@ export interface ComplaintRecord {
   longitude: number;
   created: string;
   complaint_images: ImageRecord[];
+}
+
+/** The citizen's own rating, shown again on the detail screen. */
+export interface FeedbackRecord {
+  rating: number;
+  comment: string;
 }
 
 export interface ResponseRecord {
@@ -113,11 +120,13 @@ function complaintJson(row: ComplaintRow): string {
 export interface ComplaintReader {
   /** The citizen's complaints under a filter, newest first, as the JSON text of a list. */
   listJson(userId: number, filter: ListFilter): Promise<string>;
-  /** One of the citizen's complaints with its responses, or undefined when it is not theirs. */
+  /** One of the citizen's complaints with its responses and rating, or undefined when it is not theirs. */
   details(
     userId: number,
     complaintId: number,
-  ): Promise<(ComplaintRecord & { complaint_responses: ResponseRecord[] }) | undefined>;
+  ): Promise<
+    (ComplaintRecord & { complaint_responses: ResponseRecord[]; feedback: FeedbackRecord | null }) | undefined
+  >;
 }
 
 export function complaintReader(database: Database): ComplaintReader {
@@ -145,8 +154,15 @@ export function complaintReader(database: Database): ComplaintReader {
       const row = await one.first({ userId, id: complaintId });
       if (!row) return undefined;
       const complaint = JSON.parse(complaintJson(row)) as ComplaintRecord;
-      const history = await responses(database.db, complaintId);
-      return { ...complaint, complaint_responses: history.map((r) => ({ ...r, title: markupOf(r.title) })) };
+      const [history, given] = await Promise.all([
+        responses(database.db, complaintId),
+        feedbackOn(database.db, complaintId),
+      ]);
+      return {
+        ...complaint,
+        complaint_responses: history.map((r) => ({ ...r, title: markupOf(r.title) })),
+        feedback: given ? { rating: given.rating, comment: given.comment } : null,
+      };
     },
   };
 }

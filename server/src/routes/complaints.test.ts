@@ -256,11 +256,14 @@ describe('feedback', () => {
   it('is stored once per complaint and citizen; a repeat replaces it', async () => {
     const id = await complaint(alice, 'A');
     await respond(id, 'resolved');
+    expect((await details(alice, id)).body.data[0].feedback).toBeNull();
     expect((await feedback({ complaint_id: id })).body.data).toEqual({ complaint_id: id, rating: 4 });
     expect((await feedback({ complaint_id: String(id), rating: '2', comment: 'Changed my mind' })).body.data).toEqual({
       complaint_id: id,
       rating: 2,
     });
+    // The detail screen shows the stars given, and the comment with them.
+    expect((await details(alice, id)).body.data[0].feedback).toEqual({ rating: 2, comment: 'Changed my mind' });
     const rows = await database.db.selectFrom('feedback').selectAll().execute();
     expect(rows).toEqual([
       expect.objectContaining({ complaint_id: id, user_id: alice.id, rating: 2, comment: 'Changed my mind' }),
