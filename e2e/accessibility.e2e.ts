@@ -81,7 +81,7 @@ async function signedInScreens(page: Page, citizen: Citizen, check: Check): Prom
   }
 
   await menuEntry(page, 'Complaint');
-  await visiblePage(page).locator('article-list-item', { hasText: 'Pothole on Station Road' }).click();
+  await visiblePage(page).locator('article-list-item', { hasText: 'Pothole on <b>Station</b> Road' }).click();
   await expectScreen(page, 'Details');
   await expect(visiblePage(page).locator('section.response')).toHaveCount(1);
   await check(page, 'detail');

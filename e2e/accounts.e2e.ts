@@ -112,10 +112,9 @@ test('register, confirm with the e-mailed code, sign in, change the name, read h
 
   await menuEntry(page, 'Help');
   await expectScreen(page, 'Help');
-  // Markup stays text; line breaks and runs of blanks flow as single blanks.
+  // Blank lines part paragraphs; a tag the authority wrote stays text; runs of blanks flow as one.
   const help = visiblePage(page).locator('.static-text');
-  await expect(help).toHaveText('Call <b>1800-200</b> any day. Or write to us.');
-  expect(await help.evaluate((el: HTMLElement) => el.innerText)).toBe('Call <b>1800-200</b> any day. Or write to us.');
+  await expect(help.locator('p')).toHaveText(['Call <b>1800-200</b> any day.', 'Or write to us.']);
   await expect(help.locator('b')).toHaveCount(0);
   await page.screenshot({ path: info.outputPath('help.png') });
 

@@ -27,7 +27,7 @@ test.beforeAll(async ({ request }) => {
   respond(pothole, 'assigned_for_action', 'Road crew assigned', 'A patching crew will repair the surface this week.', [
     'crew.jpg',
   ]);
-  respond(pothole, 'resolved', '<b>Repaired</b>', 'The pothole has been filled and the lane resurfaced.', [
+  respond(pothole, 'resolved', 'Repaired', 'The pothole has been filled and the lane resurfaced.', [
     'repaired.jpg',
     'pothole.jpg',
   ]);
@@ -38,7 +38,7 @@ test.beforeAll(async ({ request }) => {
   });
   respond(light, 'assigned_to_csc', 'Passed to the lighting team', 'The electrical support team has the report.');
   const bin = await fileComplaint(request, citizen, {
-    title: 'Overflowing bin <b>behind</b> the market',
+    title: 'Overflowing bin behind the market',
     address: 'Market Square, Ashford',
     photos: ['bin.jpg'],
   });
@@ -177,7 +177,6 @@ test('a resolved complaint shows its photos, its fields, every response in order
   const responses = detail.locator('section.response');
   await expect(responses).toHaveCount(2);
   await expect(responses.locator('.title')).toHaveText(['Road crew assigned', 'Repaired']);
-  await expect(responses.nth(1).locator('.title b')).toHaveText('Repaired');
   await expect(responses.nth(0)).toContainText('Status : assigned_for_action');
   await expect(responses.nth(1)).toContainText('Status : resolved');
   await expect(responses.nth(0).locator('photo-pages img')).toHaveCount(1);
@@ -297,7 +296,7 @@ test('the server’s refusal of feedback is shown and the screen keeps what was 
   expect(storedRating(scene.bench)).toBeUndefined();
 });
 
-test('titles show their formatting, addresses show tags as text, and no title runs a script', async ({
+test('titles and addresses show what was typed, tags included, and no title runs a script', async ({
   page,
   request,
 }) => {
@@ -317,23 +316,18 @@ test('titles show their formatting, addresses show tags as text, and no title ru
   await signIn(page, citizen);
 
   const graffiti = row(page, 'Graffiti on the');
-  await expect(graffiti.locator('.title b')).toHaveText('library');
-  await expect(graffiti.locator('.title b')).toHaveCSS('font-weight', '700');
+  await expect(graffiti.locator('.title')).toHaveText('Graffiti on the <b>library</b> wall');
+  await expect(graffiti.locator('.title b')).toHaveCount(0);
   await expect(graffiti.locator('.address')).toHaveText('Library <b>Road</b>');
 
   const fence = row(page, 'Fence down');
-  await expect(fence.locator('.title')).toContainText('Fence down');
-  // The sanitiser keeps the image but drops its handler.
-  await expect(fence.locator('.title img')).toHaveCount(1);
-  expect(await fence.locator('.title img').getAttribute('onerror')).toBeNull();
-  // A handler left on an image would have run when it failed to load.
-  await expect(fence.locator('.title img')).toHaveJSProperty('complete', true);
+  const typed = 'Fence down <img src=x onerror="window.__titleScriptRan = true">';
+  await expect(fence.locator('.title')).toHaveText(typed);
+  await expect(fence.locator('.title img')).toHaveCount(0);
   await fence.click();
   await expectScreen(page, 'Details');
-  const titleImage = visiblePage(page).locator('section.complaint .title img');
-  await expect(visiblePage(page).locator('section.complaint .title')).toContainText('Fence down');
-  expect(await titleImage.getAttribute('onerror')).toBeNull();
-  await expect(titleImage).toHaveJSProperty('complete', true);
+  await expect(visiblePage(page).locator('section.complaint .title')).toHaveText(typed);
+  await expect(visiblePage(page).locator('section.complaint .title img')).toHaveCount(0);
   await settled(page);
   expect(
     await page.evaluate(() => (window as unknown as { __titleScriptRan?: boolean }).__titleScriptRan),

@@ -2,7 +2,8 @@ import { expect, test, type Page } from '@playwright/test';
 import { mkdirSync, readFileSync } from 'node:fs';
 import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { confirmedCitizen, fileComplaint, staff, type Citizen } from './complaints-support';
+import { confirmedCitizen, fileComplaint, type Citizen } from './complaints-support';
+import { createOfficial, type Official } from './console-support';
 import { dataDir, signIn } from './support';
 import { expectScreen, visiblePage } from './visible';
 
@@ -53,7 +54,7 @@ async function pushesTo(
 }
 
 const unique = `${Date.now()}`.slice(-7);
-const supervisor = { email: `supervisor${unique}@civra.example`, password: 'console-password-1', name: 'Mira Holm' };
+let supervisor: Official & { name: string };
 const deviceToken = `e2e${unique}:APA91bFakeFirebaseRegistrationToken`;
 let citizen: Citizen;
 let complaintId: number;
@@ -61,22 +62,7 @@ let complaintId: number;
 test.use({ viewport: { width: 1280, height: 900 }, deviceScaleFactor: 1, hasTouch: false });
 
 test.beforeAll(async ({ request }) => {
-  const printed = staff(
-    'staff',
-    'add',
-    '--name',
-    supervisor.name,
-    '--email',
-    supervisor.email,
-    '--role',
-    'supervisor',
-    '--mobile',
-    '9811100042',
-  );
-  const link = new URL(/(http\S+set-password\?token=\S+)/.exec(printed)![1]);
-  const form = { token: link.searchParams.get('token')!, password: supervisor.password, confirm: supervisor.password };
-  const set = await request.post(`api/console/set-password`, { form });
-  expect(await set.text()).toContain('Your password is set');
+  supervisor = { ...(await createOfficial(request, 'Mira Holm')), name: 'Mira Holm' };
 
   citizen = await confirmedCitizen(request);
   // The phone's push registration: the app signs in with the token it stored.

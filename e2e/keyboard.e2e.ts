@@ -213,8 +213,9 @@ test('the photo pager turns its pages with the arrow keys and says which photo s
 
   const pager = visiblePage(page).getByRole('group', { name: 'Photos' });
   await expect(pager.getByRole('img')).toHaveCount(3);
-  await expect(pager.getByRole('img').first()).toHaveAccessibleName('Broken kerb, photo 1 of 3');
-  await expect(pager.getByRole('img').last()).toHaveAccessibleName('Broken kerb, photo 3 of 3');
+  // The label names the complaint by its title as typed, tags included.
+  await expect(pager.getByRole('img').first()).toHaveAccessibleName('Broken <i>kerb</i>, photo 1 of 3');
+  await expect(pager.getByRole('img').last()).toHaveAccessibleName('Broken <i>kerb</i>, photo 3 of 3');
   await expect(pager).toHaveAccessibleDescription('photo 1 of 3');
   await tabTo(page, 'Photos');
   await page.keyboard.press('ArrowRight');

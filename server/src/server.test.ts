@@ -106,16 +106,16 @@ describe('addresses', () => {
     expect(reply.headers['access-control-expose-headers']).toMatch(/Retry-After/);
   });
 
-  it('serves help and terms, preferring a text in the data directory', async () => {
+  it('serves help and terms laid out as markup, preferring a text in the data directory', async () => {
     server = await startTestServer();
     expect((await server.app.inject({ method: 'GET', url: '/api/complaints/terms' })).json().data).toMatch(
-      /^Terms of use/,
+      /^<p>Terms of use<\/p>\n<ol><li>Plaintly is provided/,
     );
     await fs.mkdir(path.join(server.dataDir, 'content'));
     await fs.writeFile(path.join(server.dataDir, 'content', 'help.txt'), 'Call the desk.\n');
     expect((await server.app.inject({ method: 'GET', url: '/api/complaints/help' })).json()).toEqual({
       meta: { force_update: false },
-      data: 'Call the desk.',
+      data: '<p>Call the desk.</p>',
     });
   });
 });

@@ -51,6 +51,17 @@ import { timeLeft } from './time-left';
         </section>
       </div>
 
+      @if (c.feedback; as f) {
+        <section aria-labelledby="feedback-heading" class="feedback">
+          <h2 id="feedback-heading">Citizen’s feedback</h2>
+          <p>
+            <span class="stars" aria-hidden="true">{{ stars(f.rating) }}</span>
+            {{ f.rating }} of 5 stars · {{ f.created | date: 'medium' }}
+          </p>
+          <p class="text">{{ f.comment }}</p>
+        </section>
+      }
+
       <section aria-labelledby="photos-heading">
         <h2 id="photos-heading">Photos ({{ c.images.length }})</h2>
         <div class="photos">
@@ -132,6 +143,7 @@ export class ComplaintPage {
   protected readonly error = signal('');
   protected readonly photoUrl = photoUrl;
   protected readonly timeLeft = timeLeft;
+  protected readonly stars = (rating: number) => '★'.repeat(rating) + '☆'.repeat(Math.max(0, 5 - rating));
 
   constructor() {
     effect(() => void this.load(Number(this.id())));

@@ -100,6 +100,8 @@ export interface Complaint {
   images: string[];
   responses: ResponseRecord[];
   audit: AuditEntry[];
+  /** The citizen's rating of the handling, once given. */
+  feedback: { rating: number; comment: string; created: string } | null;
 }
 
 /** Where stored photos are served. */

@@ -25,6 +25,7 @@ const complaint: Complaint = {
   images: [],
   responses: [],
   audit: [],
+  feedback: null,
 };
 
 const MB = 1024 * 1024;

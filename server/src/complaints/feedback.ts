@@ -34,3 +34,20 @@ export async function giveFeedback(
     .execute();
   return 'saved';
 }
+
+/** A complaint's rating as it is shown again: to its citizen on the detail screen, to officials. */
+export interface GivenFeedback {
+  rating: number;
+  comment: string;
+  created: number;
+}
+
+/** The rating given on a complaint (by its citizen, the only one who can rate it), if any. */
+export async function feedbackOn(db: Kysely<Schema>, complaintId: number): Promise<GivenFeedback | undefined> {
+  return db
+    .selectFrom('feedback')
+    .select(['rating', 'comment', 'created_at as created'])
+    .where('complaint_id', '=', complaintId)
+    .orderBy('created_at', 'desc')
+    .executeTakeFirst();
+}

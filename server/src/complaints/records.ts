@@ -5,10 +5,13 @@ import type { Database } from '../db/database.js';
 import { withJsonMember } from '../envelope.js';
 import { prepare } from '../db/prepared.js';
 import type { Schema } from '../db/schema.js';
+import { feedbackOn } from './feedback.js';
+import { markupOf } from './markup-text.js';
 import { listFilterCondition, listFilters, type ListFilter } from './statuses.js';
 
 // How complaints travel to the client: the complaint record of the list (also the first member of
-// the details reply) and the response records of the details reply.
+// the details reply) and the response records of the details reply. Titles are kept as typed; the
+// app renders them as markup, so they travel to it escaped (the console gets them as typed).
 
 export interface ImageRecord {
   image: string;
@@ -27,6 +30,12 @@ export interface ComplaintRecord {
   longitude: number;
   created: string;
   complaint_images: ImageRecord[];
+}
+
+/** The citizen's own rating, shown again on the detail screen. */
+export interface FeedbackRecord {
+  rating: number;
+  comment: string;
 }
 
 export interface ResponseRecord {
@@ -104,17 +113,20 @@ export function complaintFields(
 /** One complaint record as JSON text; the images arrive as JSON text from SQLite and are spliced in. */
 function complaintJson(row: ComplaintRow): string {
   const images = typeof row.complaint_images === 'string' ? row.complaint_images : JSON.stringify(row.complaint_images);
-  return withJsonMember(JSON.stringify(complaintFields(row)), 'complaint_images', images);
+  const fields = complaintFields(row);
+  return withJsonMember(JSON.stringify({ ...fields, title: markupOf(fields.title) }), 'complaint_images', images);
 }
 
 export interface ComplaintReader {
   /** The citizen's complaints under a filter, newest first, as the JSON text of a list. */
   listJson(userId: number, filter: ListFilter): Promise<string>;
-  /** One of the citizen's complaints with its responses, or undefined when it is not theirs. */
+  /** One of the citizen's complaints with its responses and rating, or undefined when it is not theirs. */
   details(
     userId: number,
     complaintId: number,
-  ): Promise<(ComplaintRecord & { complaint_responses: ResponseRecord[] }) | undefined>;
+  ): Promise<
+    (ComplaintRecord & { complaint_responses: ResponseRecord[]; feedback: FeedbackRecord | null }) | undefined
+  >;
 }
 
 export function complaintReader(database: Database): ComplaintReader {
@@ -142,7 +154,15 @@ export function complaintReader(database: Database): ComplaintReader {
       const row = await one.first({ userId, id: complaintId });
       if (!row) return undefined;
       const complaint = JSON.parse(complaintJson(row)) as ComplaintRecord;
-      return { ...complaint, complaint_responses: await responses(database.db, complaintId) };
+      const [history, given] = await Promise.all([
+        responses(database.db, complaintId),
+        feedbackOn(database.db, complaintId),
+      ]);
+      return {
+        ...complaint,
+        complaint_responses: history.map((r) => ({ ...r, title: markupOf(r.title) })),
+        feedback: given ? { rating: given.rating, comment: given.comment } : null,
+      };
     },
   };
 }

@@ -50,7 +50,7 @@ const complaints: DemoComplaint[] = [
       },
       {
         status: 'resolved',
-        title: '<b>Repaired</b>',
+        title: 'Repaired',
         detail: 'The pothole has been filled and the lane resurfaced.',
         colours: [
           [40, 40, 45],

@@ -136,6 +136,40 @@ describe('complaint details', () => {
     ]);
   });
 
+  it('sends titles as typed, escaped for the app, which renders them as markup', async () => {
+    const typed = 'Kerb <loose> near <b>school</b> & "the" kids\' gate';
+    const escaped = 'Kerb &lt;loose&gt; near &lt;b&gt;school&lt;/b&gt; &amp; &quot;the&quot; kids&#39; gate';
+    const id = await complaint(alice, typed);
+    server.clock.now += 60_000;
+    await recordResponse(
+      database.db,
+      {
+        complaintId: id,
+        title: 'Patch <temporary> laid',
+        detail: 'Cold <mix> & tar',
+        status: 'assigned_for_action',
+        officialName: 'Dana Whitlock',
+        officialMobile: '9811100011',
+        images: [],
+      },
+      server.clock.now,
+    );
+    expect((await list(alice, '')).body.data[0]).toMatchObject({ title: escaped, address: 'a' });
+    const [record] = (await details(alice, id)).body.data;
+    expect(record.title).toBe(escaped);
+    // Only the titles are markup to the app; the other fields travel as typed.
+    expect(record.complaint_responses[0]).toMatchObject({
+      title: 'Patch &lt;temporary&gt; laid',
+      detail: 'Cold <mix> & tar',
+    });
+    const stored = await database.db
+      .selectFrom('complaints')
+      .select('title')
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow();
+    expect(stored.title).toBe(typed);
+  });
+
   it('refuses an unknown complaint', async () => {
     expect((await details(alice, 9999)).body).toEqual({
       meta: { force_update: false },
@@ -222,11 +256,14 @@ describe('feedback', () => {
   it('is stored once per complaint and citizen; a repeat replaces it', async () => {
     const id = await complaint(alice, 'A');
     await respond(id, 'resolved');
+    expect((await details(alice, id)).body.data[0].feedback).toBeNull();
     expect((await feedback({ complaint_id: id })).body.data).toEqual({ complaint_id: id, rating: 4 });
     expect((await feedback({ complaint_id: String(id), rating: '2', comment: 'Changed my mind' })).body.data).toEqual({
       complaint_id: id,
       rating: 2,
     });
+    // The detail screen shows the stars given, and the comment with them.
+    expect((await details(alice, id)).body.data[0].feedback).toEqual({ rating: 2, comment: 'Changed my mind' });
     const rows = await database.db.selectFrom('feedback').selectAll().execute();
     expect(rows).toEqual([
       expect.objectContaining({ complaint_id: id, user_id: alice.id, rating: 2, comment: 'Changed my mind' }),

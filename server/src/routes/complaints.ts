@@ -35,7 +35,10 @@ const responseRecord = replyRecord({
   user: replyRecord({ name: Type.String(), mobile: Type.String() }),
   complaint_response_images: images,
 });
-const detailsSchema = Type.Array(replyRecord({ ...complaintRecord, complaint_responses: Type.Array(responseRecord) }));
+const feedbackRecord = Type.Union([replyRecord({ rating: Type.Integer(), comment: Type.String() }), Type.Null()]);
+const detailsSchema = Type.Array(
+  replyRecord({ ...complaintRecord, complaint_responses: Type.Array(responseRecord), feedback: feedbackRecord }),
+);
 
 /**
  * The list and the details answer only for the token's own citizen. A missing, unknown or revoked

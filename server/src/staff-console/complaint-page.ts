@@ -7,6 +7,7 @@ import {
   type ComplaintRecord,
   type ResponseRecord,
 } from '../complaints/records.js';
+import { feedbackOn } from '../complaints/feedback.js';
 import { statusName } from '../complaints/statuses.js';
 import type { Schema } from '../db/schema.js';
 import { deadline, dueAt, type StageDeadlines } from './stage-deadlines.js';
@@ -32,6 +33,8 @@ export interface StaffComplaint extends Omit<ComplaintRecord, 'complaint_images'
   images: string[];
   responses: ResponseRecord[];
   audit: AuditEntry[];
+  /** The citizen's rating of the handling, once given. */
+  feedback: { rating: number; comment: string; created: string } | null;
 }
 
 /** A complaint as staff see it, or undefined when it does not exist or lies outside `scope`. */
@@ -61,10 +64,11 @@ export async function staffComplaint(
   }
   const row = await query.executeTakeFirst();
   if (!row) return undefined;
-  const [images, history, audit] = await Promise.all([
+  const [images, history, audit, given] = await Promise.all([
     db.selectFrom('complaint_images').select('image').where('complaint_id', '=', id).orderBy('position').execute(),
     responses(db, id),
     db.selectFrom('audit_events').selectAll().where('complaint_id', '=', id).orderBy('id').execute(),
+    feedbackOn(db, id),
   ]);
   const due = dueAt(deadlines, row.status, row.status_changed_at) ?? null;
   return {
@@ -85,5 +89,6 @@ export async function staffComplaint(
       response_id: a.response_id,
       created: isoTime(a.created_at),
     })),
+    feedback: given ? { rating: given.rating, comment: given.comment, created: isoTime(given.created) } : null,
   };
 }

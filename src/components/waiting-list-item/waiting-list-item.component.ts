@@ -3,7 +3,8 @@ import type { WaitingComplaint } from '../../services/filing.service';
 
 /**
  * A home-list row for a complaint still on the phone: laid out like the server's rows, its first
- * photo from the local copy, the label "Waiting to send" without badge colour, and no action.
+ * photo from the local copy, the label "Waiting to send" without badge colour, and no action. Its
+ * title is what the citizen typed, so it shows as text, as the server's row will show it.
  */
 @Component({
   selector: 'waiting-list-item',
@@ -14,7 +15,7 @@ import type { WaitingComplaint } from '../../services/filing.service';
         <img class="thumb" [src]="src" width="64" height="64" alt="" />
       }
       <span class="texts">
-        <span class="title" [innerHTML]="complaint().title"></span>
+        <span class="title">{{ complaint().title }}</span>
         <span class="address">{{ complaint().address }}</span>
       </span>
       <span class="badge badge-plain">Waiting to send</span>

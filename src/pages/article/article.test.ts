@@ -7,6 +7,7 @@ import { Feed } from '../../models/feed';
 import { FeedService } from '../../services/feed.service';
 import { classify } from '../../services/server-protocol';
 import { currentUserFrom } from '../../testing/current-user-fake';
+import { GivenRatings } from '../send-feedback/given-ratings';
 import { ArticlePage } from './article';
 import { FakeAlertService, settle } from '../../testing/screen-fakes';
 import { AlertService } from '../../services/alert.service';
@@ -106,6 +107,21 @@ describe('ArticlePage', () => {
     expect(alerts.log).toEqual(['showLoading']);
     answer(reply);
     expect(alerts.log).toEqual(log);
+  });
+
+  it.each<[string, unknown, number | undefined, string]>([
+    ['no rating yet', null, undefined, ''],
+    ['the server’s rating', { rating: 3, comment: 'ok' }, undefined, 'Your rating: 3 of 5 stars'],
+    ['a rating just sent stands over the server’s', { rating: 3, comment: 'ok' }, 5, 'Your rating: 5 of 5 stars'],
+    ['a rating out of range shows none', { rating: 7 }, undefined, ''],
+  ])('the given stars: %s', async (_case, feedback, sent, name) => {
+    if (sent !== undefined) TestBed.inject(GivenRatings).record(4, sent);
+    const { fixture, element } = await open({ id: 4, status: 'resolved' });
+    answer({ meta: {}, data: [{ complaint_responses: [], feedback }] });
+    fixture.detectChanges();
+    const stars = element.querySelector('.given-rating');
+    expect(stars?.getAttribute('aria-label') ?? '').toBe(name);
+    if (stars) expect(element.querySelectorAll('.given-rating button')).toHaveLength(0);
   });
 
   it('"Send Feedback" pushes the feedback screen with the complaint’s id', async () => {

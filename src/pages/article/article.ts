@@ -13,7 +13,9 @@ import { AlertService } from '../../services/alert.service';
 import { CurrentUser } from '../../services/current-user';
 import { withLoading } from '../../services/with-loading';
 import type { UserId } from '../../models/user';
-import { ComplaintResponse, responsesOf } from './complaint-response';
+import { GivenStarsComponent } from '../../components/given-stars/given-stars.component';
+import { GivenRatings } from '../send-feedback/given-ratings';
+import { ComplaintResponse, givenRatingOf, responsesOf } from './complaint-response';
 
 /**
  * One complaint as the home list delivered it, and the responses of the authority, which are
@@ -22,7 +24,7 @@ import { ComplaintResponse, responsesOf } from './complaint-response';
 @Component({
   selector: 'page-article',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ScreenHeaderComponent, IonContent, IonFooter, IonButton, PhotoPagesComponent],
+  imports: [ScreenHeaderComponent, IonContent, IonFooter, IonButton, PhotoPagesComponent, GivenStarsComponent],
   templateUrl: './article.html',
   styleUrl: './article.css',
 })
@@ -38,6 +40,12 @@ export class ArticlePage implements OnInit {
   protected readonly photos = computed(() => imagesOf(this.feedDetails().image));
   protected readonly showStatus = computed(() => statusLabel(this.feedDetails().status));
   protected readonly canRate = computed(() => this.showStatus() === 'Resolved' || this.showStatus() === 'Rejected');
+
+  private readonly givenRatings = inject(GivenRatings);
+  /** The rating the server has for the complaint, from the details reply. */
+  private readonly storedRating = signal<number | undefined>(undefined);
+  /** A rating just sent from the feedback screen stands over the one the server had. */
+  protected readonly givenRating = computed(() => this.givenRatings.of(this.feedDetails().id) ?? this.storedRating());
 
   /** Absent until the details reply has come. */
   protected readonly responseData = signal<ComplaintResponse[] | undefined>(undefined);
@@ -62,7 +70,9 @@ export class ArticlePage implements OnInit {
     const details = this.feedService.getComplaintResponseData(this.userId, this.feedDetails().id);
     this.request = withLoading(this.alerts, details, (outcome) => outcome.kind !== 'transport').subscribe((outcome) => {
       // A details request without a reply shows no responses and no message.
-      if (outcome.kind !== 'transport') this.responseData.set(responsesOf(outcome.envelope));
+      if (outcome.kind === 'transport') return;
+      this.responseData.set(responsesOf(outcome.envelope));
+      this.storedRating.set(givenRatingOf(outcome.envelope));
     });
   }
 }

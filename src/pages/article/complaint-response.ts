@@ -37,6 +37,14 @@ export function responsesOf(envelope: Envelope): ComplaintResponse[] {
   });
 }
 
+/** The stars the citizen gave the complaint, from the first record of a details reply: 1 to 5, else none. */
+export function givenRatingOf(envelope: Envelope): number | undefined {
+  const first: unknown = Array.isArray(envelope.data) ? envelope.data[0] : undefined;
+  const feedback = isRecord(first) ? first['feedback'] : undefined;
+  const rating = isRecord(feedback) ? feedback['rating'] : undefined;
+  return typeof rating === 'number' && Number.isInteger(rating) && rating >= 1 && rating <= 5 ? rating : undefined;
+}
+
 const datePipe = new DatePipe('en-US');
 
 /**

@@ -11,7 +11,7 @@ import { FeedService } from '../../services/feed.service';
 import { FilingService, WaitingComplaint } from '../../services/filing.service';
 import { currentUserFrom } from '../../testing/current-user-fake';
 import type { UserId } from '../../models/user';
-import { LandingPage } from './landing';
+import { LandingPage, type ListStatus } from './landing';
 import { FakeAlertService, settle } from '../../testing/screen-fakes';
 import { AlertService } from '../../services/alert.service';
 
@@ -206,6 +206,36 @@ describe('LandingPage', () => {
       expect(text()).toContain('Complaint 1');
     });
 
+    it.each<[string, ListStatus, number, number, string, string]>([
+      ['nothing filed', '', 0, 0, 'No complaints yet. Tap + to file one.', ''],
+      ['nothing under a filter', 'resolved', 0, 0, 'No complaints with this status.', 'Resolved only'],
+      ['complaints under a filter', 'pending', 2, 0, '', 'Pending only'],
+      ['only complaints waiting on the phone', '', 0, 1, '', ''],
+    ])('%s: the list says %j, the title bar %j', async (_case, status, count, waiting, empty, badge) => {
+      filing.waiting.set(
+        Array.from({ length: waiting }, (_, i) => ({ clientRef: `r${i}`, title: 'Lamp', address: '', thumbnail: '' })),
+      );
+      const { fixture, page, text } = shown();
+      await settle();
+      void page.getComplaintData(status);
+      await settle();
+      // Before the reply, the list is not known to be empty.
+      expect(text()).not.toContain('No complaints');
+      feedService.searches[1].answer(feeds(...Array.from({ length: count }, (_, i) => i + 1)));
+      text();
+      expect(fixture.nativeElement.querySelector('.list-empty')?.textContent ?? '').toBe(empty);
+      expect(fixture.nativeElement.querySelector('ion-header .filter-badge')?.textContent ?? '').toBe(badge);
+      expect(fixture.nativeElement.querySelector('ion-title').textContent).toBe('Home');
+    });
+
+    it('the filter sheet ticks the status in force', async () => {
+      const screen = create();
+      await screen.componentInstance.getComplaintData('rejected');
+      await tapFilter(screen);
+      const marked = sheetOptions!.buttons.filter((b) => (b as { htmlAttributes?: object }).htmlAttributes);
+      expect(marked.map((b) => [b.text, (b as { icon?: string }).icon])).toEqual([['Rejected', 'checkmark']]);
+    });
+
     it('complaints still on the phone head the list as "Waiting to send" rows, and photos on their way show a line', async () => {
       filing.waiting.set([
         { clientRef: 'r1', title: '<b>Broken</b> lamp', address: '2 Hill Road', thumbnail: 'blob:a' },
@@ -219,10 +249,11 @@ describe('LandingPage', () => {
         [...row.querySelectorAll('.title, .address, .badge')].map((part) => part.textContent.trim()),
       );
       expect(rows).toEqual([
-        ['Broken lamp', '2 Hill Road', 'Waiting to send'],
+        ['<b>Broken</b> lamp', '2 Hill Road', 'Waiting to send'],
         ['Complaint 5', '', 'Pending'],
       ]);
-      expect(fixture.nativeElement.querySelector('waiting-list-item .title b')).not.toBeNull();
+      // What the citizen typed shows as typed.
+      expect(fixture.nativeElement.querySelector('waiting-list-item .title b')).toBeNull();
       expect(fixture.nativeElement.querySelector('waiting-list-item img').getAttribute('src')).toBe('blob:a');
       filing.photoProgress.set(undefined);
       expect(text()).not.toContain('Sending photos');

@@ -1,4 +1,4 @@
-import { Component, DestroyRef, effect, inject, signal, untracked } from '@angular/core';
+import { Component, computed, DestroyRef, effect, inject, signal, untracked } from '@angular/core';
 import type { ViewWillEnter } from '@ionic/angular';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -9,7 +9,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { addIcons } from 'ionicons';
-import { add, funnel } from 'ionicons/icons';
+import { add, checkmark, funnel } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
 import { ScreenHeaderComponent } from '../../components/screen-header/screen-header.component';
 import { AppNav } from '../../app/app-nav';
@@ -26,6 +26,14 @@ import { FilingService } from '../../services/filing.service';
 
 /** The statuses the filter sheet can ask for; the empty text asks for every complaint. */
 export type ListStatus = '' | 'pending' | 'resolved' | 'rejected';
+
+/** The filter sheet's choices, in its order. */
+const filterChoices: { text: string; status: ListStatus; role?: 'destructive' }[] = [
+  { text: 'All', status: '', role: 'destructive' },
+  { text: 'Pending', status: 'pending', role: 'destructive' },
+  { text: 'Resolved', status: 'resolved' },
+  { text: 'Rejected', status: 'rejected' },
+];
 
 /** The citizen's own complaints, narrowed by status on demand, and the way to file a new one. */
 @Component({
@@ -63,13 +71,28 @@ export class LandingPage implements ViewWillEnter {
   protected readonly waiting = this.filing.waiting;
   /** Further photos still on their way: "Sending photos: 2 of 4". */
   protected readonly photoProgress = this.filing.photoProgress;
+  /** The status of the latest list request: the title bar names it, the sheet marks it. */
+  protected readonly activeStatus = signal<ListStatus>('');
+  /** Whether the latest list request has answered, so an empty list means there is nothing. */
+  protected readonly answered = signal(false);
+  /** "Pending only" while a filter is on. */
+  protected readonly filterBadge = computed(() => {
+    const status = this.activeStatus();
+    return status === '' ? '' : `${filterChoices.find((c) => c.status === status)!.text} only`;
+  });
+  /** What an answered, empty list says; complaints waiting on the phone count as complaints. */
+  protected readonly emptyText = computed(() => {
+    if (!this.answered() || this.complaints().length > 0) return '';
+    if (this.activeStatus() !== '') return 'No complaints with this status.';
+    return this.waiting().length === 0 ? 'No complaints yet. Tap + to file one.' : '';
+  });
   /** The status of the latest list request when it failed; "Try again" asks for it again. */
   protected readonly failedStatus = signal<ListStatus | undefined>(undefined);
   /** The latest list request; a newer one abandons it, so its reply can never overwrite. */
   private userFeed: Subscription | undefined;
 
   constructor() {
-    addIcons({ funnel, add });
+    addIcons({ funnel, add, checkmark });
     // A complaint started from a fresh home screen begins without photos; the location stays.
     inject(CreateComplaintService).clearPhotos();
     inject(DestroyRef).onDestroy(() => this.userFeed?.unsubscribe());
@@ -93,10 +116,15 @@ export class LandingPage implements ViewWillEnter {
     }
     this.userFeed?.unsubscribe();
     this.complaints.set([]);
+    this.answered.set(false);
+    this.activeStatus.set(currentStatus);
     this.failedStatus.set(undefined);
     const search = this.feedService.search(user.id, currentStatus);
     this.userFeed = withLoading(this.alerts, search, (outcome) => outcome.kind === 'success').subscribe((outcome) => {
-      if (outcome.kind === 'success') this.complaints.set(outcome.data);
+      if (outcome.kind === 'success') {
+        this.complaints.set(outcome.data);
+        this.answered.set(true);
+      }
       // No alert; the loading indicator goes at its own limit, and the list says it failed.
       else this.failedStatus.set(currentStatus);
       settled();
@@ -114,16 +142,19 @@ export class LandingPage implements ViewWillEnter {
   }
 
   protected async openFilter(): Promise<void> {
-    const load = (status: ListStatus) => () => void this.getComplaintData(status);
+    const active = this.activeStatus();
     const sheet = await (
       await this.actionSheets()
     ).create({
       header: 'Complaint Status',
       buttons: [
-        { text: 'All', role: 'destructive', handler: load('') },
-        { text: 'Pending', role: 'destructive', handler: load('pending') },
-        { text: 'Resolved', handler: load('resolved') },
-        { text: 'Rejected', handler: load('rejected') },
+        // The choice in force carries a tick, and says so to assistive technology.
+        ...filterChoices.map(({ text, status, role }) => ({
+          text,
+          role,
+          handler: () => void this.getComplaintData(status),
+          ...(status === active ? { icon: 'checkmark', htmlAttributes: { 'aria-current': 'true' } } : {}),
+        })),
         { text: 'Cancel', role: 'cancel' },
       ],
     });

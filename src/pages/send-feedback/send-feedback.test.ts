@@ -7,6 +7,7 @@ import { Configuration } from '../../app/configuration';
 import { memoryStructuredStore, STRUCTURED_STORE } from '../../platform/structured-store';
 import { AlertService } from '../../services/alert.service';
 import { currentUserFrom } from '../../testing/current-user-fake';
+import { GivenRatings } from './given-ratings';
 import { SendFeedbackPage } from './send-feedback';
 import { settle } from '../../testing/screen-fakes';
 import { boundForm, submitForm } from '../../testing/screen-dom';
@@ -104,6 +105,8 @@ describe('SendFeedbackPage', () => {
     expect(boundForm(fixture).value).toMatchObject({ rating: 0, comment: '' });
     expect(starIcons()).toEqual(Array(5).fill('star-outline'));
     expect(alerts.populateAlert).not.toHaveBeenCalled();
+    // The detail screen below shows the stars just given.
+    expect(TestBed.inject(GivenRatings).of('c-8')).toBe(5);
   });
 
   it('a refusal in reply is shown under "Feedback" and the screen keeps its stars and comment', async () => {
@@ -113,6 +116,7 @@ describe('SendFeedbackPage', () => {
     expect(pop).not.toHaveBeenCalled();
     expect(boundForm(fixture).value).toMatchObject({ rating: 2, comment: 'Not done at all' });
     expect(starIcons()).toEqual(['star', 'star', 'star-outline', 'star-outline', 'star-outline']);
+    expect(TestBed.inject(GivenRatings).of('c-8')).toBeUndefined();
   });
 
   it.each([

@@ -14,6 +14,7 @@ import { failureText } from '../../services/failure-text';
 import { FeedbackService } from '../../services/feedback.service';
 import { reportInvalid } from '../../services/report-invalid';
 import { withLoading } from '../../services/with-loading';
+import { GivenRatings } from './given-ratings';
 
 /** Rates a resolved or rejected complaint with one to five stars and a comment. */
 @Component({
@@ -28,6 +29,7 @@ export class SendFeedbackPage implements OnInit {
   private readonly currentUser = inject(CurrentUser);
   private readonly alertService = inject(AlertService);
   private readonly appNav = inject(AppNav);
+  private readonly givenRatings = inject(GivenRatings);
 
   readonly complaintId = input<Feed['id']>();
   protected readonly feedbackForm = new Feedback(Feedback.getFeedback()).formGroup;
@@ -60,6 +62,8 @@ export class SendFeedbackPage implements OnInit {
       this.alertService.populateAlert('Feedback', outcome.reply, 'Ok');
       return;
     }
+    const { rating } = this.feedbackForm.value;
+    if (typeof rating === 'number' && rating > 0) this.givenRatings.record(this.complaintId(), rating);
     this.ratingComponent().resetRating();
     this.feedbackForm.patchValue({ rating: 0, comment: '' });
     void this.appNav.pop();

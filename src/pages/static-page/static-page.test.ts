@@ -28,7 +28,7 @@ describe('help and terms', () => {
     http = TestBed.inject(HttpTestingController);
   });
 
-  /** Opens the screen, answers its request with `reply`, and gives the body's text. */
+  /** Opens the screen, answers its request with `reply`, and gives the body's markup. */
   async function show(screen: Type<StaticPage>, path: string, reply: string | Error): Promise<string> {
     const fixture = TestBed.createComponent(screen);
     fixture.detectChanges();
@@ -40,8 +40,7 @@ describe('help and terms', () => {
     await settle();
     fixture.detectChanges();
     const body = fixture.nativeElement.querySelector('.static-text') as HTMLElement;
-    expect(body.innerHTML).not.toContain('<b>');
-    return body.textContent;
+    return body.innerHTML;
   }
 
   it.each([
@@ -62,7 +61,12 @@ describe('help and terms', () => {
   );
 
   it.each<[string, string | Error, string]>([
-    ['markup shows literally', '{"data":"<b>Call</b> 1800-200"}', '<b>Call</b> 1800-200'],
+    [
+      'paragraphs and lists are laid out',
+      '{"data":"<p>Call</p><ol><li>1800-200</li></ol>"}',
+      '<p>Call</p><ol><li>1800-200</li></ol>',
+    ],
+    ['a script is dropped', '{"data":"<p onclick=\\"x()\\">Call</p><script>x()</script>"}', '<p>Call</p>'],
     ['a number shows as its digits', '{"data":42}', '42'],
     ['a list is not a text and shows nothing', '{"data":["a","b"]}', ''],
     ['data null leaves the body empty; the reply goes nowhere', '{"data":null,"reply":"Not found"}', ''],

@@ -4,10 +4,11 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { StaticPageName, StaticService } from '../../services/static.service';
 
 /**
- * A server text shown as plain text: markup stays literal, and line breaks and runs of blanks flow
- * as single blanks. A number shows as its digits; a list or a map is not a text and shows nothing.
+ * A server text, which the server lays out as markup (paragraphs and lists); it is rendered
+ * through the sanitiser. A number shows as its digits; a list or a map is not a text and shows
+ * nothing.
  */
-export function plainText(data: unknown): string {
+export function pageText(data: unknown): string {
   if (typeof data === 'string') return data;
   if (typeof data === 'number' || typeof data === 'boolean') return String(data);
   return '';
@@ -25,7 +26,7 @@ export abstract class StaticPage implements OnInit {
   ngOnInit(): void {
     // A failure leaves the body empty; opening the screen again from the menu asks again.
     void this.staticService.getStaticPage(this.pageName).then((outcome) => {
-      if (outcome.kind === 'success') this.pageData.set(plainText(outcome.data));
+      if (outcome.kind === 'success') this.pageData.set(pageText(outcome.data));
     });
   }
 }

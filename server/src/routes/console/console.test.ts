@@ -2,6 +2,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { maxSignInAttempts } from '../../accounts/sign-in-throttle.js';
+import { giveFeedback } from '../../complaints/feedback.js';
 import { fileComplaint } from '../../complaints/filing.js';
 import { openDatabase, type Database } from '../../db/database.js';
 import { gradientPng } from '../../images/png.js';
@@ -308,6 +309,22 @@ describe('who sees what', () => {
     ]) {
       expect((await client.post('/staff', bad)).status).toBe(400);
     }
+  });
+});
+
+describe('the complaint page', () => {
+  it('carries the citizen’s rating and comment once given', async () => {
+    const id = await complaint(1, 'Fallen sign');
+    const { client } = await official();
+    expect((await client.get(`/complaints/${id}`)).body.data.feedback).toBeNull();
+    await client.postForm(`/complaints/${id}/responses`, { ...answer, status: 'resolved' });
+    const rated = { complaintId: id, userId: citizen.id, rating: 4, comment: 'Fixed <fast> & well' };
+    expect(await giveFeedback(database.db, rated, Date.parse('2026-03-13T09:00:00Z'))).toBe('saved');
+    expect((await client.get(`/complaints/${id}`)).body.data.feedback).toEqual({
+      rating: 4,
+      comment: 'Fixed <fast> & well',
+      created: '2026-03-13T09:00:00.000+00:00',
+    });
   });
 });
 
