@@ -31,6 +31,8 @@ describe('CreateComplaintPage', () => {
   let tracker: FakePositionTracker;
   let townReplies: Subject<Envelope>;
   let townChecks: (ForceUpdateCheck | undefined)[];
+  /** The town request gets no reply while set. */
+  let townsDown: boolean;
   let alerts: {
     populateAlert: ReturnType<typeof vi.fn>;
     showLoading: ReturnType<typeof vi.fn>;
@@ -46,6 +48,7 @@ describe('CreateComplaintPage', () => {
     tracker = new FakePositionTracker();
     townReplies = new Subject<Envelope>();
     townChecks = [];
+    townsDown = false;
     alerts = { populateAlert: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() };
     notices = { show: vi.fn() };
     pickerChoice = CHOSEN;
@@ -59,6 +62,7 @@ describe('CreateComplaintPage', () => {
     const server: Partial<ServerProtocol> = {
       get: (_path, _query, forceUpdate) => {
         townChecks.push(forceUpdate);
+        if (townsDown) return of({ kind: 'transport' } as const);
         return townReplies.pipe(map((envelope) => classify(envelope)));
       },
       url: (path) => API + path,
@@ -422,5 +426,20 @@ describe('CreateComplaintPage', () => {
     await settle();
     expect(page.townNames()).toEqual(['Hubballi', 'Mysuru']);
     expect(townChecks).toEqual(['signed-in user']);
+  });
+
+  it('a town request that fails shows the last list the server sent, and none before it ever sent one', async () => {
+    townsDown = true;
+    const before = create();
+    await settle();
+    expect(before.page.townNames()).toEqual([]);
+    townsDown = false;
+    create();
+    townReplies.next({ meta: { force_update: false }, data: { '3': 'Hubballi' } });
+    await settle();
+    townsDown = true;
+    const after = create();
+    await settle();
+    expect(after.page.townNames()).toEqual(['Hubballi']);
   });
 });

@@ -1,4 +1,15 @@
-import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, signal } from '@angular/core';
+import {
+  afterNextRender,
+  ApplicationRef,
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  DestroyRef,
+  ElementRef,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -68,6 +79,12 @@ export class CreateComplaintPage {
   private readonly files = inject(DEVICE_FILES);
   private readonly filing = inject(FilingService);
   private readonly tracker = inject(POSITION_TRACKER);
+  private readonly destroyRef = inject(DestroyRef);
+  private readonly appRef = inject(ApplicationRef);
+  private readonly townItem = viewChild.required<unknown, ElementRef<HTMLElement>>('townItem', { read: ElementRef });
+  private readonly townSelect = viewChild.required<unknown, ElementRef<HTMLElement>>('townSelect', {
+    read: ElementRef,
+  });
 
   /** The draft's own list, not a copy. */
   private readonly picArray = this.draft.picPicture;
@@ -91,14 +108,33 @@ export class CreateComplaintPage {
   constructor() {
     addIcons({ camera, chevronForward, locationOutline });
     this.fetchLocation();
-    // No reply leaves the town choice empty; validation then names the town.
-    this.draft.getTownList('signed-in user').subscribe((outcome) => {
-      if (outcome.kind === 'success') this.townListData.set(outcome.data);
+    // No reply and no list kept leave the town choice empty; validation then names the town.
+    void this.loadTowns();
+    afterNextRender(() => {
+      // Capturing, so that an empty choice asks the server before the select opens its sheet.
+      const item = this.townItem().nativeElement;
+      const ask = (event: Event) => void this.askForTowns(event);
+      item.addEventListener('click', ask, true);
+      this.destroyRef.onDestroy(() => item.removeEventListener('click', ask, true));
     });
     void this.currentUser.read().then((user) => {
       this.userId = user?.id;
       this.signinForm.patchValue({ user_id: this.userId });
     });
+  }
+
+  private async loadTowns(): Promise<void> {
+    const towns = await this.draft.keptTownList();
+    if (towns.length > 0) this.townListData.set(towns);
+  }
+
+  /** A choice left empty by a failed request asks again, then opens with what came. */
+  private async askForTowns(event: Event): Promise<void> {
+    if (this.townListData().length > 0) return;
+    event.stopPropagation();
+    await this.loadTowns();
+    await this.appRef.whenStable(); // the options are drawn before the sheet reads them
+    await (this.townSelect().nativeElement as HTMLElement & { open(): Promise<unknown> }).open();
   }
 
   /** Background tracking runs on after the screen; only this screen's listener ends with it. */
@@ -108,7 +144,7 @@ export class CreateComplaintPage {
       this.location.set({ lat: latitude, lng: longitude });
       this.tracker.finish();
     });
-    inject(DestroyRef).onDestroy(stop);
+    this.destroyRef.onDestroy(stop);
     this.tracker.start();
   }
 
