@@ -1,7 +1,58 @@
-import { expect, test } from '@playwright/test';
-import { firstTownName, takeFixturePhotos } from './filing-support';
+import { expect, test, type Page } from '@playwright/test';
+import { firstTownName, HERE, newComplaint, takeFixturePhotos } from './filing-support';
+import { photoJpeg } from './photo-fixtures';
+import { buildCached } from './service-worker';
 import { createCitizen, signIn } from './support';
-import { expectClosed, expectOpen, expectScreen, settled, visiblePage } from './visible';
+import { expectClosed, expectOpen, expectScreen, openApp, settled, visiblePage } from './visible';
+
+let photos: Buffer[];
+
+test.beforeAll(async ({ browser }) => {
+  photos = [await photoJpeg(browser, 800, 600, 1)];
+});
+
+test.use({ geolocation: HERE, permissions: ['geolocation'] });
+
+async function submit(page: Page): Promise<void> {
+  await visiblePage(page).getByRole('button', { name: 'Submit' }).click();
+}
+
+test.describe('submitting when the server cannot be reached', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test('offers "Send later" also while the service worker controls the page', async ({ page, request, context }) => {
+    test.setTimeout(90_000);
+    const citizen = await createCitizen(request);
+    await signIn(page, citizen);
+    await expect.poll(() => buildCached(page), { timeout: 45_000, intervals: [500] }).toBe(true);
+    // The next visit is the worker's.
+    await openApp(page);
+    await expectScreen(page, 'Home');
+    expect(await page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+    const title = `Broken kerb ${Date.now()}`;
+    await newComplaint(page, request, title, photos);
+
+    await context.setOffline(true);
+    await submit(page);
+    await visiblePage(page).getByRole('button', { name: 'Send later' }).click();
+    await expectScreen(page, 'Home');
+    await expect(visiblePage(page).locator('waiting-list-item', { hasText: title })).toBeVisible();
+    await context.setOffline(false);
+  });
+});
+
+test.describe('the server’s answer to a complaint', () => {
+  test('a gateway’s 504 counts as no reply', async ({ page, request }) => {
+    const citizen = await createCitizen(request);
+    await signIn(page, citizen);
+    await newComplaint(page, request, 'Leaning pole', photos);
+    await page.route('**/api/complaints/addcomplaint', (route) =>
+      route.fulfill({ status: 504, contentType: 'text/html', body: '<h1>504 Gateway Time-out</h1>' }),
+    );
+    await submit(page);
+    await expect(visiblePage(page).getByRole('button', { name: 'Send later' })).toBeVisible();
+  });
+});
 
 test.describe('the town choice', () => {
   test('keeps the last list for when the server is away, and asks again when it opened empty', async ({

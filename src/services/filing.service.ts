@@ -29,6 +29,16 @@ export interface ComplaintToFile {
  */
 export type FirstUpload = { kind: 'filed'; complaintId: unknown } | { kind: 'no-reply' } | { kind: 'failed' };
 
+/** A gateway or proxy between the app and the server found no answer: as if none came. */
+const GATEWAY_TIMEOUT = 504;
+
+function firstUploadFailure(error: unknown): FirstUpload {
+  // A reply that is not JSON counts as failed, as the screen has always had it.
+  if (error instanceof SyntaxError) return { kind: 'failed' };
+  if (!(error instanceof UploadRefused) || error.status === GATEWAY_TIMEOUT) return { kind: 'no-reply' };
+  return { kind: 'failed' };
+}
+
 /** A queued complaint as Home shows it. */
 export interface WaitingComplaint {
   clientRef: string;
@@ -150,8 +160,7 @@ export class FilingService {
       const reply = await this.upload(Endpoint.addComplaint, complaint.copyNames[0], this.firstParams(complaint));
       complaintId = parseEnvelope(reply)['lastInsertId'];
     } catch (error) {
-      // A reply that is not JSON counts as failed, as the screen has always had it.
-      return error instanceof UploadRefused || error instanceof SyntaxError ? { kind: 'failed' } : { kind: 'no-reply' };
+      return firstUploadFailure(error);
     }
     await this.queuePhotos(complaintId, complaint.copyNames);
     void this.removeCopies([complaint.copyNames[0]]);
