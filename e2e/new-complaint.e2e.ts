@@ -17,6 +17,18 @@ async function submit(page: Page): Promise<void> {
   await visiblePage(page).getByRole('button', { name: 'Submit' }).click();
 }
 
+/** The alert's message is `message`; after its "Ok" the filled-in form is still there. */
+async function expectAlertKeepingDraft(page: Page, message: string, title: string): Promise<void> {
+  const alert = page.locator('ion-alert');
+  await expectOpen(page, alert);
+  await expect(alert.locator('.alert-message')).toHaveText(message);
+  await alert.getByRole('button', { name: 'Ok' }).click();
+  await expectClosed(page, alert);
+  await expectScreen(page, 'CIVRA - Add Complaint');
+  await expect(visiblePage(page).getByRole('textbox', { name: 'Complaint Title' })).toHaveValue(title);
+  await expect(visiblePage(page).locator('.photos__thumb')).toHaveCount(photos.length);
+}
+
 test.describe('submitting when the server cannot be reached', () => {
   test.use({ serviceWorkers: 'allow' });
 
@@ -51,6 +63,54 @@ test.describe('the server’s answer to a complaint', () => {
     );
     await submit(page);
     await expect(visiblePage(page).getByRole('button', { name: 'Send later' })).toBeVisible();
+  });
+
+  test('a refusal shows the server’s reason, a lost session says so, and the draft stays', async ({
+    page,
+    request,
+  }) => {
+    const citizen = await createCitizen(request);
+    await signIn(page, citizen);
+    // A character nobody types, which the server turns away.
+    const title = 'Open drain \u0007';
+    await newComplaint(page, request, title, photos);
+    await submit(page);
+    await expectAlertKeepingDraft(
+      page,
+      'The complaint title holds characters that cannot be used. Please type it again.',
+      title,
+    );
+
+    await page.route('**/api/complaints/addcomplaint', (route) =>
+      route.fulfill({
+        status: 401,
+        contentType: 'application/json',
+        body: JSON.stringify({ meta: { force_update: false }, reply: 'Please sign in.' }),
+      }),
+    );
+    await submit(page);
+    await expectAlertKeepingDraft(page, 'You are not signed in. Please sign in again.', title);
+  });
+
+  test('the title and detail stop at the server’s limits, with a counter near them', async ({ page, request }) => {
+    const citizen = await createCitizen(request);
+    await signIn(page, citizen);
+    await visiblePage(page).getByRole('button', { name: 'Add complaint' }).click();
+    await expectScreen(page, 'CIVRA - Add Complaint');
+    const screen = visiblePage(page);
+    const title = screen.getByRole('textbox', { name: 'Complaint Title' });
+    const detail = screen.getByRole('textbox', { name: 'Complaint Detail' });
+
+    await title.fill('Pothole');
+    await expect(screen.locator('.input-bottom .counter')).toHaveCount(0);
+    for (const [field, max] of [
+      [title, 200],
+      [detail, 5000],
+    ] as const) {
+      await field.fill('x'.repeat(max + 50));
+      await expect(field).toHaveValue('x'.repeat(max));
+      await expect(screen.getByText(`${max} / ${max}`)).toBeVisible();
+    }
   });
 });
 

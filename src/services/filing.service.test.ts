@@ -247,8 +247,14 @@ describe('FilingService', () => {
   describe('a first upload', () => {
     it.each([
       ['no reply', () => uploader.uploads[0].fail(), { kind: 'no-reply' }],
-      ['a gateway’s 504', () => uploader.uploads[0].fail(504), { kind: 'no-reply' }],
+      ['a gateway’s 504', () => uploader.uploads[0].fail(504, '<h1>Gateway Time-out</h1>'), { kind: 'no-reply' }],
       ['an error status', () => uploader.uploads[0].fail(500), { kind: 'failed' }],
+      [
+        'a refusal with a reason',
+        () => uploader.uploads[0].fail(400, '{"meta":{"force_update":false},"reply":"The title is too long."}'),
+        { kind: 'failed', reason: 'The title is too long.' },
+      ],
+      ['no valid session', () => uploader.uploads[0].fail(401, '{"reply":"Please sign in."}'), { kind: 'signed-out' }],
       ['a reply that is not JSON', () => uploader.uploads[0].answer('<html>'), { kind: 'failed' }],
     ] as const)('that gets %s is not queued and not retried', async (_case, fail, outcome) => {
       const service = boot();

@@ -11,7 +11,7 @@ import { UPLOADER, UploadRefused } from '../platform/uploader';
 import { CurrentUser } from './current-user';
 import { NoticeService } from './notice.service';
 import { isFinalRefusal, retryDelay } from './retry-schedule';
-import { Endpoint, EndpointPath, parseEnvelope, ServerProtocol } from './server-protocol';
+import { Endpoint, EndpointPath, parseEnvelope, replyText, ServerProtocol } from './server-protocol';
 
 const PHOTO_KEY = 'complaintImages[]';
 const PHOTO_MIME_TYPE = 'multipart/form-data';
@@ -25,9 +25,14 @@ export interface ComplaintToFile {
 
 /**
  * How the first upload ended: filed (with the reply's `lastInsertId`, which may be absent), no
- * reply at all (the complaint can be sent later), or refused / not understood.
+ * reply at all (the complaint can be sent later), refused for want of a valid session, or refused
+ * otherwise / not understood (with the server's reason when its reply gave one).
  */
-export type FirstUpload = { kind: 'filed'; complaintId: unknown } | { kind: 'no-reply' } | { kind: 'failed' };
+export type FirstUpload =
+  | { kind: 'filed'; complaintId: unknown }
+  | { kind: 'no-reply' }
+  | { kind: 'signed-out' }
+  | { kind: 'failed'; reason?: string };
 
 /** A gateway or proxy between the app and the server found no answer: as if none came. */
 const GATEWAY_TIMEOUT = 504;
@@ -36,7 +41,17 @@ function firstUploadFailure(error: unknown): FirstUpload {
   // A reply that is not JSON counts as failed, as the screen has always had it.
   if (error instanceof SyntaxError) return { kind: 'failed' };
   if (!(error instanceof UploadRefused) || error.status === GATEWAY_TIMEOUT) return { kind: 'no-reply' };
-  return { kind: 'failed' };
+  if (error.status === 401) return { kind: 'signed-out' };
+  return { kind: 'failed', reason: refusalReason(error.body) };
+}
+
+/** The `reply` of a refusal's envelope, if its body is one. */
+function refusalReason(body: string): string | undefined {
+  try {
+    return replyText(parseEnvelope(body)) || undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 /** A queued complaint as Home shows it. */

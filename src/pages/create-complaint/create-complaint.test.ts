@@ -16,7 +16,7 @@ import { NoticeService } from '../../services/notice.service';
 import { classify, ForceUpdateCheck, ServerProtocol } from '../../services/server-protocol';
 import { LandingPage } from '../landing/landing';
 import { currentUserFrom } from '../../testing/current-user-fake';
-import { CreateComplaintPage, TRACKING } from './create-complaint';
+import { CreateComplaintPage, SIGNED_OUT_MESSAGE, TRACKING } from './create-complaint';
 import { settle } from '../../testing/screen-fakes';
 import { boundForm, button, shownText, tap } from '../../testing/screen-dom';
 
@@ -307,6 +307,33 @@ describe('CreateComplaintPage', () => {
         expect(draft.picture()).toEqual(['a.jpg', 'b.jpg']);
         expect(page.submitting()).toBe(false);
         expect(page.canSendLater()).toBe(sendLater);
+        expect(page.form.value.title).toBe('Pothole');
+      });
+    }
+  });
+
+  describe('a refusal of the first upload is told in an alert, and the draft stays', () => {
+    for (const [name, status, body, message] of [
+      [
+        'the server’s reason',
+        400,
+        '{"meta":{"force_update":false},"reply":"The complaint title is too long: please keep it to 200 characters."}',
+        'The complaint title is too long: please keep it to 200 characters.',
+      ],
+      ['no valid session', 401, '{"meta":{"force_update":false},"reply":"Please sign in."}', SIGNED_OUT_MESSAGE],
+    ] as const) {
+      it(name, async () => {
+        attach('a.jpg');
+        const { page } = create();
+        await fillIn(page);
+        await page.submit();
+        uploader.uploads[0].fail(status, body);
+        await settle();
+        expect(alerts.populateAlert).toHaveBeenCalledWith('', message, 'Ok');
+        expect(notices.show).not.toHaveBeenCalled();
+        expect(nav.setRoot).not.toHaveBeenCalled();
+        expect(page.canSendLater()).toBe(false);
+        expect(draft.picture()).toEqual(['a.jpg']);
         expect(page.form.value.title).toBe('Pothole');
       });
     }

@@ -10,7 +10,9 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
 import { ReactiveFormsModule } from '@angular/forms';
+import { complaintTextLimits } from '@plaintly/protocol';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -41,6 +43,11 @@ import { CurrentUser } from '../../services/current-user';
 import { reportInvalid } from '../../services/report-invalid';
 import { withLoading } from '../../services/with-loading';
 import type { UserId } from '../../models/user';
+
+export const SIGNED_OUT_MESSAGE = 'You are not signed in. Please sign in again.';
+
+/** A text field's counter shows from this share of its limit on. */
+const COUNTER_FROM = 0.9;
 
 export const TRACKING: TrackingConfig = {
   desiredAccuracy: 10,
@@ -102,6 +109,16 @@ export class CreateComplaintPage {
   protected readonly submitting = signal(false);
   /** Shown after a first upload that got no reply at all. */
   protected readonly canSendLater = signal(false);
+
+  protected readonly limits = complaintTextLimits;
+  private readonly typed = toSignal(this.signinForm.valueChanges, { initialValue: this.signinForm.value });
+  /** Whether a field's text is near enough its limit to show the counter. */
+  protected readonly nearLimit = computed(() => {
+    const typed = this.typed();
+    const near = (field: keyof typeof complaintTextLimits) =>
+      (typed[field] ?? '').length >= COUNTER_FROM * complaintTextLimits[field];
+    return { title: near('title'), detail: near('detail'), landmark: near('landmark') };
+  });
 
   protected readonly thumbnails = computed(() => this.picArray().map((path) => this.files.displayUrl(path)));
 
@@ -171,10 +188,13 @@ export class CreateComplaintPage {
     this.canSendLater.set(false);
     const outcome = await withLoading(this.alerts, () => this.filing.fileComplaint(complaint));
     if (outcome.kind !== 'filed') {
-      // No connection, an error status, or a reply that is not JSON: the filing ends here.
-      this.notices.show('Error while uploading file.');
+      // No connection, an error status, or a reply that is not JSON: the filing ends here, and the
+      // draft stays for another try.
       this.submitting.set(false);
       this.canSendLater.set(outcome.kind === 'no-reply');
+      if (outcome.kind === 'signed-out') reportInvalid(this.alerts, SIGNED_OUT_MESSAGE);
+      else if (outcome.kind === 'failed' && outcome.reason) reportInvalid(this.alerts, outcome.reason);
+      else this.notices.show('Error while uploading file.');
       return;
     }
     void this.nav.setRoot('landing');
