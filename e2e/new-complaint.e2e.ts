@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { firstTownName, HERE, newComplaint, takeFixturePhotos } from './filing-support';
 import { photoJpeg } from './photo-fixtures';
 import { buildCached } from './service-worker';
@@ -12,6 +12,17 @@ test.beforeAll(async ({ browser }) => {
 });
 
 test.use({ geolocation: HERE, permissions: ['geolocation'] });
+
+/** A new citizen, signed in, on the new-complaint screen. */
+async function openNewComplaint(page: Page, request: APIRequestContext): Promise<void> {
+  await signIn(page, await createCitizen(request));
+  await openFromHome(page);
+}
+
+async function openFromHome(page: Page): Promise<void> {
+  await visiblePage(page).getByRole('button', { name: 'Add complaint' }).click();
+  await expectScreen(page, 'CIVRA - Add Complaint');
+}
 
 async function submit(page: Page): Promise<void> {
   await visiblePage(page).getByRole('button', { name: 'Submit' }).click();
@@ -93,10 +104,7 @@ test.describe('the server’s answer to a complaint', () => {
   });
 
   test('the title and detail stop at the server’s limits, with a counter near them', async ({ page, request }) => {
-    const citizen = await createCitizen(request);
-    await signIn(page, citizen);
-    await visiblePage(page).getByRole('button', { name: 'Add complaint' }).click();
-    await expectScreen(page, 'CIVRA - Add Complaint');
+    await openNewComplaint(page, request);
     const screen = visiblePage(page);
     const title = screen.getByRole('textbox', { name: 'Complaint Title' });
     const detail = screen.getByRole('textbox', { name: 'Complaint Detail' });
@@ -120,8 +128,7 @@ test.describe('the town choice', () => {
     request,
   }) => {
     const town = await firstTownName(request);
-    const citizen = await createCitizen(request);
-    await signIn(page, citizen);
+    await signIn(page, await createCitizen(request));
     let serverAway = true;
     await page.route('**/api/gridmend/townlist/', (route) =>
       serverAway ? route.abort('connectionrefused') : route.continue(),
@@ -132,8 +139,7 @@ test.describe('the town choice', () => {
       await expectOpen(page, sheet);
     };
 
-    await visiblePage(page).getByRole('button', { name: 'Add complaint' }).click();
-    await expectScreen(page, 'CIVRA - Add Complaint');
+    await openFromHome(page);
     await openSheet();
     await expect(sheet.getByRole('radio')).toHaveCount(0);
     await sheet.getByRole('button', { name: 'Cancel' }).click();
@@ -148,8 +154,7 @@ test.describe('the town choice', () => {
     await expectScreen(page, 'Home');
 
     serverAway = true;
-    await visiblePage(page).getByRole('button', { name: 'Add complaint' }).click();
-    await expectScreen(page, 'CIVRA - Add Complaint');
+    await openFromHome(page);
     await openSheet();
     await expect(sheet.getByRole('radio', { name: town })).toBeVisible();
   });
@@ -160,10 +165,7 @@ test.describe('the photo screen', () => {
     page,
     request,
   }) => {
-    const citizen = await createCitizen(request);
-    await signIn(page, citizen);
-    await visiblePage(page).getByRole('button', { name: 'Add complaint' }).click();
-    await expectScreen(page, 'CIVRA - Add Complaint');
+    await openNewComplaint(page, request);
     await visiblePage(page).getByRole('button', { name: 'Add Photo' }).click();
     await expectScreen(page, 'Add Photo');
     const screen = visiblePage(page);
