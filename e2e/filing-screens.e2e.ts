@@ -23,7 +23,13 @@ test('new complaint, photo grid and location picker', async ({ page, request }) 
     .getByRole('radio', { name: await firstTownName(request) })
     .click();
   await expectClosed(page, page.locator('ion-action-sheet'));
-  await form.getByRole('textbox', { name: 'Complaint Title' }).fill('Deep pothole near the bus stop');
+  // Long enough for the title's counter, which shows near the server's limit.
+  await form
+    .getByRole('textbox', { name: 'Complaint Title' })
+    .fill(
+      'Deep pothole near the Residency Road bus stop, across the left lane, full of water after every rain; ' +
+        'two-wheelers swerve into traffic, and one rider fell there last night by the school gate',
+    );
   await form
     .getByRole('textbox', { name: 'Complaint Detail' })
     .fill(
@@ -34,7 +40,8 @@ test('new complaint, photo grid and location picker', async ({ page, request }) 
   await form.getByRole('button', { name: 'Add Photo' }).click();
   await expectScreen(page, 'Add Photo');
   const photos = visiblePage(page);
-  await takeFixturePhotos(page, ['pothole', 'streetlight', 'bin']);
+  await takeFixturePhotos(page, ['pothole', 'streetlight', 'bin', 'crew']);
+  await expect(photos.getByText('You can add up to 4 photos.')).toBeVisible();
   await expectPicturesLoaded(photos.locator('.tile img'));
   await settled(page);
   await page.screenshot({ path: 'docs/screens/photos.png' });
@@ -48,7 +55,8 @@ test('new complaint, photo grid and location picker', async ({ page, request }) 
   await picker.locator('ion-item', { hasText: 'City Central Bank' }).click();
   await expectClosed(page, page.locator('ion-modal'));
 
-  await expect(visiblePage(page).locator('.photos__thumb')).toHaveCount(3);
+  await expect(visiblePage(page).locator('.photos__thumb')).toHaveCount(4);
+  await expect(visiblePage(page).getByText(/^\d+ \/ 200$/)).toBeVisible();
   await expectPicturesLoaded(visiblePage(page).locator('.photos__thumb'));
   await page.screenshot({ path: 'docs/screens/new-complaint.png' });
 });

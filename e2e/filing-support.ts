@@ -8,6 +8,26 @@ export async function firstTownName(request: APIRequestContext): Promise<string>
   return Object.values(towns)[0];
 }
 
+/** Where the filing tests put the browser (they grant the position). */
+export const HERE = { latitude: 12.9716, longitude: 77.5946 };
+
+/** From Home: the new-complaint screen filled in, with these photos and `HERE` as the location. */
+export async function newComplaint(
+  page: Page,
+  request: APIRequestContext,
+  title: string,
+  photos: Buffer[],
+): Promise<void> {
+  await startComplaint(page, await firstTownName(request), title);
+  await addPhotos(page, photos);
+  await visiblePage(page).getByText('Add Location').click();
+  const picker = page.locator('ion-modal page-google-map');
+  await expectOpen(page, picker);
+  await expect(picker.locator('.chosen-address')).toHaveText('12.971600, 77.594600');
+  await picker.getByRole('button', { name: 'Select This Location' }).click();
+  await expectClosed(page, page.locator('ion-modal'));
+}
+
 /** From Home: the new-complaint screen with the town, title, detail and landmark filled in. */
 export async function startComplaint(page: Page, townName: string, title: string): Promise<void> {
   await visiblePage(page).getByRole('button', { name: 'Add complaint' }).click();

@@ -1,9 +1,9 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { confirmedCitizen, fileComplaint, type Citizen } from './complaints-support';
-import { addPhotos, firstTownName, startComplaint } from './filing-support';
+import { newComplaint } from './filing-support';
 import { photoJpeg } from './photo-fixtures';
 import { signIn } from './support';
-import { expectClosed, expectOpen, expectScreen, openApp, visiblePage } from './visible';
+import { expectScreen, openApp, visiblePage } from './visible';
 
 // Filing on a network that fails: the browser refuses the connections of one server address for
 // a while (as a phone does when the server cannot be reached), then lets them through again.
@@ -51,17 +51,6 @@ async function expectFiledOnce(
   const complaints = await onServer(request, citizen, title);
   expect(complaints).toHaveLength(1);
   expect(new Set(complaints[0].complaint_images.map((i) => i.image)).size).toBe(photos);
-}
-
-async function newComplaint(page: Page, request: APIRequestContext, title: string, photos: Buffer[]): Promise<void> {
-  await startComplaint(page, await firstTownName(request), title);
-  await addPhotos(page, photos);
-  await visiblePage(page).getByText('Add Location').click();
-  const picker = page.locator('ion-modal page-google-map');
-  await expectOpen(page, picker);
-  await expect(picker.locator('.chosen-address')).toHaveText('12.971600, 77.594600');
-  await picker.getByRole('button', { name: 'Select This Location' }).click();
-  await expectClosed(page, page.locator('ion-modal'));
 }
 
 test.describe('when the network fails', () => {

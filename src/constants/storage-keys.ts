@@ -6,6 +6,8 @@ export const StorageKeys = {
     SessionToken: 'Cache.SessionToken',
     /** Uploads not yet acknowledged by the server (`OutboxEntry` list). */
     Outbox: 'Cache.Outbox',
+    /** The last town list the server sent (its `data`), for when it cannot be reached. */
+    TownList: 'Cache.TownList',
   },
   /** The cookie the server handed this device at a sign-in; it outlives sign-out. */
   DeviceCookie: 'device_cookie',

@@ -1,12 +1,14 @@
+import { complaintTextLimits as limits } from '@plaintly/protocol';
 import { defaults, formModel, required } from './form-model';
 
 /** Coordinates come from the picker as numbers; the user's id keeps the type the server sent. */
 const FIELDS = {
   town_id: required('', 'Please select town id'),
-  title: required(''),
-  detail: required(''),
-  address: required(''),
-  landmark: required(''),
+  // The server's limits, and its words for a text over one.
+  title: required('', undefined, { max: limits.title, label: 'complaint title' }),
+  detail: required('', undefined, { max: limits.detail, label: 'complaint detail' }),
+  address: required('', undefined, { max: limits.address, label: 'address' }),
+  landmark: required('', undefined, { max: limits.landmark, label: 'location landmark' }),
   latitude: required<number | string>(''),
   longitude: required<number | string>(''),
   user_id: required<number | string>('', 'Please enter user id'),

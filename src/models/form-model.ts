@@ -11,11 +11,27 @@ export type FieldMap = Record<string, unknown>;
  * - left out: no control, so the field never reaches the form's value.
  */
 export type FieldRow<V> =
-  | { readonly kind: 'required'; readonly value: V; readonly message?: string | null }
+  | { readonly kind: 'required'; readonly value: V; readonly message?: string | null; readonly limit?: TextLimit }
   | { readonly kind: 'plain'; readonly value: string }
   | { readonly kind: 'left-out'; readonly value: V };
 
-export const required = <V>(value: V, message?: string | null) => ({ kind: 'required' as const, value, message });
+/** The longest text a field takes, and its name in the message for one that is longer. */
+export interface TextLimit {
+  readonly max: number;
+  readonly label: string;
+}
+
+export const required = <V>(value: V, message?: string | null, limit?: TextLimit) => ({
+  kind: 'required' as const,
+  value,
+  message,
+  limit,
+});
+
+/** The message for a text over its limit, worded as the server words it. */
+export function tooLongMessage({ label, max }: TextLimit): string {
+  return `The ${label} is too long: please keep it to ${max} characters.`;
+}
 export const plain = () => ({ kind: 'plain' as const, value: '' });
 export const leftOut = <V>(value: V) => ({ kind: 'left-out' as const, value });
 
@@ -67,7 +83,10 @@ export function formModel<T extends FieldTable>(table: T, rules: FormRules = {})
       for (const [name, value] of Object.entries(fields)) {
         const row = table[name];
         if (row.kind === 'required') {
-          controls[name as keyof T] = new FormControl(value, { nonNullable: true, validators: Validators.required });
+          const validators = row.limit
+            ? [Validators.required, Validators.maxLength(row.limit.max)]
+            : Validators.required;
+          controls[name as keyof T] = new FormControl(value, { nonNullable: true, validators });
         } else if (row.kind === 'plain') controls[name as keyof T] = new FormControl('', { nonNullable: true });
       }
       // The controls are the table's, built by name; the group's type says which they are.
@@ -77,12 +96,13 @@ export function formModel<T extends FieldTable>(table: T, rules: FormRules = {})
     static validate(form: ModelForm<T>): string {
       const group: FormGroup = form;
       for (const [name, control] of Object.entries(group.controls)) {
+        const row = table[name];
         if (control.hasError('required')) {
-          const row = table[name];
           const message = row.kind === 'required' && row.message !== undefined ? row.message : 'Please enter ' + name;
           if (message === null) continue;
           return message;
         }
+        if (control.hasError('maxlength') && row.kind === 'required' && row.limit) return tooLongMessage(row.limit);
         if (rules.blank !== undefined && String(control.value).trimStart() === '') return rules.blank;
       }
       return '';

@@ -139,4 +139,27 @@ describe('form models', () => {
     untyped.patchValue({ device_token: 'tok' });
     expect('device_token' in signup.formGroup.value).toBe(false);
   });
+
+  it.each([
+    ['title', 200, 'The complaint title is too long: please keep it to 200 characters.'],
+    ['detail', 5000, 'The complaint detail is too long: please keep it to 5000 characters.'],
+    ['address', 500, 'The address is too long: please keep it to 500 characters.'],
+    ['landmark', 200, 'The location landmark is too long: please keep it to 200 characters.'],
+  ])(
+    "CreateForm takes the server's limit of %s: %i characters pass, one more gives its message",
+    (field, max, message) => {
+      expect(form('CreateForm', { ...filled['CreateForm'], [field]: 'x'.repeat(max) }).validate()).toBe('');
+      expect(form('CreateForm', { ...filled['CreateForm'], [field]: 'x'.repeat(max + 1) }).validate()).toBe(message);
+    },
+  );
+
+  it('CreateForm reports a missing field before a later one that is too long', () => {
+    const values = { ...filled['CreateForm'], title: 'x'.repeat(201), landmark: '' };
+    expect(form('CreateForm', values).validate()).toBe(
+      'The complaint title is too long: please keep it to 200 characters.',
+    );
+    expect(form('CreateForm', { ...values, title: '', detail: 'x'.repeat(5001) }).validate()).toBe(
+      'Please enter title',
+    );
+  });
 });

@@ -19,13 +19,15 @@ export class NativeUploader implements MultipartUploader {
         headers: request.headers,
       });
     } catch (error) {
-      const failure = error as { code?: unknown; data?: { httpStatus?: unknown } };
-      if (failure.code === HTTP_ERROR && typeof failure.data?.httpStatus === 'number')
-        throw new UploadRefused(failure.data.httpStatus);
+      const failure = error as { code?: unknown; data?: { httpStatus?: unknown; body?: unknown } };
+      if (failure.code === HTTP_ERROR && typeof failure.data?.httpStatus === 'number') {
+        const body = failure.data.body;
+        throw new UploadRefused(failure.data.httpStatus, typeof body === 'string' ? body : '');
+      }
       throw error;
     }
     const status = Number(result.responseCode);
-    if (!(status >= 200 && status < 300)) throw new UploadRefused(status);
+    if (!(status >= 200 && status < 300)) throw new UploadRefused(status, result.response ?? '');
     return result.response ?? '';
   }
 }

@@ -16,9 +16,15 @@ export interface UploadRequest {
   headers: Record<string, string>;
 }
 
-/** The server answered, with a status other than 2xx. Any other rejection means no answer at all. */
+/**
+ * The server answered, with a status other than 2xx, and this body (empty if none came). Any other
+ * rejection means no answer at all.
+ */
 export class UploadRefused extends Error {
-  constructor(readonly status: number) {
+  constructor(
+    readonly status: number,
+    readonly body = '',
+  ) {
     super(`Upload answered ${status}`);
   }
 }
@@ -45,7 +51,7 @@ export class BrowserUploader implements MultipartUploader {
     form.append(request.fileKey, new Blob([file], { type: request.mimeType }));
     const response = await fetch(request.url, { method: 'POST', body: form, headers: request.headers });
     const text = await response.text();
-    if (!response.ok) throw new UploadRefused(response.status);
+    if (!response.ok) throw new UploadRefused(response.status, text);
     return text;
   }
 }
@@ -57,14 +63,19 @@ export const UPLOADER = new InjectionToken<MultipartUploader>('MultipartUploader
 
 /** Records every upload; each waits until the test answers it. */
 export class FakeUploader implements MultipartUploader {
-  readonly uploads: { request: UploadRequest; answer: (reply: string) => void; fail: (status?: number) => void }[] = [];
+  readonly uploads: {
+    request: UploadRequest;
+    answer: (reply: string) => void;
+    fail: (status?: number, body?: string) => void;
+  }[] = [];
 
   upload(request: UploadRequest): Promise<string> {
     return new Promise((resolve, reject) =>
       this.uploads.push({
         request,
         answer: resolve,
-        fail: (status) => reject(status === undefined ? new Error('upload failed') : new UploadRefused(status)),
+        fail: (status, body) =>
+          reject(status === undefined ? new Error('upload failed') : new UploadRefused(status, body)),
       }),
     );
   }

@@ -1,9 +1,11 @@
 import { computed, inject, Injectable, Signal, signal } from '@angular/core';
-import { Observable } from 'rxjs';
+import { firstValueFrom, Observable } from 'rxjs';
 import { map } from 'rxjs/operators';
 import { Townlist } from '../models/complaints';
 import { Outcome } from '../models/envelope';
 import { newClientRef } from '../models/outbox-entry';
+import { StorageKeys } from '../constants/storage-keys';
+import { STRUCTURED_STORE } from '../platform/structured-store';
 import { Endpoint, ForceUpdateCheck, ServerProtocol } from './server-protocol';
 
 /** The location chosen in the picker; the longitude goes under `long`. */
@@ -34,6 +36,7 @@ interface DraftPhoto {
 @Injectable({ providedIn: 'root' })
 export class CreateComplaintService {
   private readonly server = inject(ServerProtocol);
+  private readonly store = inject(STRUCTURED_STORE);
   private readonly photos = signal<readonly DraftPhoto[]>([]);
 
   userLatLong: ChosenLocation = {};
@@ -58,6 +61,19 @@ export class CreateComplaintService {
           outcome.kind === 'success' ? { ...outcome, data: Townlist.getTownListData(outcome.data) } : outcome,
         ),
       );
+  }
+
+  /**
+   * The towns for a signed-in user, kept on the device: when the request fails, the last list the
+   * server sent stands in (empty if it never sent one).
+   */
+  async keptTownList(): Promise<Townlist[]> {
+    const outcome = await firstValueFrom(this.getTownList('signed-in user'));
+    if (outcome.kind === 'success') {
+      void this.store.set(StorageKeys.Cache.TownList, outcome.envelope.data).catch(() => undefined);
+      return outcome.data;
+    }
+    return Townlist.getTownListData(await this.store.get<unknown>(StorageKeys.Cache.TownList).catch(() => null));
   }
 
   /** Empties both photo lists; the chosen location stays. */

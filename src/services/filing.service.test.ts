@@ -246,10 +246,17 @@ describe('FilingService', () => {
 
   describe('a first upload', () => {
     it.each([
-      ['no reply', () => uploader.uploads[0].fail(), 'no-reply'],
-      ['an error status', () => uploader.uploads[0].fail(500), 'failed'],
-      ['a reply that is not JSON', () => uploader.uploads[0].answer('<html>'), 'failed'],
-    ] as const)('that gets %s is not queued and not retried', async (_case, fail, kind) => {
+      ['no reply', () => uploader.uploads[0].fail(), { kind: 'no-reply' }],
+      ['a gateway’s 504', () => uploader.uploads[0].fail(504, '<h1>Gateway Time-out</h1>'), { kind: 'no-reply' }],
+      ['an error status', () => uploader.uploads[0].fail(500), { kind: 'failed' }],
+      [
+        'a refusal with a reason',
+        () => uploader.uploads[0].fail(400, '{"meta":{"force_update":false},"reply":"The title is too long."}'),
+        { kind: 'failed', reason: 'The title is too long.' },
+      ],
+      ['no valid session', () => uploader.uploads[0].fail(401, '{"reply":"Please sign in."}'), { kind: 'signed-out' }],
+      ['a reply that is not JSON', () => uploader.uploads[0].answer('<html>'), { kind: 'failed' }],
+    ] as const)('that gets %s is not queued and not retried', async (_case, fail, outcome) => {
       const service = boot();
       await service.start();
       const filing = service.fileComplaint(complaint('a.jpg', 'b.jpg'));
@@ -260,7 +267,7 @@ describe('FilingService', () => {
         client_ref: complaint().clientRef,
       });
       fail();
-      expect(await filing).toEqual({ kind });
+      expect(await filing).toEqual(outcome);
       await vi.advanceTimersByTimeAsync(600_000);
       expect(uploader.uploads).toHaveLength(1);
       expect(outbox()).toEqual([]);

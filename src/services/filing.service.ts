@@ -11,7 +11,7 @@ import { UPLOADER, UploadRefused } from '../platform/uploader';
 import { CurrentUser } from './current-user';
 import { NoticeService } from './notice.service';
 import { isFinalRefusal, retryDelay } from './retry-schedule';
-import { Endpoint, EndpointPath, parseEnvelope, ServerProtocol } from './server-protocol';
+import { Endpoint, EndpointPath, parseEnvelope, replyText, ServerProtocol } from './server-protocol';
 
 const PHOTO_KEY = 'complaintImages[]';
 const PHOTO_MIME_TYPE = 'multipart/form-data';
@@ -25,9 +25,34 @@ export interface ComplaintToFile {
 
 /**
  * How the first upload ended: filed (with the reply's `lastInsertId`, which may be absent), no
- * reply at all (the complaint can be sent later), or refused / not understood.
+ * reply at all (the complaint can be sent later), refused for want of a valid session, or refused
+ * otherwise / not understood (with the server's reason when its reply gave one).
  */
-export type FirstUpload = { kind: 'filed'; complaintId: unknown } | { kind: 'no-reply' } | { kind: 'failed' };
+export type FirstUpload =
+  | { kind: 'filed'; complaintId: unknown }
+  | { kind: 'no-reply' }
+  | { kind: 'signed-out' }
+  | { kind: 'failed'; reason?: string };
+
+/** A gateway or proxy between the app and the server found no answer: as if none came. */
+const GATEWAY_TIMEOUT = 504;
+
+function firstUploadFailure(error: unknown): FirstUpload {
+  // A reply that is not JSON counts as failed, as the screen has always had it.
+  if (error instanceof SyntaxError) return { kind: 'failed' };
+  if (!(error instanceof UploadRefused) || error.status === GATEWAY_TIMEOUT) return { kind: 'no-reply' };
+  if (error.status === 401) return { kind: 'signed-out' };
+  return { kind: 'failed', reason: refusalReason(error.body) };
+}
+
+/** The `reply` of a refusal's envelope, if its body is one. */
+function refusalReason(body: string): string | undefined {
+  try {
+    return replyText(parseEnvelope(body)) || undefined;
+  } catch {
+    return undefined;
+  }
+}
 
 /** A queued complaint as Home shows it. */
 export interface WaitingComplaint {
@@ -150,8 +175,7 @@ export class FilingService {
       const reply = await this.upload(Endpoint.addComplaint, complaint.copyNames[0], this.firstParams(complaint));
       complaintId = parseEnvelope(reply)['lastInsertId'];
     } catch (error) {
-      // A reply that is not JSON counts as failed, as the screen has always had it.
-      return error instanceof UploadRefused || error instanceof SyntaxError ? { kind: 'failed' } : { kind: 'no-reply' };
+      return firstUploadFailure(error);
     }
     await this.queuePhotos(complaintId, complaint.copyNames);
     void this.removeCopies([complaint.copyNames[0]]);

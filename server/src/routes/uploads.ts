@@ -1,4 +1,4 @@
-import { Endpoint, maxPhotosPerComplaint } from '@plaintly/protocol';
+import { complaintTextLimits as limits, Endpoint, maxPhotosPerComplaint } from '@plaintly/protocol';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { attachPhoto, fileComplaint, withdrawPhoto, type NewComplaint } from '../complaints/filing.js';
@@ -16,10 +16,10 @@ const longitude = boundedNumber('longitude', -180, 180);
 /** The DRA field: the new-complaint form's values as JSON text. */
 const draftBody = rules({
   town_id: recordId('town'),
-  title: text({ label: 'complaint title', max: 200, required: true }),
-  detail: text({ label: 'complaint detail', max: 5000, required: true, multiLine: true }),
-  address: text({ label: 'address', max: 500, required: true, multiLine: true }),
-  landmark: text({ label: 'location landmark', max: 200, required: true }),
+  title: text({ label: 'complaint title', max: limits.title, required: true }),
+  detail: text({ label: 'complaint detail', max: limits.detail, required: true, multiLine: true }),
+  address: text({ label: 'address', max: limits.address, required: true, multiLine: true }),
+  landmark: text({ label: 'location landmark', max: limits.landmark, required: true }),
   latitude,
   longitude,
   user_id: recordId('account'),

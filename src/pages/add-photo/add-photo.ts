@@ -48,6 +48,8 @@ export class AddPhotoPage {
   readonly picArray = this.draft.picPicture;
   protected readonly tiles = computed(() => this.picArray().map((path) => this.files.displayUrl(path)));
 
+  protected readonly maxPhotos = maxPhotosPerComplaint;
+  protected readonly full = computed(() => this.picArray().length >= maxPhotosPerComplaint);
   protected readonly photoLabel = photoLabel;
   protected readonly photoPosition = photoPosition;
 
@@ -56,7 +58,7 @@ export class AddPhotoPage {
   }
 
   protected addPhoto(): void {
-    if (this.picArray().length >= maxPhotosPerComplaint) return;
+    if (this.full()) return;
     void this.takePicture('camera');
   }
 

@@ -16,7 +16,7 @@ import { NoticeService } from '../../services/notice.service';
 import { classify, ForceUpdateCheck, ServerProtocol } from '../../services/server-protocol';
 import { LandingPage } from '../landing/landing';
 import { currentUserFrom } from '../../testing/current-user-fake';
-import { CreateComplaintPage, TRACKING } from './create-complaint';
+import { CreateComplaintPage, SIGNED_OUT_MESSAGE, TRACKING } from './create-complaint';
 import { settle } from '../../testing/screen-fakes';
 import { boundForm, button, shownText, tap } from '../../testing/screen-dom';
 
@@ -31,6 +31,8 @@ describe('CreateComplaintPage', () => {
   let tracker: FakePositionTracker;
   let townReplies: Subject<Envelope>;
   let townChecks: (ForceUpdateCheck | undefined)[];
+  /** The town request gets no reply while set. */
+  let townsDown: boolean;
   let alerts: {
     populateAlert: ReturnType<typeof vi.fn>;
     showLoading: ReturnType<typeof vi.fn>;
@@ -46,6 +48,7 @@ describe('CreateComplaintPage', () => {
     tracker = new FakePositionTracker();
     townReplies = new Subject<Envelope>();
     townChecks = [];
+    townsDown = false;
     alerts = { populateAlert: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() };
     notices = { show: vi.fn() };
     pickerChoice = CHOSEN;
@@ -59,6 +62,7 @@ describe('CreateComplaintPage', () => {
     const server: Partial<ServerProtocol> = {
       get: (_path, _query, forceUpdate) => {
         townChecks.push(forceUpdate);
+        if (townsDown) return of({ kind: 'transport' } as const);
         return townReplies.pipe(map((envelope) => classify(envelope)));
       },
       url: (path) => API + path,
@@ -308,6 +312,33 @@ describe('CreateComplaintPage', () => {
     }
   });
 
+  describe('a refusal of the first upload is told in an alert, and the draft stays', () => {
+    for (const [name, status, body, message] of [
+      [
+        'the server’s reason',
+        400,
+        '{"meta":{"force_update":false},"reply":"The complaint title is too long: please keep it to 200 characters."}',
+        'The complaint title is too long: please keep it to 200 characters.',
+      ],
+      ['no valid session', 401, '{"meta":{"force_update":false},"reply":"Please sign in."}', SIGNED_OUT_MESSAGE],
+    ] as const) {
+      it(name, async () => {
+        attach('a.jpg');
+        const { page } = create();
+        await fillIn(page);
+        await page.submit();
+        uploader.uploads[0].fail(status, body);
+        await settle();
+        expect(alerts.populateAlert).toHaveBeenCalledWith('', message, 'Ok');
+        expect(notices.show).not.toHaveBeenCalled();
+        expect(nav.setRoot).not.toHaveBeenCalled();
+        expect(page.canSendLater()).toBe(false);
+        expect(draft.picture()).toEqual(['a.jpg']);
+        expect(page.form.value.title).toBe('Pothole');
+      });
+    }
+  });
+
   it('a Submit tapped again after a lost reply carries the same reference; a new draft gets a new one', async () => {
     attach('a.jpg');
     const { page } = create();
@@ -422,5 +453,20 @@ describe('CreateComplaintPage', () => {
     await settle();
     expect(page.townNames()).toEqual(['Hubballi', 'Mysuru']);
     expect(townChecks).toEqual(['signed-in user']);
+  });
+
+  it('a town request that fails shows the last list the server sent, and none before it ever sent one', async () => {
+    townsDown = true;
+    const before = create();
+    await settle();
+    expect(before.page.townNames()).toEqual([]);
+    townsDown = false;
+    create();
+    townReplies.next({ meta: { force_update: false }, data: { '3': 'Hubballi' } });
+    await settle();
+    townsDown = true;
+    const after = create();
+    await settle();
+    expect(after.page.townNames()).toEqual(['Hubballi']);
   });
 });

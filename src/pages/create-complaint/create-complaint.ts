@@ -1,5 +1,18 @@
-import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, signal } from '@angular/core';
+import {
+  afterNextRender,
+  ApplicationRef,
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  DestroyRef,
+  ElementRef,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
 import { ReactiveFormsModule } from '@angular/forms';
+import { complaintTextLimits } from '@plaintly/protocol';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -31,6 +44,11 @@ import { CurrentUser } from '../../services/current-user';
 import { reportInvalid } from '../../services/report-invalid';
 import { withLoading } from '../../services/with-loading';
 import type { UserId } from '../../models/user';
+
+export const SIGNED_OUT_MESSAGE = 'You are not signed in. Please sign in again.';
+
+/** A text field's counter shows from this share of its limit on. */
+const COUNTER_FROM = 0.9;
 
 export const TRACKING: TrackingConfig = {
   desiredAccuracy: 10,
@@ -69,6 +87,12 @@ export class CreateComplaintPage {
   private readonly files = inject(DEVICE_FILES);
   private readonly filing = inject(FilingService);
   private readonly tracker = inject(POSITION_TRACKER);
+  private readonly destroyRef = inject(DestroyRef);
+  private readonly appRef = inject(ApplicationRef);
+  private readonly townItem = viewChild.required<unknown, ElementRef<HTMLElement>>('townItem', { read: ElementRef });
+  private readonly townSelect = viewChild.required<unknown, ElementRef<HTMLElement>>('townSelect', {
+    read: ElementRef,
+  });
 
   /** The draft's own list, not a copy. */
   private readonly picArray = this.draft.picPicture;
@@ -87,19 +111,48 @@ export class CreateComplaintPage {
   /** Shown after a first upload that got no reply at all. */
   protected readonly canSendLater = signal(false);
 
+  protected readonly limits = complaintTextLimits;
+  private readonly typed = toSignal(this.signinForm.valueChanges, { initialValue: this.signinForm.value });
+  /** Whether a field's text is near enough its limit to show the counter. */
+  protected readonly nearLimit = computed(() => {
+    const typed = this.typed();
+    const near = (field: keyof typeof complaintTextLimits) =>
+      (typed[field] ?? '').length >= COUNTER_FROM * complaintTextLimits[field];
+    return { title: near('title'), detail: near('detail'), landmark: near('landmark') };
+  });
+
   protected readonly thumbnails = computed(() => this.picArray().map((path) => this.files.displayUrl(path)));
 
   constructor() {
     addIcons({ camera, chevronForward, locationOutline });
     this.fetchLocation();
-    // No reply leaves the town choice empty; validation then names the town.
-    this.draft.getTownList('signed-in user').subscribe((outcome) => {
-      if (outcome.kind === 'success') this.townListData.set(outcome.data);
+    // No reply and no list kept leave the town choice empty; validation then names the town.
+    void this.loadTowns();
+    afterNextRender(() => {
+      // Capturing, so that an empty choice asks the server before the select opens its sheet.
+      const item = this.townItem().nativeElement;
+      const ask = (event: Event) => void this.askForTowns(event);
+      item.addEventListener('click', ask, true);
+      this.destroyRef.onDestroy(() => item.removeEventListener('click', ask, true));
     });
     void this.currentUser.read().then((user) => {
       this.userId = user?.id;
       this.signinForm.patchValue({ user_id: this.userId });
     });
+  }
+
+  private async loadTowns(): Promise<void> {
+    const towns = await this.draft.keptTownList();
+    if (towns.length > 0) this.townListData.set(towns);
+  }
+
+  /** A choice left empty by a failed request asks again, then opens with what came. */
+  private async askForTowns(event: Event): Promise<void> {
+    if (this.townListData().length > 0) return;
+    event.stopPropagation();
+    await this.loadTowns();
+    await this.appRef.whenStable(); // the options are drawn before the sheet reads them
+    await (this.townSelect().nativeElement as HTMLElement & { open(): Promise<unknown> }).open();
   }
 
   /** Background tracking runs on after the screen; only this screen's listener ends with it. */
@@ -109,7 +162,7 @@ export class CreateComplaintPage {
       this.location.set({ lat: latitude, lng: longitude });
       this.tracker.finish();
     });
-    inject(DestroyRef).onDestroy(stop);
+    this.destroyRef.onDestroy(stop);
     this.tracker.start();
   }
 
@@ -151,10 +204,13 @@ export class CreateComplaintPage {
     this.canSendLater.set(false);
     const outcome = await withLoading(this.alerts, () => this.filing.fileComplaint(complaint));
     if (outcome.kind !== 'filed') {
-      // No connection, an error status, or a reply that is not JSON: the filing ends here.
-      this.notices.show('Error while uploading file.');
+      // No connection, an error status, or a reply that is not JSON: the filing ends here, and the
+      // draft stays for another try.
       this.submitting.set(false);
       this.canSendLater.set(outcome.kind === 'no-reply');
+      if (outcome.kind === 'signed-out') reportInvalid(this.alerts, SIGNED_OUT_MESSAGE);
+      else if (outcome.kind === 'failed' && outcome.reason) reportInvalid(this.alerts, outcome.reason);
+      else this.notices.show('Error while uploading file.');
       return;
     }
     void this.nav.setRoot('landing');
