@@ -79,45 +79,47 @@ const sortChoices: Choice[] = [
 
     @if (page(); as page) {
       <div class="queue-layout">
-        <table class="queue">
-          <caption class="visually-hidden">
-            Complaints matching the filters
-          </caption>
-          <thead>
-            <tr>
-              <th scope="col">Number</th>
-              <th scope="col">Title</th>
-              <th scope="col">Town</th>
-              <th scope="col">Status</th>
-              <th scope="col">Filed</th>
-              <th scope="col">Time left</th>
-              <th scope="col">Location</th>
-            </tr>
-          </thead>
-          <tbody>
-            @for (c of page.items; track c.id) {
-              <tr [class.overdue]="c.overdue">
-                <td>
-                  <a [routerLink]="['/complaints', c.id]">{{ c.complaint_number }}</a>
-                </td>
-                <td>
-                  {{ c.title }}<br /><span class="muted">{{ c.address }}</span>
-                </td>
-                <td>{{ c.town }}</td>
-                <td><pc-status-badge [code]="c.status" [name]="c.status_name" /></td>
-                <td>{{ c.created | date: 'mediumDate' }}</td>
-                <td>
-                  @if (c.overdue) {
-                    <strong class="late">{{ timeLeft(c.due) }}</strong>
-                  } @else {
-                    {{ timeLeft(c.due) }}
-                  }
-                </td>
-                <td class="muted">{{ c.latitude.toFixed(5) }}, {{ c.longitude.toFixed(5) }}</td>
+        <div class="table-box">
+          <table class="queue">
+            <caption class="visually-hidden">
+              Complaints matching the filters
+            </caption>
+            <thead>
+              <tr>
+                <th scope="col">Number</th>
+                <th scope="col">Title</th>
+                <th scope="col">Town</th>
+                <th scope="col">Status</th>
+                <th scope="col">Filed</th>
+                <th scope="col">Time left</th>
+                <th scope="col">Location</th>
               </tr>
-            }
-          </tbody>
-        </table>
+            </thead>
+            <tbody>
+              @for (c of page.items; track c.id) {
+                <tr [class.overdue]="c.overdue">
+                  <td>
+                    <a [routerLink]="['/complaints', c.id]">{{ c.complaint_number }}</a>
+                  </td>
+                  <td class="typed">
+                    {{ c.title }}<br /><span class="muted">{{ c.address }}</span>
+                  </td>
+                  <td>{{ c.town }}</td>
+                  <td><pc-status-badge [code]="c.status" [name]="c.status_name" /></td>
+                  <td>{{ c.created | date: 'mediumDate' }}</td>
+                  <td>
+                    @if (c.overdue) {
+                      <strong class="late">{{ timeLeft(c.due) }}</strong>
+                    } @else {
+                      {{ timeLeft(c.due) }}
+                    }
+                  </td>
+                  <td class="muted">{{ c.latitude.toFixed(5) }}, {{ c.longitude.toFixed(5) }}</td>
+                </tr>
+              }
+            </tbody>
+          </table>
+        </div>
         <pc-complaint-map [complaints]="page.items" />
       </div>
       <nav class="pager" aria-label="Pages">

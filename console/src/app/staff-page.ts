@@ -12,33 +12,35 @@ import type { Role, StaffMember } from './models';
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <h1>Staff</h1>
-    <table>
-      <caption class="visually-hidden">
-        Console accounts
-      </caption>
-      <thead>
-        <tr>
-          <th scope="col">Name</th>
-          <th scope="col">E-mail</th>
-          <th scope="col">Mobile</th>
-          <th scope="col">Role</th>
-          <th scope="col">Towns</th>
-          <th scope="col">Access</th>
-        </tr>
-      </thead>
-      <tbody>
-        @for (m of staff(); track m.id) {
+    <div class="table-box">
+      <table>
+        <caption class="visually-hidden">
+          Console accounts
+        </caption>
+        <thead>
           <tr>
-            <td>{{ m.name }}</td>
-            <td>{{ m.email }}</td>
-            <td>{{ m.mobile }}</td>
-            <td>{{ m.role }}</td>
-            <td>{{ m.role === 'supervisor' ? 'All' : townNames(m.towns) }}</td>
-            <td>{{ !m.active ? 'Disabled' : m.password_set ? 'Active' : 'Password not set yet' }}</td>
+            <th scope="col">Name</th>
+            <th scope="col">E-mail</th>
+            <th scope="col">Mobile</th>
+            <th scope="col">Role</th>
+            <th scope="col">Towns</th>
+            <th scope="col">Access</th>
           </tr>
-        }
-      </tbody>
-    </table>
+        </thead>
+        <tbody>
+          @for (m of staff(); track m.id) {
+            <tr>
+              <td>{{ m.name }}</td>
+              <td>{{ m.email }}</td>
+              <td>{{ m.mobile }}</td>
+              <td>{{ m.role }}</td>
+              <td>{{ m.role === 'supervisor' ? 'All' : townNames(m.towns) }}</td>
+              <td>{{ !m.active ? 'Disabled' : m.password_set ? 'Active' : 'Password not set yet' }}</td>
+            </tr>
+          }
+        </tbody>
+      </table>
+    </div>
 
     <section aria-labelledby="add-heading" class="panel narrow">
       <h2 id="add-heading">Add a staff member</h2>
