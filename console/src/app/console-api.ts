@@ -2,6 +2,7 @@ import { HttpClient, HttpErrorResponse, HttpParams, type HttpInterceptorFn } fro
 import { inject, Injectable, signal } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { apiPrefix, ConsoleEndpoint, consolePrefix, withId } from '@plaintly/protocol';
+import { filterParams } from './queue-state';
 import type { Complaint, Envelope, Me, QueueFilters, QueuePage, StaffMember } from './models';
 
 const base = `${apiPrefix}${consolePrefix}/`;
@@ -80,12 +81,7 @@ export class ConsoleApi {
   }
 
   queue(filters: QueueFilters, after: string | null): Promise<QueuePage> {
-    let params = new HttpParams();
-    for (const [key, value] of Object.entries(filters)) {
-      if (key === 'overdue') params = value ? params.set('overdue', '1') : params;
-      else if (value !== '') params = params.set(key, String(value));
-    }
-    if (after) params = params.set('after', after);
+    const params = new HttpParams({ fromObject: { ...filterParams(filters), ...(after ? { after } : {}) } });
     return this.get<QueuePage>(ConsoleEndpoint.queue, params);
   }
 
