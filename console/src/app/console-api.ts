@@ -1,5 +1,6 @@
 import { HttpClient, HttpErrorResponse, HttpParams, type HttpInterceptorFn } from '@angular/common/http';
 import { inject, Injectable, signal } from '@angular/core';
+import { Router } from '@angular/router';
 import { firstValueFrom } from 'rxjs';
 import { apiPrefix, ConsoleEndpoint, consolePrefix, withId } from '@plaintly/protocol';
 import { filterParams } from './queue-state';
@@ -29,16 +30,18 @@ export class ApiError extends Error {
 @Injectable({ providedIn: 'root' })
 export class ConsoleApi {
   private readonly http = inject(HttpClient);
+  private readonly router = inject(Router);
   /** The signed-in staff member with the towns and statuses they work with; null when signed out. */
   readonly me = signal<Me | null>(null);
+  /** True once a session ended under the official's hands, until they sign in again. */
+  readonly sessionEnded = signal(false);
 
-  private async call<T>(request: () => Promise<Envelope<T>>): Promise<T> {
+  private async call<T>(path: string, request: () => Promise<Envelope<T>>): Promise<Envelope<T>> {
     try {
-      const envelope = await request();
-      return envelope.data as T;
+      return await request();
     } catch (error) {
       if (error instanceof HttpErrorResponse) {
-        if (error.status === 401) this.me.set(null);
+        if (error.status === 401) this.signedOut(path);
         const reply = (error.error as Envelope | null)?.reply;
         throw new ApiError(reply ?? 'The server could not be reached. Please try again.', error.status);
       }
@@ -46,12 +49,32 @@ export class ConsoleApi {
     }
   }
 
-  private get<T>(path: string, params?: HttpParams): Promise<T> {
-    return this.call(() => firstValueFrom(this.http.get<Envelope<T>>(base + path, { params })));
+  /**
+   * A 401 on any page's call means the session is over: sign-in, then back to this page (whose
+   * drafts are in session storage). Asking who is signed in, or signing in, is answered on the spot.
+   */
+  private signedOut(path: string): void {
+    const wasSignedIn = this.me() !== null;
+    this.me.set(null);
+    if (path === ConsoleEndpoint.me || path === ConsoleEndpoint.signIn) return;
+    if (wasSignedIn) this.sessionEnded.set(true);
+    const here = this.router.url;
+    if (!here.startsWith('/sign-in'))
+      this.router.navigate(['/sign-in'], { queryParams: { return: here } }).catch(() => false);
   }
 
-  private post<T>(path: string, body: unknown): Promise<T> {
-    return this.call(() => firstValueFrom(this.http.post<Envelope<T>>(base + path, body)));
+  private async get<T>(path: string, params?: HttpParams): Promise<T> {
+    return (await this.call(path, () => firstValueFrom(this.http.get<Envelope<T>>(base + path, { params })))).data as T;
+  }
+
+  /** A change: the CSRF token first (once per page), then the envelope as the server sent it. */
+  private async send<T>(path: string, body: unknown): Promise<Envelope<T>> {
+    await this.ensureCsrf();
+    return this.call(path, () => firstValueFrom(this.http.post<Envelope<T>>(base + path, body)));
+  }
+
+  private async post<T>(path: string, body: unknown): Promise<T> {
+    return (await this.send<T>(path, body)).data as T;
   }
 
   private async ensureCsrf(): Promise<void> {
@@ -69,13 +92,12 @@ export class ConsoleApi {
   }
 
   async signIn(email: string, password: string): Promise<void> {
-    await this.ensureCsrf();
     await this.post(ConsoleEndpoint.signIn, { email, password });
+    this.sessionEnded.set(false);
     await this.loadMe();
   }
 
   async signOut(): Promise<void> {
-    await this.ensureCsrf();
     await this.post(ConsoleEndpoint.signOut, {});
     this.me.set(null);
   }
@@ -90,7 +112,6 @@ export class ConsoleApi {
   }
 
   async respond(id: number, form: FormData): Promise<void> {
-    await this.ensureCsrf();
     await this.post(withId(ConsoleEndpoint.responses, id), form);
   }
 
@@ -105,7 +126,7 @@ export class ConsoleApi {
     role: string;
     towns: number[];
   }): Promise<{ staff: StaffMember; link: string }> {
-    await this.ensureCsrf();
     return this.post(ConsoleEndpoint.staff, member);
   }
+
 }

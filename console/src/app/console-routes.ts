@@ -5,10 +5,12 @@ import { ConsoleApi } from './console-api';
 /** Who is signed in; the first page opened asks the server. */
 const signedInStaff = (api: ConsoleApi) => api.me() ?? api.loadMe().catch(() => null);
 
-/** Every page but sign-in needs a signed-in staff member. */
-const signedIn: CanActivateFn = async () => {
+/** Every page but sign-in needs a signed-in staff member; sign-in then returns to the page asked for. */
+const signedIn: CanActivateFn = async (_route, state) => {
   const router = inject(Router);
-  return (await signedInStaff(inject(ConsoleApi))) ? true : router.parseUrl('/sign-in');
+  return (await signedInStaff(inject(ConsoleApi)))
+    ? true
+    : router.createUrlTree(['/sign-in'], { queryParams: { return: state.url } });
 };
 
 /** Guards run side by side: this one waits for the account too, so a reload of a supervisor's page keeps it. */
