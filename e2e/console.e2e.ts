@@ -106,6 +106,8 @@ async function signInToConsole(page: Page): Promise<void> {
 
 test('a wrong password is refused with a message', async ({ page }) => {
   await page.goto('/console/');
+  await expect(page.getByRole('link', { name: 'Forgot password?' })).toBeVisible();
+  await screenshot(page, 'console-sign-in');
   await page.getByLabel('E-mail address').fill(supervisor.email);
   await page.getByLabel('Password').fill('not-the-password');
   await page.getByRole('button', { name: 'Sign in' }).click();

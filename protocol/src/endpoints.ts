@@ -45,6 +45,7 @@ export const ConsoleEndpoint = {
   responses: 'complaints/:id/responses',
   staff: 'staff',
   setPassword: 'set-password',
+  forgotPassword: 'forgot-password',
 } as const;
 
 /** A console path with its `:id` filled in. */

@@ -129,4 +129,9 @@ export class ConsoleApi {
     return this.post(ConsoleEndpoint.staff, member);
   }
 
+  /** The server's answer, the same whether the address is an account's. */
+  async forgotPassword(email: string): Promise<string> {
+    return (await this.send(ConsoleEndpoint.forgotPassword, { email })).reply ?? '';
+  }
+
 }

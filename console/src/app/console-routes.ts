@@ -27,6 +27,11 @@ export const consoleRoutes: Routes = [
     loadComponent: () => import('./sign-in-page').then((m) => m.SignInPage),
   },
   {
+    path: 'forgot-password',
+    title: 'Forgot password · Plaintly console',
+    loadComponent: () => import('./forgot-password-page').then((m) => m.ForgotPasswordPage),
+  },
+  {
     path: '',
     title: 'Complaints · Plaintly console',
     canActivate: [signedIn],

@@ -1,13 +1,13 @@
 import { ChangeDetectionStrategy, Component, inject, input, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { Router } from '@angular/router';
+import { Router, RouterLink } from '@angular/router';
 import { ConsoleApi } from './console-api';
 import { ErrorMessage } from './error-message';
 import { failureText } from './failure-text';
 
 @Component({
   selector: 'pc-sign-in-page',
-  imports: [ReactiveFormsModule, ErrorMessage],
+  imports: [ReactiveFormsModule, RouterLink, ErrorMessage],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <section class="narrow">
@@ -24,6 +24,7 @@ import { failureText } from './failure-text';
         <pc-error-message [text]="error()" />
         <button type="submit" [disabled]="busy()">Sign in</button>
       </form>
+      <p><a routerLink="/forgot-password">Forgot password?</a></p>
     </section>
   `,
 })
