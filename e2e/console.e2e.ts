@@ -219,6 +219,7 @@ test('a supervisor adds an official, who sees the staff page refused', async ({ 
   await expect(page.getByRole('status')).toContainText('/api/console/set-password?token=');
   await expect(page.locator('tbody')).toContainText(`ravi${unique}@civra.example`);
   expect(await axeViolations(page)).toEqual([]);
+  await screenshot(page, 'console-staff');
   await page.getByRole('button', { name: 'Sign out' }).click();
   await expect(page.getByRole('heading', { name: 'Sign in' })).toBeVisible();
   await page.goto('/console/staff');

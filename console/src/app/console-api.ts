@@ -4,7 +4,7 @@ import { Router } from '@angular/router';
 import { firstValueFrom } from 'rxjs';
 import { apiPrefix, ConsoleEndpoint, consolePrefix, withId } from '@plaintly/protocol';
 import { filterParams } from './queue-state';
-import type { Complaint, Envelope, Me, QueueFilters, QueuePage, StaffMember } from './models';
+import type { Complaint, Envelope, Invited, Me, QueueFilters, QueuePage, StaffAccess, StaffMember } from './models';
 
 const base = `${apiPrefix}${consolePrefix}/`;
 
@@ -119,19 +119,25 @@ export class ConsoleApi {
     return this.get<StaffMember[]>(ConsoleEndpoint.staff);
   }
 
-  async addStaff(member: {
-    name: string;
-    email: string;
-    mobile: string;
-    role: string;
-    towns: number[];
-  }): Promise<{ staff: StaffMember; link: string }> {
+  addStaff(member: { name: string; email: string; mobile: string } & StaffAccess): Promise<Invited> {
     return this.post(ConsoleEndpoint.staff, member);
+  }
+
+  /** A new set-password link for the member, e-mailed to them; their older links stop working. */
+  reinvite(id: number): Promise<Invited> {
+    return this.post(withId(ConsoleEndpoint.staffInvite, id), {});
+  }
+
+  changeStaff(id: number, access: StaffAccess): Promise<StaffMember> {
+    return this.post(withId(ConsoleEndpoint.staffMember, id), access);
+  }
+
+  disableStaff(id: number): Promise<StaffMember> {
+    return this.post(withId(ConsoleEndpoint.staffDisable, id), {});
   }
 
   /** The server's answer, the same whether the address is an account's. */
   async forgotPassword(email: string): Promise<string> {
     return (await this.send(ConsoleEndpoint.forgotPassword, { email })).reply ?? '';
   }
-
 }

@@ -3,15 +3,28 @@ import { FormControl, FormGroup, FormRecord, ReactiveFormsModule, Validators } f
 import { ConsoleApi } from './console-api';
 import { ErrorMessage } from './error-message';
 import { failureText } from './failure-text';
-import type { Role, StaffMember } from './models';
+import { InviteNotice } from './invite-notice';
+import type { Invited, Role, StaffMember, Town } from './models';
 
-/** Supervisors: who works in the console, and adding someone (who gets a set-password link). Access ends with the staff tool's `staff disable`. */
+/** One box per town, keyed by the town's id, ticked for the ids given. */
+const townBoxes = (towns: Town[], ticked: number[] = []) =>
+  new FormRecord(
+    Object.fromEntries(
+      towns.map((town) => [town.id, new FormControl(ticked.includes(town.id), { nonNullable: true })]),
+    ),
+  );
+
+/**
+ * Supervisors: who works in the console; adding someone, who is e-mailed a set-password link; and
+ * on each other account a new link, another role or other towns, or disabling it.
+ */
 @Component({
   selector: 'pc-staff-page',
-  imports: [ReactiveFormsModule, ErrorMessage],
+  imports: [ReactiveFormsModule, ErrorMessage, InviteNotice],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <h1>Staff</h1>
+    <pc-error-message [text]="rowError()" />
     <div class="table-box">
       <table>
         <caption class="visually-hidden">
@@ -25,6 +38,7 @@ import type { Role, StaffMember } from './models';
             <th scope="col">Role</th>
             <th scope="col">Towns</th>
             <th scope="col">Access</th>
+            <th scope="col">Actions</th>
           </tr>
         </thead>
         <tbody>
@@ -36,11 +50,58 @@ import type { Role, StaffMember } from './models';
               <td>{{ m.role }}</td>
               <td>{{ m.role === 'supervisor' ? 'All' : townNames(m.towns) }}</td>
               <td>{{ !m.active ? 'Disabled' : m.password_set ? 'Active' : 'Password not set yet' }}</td>
+              <td class="actions">
+                @if (m.id === ownId) {
+                  <span class="muted">You</span>
+                } @else if (m.active) {
+                  <button type="button" class="secondary" (click)="startChange(m)">
+                    Change<span class="visually-hidden"> {{ m.name }}</span>
+                  </button>
+                  <button type="button" class="secondary" (click)="reinvite(m)">
+                    Re-invite<span class="visually-hidden"> {{ m.name }}</span>
+                  </button>
+                  <button type="button" class="secondary danger" (click)="disable(m)">
+                    Disable<span class="visually-hidden"> {{ m.name }}</span>
+                  </button>
+                }
+              </td>
             </tr>
           }
         </tbody>
       </table>
     </div>
+    @if (invited(); as invited) {
+      @if (invited.beside === 'table') {
+        <pc-invite-notice [invited]="invited.member" [lead]="invited.lead" />
+      }
+    }
+
+    @if (changing(); as member) {
+      <section aria-labelledby="change-heading" class="panel narrow">
+        <h2 id="change-heading">Change {{ member.name }}</h2>
+        <form [formGroup]="changeForm" (ngSubmit)="saveChange(member)">
+          <label for="c-role">Role</label>
+          <select id="c-role" formControlName="role">
+            <option value="official">Official: the complaints of their towns</option>
+            <option value="supervisor">Supervisor: every town, and manages staff</option>
+          </select>
+          <fieldset formGroupName="towns">
+            <legend>Towns</legend>
+            @for (town of townChoices; track town.id) {
+              <div class="check">
+                <input type="checkbox" [id]="'c-town-' + town.id" [formControlName]="town.id" />
+                <label [for]="'c-town-' + town.id">{{ town.name }}</label>
+              </div>
+            }
+          </fieldset>
+          <pc-error-message [text]="changeError()" />
+          <div class="buttons">
+            <button type="submit">Save</button>
+            <button type="button" class="secondary" (click)="changing.set(null)">Cancel</button>
+          </div>
+        </form>
+      </section>
+    }
 
     <section aria-labelledby="add-heading" class="panel narrow">
       <h2 id="add-heading">Add a staff member</h2>
@@ -68,13 +129,10 @@ import type { Role, StaffMember } from './models';
         <pc-error-message [text]="error()" />
         <button type="submit">Add</button>
       </form>
-      @if (link()) {
-        <div role="status">
-          <p>Added. Send them this link to set their password (once, within 3 days):</p>
-          <p>
-            <code class="link-text">{{ link() }}</code>
-          </p>
-        </div>
+      @if (invited(); as invited) {
+        @if (invited.beside === 'form') {
+          <pc-invite-notice [invited]="invited.member" [lead]="invited.lead" />
+        }
       }
     </section>
   `,
@@ -83,18 +141,25 @@ export class StaffPage {
   protected readonly api = inject(ConsoleApi);
   protected readonly staff = signal<StaffMember[]>([]);
   protected readonly error = signal('');
-  protected readonly link = signal('');
+  protected readonly rowError = signal('');
+  protected readonly changeError = signal('');
+  /** The newest link handed out, what led to it, and where it shows: by the form that asked, or the table. */
+  protected readonly invited = signal<{ member: Invited; lead: string; beside: 'form' | 'table' } | null>(null);
+  /** The account whose role and towns are being changed. */
+  protected readonly changing = signal<StaffMember | null>(null);
   /** The towns of the signed-in account, read once: the page opens only once the account is known. */
   protected readonly townChoices = this.api.me()?.towns ?? [];
+  protected readonly ownId = this.api.me()?.staff.id;
   protected readonly form = new FormGroup({
     name: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
     email: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.email] }),
     mobile: new FormControl('', { nonNullable: true }),
     role: new FormControl<Role>('official', { nonNullable: true }),
-    /** One box per town, keyed by the town's id. */
-    towns: new FormRecord(
-      Object.fromEntries(this.townChoices.map((town) => [town.id, new FormControl(false, { nonNullable: true })])),
-    ),
+    towns: townBoxes(this.townChoices),
+  });
+  protected changeForm = new FormGroup({
+    role: new FormControl<Role>('official', { nonNullable: true }),
+    towns: townBoxes(this.townChoices),
   });
 
   constructor() {
@@ -106,22 +171,68 @@ export class StaffPage {
     return ids.map((id) => towns.find((t) => t.id === id)?.name ?? String(id)).join(', ');
   }
 
+  private chosenTowns(boxes: Record<string, boolean>): number[] {
+    return this.townChoices.filter((town) => boxes[town.id]).map((town) => town.id);
+  }
+
   protected async add(): Promise<void> {
-    this.link.set('');
+    this.invited.set(null);
     if (this.form.invalid) {
       this.error.set('Please enter a name and an e-mail address.');
       return;
     }
     try {
       const { towns, ...member } = this.form.getRawValue();
-      const chosen = this.townChoices.filter((town) => towns[town.id]).map((town) => town.id);
-      const added = await this.api.addStaff({ ...member, towns: chosen });
+      const added = await this.api.addStaff({ ...member, towns: this.chosenTowns(towns) });
       this.error.set('');
-      this.link.set(added.link);
+      this.invited.set({ member: added, lead: 'Added.', beside: 'form' });
       this.form.reset();
       await this.load();
     } catch (error) {
       this.error.set(failureText(error, 'The staff member could not be added.'));
+    }
+  }
+
+  protected startChange(member: StaffMember): void {
+    this.changeError.set('');
+    this.changeForm = new FormGroup({
+      role: new FormControl<Role>(member.role, { nonNullable: true }),
+      towns: townBoxes(this.townChoices, member.towns),
+    });
+    this.changing.set(member);
+  }
+
+  protected async saveChange(member: StaffMember): Promise<void> {
+    try {
+      const { role, towns } = this.changeForm.getRawValue();
+      await this.api.changeStaff(member.id, { role, towns: this.chosenTowns(towns) });
+      this.changing.set(null);
+      await this.load();
+    } catch (error) {
+      this.changeError.set(failureText(error, 'The staff member could not be changed.'));
+    }
+  }
+
+  protected async reinvite(member: StaffMember): Promise<void> {
+    await this.onRow(async () => {
+      const again = await this.api.reinvite(member.id);
+      this.invited.set({ member: again, lead: `A new link for ${member.name}.`, beside: 'table' });
+    }, 'The new link could not be sent.');
+  }
+
+  protected async disable(member: StaffMember): Promise<void> {
+    if (!confirm(`Disable ${member.name}? They are signed out and can no longer sign in.`)) return;
+    await this.onRow(() => this.api.disableStaff(member.id), 'The account could not be disabled.');
+  }
+
+  /** A row's action, then the list as it now is; a refusal shows above the table. */
+  private async onRow(action: () => Promise<unknown>, fallback: string): Promise<void> {
+    this.rowError.set('');
+    try {
+      await action();
+      await this.load();
+    } catch (error) {
+      this.rowError.set(failureText(error, fallback));
     }
   }
 
