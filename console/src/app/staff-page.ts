@@ -1,18 +1,11 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { FormControl, FormGroup, FormRecord, ReactiveFormsModule, Validators } from '@angular/forms';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { ConsoleApi } from './console-api';
 import { ErrorMessage } from './error-message';
 import { failureText } from './failure-text';
 import { InviteNotice } from './invite-notice';
-import type { Invited, Role, StaffMember, Town } from './models';
-
-/** One box per town, keyed by the town's id, ticked for the ids given. */
-const townBoxes = (towns: Town[], ticked: number[] = []) =>
-  new FormRecord(
-    Object.fromEntries(
-      towns.map((town) => [town.id, new FormControl(ticked.includes(town.id), { nonNullable: true })]),
-    ),
-  );
+import { StaffAccessFields, townBoxes } from './staff-access-fields';
+import type { Invited, Role, StaffMember } from './models';
 
 /**
  * Supervisors: who works in the console; adding someone, who is e-mailed a set-password link; and
@@ -20,7 +13,7 @@ const townBoxes = (towns: Town[], ticked: number[] = []) =>
  */
 @Component({
   selector: 'pc-staff-page',
-  imports: [ReactiveFormsModule, ErrorMessage, InviteNotice],
+  imports: [ReactiveFormsModule, ErrorMessage, InviteNotice, StaffAccessFields],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <h1>Staff</h1>
@@ -80,20 +73,12 @@ const townBoxes = (towns: Town[], ticked: number[] = []) =>
       <section aria-labelledby="change-heading" class="panel narrow">
         <h2 id="change-heading">Change {{ member.name }}</h2>
         <form [formGroup]="changeForm" (ngSubmit)="saveChange(member)">
-          <label for="c-role">Role</label>
-          <select id="c-role" formControlName="role">
-            <option value="official">Official: the complaints of their towns</option>
-            <option value="supervisor">Supervisor: every town, and manages staff</option>
-          </select>
-          <fieldset formGroupName="towns">
-            <legend>Towns</legend>
-            @for (town of townChoices; track town.id) {
-              <div class="check">
-                <input type="checkbox" [id]="'c-town-' + town.id" [formControlName]="town.id" />
-                <label [for]="'c-town-' + town.id">{{ town.name }}</label>
-              </div>
-            }
-          </fieldset>
+          <pc-staff-access-fields
+            idPrefix="c"
+            [role]="changeForm.controls.role"
+            [towns]="changeForm.controls.towns"
+            [choices]="townChoices"
+          />
           <pc-error-message [text]="changeError()" />
           <div class="buttons">
             <button type="submit">Save</button>
@@ -112,20 +97,12 @@ const townBoxes = (towns: Town[], ticked: number[] = []) =>
         <input id="s-email" type="email" formControlName="email" required />
         <label for="s-mobile">Mobile (shown on their responses)</label>
         <input id="s-mobile" type="tel" formControlName="mobile" />
-        <label for="s-role">Role</label>
-        <select id="s-role" formControlName="role">
-          <option value="official">Official: the complaints of their towns</option>
-          <option value="supervisor">Supervisor: every town, and manages staff</option>
-        </select>
-        <fieldset formGroupName="towns">
-          <legend>Towns</legend>
-          @for (town of townChoices; track town.id) {
-            <div class="check">
-              <input type="checkbox" [id]="'s-town-' + town.id" [formControlName]="town.id" />
-              <label [for]="'s-town-' + town.id">{{ town.name }}</label>
-            </div>
-          }
-        </fieldset>
+        <pc-staff-access-fields
+          idPrefix="s"
+          [role]="form.controls.role"
+          [towns]="form.controls.towns"
+          [choices]="townChoices"
+        />
         <pc-error-message [text]="error()" />
         <button type="submit">Add</button>
       </form>
