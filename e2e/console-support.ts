@@ -1,39 +1,78 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { readdir, readFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { staff } from './complaints-support';
+import { dataDir } from './support';
 
-/** An official of the console, made with the staff tool, whose password is set through the printed link. */
-export interface Official {
+// Console accounts made with the staff tool, signed in through the console's own sign-in page.
+
+export interface StaffAccount {
+  name: string;
   email: string;
   password: string;
 }
 
-export async function createOfficial(request: APIRequestContext, name: string): Promise<Official> {
-  const unique = `${Date.now()}${Math.floor(Math.random() * 1000)}`;
-  const official = { email: `official${unique}@civra.example`, password: 'console-password-1' };
-  const printed = staff(
-    'staff',
-    'add',
-    '--name',
-    name,
-    '--email',
-    official.email,
-    '--role',
-    'supervisor',
-    '--mobile',
-    '9811100042',
-  );
-  const link = new URL(/(http\S+set-password\?token=\S+)/.exec(printed)![1]);
-  const form = { token: link.searchParams.get('token')!, password: official.password, confirm: official.password };
-  expect(await (await request.post('api/console/set-password', { form })).text()).toContain('Your password is set');
-  return official;
+let made = 0;
+
+/** A new staff member with a password set through the printed link; towns by id (Ashford is 1). */
+export async function staffAccount(
+  request: APIRequestContext,
+  role: 'official' | 'supervisor',
+  options: { name?: string; mobile?: string; towns?: number[] } = {},
+): Promise<StaffAccount> {
+  made += 1;
+  const account = {
+    name: options.name ?? `${role === 'official' ? 'Ola' : 'Sven'} ${made}`,
+    email: `${role}${Date.now()}${made}@civra.example`,
+    password: 'console-password-1',
+  };
+  const towns = (options.towns ?? (role === 'official' ? [1] : [])).flatMap((t) => ['--town', String(t)]);
+  const mobile = options.mobile ? ['--mobile', options.mobile] : [];
+  const args = ['add', '--name', account.name, '--email', account.email, '--role', role, ...towns, ...mobile];
+  const printed = staff('staff', ...args);
+  await setPassword(request, /(http\S+set-password\?token=\S+)/.exec(printed)![1], account.password);
+  return account;
+}
+
+export async function setPassword(request: APIRequestContext, link: string, password: string): Promise<string> {
+  const token = new URL(link).searchParams.get('token')!;
+  const set = await request.post('api/console/set-password', { form: { token, password, confirm: password } });
+  return set.text();
+}
+
+/** Signs in on the page the console shows (the sign-in page), and waits to leave it. */
+export async function signInAs(page: Page, account: StaffAccount): Promise<void> {
+  await expect(page.getByRole('heading', { name: 'Sign in' })).toBeVisible();
+  await page.getByLabel('E-mail address').fill(account.email);
+  await page.getByLabel('Password').fill(account.password);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await expect(page.getByRole('heading', { name: 'Sign in' })).toBeHidden();
+}
+
+/** The e-mails in the outbox to one address, oldest first. */
+export async function mailsTo(email: string): Promise<string[]> {
+  const outbox = join(dataDir(), 'outbox');
+  const names = (await readdir(outbox).catch(() => [] as string[])).filter((n) => n.endsWith('.eml')).sort();
+  const texts = await Promise.all(names.map((n) => readFile(join(outbox, n), 'utf8')));
+  return texts.filter((t) => new RegExp(`^To: ${email.replace(/[.+]/g, '\\$&')}\\s*$`, 'm').test(t));
+}
+
+/** The set-password link in an e-mail. */
+export function linkIn(mail: string): string {
+  return /(http\S+set-password\?token=[\w-]+)/.exec(mail)![1];
+}
+
+/** A supervisor of every town, as the complaint pages' tests need one. */
+export type Official = StaffAccount;
+
+export function createOfficial(request: APIRequestContext, name: string): Promise<Official> {
+  return staffAccount(request, 'supervisor', { name, mobile: '9811100042' });
 }
 
 /** Signs in to the console and opens the complaint that the queue finds for `search`. */
 export async function openConsoleComplaint(page: Page, official: Official, search: string): Promise<void> {
   await page.goto('/console/');
-  await page.getByLabel('E-mail address').fill(official.email);
-  await page.getByLabel('Password').fill(official.password);
-  await page.getByLabel('Password').press('Enter');
+  await signInAs(page, official);
   await expect(page.getByRole('heading', { name: 'Complaints', exact: true })).toBeVisible();
   await page.getByLabel('Search number, title or address').fill(search);
   await page.getByRole('button', { name: 'Search' }).click();

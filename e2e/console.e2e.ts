@@ -92,6 +92,8 @@ async function signInToConsole(page: Page): Promise<void> {
 
 test('a wrong password is refused with a message', async ({ page }) => {
   await page.goto('/console/');
+  await expect(page.getByRole('link', { name: 'Forgot password?' })).toBeVisible();
+  await screenshot(page, 'console-sign-in');
   await page.getByLabel('E-mail address').fill(supervisor.email);
   await page.getByLabel('Password').fill('not-the-password');
   await page.getByRole('button', { name: 'Sign in' }).click();
@@ -203,6 +205,7 @@ test('a supervisor adds an official, who sees the staff page refused', async ({ 
   await expect(page.getByRole('status')).toContainText('/api/console/set-password?token=');
   await expect(page.locator('tbody')).toContainText(`ravi${unique}@civra.example`);
   expect(await axeViolations(page)).toEqual([]);
+  await screenshot(page, 'console-staff');
   await page.getByRole('button', { name: 'Sign out' }).click();
   await expect(page.getByRole('heading', { name: 'Sign in' })).toBeVisible();
   await page.goto('/console/staff');

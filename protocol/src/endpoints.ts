@@ -44,7 +44,11 @@ export const ConsoleEndpoint = {
   complaint: 'complaints/:id',
   responses: 'complaints/:id/responses',
   staff: 'staff',
+  staffMember: 'staff/:id',
+  staffInvite: 'staff/:id/invite',
+  staffDisable: 'staff/:id/disable',
   setPassword: 'set-password',
+  forgotPassword: 'forgot-password',
 } as const;
 
 /** A console path with its `:id` filled in. */

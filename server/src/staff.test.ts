@@ -201,10 +201,10 @@ it('adds a first supervisor whose printed link sets the console password; lists 
     ['ravi@civra.example', [1, 3]],
   ]);
 
-  // A disabled member's session ends at once, and sign-in is refused.
+  // A disabled member's session ends at once, and sign-in is refused (with the right password, as disabled).
   await staff('staff', 'disable', '--email', 'mira@civra.example');
   expect((await client.get('/me')).status).toBe(401);
-  expect((await new ConsoleClient(server.app).signIn('mira@civra.example', 'mira-password')).status).toBe(401);
+  expect((await new ConsoleClient(server.app).signIn('mira@civra.example', 'mira-password')).status).toBe(403);
 
   // The complaint was filed on the test clock's day, long before the tool's real today: pending is past its 3 days.
   const overdue = JSON.parse((await staff('overdue', '--json')).stdout);

@@ -5,6 +5,7 @@ import { ConsoleApi } from './console-api';
 import { ErrorMessage } from './error-message';
 import { failureText } from './failure-text';
 import { photoUrl, type Complaint } from './models';
+import { QueueState } from './queue-state';
 import { ResponseForm } from './response-form';
 import { StatusBadge } from './status-badge';
 import { timeLeft } from './time-left';
@@ -14,7 +15,7 @@ import { timeLeft } from './time-left';
   imports: [DatePipe, RouterLink, StatusBadge, ResponseForm, ErrorMessage],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <p><a routerLink="/">Back to the complaints</a></p>
+    <p><a routerLink="/" [queryParams]="queue.params()">Back to the complaints</a></p>
     <pc-error-message [text]="error()" />
     @if (complaint(); as c) {
       <h1>{{ c.complaint_number }}: {{ c.title }}</h1>
@@ -137,6 +138,8 @@ import { timeLeft } from './time-left';
 })
 export class ComplaintPage {
   private readonly api = inject(ConsoleApi);
+  /** The queue's filters, for the way back to it. */
+  protected readonly queue = inject(QueueState);
   /** The route's :id. */
   readonly id = input.required<string>();
   protected readonly complaint = signal<Complaint | null>(null);

@@ -1,6 +1,7 @@
 import { HttpClient, provideHttpClient, withInterceptors } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
+import { provideRouter, Router } from '@angular/router';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { supervisorMe, settle } from '../testing/fake-console-api';
 import { ApiError, ConsoleApi, csrfInterceptor } from './console-api';
@@ -12,7 +13,11 @@ let http: HttpTestingController;
 
 beforeEach(() => {
   TestBed.configureTestingModule({
-    providers: [provideHttpClient(withInterceptors([csrfInterceptor])), provideHttpClientTesting()],
+    providers: [
+      provideHttpClient(withInterceptors([csrfInterceptor])),
+      provideHttpClientTesting(),
+      provideRouter([{ path: '**', children: [] }]),
+    ],
   });
   api = TestBed.inject(ConsoleApi);
   http = TestBed.inject(HttpTestingController);
@@ -72,6 +77,23 @@ describe('refusals', () => {
     expect(api.me()).toEqual(supervisorMe);
     await refused(401, { reply: 'Please sign in.' });
     expect(api.me()).toBeNull();
+  });
+
+  it('401 on a page sends the official to sign-in and back, once the session was open', async () => {
+    const router = TestBed.inject(Router);
+    await router.navigateByUrl('/complaints/5?x=1');
+    api.me.set(supervisorMe);
+    await refused(401, { reply: 'Please sign in.' });
+    await settle();
+    expect([router.url, api.sessionEnded()]).toEqual(['/sign-in?return=%2Fcomplaints%2F5%3Fx%3D1', true]);
+
+    // Asking who is signed in is answered where it was asked: no second trip to sign-in.
+    await router.navigateByUrl('/staff');
+    const nobody = api.loadMe();
+    http.expectOne('/api/console/me').flush({ reply: 'Please sign in.' }, { status: 401, statusText: '' });
+    await nobody;
+    await settle();
+    expect(router.url).toBe('/staff');
   });
 
   it('loadMe: 401 means nobody is signed in; another failure is raised', async () => {

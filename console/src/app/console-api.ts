@@ -1,8 +1,10 @@
 import { HttpClient, HttpErrorResponse, HttpParams, type HttpInterceptorFn } from '@angular/common/http';
 import { inject, Injectable, signal } from '@angular/core';
+import { Router } from '@angular/router';
 import { firstValueFrom } from 'rxjs';
 import { apiPrefix, ConsoleEndpoint, consolePrefix, withId } from '@plaintly/protocol';
-import type { Complaint, Envelope, Me, QueueFilters, QueuePage, StaffMember } from './models';
+import { filterParams } from './queue-state';
+import type { Complaint, Envelope, Invited, Me, QueueFilters, QueuePage, StaffAccess, StaffMember } from './models';
 
 const base = `${apiPrefix}${consolePrefix}/`;
 
@@ -31,19 +33,18 @@ export class ApiError extends Error {
 @Injectable({ providedIn: 'root' })
 export class ConsoleApi {
   private readonly http = inject(HttpClient);
+  private readonly router = inject(Router);
   /** The signed-in staff member with the towns and statuses they work with; null when signed out. */
   readonly me = signal<Me | null>(null);
+  /** True once a session ended under the official's hands, until they sign in again. */
+  readonly sessionEnded = signal(false);
 
-  private async call<T>(request: () => Promise<Envelope<T>>): Promise<T> {
+  private async call<T>(path: string, request: () => Promise<Envelope<T>>): Promise<Envelope<T>> {
     try {
-      const envelope = await request();
-      return envelope.data as T;
+      return await request();
     } catch (error) {
       if (error instanceof HttpErrorResponse) {
-        if (error.status === 401) {
-          this.me.set(null);
-          csrfToken = '';
-        }
+        if (error.status === 401) this.signedOut(path);
         const reply = (error.error as Envelope | null)?.reply;
         throw new ApiError(reply ?? 'The server could not be reached. Please try again.', error.status);
       }
@@ -51,12 +52,34 @@ export class ConsoleApi {
     }
   }
 
-  private get<T>(path: string, params?: HttpParams): Promise<T> {
-    return this.call(() => firstValueFrom(this.http.get<Envelope<T>>(base + path, { params })));
+  /**
+   * A 401 on any page's call means the session is over: sign-in, then back to this page (whose
+   * drafts are in session storage). Asking who is signed in, or signing in, is answered on the spot.
+   */
+  private signedOut(path: string): void {
+    const wasSignedIn = this.me() !== null;
+    this.me.set(null);
+    // The CSRF token is bound to the session that ended.
+    csrfToken = '';
+    if (path === ConsoleEndpoint.me || path === ConsoleEndpoint.signIn) return;
+    if (wasSignedIn) this.sessionEnded.set(true);
+    const here = this.router.url;
+    if (!here.startsWith('/sign-in'))
+      this.router.navigate(['/sign-in'], { queryParams: { return: here } }).catch(() => false);
   }
 
-  private post<T>(path: string, body: unknown): Promise<T> {
-    return this.call(() => firstValueFrom(this.http.post<Envelope<T>>(base + path, body)));
+  private async get<T>(path: string, params?: HttpParams): Promise<T> {
+    return (await this.call(path, () => firstValueFrom(this.http.get<Envelope<T>>(base + path, { params })))).data as T;
+  }
+
+  /** A change: the CSRF token first (once per page), then the envelope as the server sent it. */
+  private async send<T>(path: string, body: unknown): Promise<Envelope<T>> {
+    await this.ensureCsrf();
+    return this.call(path, () => firstValueFrom(this.http.post<Envelope<T>>(base + path, body)));
+  }
+
+  private async post<T>(path: string, body: unknown): Promise<T> {
+    return (await this.send<T>(path, body)).data as T;
   }
 
   private async ensureCsrf(): Promise<void> {
@@ -74,26 +97,20 @@ export class ConsoleApi {
   }
 
   async signIn(email: string, password: string): Promise<void> {
-    await this.ensureCsrf();
     await this.post(ConsoleEndpoint.signIn, { email, password });
     csrfToken = '';
+    this.sessionEnded.set(false);
     await this.loadMe();
   }
 
   async signOut(): Promise<void> {
-    await this.ensureCsrf();
     await this.post(ConsoleEndpoint.signOut, {});
     csrfToken = '';
     this.me.set(null);
   }
 
   queue(filters: QueueFilters, after: string | null): Promise<QueuePage> {
-    let params = new HttpParams();
-    for (const [key, value] of Object.entries(filters)) {
-      if (key === 'overdue') params = value ? params.set('overdue', '1') : params;
-      else if (value !== '') params = params.set(key, String(value));
-    }
-    if (after) params = params.set('after', after);
+    const params = new HttpParams({ fromObject: { ...filterParams(filters), ...(after ? { after } : {}) } });
     return this.get<QueuePage>(ConsoleEndpoint.queue, params);
   }
 
@@ -102,7 +119,6 @@ export class ConsoleApi {
   }
 
   async respond(id: number, form: FormData): Promise<void> {
-    await this.ensureCsrf();
     await this.post(withId(ConsoleEndpoint.responses, id), form);
   }
 
@@ -110,14 +126,25 @@ export class ConsoleApi {
     return this.get<StaffMember[]>(ConsoleEndpoint.staff);
   }
 
-  async addStaff(member: {
-    name: string;
-    email: string;
-    mobile: string;
-    role: string;
-    towns: number[];
-  }): Promise<{ staff: StaffMember; link: string }> {
-    await this.ensureCsrf();
+  addStaff(member: { name: string; email: string; mobile: string } & StaffAccess): Promise<Invited> {
     return this.post(ConsoleEndpoint.staff, member);
+  }
+
+  /** A new set-password link for the member, e-mailed to them; their older links stop working. */
+  reinvite(id: number): Promise<Invited> {
+    return this.post(withId(ConsoleEndpoint.staffInvite, id), {});
+  }
+
+  changeStaff(id: number, access: StaffAccess): Promise<StaffMember> {
+    return this.post(withId(ConsoleEndpoint.staffMember, id), access);
+  }
+
+  disableStaff(id: number): Promise<StaffMember> {
+    return this.post(withId(ConsoleEndpoint.staffDisable, id), {});
+  }
+
+  /** The server's answer, the same whether the address is an account's. */
+  async forgotPassword(email: string): Promise<string> {
+    return (await this.send(ConsoleEndpoint.forgotPassword, { email })).reply ?? '';
   }
 }

@@ -2,17 +2,22 @@ import { inject } from '@angular/core';
 import { Router, type CanActivateFn, type Routes } from '@angular/router';
 import { ConsoleApi } from './console-api';
 
-/** Every page but sign-in needs a signed-in staff member; the first check asks the server. */
-const signedIn: CanActivateFn = async () => {
-  const api = inject(ConsoleApi);
+/** Who is signed in; the first page opened asks the server. */
+const signedInStaff = (api: ConsoleApi) => api.me() ?? api.loadMe().catch(() => null);
+
+/** Every page but sign-in needs a signed-in staff member; sign-in then returns to the page asked for. */
+const signedIn: CanActivateFn = async (_route, state) => {
   const router = inject(Router);
-  const me = api.me() ?? (await api.loadMe().catch(() => null));
-  return me ? true : router.parseUrl('/sign-in');
+  return (await signedInStaff(inject(ConsoleApi)))
+    ? true
+    : router.createUrlTree(['/sign-in'], { queryParams: { return: state.url } });
 };
 
-const supervisor: CanActivateFn = () => {
-  const api = inject(ConsoleApi);
-  return api.me()?.staff.role === 'supervisor' ? true : inject(Router).parseUrl('/');
+/** Guards run side by side: this one waits for the account too, so a reload of a supervisor's page keeps it. */
+const supervisor: CanActivateFn = async () => {
+  const router = inject(Router);
+  const me = await signedInStaff(inject(ConsoleApi));
+  return me?.staff.role === 'supervisor' ? true : router.parseUrl('/');
 };
 
 export const consoleRoutes: Routes = [
@@ -20,6 +25,11 @@ export const consoleRoutes: Routes = [
     path: 'sign-in',
     title: 'Sign in · Plaintly console',
     loadComponent: () => import('./sign-in-page').then((m) => m.SignInPage),
+  },
+  {
+    path: 'forgot-password',
+    title: 'Forgot password · Plaintly console',
+    loadComponent: () => import('./forgot-password-page').then((m) => m.ForgotPasswordPage),
   },
   {
     path: '',

@@ -17,6 +17,18 @@ export interface StaffMember {
   password_set: boolean;
 }
 
+/** What a supervisor sets on an account. */
+export interface StaffAccess {
+  role: Role;
+  towns: number[];
+}
+
+/** An account with its newest set-password link (also e-mailed to it). */
+export interface Invited {
+  staff: StaffMember;
+  link: string;
+}
+
 export interface Town {
   id: number;
   name: string;

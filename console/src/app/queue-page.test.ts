@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
+import { provideRouter, Router } from '@angular/router';
 import { beforeEach, describe, expect, it } from 'vitest';
 import {
   fakeConsoleApi,
@@ -115,6 +115,23 @@ describe('the queue page', () => {
     await click(button('Previous 50'));
     expect(text('.pager span')).toBe('Page 1');
     expect(asked().map((a) => a.after)).toEqual([null, 'm1', null]);
+  });
+
+  it('takes its filters from the address, and puts the ones chosen there', async () => {
+    const router = TestBed.inject(Router);
+    await router.navigateByUrl('/?status=resolved&q=drain&overdue=1&sort=oldest');
+    const page = await queue();
+    expect([page.list('f-status').value, page.field('f-q').value, page.field('f-overdue').checked]).toEqual([
+      'resolved',
+      'drain',
+      true,
+    ]);
+    expect(page.asked()).toEqual([filters({ status: 'resolved', q: 'drain', overdue: true, sort: 'oldest' })]);
+    await page.choose('f-town', '2');
+    expect(router.url).toBe('/?town=2&status=resolved&q=drain&sort=oldest&overdue=1');
+    expect(page.asked().at(-1)).toEqual(
+      filters({ town: '2', status: 'resolved', q: 'drain', overdue: true, sort: 'oldest' }),
+    );
   });
 
   it('keeps the filters and the page while the official looks at a complaint', async () => {

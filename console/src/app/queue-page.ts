@@ -2,7 +2,7 @@ import { DatePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NonNullableFormBuilder, ReactiveFormsModule } from '@angular/forms';
-import { RouterLink } from '@angular/router';
+import { ActivatedRoute, Router, RouterLink } from '@angular/router';
 import { merge } from 'rxjs';
 import { queuePageSize } from '@plaintly/protocol';
 import { ConsoleApi } from './console-api';
@@ -11,7 +11,7 @@ import { ErrorMessage } from './error-message';
 import { failureText } from './failure-text';
 import { FilterSelect, type Choice } from './filter-select';
 import type { QueuePage as Page } from './models';
-import { QueueState } from './queue-state';
+import { filterParams, filtersOf, QueueState, sameFilters } from './queue-state';
 import { StatusBadge } from './status-badge';
 import { timeLeft } from './time-left';
 
@@ -79,45 +79,47 @@ const sortChoices: Choice[] = [
 
     @if (page(); as page) {
       <div class="queue-layout">
-        <table class="queue">
-          <caption class="visually-hidden">
-            Complaints matching the filters
-          </caption>
-          <thead>
-            <tr>
-              <th scope="col">Number</th>
-              <th scope="col">Title</th>
-              <th scope="col">Town</th>
-              <th scope="col">Status</th>
-              <th scope="col">Filed</th>
-              <th scope="col">Time left</th>
-              <th scope="col">Location</th>
-            </tr>
-          </thead>
-          <tbody>
-            @for (c of page.items; track c.id) {
-              <tr [class.overdue]="c.overdue">
-                <td>
-                  <a [routerLink]="['/complaints', c.id]">{{ c.complaint_number }}</a>
-                </td>
-                <td>
-                  {{ c.title }}<br /><span class="muted">{{ c.address }}</span>
-                </td>
-                <td>{{ c.town }}</td>
-                <td><pc-status-badge [code]="c.status" [name]="c.status_name" /></td>
-                <td>{{ c.created | date: 'mediumDate' }}</td>
-                <td>
-                  @if (c.overdue) {
-                    <strong class="late">{{ timeLeft(c.due) }}</strong>
-                  } @else {
-                    {{ timeLeft(c.due) }}
-                  }
-                </td>
-                <td class="muted">{{ c.latitude.toFixed(5) }}, {{ c.longitude.toFixed(5) }}</td>
+        <div class="table-box">
+          <table class="queue">
+            <caption class="visually-hidden">
+              Complaints matching the filters
+            </caption>
+            <thead>
+              <tr>
+                <th scope="col">Number</th>
+                <th scope="col">Title</th>
+                <th scope="col">Town</th>
+                <th scope="col">Status</th>
+                <th scope="col">Filed</th>
+                <th scope="col">Time left</th>
+                <th scope="col">Location</th>
               </tr>
-            }
-          </tbody>
-        </table>
+            </thead>
+            <tbody>
+              @for (c of page.items; track c.id) {
+                <tr [class.overdue]="c.overdue">
+                  <td>
+                    <a [routerLink]="['/complaints', c.id]">{{ c.complaint_number }}</a>
+                  </td>
+                  <td class="typed">
+                    {{ c.title }}<br /><span class="muted">{{ c.address }}</span>
+                  </td>
+                  <td>{{ c.town }}</td>
+                  <td><pc-status-badge [code]="c.status" [name]="c.status_name" /></td>
+                  <td>{{ c.created | date: 'mediumDate' }}</td>
+                  <td>
+                    @if (c.overdue) {
+                      <strong class="late">{{ timeLeft(c.due) }}</strong>
+                    } @else {
+                      {{ timeLeft(c.due) }}
+                    }
+                  </td>
+                  <td class="muted">{{ c.latitude.toFixed(5) }}, {{ c.longitude.toFixed(5) }}</td>
+                </tr>
+              }
+            </tbody>
+          </table>
+        </div>
         <pc-complaint-map [complaints]="page.items" />
       </div>
       <nav class="pager" aria-label="Pages">
@@ -156,13 +158,23 @@ export class QueuePage {
     })),
   ]);
 
+  private readonly router = inject(Router);
+
   constructor() {
     // A list or the box applies at once; the search text waits for the Search button.
     const { town, status, age, sort, overdue } = this.form.controls;
     merge(town.valueChanges, status.valueChanges, age.valueChanges, sort.valueChanges, overdue.valueChanges)
       .pipe(takeUntilDestroyed())
       .subscribe(() => this.apply());
-    void this.load();
+    // The address holds the filters, so a reload, a bookmark and Back show the same queue.
+    inject(ActivatedRoute)
+      .queryParamMap.pipe(takeUntilDestroyed())
+      .subscribe((params) => {
+        const filters = filtersOf(params);
+        this.form.setValue(filters, { emitEvent: false });
+        this.state.apply(filters);
+        void this.load();
+      });
   }
 
   protected count(code: string): number {
@@ -170,8 +182,12 @@ export class QueuePage {
   }
 
   protected apply(): void {
-    this.state.apply(this.form.getRawValue());
-    void this.load();
+    const filters = this.form.getRawValue();
+    // The same filters again (Search pressed twice) ask the server again from the first page.
+    if (sameFilters(filters, this.state.filters())) {
+      this.state.markers.set([null]);
+      void this.load();
+    } else void this.router.navigate([], { queryParams: filterParams(filters) });
   }
 
   protected onlyStatus(code: string): void {

@@ -40,6 +40,7 @@ function photo(name: string, type = 'image/jpeg', size = 1000): File {
 let api: FakeConsoleApi;
 
 beforeEach(() => {
+  sessionStorage.clear();
   api = fakeConsoleApi();
   TestBed.configureTestingModule({ providers: [provideFakeConsoleApi(api)] });
 });
@@ -156,5 +157,28 @@ describe('the response form', () => {
     expect(form.recorded).toHaveLength(0);
     expect(form.field('r-title').value).toBe('Drain crew booked');
     expect(form.submitButton().disabled).toBe(false);
+  });
+
+  it('keeps what is typed for this tab: a new form for the complaint starts from it, until it is recorded', async () => {
+    const first = await responseForm();
+    first.fillTexts();
+    first.fill('r-status', 'pending');
+    first.fixture.destroy();
+
+    const again = await responseForm();
+    expect([again.field('r-title').value, again.field('r-detail').value, again.list('r-status').value]).toEqual([
+      'Drain crew booked',
+      'The team clears it on Thursday.',
+      'pending',
+    ]);
+    await again.submit();
+    again.fixture.destroy();
+    const after = await responseForm();
+    expect([after.field('r-title').value, after.list('r-status').value]).toEqual(['', 'resolved']);
+  });
+
+  it('shows the account’s name and mobile read-only: the server records those', async () => {
+    const { field } = await responseForm();
+    expect([field('r-name').readOnly, field('r-mobile').readOnly]).toEqual([true, true]);
   });
 });

@@ -9,6 +9,7 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import {
   maxPhotoBytes,
@@ -21,8 +22,12 @@ import { ConsoleApi } from './console-api';
 import { ErrorMessage } from './error-message';
 import { failureText } from './failure-text';
 import type { Complaint } from './models';
+import { clearDraft, readDraft, saveDraft } from './response-draft';
 
-/** A new response: texts, the new status, the official's name and mobile (from the account), up to 4 photos. */
+/**
+ * A new response: texts, the new status, up to 4 photos. The official's name and mobile are the
+ * account's (the server records those), shown read-only. What is typed is kept as a draft.
+ */
 @Component({
   selector: 'pc-response-form',
   imports: [ReactiveFormsModule, ErrorMessage],
@@ -42,11 +47,11 @@ import type { Complaint } from './models';
       <div class="pair">
         <div>
           <label for="r-name">Official's name</label>
-          <input id="r-name" formControlName="official_name" maxlength="100" required />
+          <input id="r-name" formControlName="official_name" readonly />
         </div>
         <div>
           <label for="r-mobile">Official's mobile</label>
-          <input id="r-mobile" type="tel" formControlName="official_mobile" maxlength="40" required />
+          <input id="r-mobile" type="tel" formControlName="official_mobile" readonly />
         </div>
       </div>
       <label for="r-photos">Photos (up to 4, JPEG or PNG)</label>
@@ -75,14 +80,23 @@ export class ResponseForm {
   });
 
   constructor() {
-    // The form starts from the complaint's status and the signed-in official's name and mobile.
+    // The form starts from a draft typed earlier (before a reload or a sign-in), else from the
+    // complaint's status; the name and mobile are the signed-in official's.
     effect(() => {
       const staff = this.api.me()?.staff;
+      const complaint = this.complaint();
+      const draft = readDraft(complaint.id);
       this.form.patchValue({
-        status: this.complaint().status,
+        title: draft?.title ?? '',
+        detail: draft?.detail ?? '',
+        status: draft?.status ?? complaint.status,
         official_name: staff?.name ?? '',
         official_mobile: staff?.mobile ?? '',
       });
+    });
+    this.form.valueChanges.pipe(takeUntilDestroyed()).subscribe(() => {
+      const { title, detail, status } = this.form.getRawValue();
+      saveDraft(this.complaint().id, { title, detail, status });
     });
   }
 
@@ -110,6 +124,7 @@ export class ResponseForm {
     try {
       await this.api.respond(this.complaint().id, body);
       this.form.patchValue({ title: '', detail: '' });
+      clearDraft(this.complaint().id);
       this.files = [];
       this.photoInput().nativeElement.value = '';
       this.done.set(responseRecordedReply);

@@ -1,18 +1,21 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { Router } from '@angular/router';
+import { Router, RouterLink } from '@angular/router';
 import { ConsoleApi } from './console-api';
 import { ErrorMessage } from './error-message';
 import { failureText } from './failure-text';
 
 @Component({
   selector: 'pc-sign-in-page',
-  imports: [ReactiveFormsModule, ErrorMessage],
+  imports: [ReactiveFormsModule, RouterLink, ErrorMessage],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <section class="narrow">
       <h1>Sign in</h1>
       <p>For CIVRA staff. Citizens use the Plaintly app.</p>
+      @if (api.sessionEnded()) {
+        <p role="status" class="notice">Your session has ended. Please sign in again.</p>
+      }
       <form [formGroup]="form" (ngSubmit)="submit()">
         <label for="email">E-mail address</label>
         <input id="email" type="email" formControlName="email" autocomplete="username" required />
@@ -21,12 +24,15 @@ import { failureText } from './failure-text';
         <pc-error-message [text]="error()" />
         <button type="submit" [disabled]="busy()">Sign in</button>
       </form>
+      <p><a routerLink="/forgot-password">Forgot password?</a></p>
     </section>
   `,
 })
 export class SignInPage {
-  private readonly api = inject(ConsoleApi);
+  protected readonly api = inject(ConsoleApi);
   private readonly router = inject(Router);
+  /** The console page to go on to (the query's "return"), set when a page sent the official here. */
+  readonly return = input<string>();
   protected readonly busy = signal(false);
   protected readonly error = signal('');
   protected readonly form = new FormGroup({
@@ -44,7 +50,9 @@ export class SignInPage {
     try {
       const { email, password } = this.form.getRawValue();
       await this.api.signIn(email, password);
-      await this.router.navigateByUrl('/');
+      const back = this.return();
+      // Only a page of the console: an address of its own, never another site's.
+      await this.router.navigateByUrl(back?.startsWith('/') && !back.startsWith('//') ? back : '/');
     } catch (error) {
       this.error.set(failureText(error, 'Signing in failed. Please try again.'));
     } finally {

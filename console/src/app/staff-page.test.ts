@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeConsoleApi, provideFakeConsoleApi, type FakeConsoleApi } from '../testing/fake-console-api';
+import { ApiError } from './console-api';
 import type { StaffMember } from './models';
 import { StaffPage } from './staff-page';
 import { render } from '../testing/page-driver';
@@ -35,7 +36,7 @@ describe('the staff page', () => {
     api.staff.mockResolvedValue([ravi, { ...ravi, id: 1, role: 'supervisor', towns: [], password_set: true }]);
     const { host } = await staffPage();
     const cells = [...host.querySelectorAll('tbody tr')].map((row) =>
-      [...row.querySelectorAll('td')].slice(3).map((td) => td.textContent.trim()),
+      [...row.querySelectorAll('td')].slice(3, 6).map((td) => td.textContent.trim()),
     );
     expect(cells).toEqual([
       ['official', 'Brookfield, Ashford', 'Password not set yet'],
@@ -80,5 +81,34 @@ describe('the staff page', () => {
     await page.add();
     expect(page.text('[role="alert"]')).toBe('Please enter a name and an e-mail address.');
     expect(api.addStaff).not.toHaveBeenCalled();
+  });
+
+  it('offers actions on every account but the supervisor’s own, and changes role and towns', async () => {
+    api.staff.mockResolvedValue([ravi, { ...ravi, id: 1, name: 'Mira Holm', role: 'supervisor', towns: [] }]);
+    api.changeStaff.mockResolvedValue({ ...ravi, towns: [1] });
+    const page = await staffPage();
+    const actions = [...page.host.querySelectorAll('tbody td.actions')].map((td) => td.textContent.trim());
+    expect(actions).toEqual(['Change Ravi Menon Re-invite Ravi Menon Disable Ravi Menon', 'You']);
+
+    await page.click(page.button('Change Ravi Menon'));
+    expect(page.text('#change-heading')).toBe('Change Ravi Menon');
+    expect([page.field('c-town-1').checked, page.field('c-town-2').checked]).toEqual([true, true]);
+    page.field('c-town-2').click();
+    await page.click(page.button('Save'));
+    expect(api.changeStaff.mock.calls).toEqual([[7, { role: 'official', towns: [1] }]]);
+    expect(page.text('#change-heading')).toBe('');
+  });
+
+  it('disables an account only once the supervisor confirms, and shows a refusal above the list', async () => {
+    api.staff.mockResolvedValue([ravi]);
+    const confirm = vi.spyOn(window, 'confirm').mockReturnValueOnce(false).mockReturnValueOnce(true);
+    api.disableStaff.mockRejectedValueOnce(new ApiError('You cannot disable your own account.', 400));
+    const page = await staffPage();
+    await page.click(page.button('Disable Ravi Menon'));
+    expect(api.disableStaff).not.toHaveBeenCalled();
+    await page.click(page.button('Disable Ravi Menon'));
+    expect(api.disableStaff.mock.calls).toEqual([[7]]);
+    expect(page.text('[role="alert"]')).toBe('You cannot disable your own account.');
+    confirm.mockRestore();
   });
 });

@@ -1,44 +1,92 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { FormControl, FormGroup, FormRecord, ReactiveFormsModule, Validators } from '@angular/forms';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { ConsoleApi } from './console-api';
 import { ErrorMessage } from './error-message';
 import { failureText } from './failure-text';
-import type { Role, StaffMember } from './models';
+import { InviteNotice } from './invite-notice';
+import { StaffAccessFields, townBoxes } from './staff-access-fields';
+import type { Invited, Role, StaffMember } from './models';
 
-/** Supervisors: who works in the console, and adding someone (who gets a set-password link). Access ends with the staff tool's `staff disable`. */
+/**
+ * Supervisors: who works in the console; adding someone, who is e-mailed a set-password link; and
+ * on each other account a new link, another role or other towns, or disabling it.
+ */
 @Component({
   selector: 'pc-staff-page',
-  imports: [ReactiveFormsModule, ErrorMessage],
+  imports: [ReactiveFormsModule, ErrorMessage, InviteNotice, StaffAccessFields],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <h1>Staff</h1>
-    <table>
-      <caption class="visually-hidden">
-        Console accounts
-      </caption>
-      <thead>
-        <tr>
-          <th scope="col">Name</th>
-          <th scope="col">E-mail</th>
-          <th scope="col">Mobile</th>
-          <th scope="col">Role</th>
-          <th scope="col">Towns</th>
-          <th scope="col">Access</th>
-        </tr>
-      </thead>
-      <tbody>
-        @for (m of staff(); track m.id) {
+    <pc-error-message [text]="rowError()" />
+    <div class="table-box">
+      <table>
+        <caption class="visually-hidden">
+          Console accounts
+        </caption>
+        <thead>
           <tr>
-            <td>{{ m.name }}</td>
-            <td>{{ m.email }}</td>
-            <td>{{ m.mobile }}</td>
-            <td>{{ m.role }}</td>
-            <td>{{ m.role === 'supervisor' ? 'All' : townNames(m.towns) }}</td>
-            <td>{{ !m.active ? 'Disabled' : m.password_set ? 'Active' : 'Password not set yet' }}</td>
+            <th scope="col">Name</th>
+            <th scope="col">E-mail</th>
+            <th scope="col">Mobile</th>
+            <th scope="col">Role</th>
+            <th scope="col">Towns</th>
+            <th scope="col">Access</th>
+            <th scope="col">Actions</th>
           </tr>
-        }
-      </tbody>
-    </table>
+        </thead>
+        <tbody>
+          @for (m of staff(); track m.id) {
+            <tr>
+              <td>{{ m.name }}</td>
+              <td>{{ m.email }}</td>
+              <td>{{ m.mobile }}</td>
+              <td>{{ m.role }}</td>
+              <td>{{ m.role === 'supervisor' ? 'All' : townNames(m.towns) }}</td>
+              <td>{{ !m.active ? 'Disabled' : m.password_set ? 'Active' : 'Password not set yet' }}</td>
+              <td class="actions">
+                @if (m.id === ownId) {
+                  <span class="muted">You</span>
+                } @else if (m.active) {
+                  <button type="button" class="secondary" (click)="startChange(m)">
+                    Change<span class="visually-hidden"> {{ m.name }}</span>
+                  </button>
+                  <button type="button" class="secondary" (click)="reinvite(m)">
+                    Re-invite<span class="visually-hidden"> {{ m.name }}</span>
+                  </button>
+                  <button type="button" class="secondary danger" (click)="disable(m)">
+                    Disable<span class="visually-hidden"> {{ m.name }}</span>
+                  </button>
+                }
+              </td>
+            </tr>
+          }
+        </tbody>
+      </table>
+    </div>
+    @if (invited(); as invited) {
+      @if (invited.beside === 'table') {
+        <pc-invite-notice [invited]="invited.member" [lead]="invited.lead" />
+      }
+    }
+
+    @if (changing(); as member) {
+      <section aria-labelledby="change-heading" class="panel narrow">
+        <h2 id="change-heading">Change {{ member.name }}</h2>
+        <form [formGroup]="changeForm" (ngSubmit)="saveChange(member)">
+          <pc-staff-access-fields
+            idPrefix="c"
+            [role]="changeForm.controls.role"
+            [towns]="changeForm.controls.towns"
+            [choices]="townChoices"
+          />
+          <pc-error-message [text]="changeError()" />
+          <div class="buttons">
+            <button type="submit">Save</button>
+            <button type="button" class="secondary" (click)="changing.set(null)">Cancel</button>
+          </div>
+        </form>
+      </section>
+    }
 
     <section aria-labelledby="add-heading" class="panel narrow">
       <h2 id="add-heading">Add a staff member</h2>
@@ -49,30 +97,19 @@ import type { Role, StaffMember } from './models';
         <input id="s-email" type="email" formControlName="email" required />
         <label for="s-mobile">Mobile (shown on their responses)</label>
         <input id="s-mobile" type="tel" formControlName="mobile" />
-        <label for="s-role">Role</label>
-        <select id="s-role" formControlName="role">
-          <option value="official">Official: the complaints of their towns</option>
-          <option value="supervisor">Supervisor: every town, and manages staff</option>
-        </select>
-        <fieldset formGroupName="towns">
-          <legend>Towns</legend>
-          @for (town of townChoices; track town.id) {
-            <div class="check">
-              <input type="checkbox" [id]="'s-town-' + town.id" [formControlName]="town.id" />
-              <label [for]="'s-town-' + town.id">{{ town.name }}</label>
-            </div>
-          }
-        </fieldset>
+        <pc-staff-access-fields
+          idPrefix="s"
+          [role]="form.controls.role"
+          [towns]="form.controls.towns"
+          [choices]="townChoices"
+        />
         <pc-error-message [text]="error()" />
         <button type="submit">Add</button>
       </form>
-      @if (link()) {
-        <div role="status">
-          <p>Added. Send them this link to set their password (once, within 3 days):</p>
-          <p>
-            <code class="link-text">{{ link() }}</code>
-          </p>
-        </div>
+      @if (invited(); as invited) {
+        @if (invited.beside === 'form') {
+          <pc-invite-notice [invited]="invited.member" [lead]="invited.lead" />
+        }
       }
     </section>
   `,
@@ -81,18 +118,25 @@ export class StaffPage {
   protected readonly api = inject(ConsoleApi);
   protected readonly staff = signal<StaffMember[]>([]);
   protected readonly error = signal('');
-  protected readonly link = signal('');
+  protected readonly rowError = signal('');
+  protected readonly changeError = signal('');
+  /** The newest link handed out, what led to it, and where it shows: by the form that asked, or the table. */
+  protected readonly invited = signal<{ member: Invited; lead: string; beside: 'form' | 'table' } | null>(null);
+  /** The account whose role and towns are being changed. */
+  protected readonly changing = signal<StaffMember | null>(null);
   /** The towns of the signed-in account, read once: the page opens only once the account is known. */
   protected readonly townChoices = this.api.me()?.towns ?? [];
+  protected readonly ownId = this.api.me()?.staff.id;
   protected readonly form = new FormGroup({
     name: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
     email: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.email] }),
     mobile: new FormControl('', { nonNullable: true }),
     role: new FormControl<Role>('official', { nonNullable: true }),
-    /** One box per town, keyed by the town's id. */
-    towns: new FormRecord(
-      Object.fromEntries(this.townChoices.map((town) => [town.id, new FormControl(false, { nonNullable: true })])),
-    ),
+    towns: townBoxes(this.townChoices),
+  });
+  protected changeForm = new FormGroup({
+    role: new FormControl<Role>('official', { nonNullable: true }),
+    towns: townBoxes(this.townChoices),
   });
 
   constructor() {
@@ -104,22 +148,68 @@ export class StaffPage {
     return ids.map((id) => towns.find((t) => t.id === id)?.name ?? String(id)).join(', ');
   }
 
+  private chosenTowns(boxes: Record<string, boolean>): number[] {
+    return this.townChoices.filter((town) => boxes[town.id]).map((town) => town.id);
+  }
+
   protected async add(): Promise<void> {
-    this.link.set('');
+    this.invited.set(null);
     if (this.form.invalid) {
       this.error.set('Please enter a name and an e-mail address.');
       return;
     }
     try {
       const { towns, ...member } = this.form.getRawValue();
-      const chosen = this.townChoices.filter((town) => towns[town.id]).map((town) => town.id);
-      const added = await this.api.addStaff({ ...member, towns: chosen });
+      const added = await this.api.addStaff({ ...member, towns: this.chosenTowns(towns) });
       this.error.set('');
-      this.link.set(added.link);
+      this.invited.set({ member: added, lead: 'Added.', beside: 'form' });
       this.form.reset();
       await this.load();
     } catch (error) {
       this.error.set(failureText(error, 'The staff member could not be added.'));
+    }
+  }
+
+  protected startChange(member: StaffMember): void {
+    this.changeError.set('');
+    this.changeForm = new FormGroup({
+      role: new FormControl<Role>(member.role, { nonNullable: true }),
+      towns: townBoxes(this.townChoices, member.towns),
+    });
+    this.changing.set(member);
+  }
+
+  protected async saveChange(member: StaffMember): Promise<void> {
+    try {
+      const { role, towns } = this.changeForm.getRawValue();
+      await this.api.changeStaff(member.id, { role, towns: this.chosenTowns(towns) });
+      this.changing.set(null);
+      await this.load();
+    } catch (error) {
+      this.changeError.set(failureText(error, 'The staff member could not be changed.'));
+    }
+  }
+
+  protected async reinvite(member: StaffMember): Promise<void> {
+    await this.onRow(async () => {
+      const again = await this.api.reinvite(member.id);
+      this.invited.set({ member: again, lead: `A new link for ${member.name}.`, beside: 'table' });
+    }, 'The new link could not be sent.');
+  }
+
+  protected async disable(member: StaffMember): Promise<void> {
+    if (!confirm(`Disable ${member.name}? They are signed out and can no longer sign in.`)) return;
+    await this.onRow(() => this.api.disableStaff(member.id), 'The account could not be disabled.');
+  }
+
+  /** A row's action, then the list as it now is; a refusal shows above the table. */
+  private async onRow(action: () => Promise<unknown>, fallback: string): Promise<void> {
+    this.rowError.set('');
+    try {
+      await action();
+      await this.load();
+    } catch (error) {
+      this.rowError.set(failureText(error, fallback));
     }
   }
 

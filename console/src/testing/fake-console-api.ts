@@ -55,6 +55,9 @@ export function fakeConsoleApi() {
     respond: vi.fn<ConsoleApi['respond']>(async () => undefined),
     staff: vi.fn<ConsoleApi['staff']>(async () => []),
     addStaff: vi.fn<ConsoleApi['addStaff']>(),
+    reinvite: vi.fn<ConsoleApi['reinvite']>(),
+    changeStaff: vi.fn<ConsoleApi['changeStaff']>(),
+    disableStaff: vi.fn<ConsoleApi['disableStaff']>(),
   };
 }
 

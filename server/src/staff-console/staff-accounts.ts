@@ -54,6 +54,18 @@ async function checkedTowns(db: Kysely<Schema>, towns: number[]): Promise<number
   return unique;
 }
 
+/** The role and towns of an account, checked: an official works for at least one town. */
+async function checkedAccess(
+  db: Kysely<Schema>,
+  input: { role: string; towns: number[] },
+): Promise<{ role: StaffRole; towns: number[] }> {
+  if (!staffRoles.includes(input.role as StaffRole)) throw new StaffError('the role must be official or supervisor');
+  const role = input.role as StaffRole;
+  const towns = await checkedTowns(db, input.towns);
+  if (role === 'official' && towns.length === 0) throw new StaffError('an official needs at least one town');
+  return { role, towns };
+}
+
 /** Adds a staff member without a password; the caller hands out a set-password link. */
 export async function addStaff(db: Kysely<Schema>, input: NewStaff, now: number): Promise<number> {
   const name = input.name.trim();
@@ -63,10 +75,7 @@ export async function addStaff(db: Kysely<Schema>, input: NewStaff, now: number)
   if (!isEmail(email)) throw new StaffError(`"${input.email}" is not an e-mail address`);
   if (mobile !== '' && !isMobile(mobile))
     throw new StaffError(`"${input.mobile}" is not a mobile number (6 to 15 digits)`);
-  if (!staffRoles.includes(input.role as StaffRole)) throw new StaffError('the role must be official or supervisor');
-  const role = input.role as StaffRole;
-  const towns = await checkedTowns(db, input.towns);
-  if (role === 'official' && towns.length === 0) throw new StaffError('an official needs at least one town');
+  const { role, towns } = await checkedAccess(db, input);
   try {
     return await db.transaction().execute(async (trx) => {
       const { id } = await trx
@@ -126,6 +135,24 @@ export async function listStaff(db: Kysely<Schema>, id?: number): Promise<StaffM
 
 export async function setStaffPasswordHash(db: Kysely<Schema>, id: number, hash: string): Promise<void> {
   await db.updateTable('staff').set({ password_hash: hash }).where('id', '=', id).execute();
+}
+
+/** Gives a member another role or other towns; a session reads both on each request, so it takes effect at once. */
+export async function changeStaffAccess(
+  db: Kysely<Schema>,
+  id: number,
+  input: { role: string; towns: number[] },
+): Promise<void> {
+  const { role, towns } = await checkedAccess(db, input);
+  await db.transaction().execute(async (trx) => {
+    await trx.updateTable('staff').set({ role }).where('id', '=', id).execute();
+    await trx.deleteFrom('staff_towns').where('staff_id', '=', id).execute();
+    if (towns.length > 0)
+      await trx
+        .insertInto('staff_towns')
+        .values(towns.map((town_id) => ({ staff_id: id, town_id })))
+        .execute();
+  });
 }
 
 /** Refuses the member's sign-in from now on; their open sessions are ended by the caller. */

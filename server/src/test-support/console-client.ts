@@ -20,6 +20,8 @@ export class ConsoleClient {
     if (this.cookies.size > 0) headers.cookie = [...this.cookies].map(([k, v]) => `${k}=${v}`).join('; ');
     if (options.csrf !== false && this.csrf) headers['x-csrf-token'] = this.csrf;
     const response = await this.app.inject({ ...options, url: '/api/console' + options.url, headers });
+    // E-mails that go out after the reply are in the outbox when the call returns.
+    await this.app.services.background.settled();
     const raw = response.headers['set-cookie'];
     for (const line of raw === undefined ? [] : Array.isArray(raw) ? raw : [raw]) {
       this.setCookies.push(line);

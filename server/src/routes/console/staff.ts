@@ -1,9 +1,20 @@
 import { ConsoleEndpoint } from '@plaintly/protocol';
-import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { reject, success } from '../../envelope.js';
-import { idOf, recordId, textOf, type Field } from '../../fields.js';
-import { addStaff, listStaff, setPasswordUrl, StaffError, staffMember } from '../../staff-console/staff-accounts.js';
+import { idOf, parseId, recordId, textOf, type Field } from '../../fields.js';
+import { staffOf } from '../../plugins/app/staff-sessions.js';
+import { setPasswordMail } from '../../staff-console/set-password-mail.js';
+import {
+  addStaff,
+  changeStaffAccess,
+  disableStaff,
+  listStaff,
+  setPasswordUrl,
+  StaffError,
+  staffMember,
+  type StaffMember,
+} from '../../staff-console/staff-accounts.js';
 import { optional, replyRecord, replySchema, routeSchema, rules, validBody } from '../../validation.js';
 import { routePath } from '../route-path.js';
 import { consoleText, staffMemberSchema } from './schemas.js';
@@ -19,13 +30,37 @@ const newStaffBody = rules({
   role: consoleText('role', 20),
   towns: optional(townIds),
 });
-const addedStaffSchema = replyRecord({ staff: staffMemberSchema, link: Type.String() });
+const accessBody = rules({ role: consoleText('role', 20), towns: optional(townIds) });
+const invitedSchema = replyRecord({ staff: staffMemberSchema, link: Type.String() });
 
-/** Staff administration, for supervisors: the list, and adding a member with a link to set a password. */
+/**
+ * Staff administration, for supervisors: the list, adding a member, and on each account a new
+ * invitation, another role or other towns, and disabling it. A set-password link is e-mailed after
+ * the reply and also returned, for the supervisor to pass on another way.
+ */
 export const staffRoutes: FastifyPluginAsync = async (app) => {
-  const { settings, database } = app.services;
-  const { links } = app.services.staff;
+  const { settings, database, background, mailer } = app.services;
+  const { links, sessions } = app.services.staff;
   const { db } = database;
+  const changing = { onRequest: [app.csrfProtection, app.supervisorSignedIn] };
+
+  /** A fresh link (the older ones stop working), e-mailed once the reply is sent. */
+  async function invite(member: StaffMember, reply: FastifyReply) {
+    const link = setPasswordUrl(settings.publicBaseUrl, await links.issue(member.id));
+    background.afterReply(reply, 'e-mailing a staff invitation', () =>
+      mailer.send(setPasswordMail(member.email, member.name, link, 'invited')),
+    );
+    return success({ staff: member, link });
+  }
+
+  /** The account the path names; a supervisor's own account cannot be disabled or demoted by them. */
+  async function memberOf(request: FastifyRequest, notOwn?: string): Promise<StaffMember> {
+    const id = parseId((request.params as { id: string }).id);
+    const member = id === undefined ? undefined : await staffMember(db, id);
+    if (!member) reject(404, 'There is no such staff member.');
+    if (notOwn && member.id === staffOf(request).staffId) reject(400, notOwn);
+    return member;
+  }
 
   app.get(
     routePath(ConsoleEndpoint.staff),
@@ -35,8 +70,8 @@ export const staffRoutes: FastifyPluginAsync = async (app) => {
 
   app.post(
     routePath(ConsoleEndpoint.staff),
-    { ...routeSchema(newStaffBody, addedStaffSchema, 201), onRequest: [app.csrfProtection, app.supervisorSignedIn] },
-    async (request, reply: FastifyReply) => {
+    { ...routeSchema(newStaffBody, invitedSchema, 201), ...changing },
+    async (request, reply) => {
       const body = validBody(request, newStaffBody);
       try {
         const id = await addStaff(
@@ -51,14 +86,49 @@ export const staffRoutes: FastifyPluginAsync = async (app) => {
           settings.now(),
         );
         reply.status(201);
-        return success({
-          staff: await staffMember(db, id),
-          link: setPasswordUrl(settings.publicBaseUrl, await links.issue(id)),
-        });
+        return await invite((await staffMember(db, id))!, reply);
       } catch (error) {
         if (error instanceof StaffError) reject(400, `The staff member could not be added: ${error.message}.`);
         throw error;
       }
+    },
+  );
+
+  app.post(
+    routePath(ConsoleEndpoint.staffInvite),
+    { ...replySchema(invitedSchema), ...changing },
+    async (request, reply) => {
+      const member = await memberOf(request);
+      if (!member.active) reject(400, 'This account is disabled: it cannot be invited again.');
+      return invite(member, reply);
+    },
+  );
+
+  app.post(
+    routePath(ConsoleEndpoint.staffMember),
+    { ...routeSchema(accessBody, staffMemberSchema), ...changing },
+    async (request) => {
+      const body = validBody(request, accessBody);
+      const role = textOf(body.role);
+      const member = await memberOf(request, role === 'supervisor' ? undefined : 'You cannot change your own role.');
+      try {
+        await changeStaffAccess(db, member.id, { role, towns: (body.towns ?? []).map(idOf) });
+      } catch (error) {
+        if (error instanceof StaffError) reject(400, `The staff member could not be changed: ${error.message}.`);
+        throw error;
+      }
+      return success(await staffMember(db, member.id));
+    },
+  );
+
+  app.post(
+    routePath(ConsoleEndpoint.staffDisable),
+    { ...replySchema(staffMemberSchema), ...changing },
+    async (request) => {
+      const member = await memberOf(request, 'You cannot disable your own account.');
+      await disableStaff(db, member.id);
+      await sessions.revokeAll(member.id);
+      return success(await staffMember(db, member.id));
     },
   );
 };
