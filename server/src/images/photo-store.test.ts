@@ -50,7 +50,11 @@ describe.each<PhotoStoreKind>(['folder', 'database'])('the %s photo store', (kin
   async function age(name: string, ms: number, now: number) {
     if (kind === 'folder') {
       const file = path.join(imageDirOf(server.dataDir), name);
-      await fs.utimes(file, new Date(now - ms), new Date(now - ms));
+      // A sweep of a running server may have taken the file between its write and this: what the
+      // sweep did with it is what the test looks at.
+      await fs.utimes(file, new Date(now - ms), new Date(now - ms)).catch((error: NodeJS.ErrnoException) => {
+        if (error.code !== 'ENOENT') throw error;
+      });
     } else {
       await database.db
         .updateTable('photos')
