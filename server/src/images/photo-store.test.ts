@@ -52,8 +52,8 @@ describe.each<PhotoStoreKind>(['folder', 'database'])('the %s photo store', (kin
       const file = path.join(imageDirOf(server.dataDir), name);
       // A sweep of a running server may have taken the file between its write and this: what the
       // sweep did with it is what the test looks at.
-      await fs.utimes(file, new Date(now - ms), new Date(now - ms)).catch((error: NodeJS.ErrnoException) => {
-        if (error.code !== 'ENOENT') throw error;
+      await fs.utimes(file, new Date(now - ms), new Date(now - ms)).catch((error: unknown) => {
+        if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
       });
     } else {
       await database.db
