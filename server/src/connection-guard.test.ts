@@ -93,6 +93,8 @@ describe('connections', () => {
     const trickle = setInterval(() => slow.writable && slow.write('X-Slow: 1\r\n'), 200);
     await closedBy(slow, 40_000);
     clearInterval(trickle);
-    expect(Date.now() - started).toBeLessThan(2000 + 2000);
+    // Node's own check, every 30 s, would close it 30 s or more after the start; the margin is for
+    // a loaded machine.
+    expect(Date.now() - started).toBeLessThan(2000 + 8000);
   }, 45_000);
 });
