@@ -1,29 +1,10 @@
-import { Kysely, Migrator, sql, type Migration } from 'kysely';
+import { Migrator, sql, type Migration } from 'kysely';
 import type { Dialect } from './database.js';
+import { categories } from './migration-0011-categories.js';
+import { type Builder, tableWithId, timeColumn } from './migration-columns.js';
 
 // Versioned schema changes, applied in name order at every start; Kysely records the applied ones
 // in its own table. Add a new entry for every change, never edit one that has shipped.
-
-// A migration runs against the schema of its own day, not today's Schema.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- see above
-type Builder = Kysely<any>;
-
-function idColumn(dialect: Dialect) {
-  return dialect === 'postgres' ? ('serial' as const) : ('integer' as const);
-}
-
-function timeColumn(dialect: Dialect) {
-  return dialect === 'postgres' ? ('bigint' as const) : ('integer' as const);
-}
-
-/** A new table whose first column is an auto-numbered primary key `id`. */
-function tableWithId(dialect: Dialect) {
-  const id = idColumn(dialect);
-  return (db: Builder, table: string) =>
-    db.schema
-      .createTable(table)
-      .addColumn('id', id, (c) => (dialect === 'sqlite' ? c.primaryKey().autoIncrement() : c.primaryKey()));
-}
 
 function initial(dialect: Dialect): Migration {
   const time = timeColumn(dialect);
@@ -377,6 +358,7 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
     '0008_device_cookies': deviceCookies(dialect),
     '0009_photo_name_indexes': photoNameIndexes,
     '0010_photo_refs_per_citizen': photoRefsPerCitizen,
+    '0011_categories': categories(dialect),
   };
 }
 

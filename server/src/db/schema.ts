@@ -70,6 +70,21 @@ export interface ComplaintTable {
   client_ref: Generated<string | null>;
   /** When the complaint entered its current status; stage deadlines count from here. */
   status_changed_at: Generated<number>;
+  /** Null until an official sets one. */
+  category_id: Generated<number | null>;
+}
+
+/** A kind of complaint; `code` is lower-case letters, digits, `-` and `_`. */
+export interface CategoryTable {
+  id: Generated<number>;
+  code: string;
+  name: string;
+  description: Generated<string>;
+  group: Generated<string>;
+  /** Comma-separated search words. */
+  keywords: Generated<string>;
+  /** Inactive categories stay on old complaints but take no new ones. */
+  active: Generated<number>;
 }
 
 export interface ComplaintImageTable {
@@ -223,4 +238,5 @@ export interface Schema {
   push_messages: PushMessageTable;
   geo_cache: GeoCacheTable;
   device_cookies: DeviceCookieTable;
+  categories: CategoryTable;
 }

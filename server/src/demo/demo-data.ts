@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { hashPassword } from '../accounts/passwords.js';
+import { addCategories, categoryIdByCode, demoCategories } from '../categories/categories.js';
 import { attachPhoto, fileComplaint } from '../complaints/filing.js';
 import { recordResponse } from '../complaints/responses.js';
 import type { Status } from '../complaints/statuses.js';
@@ -15,6 +16,8 @@ export const demoEmail = 'demo@plaintly.localhost';
 
 interface DemoComplaint {
   townId: number;
+  /** A code of the demo categories. */
+  category: string;
   title: string;
   detail: string;
   address: string;
@@ -32,6 +35,7 @@ const officials = [
 const complaints: DemoComplaint[] = [
   {
     townId: 1,
+    category: 'pothole',
     title: 'Pothole on Station Road',
     detail: 'A deep pothole in the left lane, about a metre wide. Two-wheelers swerve into traffic to avoid it.',
     address: '14 Station Road, Ashford',
@@ -61,6 +65,7 @@ const complaints: DemoComplaint[] = [
   },
   {
     townId: 3,
+    category: 'streetlight',
     title: 'Street light out near the park',
     detail: 'The lamp at the north gate of the park has been dark for a week; the path is unlit at night.',
     address: 'Park Lane, Cedar Falls',
@@ -81,6 +86,7 @@ const complaints: DemoComplaint[] = [
   },
   {
     townId: 6,
+    category: 'blocked-drain',
     title: 'Blocked drain after rain',
     detail: 'The storm drain at the corner floods the crossing every time it rains.',
     address: 'Corner of Mill Street and Elm Avenue, Fairhaven',
@@ -94,6 +100,7 @@ const complaints: DemoComplaint[] = [
   },
   {
     townId: 8,
+    category: 'garbage',
     title: 'Overflowing waste bin at the market',
     detail: 'The public bin by the fish stalls overflows by noon.',
     address: 'Market Square, Harlow',
@@ -114,6 +121,7 @@ const complaints: DemoComplaint[] = [
   },
   {
     townId: 10,
+    category: 'other',
     title: 'Broken footpath tiles',
     detail: 'Several loose tiles on the footpath; an elderly neighbour tripped last week.',
     address: 'Harbour Walk, Juniper Bay',
@@ -164,6 +172,7 @@ export async function seedDemo(database: Database, photos: PhotoStore, now: numb
     .returning('id')
     .executeTakeFirstOrThrow();
 
+  await addCategories(db, demoCategories);
   const day = 86_400_000;
   // Photos get their stored names once the rows naming them are in, as uploads do.
   const received: IncomingPhoto[] = [];
@@ -190,6 +199,12 @@ export async function seedDemo(database: Database, photos: PhotoStore, now: numb
       first!,
       filedAt,
     );
+    const categoryId = await categoryIdByCode(db, c.category);
+    await db
+      .updateTable('complaints')
+      .set({ category_id: categoryId ?? null })
+      .where('id', '=', id)
+      .execute();
     for (const image of more) await attachPhoto(db, id, userId, image);
     for (const [step, r] of c.responses.entries()) {
       const official = officials[step % officials.length]!;
