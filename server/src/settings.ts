@@ -74,6 +74,8 @@ export interface Settings {
   push: PushSettings;
   /** Base URL of a Nominatim-compatible geocoder; absent means the built-in gazetteer of the seeded towns. */
   geocoderUrl: string | undefined;
+  /** Server machines sharing the outside geocoder's allowance of one question a second (GEOCODER_MACHINES, default 1). */
+  geocoderMachines: number;
   /** Names this deployment to the geocoder and the tile server, as their usage rules ask. */
   geoUserAgent: string;
   /** Tile server template with {z}, {x} and {y} (http(s):// or file://); absent means /tiles answers 404. */
@@ -178,6 +180,7 @@ const environment = Type.Object({
   PUSH_APNS_TOPIC: text('org.civra.plaintly'),
   PUSH_APNS_HOST: text('api.push.apple.com'),
   GEOCODER_URL: unset(),
+  GEOCODER_MACHINES: wholeNumber(1),
   GEO_USER_AGENT: unset(),
   TILE_URL: unset(),
   MAP_TILE_ORIGINS: unset(),
@@ -299,6 +302,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
       apnsHost: e.PUSH_APNS_HOST,
     },
     geocoderUrl: e.GEOCODER_URL,
+    geocoderMachines: Math.max(1, e.GEOCODER_MACHINES),
     geoUserAgent: e.GEO_USER_AGENT ?? `Plaintly complaint server (${publicBaseUrl})`,
     tileUrl: e.TILE_URL,
     mapTileOrigins: list(e.MAP_TILE_ORIGINS).map((o) => new URL(o).origin),

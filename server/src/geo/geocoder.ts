@@ -8,7 +8,7 @@ import { Throttle } from './throttle.js';
 
 /**
  * At most one question a second to an outside geocoder, shared out among the server's worker
- * processes; a tenth of a second to spare, so that jitter on the way never brings two closer.
+ * processes and the machines of the deployment (GEOCODER_MACHINES); a tenth of a second to spare, so that jitter on the way never brings two closer.
  */
 const intervalMs = 1100;
 /** Longer than this in the queue, and the citizen gets the coordinates (or a retry message) instead. */
@@ -23,7 +23,7 @@ export function geocoderOf(settings: Settings, database: Database): Geocoder {
   return nominatim({
     baseUrl: settings.geocoderUrl,
     userAgent: settings.geoUserAgent,
-    throttle: new Throttle(intervalMs * settings.workers, maxWaitMs),
+    throttle: new Throttle(intervalMs * settings.workers * settings.geocoderMachines, maxWaitMs),
     cache: geoCache(database.db, settings.now),
   });
 }
