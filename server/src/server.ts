@@ -21,6 +21,7 @@ import { complaintRoutes } from './routes/complaints.js';
 import { consoleRoutes } from './routes/console/index.js';
 import { feedbackRoutes } from './routes/feedback.js';
 import { geoRoutes } from './routes/geo.js';
+import { open311Routes } from './routes/open311.js';
 import { pageRoutes } from './routes/pages.js';
 import { photoRoutes } from './routes/photos.js';
 import { tileRoutes } from './routes/tiles.js';
@@ -103,6 +104,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
     { prefix: apiPrefix },
   );
   await app.register(tileRoutes);
+  await app.register(open311Routes, { prefix: '/open311' });
 
   const hasWeb = hasWebBuild(settings);
   if (hasWeb) await registerWebHost(app, settings.webDir!);
