@@ -57,6 +57,7 @@ async function snapshot(): Promise<string> {
     db.selectFrom('staff').selectAll().orderBy('id').execute(),
     db.selectFrom('staff_towns').selectAll().orderBy('staff_id').orderBy('town_id').execute(),
     db.selectFrom('staff_sessions').select(['id', 'revoked_at']).orderBy('id').execute(),
+    db.selectFrom('categories').selectAll().orderBy('id').execute(),
   ]);
   return JSON.stringify(tables);
 }

@@ -33,6 +33,14 @@ function open311ErrorOf(error: FastifyError): Open311Error {
   return new Open311Error(500, 'Something went wrong on our side. Please try again later.');
 }
 
+/** Where the endpoint is served. */
+export const open311Prefix = '/open311';
+
+/** An error the router meets before any route (a malformed or overlong address part), for an Open311 address. */
+export function answerOpen311FrameworkError(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
+  void sendError(reply, formatOfUrl(request.url), open311ErrorOf(error));
+}
+
 /**
  * The Open311 GeoReport v2 endpoint: discovery, services (the active categories), and requests
  * (complaints) to read and to file. Every path ends in .json or .xml, which chooses the format of

@@ -24,6 +24,7 @@ const queueQuery = rules({
   q: filter('q', 100),
   overdue: filter('overdue', 5),
   after: filter('after', 200),
+  category: filter('category', 40),
 });
 
 /** The complaints of the official's towns, a page at a time, filtered and ordered as asked. */
@@ -53,6 +54,7 @@ export const queueRoutes: FastifyPluginAsync = async (app) => {
           age: age as AgeFilter,
           text: query.q ?? '',
           overdue: query.overdue === '1',
+          category: query.category || undefined,
           sort: sort as QueueSort,
           after: query.after || undefined,
           now: settings.now(),
