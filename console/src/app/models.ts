@@ -58,6 +58,8 @@ export interface QueueItem {
   longitude: number;
   due: string | null;
   overdue: boolean;
+  /** "Open311: <key name>" for a request a city system filed; null for the app's. */
+  source: string | null;
 }
 
 export interface QueuePage {
@@ -73,6 +75,27 @@ export interface QueueFilters {
   q: string;
   sort: string;
   overdue: boolean;
+  /** A category's code. */
+  category: string;
+}
+
+/** A kind of complaint; an inactive one stays on complaints but is not offered. */
+export interface Category {
+  id: number;
+  code: string;
+  name: string;
+  description: string;
+  group: string;
+  keywords: string;
+  active: boolean;
+}
+
+/** A city system's key for the Open311 API (the key itself is never shown again). */
+export interface ApiKey {
+  id: number;
+  name: string;
+  created: string;
+  revoked: string | null;
 }
 
 export interface ResponseRecord {
@@ -90,7 +113,18 @@ export interface AuditEntry {
   action: string;
   from_status: string | null;
   to_status: string | null;
+  from_category: string | null;
+  to_category: string | null;
   created: string;
+}
+
+/** What a request filed through Open311 brought, for staff only. */
+export interface Open311Source {
+  source: string;
+  reporter: { name: string; email: string; phone: string };
+  device_id: string;
+  account_id: string;
+  media_url: string;
 }
 
 export interface Complaint {
@@ -114,6 +148,8 @@ export interface Complaint {
   audit: AuditEntry[];
   /** The citizen's rating of the handling, once given. */
   feedback: { rating: number; comment: string; created: string } | null;
+  category: { code: string; name: string } | null;
+  open311: Open311Source | null;
 }
 
 /** Where stored photos are served. */

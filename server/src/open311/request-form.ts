@@ -23,6 +23,11 @@ export const maxDescription = 4000;
 // Control characters but tab and line breaks, and lone surrogates.
 // eslint-disable-next-line no-control-regex -- finding them is the point
 const badCharacters = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f\ud800-\udfff]/u;
+/** Whether a text holds characters nobody types (the databases refuse some of them outright). */
+export function hasBadCharacters(text: string): boolean {
+  return badCharacters.test(text);
+}
+
 const decimal = /^[-+]?(\d+(\.\d*)?|\.\d+)$/;
 
 /** One text field, trimmed; '' when absent. */

@@ -9,7 +9,7 @@ import { fail, Open311Error, sendError } from '../open311/open311-error.js';
 import { nearestTown, townsWithCentres } from '../open311/placement.js';
 import { publishedRequests, type Publication } from '../open311/published-requests.js';
 import { readRequestFilter } from '../open311/request-filters.js';
-import { field, formFields, readRequestForm } from '../open311/request-form.js';
+import { field, formFields, hasBadCharacters, readRequestForm } from '../open311/request-form.js';
 
 /** Open311 names the authority that handles a request, then its town. */
 const agency = 'CIVRA';
@@ -19,7 +19,10 @@ const formBodyLimit = 64 * 1024;
 /** The name and format of the path's last part, or a 404 when it has no .json or .xml suffix. */
 function fileOf(request: FastifyRequest): { name: string; format: Format } {
   const { file } = request.params as { file: string };
-  return splitSuffix(file) ?? fail(404, 'There is nothing at this address: paths end in .json or .xml.');
+  const split = splitSuffix(file);
+  if (!split) fail(404, 'There is nothing at this address: paths end in .json or .xml.');
+  if (hasBadCharacters(split.name)) fail(404, 'There is nothing at this address.');
+  return split;
 }
 
 /** An error from before or outside the handlers, told in Open311's format. */
