@@ -57,7 +57,7 @@ describe('the categories page', () => {
       b.textContent.includes('Rename'),
     );
     expect(second).toBeDefined();
-    await page.click(first!);
+    await page.click(first);
     page.fill('rename-1', 'Road hole');
     await page.click(page.button('Save'));
     expect(api.changeCategory).toHaveBeenCalledWith(1, { name: 'Road hole' });
