@@ -108,9 +108,9 @@ describe('discovery and services', () => {
       service_code: 'pothole',
       attributes: [],
     });
-    expect((await open311Get(server.app, 'v2/services/pothole.xml')).body.service_definition.service_code).toBe(
-      'pothole',
-    );
+    const xml = await open311Get(server.app, 'v2/services/pothole.xml');
+    expect(xml.body.service_definition).toEqual({ service_code: 'pothole', attributes: '' });
+    expect(xml.text).toContain('<attributes></attributes>');
   });
 });
 

@@ -129,7 +129,8 @@ export const open311Routes: FastifyPluginAsync = async (app) => {
     const { name, format } = fileOf(request);
     const category = await categoryByCode(db, name);
     if (!category?.active) fail(404, `There is no service ${name}.`);
-    const definition = { service_code: category.code, attributes: [] };
+    // No attributes: in XML an empty element, as a list without items.
+    const definition = { service_code: category.code, attributes: format === 'json' ? [] : '' };
     return sendAs(reply, format, definition, { root: 'service_definition' });
   });
 
