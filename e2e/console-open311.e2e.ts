@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
+import { expectAccessible } from './accessibility-support';
 import { staff } from './complaints-support';
 import { signInAs, staffAccount } from './console-support';
 
@@ -41,6 +42,7 @@ test('a request filed through Open311 is closed in the console and reads back as
   await expect(page.getByRole('status')).toHaveText('Added Pothole.');
   await expect(page.getByRole('row', { name: new RegExp(code) })).toContainText('Yes');
   await expect(page.getByRole('row', { name: new RegExp(`graffiti-${unique}`) })).toContainText('No');
+  await expectAccessible(page, 'the Categories page');
   await screenshot(page, 'console-categories');
 
   const posted = await request.post('open311/v2/requests.json', {
@@ -71,11 +73,16 @@ test('a request filed through Open311 is closed in the console and reads back as
   await expect(facts).toContainText(`Open311: ${keyName}`);
   await expect(facts).toContainText('Rita Caller, 555-0101');
   await expect(page.getByLabel('Category', { exact: true })).toHaveValue(code);
+  await expectAccessible(page, 'a complaint filed through Open311');
   await page.getByLabel('Title', { exact: true }).fill('Pothole filled');
   await page.getByLabel('Detail', { exact: true }).fill('The road crew filled and rolled the hole.');
   await page.getByLabel('New status').selectOption('resolved');
   await page.getByRole('button', { name: 'Record response' }).click();
   await expect(page.getByText('The response is recorded.')).toBeVisible();
+
+  await page.getByRole('link', { name: 'API keys' }).click();
+  await expect(page.getByRole('row', { name: new RegExp(keyName) })).toContainText('In use');
+  await expectAccessible(page, 'the API keys page');
 
   const read = await request.get(`open311/v2/requests/${number}.json`);
   expect(read.status()).toBe(200);

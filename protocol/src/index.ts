@@ -3,3 +3,4 @@ export * from './envelope.js';
 export * from './limits.js';
 export * from './replies.js';
 export * from './status-labels.js';
+export * from './open311.js';

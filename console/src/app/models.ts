@@ -1,8 +1,8 @@
-import { apiPrefix, photoPath } from '@plaintly/protocol';
+import { apiPrefix, photoPath, type Open311Source } from '@plaintly/protocol';
 
 // The records of the console API (/api/console/), as the server sends them.
 
-export type { Envelope } from '@plaintly/protocol';
+export type { Envelope, Open311Source } from '@plaintly/protocol';
 
 export type Role = 'official' | 'supervisor';
 
@@ -116,15 +116,6 @@ export interface AuditEntry {
   from_category: string | null;
   to_category: string | null;
   created: string;
-}
-
-/** What a request filed through Open311 brought, for staff only. */
-export interface Open311Source {
-  source: string;
-  reporter: { name: string; email: string; phone: string };
-  device_id: string;
-  account_id: string;
-  media_url: string;
 }
 
 export interface Complaint {

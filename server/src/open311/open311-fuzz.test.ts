@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addCategories, demoCategories } from '../categories/categories.js';
 import { openDatabase, type Database } from '../db/database.js';
 import { startTestServer, type TestServer } from '../test-support/harness.js';
+import { hostileText } from '../test-support/hostile-values.js';
 import { itemsOf, open311Key } from '../test-support/open311-client.js';
 import { XMLParser } from 'fast-xml-parser';
 
@@ -29,32 +30,10 @@ const seed = process.env.FUZZ_SEED === 'random' ? Date.now() : Number(process.en
 const runs = 150;
 const parser = new XMLParser({ parseTagValue: false, isArray: (name) => name === 'error' || name === 'request' });
 
+/** The shared hostile texts, and dates, lists and coordinates that Open311's fields read. */
 const hostile = fc.oneof(
-  fc.constantFrom(
-    '',
-    ' ',
-    '0x10',
-    '1e400',
-    '-0',
-    '+5',
-    '٣',
-    'NaN',
-    'Infinity',
-    '\u0000',
-    '\ud800',
-    '😀',
-    '<b>&amp;</b>',
-    ']]>',
-    "' or 1=1 --",
-    '2026-02-30',
-    '2026-03-12T25:00:00Z',
-    'open,,closed',
-    ',',
-    '-90',
-    '180.0000001',
-  ),
-  fc.string({ unit: 'binary', maxLength: 40 }),
-  fc.string({ maxLength: 200 }).map((s) => s.repeat(25)),
+  hostileText,
+  fc.constantFrom(']]>', '2026-02-30', '2026-03-12T25:00:00Z', 'open,,closed', ',', '-90', '180.0000001'),
 );
 
 const postFields = [

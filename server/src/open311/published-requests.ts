@@ -67,7 +67,10 @@ export async function publishedRequests(
     .innerJoin('towns as t', 't.id', 'c.town_id')
     .leftJoin('categories as k', 'k.id', 'c.category_id')
     .leftJoin('open311_requests as o', 'o.complaint_id', 'c.id')
+    // The first photo is the one filed with the complaint, at position 0.
+    .leftJoin('complaint_images as i', (join) => join.onRef('i.complaint_id', '=', 'c.id').on('i.position', '=', 0))
     .select((eb) => [
+      'i.image',
       'c.complaint_number',
       'c.status',
       'c.title',
@@ -82,13 +85,6 @@ export async function publishedRequests(
       'k.name as category',
       'o.media_url',
       'o.complaint_id as open311_id',
-      eb
-        .selectFrom('complaint_images as i')
-        .select('i.image')
-        .whereRef('i.complaint_id', '=', 'c.id')
-        .orderBy('i.position')
-        .limit(1)
-        .as('image'),
       eb
         .selectFrom('complaint_responses as r')
         .select('r.title')

@@ -1,3 +1,4 @@
+import type { Open311Source } from '@plaintly/protocol';
 import type { Kysely } from 'kysely';
 import {
   complaintColumns,
@@ -22,17 +23,6 @@ export interface AuditEntry {
   from_category: string | null;
   to_category: string | null;
   created: string;
-}
-
-/** What a request filed through Open311 brought: for staff only. */
-export interface Open311Source {
-  /** "Open311: <key name>". */
-  source: string;
-  reporter: { name: string; email: string; phone: string };
-  device_id: string;
-  account_id: string;
-  /** The sender's link, shown as a link and never fetched. */
-  media_url: string;
 }
 
 /** Everything the console's complaint page shows. */
