@@ -122,9 +122,7 @@ export async function changeCategory(
 ): Promise<void> {
   checkTexts(change);
   const { active, ...texts } = change;
-  await db
-    .updateTable('categories')
-    .set({ ...texts, ...(active === undefined ? {} : { active: active ? 1 : 0 }) })
-    .where('id', '=', id)
-    .execute();
+  const values = { ...texts, ...(active === undefined ? {} : { active: active ? 1 : 0 }) };
+  if (Object.keys(values).length === 0) return;
+  await db.updateTable('categories').set(values).where('id', '=', id).execute();
 }

@@ -451,6 +451,9 @@ describe('categories in the console', () => {
     expect((await boss.post('/categories', { code: 'Bad Code', name: 'Bad' })).status).toBe(400);
     const id = added.body.data.id;
     expect((await boss.post(`/categories/${id}`, { name: 'Fallen tree' })).body.data.name).toBe('Fallen tree');
+    expect((await boss.post(`/categories/${id}`, {})).body.data.name).toBe('Fallen tree');
+    expect((await boss.post(`/categories/${id}`, { name: ' ' })).status).toBe(400);
+    expect((await boss.post('/categories/999', { name: 'X' })).status).toBe(404);
 
     const { client: official } = await signedInStaff(
       server.app,
