@@ -2,3 +2,5 @@ export * from './endpoints.js';
 export * from './envelope.js';
 export * from './limits.js';
 export * from './replies.js';
+export * from './status-labels.js';
+export * from './open311.js';

@@ -5,6 +5,7 @@ import { gradientPng } from './images/png.js';
 import { reply, signedInCitizen, startTestServer, type Citizen, type TestServer } from './test-support/harness.js';
 import { ConsoleClient, signedInStaff } from './test-support/console-client.js';
 import { consoleJsonRouteMembers, jsonRouteMembers } from './test-support/json-routes.js';
+import { hostile, hostileText } from './test-support/hostile-values.js';
 import { draft } from './test-support/multipart.js';
 
 // Arbitrary and hostile bodies at every JSON route and both uploads, the staff console's included.
@@ -57,6 +58,7 @@ async function snapshot(): Promise<string> {
     db.selectFrom('staff').selectAll().orderBy('id').execute(),
     db.selectFrom('staff_towns').selectAll().orderBy('staff_id').orderBy('town_id').execute(),
     db.selectFrom('staff_sessions').select(['id', 'revoked_at']).orderBy('id').execute(),
+    db.selectFrom('categories').selectAll().orderBy('id').execute(),
   ]);
   return JSON.stringify(tables);
 }
@@ -71,37 +73,6 @@ function isEnvelope(body: unknown): boolean {
 }
 
 const members = jsonRouteMembers;
-
-/** Values that have tripped servers: odd numbers as text, blanks, control and unpaired characters, sizes. */
-const hostile = fc.oneof(
-  fc.constantFrom(
-    ' ',
-    '',
-    '0x10',
-    '1e400',
-    '-0',
-    '+5',
-    '٣',
-    'NaN',
-    'Infinity',
-    '\u0000',
-    '\u0000\u0000',
-    '\ud800',
-    'a\udc00b',
-    '😀',
-    '\u202e',
-    '\u0085',
-    '<b>x</b>',
-    "' or 1=1 --",
-  ),
-  fc.constantFrom(0, -1, 1.5, 1e308, -1e308, Number.MAX_SAFE_INTEGER + 2, 91, -181, 5, 6),
-  fc.string({ unit: 'binary', maxLength: 40 }),
-  fc.string({ maxLength: 300 }).map((s) => s.repeat(20)),
-  fc.jsonValue({ maxDepth: 2 }),
-);
-
-/** The hostile values as the texts of form fields and query strings. */
-const hostileText = hostile.map((value) => (typeof value === 'string' ? value : JSON.stringify(value)));
 
 function bodyFor(names: string[]) {
   const realistic = fc.record(

@@ -21,6 +21,7 @@ import { complaintRoutes } from './routes/complaints.js';
 import { consoleRoutes } from './routes/console/index.js';
 import { feedbackRoutes } from './routes/feedback.js';
 import { geoRoutes } from './routes/geo.js';
+import { answerOpen311FrameworkError, open311Prefix, open311Routes } from './routes/open311.js';
 import { pageRoutes } from './routes/pages.js';
 import { photoRoutes } from './routes/photos.js';
 import { tileRoutes } from './routes/tiles.js';
@@ -60,7 +61,12 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
     connectionTimeout: 60_000,
     requestTimeout: settings.requestTimeoutMs,
     routerOptions: { ignoreTrailingSlash: true },
-    frameworkErrors: answerFrameworkError,
+    frameworkErrors: (error, request, reply) =>
+      (request.url.startsWith(`${open311Prefix}/`) ? answerOpen311FrameworkError : answerFrameworkError)(
+        error,
+        request,
+        reply,
+      ),
     trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,
     ...tlsServerOptions(settings),
   });
@@ -103,6 +109,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
     { prefix: apiPrefix },
   );
   await app.register(tileRoutes);
+  await app.register(open311Routes, { prefix: open311Prefix });
 
   const hasWeb = hasWebBuild(settings);
   if (hasWeb) await registerWebHost(app, settings.webDir!);

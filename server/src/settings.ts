@@ -84,6 +84,22 @@ export interface Settings {
   mapTileOrigins: string[];
   /** What the tile proxy serves and how much it asks of the tile server. */
   tileLimits: TileLimits;
+  /** The Open311 GeoReport v2 endpoint at /open311. */
+  open311: Open311Settings;
+}
+
+export interface Open311Settings {
+  /**
+   * What GET requests publish (OPEN311_PUBLISH): `open311` (the default) publishes in full only the
+   * requests filed through Open311, and the app's complaints without description or photo; `all`
+   * publishes every complaint's description and first photo. Personal data never.
+   */
+  publish: 'open311' | 'all';
+  /** The discovery document's `contact` (OPEN311_CONTACT) and `key_service` (OPEN311_KEY_SERVICE). */
+  contact: string;
+  keyService: string;
+  /** POSTs one key may make per hour (OPEN311_POSTS_PER_HOUR; 0: no limit). */
+  postsPerHour: number;
 }
 
 export interface TileLimits {
@@ -192,6 +208,10 @@ const environment = Type.Object({
   TILE_MAX_KB: wholeNumber(512),
   TILE_MISSING_SECONDS: wholeNumber(600),
   TILE_CACHE_MB: wholeNumber(1024),
+  OPEN311_PUBLISH: Type.Optional(Type.Enum(['open311', 'all'])),
+  OPEN311_CONTACT: text('CIVRA complaints desk'),
+  OPEN311_KEY_SERVICE: text('Ask the CIVRA complaints desk for a key.'),
+  OPEN311_POSTS_PER_HOUR: wholeNumber(600),
   // Set by npm: where the command was typed.
   INIT_CWD: unset(),
 });
@@ -318,6 +338,12 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
       maxTileBytes: e.TILE_MAX_KB * 1024,
       missingMs: e.TILE_MISSING_SECONDS * 1000,
       cacheBytes: e.TILE_CACHE_MB * 1024 * 1024,
+    },
+    open311: {
+      publish: e.OPEN311_PUBLISH ?? 'open311',
+      contact: e.OPEN311_CONTACT,
+      keyService: e.OPEN311_KEY_SERVICE,
+      postsPerHour: e.OPEN311_POSTS_PER_HOUR,
     },
   };
 }

@@ -210,3 +210,38 @@ it('adds a first supervisor whose printed link sets the console password; lists 
   const overdue = JSON.parse((await staff('overdue', '--json')).stdout);
   expect(overdue).toEqual([expect.objectContaining({ id: complaintId, status: 'pending', overdue: true })]);
 });
+
+it('manages categories and Open311 keys: a printed key files, only its digest is kept, a revoked one is refused', async () => {
+  await staff('categories', 'add', '--code', 'tree-down', '--name', 'Fallen tree', '--group', 'Parks');
+  await expect(staff('categories', 'add', '--code', 'Tree Down', '--name', 'Bad')).rejects.toMatchObject({
+    stderr: expect.stringContaining('the code must be'),
+  });
+  await staff('categories', 'disable', '--code', 'tree-down');
+  const listed = JSON.parse((await staff('categories', 'list', '--json')).stdout);
+  expect(listed).toMatchObject([{ code: 'tree-down', name: 'Fallen tree', group: 'Parks', active: false }]);
+  await staff('categories', 'add', '--code', 'pothole', '--name', 'Pothole');
+
+  const made = (await staff('open311', 'keys', 'add', '--name', 'City CRM')).stdout;
+  const key = /(o311_\S+)/.exec(made)![1]!;
+  const database = openDatabase({ dataDir: server.dataDir, databaseUrl: server.databaseUrl });
+  try {
+    const stored = JSON.stringify(await database.db.selectFrom('open311_keys').selectAll().execute());
+    expect(stored).not.toContain(key);
+  } finally {
+    await database.close();
+  }
+  const fields = { api_key: key, service_code: 'pothole', lat: '51.1', long: '0.87' };
+  const filing = () =>
+    server.app.inject({
+      method: 'POST',
+      url: '/open311/v2/requests.json',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams(fields).toString(),
+    });
+  expect((await filing()).statusCode).toBe(200);
+  const keys = JSON.parse((await staff('open311', 'keys', 'list', '--json')).stdout);
+  expect(keys).toMatchObject([{ name: 'City CRM', revoked: null }]);
+  await staff('open311', 'keys', 'revoke', '--id', String(keys[0].id));
+  expect((await filing()).statusCode).toBe(403);
+  await expect(staff('open311', 'keys', 'revoke', '--id', String(keys[0].id))).rejects.toMatchObject({ code: 2 });
+});

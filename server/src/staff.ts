@@ -20,6 +20,8 @@ import {
   staffMember,
 } from './staff-console/staff-accounts.js';
 import { seedTowns } from './towns/towns.js';
+import { categoriesCommand, open311Command } from './staff-open311.js';
+import { need, UsageError } from './staff-usage.js';
 import { findByLogin, markConfirmed } from './accounts/users.js';
 
 // The authority's side: officials list complaints and record responses, working directly on the
@@ -59,15 +61,25 @@ const usage = `Usage: npm run staff -- <command> [options]
   overdue [--json]
       Lists complaints past the target time of their current status (STAGE_DEADLINES), most overdue first.
 
+  categories add --code <code> --name <name> [--description <text>] [--group <name>] [--keywords <a,b>]
+      Adds a category of complaint (an Open311 service); the code is lower-case letters, digits, - and _.
+
+  categories list [--json]
+      Lists the categories, the inactive ones too.
+
+  categories disable --code <code>
+      Takes a category out of use: complaints keep it, new ones cannot get it.
+
+  open311 keys add --name <name>
+      Makes an API key for a city system and prints it once; only its digest is kept.
+
+  open311 keys list [--json]
+      Lists the keys by id and name.
+
+  open311 keys revoke --id <id>
+      Ends a key: its POSTs are refused from now on.
+
 Environment: DATA_DIR (default ./data), DATABASE_URL, PHOTO_STORE, STAGE_DEADLINES.`;
-
-class UsageError extends Error {}
-
-function need(values: Record<string, unknown>, name: string): string {
-  const value = values[name];
-  if (typeof value !== 'string' || value.trim() === '') throw new UsageError(`--${name} is required`);
-  return value.trim();
-}
 
 async function list(database: Database, args: string[]): Promise<void> {
   const { values } = parseArgs({
@@ -311,6 +323,8 @@ async function main(argv: string[]): Promise<number> {
     else if (command === 'photos') await photos(database, settings, args);
     else if (command === 'staff') await staffCommand(database, settings, args);
     else if (command === 'overdue') await overdue(database, settings, args);
+    else if (command === 'categories') await categoriesCommand(database, args);
+    else if (command === 'open311') await open311Command(database, settings, args);
     else throw new UsageError(`unknown command "${command}"`);
     return 0;
   } catch (error) {

@@ -1,8 +1,2 @@
-export type StatusLabel = 'Resolved' | 'Rejected' | 'Pending';
-
-/** Only the exact codes "resolved" and "rejected" are told apart; every other status is still open. */
-export function statusLabel(status: unknown): StatusLabel {
-  if (status === 'resolved') return 'Resolved';
-  if (status === 'rejected') return 'Rejected';
-  return 'Pending';
-}
+// The badge labels are shared with the server, which names statuses the same way to city systems.
+export { statusLabel, type StatusLabel } from '@plaintly/protocol';

@@ -1,6 +1,7 @@
 import { DatePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, effect, inject, input, signal } from '@angular/core';
 import { RouterLink } from '@angular/router';
+import { CategoryPicker } from './category-picker';
 import { ConsoleApi } from './console-api';
 import { ErrorMessage } from './error-message';
 import { failureText } from './failure-text';
@@ -12,7 +13,7 @@ import { timeLeft } from './time-left';
 
 @Component({
   selector: 'pc-complaint-page',
-  imports: [DatePipe, RouterLink, StatusBadge, ResponseForm, ErrorMessage],
+  imports: [DatePipe, RouterLink, StatusBadge, ResponseForm, ErrorMessage, CategoryPicker],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <p><a routerLink="/" [queryParams]="queue.params()">Back to the complaints</a></p>
@@ -30,6 +31,11 @@ import { timeLeft } from './time-left';
                 <span [class.late]="c.overdue"> {{ timeLeft(c.due) }} (due {{ c.due | date: 'medium' }})</span>
               }
             </dd>
+            <dt>Category</dt>
+            <dd>
+              {{ c.category?.name ?? 'None' }}
+              <pc-category-picker [complaint]="c" (changed)="reload()" />
+            </dd>
             <dt>Filed</dt>
             <dd>{{ c.created | date: 'medium' }}</dd>
             <dt>Town</dt>
@@ -42,8 +48,25 @@ import { timeLeft } from './time-left';
             <dd>{{ c.landmark }}</dd>
             <dt>Location</dt>
             <dd>Latitude {{ c.latitude.toFixed(6) }}, longitude {{ c.longitude.toFixed(6) }}</dd>
-            <dt>Citizen</dt>
-            <dd>{{ c.citizen.name }}, {{ c.citizen.mobile }}{{ c.citizen.email ? ', ' + c.citizen.email : '' }}</dd>
+            @if (c.open311; as o) {
+              <dt>Source</dt>
+              <dd>{{ o.source }}</dd>
+              <dt>Reporter</dt>
+              <dd>{{ reporterText(o.reporter) }}</dd>
+              @if (o.device_id || o.account_id) {
+                <dt>Reporter’s device and account</dt>
+                <dd>{{ o.device_id || '–' }} · {{ o.account_id || '–' }}</dd>
+              }
+              @if (o.media_url) {
+                <dt>Photo link</dt>
+                <dd>
+                  <a [href]="o.media_url" target="_blank" rel="noopener noreferrer">{{ o.media_url }}</a>
+                </dd>
+              }
+            } @else {
+              <dt>Citizen</dt>
+              <dd>{{ c.citizen.name }}, {{ c.citizen.mobile }}{{ c.citizen.email ? ', ' + c.citizen.email : '' }}</dd>
+            }
           </dl>
         </section>
         <section aria-labelledby="respond-heading" class="panel">
@@ -118,11 +141,15 @@ import { timeLeft } from './time-left';
                 <td>{{ a.created | date: 'medium' }}</td>
                 <td>{{ a.actor }}</td>
                 <td>
-                  Response{{
-                    a.from_status !== a.to_status
-                      ? '; status ' + a.from_status + ' → ' + a.to_status
-                      : '; status stays ' + a.to_status
-                  }}
+                  @if (a.action === 'category') {
+                    Category {{ a.from_category ?? 'none' }} → {{ a.to_category ?? 'none' }}
+                  } @else {
+                    Response{{
+                      a.from_status !== a.to_status
+                        ? '; status ' + a.from_status + ' → ' + a.to_status
+                        : '; status stays ' + a.to_status
+                    }}
+                  }
                 </td>
               </tr>
             } @empty {
@@ -146,6 +173,8 @@ export class ComplaintPage {
   protected readonly error = signal('');
   protected readonly photoUrl = photoUrl;
   protected readonly timeLeft = timeLeft;
+  protected readonly reporterText = (r: { name: string; email: string; phone: string }) =>
+    [r.name, r.phone, r.email].filter(Boolean).join(', ') || 'Not given';
   protected readonly stars = (rating: number) => '★'.repeat(rating) + '☆'.repeat(Math.max(0, 5 - rating));
 
   constructor() {

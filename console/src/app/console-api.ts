@@ -4,7 +4,18 @@ import { Router } from '@angular/router';
 import { firstValueFrom } from 'rxjs';
 import { apiPrefix, ConsoleEndpoint, consolePrefix, withId } from '@plaintly/protocol';
 import { filterParams } from './queue-state';
-import type { Complaint, Envelope, Invited, Me, QueueFilters, QueuePage, StaffAccess, StaffMember } from './models';
+import type {
+  ApiKey,
+  Category,
+  Complaint,
+  Envelope,
+  Invited,
+  Me,
+  QueueFilters,
+  QueuePage,
+  StaffAccess,
+  StaffMember,
+} from './models';
 
 const base = `${apiPrefix}${consolePrefix}/`;
 
@@ -141,6 +152,32 @@ export class ConsoleApi {
 
   disableStaff(id: number): Promise<StaffMember> {
     return this.post(withId(ConsoleEndpoint.staffDisable, id), {});
+  }
+
+  categories(): Promise<Category[]> {
+    return this.get<Category[]>(ConsoleEndpoint.categories);
+  }
+
+  addCategory(category: Pick<Category, 'code' | 'name' | 'description' | 'group' | 'keywords'>): Promise<Category> {
+    return this.post(ConsoleEndpoint.categories, category);
+  }
+
+  /** Renames a category, or takes it out of use (or back). */
+  changeCategory(id: number, change: Partial<Pick<Category, 'name' | 'active'>>): Promise<Category> {
+    return this.post(withId(ConsoleEndpoint.category, id), change);
+  }
+
+  /** Gives a complaint a category by its code ('' for none). */
+  async setComplaintCategory(id: number, code: string): Promise<void> {
+    await this.post(withId(ConsoleEndpoint.complaintCategory, id), { category: code });
+  }
+
+  apiKeys(): Promise<ApiKey[]> {
+    return this.get<ApiKey[]>(ConsoleEndpoint.apiKeys);
+  }
+
+  revokeApiKey(id: number): Promise<ApiKey[]> {
+    return this.post(withId(ConsoleEndpoint.apiKeyRevoke, id), {});
   }
 
   /** The server's answer, the same whether the address is an account's. */

@@ -21,6 +21,8 @@ import { ConsoleApi } from './console-api';
           >
           @if (me.staff.role === 'supervisor') {
             <a routerLink="/staff" routerLinkActive="current" ariaCurrentWhenActive="page">Staff</a>
+            <a routerLink="/categories" routerLinkActive="current" ariaCurrentWhenActive="page">Categories</a>
+            <a routerLink="/api-keys" routerLinkActive="current" ariaCurrentWhenActive="page">API keys</a>
           }
         </nav>
         <span class="who">{{ me.staff.name }} · {{ me.staff.role }}</span>

@@ -49,5 +49,17 @@ export const consoleRoutes: Routes = [
     canActivate: [signedIn, supervisor],
     loadComponent: () => import('./staff-page').then((m) => m.StaffPage),
   },
+  {
+    path: 'categories',
+    title: 'Categories · Plaintly console',
+    canActivate: [signedIn, supervisor],
+    loadComponent: () => import('./categories-page').then((m) => m.CategoriesPage),
+  },
+  {
+    path: 'api-keys',
+    title: 'API keys · Plaintly console',
+    canActivate: [signedIn, supervisor],
+    loadComponent: () => import('./api-keys-page').then((m) => m.ApiKeysPage),
+  },
   { path: '**', redirectTo: '' },
 ];

@@ -1,8 +1,8 @@
-import { apiPrefix, photoPath } from '@plaintly/protocol';
+import { apiPrefix, photoPath, type Open311Source } from '@plaintly/protocol';
 
 // The records of the console API (/api/console/), as the server sends them.
 
-export type { Envelope } from '@plaintly/protocol';
+export type { Envelope, Open311Source } from '@plaintly/protocol';
 
 export type Role = 'official' | 'supervisor';
 
@@ -58,6 +58,8 @@ export interface QueueItem {
   longitude: number;
   due: string | null;
   overdue: boolean;
+  /** "Open311: <key name>" for a request a city system filed; null for the app's. */
+  source: string | null;
 }
 
 export interface QueuePage {
@@ -73,6 +75,27 @@ export interface QueueFilters {
   q: string;
   sort: string;
   overdue: boolean;
+  /** A category's code. */
+  category: string;
+}
+
+/** A kind of complaint; an inactive one stays on complaints but is not offered. */
+export interface Category {
+  id: number;
+  code: string;
+  name: string;
+  description: string;
+  group: string;
+  keywords: string;
+  active: boolean;
+}
+
+/** A city system's key for the Open311 API (the key itself is never shown again). */
+export interface ApiKey {
+  id: number;
+  name: string;
+  created: string;
+  revoked: string | null;
 }
 
 export interface ResponseRecord {
@@ -90,6 +113,8 @@ export interface AuditEntry {
   action: string;
   from_status: string | null;
   to_status: string | null;
+  from_category: string | null;
+  to_category: string | null;
   created: string;
 }
 
@@ -114,6 +139,8 @@ export interface Complaint {
   audit: AuditEntry[];
   /** The citizen's rating of the handling, once given. */
   feedback: { rating: number; comment: string; created: string } | null;
+  category: { code: string; name: string } | null;
+  open311: Open311Source | null;
 }
 
 /** Where stored photos are served. */

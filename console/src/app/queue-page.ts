@@ -10,7 +10,7 @@ import { ComplaintMap } from './complaint-map';
 import { ErrorMessage } from './error-message';
 import { failureText } from './failure-text';
 import { FilterSelect, type Choice } from './filter-select';
-import type { QueuePage as Page } from './models';
+import type { Category, QueuePage as Page } from './models';
 import { filterParams, filtersOf, QueueState, sameFilters } from './queue-state';
 import { StatusBadge } from './status-badge';
 import { timeLeft } from './time-left';
@@ -42,6 +42,12 @@ const sortChoices: Choice[] = [
         label="Status"
         [control]="form.controls.status"
         [choices]="statusChoices()"
+      />
+      <pc-filter-select
+        inputId="f-category"
+        label="Category"
+        [control]="form.controls.category"
+        [choices]="categoryChoices()"
       />
       <pc-filter-select inputId="f-age" label="Filed" [control]="form.controls.age" [choices]="ageChoices" />
       <pc-filter-select inputId="f-sort" label="Order" [control]="form.controls.sort" [choices]="sortChoices" />
@@ -103,6 +109,9 @@ const sortChoices: Choice[] = [
                   </td>
                   <td class="typed">
                     {{ c.title }}<br /><span class="muted">{{ c.address }}</span>
+                    @if (c.source) {
+                      <br /><span class="source">{{ c.source }}</span>
+                    }
                   </td>
                   <td>{{ c.town }}</td>
                   <td><pc-status-badge [code]="c.status" [name]="c.status_name" /></td>
@@ -158,12 +167,30 @@ export class QueuePage {
     })),
   ]);
 
+  /** Every category, the inactive ones too: old complaints keep theirs. */
+  private readonly categories = signal<Category[]>([]);
+  protected readonly categoryChoices = computed<Choice[]>(() => [
+    { value: '', label: 'All categories' },
+    ...this.categories().map((c) => ({ value: c.code, label: c.active ? c.name : `${c.name} (not in use)` })),
+  ]);
+
   private readonly router = inject(Router);
 
   constructor() {
+    this.api.categories().then(
+      (categories) => this.categories.set(categories),
+      () => undefined,
+    );
     // A list or the box applies at once; the search text waits for the Search button.
-    const { town, status, age, sort, overdue } = this.form.controls;
-    merge(town.valueChanges, status.valueChanges, age.valueChanges, sort.valueChanges, overdue.valueChanges)
+    const { town, status, category, age, sort, overdue } = this.form.controls;
+    merge(
+      town.valueChanges,
+      status.valueChanges,
+      category.valueChanges,
+      age.valueChanges,
+      sort.valueChanges,
+      overdue.valueChanges,
+    )
       .pipe(takeUntilDestroyed())
       .subscribe(() => this.apply());
     // The address holds the filters, so a reload, a bookmark and Back show the same queue.

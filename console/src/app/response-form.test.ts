@@ -26,6 +26,8 @@ const complaint: Complaint = {
   responses: [],
   audit: [],
   feedback: null,
+  category: null,
+  open311: null,
 };
 
 const MB = 1024 * 1024;

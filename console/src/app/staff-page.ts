@@ -3,6 +3,7 @@ import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angula
 import { ConsoleApi } from './console-api';
 import { ErrorMessage } from './error-message';
 import { failureText } from './failure-text';
+import { rowAction } from './row-action';
 import { InviteNotice } from './invite-notice';
 import { StaffAccessFields, townBoxes } from './staff-access-fields';
 import type { Invited, Role, StaffMember } from './models';
@@ -203,14 +204,8 @@ export class StaffPage {
   }
 
   /** A row's action, then the list as it now is; a refusal shows above the table. */
-  private async onRow(action: () => Promise<unknown>, fallback: string): Promise<void> {
-    this.rowError.set('');
-    try {
-      await action();
-      await this.load();
-    } catch (error) {
-      this.rowError.set(failureText(error, fallback));
-    }
+  private onRow(action: () => Promise<unknown>, fallback: string): Promise<void> {
+    return rowAction(this.rowError, action, () => this.load(), fallback);
   }
 
   private async load(): Promise<void> {

@@ -39,6 +39,7 @@ export function queueItem(id: number, overrides: Partial<QueueItem> = {}): Queue
     longitude: 0.87 + id / 1000,
     due: null,
     overdue: false,
+    source: null,
     ...overrides,
   };
 }
@@ -58,6 +59,9 @@ export function fakeConsoleApi() {
     reinvite: vi.fn<ConsoleApi['reinvite']>(),
     changeStaff: vi.fn<ConsoleApi['changeStaff']>(),
     disableStaff: vi.fn<ConsoleApi['disableStaff']>(),
+    categories: vi.fn<ConsoleApi['categories']>(async () => []),
+    addCategory: vi.fn<ConsoleApi['addCategory']>(),
+    changeCategory: vi.fn<ConsoleApi['changeCategory']>(),
   };
 }
 

@@ -66,3 +66,63 @@ export async function categoryIdByCode(db: Kysely<Schema>, code: string): Promis
   const row = await db.selectFrom('categories').select('id').where('code', '=', code).executeTakeFirst();
   return row?.id;
 }
+
+export interface Category extends NewCategory {
+  id: number;
+  active: boolean;
+}
+
+/** A category that cannot be stored as given; the message says why, for a supervisor. */
+export class CategoryError extends Error {}
+
+const textLimits = { name: 100, description: 1000, group: 100, keywords: 500 } as const;
+
+function checkTexts(texts: Partial<Omit<NewCategory, 'code'>>): void {
+  for (const [name, max] of Object.entries(textLimits)) {
+    const value = texts[name as keyof typeof textLimits];
+    if (value && value.length > max) throw new CategoryError(`the ${name} is longer than ${max} characters`);
+  }
+  if (texts.name?.trim() === '') throw new CategoryError('the name is empty');
+}
+
+export async function listCategories(db: Kysely<Schema>, activeOnly = false): Promise<Category[]> {
+  let query = db.selectFrom('categories').selectAll().orderBy('group').orderBy('name');
+  if (activeOnly) query = query.where('active', '=', 1);
+  const rows = await query.execute();
+  return rows.map((r) => ({ ...r, active: r.active === 1 }));
+}
+
+export async function categoryByCode(db: Kysely<Schema>, code: string): Promise<Category | undefined> {
+  const row = await db.selectFrom('categories').selectAll().where('code', '=', code).executeTakeFirst();
+  return row && { ...row, active: row.active === 1 };
+}
+
+export async function categoryById(db: Kysely<Schema>, id: number): Promise<Category | undefined> {
+  const row = await db.selectFrom('categories').selectAll().where('id', '=', id).executeTakeFirst();
+  return row && { ...row, active: row.active === 1 };
+}
+
+/** Adds one category; a malformed or taken code is a CategoryError. */
+export async function addCategory(db: Kysely<Schema>, category: NewCategory): Promise<number> {
+  if (!categoryCodePattern.test(category.code))
+    throw new CategoryError(
+      'the code must be lower-case letters, digits, - and _ (at most 40, starting with a letter or digit)',
+    );
+  checkTexts(category);
+  if (await categoryByCode(db, category.code)) throw new CategoryError(`the code ${category.code} is taken`);
+  const { id } = await db.insertInto('categories').values(category).returning('id').executeTakeFirstOrThrow();
+  return id;
+}
+
+/** Renames or re-describes a category, or turns it off or on; its code never changes. */
+export async function changeCategory(
+  db: Kysely<Schema>,
+  id: number,
+  change: Partial<Omit<NewCategory, 'code'>> & { active?: boolean },
+): Promise<void> {
+  checkTexts(change);
+  const { active, ...texts } = change;
+  const values = { ...texts, ...(active === undefined ? {} : { active: active ? 1 : 0 }) };
+  if (Object.keys(values).length === 0) return;
+  await db.updateTable('categories').set(values).where('id', '=', id).execute();
+}

@@ -167,8 +167,8 @@ export interface StaffSessionTable {
   revoked_at: number | null;
 }
 
-/** Every entry is a response; one that changed the status has differing from/to statuses. */
-export type AuditAction = 'response';
+/** A response (one that changed the status has differing from/to statuses), or a change of category. */
+export type AuditAction = 'response' | 'category';
 
 /** Append-only: the database refuses updates and deletions. */
 export interface AuditEventTable {
@@ -182,6 +182,9 @@ export interface AuditEventTable {
   response_id: number | null;
   from_status: string | null;
   to_status: string | null;
+  /** Category codes before and after a `category` entry (null: none). */
+  from_category: Generated<string | null>;
+  to_category: Generated<string | null>;
   created_at: number;
 }
 
@@ -217,6 +220,34 @@ export interface DeviceCookieTable {
   created_at: number;
 }
 
+/** A city system's key for the Open311 API; only the SHA-256 of the key is kept. */
+export interface Open311KeyTable {
+  id: Generated<number>;
+  name: string;
+  key_hash: string;
+  /** The account, without a password, that the key's complaints are filed under. */
+  user_id: number;
+  created_at: number;
+  revoked_at: number | null;
+}
+
+/** What came with a complaint filed through Open311; contact fields are for staff only. */
+export interface Open311RequestTable {
+  complaint_id: number;
+  key_id: number;
+  /** Digest of device id, description and location: a repeat within minutes answers the first. */
+  repeat_hash: string;
+  email: string;
+  first_name: string;
+  last_name: string;
+  phone: string;
+  device_id: string;
+  account_id: string;
+  /** A link given by the sender; never fetched. */
+  media_url: string;
+  created_at: number;
+}
+
 export interface Schema {
   towns: TownTable;
   users: UserTable;
@@ -239,4 +270,6 @@ export interface Schema {
   geo_cache: GeoCacheTable;
   device_cookies: DeviceCookieTable;
   categories: CategoryTable;
+  open311_keys: Open311KeyTable;
+  open311_requests: Open311RequestTable;
 }

@@ -1,3 +1,4 @@
+import type { Open311Source } from '@plaintly/protocol';
 import type { Kysely } from 'kysely';
 import {
   complaintColumns,
@@ -19,6 +20,8 @@ export interface AuditEntry {
   from_status: string | null;
   to_status: string | null;
   response_id: number | null;
+  from_category: string | null;
+  to_category: string | null;
   created: string;
 }
 
@@ -35,6 +38,9 @@ export interface StaffComplaint extends Omit<ComplaintRecord, 'complaint_images'
   audit: AuditEntry[];
   /** The citizen's rating of the handling, once given. */
   feedback: { rating: number; comment: string; created: string } | null;
+  category: { code: string; name: string } | null;
+  /** Null for a complaint filed in the app. */
+  open311: Open311Source | null;
 }
 
 /** A complaint as staff see it, or undefined when it does not exist or lies outside `scope`. */
@@ -49,7 +55,10 @@ export async function staffComplaint(
     .selectFrom('complaints as c')
     .innerJoin('towns as t', 't.id', 'c.town_id')
     .innerJoin('users as u', 'u.id', 'c.user_id')
+    .leftJoin('categories as k', 'k.id', 'c.category_id')
     .select([
+      'k.code as category_code',
+      'k.name as category_name',
       ...complaintColumns,
       't.name as town',
       'c.status_changed_at',
@@ -64,11 +73,18 @@ export async function staffComplaint(
   }
   const row = await query.executeTakeFirst();
   if (!row) return undefined;
-  const [images, history, audit, given] = await Promise.all([
+  const [images, history, audit, given, open311] = await Promise.all([
     db.selectFrom('complaint_images').select('image').where('complaint_id', '=', id).orderBy('position').execute(),
     responses(db, id),
     db.selectFrom('audit_events').selectAll().where('complaint_id', '=', id).orderBy('id').execute(),
     feedbackOn(db, id),
+    db
+      .selectFrom('open311_requests as o')
+      .innerJoin('open311_keys as key', 'key.id', 'o.key_id')
+      .selectAll('o')
+      .select('key.name as key_name')
+      .where('o.complaint_id', '=', id)
+      .executeTakeFirst(),
   ]);
   const due = dueAt(deadlines, row.status, row.status_changed_at) ?? null;
   return {
@@ -87,8 +103,24 @@ export async function staffComplaint(
       from_status: a.from_status,
       to_status: a.to_status,
       response_id: a.response_id,
+      from_category: a.from_category,
+      to_category: a.to_category,
       created: isoTime(a.created_at),
     })),
     feedback: given ? { rating: given.rating, comment: given.comment, created: isoTime(given.created) } : null,
+    category: row.category_code && row.category_name ? { code: row.category_code, name: row.category_name } : null,
+    open311: open311
+      ? {
+          source: `Open311: ${open311.key_name}`,
+          reporter: {
+            name: `${open311.first_name} ${open311.last_name}`.trim(),
+            email: open311.email,
+            phone: open311.phone,
+          },
+          device_id: open311.device_id,
+          account_id: open311.account_id,
+          media_url: open311.media_url,
+        }
+      : null,
   };
 }

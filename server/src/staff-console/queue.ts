@@ -23,6 +23,8 @@ export interface QueueQuery {
   /** Matches part of the number, title or address, ignoring case. */
   text?: string;
   overdue?: boolean;
+  /** A category's code. */
+  category?: string | undefined;
   sort?: QueueSort;
   /** The `next` of the previous page. */
   after?: string | undefined;
@@ -46,6 +48,8 @@ export interface QueueItem {
   overdue: boolean;
   /** The first photo's stored name, if any. */
   image: string | null;
+  /** "Open311: <key name>" for a request filed through Open311; null for the app's. */
+  source: string | null;
 }
 
 export interface QueuePage {
@@ -117,6 +121,10 @@ export class Queue {
       conditions.push(eb.or([like('c.complaint_number'), like('c.title'), like('c.address')]));
     }
     if (query.overdue) conditions.push(sql<SqlBool>`${dueAtSql(this.deadlines)} < ${query.now}`);
+    if (query.category !== undefined)
+      conditions.push(
+        eb('c.category_id', '=', eb.selectFrom('categories as k').select('k.id').where('k.code', '=', query.category)),
+      );
     return eb.and(conditions);
   }
 
@@ -150,6 +158,12 @@ export class Queue {
           .orderBy('i.position')
           .limit(1)
           .as('image'),
+        eb
+          .selectFrom('open311_requests as o')
+          .innerJoin('open311_keys as key', 'key.id', 'o.key_id')
+          .select('key.name')
+          .whereRef('o.complaint_id', '=', 'c.id')
+          .as('open311_key'),
       ])
       .where((eb) => this.filters(eb, query, true));
     if (cursor) {
@@ -202,6 +216,7 @@ export class Queue {
           longitude: r.longitude,
           ...deadline(dueAt, query.now),
           image: r.image ?? null,
+          source: r.open311_key ? `Open311: ${r.open311_key}` : null,
         };
       }),
       next,

@@ -19,4 +19,5 @@ export const jsonRouteMembers: Record<string, string[]> = {
 export const consoleJsonRouteMembers: Record<string, string[]> = {
   [`/${ConsoleEndpoint.signIn}`]: ['email', 'password'],
   [`/${ConsoleEndpoint.staff}`]: ['name', 'email', 'mobile', 'role', 'towns'],
+  [`/${ConsoleEndpoint.categories}`]: ['code', 'name', 'description', 'group', 'keywords'],
 };

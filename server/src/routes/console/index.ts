@@ -1,7 +1,9 @@
 import { maxPhotosPerComplaint } from '@plaintly/protocol';
 import type { FastifyError, FastifyPluginAsync } from 'fastify';
 import { Refusal } from '../../envelope.js';
+import { apiKeyRoutes } from './api-keys.js';
 import { authRoutes } from './auth.js';
+import { categoryRoutes } from './categories.js';
 import { complaintRoutes } from './complaints.js';
 import { queueRoutes } from './queue.js';
 import { staffRoutes } from './staff.js';
@@ -28,7 +30,8 @@ export const consoleRoutes: FastifyPluginAsync = async (app) => {
   // Only a response to a complaint is a multipart form.
   await app.register(async (json) => {
     json.removeContentTypeParser('multipart/form-data');
-    for (const routes of [authRoutes, queueRoutes, staffRoutes]) await json.register(routes);
+    for (const routes of [authRoutes, queueRoutes, staffRoutes, categoryRoutes, apiKeyRoutes])
+      await json.register(routes);
   });
   await app.register(complaintRoutes);
 };

@@ -1,6 +1,7 @@
 import { ConsoleEndpoint } from '@plaintly/protocol';
 import type { FastifyPluginAsync } from 'fastify';
 import { Type } from 'typebox';
+import { categoryCodePattern } from '../../categories/categories.js';
 import { isStatus, statuses } from '../../complaints/statuses.js';
 import { reject, success } from '../../envelope.js';
 import { parseId, type Field } from '../../fields.js';
@@ -24,6 +25,7 @@ const queueQuery = rules({
   q: filter('q', 100),
   overdue: filter('overdue', 5),
   after: filter('after', 200),
+  category: filter('category', 40),
 });
 
 /** The complaints of the official's towns, a page at a time, filtered and ordered as asked. */
@@ -41,6 +43,8 @@ export const queueRoutes: FastifyPluginAsync = async (app) => {
     const age = query.age ?? '';
     if (!(ageFilters as readonly string[]).includes(age))
       reject(400, `The age filter must be one of: ${ageFilters.filter(Boolean).join(', ')}.`);
+    const category = query.category ?? '';
+    if (category !== '' && !categoryCodePattern.test(category)) reject(400, 'The category filter could not be read.');
     const sort = query.sort || 'newest';
     if (!(queueSorts as readonly string[]).includes(sort))
       reject(400, `The order must be one of: ${queueSorts.join(', ')}.`);
@@ -53,6 +57,7 @@ export const queueRoutes: FastifyPluginAsync = async (app) => {
           age: age as AgeFilter,
           text: query.q ?? '',
           overdue: query.overdue === '1',
+          category: category || undefined,
           sort: sort as QueueSort,
           after: query.after || undefined,
           now: settings.now(),

@@ -1,0 +1,56 @@
+import { ChangeDetectionStrategy, Component, computed, effect, inject, input, output, signal } from '@angular/core';
+import { FormControl, ReactiveFormsModule } from '@angular/forms';
+import { ConsoleApi } from './console-api';
+import { ErrorMessage } from './error-message';
+import { failureText } from './failure-text';
+import type { Category, Complaint } from './models';
+
+/** Sets or changes a complaint's category; the change is written to its audit trail. */
+@Component({
+  selector: 'pc-category-picker',
+  imports: [ReactiveFormsModule, ErrorMessage],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <form class="inline-form" (ngSubmit)="save()">
+      <label class="visually-hidden" for="complaint-category">Category</label>
+      <select id="complaint-category" [formControl]="choice">
+        <option value="">No category</option>
+        @for (c of choices(); track c.code) {
+          <option [value]="c.code">{{ c.name }}</option>
+        }
+      </select>
+      <button type="submit" class="secondary">Set category</button>
+    </form>
+    <pc-error-message [text]="error()" />
+  `,
+})
+export class CategoryPicker {
+  private readonly api = inject(ConsoleApi);
+  readonly complaint = input.required<Complaint>();
+  readonly changed = output();
+  protected readonly choice = new FormControl('', { nonNullable: true });
+  protected readonly error = signal('');
+  private readonly categories = signal<Category[]>([]);
+  /** The categories in use, and the complaint's own even when it is no longer. */
+  protected readonly choices = computed(() =>
+    this.categories().filter((c) => c.active || c.code === this.complaint().category?.code),
+  );
+
+  constructor() {
+    this.api.categories().then(
+      (categories) => this.categories.set(categories),
+      (error: unknown) => this.error.set(failureText(error, 'The categories could not be loaded.')),
+    );
+    effect(() => this.choice.setValue(this.complaint().category?.code ?? ''));
+  }
+
+  protected async save(): Promise<void> {
+    try {
+      await this.api.setComplaintCategory(this.complaint().id, this.choice.value);
+      this.error.set('');
+      this.changed.emit();
+    } catch (error) {
+      this.error.set(failureText(error, 'The category could not be set.'));
+    }
+  }
+}
