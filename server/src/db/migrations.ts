@@ -1,6 +1,8 @@
-import { Migrator, sql, type Migration } from 'kysely';
+import { sql, type Migration } from 'kysely';
 import type { Dialect } from './database.js';
 import { categories } from './migration-0011-categories.js';
+import { mailQueue } from './migration-0014-mail-queue.js';
+import { pushRequestIds } from './migration-0015-push-request-ids.js';
 import { type Builder, tableWithId, timeColumn } from './migration-columns.js';
 
 // Versioned schema changes, applied in name order at every start; Kysely records the applied ones
@@ -359,14 +361,7 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
     '0009_photo_name_indexes': photoNameIndexes,
     '0010_photo_refs_per_citizen': photoRefsPerCitizen,
     '0011_categories': categories(dialect),
+    '0014_mail_queue': mailQueue(dialect),
+    '0015_push_request_ids': pushRequestIds,
   };
-}
-
-export async function migrateToLatest(db: Builder, dialect: Dialect): Promise<void> {
-  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations(dialect) } });
-  const { error, results } = await migrator.migrateToLatest();
-  const failed = results?.find((r) => r.status === 'Error');
-  if (error || failed) {
-    throw new Error(`database migration ${failed?.migrationName ?? ''} failed: ${String(error)}`);
-  }
 }

@@ -1,6 +1,6 @@
 import { Kysely, PostgresDialect, sql } from 'kysely';
 import pg from 'pg';
-import { migrateToLatest } from './migrations.js';
+import { migrateToLatest } from './migrator.js';
 import type { Schema } from './schema.js';
 
 /** Taken by every process that grants, so that processes starting together do not grant at once. */
