@@ -14,3 +14,12 @@ export function currentRequestId(): string | undefined {
 export function withRequestId<T>(requestId: string | null | undefined, work: () => T): T {
   return requestId ? context.run({ requestId }, work) : context.exit(work);
 }
+
+/**
+ * For the log's `mixin`: the id of the request that a line belongs to, unless the logger already
+ * names it (a request's own logger does).
+ */
+export function requestIdField(logger: { bindings(): Record<string, unknown> }): { reqId?: string } {
+  const requestId = currentRequestId();
+  return requestId === undefined || 'reqId' in logger.bindings() ? {} : { reqId: requestId };
+}

@@ -31,3 +31,10 @@ export async function migrationStatus(db: Builder, dialect: Dialect): Promise<Mi
     appliedAt: applied.get(name),
   }));
 }
+
+/** This version's migrations that the database has not applied (fails where it has none at all). */
+export async function pendingMigrations(db: Builder, dialect: Dialect): Promise<string[]> {
+  const rows: { name: string }[] = await db.selectFrom('kysely_migration').select('name').execute();
+  const applied = new Set(rows.map((r) => r.name));
+  return Object.keys(migrations(dialect)).filter((name) => !applied.has(name));
+}
