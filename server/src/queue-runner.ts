@@ -1,5 +1,6 @@
-import type { Kysely } from 'kysely';
+import type { Kysely, Selectable } from 'kysely';
 import type { Schema } from './db/schema.js';
+import { withRequestId } from './request-context.js';
 
 /** Works through a queue kept in the database: one pass at a time, on a timer or when asked. */
 export interface QueueRunner {
@@ -14,7 +15,19 @@ interface Log {
   warn(object: object, message: string): void;
 }
 
-export function queueRunner(pass: () => Promise<void>, log: Log, what: string): QueueRunner {
+/**
+ * Each pass sends the rows `due` returns, one after another, each as part of the request that
+ * queued it: the log lines of its sending name that request.
+ */
+export function queueRunner<Row extends { request_id: string | null }>(
+  due: () => Promise<Row[]>,
+  deliver: (row: Row) => Promise<void>,
+  log: Log,
+  what: string,
+): QueueRunner {
+  const pass = async () => {
+    for (const row of await due()) await withRequestId(row.request_id, () => deliver(row));
+  };
   let timer: NodeJS.Timeout | undefined;
   let running: Promise<void> | undefined;
   const runner: QueueRunner = {
@@ -39,6 +52,25 @@ export function queueRunner(pass: () => Promise<void>, log: Log, what: string): 
 
 /** Tables of queued messages: each row waits in state `queued` until its `next_attempt_at`. */
 type QueueTable = 'push_messages' | 'mail_messages';
+
+/** The rows of `table` due at `now`, the longest waiting first, at most 50. */
+export function dueRows<T extends QueueTable>(
+  db: Kysely<Schema>,
+  table: T,
+  now: number,
+): Promise<Selectable<Schema[T]>[]> {
+  // Queried as either table, which have the columns used here alike.
+  const either: QueueTable = table;
+  return db
+    .selectFrom(either)
+    .selectAll()
+    .where('state', '=', 'queued')
+    .where('next_attempt_at', '<=', now)
+    .orderBy('next_attempt_at')
+    .orderBy('id')
+    .limit(50)
+    .execute() as Promise<Selectable<Schema[T]>[]>;
+}
 
 /**
  * Claims a due row for this process by moving its next attempt `leaseMs` forward; only the process

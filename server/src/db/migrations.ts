@@ -7,6 +7,11 @@ import { type Builder, tableWithId, timeColumn } from './migration-columns.js';
 
 // Versioned schema changes, applied in name order at every start; Kysely records the applied ones
 // in its own table. Add a new entry for every change, never edit one that has shipped.
+//
+// Expand, then contract: a migration only adds (a table, a nullable or defaulted column, an
+// index), so the version before it still runs on the migrated database (a rollout one machine at a
+// time, a rollback). Removing or renaming what an older version reads waits for a later release,
+// once no running version reads it.
 
 function initial(dialect: Dialect): Migration {
   const time = timeColumn(dialect);

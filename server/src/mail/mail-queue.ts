@@ -1,8 +1,8 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/database.js';
 import type { MailState, Schema } from '../db/schema.js';
-import { claimRow, queueRunner, type QueueRunner } from '../queue-runner.js';
-import { currentRequestId, withRequestId } from '../request-context.js';
+import { claimRow, dueRows, queueRunner, type QueueRunner } from '../queue-runner.js';
+import { currentRequestId } from '../request-context.js';
 import type { MailMessage, Mailer } from './mailer.js';
 
 export const maxMailAttempts = 10;
@@ -92,25 +92,7 @@ export function mailQueue(
       .execute();
   }
 
-  const due = () =>
-    db
-      .selectFrom('mail_messages')
-      .select(['id', 'recipient', 'subject', 'body', 'attempts', 'next_attempt_at', 'request_id'])
-      .where('state', '=', 'queued')
-      .where('next_attempt_at', '<=', now())
-      .orderBy('next_attempt_at')
-      .orderBy('id')
-      .limit(50)
-      .execute();
-
-  const runner = queueRunner(
-    async () => {
-      // Each is sent as part of the request that queued it: its log lines name that request.
-      for (const row of await due()) await withRequestId(row.request_id, () => deliver(row));
-    },
-    log,
-    'mail queue',
-  );
+  const runner = queueRunner(() => dueRows(db, 'mail_messages', now()), deliver, log, 'mail queue');
 
   async function enqueue(message: MailMessage): Promise<void> {
     const t = now();

@@ -1,8 +1,8 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/database.js';
 import type { Schema } from '../db/schema.js';
-import { claimRow, queueRunner, type QueueRunner } from '../queue-runner.js';
-import { currentRequestId, withRequestId } from '../request-context.js';
+import { claimRow, dueRows, queueRunner, type QueueRunner } from '../queue-runner.js';
+import { currentRequestId } from '../request-context.js';
 import { isPushable, type PushSender } from './push-sender.js';
 
 export const maxPushAttempts = 10;
@@ -106,19 +106,5 @@ export function pushDispatcher(database: Database, sender: PushSender, now: () =
     }
   }
 
-  async function runOnce(): Promise<void> {
-    const due = await db
-      .selectFrom('push_messages')
-      .select(['id', 'complaint_id', 'device_token', 'body', 'attempts', 'next_attempt_at', 'request_id'])
-      .where('state', '=', 'queued')
-      .where('next_attempt_at', '<=', now())
-      .orderBy('next_attempt_at')
-      .orderBy('id')
-      .limit(50)
-      .execute();
-    // Each is sent as part of the request that queued it: its log lines name that request.
-    for (const row of due) await withRequestId(row.request_id, () => deliver(row));
-  }
-
-  return queueRunner(runOnce, log, 'push queue');
+  return queueRunner(() => dueRows(db, 'push_messages', now()), deliver, log, 'push queue');
 }
