@@ -5,6 +5,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { SMTPServer } from 'smtp-server';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { buildServer } from '../server.js';
 import { post, startTestServer, type TestServer } from '../test-support/harness.js';
 import { mailBackoffMs, maxMailAttempts, retryMail, unsentMail } from './mail-queue.js';
 
@@ -145,5 +146,20 @@ describe('the mail queue', () => {
     expect(await retryMail(db, server.clock.now)).toBe(1);
     await later(0);
     expect(smtp.received.map((m) => m.to)).toEqual(['gone@example.org', 'late@example.org']);
+  });
+
+  it('keeps what it could not send for any process on the database: another server sends it, once', async () => {
+    await register('kept@example.org');
+    // A second server on the same database, as after a restart or beside it on another machine.
+    const other = await buildServer(server.settings, { pushIntervalMs: false, mailIntervalMs: false });
+    try {
+      smtp.refusing = false;
+      server.clock.now += 60_000;
+      await other.services.mail.runDue();
+      await server.app.services.mail.runDue();
+      expect(smtp.received.map((m) => m.to)).toEqual(['kept@example.org']);
+    } finally {
+      await other.close();
+    }
   });
 });
