@@ -5,23 +5,29 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { hashingPool } from './accounts/hashing-pool.js';
 import { guardConnections } from './connection-guard.js';
 import { refusal } from './envelope.js';
+import { requestIdField } from './request-context.js';
+import { requestIdOf, useRequestIds } from './request-ids.js';
 import { jsonBodyLimit, parseEveryBodyAsJson } from './json-bodies.js';
 import { imageDirOf } from './images/photo-files.js';
 import { createLogger } from './logger.js';
 import errors, { answerFrameworkError } from './plugins/app/errors.js';
+import metrics from './plugins/app/metrics.js';
 import services, { type ServiceOptions } from './plugins/app/services.js';
 import sessions from './plugins/app/sessions.js';
 import staffSessions from './plugins/app/staff-sessions.js';
 import cookies from './plugins/external/cookies.js';
 import multipart from './plugins/external/multipart.js';
 import rateLimits from './plugins/external/rate-limit.js';
+import apiDocs from './plugins/external/api-docs.js';
 import security from './plugins/external/security.js';
+import shedding from './plugins/external/under-pressure.js';
 import { accountRoutes } from './routes/accounts/index.js';
 import { complaintRoutes } from './routes/complaints.js';
 import { consoleRoutes } from './routes/console/index.js';
 import { feedbackRoutes } from './routes/feedback.js';
 import { geoRoutes } from './routes/geo.js';
 import { answerOpen311FrameworkError, open311Prefix, open311Routes } from './routes/open311.js';
+import { healthRoutes } from './routes/health.js';
 import { pageRoutes } from './routes/pages.js';
 import { photoRoutes } from './routes/photos.js';
 import { tileRoutes } from './routes/tiles.js';
@@ -29,7 +35,7 @@ import { townRoutes } from './routes/towns.js';
 import { uploadRoutes } from './routes/uploads.js';
 import type { Settings } from './settings.js';
 import { useBodyValidator } from './validation.js';
-import { hasWebBuild, isConsoleAddress, registerWebHost, sendsIndexFor, tlsServerOptions } from './web-host.js';
+import { hasWebBuild, indexFor, registerWebHost, tlsServerOptions } from './web-host.js';
 
 /** How often open connections are checked against the headers and request timeouts. */
 const timeoutCheckIntervalMs = 1000;
@@ -46,6 +52,8 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
       : {
           loggerInstance: createLogger({
             level: settings.logLevel,
+            // Lines written for a request's work outside its own logger (mail, push) name it too.
+            mixin: (_fields, _level, logger) => requestIdField(logger),
             // Query strings can hold reset tokens: never logged.
             serializers: {
               req: (req: { method: string; url: string; ip: string }) => ({
@@ -68,9 +76,12 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
         reply,
       ),
     trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,
+    genReqId: requestIdOf(settings.trustProxy),
+    requestIdHeader: false,
     ...tlsServerOptions(settings),
   });
 
+  useRequestIds(app);
   app.server.headersTimeout = Math.min(20_000, settings.requestTimeoutMs);
   // Node looks for connections past the headers and request timeouts every 30 s by default, so a
   // 20 s headers timeout held for up to 50 s; looked for every second, they hold as set.
@@ -87,6 +98,9 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   await app.register(services, { ...options, settings });
   useBodyValidator(app);
   await app.register(errors);
+  await app.register(shedding, { settings });
+  await app.register(apiDocs, { settings });
+  await app.register(metrics);
   // Outside plugins, registered once for every scope.
   await app.register(security, { settings });
   await app.register(cookies, { settings });
@@ -98,6 +112,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   // Every route module is a plugin of its own scope, reading what it needs from `app.services`.
   await app.register(
     async (api) => {
+      await api.register(healthRoutes);
       await api.register(accountRoutes);
       await api.register(async (json) => {
         parseEveryBodyAsJson(json);
@@ -117,10 +132,10 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   const hasConsole = hasWeb && fs.existsSync(path.join(settings.webDir!, 'console', 'index.html'));
 
   app.setNotFoundHandler((request, reply) => {
-    // The client is a single-page app: any other page address gets its index.html.
-    if (hasWeb && sendsIndexFor(request.method, request.url)) {
-      return reply.sendFile(hasConsole && isConsoleAddress(request.url) ? 'console/index.html' : 'index.html');
-    }
+    // The app and the console are single-page apps: a reload of any of their addresses gets their
+    // index.html. Other addresses without a file are not found either.
+    const index = hasWeb ? indexFor(request.method, request.url) : undefined;
+    if (index && (hasConsole || index === 'index.html')) return reply.sendFile(index);
     return reply.status(404).send(refusal('There is nothing at this address.'));
   });
 

@@ -46,3 +46,12 @@ it.each([
 ])('reads the tile limits of %j', (env, limits) => {
   expect(settingsFromEnv(env).tileLimits).toMatchObject(limits);
 });
+
+it.each([
+  [{}, true],
+  [{ NODE_ENV: 'production' }, false],
+  [{ NODE_ENV: 'production', API_DOCS: '1' }, true],
+  [{ API_DOCS: '0' }, false],
+])('shows the API page for %j: %s', (env, shown) => {
+  expect(settingsFromEnv(env).apiDocs).toBe(shown);
+});

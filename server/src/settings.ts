@@ -21,6 +21,8 @@ export interface Settings {
   /** smtp://… or smtps://…; absent means e-mails are written to `dataDir/outbox/`. */
   smtpUrl: string | undefined;
   mailFrom: string;
+  /** How long an e-mail the mail server refused waits before it is tried again, doubling each time (MAIL_RETRY_MS). */
+  mailRetryMs: number;
   /** HTTP gateway that takes `{to, text}` as JSON; absent means SMS are written to `dataDir/outbox/`. */
   smsUrl: string | undefined;
   /** Sent to the SMS gateway as a bearer token. */
@@ -86,6 +88,12 @@ export interface Settings {
   tileLimits: TileLimits;
   /** The Open311 GeoReport v2 endpoint at /open311. */
   open311: Open311Settings;
+  /** Bearer token that /metrics asks for (METRICS_TOKEN); unset, /metrics answers this machine only. */
+  metricsToken: string | undefined;
+  /** Requests are refused with 503 while the event loop lags more than this (MAX_EVENT_LOOP_DELAY_MS; 0: never). */
+  maxEventLoopDelayMs: number;
+  /** The readable API description at /api/docs (API_DOCS=1 or 0; default on, off when NODE_ENV=production). */
+  apiDocs: boolean;
 }
 
 export interface Open311Settings {
@@ -167,6 +175,7 @@ const environment = Type.Object({
   DATABASE_POOL: wholeNumber(10),
   SMTP_URL: unset(),
   MAIL_FROM: text('Plaintly <no-reply@plaintly.localhost>'),
+  MAIL_RETRY_MS: wholeNumber(30_000),
   SMS_URL: unset(),
   SMS_TOKEN: unset(),
   ALLOWED_ORIGINS: unset(),
@@ -212,6 +221,10 @@ const environment = Type.Object({
   OPEN311_CONTACT: text('CIVRA complaints desk'),
   OPEN311_KEY_SERVICE: text('Ask the CIVRA complaints desk for a key.'),
   OPEN311_POSTS_PER_HOUR: wholeNumber(600),
+  METRICS_TOKEN: unset(),
+  MAX_EVENT_LOOP_DELAY_MS: wholeNumber(2000),
+  API_DOCS: Type.Optional(Type.Enum(['0', '1'])),
+  NODE_ENV: unset(),
   // Set by npm: where the command was typed.
   INIT_CWD: unset(),
 });
@@ -289,6 +302,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     databasePool: Math.max(1, e.DATABASE_POOL),
     smtpUrl: e.SMTP_URL,
     mailFrom: e.MAIL_FROM,
+    mailRetryMs: Math.max(1, e.MAIL_RETRY_MS),
     smsUrl: gatewayUrl(e.SMS_URL, 'SMS_URL'),
     smsToken: e.SMS_TOKEN,
     allowedOrigins: origins.length > 0 ? origins : defaultOrigins,
@@ -345,5 +359,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
       keyService: e.OPEN311_KEY_SERVICE,
       postsPerHour: e.OPEN311_POSTS_PER_HOUR,
     },
+    metricsToken: e.METRICS_TOKEN,
+    maxEventLoopDelayMs: e.MAX_EVENT_LOOP_DELAY_MS,
+    apiDocs: e.API_DOCS === undefined ? e.NODE_ENV !== 'production' : e.API_DOCS === '1',
   };
 }

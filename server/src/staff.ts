@@ -22,6 +22,8 @@ import {
 import { seedTowns } from './towns/towns.js';
 import { categoriesCommand, open311Command } from './staff-open311.js';
 import { need, UsageError } from './staff-usage.js';
+import { dbCommand } from './staff-db.js';
+import { mailCommand } from './staff-mail.js';
 import { findByLogin, markConfirmed } from './accounts/users.js';
 
 // The authority's side: officials list complaints and record responses, working directly on the
@@ -78,6 +80,17 @@ const usage = `Usage: npm run staff -- <command> [options]
 
   open311 keys revoke --id <id>
       Ends a key: its POSTs are refused from now on.
+  mail list [--json]
+      Lists the e-mails still waiting for the mail server, and those given up after their last try.
+
+  mail retry [--id <id>]
+      Queues the given-up e-mails (or the one <id>) again.
+
+  db status
+      Lists the database's migrations: applied, pending, and newer (applied by a newer version).
+
+  db migrate
+      Applies the pending migrations (as MIGRATION_DATABASE_URL where set) without starting the server.
 
 Environment: DATA_DIR (default ./data), DATABASE_URL, PHOTO_STORE, STAGE_DEADLINES.`;
 
@@ -307,6 +320,14 @@ async function overdue(database: Database, settings: Settings, args: string[]): 
     console.log(`${c.id}\t${c.complaint_number}\t${c.status}\toverdue ${days(c.due!)} days\t${c.town}\t${c.title}`);
 }
 
+/** A wrong command line is answered with the usage; anything else is thrown on. */
+function usageFailure(error: unknown): number {
+  // parseArgs reports unknown or malformed options as a TypeError with an ERR_PARSE_ARGS code.
+  if (!(error instanceof UsageError) && !(error instanceof TypeError && 'code' in error)) throw error;
+  console.error(`staff: ${error.message}\n\n${usage}`);
+  return 2;
+}
+
 async function main(argv: string[]): Promise<number> {
   const [command, ...args] = argv;
   if (!command || command === 'help' || command === '--help') {
@@ -314,6 +335,9 @@ async function main(argv: string[]): Promise<number> {
     return command ? 0 : 1;
   }
   const settings = settingsFromEnv();
+  const usageError = (line: string) => new UsageError(line);
+  // Looks at the schema before anything migrates it.
+  if (command === 'db') return dbCommand(settings, args, usageError).catch((error: unknown) => usageFailure(error));
   const database = await openMigrated(settings);
   try {
     await seedTowns(database.db);
@@ -325,13 +349,11 @@ async function main(argv: string[]): Promise<number> {
     else if (command === 'overdue') await overdue(database, settings, args);
     else if (command === 'categories') await categoriesCommand(database, args);
     else if (command === 'open311') await open311Command(database, settings, args);
+    else if (command === 'mail') await mailCommand(database, settings.now(), args, usageError);
     else throw new UsageError(`unknown command "${command}"`);
     return 0;
   } catch (error) {
-    // parseArgs reports unknown or malformed options as a TypeError with an ERR_PARSE_ARGS code.
-    if (!(error instanceof UsageError) && !(error instanceof TypeError && 'code' in error)) throw error;
-    console.error(`staff: ${error.message}\n\n${usage}`);
-    return 2;
+    return usageFailure(error);
   } finally {
     await database.close();
   }

@@ -13,6 +13,7 @@ let webDir: string;
 afterEach(() => server?.close());
 
 const index = '<!doctype html><title>Plaintly</title>';
+const consoleIndex = '<!doctype html><title>Plaintly console</title>';
 const script = 'console.log("a script long enough to be worth compressing");'.repeat(20);
 
 beforeAll(async () => {
@@ -24,6 +25,8 @@ beforeAll(async () => {
   await fs.writeFile(path.join(webDir, 'chunk-ABCD1234.js.br'), brotliCompressSync(script));
   await fs.writeFile(path.join(webDir, 'chunk-ABCD1234.js.gz'), gzipSync(script));
   await write('ngsw.json', '{}');
+  await fs.mkdir(path.join(webDir, 'console'));
+  await write('console/index.html', consoleIndex);
 });
 afterAll(() => fs.rm(webDir, { recursive: true }));
 
@@ -73,13 +76,29 @@ describe('the built client', () => {
     expect((await get({ 'if-none-match': String(plain.headers['etag']) })).statusCode).toBe(304);
   });
 
-  it('gives page addresses the index.html, and a missing file a 404', async () => {
+  it('gives the app and every console address their index.html, and anything else a 404', async () => {
     server = await startTestServer({ webDir });
-    const page = await server.app.inject({ method: 'GET', url: '/some/page' });
-    expect(page.statusCode).toBe(200);
-    expect(page.body).toBe(index);
-    // A script of an older build must not come back as the page: a module would fail to parse it.
-    expect((await server.app.inject({ method: 'GET', url: '/chunk-OLD00000.js' })).statusCode).toBe(404);
+    for (const [url, body] of [
+      ['/', index],
+      ['/?from=link', index],
+      ['/console', consoleIndex],
+      ['/console/', consoleIndex],
+      ['/console/complaints/12', consoleIndex],
+      ['/console/staff?x=1', consoleIndex],
+    ]) {
+      const page = await server.app.inject({ method: 'GET', url });
+      expect([url, page.statusCode, page.body]).toEqual([url, 200, body]);
+    }
+    // The citizen's app lives at / alone: other addresses are not its screens. A script of an older
+    // build must not come back as the page either: a module would fail to parse it.
+    for (const url of ['/some/page', '/healthz', '/metrics/x', '/chunk-OLD00000.js', '/console/chunk-OLD00000.js']) {
+      const missing = await server.app.inject({ method: 'GET', url });
+      expect([url, missing.statusCode, missing.json()]).toEqual([
+        url,
+        404,
+        expect.objectContaining({ reply: expect.any(String) }),
+      ]);
+    }
   });
 });
 

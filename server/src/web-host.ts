@@ -65,9 +65,22 @@ export async function registerWebHost(app: FastifyInstance, webDir: string): Pro
   });
 }
 
-/** The fallback of the not-found handler: index.html for page addresses, false for anything else. */
-export function sendsIndexFor(method: string, url: string): boolean {
-  return method === 'GET' && !url.startsWith('/api/') && isPageAddress(url);
+/**
+ * The citizen's app keeps its address at `/` whatever screen it shows; a link may still name a
+ * screen (the client's `Screens`, in kebab case). Reloading any of these gives the app.
+ */
+const appScreens = new Set(
+  ['landing', 'login', 'signup', 'otp', 'forgot-password', 'article', 'create-complaint', 'add-photo']
+    .concat(['google-map', 'send-feedback', 'user-profile', 'help', 'terms'])
+    .map((screen) => `/${screen}`),
+);
+
+/** Which index.html the not-found handler answers a page address of the app or the console with; none for any other. */
+export function indexFor(method: string, url: string): 'index.html' | 'console/index.html' | undefined {
+  if (method !== 'GET' || !isPageAddress(url)) return undefined;
+  if (isConsoleAddress(url)) return 'console/index.html';
+  const pathname = (url.split('?')[0] ?? '').replace(/\/+$/, '');
+  return pathname === '' || appScreens.has(pathname) ? 'index.html' : undefined;
 }
 
 /**

@@ -69,6 +69,8 @@ export class HashingPool {
   private threads: Piscina<ScryptJob, Uint8Array> | undefined;
   /** Strangers' requests under way. */
   private admitted = 0;
+  /** Requests refused because threads and queue were full, since the process started. */
+  sheds = 0;
   /** Accounts with a known device's request under way in the reserved lane: one each. */
   private readonly knownAccounts = new Set<number>();
   /** Set while a request of the reserved lane runs, so its hashes are queued ahead. */
@@ -114,7 +116,7 @@ export class HashingPool {
         this.knownAccounts.delete(knownAccount);
       }
     }
-    if (this.admitted >= this.size + this.maxQueue) throw new Busy();
+    if (this.admitted >= this.size + this.maxQueue) throw this.shed();
     this.admitted++;
     try {
       return await work();
@@ -136,8 +138,13 @@ export class HashingPool {
     try {
       return Buffer.from(await this.threads.run(queued));
     } catch (error) {
-      throw isQueueFull(error) ? new Busy() : error;
+      throw isQueueFull(error) ? this.shed() : error;
     }
+  }
+
+  private shed(): Busy {
+    this.sheds++;
+    return new Busy();
   }
 }
 

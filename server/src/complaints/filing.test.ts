@@ -4,7 +4,8 @@ import path from 'node:path';
 import { Migrator, sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openDatabase, type Database } from '../db/database.js';
-import { migrateToLatest, migrations } from '../db/migrations.js';
+import { migrations } from '../db/migrations.js';
+import { migrateToLatest } from '../db/migrator.js';
 import { freshPostgresDatabase } from '../test-support/postgres.js';
 import { attachPhoto } from './filing.js';
 

@@ -13,7 +13,7 @@ import {
 import pg from 'pg';
 import { StartRefused, narrow, privateDir, privateFile } from '../data-files.js';
 import { messages } from '../logger.js';
-import { migrateToLatest } from './migrations.js';
+import { migrateToLatest } from './migrator.js';
 import { migrateAsOwner } from './runtime-role.js';
 import type { Schema } from './schema.js';
 

@@ -1,12 +1,19 @@
-import { Migrator, sql, type Migration } from 'kysely';
+import { sql, type Migration } from 'kysely';
 import type { Dialect } from './database.js';
 import { categories } from './migration-0011-categories.js';
+import { mailQueue } from './migration-0014-mail-queue.js';
+import { pushRequestIds } from './migration-0015-push-request-ids.js';
 import { open311 } from './migration-0016-open311.js';
 import { categoryAudit } from './migration-0017-category-audit.js';
 import { type Builder, tableWithId, timeColumn } from './migration-columns.js';
 
 // Versioned schema changes, applied in name order at every start; Kysely records the applied ones
 // in its own table. Add a new entry for every change, never edit one that has shipped.
+//
+// Expand, then contract: a migration only adds (a table, a nullable or defaulted column, an
+// index), so the version before it still runs on the migrated database (a rollout one machine at a
+// time, a rollback). Removing or renaming what an older version reads waits for a later release,
+// once no running version reads it.
 
 function initial(dialect: Dialect): Migration {
   const time = timeColumn(dialect);
@@ -361,16 +368,9 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
     '0009_photo_name_indexes': photoNameIndexes,
     '0010_photo_refs_per_citizen': photoRefsPerCitizen,
     '0011_categories': categories(dialect),
+    '0014_mail_queue': mailQueue(dialect),
+    '0015_push_request_ids': pushRequestIds,
     '0016_open311': open311(dialect),
     '0017_category_audit': categoryAudit,
   };
-}
-
-export async function migrateToLatest(db: Builder, dialect: Dialect): Promise<void> {
-  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations(dialect) } });
-  const { error, results } = await migrator.migrateToLatest();
-  const failed = results?.find((r) => r.status === 'Error');
-  if (error || failed) {
-    throw new Error(`database migration ${failed?.migrationName ?? ''} failed: ${String(error)}`);
-  }
 }

@@ -52,6 +52,8 @@ describe.runIf(adminUrl)('a runtime role beside the schema owner (MIGRATION_DATA
     expect(await asRuntime.db.selectFrom('audit_events').select('complaint_id').execute()).toEqual([
       { complaint_id: complaintId },
     ]);
+    // Readiness reads the migrations' record, which the runtime role may read and nothing more.
+    expect((await server.app.inject({ method: 'GET', url: '/api/health/ready' })).statusCode).toBe(200);
 
     const client = new pg.Client({ connectionString: urlAs(runtime) });
     await client.connect();

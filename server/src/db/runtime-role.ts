@@ -1,6 +1,6 @@
 import { Kysely, PostgresDialect, sql } from 'kysely';
 import pg from 'pg';
-import { migrateToLatest } from './migrations.js';
+import { migrateToLatest } from './migrator.js';
 import type { Schema } from './schema.js';
 
 /** Taken by every process that grants, so that processes starting together do not grant at once. */
@@ -9,7 +9,8 @@ const grantLock = 7_340_221;
 /**
  * Brings the schema up to date through the role that owns it (MIGRATION_DATABASE_URL), then
  * grants the server's own role (DATABASE_URL's) what serving takes and nothing more: reading and
- * writing rows, but no schema changes, and on the audit trail only reading and adding. Done at
+ * writing rows, but no schema changes, on the audit trail only reading and adding, and on the
+ * migrations' record only reading. Done at
  * every start, so tables of later versions are granted as they appear.
  */
 export async function migrateAsOwner(ownerUrl: string, runtime: Kysely<Schema>): Promise<void> {
@@ -32,6 +33,8 @@ export async function migrateAsOwner(ownerUrl: string, runtime: Kysely<Schema>):
         sql`grant usage, select on all sequences in schema ${sql.id(schema)} to ${grantee}`,
         sql`revoke update, delete, truncate on audit_events from ${grantee}`,
         sql`revoke all on kysely_migration, kysely_migration_lock from ${grantee}`,
+        // Readiness compares the applied migrations with the ones this version needs.
+        sql`grant select on kysely_migration to ${grantee}`,
       ])
         await statement.execute(trx);
     });

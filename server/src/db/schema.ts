@@ -200,6 +200,26 @@ export interface PushMessageTable {
   attempts: Generated<number>;
   next_attempt_at: number;
   last_error: string | null;
+  /** The request that queued it, for the log. */
+  request_id: string | null;
+  created_at: number;
+  finished_at: number | null;
+}
+
+export type MailState = 'queued' | 'sent' | 'failed';
+
+/** An e-mail on its way; its body is emptied once sent (it may hold a code or a link). */
+export interface MailMessageTable {
+  id: Generated<number>;
+  recipient: string;
+  subject: string;
+  body: string;
+  state: MailState;
+  attempts: Generated<number>;
+  next_attempt_at: number;
+  last_error: string | null;
+  /** The request that queued it, for the log. */
+  request_id: string | null;
   created_at: number;
   finished_at: number | null;
 }
@@ -267,6 +287,7 @@ export interface Schema {
   staff_reset_tokens: ResetTokenTable;
   audit_events: AuditEventTable;
   push_messages: PushMessageTable;
+  mail_messages: MailMessageTable;
   geo_cache: GeoCacheTable;
   device_cookies: DeviceCookieTable;
   categories: CategoryTable;

@@ -1,6 +1,8 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/database.js';
 import type { Schema } from '../db/schema.js';
+import { claimRow, dueRows, queueRunner, type QueueRunner } from '../queue-runner.js';
+import { currentRequestId } from '../request-context.js';
 import { isPushable, type PushSender } from './push-sender.js';
 
 export const maxPushAttempts = 10;
@@ -30,18 +32,14 @@ export async function enqueuePush(
       created_at: now,
       last_error: null,
       finished_at: null,
+      request_id: currentRequestId() ?? null,
     })
     .execute();
   return true;
 }
 
-export interface PushDispatcher {
-  /** Sends every message that is due; resolves when they have been tried. */
-  runDue(): Promise<void>;
-  /** Checks the queue every `intervalMs` until stopped. */
-  start(intervalMs?: number): void;
-  stop(): Promise<void>;
-}
+/** Works through the push queue. */
+export type PushDispatcher = QueueRunner;
 
 interface Log {
   warn(object: object, message: string): void;
@@ -54,8 +52,6 @@ interface Log {
  */
 export function pushDispatcher(database: Database, sender: PushSender, now: () => number, log: Log): PushDispatcher {
   const { db } = database;
-  let timer: NodeJS.Timeout | undefined;
-  let running: Promise<void> | undefined;
 
   async function deliver(row: {
     id: number;
@@ -65,14 +61,7 @@ export function pushDispatcher(database: Database, sender: PushSender, now: () =
     attempts: number;
     next_attempt_at: number;
   }) {
-    const claimed = await db
-      .updateTable('push_messages')
-      .set({ next_attempt_at: now() + leaseMs })
-      .where('id', '=', row.id)
-      .where('state', '=', 'queued')
-      .where('next_attempt_at', '=', row.next_attempt_at)
-      .executeTakeFirst();
-    if (claimed.numUpdatedRows === 0n) return;
+    if (!(await claimRow(db, 'push_messages', row, now() + leaseMs))) return;
     const outcome = await sender
       .send({ deviceToken: row.device_token, body: row.body, complaintId: row.complaint_id })
       .catch((error: unknown) => ({ kind: 'retry' as const, reason: (error as Error).message }));
@@ -117,35 +106,5 @@ export function pushDispatcher(database: Database, sender: PushSender, now: () =
     }
   }
 
-  async function runOnce(): Promise<void> {
-    const due = await db
-      .selectFrom('push_messages')
-      .select(['id', 'complaint_id', 'device_token', 'body', 'attempts', 'next_attempt_at'])
-      .where('state', '=', 'queued')
-      .where('next_attempt_at', '<=', now())
-      .orderBy('next_attempt_at')
-      .orderBy('id')
-      .limit(50)
-      .execute();
-    for (const row of due) await deliver(row);
-  }
-
-  const dispatcher: PushDispatcher = {
-    runDue() {
-      // One pass at a time; a call during a pass waits for it and then runs its own.
-      const previous = running ?? Promise.resolve();
-      const next = previous.then(runOnce, runOnce);
-      running = next.catch((error: unknown) => log.warn({ err: error }, 'push queue pass failed'));
-      return next;
-    },
-    start(intervalMs = 2_000) {
-      timer = setInterval(() => void dispatcher.runDue().catch(() => undefined), intervalMs);
-      timer.unref();
-    },
-    async stop() {
-      if (timer) clearInterval(timer);
-      await running;
-    },
-  };
-  return dispatcher;
+  return queueRunner(() => dueRows(db, 'push_messages', now()), deliver, log, 'push queue');
 }

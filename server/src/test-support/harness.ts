@@ -44,7 +44,7 @@ export async function startTestServer(
     now: () => clock.now,
     ...overrides,
   };
-  const app = await buildServer(settings, { pushIntervalMs: false, ...options });
+  const app = await buildServer(settings, { pushIntervalMs: false, mailIntervalMs: false, ...options });
   return {
     app,
     dataDir,

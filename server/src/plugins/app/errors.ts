@@ -29,7 +29,7 @@ function describe(error: FastifyError): { status: number; reply: string } {
 }
 
 export const busyReply = 'The server is very busy just now. Please try again in a minute.';
-const busyRetrySeconds = 30;
+export const busyRetrySeconds = 30;
 
 /** Every error becomes a refusal envelope; a full hashing queue is a 503 with Retry-After. */
 async function errors(app: FastifyInstance): Promise<void> {

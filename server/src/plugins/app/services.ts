@@ -18,6 +18,7 @@ import { tileStore, type TileStore } from '../../geo/tile-store.js';
 import { imageDirOf } from '../../images/photo-files.js';
 import { photoStoreFor, type PhotoStore } from '../../images/photo-store.js';
 import { counters as openCounters, type Counters } from '../../limits/counters.js';
+import { mailQueue, type MailQueue } from '../../mail/mail-queue.js';
 import { createMailer, type Mailer } from '../../mail/mailer.js';
 import { pushDispatcher, type PushDispatcher } from '../../push/push-queue.js';
 import type { PushSender } from '../../push/push-sender.js';
@@ -34,6 +35,8 @@ export interface Services {
   settings: Settings;
   database: Database;
   mailer: Mailer;
+  /** The queue behind `mailer` (unless a test gave a mailer of its own). */
+  mail: MailQueue;
   /** Reaches accounts without an e-mail address. */
   sms: SmsSender;
   /** Where every stored photo lives. */
@@ -77,7 +80,12 @@ export interface ServiceOptions {
   settings: Settings;
   /** An open database to use instead of opening one from the settings (it is then not closed). */
   database?: Database;
+  /** Sends each e-mail at once, bypassing the queue (tests). */
   mailer?: Mailer;
+  /** The queue's transport instead of the one the settings name (tests). */
+  mailTransport?: Mailer;
+  /** How often the mail queue is checked; false leaves it to whoever calls `services.mail.runDue()`. */
+  mailIntervalMs?: number | false;
   sms?: SmsSender;
   /** Instead of the sender the settings name (tests). */
   pushSender?: PushSender;
@@ -91,8 +99,14 @@ async function services(app: FastifyInstance, options: ServiceOptions): Promise<
   const database = options.database ?? (await openMigrated(settings));
   await seedTowns(database.db);
 
-  const mailer =
-    options.mailer ?? createMailer({ smtpUrl: settings.smtpUrl, from: settings.mailFrom, outboxDir, log: app.log });
+  const mail = mailQueue(
+    database,
+    options.mailTransport ??
+      createMailer({ smtpUrl: settings.smtpUrl, from: settings.mailFrom, outboxDir, log: app.log }),
+    { now: settings.now, firstRetryMs: settings.mailRetryMs, log: app.log },
+  );
+  if (options.mailIntervalMs !== false) mail.start(options.mailIntervalMs);
+  const mailer = options.mailer ?? mail.mailer;
   const sms =
     options.sms ?? createSmsSender({ url: settings.smsUrl, token: settings.smsToken, outboxDir, log: app.log });
   if (settings.photoStore === 'folder') fs.mkdirSync(imageDirOf(settings.dataDir), { recursive: true });
@@ -119,6 +133,7 @@ async function services(app: FastifyInstance, options: ServiceOptions): Promise<
   if (options.pushIntervalMs !== false) push.start(options.pushIntervalMs);
   app.addHook('onClose', async () => {
     await push.stop();
+    await mail.stop();
     if (!options.database) await database.close();
   });
 
@@ -126,6 +141,7 @@ async function services(app: FastifyInstance, options: ServiceOptions): Promise<
     settings,
     database,
     mailer,
+    mail,
     sms,
     photos: photoStoreFor(settings, database),
     sessions: openSessions(database, settings.now),
