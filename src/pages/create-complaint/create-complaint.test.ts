@@ -112,7 +112,7 @@ describe('CreateComplaintPage', () => {
       thumbnails: () => [...shown().querySelectorAll('img.photos__thumb')].map((img) => img.getAttribute('src')),
       townNames: () => [...shown().querySelectorAll('ion-select-option')].map(shownText),
     };
-    return { fixture, page };
+    return { fixture, page: Object.assign(page, { fixture }) };
   }
 
   /** Photos as the photo screen leaves them: a camera path and its copy's name. */
@@ -468,5 +468,82 @@ describe('CreateComplaintPage', () => {
     const after = create();
     await settle();
     expect(after.page.townNames()).toEqual(['Hubballi']);
+  });
+
+  describe('the draft kept on the device', () => {
+    const KEPT = {
+      owner: '77',
+      fields: {
+        town_id: '3',
+        title: 'Pothole',
+        detail: 'Half writ',
+        address: CHOSEN.address,
+        landmark: '',
+        latitude: CHOSEN.lat,
+        longitude: CHOSEN.long,
+      },
+      location: CHOSEN,
+      copyNames: ['a.jpg', 'b.jpg'],
+      clientRef: 'ref-kept',
+    };
+    const keptNow = () => TestBed.inject(STRUCTURED_STORE).get<Record<string, unknown>>('Cache.Draft');
+
+    it('comes back on the first screen of a run, is written as it is edited, and goes once filed', async () => {
+      await TestBed.inject(STRUCTURED_STORE).set('Cache.Draft', KEPT);
+      const { page } = create();
+      await settle();
+      expect(page.form.value).toMatchObject(KEPT.fields);
+      expect(page.locationAddress()).toBe(CHOSEN.address);
+      expect(page.thumbnails()).toEqual([DATA + 'a.jpg', DATA + 'b.jpg']);
+      expect(draft.userLatLong).toEqual(expect.objectContaining(CHOSEN));
+
+      page.form.patchValue({ landmark: 'Near the temple' });
+      attach('c.jpg');
+      await settle();
+      expect(await keptNow()).toMatchObject({
+        fields: { landmark: 'Near the temple' },
+        copyNames: ['a.jpg', 'b.jpg', 'c.jpg'],
+        clientRef: 'ref-kept',
+      });
+
+      await page.submit();
+      expect(uploader.uploads[0].request.params['client_ref']).toBe('ref-kept');
+      uploader.uploads[0].answer('{"lastInsertId":5}');
+      await settle();
+      expect(await keptNow()).toBeNull();
+    });
+
+    it('is not taken up by another account, nor again later in the same run', async () => {
+      await TestBed.inject(STRUCTURED_STORE).set('Cache.Draft', { ...KEPT, owner: '12' });
+      const first = create();
+      await settle();
+      expect(first.page.thumbnails()).toEqual([]);
+      first.fixture.destroy();
+      await TestBed.inject(STRUCTURED_STORE).set('Cache.Draft', KEPT);
+      const second = create();
+      await settle();
+      expect(second.page.form.value.title).toBe('');
+    });
+
+    it('"Discard draft" asks, then empties the form, the location and the photos and removes their copies', async () => {
+      const removed = vi.spyOn(TestBed.inject(DEVICE_FILES), 'removeCopy');
+      await TestBed.inject(STRUCTURED_STORE).set('Cache.Draft', KEPT);
+      const { page } = create();
+      await settle();
+      await tap(page.fixture, 'Discard draft');
+      const [, message, okButton, discard, keep] = alerts.populateAlert.mock.calls[0];
+      expect([message, okButton, keep]).toEqual([
+        'Discard this draft? Its text, location and photos are removed.',
+        'Discard',
+        'Keep',
+      ]);
+      discard();
+      await settle();
+      expect(page.form.value).toMatchObject({ title: '', address: '', user_id: 77 });
+      expect(page.locationAddress()).toBe('Add Location');
+      expect(draft.picture()).toEqual([]);
+      expect(removed.mock.calls).toEqual([['a.jpg'], ['b.jpg']]);
+      expect(await keptNow()).toBeNull();
+    });
   });
 });

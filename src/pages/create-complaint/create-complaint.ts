@@ -6,8 +6,11 @@ import {
   computed,
   DestroyRef,
   ElementRef,
+  effect,
   inject,
+  Injector,
   signal,
+  untracked,
   viewChild,
 } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
@@ -43,6 +46,7 @@ import { NoticeService } from '../../services/notice.service';
 import { CurrentUser } from '../../services/current-user';
 import { reportInvalid } from '../../services/report-invalid';
 import { withLoading } from '../../services/with-loading';
+import { KeptDraft, KeptDraftStore, keptFields, KeptFields } from '../../services/kept-draft';
 import type { UserId } from '../../models/user';
 
 export const SIGNED_OUT_MESSAGE = 'You are not signed in. Please sign in again.';
@@ -89,6 +93,8 @@ export class CreateComplaintPage {
   private readonly tracker = inject(POSITION_TRACKER);
   private readonly destroyRef = inject(DestroyRef);
   private readonly appRef = inject(ApplicationRef);
+  private readonly injector = inject(Injector);
+  private readonly kept = inject(KeptDraftStore);
   private readonly townItem = viewChild.required<unknown, ElementRef<HTMLElement>>('townItem', { read: ElementRef });
   private readonly townSelect = viewChild.required<unknown, ElementRef<HTMLElement>>('townSelect', {
     read: ElementRef,
@@ -105,6 +111,8 @@ export class CreateComplaintPage {
   /** The complaint form, not a sign-in form: the name is a contract name, kept as it is. */
   protected readonly signinForm = new CreateForm(CreateForm.getLoginForm()).formGroup;
   private userId: UserId | undefined;
+  /** The signed-in user's id as text, once the draft is being kept for them; undefined otherwise. */
+  private keptFor: string | undefined;
 
   /** Set from the start of the first upload until it fails or the home screen takes over. */
   protected readonly submitting = signal(false);
@@ -119,6 +127,13 @@ export class CreateComplaintPage {
     const near = (field: keyof typeof complaintTextLimits) =>
       (typed[field] ?? '').length >= COUNTER_FROM * complaintTextLimits[field];
     return { title: near('title'), detail: near('detail'), landmark: near('landmark') };
+  });
+
+  /** Whether there is anything to discard: a field, the location or a photo. */
+  protected readonly hasDraft = computed(() => {
+    const typed = this.typed();
+    const fieldTyped = keptFields.some((name) => typed[name] !== '' && typed[name] !== undefined);
+    return fieldTyped || this.picArray().length > 0 || this.locationAddress() !== 'Add Location';
   });
 
   protected readonly thumbnails = computed(() => this.picArray().map((path) => this.files.displayUrl(path)));
@@ -138,7 +153,80 @@ export class CreateComplaintPage {
     void this.currentUser.read().then((user) => {
       this.userId = user?.id;
       this.signinForm.patchValue({ user_id: this.userId });
+      if (user) void this.keepDraft(String(user.id));
     });
+  }
+
+  /**
+   * The first screen of a run of the app takes up the draft kept on the device; from then on every
+   * change is written back, so the draft outlives a reload or a restart.
+   */
+  private async keepDraft(owner: string): Promise<void> {
+    const stored = this.draft.takeRestore() ? await this.kept.read(owner) : null;
+    // Restored into the draft even when the screen has gone: the next one shows it.
+    if (stored) await this.restore(stored);
+    if (this.destroyRef.destroyed) return;
+    this.keptFor = owner;
+    const changes = this.signinForm.valueChanges.subscribe(() => this.saveDraft());
+    this.destroyRef.onDestroy(() => changes.unsubscribe());
+    effect(
+      () => {
+        this.draft.picture();
+        untracked(() => this.saveDraft());
+      },
+      { injector: this.injector },
+    );
+  }
+
+  private async restore(stored: KeptDraft): Promise<void> {
+    this.signinForm.patchValue(stored.fields);
+    if (stored.fields.address) this.locationAddress.set(stored.fields.address);
+    if (stored.location.address) this.draft.userLatLong = stored.location;
+    this.draft.clientRef = stored.clientRef;
+    for (const name of stored.copyNames) {
+      // A copy that is gone (the device cleared it) leaves its photo out.
+      const url = await this.files.copyUrl(name).catch(() => '');
+      if (url) this.draft.restorePhoto(url, name);
+    }
+  }
+
+  private saveDraft(): void {
+    if (this.keptFor === undefined) return;
+    const value = this.signinForm.value;
+    const { town_id, title, detail, address, landmark, latitude, longitude } = value;
+    const fields: KeptFields = { town_id, title, detail, address, landmark, latitude, longitude };
+    void this.kept.save({
+      owner: this.keptFor,
+      fields,
+      location: this.draft.userLatLong,
+      copyNames: this.draft.picture().filter((name) => name !== ''),
+      clientRef: this.draft.clientRef,
+    });
+  }
+
+  /** Once filed, sent later or discarded, the draft is kept no more. */
+  private forgetDraft(): void {
+    this.keptFor = undefined;
+    void this.kept.clear();
+  }
+
+  /** Starts over: the form, the location and the photos (and their copies) go. */
+  protected discardDraft(): void {
+    this.alerts.populateAlert(
+      '',
+      'Discard this draft? Its text, location and photos are removed.',
+      'Discard',
+      () => {
+        const copies = this.draft.picture().filter((name) => name !== '');
+        this.draft.clearPhotos();
+        this.draft.userLatLong = {};
+        this.locationAddress.set('Add Location');
+        this.signinForm.reset({ ...CreateForm.getLoginForm(), user_id: this.userId ?? '' });
+        for (const name of copies) void this.files.removeCopy(name).catch(() => undefined);
+        void this.kept.clear();
+      },
+      'Keep',
+    );
   }
 
   private async loadTowns(): Promise<void> {
@@ -213,6 +301,7 @@ export class CreateComplaintPage {
       else this.notices.show('Error while uploading file.');
       return;
     }
+    this.forgetDraft();
     void this.nav.setRoot('landing');
     this.notices.show(FILED_NOTICE);
   }
@@ -224,6 +313,7 @@ export class CreateComplaintPage {
     if (!complaint) return;
     this.submitting.set(true);
     await this.filing.sendLater(complaint);
+    this.forgetDraft();
     void this.nav.setRoot('landing');
   }
 
