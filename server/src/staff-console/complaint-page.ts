@@ -10,6 +10,7 @@ import {
 import { feedbackOn } from '../complaints/feedback.js';
 import { statusName } from '../complaints/statuses.js';
 import type { Schema } from '../db/schema.js';
+import { supporterCount } from '../following/supporters.js';
 import { deadline, dueAt, type StageDeadlines } from './stage-deadlines.js';
 
 export interface AuditEntry {
@@ -35,6 +36,10 @@ export interface StaffComplaint extends Omit<ComplaintRecord, 'complaint_images'
   audit: AuditEntry[];
   /** The citizen's rating of the handling, once given. */
   feedback: { rating: number; comment: string; created: string } | null;
+  /** Citizens who said "Me too" on it (never named to staff here: they are counted). */
+  supporters: number;
+  /** The complaint this duplicate was merged into; null when it was not. */
+  merged_into: { id: number; complaint_number: string } | null;
 }
 
 /** A complaint as staff see it, or undefined when it does not exist or lies outside `scope`. */
@@ -64,11 +69,18 @@ export async function staffComplaint(
   }
   const row = await query.executeTakeFirst();
   if (!row) return undefined;
-  const [images, history, audit, given] = await Promise.all([
+  const [images, history, audit, given, supporters, mergedInto] = await Promise.all([
     db.selectFrom('complaint_images').select('image').where('complaint_id', '=', id).orderBy('position').execute(),
     responses(db, id),
     db.selectFrom('audit_events').selectAll().where('complaint_id', '=', id).orderBy('id').execute(),
     feedbackOn(db, id),
+    supporterCount(db, id),
+    db
+      .selectFrom('complaints as c')
+      .innerJoin('complaints as k', 'k.id', 'c.merged_into')
+      .select(['k.id', 'k.complaint_number'])
+      .where('c.id', '=', id)
+      .executeTakeFirst(),
   ]);
   const due = dueAt(deadlines, row.status, row.status_changed_at) ?? null;
   return {
@@ -90,5 +102,7 @@ export async function staffComplaint(
       created: isoTime(a.created_at),
     })),
     feedback: given ? { rating: given.rating, comment: given.comment, created: isoTime(given.created) } : null,
+    supporters,
+    merged_into: mergedInto ? { id: mergedInto.id, complaint_number: mergedInto.complaint_number ?? '' } : null,
   };
 }

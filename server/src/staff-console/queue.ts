@@ -10,7 +10,7 @@ import { deadline, dueAtSql, type StageDeadlines } from './stage-deadlines.js';
 export const ageFilters = ['', 'day', 'week', 'over-week', 'over-month'] as const;
 export type AgeFilter = (typeof ageFilters)[number];
 
-export const queueSorts = ['newest', 'oldest', 'time-left'] as const;
+export const queueSorts = ['newest', 'oldest', 'time-left', 'supporters'] as const;
 export type QueueSort = (typeof queueSorts)[number];
 
 export interface QueueQuery {
@@ -46,6 +46,8 @@ export interface QueueItem {
   overdue: boolean;
   /** The first photo's stored name, if any. */
   image: string | null;
+  /** Citizens who said "Me too" on it. */
+  supporters: number;
 }
 
 export interface QueuePage {
@@ -125,7 +127,13 @@ export class Queue {
     const sort = query.sort ?? 'newest';
     const cursor = readCursor(query.after);
     const due = dueAtSql(this.deadlines);
-    const sortKey = sort === 'time-left' ? sql<number>`coalesce(${due}, ${noDeadline})` : sql<number>`c.id`;
+    const supporters = sql<number>`(select count(*) from complaint_supporters s where s.complaint_id = c.id)`;
+    const sortKey =
+      sort === 'time-left'
+        ? sql<number>`coalesce(${due}, ${noDeadline})`
+        : sort === 'supporters'
+          ? supporters
+          : sql<number>`c.id`;
 
     let select = db
       .selectFrom('complaints as c')
@@ -143,6 +151,7 @@ export class Queue {
         'c.longitude',
         due.as('due_at'),
         sortKey.as('sort_key'),
+        supporters.as('supporters'),
         eb
           .selectFrom('complaint_images as i')
           .select('i.image')
@@ -158,16 +167,22 @@ export class Queue {
           ? select.where('c.id', '<', cursor.id)
           : sort === 'oldest'
             ? select.where('c.id', '>', cursor.id)
-            : select.where((eb) =>
-                eb.or([eb(sortKey, '>', cursor.k), eb.and([eb(sortKey, '=', cursor.k), eb('c.id', '>', cursor.id)])]),
-              );
+            : sort === 'supporters'
+              ? select.where((eb) =>
+                  eb.or([eb(sortKey, '<', cursor.k), eb.and([eb(sortKey, '=', cursor.k), eb('c.id', '<', cursor.id)])]),
+                )
+              : select.where((eb) =>
+                  eb.or([eb(sortKey, '>', cursor.k), eb.and([eb(sortKey, '=', cursor.k), eb('c.id', '>', cursor.id)])]),
+                );
     }
     select =
       sort === 'newest'
         ? select.orderBy('c.id', 'desc')
         : sort === 'oldest'
           ? select.orderBy('c.id', 'asc')
-          : select.orderBy(sortKey).orderBy('c.id');
+          : sort === 'supporters'
+            ? select.orderBy(sortKey, 'desc').orderBy('c.id', 'desc')
+            : select.orderBy(sortKey).orderBy('c.id');
     const rows = await select.limit(queuePageSize + 1).execute();
     const pageRows = rows.slice(0, queuePageSize);
     const last = pageRows.at(-1);
@@ -202,6 +217,7 @@ export class Queue {
           longitude: r.longitude,
           ...deadline(dueAt, query.now),
           image: r.image ?? null,
+          supporters: Number(r.supporters),
         };
       }),
       next,

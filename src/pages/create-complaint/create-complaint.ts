@@ -28,6 +28,8 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { addIcons } from 'ionicons';
 import { camera, chevronForward, locationOutline } from 'ionicons/icons';
+import type { NearbyComplaint } from '@plaintly/protocol';
+import { NearbyComplaintsComponent } from '../../components/nearby-complaints/nearby-complaints.component';
 import { ScreenHeaderComponent } from '../../components/screen-header/screen-header.component';
 import { AppNav } from '../../app/app-nav';
 import { FILED_NOTICE } from '../../constants/filed-notice';
@@ -46,6 +48,7 @@ import { NoticeService } from '../../services/notice.service';
 import { CurrentUser } from '../../services/current-user';
 import { reportInvalid } from '../../services/report-invalid';
 import { withLoading } from '../../services/with-loading';
+import { FollowingService } from '../../services/following.service';
 import { KeptDraft, KeptDraftStore, keptFields, KeptFields } from '../../services/kept-draft';
 import type { UserId } from '../../models/user';
 
@@ -78,6 +81,7 @@ export const TRACKING: TrackingConfig = {
     IonTextarea,
     IonButton,
     IonIcon,
+    NearbyComplaintsComponent,
   ],
   templateUrl: './create-complaint.html',
   styleUrl: './create-complaint.css',
@@ -95,6 +99,7 @@ export class CreateComplaintPage {
   private readonly appRef = inject(ApplicationRef);
   private readonly injector = inject(Injector);
   private readonly kept = inject(KeptDraftStore);
+  private readonly following = inject(FollowingService);
   private readonly townItem = viewChild.required<unknown, ElementRef<HTMLElement>>('townItem', { read: ElementRef });
   private readonly townSelect = viewChild.required<unknown, ElementRef<HTMLElement>>('townSelect', {
     read: ElementRef,
@@ -128,6 +133,11 @@ export class CreateComplaintPage {
       (typed[field] ?? '').length >= COUNTER_FROM * complaintTextLimits[field];
     return { title: near('title'), detail: near('detail'), landmark: near('landmark') };
   });
+
+  /** Open complaints near the chosen place, which the citizen may join instead of filing again. */
+  protected readonly nearby = signal<NearbyComplaint[]>([]);
+  /** The nearby complaint whose "Me too" is on its way. */
+  protected readonly meTooBusy = signal<number | undefined>(undefined);
 
   /** Whether there is anything to discard: a field, the location or a photo. */
   protected readonly hasDraft = computed(() => {
@@ -180,7 +190,10 @@ export class CreateComplaintPage {
 
   private async restore(stored: KeptDraft): Promise<void> {
     this.signinForm.patchValue(stored.fields);
-    if (stored.fields.address) this.locationAddress.set(stored.fields.address);
+    if (stored.fields.address) {
+      this.locationAddress.set(stored.fields.address);
+      void this.lookNearby();
+    }
     if (stored.location.address) this.draft.userLatLong = stored.location;
     this.draft.clientRef = stored.clientRef;
     for (const name of stored.copyNames) {
@@ -264,6 +277,30 @@ export class CreateComplaintPage {
     this.signinForm.patchValue({ latitude: chosen.lat, longitude: chosen.long, address: chosen.address });
     this.locationAddress.set(chosen.address);
     this.confirmTown(chosen.town);
+    void this.lookNearby();
+  }
+
+  /** The list follows the chosen place; one that cannot be had shows nothing. */
+  private async lookNearby(): Promise<void> {
+    const { latitude, longitude, town_id } = this.signinForm.value;
+    if (this.userId === undefined || typeof latitude !== 'number' || typeof longitude !== 'number') return;
+    const found = await this.following
+      .nearby(this.userId, { townId: town_id, latitude, longitude })
+      .catch(() => [] as NearbyComplaint[]);
+    this.nearby.set(found);
+  }
+
+  /** Joins a nearby complaint: nothing is filed, and the citizen follows it from Home. */
+  protected async meToo(complaint: NearbyComplaint): Promise<void> {
+    if (this.userId === undefined || this.meTooBusy() !== undefined) return;
+    this.meTooBusy.set(complaint.id);
+    const outcome = await this.following.meToo(this.userId, complaint.id).catch(() => ({ kind: 'transport' }) as const);
+    this.meTooBusy.set(undefined);
+    if (outcome.kind === 'success') {
+      this.nearby.update((list) => list.map((c) => (c.id === complaint.id ? { ...c, supported: true } : c)));
+      this.notices.show('You now follow this complaint. It shows on Home under "Following".');
+    } else if (outcome.kind === 'refused' && outcome.reply) reportInvalid(this.alerts, outcome.reply);
+    else this.notices.show('Could not reach the complaint server.');
   }
 
   /** A place in another town than the one chosen: the citizen says which town the complaint goes to. */

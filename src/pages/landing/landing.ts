@@ -15,6 +15,9 @@ import { ScreenHeaderComponent } from '../../components/screen-header/screen-hea
 import { AppNav } from '../../app/app-nav';
 import { ArticleListItemComponent } from '../../components/article-list-item/article-list-item.component';
 import { WaitingListItemComponent } from '../../components/waiting-list-item/waiting-list-item.component';
+import { FollowedListItemComponent } from '../../components/followed-list-item/followed-list-item.component';
+import type { FollowedComplaint } from '@plaintly/protocol';
+import { FollowingService } from '../../services/following.service';
 import { Feed } from '../../models/feed';
 import { CreateComplaintService } from '../../services/create-complaint';
 import { CurrentUser } from '../../services/current-user';
@@ -50,6 +53,7 @@ const filterChoices: { text: string; status: ListStatus; role?: 'destructive' }[
     IonRefresherContent,
     ArticleListItemComponent,
     WaitingListItemComponent,
+    FollowedListItemComponent,
   ],
   templateUrl: './landing.html',
   styleUrl: './landing.css',
@@ -64,6 +68,10 @@ export class LandingPage implements ViewWillEnter {
   );
 
   private readonly filing = inject(FilingService);
+  private readonly followingService = inject(FollowingService);
+
+  /** Complaints of others that the citizen said "Me too" on; the section shows only when there are some. */
+  protected readonly followed = signal<FollowedComplaint[]>([]);
 
   /** The rows of the latest list request; nothing else is ever shown. */
   protected readonly complaints = signal<Feed[]>([]);
@@ -105,6 +113,15 @@ export class LandingPage implements ViewWillEnter {
 
   ionViewWillEnter(): void {
     void this.getComplaintData();
+    void this.loadFollowing();
+  }
+
+  /** A list that cannot be had leaves the one shown before. */
+  private async loadFollowing(): Promise<void> {
+    const user = await this.currentUser.read();
+    if (user === null) return;
+    const list = await this.followingService.following(user.id).catch(() => undefined);
+    if (list) this.followed.set(list);
   }
 
   /** Starts a list request; `settled` runs when it has answered or failed (or was not made). */

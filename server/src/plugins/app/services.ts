@@ -19,6 +19,7 @@ import { imageDirOf } from '../../images/photo-files.js';
 import { photoStoreFor, type PhotoStore } from '../../images/photo-store.js';
 import { counters as openCounters, type Counters } from '../../limits/counters.js';
 import { createMailer, type Mailer } from '../../mail/mailer.js';
+import type { NewsChannels } from '../../notify/complaint-news.js';
 import { pushDispatcher, type PushDispatcher } from '../../push/push-queue.js';
 import type { PushSender } from '../../push/push-sender.js';
 import { senderFromSettings } from '../../push/senders.js';
@@ -56,6 +57,8 @@ export interface Services {
   background: Background;
   /** What the staff console works with. */
   staff: StaffServices;
+  /** How the filer and supporters of a complaint hear of it besides push. */
+  news: NewsChannels;
 }
 
 export interface StaffServices {
@@ -156,6 +159,7 @@ async function services(app: FastifyInstance, options: ServiceOptions): Promise<
       links: staffLinks(database.db, settings.now),
       queue: new Queue(database, settings.stageDeadlines),
     },
+    news: { mailer, sms, secret, publicBaseUrl: settings.publicBaseUrl, background },
   } satisfies Services);
 }
 
