@@ -58,6 +58,8 @@ export interface QueueItem {
   longitude: number;
   due: string | null;
   overdue: boolean;
+  /** Citizens who said "Me too". */
+  supporters: number;
 }
 
 export interface QueuePage {
@@ -114,6 +116,10 @@ export interface Complaint {
   audit: AuditEntry[];
   /** The citizen's rating of the handling, once given. */
   feedback: { rating: number; comment: string; created: string } | null;
+  /** Citizens who said "Me too". */
+  supporters: number;
+  /** The complaint this duplicate was merged into. */
+  merged_into: { id: number; complaint_number: string } | null;
 }
 
 /** Where stored photos are served. */

@@ -26,6 +26,8 @@ const complaint: Complaint = {
   responses: [],
   audit: [],
   feedback: null,
+  supporters: 0,
+  merged_into: null,
 };
 
 const MB = 1024 * 1024;

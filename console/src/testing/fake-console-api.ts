@@ -39,6 +39,7 @@ export function queueItem(id: number, overrides: Partial<QueueItem> = {}): Queue
     longitude: 0.87 + id / 1000,
     due: null,
     overdue: false,
+    supporters: 0,
     ...overrides,
   };
 }

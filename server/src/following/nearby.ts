@@ -9,7 +9,7 @@ const nearbyLimit = 10;
 const metresPerDegree = 111_320;
 
 /**
- * The open complaints of a town within `nearbyRadiusMetres` of a place, nearest first, leaving out
+ * The open complaints of a town within `nearbyRadiusMetres` of a place, nearest (then newest) first, leaving out
  * the asker's own and merged duplicates. Nothing names or reaches the citizen who filed one.
  */
 export async function nearbyComplaints(
@@ -59,7 +59,7 @@ export async function nearbyComplaints(
   return rows
     .map((row) => ({ row, distance: metresBetween(at, { lat: row.latitude, lon: row.longitude }) }))
     .filter(({ distance }) => distance <= nearbyRadiusMetres)
-    .sort((a, b) => a.distance - b.distance)
+    .sort((a, b) => a.distance - b.distance || b.row.id - a.row.id)
     .slice(0, nearbyLimit)
     .map(({ row, distance }) => ({
       id: row.id,

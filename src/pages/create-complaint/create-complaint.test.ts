@@ -11,6 +11,7 @@ import { memoryStructuredStore, STRUCTURED_STORE } from '../../platform/structur
 import { FakeUploader, UPLOADER } from '../../platform/uploader';
 import { AlertService } from '../../services/alert.service';
 import { CreateComplaintService } from '../../services/create-complaint';
+import { FollowingService } from '../../services/following.service';
 import { FeedService } from '../../services/feed.service';
 import { NoticeService } from '../../services/notice.service';
 import { classify, ForceUpdateCheck, ServerProtocol } from '../../services/server-protocol';
@@ -545,5 +546,38 @@ describe('CreateComplaintPage', () => {
       expect(removed.mock.calls).toEqual([['a.jpg'], ['b.jpg']]);
       expect(await keptNow()).toBeNull();
     });
+  });
+
+  it('lists the complaints near the chosen place; "Me too" joins one and files nothing', async () => {
+    const near = {
+      id: 5,
+      complaint_number: 'CIVRA-2026-000005',
+      title: 'Pothole <b>deep</b>',
+      category: 'Roads',
+      status: 'assigned_for_action',
+      distance: 42,
+      photo: '',
+      supported: false,
+    };
+    const following = TestBed.inject(FollowingService);
+    vi.spyOn(following, 'nearby').mockResolvedValue([near]);
+    vi.spyOn(following, 'meToo').mockResolvedValue({
+      kind: 'success',
+      data: { complaint_id: 5, supporters: 2 },
+      envelope: {},
+    });
+    const { page } = create();
+    await fillIn(page);
+    expect(following.nearby).toHaveBeenCalledWith(77, { townId: '3', latitude: CHOSEN.lat, longitude: CHOSEN.long });
+    const row = () => page.fixture.nativeElement.querySelector('nearby-complaints li') as HTMLElement;
+    page.fixture.detectChanges();
+    expect(shownText(row())).toContain('Pothole <b>deep</b>');
+    expect(shownText(row())).toContain('Roads · Pending · 42 m away');
+
+    await tap(page.fixture, 'Me too');
+    expect(following.meToo).toHaveBeenCalledWith(77, 5);
+    page.fixture.detectChanges();
+    expect(shownText(row())).toContain('Following');
+    expect(uploader.uploads).toHaveLength(0);
   });
 });
