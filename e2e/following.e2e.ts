@@ -112,6 +112,14 @@ test('with e-mail chosen in the profile a status change is e-mailed; its unsubsc
   expect(mail).toContain('Response: Carpenter booked');
   const link = /(http\S+users\/unsubscribe\?token=\S+)/.exec(mail)![1];
 
+  // The mail's link to the complaint opens it in the app.
+  const appLink = /See it in the app: (\S+)/.exec(mail)![1];
+  const started = page.waitForEvent('console', (message) => message.text().startsWith('Started on the'));
+  await page.goto(appLink);
+  await started;
+  await expectScreen(page, 'Details');
+  await expect(visiblePage(page)).toContainText(title);
+
   // One click, no sign-in.
   const unsubscribe = await browser.newPage();
   await unsubscribe.goto(link);

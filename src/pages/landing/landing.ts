@@ -18,6 +18,7 @@ import { WaitingListItemComponent } from '../../components/waiting-list-item/wai
 import { FollowedListItemComponent } from '../../components/followed-list-item/followed-list-item.component';
 import type { FollowedComplaint } from '@plaintly/protocol';
 import { FollowingService } from '../../services/following.service';
+import { ComplaintLink } from '../../app/complaint-link';
 import { Feed } from '../../models/feed';
 import { CreateComplaintService } from '../../services/create-complaint';
 import { CurrentUser } from '../../services/current-user';
@@ -69,6 +70,7 @@ export class LandingPage implements ViewWillEnter {
 
   private readonly filing = inject(FilingService);
   private readonly followingService = inject(FollowingService);
+  private readonly complaintLink = inject(ComplaintLink);
 
   /** Complaints of others that the citizen said "Me too" on; the section shows only when there are some. */
   protected readonly followed = signal<FollowedComplaint[]>([]);
@@ -141,11 +143,19 @@ export class LandingPage implements ViewWillEnter {
       if (outcome.kind === 'success') {
         this.complaints.set(outcome.data);
         this.answered.set(true);
+        this.openLinked(outcome.data);
       }
       // No alert; the loading indicator goes at its own limit, and the list says it failed.
       else this.failedStatus.set(currentStatus);
       settled();
     });
+  }
+
+  /** The complaint an e-mail's link named opens once the list shows it. */
+  private openLinked(complaints: Feed[]): void {
+    const linked = this.complaintLink.take();
+    const feed = linked === undefined ? undefined : complaints.find((c) => String(c.id) === linked);
+    if (feed) void this.appNav.push('article', { feedDetail: feed });
   }
 
   protected tryAgain(): void {
