@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject, input, output, signal } from '@angular/core';
-import { FormControl, ReactiveFormsModule, Validators } from '@angular/forms';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { ConsoleApi } from './console-api';
 import { ErrorMessage } from './error-message';
 import { failureText } from './failure-text';
@@ -14,9 +14,9 @@ import type { Complaint } from './models';
   imports: [ReactiveFormsModule, ErrorMessage],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <form (ngSubmit)="submit()">
+    <form [formGroup]="form" (ngSubmit)="submit()">
       <label for="m-into">Number of the complaint to keep</label>
-      <input id="m-into" [formControl]="into" placeholder="CIVRA-2026-000001" required />
+      <input id="m-into" formControlName="into" placeholder="CIVRA-2026-000001" required />
       <pc-error-message [text]="error()" />
       <button type="submit" class="secondary" [disabled]="busy()">Merge duplicate</button>
     </form>
@@ -26,12 +26,14 @@ export class MergeForm {
   private readonly api = inject(ConsoleApi);
   readonly complaint = input.required<Complaint>();
   readonly merged = output();
-  protected readonly into = new FormControl('', { nonNullable: true, validators: [Validators.required] });
+  protected readonly form = new FormGroup({
+    into: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
+  });
   protected readonly busy = signal(false);
   protected readonly error = signal('');
 
   protected async submit(): Promise<void> {
-    const into = this.into.value.trim();
+    const into = this.form.controls.into.value.trim();
     if (into === '') {
       this.error.set('Please enter the number of the complaint to keep.');
       return;
