@@ -234,6 +234,7 @@ export class CreateComplaintPage {
         this.draft.clearPhotos();
         this.draft.userLatLong = {};
         this.locationAddress.set('Add Location');
+        this.nearby.set([]);
         this.signinForm.reset({ ...CreateForm.getLoginForm(), user_id: this.userId ?? '' });
         for (const name of copies) void this.files.removeCopy(name).catch(() => undefined);
         void this.kept.clear();
