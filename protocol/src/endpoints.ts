@@ -24,12 +24,19 @@ export const Endpoint = {
   geoReverse: 'geo/reverse',
   geoSearch: 'geo/search',
   geoNearby: 'geo/nearby',
+  nearbyComplaints: 'complaints/nearby',
+  meToo: 'complaints/metoo',
+  following: 'complaints/following',
+  notifySettings: 'users/notify',
 } as const;
 
 export type EndpointPath = (typeof Endpoint)[keyof typeof Endpoint];
 
 /** The page a password-reset message links to (a browser form, not a JSON endpoint). */
 export const resetPasswordPath = 'users/reset-password';
+
+/** The page an e-mail's unsubscribe link opens (a browser page, not a JSON endpoint). */
+export const unsubscribePath = 'users/unsubscribe';
 
 /** A stored photo is served at the API's address, this path, then its name. */
 export const photoPath = 'uploads/complaint_images/';
@@ -48,6 +55,7 @@ export const ConsoleEndpoint = {
   category: 'categories/:id',
   apiKeys: 'open311-keys',
   apiKeyRevoke: 'open311-keys/:id/revoke',
+  merge: 'complaints/:id/merge',
   staff: 'staff',
   staffMember: 'staff/:id',
   staffInvite: 'staff/:id/invite',

@@ -4,3 +4,4 @@ export * from './limits.js';
 export * from './replies.js';
 export * from './status-labels.js';
 export * from './open311.js';
+export * from './following.js';

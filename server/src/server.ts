@@ -24,6 +24,7 @@ import shedding from './plugins/external/under-pressure.js';
 import { accountRoutes } from './routes/accounts/index.js';
 import { complaintRoutes } from './routes/complaints.js';
 import { consoleRoutes } from './routes/console/index.js';
+import { followingRoutes } from './routes/following.js';
 import { feedbackRoutes } from './routes/feedback.js';
 import { geoRoutes } from './routes/geo.js';
 import { answerOpen311FrameworkError, open311Prefix, open311Routes } from './routes/open311.js';
@@ -32,6 +33,7 @@ import { pageRoutes } from './routes/pages.js';
 import { photoRoutes } from './routes/photos.js';
 import { tileRoutes } from './routes/tiles.js';
 import { townRoutes } from './routes/towns.js';
+import { unsubscribeRoutes } from './routes/unsubscribe.js';
 import { uploadRoutes } from './routes/uploads.js';
 import type { Settings } from './settings.js';
 import { useBodyValidator } from './validation.js';
@@ -116,9 +118,10 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
       await api.register(accountRoutes);
       await api.register(async (json) => {
         parseEveryBodyAsJson(json);
-        for (const routes of [complaintRoutes, feedbackRoutes, pageRoutes, townRoutes]) await json.register(routes);
+        for (const routes of [complaintRoutes, feedbackRoutes, followingRoutes, pageRoutes, townRoutes])
+          await json.register(routes);
       });
-      for (const routes of [uploadRoutes, photoRoutes, geoRoutes]) await api.register(routes);
+      for (const routes of [uploadRoutes, photoRoutes, geoRoutes, unsubscribeRoutes]) await api.register(routes);
       await api.register(consoleRoutes, { prefix: consolePrefix });
     },
     { prefix: apiPrefix },

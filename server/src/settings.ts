@@ -40,6 +40,8 @@ export interface Settings {
   logLevel: string;
   /** Keep rendered complaint lists per citizen until their list changes (LIST_CACHE=0 turns it off). */
   listCache: boolean;
+  /** Show citizens the open complaints near a place they pick (PUBLIC_NEARBY=off turns it off). */
+  publicNearby: boolean;
   /** Keys stored codes (SECRET); absent means `dataDir/secret`, made on first start. */
   secret: string | undefined;
   /** Scales the per-address limits on account calls and connections (ADDRESS_LIMIT_FACTOR, default 1; 0 turns them off). */
@@ -184,6 +186,7 @@ const environment = Type.Object({
   WORKERS: wholeNumber(1),
   LOG_LEVEL: text('info'),
   LIST_CACHE: unset(),
+  PUBLIC_NEARBY: Type.Optional(Type.Enum(['on', 'off'])),
   SECRET: unset(),
   ADDRESS_LIMIT_FACTOR: Type.Number({ minimum: 0, default: 1 }),
   PHOTO_STORE: Type.Optional(Type.Enum(['folder', 'database'])),
@@ -313,6 +316,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     now: Date.now,
     logLevel: e.LOG_LEVEL,
     listCache: e.LIST_CACHE !== '0',
+    publicNearby: e.PUBLIC_NEARBY !== 'off',
     secret: e.SECRET,
     addressLimitFactor: e.ADDRESS_LIMIT_FACTOR,
     photoStore: e.PHOTO_STORE ?? (e.DATABASE_URL ? 'database' : 'folder'),

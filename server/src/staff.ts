@@ -1,7 +1,10 @@
 import fs from 'node:fs/promises';
+import { pino } from 'pino';
 import { parseArgs } from 'node:util';
 import { complaintOverview, findComplaint } from './complaints/overview.js';
 import { recordResponse } from './complaints/responses.js';
+import { sendNews } from './notify/complaint-news.js';
+import { newsChannelsFrom } from './notify/news-channels.js';
 import { isListFilter, isStatus, statuses } from './complaints/statuses.js';
 import { openMigrated, type Database } from './db/database.js';
 import { photoStoreFor, type IncomingPhoto, type PhotoStore } from './images/photo-store.js';
@@ -120,7 +123,7 @@ async function list(database: Database, args: string[]): Promise<void> {
   }
 }
 
-async function respond(database: Database, store: PhotoStore, args: string[]): Promise<void> {
+async function respond(database: Database, store: PhotoStore, settings: Settings, args: string[]): Promise<void> {
   const { values } = parseArgs({
     args,
     options: {
@@ -155,7 +158,7 @@ async function respond(database: Database, store: PhotoStore, args: string[]): P
     }
   }
   const images = photos.map((photo) => photo.name!);
-  const { id } = await recordResponse(
+  const recorded = await recordResponse(
     database.db,
     {
       complaintId: complaint.id,
@@ -170,6 +173,11 @@ async function respond(database: Database, store: PhotoStore, args: string[]): P
   });
   // Stored names appear only once the response naming them is committed.
   for (const photo of photos) await store.place(photo);
+  const id = recorded.id;
+  // The followers who chose e-mail or SMS hear of it as they would from the console.
+  const channels = newsChannelsFrom(settings, pino({ level: 'error' }));
+  sendNews(channels, recorded.followers, recorded.news);
+  await channels.background.settled();
   const result = {
     response_id: id,
     complaint_id: complaint.id,
@@ -342,7 +350,7 @@ async function main(argv: string[]): Promise<number> {
   try {
     await seedTowns(database.db);
     if (command === 'list') await list(database, args);
-    else if (command === 'respond') await respond(database, photoStoreFor(settings, database), args);
+    else if (command === 'respond') await respond(database, photoStoreFor(settings, database), settings, args);
     else if (command === 'user') await user(database, args);
     else if (command === 'photos') await photos(database, settings, args);
     else if (command === 'staff') await staffCommand(database, settings, args);

@@ -8,6 +8,8 @@ export const StorageKeys = {
     Outbox: 'Cache.Outbox',
     /** The last town list the server sent (its `data`), for when it cannot be reached. */
     TownList: 'Cache.TownList',
+    /** The new complaint being written (`KeptDraft`), until it is filed or discarded. */
+    Draft: 'Cache.Draft',
   },
   /** The cookie the server handed this device at a sign-in; it outlives sign-out. */
   DeviceCookie: 'device_cookie',

@@ -48,6 +48,8 @@ export class CreateComplaintService {
    * cleared) gets a new one.
    */
   clientRef = newClientRef();
+  /** The kept draft is restored once per run of the app, at the first new-complaint screen. */
+  private restoreDue = true;
 
   /**
    * Deferred: goes out when the caller subscribes. The new-complaint screen has the signed-in user
@@ -74,6 +76,18 @@ export class CreateComplaintService {
       return outcome.data;
     }
     return Townlist.getTownListData(await this.store.get<unknown>(StorageKeys.Cache.TownList).catch(() => null));
+  }
+
+  /** True the first time it is asked in this run of the app, false after. */
+  takeRestore(): boolean {
+    const due = this.restoreDue;
+    this.restoreDue = false;
+    return due;
+  }
+
+  /** A photo of a kept draft, whose copy is already made: `path` shows it. */
+  restorePhoto(path: string, copyName: string): void {
+    this.photos.update((photos) => [...photos, { path, copyName }]);
   }
 
   /** Empties both photo lists; the chosen location stays. */

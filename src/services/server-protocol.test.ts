@@ -110,6 +110,10 @@ describe('ServerProtocol', () => {
     ['geoReverse', 'geo/reverse'],
     ['geoSearch', 'geo/search'],
     ['geoNearby', 'geo/nearby'],
+    ['nearbyComplaints', 'complaints/nearby'],
+    ['meToo', 'complaints/metoo'],
+    ['following', 'complaints/following'],
+    ['notifySettings', 'users/notify'],
   ];
 
   it('knows every endpoint and nothing else', () => {

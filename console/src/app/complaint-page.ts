@@ -7,13 +7,14 @@ import { ErrorMessage } from './error-message';
 import { failureText } from './failure-text';
 import { photoUrl, type Complaint } from './models';
 import { QueueState } from './queue-state';
+import { MergeForm } from './merge-form';
 import { ResponseForm } from './response-form';
 import { StatusBadge } from './status-badge';
 import { timeLeft } from './time-left';
 
 @Component({
   selector: 'pc-complaint-page',
-  imports: [DatePipe, RouterLink, StatusBadge, ResponseForm, ErrorMessage, CategoryPicker],
+  imports: [DatePipe, RouterLink, StatusBadge, ResponseForm, MergeForm, ErrorMessage, CategoryPicker],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <p><a routerLink="/" [queryParams]="queue.params()">Back to the complaints</a></p>
@@ -67,11 +68,23 @@ import { timeLeft } from './time-left';
               <dt>Citizen</dt>
               <dd>{{ c.citizen.name }}, {{ c.citizen.mobile }}{{ c.citizen.email ? ', ' + c.citizen.email : '' }}</dd>
             }
+            <dt>Supporters</dt>
+            <dd class="supporters">{{ c.supporters }}</dd>
+            @if (c.merged_into; as kept) {
+              <dt>Merged into</dt>
+              <dd>
+                <a [routerLink]="['/complaints', kept.id]">{{ kept.complaint_number }}</a>
+              </dd>
+            }
           </dl>
         </section>
         <section aria-labelledby="respond-heading" class="panel">
           <h2 id="respond-heading">Add a response</h2>
           <pc-response-form [complaint]="c" (recorded)="reload()" />
+          @if (!c.merged_into) {
+            <h2 id="merge-heading">Merge a duplicate</h2>
+            <pc-merge-form [complaint]="c" (merged)="reload()" />
+          }
         </section>
       </div>
 

@@ -133,6 +133,10 @@ export class ConsoleApi {
     await this.post(withId(ConsoleEndpoint.responses, id), form);
   }
 
+  async merge(id: number, into: string): Promise<void> {
+    await this.post(withId(ConsoleEndpoint.merge, id), { into });
+  }
+
   staff(): Promise<StaffMember[]> {
     return this.get<StaffMember[]>(ConsoleEndpoint.staff);
   }

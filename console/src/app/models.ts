@@ -60,6 +60,8 @@ export interface QueueItem {
   overdue: boolean;
   /** "Open311: <key name>" for a request a city system filed; null for the app's. */
   source: string | null;
+  /** Citizens who said "Me too". */
+  supporters: number;
 }
 
 export interface QueuePage {
@@ -141,6 +143,10 @@ export interface Complaint {
   feedback: { rating: number; comment: string; created: string } | null;
   category: { code: string; name: string } | null;
   open311: Open311Source | null;
+  /** Citizens who said "Me too". */
+  supporters: number;
+  /** The complaint this duplicate was merged into. */
+  merged_into: { id: number; complaint_number: string } | null;
 }
 
 /** Where stored photos are served. */

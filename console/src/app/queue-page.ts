@@ -27,6 +27,7 @@ const sortChoices: Choice[] = [
   { value: 'newest', label: 'Newest first' },
   { value: 'oldest', label: 'Oldest first' },
   { value: 'time-left', label: 'Least time left first' },
+  { value: 'supporters', label: 'Most supporters first' },
 ];
 
 @Component({
@@ -99,6 +100,7 @@ const sortChoices: Choice[] = [
                 <th scope="col">Filed</th>
                 <th scope="col">Time left</th>
                 <th scope="col">Location</th>
+                <th scope="col">Supporters</th>
               </tr>
             </thead>
             <tbody>
@@ -124,6 +126,7 @@ const sortChoices: Choice[] = [
                     }
                   </td>
                   <td class="muted">{{ c.latitude.toFixed(5) }}, {{ c.longitude.toFixed(5) }}</td>
+                  <td>{{ c.supporters }}</td>
                 </tr>
               }
             </tbody>

@@ -28,6 +28,8 @@ const complaint: Complaint = {
   feedback: null,
   category: null,
   open311: null,
+  supporters: 0,
+  merged_into: null,
 };
 
 const MB = 1024 * 1024;

@@ -40,6 +40,7 @@ export function queueItem(id: number, overrides: Partial<QueueItem> = {}): Queue
     due: null,
     overdue: false,
     source: null,
+    supporters: 0,
     ...overrides,
   };
 }
@@ -54,6 +55,7 @@ export function fakeConsoleApi() {
     me: signal<Me | null>(supervisorMe),
     queue: vi.fn<ConsoleApi['queue']>(async () => queuePage([])),
     respond: vi.fn<ConsoleApi['respond']>(async () => undefined),
+    merge: vi.fn<ConsoleApi['merge']>(async () => undefined),
     staff: vi.fn<ConsoleApi['staff']>(async () => []),
     addStaff: vi.fn<ConsoleApi['addStaff']>(),
     reinvite: vi.fn<ConsoleApi['reinvite']>(),

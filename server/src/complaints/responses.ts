@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Schema } from '../db/schema.js';
-import { enqueuePush } from '../push/push-queue.js';
+import { queuePushNews, type ComplaintNews } from '../notify/complaint-news.js';
+import { followersOf, type Follower } from '../notify/followers.js';
 import { touchList } from './filing.js';
 import { statusName, type Status } from './statuses.js';
 
@@ -16,17 +17,23 @@ export interface NewResponse {
   images: string[];
   /** The signed-in console user; absent for the staff tool, whose trail entries name the official typed. */
   actor?: { staffId: number; name: string };
+  /** More changes in the same transaction, made after the complaint's followers were told. */
+  alsoInTransaction?: (trx: Kysely<Schema>) => Promise<void>;
 }
 
 export interface RecordedResponse {
   id: number;
   /** Whether a notification to the citizen was queued (the status changed and the device has a real token). */
   pushQueued: boolean;
+  /** What the filer and the supporters are to hear by e-mail and SMS once this is committed (`sendNews`). */
+  news: ComplaintNews;
+  followers: Follower[];
 }
 
 /**
  * Records an official's response, moves the complaint to the response's status, writes the audit
- * trail entry and, when the status changed, queues the citizen's notification: all in one transaction.
+ * trail entry and, when the status changed, queues the push notifications of the citizen and the
+ * complaint's supporters: all in one transaction.
  */
 export async function recordResponse(
   db: Kysely<Schema>,
@@ -37,7 +44,7 @@ export async function recordResponse(
     const complaint = await trx
       .selectFrom('complaints as c')
       .innerJoin('users as u', 'u.id', 'c.user_id')
-      .select(['c.user_id', 'c.status', 'c.complaint_number', 'u.device_token'])
+      .select(['c.user_id', 'c.status', 'c.complaint_number', 'c.title'])
       .where('c.id', '=', response.complaintId)
       .executeTakeFirstOrThrow();
     // The citizen sees this name and number: for a signed-in official they are the account's own,
@@ -88,17 +95,17 @@ export async function recordResponse(
         created_at: now,
       })
       .execute();
-    const pushQueued =
-      changed &&
-      (await enqueuePush(
-        trx,
-        {
-          complaintId: response.complaintId,
-          deviceToken: complaint.device_token,
-          body: `${complaint.complaint_number}: ${statusName(response.status)}`,
-        },
-        now,
-      ));
-    return { id, pushQueued };
+    const news: ComplaintNews = {
+      complaintId: response.complaintId,
+      complaintNumber: complaint.complaint_number ?? '',
+      title: complaint.title,
+      headline: changed ? statusName(response.status) : 'New response',
+      statusChanged: changed,
+      response: { title: response.title, detail: response.detail },
+    };
+    const followers = await followersOf(trx, response.complaintId);
+    const pushQueued = await queuePushNews(trx, followers, news, now);
+    await response.alsoInTransaction?.(trx);
+    return { id, pushQueued, news, followers };
   });
 }

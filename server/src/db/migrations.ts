@@ -5,6 +5,8 @@ import { mailQueue } from './migration-0014-mail-queue.js';
 import { pushRequestIds } from './migration-0015-push-request-ids.js';
 import { open311 } from './migration-0016-open311.js';
 import { categoryAudit } from './migration-0017-category-audit.js';
+import { supporters } from './migration-0026-supporters.js';
+import { notifyChannels } from './migration-0027-notify-channels.js';
 import { type Builder, tableWithId, timeColumn } from './migration-columns.js';
 
 // Versioned schema changes, applied in name order at every start; Kysely records the applied ones
@@ -372,5 +374,7 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
     '0015_push_request_ids': pushRequestIds,
     '0016_open311': open311(dialect),
     '0017_category_audit': categoryAudit,
+    '0026_supporters': supporters(dialect),
+    '0027_notify_channels': notifyChannels,
   };
 }

@@ -23,6 +23,10 @@ export interface UserTable {
   failed_sign_ins: Generated<number>;
   sign_in_window_start: Generated<number>;
   created_at: number;
+  /** The channels the citizen wants news on (1 or 0); a channel the account cannot use is skipped. */
+  notify_push: Generated<number>;
+  notify_email: Generated<number>;
+  notify_sms: Generated<number>;
 }
 
 export interface SessionTable {
@@ -72,6 +76,15 @@ export interface ComplaintTable {
   status_changed_at: Generated<number>;
   /** Null until an official sets one. */
   category_id: Generated<number | null>;
+  /** Set when staff merged this duplicate into another complaint. */
+  merged_into: Generated<number | null>;
+}
+
+/** A citizen who said "Me too" on a complaint and follows it. */
+export interface SupporterTable {
+  complaint_id: number;
+  user_id: number;
+  created_at: number;
 }
 
 /** A kind of complaint; `code` is lower-case letters, digits, `-` and `_`. */
@@ -85,6 +98,8 @@ export interface CategoryTable {
   keywords: Generated<string>;
   /** Inactive categories stay on old complaints but take no new ones. */
   active: Generated<number>;
+  /** 1: photos of its complaints may show to other citizens nearby. */
+  public: Generated<number>;
 }
 
 export interface ComplaintImageTable {
@@ -293,4 +308,5 @@ export interface Schema {
   categories: CategoryTable;
   open311_keys: Open311KeyTable;
   open311_requests: Open311RequestTable;
+  complaint_supporters: SupporterTable;
 }

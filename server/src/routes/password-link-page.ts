@@ -9,7 +9,8 @@ import { minPasswordLength } from './accounts/replies.js';
 // set-password links. It is the one form posted by a browser, so it reads
 // application/x-www-form-urlencoded bodies.
 
-function page(reply: FastifyReply, status: number, title: string, body: string) {
+/** A small page of the server's own: a title and markup under it. */
+export function page(reply: FastifyReply, status: number, title: string, body: string) {
   return reply
     .status(status)
     .type('text/html; charset=utf-8')

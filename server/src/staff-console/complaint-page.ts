@@ -11,6 +11,7 @@ import {
 import { feedbackOn } from '../complaints/feedback.js';
 import { statusName } from '../complaints/statuses.js';
 import type { Schema } from '../db/schema.js';
+import { supporterCount } from '../following/supporters.js';
 import { deadline, dueAt, type StageDeadlines } from './stage-deadlines.js';
 
 export interface AuditEntry {
@@ -41,6 +42,10 @@ export interface StaffComplaint extends Omit<ComplaintRecord, 'complaint_images'
   category: { code: string; name: string } | null;
   /** Null for a complaint filed in the app. */
   open311: Open311Source | null;
+  /** Citizens who said "Me too" on it (never named to staff here: they are counted). */
+  supporters: number;
+  /** The complaint this duplicate was merged into; null when it was not. */
+  merged_into: { id: number; complaint_number: string } | null;
 }
 
 /** A complaint as staff see it, or undefined when it does not exist or lies outside `scope`. */
@@ -73,7 +78,7 @@ export async function staffComplaint(
   }
   const row = await query.executeTakeFirst();
   if (!row) return undefined;
-  const [images, history, audit, given, open311] = await Promise.all([
+  const [images, history, audit, given, open311, supporters, mergedInto] = await Promise.all([
     db.selectFrom('complaint_images').select('image').where('complaint_id', '=', id).orderBy('position').execute(),
     responses(db, id),
     db.selectFrom('audit_events').selectAll().where('complaint_id', '=', id).orderBy('id').execute(),
@@ -84,6 +89,13 @@ export async function staffComplaint(
       .selectAll('o')
       .select('key.name as key_name')
       .where('o.complaint_id', '=', id)
+      .executeTakeFirst(),
+    supporterCount(db, id),
+    db
+      .selectFrom('complaints as c')
+      .innerJoin('complaints as k', 'k.id', 'c.merged_into')
+      .select(['k.id', 'k.complaint_number'])
+      .where('c.id', '=', id)
       .executeTakeFirst(),
   ]);
   const due = dueAt(deadlines, row.status, row.status_changed_at) ?? null;
@@ -122,5 +134,7 @@ export async function staffComplaint(
           media_url: open311.media_url,
         }
       : null,
+    supporters,
+    merged_into: mergedInto ? { id: mergedInto.id, complaint_number: mergedInto.complaint_number ?? '' } : null,
   };
 }

@@ -10,7 +10,7 @@ import { deadline, dueAtSql, type StageDeadlines } from './stage-deadlines.js';
 export const ageFilters = ['', 'day', 'week', 'over-week', 'over-month'] as const;
 export type AgeFilter = (typeof ageFilters)[number];
 
-export const queueSorts = ['newest', 'oldest', 'time-left'] as const;
+export const queueSorts = ['newest', 'oldest', 'time-left', 'supporters'] as const;
 export type QueueSort = (typeof queueSorts)[number];
 
 export interface QueueQuery {
@@ -50,6 +50,8 @@ export interface QueueItem {
   image: string | null;
   /** "Open311: <key name>" for a request filed through Open311; null for the app's. */
   source: string | null;
+  /** Citizens who said "Me too" on it. */
+  supporters: number;
 }
 
 export interface QueuePage {
@@ -133,7 +135,13 @@ export class Queue {
     const sort = query.sort ?? 'newest';
     const cursor = readCursor(query.after);
     const due = dueAtSql(this.deadlines);
-    const sortKey = sort === 'time-left' ? sql<number>`coalesce(${due}, ${noDeadline})` : sql<number>`c.id`;
+    const supporters = sql<number>`(select count(*) from complaint_supporters s where s.complaint_id = c.id)`;
+    const sortKey =
+      sort === 'time-left'
+        ? sql<number>`coalesce(${due}, ${noDeadline})`
+        : sort === 'supporters'
+          ? supporters
+          : sql<number>`c.id`;
 
     let select = db
       .selectFrom('complaints as c')
@@ -151,6 +159,7 @@ export class Queue {
         'c.longitude',
         due.as('due_at'),
         sortKey.as('sort_key'),
+        supporters.as('supporters'),
         eb
           .selectFrom('complaint_images as i')
           .select('i.image')
@@ -172,16 +181,22 @@ export class Queue {
           ? select.where('c.id', '<', cursor.id)
           : sort === 'oldest'
             ? select.where('c.id', '>', cursor.id)
-            : select.where((eb) =>
-                eb.or([eb(sortKey, '>', cursor.k), eb.and([eb(sortKey, '=', cursor.k), eb('c.id', '>', cursor.id)])]),
-              );
+            : sort === 'supporters'
+              ? select.where((eb) =>
+                  eb.or([eb(sortKey, '<', cursor.k), eb.and([eb(sortKey, '=', cursor.k), eb('c.id', '<', cursor.id)])]),
+                )
+              : select.where((eb) =>
+                  eb.or([eb(sortKey, '>', cursor.k), eb.and([eb(sortKey, '=', cursor.k), eb('c.id', '>', cursor.id)])]),
+                );
     }
     select =
       sort === 'newest'
         ? select.orderBy('c.id', 'desc')
         : sort === 'oldest'
           ? select.orderBy('c.id', 'asc')
-          : select.orderBy(sortKey).orderBy('c.id');
+          : sort === 'supporters'
+            ? select.orderBy(sortKey, 'desc').orderBy('c.id', 'desc')
+            : select.orderBy(sortKey).orderBy('c.id');
     const rows = await select.limit(queuePageSize + 1).execute();
     const pageRows = rows.slice(0, queuePageSize);
     const last = pageRows.at(-1);
@@ -217,6 +232,7 @@ export class Queue {
           ...deadline(dueAt, query.now),
           image: r.image ?? null,
           source: r.open311_key ? `Open311: ${r.open311_key}` : null,
+          supporters: Number(r.supporters),
         };
       }),
       next,

@@ -11,6 +11,10 @@ export const jsonRouteMembers: Record<string, string[]> = {
   [Endpoint.complaintList]: ['user_id', 'status'],
   [Endpoint.complaintDetails]: ['user_id', 'id'],
   [Endpoint.feedback]: ['rating', 'comment', 'user_id', 'complaint_id'],
+  [Endpoint.nearbyComplaints]: ['user_id', 'town_id', 'latitude', 'longitude'],
+  [Endpoint.meToo]: ['user_id', 'id'],
+  [Endpoint.following]: ['user_id'],
+  [Endpoint.notifySettings]: ['user_id', 'push', 'email', 'sms'],
   // Last: it ends the session it is sent with.
   [Endpoint.signOut]: ['user_id'],
 };

@@ -11,6 +11,7 @@ import { memoryStructuredStore, STRUCTURED_STORE } from '../../platform/structur
 import { FakeUploader, UPLOADER } from '../../platform/uploader';
 import { AlertService } from '../../services/alert.service';
 import { CreateComplaintService } from '../../services/create-complaint';
+import { FollowingService } from '../../services/following.service';
 import { FeedService } from '../../services/feed.service';
 import { NoticeService } from '../../services/notice.service';
 import { classify, ForceUpdateCheck, ServerProtocol } from '../../services/server-protocol';
@@ -112,7 +113,7 @@ describe('CreateComplaintPage', () => {
       thumbnails: () => [...shown().querySelectorAll('img.photos__thumb')].map((img) => img.getAttribute('src')),
       townNames: () => [...shown().querySelectorAll('ion-select-option')].map(shownText),
     };
-    return { fixture, page };
+    return { fixture, page: Object.assign(page, { fixture }) };
   }
 
   /** Photos as the photo screen leaves them: a camera path and its copy's name. */
@@ -468,5 +469,115 @@ describe('CreateComplaintPage', () => {
     const after = create();
     await settle();
     expect(after.page.townNames()).toEqual(['Hubballi']);
+  });
+
+  describe('the draft kept on the device', () => {
+    const KEPT = {
+      owner: '77',
+      fields: {
+        town_id: '3',
+        title: 'Pothole',
+        detail: 'Half writ',
+        address: CHOSEN.address,
+        landmark: '',
+        latitude: CHOSEN.lat,
+        longitude: CHOSEN.long,
+      },
+      location: CHOSEN,
+      copyNames: ['a.jpg', 'b.jpg'],
+      clientRef: 'ref-kept',
+    };
+    const keptNow = () => TestBed.inject(STRUCTURED_STORE).get<Record<string, unknown>>('Cache.Draft');
+
+    it('comes back on the first screen of a run, is written as it is edited, and goes once filed', async () => {
+      await TestBed.inject(STRUCTURED_STORE).set('Cache.Draft', KEPT);
+      const { page } = create();
+      await settle();
+      expect(page.form.value).toMatchObject(KEPT.fields);
+      expect(page.locationAddress()).toBe(CHOSEN.address);
+      expect(page.thumbnails()).toEqual([DATA + 'a.jpg', DATA + 'b.jpg']);
+      expect(draft.userLatLong).toEqual(expect.objectContaining(CHOSEN));
+
+      page.form.patchValue({ landmark: 'Near the temple' });
+      attach('c.jpg');
+      await settle();
+      expect(await keptNow()).toMatchObject({
+        fields: { landmark: 'Near the temple' },
+        copyNames: ['a.jpg', 'b.jpg', 'c.jpg'],
+        clientRef: 'ref-kept',
+      });
+
+      await page.submit();
+      expect(uploader.uploads[0].request.params['client_ref']).toBe('ref-kept');
+      uploader.uploads[0].answer('{"lastInsertId":5}');
+      await settle();
+      expect(await keptNow()).toBeNull();
+    });
+
+    it('is not taken up by another account, nor again later in the same run', async () => {
+      await TestBed.inject(STRUCTURED_STORE).set('Cache.Draft', { ...KEPT, owner: '12' });
+      const first = create();
+      await settle();
+      expect(first.page.thumbnails()).toEqual([]);
+      first.fixture.destroy();
+      await TestBed.inject(STRUCTURED_STORE).set('Cache.Draft', KEPT);
+      const second = create();
+      await settle();
+      expect(second.page.form.value.title).toBe('');
+    });
+
+    it('"Discard draft" asks, then empties the form, the location and the photos and removes their copies', async () => {
+      const removed = vi.spyOn(TestBed.inject(DEVICE_FILES), 'removeCopy');
+      await TestBed.inject(STRUCTURED_STORE).set('Cache.Draft', KEPT);
+      const { page } = create();
+      await settle();
+      await tap(page.fixture, 'Discard draft');
+      const [, message, okButton, discard, keep] = alerts.populateAlert.mock.calls[0];
+      expect([message, okButton, keep]).toEqual([
+        'Discard this draft? Its text, location and photos are removed.',
+        'Discard',
+        'Keep',
+      ]);
+      discard();
+      await settle();
+      expect(page.form.value).toMatchObject({ title: '', address: '', user_id: 77 });
+      expect(page.locationAddress()).toBe('Add Location');
+      expect(draft.picture()).toEqual([]);
+      expect(removed.mock.calls).toEqual([['a.jpg'], ['b.jpg']]);
+      expect(await keptNow()).toBeNull();
+    });
+  });
+
+  it('lists the complaints near the chosen place; "Me too" joins one and files nothing', async () => {
+    const near = {
+      id: 5,
+      complaint_number: 'CIVRA-2026-000005',
+      title: 'Pothole <b>deep</b>',
+      category: 'Roads',
+      status: 'assigned_for_action',
+      distance: 42,
+      photo: '',
+      supported: false,
+    };
+    const following = TestBed.inject(FollowingService);
+    vi.spyOn(following, 'nearby').mockResolvedValue([near]);
+    vi.spyOn(following, 'meToo').mockResolvedValue({
+      kind: 'success',
+      data: { complaint_id: 5, supporters: 2 },
+      envelope: {},
+    });
+    const { page } = create();
+    await fillIn(page);
+    expect(following.nearby).toHaveBeenCalledWith(77, { townId: '3', latitude: CHOSEN.lat, longitude: CHOSEN.long });
+    const row = () => page.fixture.nativeElement.querySelector('nearby-complaints li') as HTMLElement;
+    page.fixture.detectChanges();
+    expect(shownText(row())).toContain('Pothole <b>deep</b>');
+    expect(shownText(row())).toContain('Roads · Pending · 42 m away');
+
+    await tap(page.fixture, 'Me too');
+    expect(following.meToo).toHaveBeenCalledWith(77, 5);
+    page.fixture.detectChanges();
+    expect(shownText(row())).toContain('Following');
+    expect(uploader.uploads).toHaveLength(0);
   });
 });

@@ -6,8 +6,11 @@ import {
   computed,
   DestroyRef,
   ElementRef,
+  effect,
   inject,
+  Injector,
   signal,
+  untracked,
   viewChild,
 } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
@@ -25,6 +28,8 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { addIcons } from 'ionicons';
 import { camera, chevronForward, locationOutline } from 'ionicons/icons';
+import type { NearbyComplaint } from '@plaintly/protocol';
+import { NearbyComplaintsComponent } from '../../components/nearby-complaints/nearby-complaints.component';
 import { ScreenHeaderComponent } from '../../components/screen-header/screen-header.component';
 import { AppNav } from '../../app/app-nav';
 import { FILED_NOTICE } from '../../constants/filed-notice';
@@ -43,6 +48,8 @@ import { NoticeService } from '../../services/notice.service';
 import { CurrentUser } from '../../services/current-user';
 import { reportInvalid } from '../../services/report-invalid';
 import { withLoading } from '../../services/with-loading';
+import { FollowingService } from '../../services/following.service';
+import { KeptDraft, KeptDraftStore, keptFields, KeptFields } from '../../services/kept-draft';
 import type { UserId } from '../../models/user';
 
 export const SIGNED_OUT_MESSAGE = 'You are not signed in. Please sign in again.';
@@ -74,6 +81,7 @@ export const TRACKING: TrackingConfig = {
     IonTextarea,
     IonButton,
     IonIcon,
+    NearbyComplaintsComponent,
   ],
   templateUrl: './create-complaint.html',
   styleUrl: './create-complaint.css',
@@ -89,6 +97,9 @@ export class CreateComplaintPage {
   private readonly tracker = inject(POSITION_TRACKER);
   private readonly destroyRef = inject(DestroyRef);
   private readonly appRef = inject(ApplicationRef);
+  private readonly injector = inject(Injector);
+  private readonly kept = inject(KeptDraftStore);
+  private readonly following = inject(FollowingService);
   private readonly townItem = viewChild.required<unknown, ElementRef<HTMLElement>>('townItem', { read: ElementRef });
   private readonly townSelect = viewChild.required<unknown, ElementRef<HTMLElement>>('townSelect', {
     read: ElementRef,
@@ -105,6 +116,8 @@ export class CreateComplaintPage {
   /** The complaint form, not a sign-in form: the name is a contract name, kept as it is. */
   protected readonly signinForm = new CreateForm(CreateForm.getLoginForm()).formGroup;
   private userId: UserId | undefined;
+  /** The signed-in user's id as text, once the draft is being kept for them; undefined otherwise. */
+  private keptFor: string | undefined;
 
   /** Set from the start of the first upload until it fails or the home screen takes over. */
   protected readonly submitting = signal(false);
@@ -119,6 +132,18 @@ export class CreateComplaintPage {
     const near = (field: keyof typeof complaintTextLimits) =>
       (typed[field] ?? '').length >= COUNTER_FROM * complaintTextLimits[field];
     return { title: near('title'), detail: near('detail'), landmark: near('landmark') };
+  });
+
+  /** Open complaints near the chosen place, which the citizen may join instead of filing again. */
+  protected readonly nearby = signal<NearbyComplaint[]>([]);
+  /** The nearby complaint whose "Me too" is on its way. */
+  protected readonly meTooBusy = signal<number | undefined>(undefined);
+
+  /** Whether there is anything to discard: a field, the location or a photo. */
+  protected readonly hasDraft = computed(() => {
+    const typed = this.typed();
+    const fieldTyped = keptFields.some((name) => typed[name] !== '' && typed[name] !== undefined);
+    return fieldTyped || this.picArray().length > 0 || this.locationAddress() !== 'Add Location';
   });
 
   protected readonly thumbnails = computed(() => this.picArray().map((path) => this.files.displayUrl(path)));
@@ -138,7 +163,84 @@ export class CreateComplaintPage {
     void this.currentUser.read().then((user) => {
       this.userId = user?.id;
       this.signinForm.patchValue({ user_id: this.userId });
+      if (user) void this.keepDraft(String(user.id));
     });
+  }
+
+  /**
+   * The first screen of a run of the app takes up the draft kept on the device; from then on every
+   * change is written back, so the draft outlives a reload or a restart.
+   */
+  private async keepDraft(owner: string): Promise<void> {
+    const stored = this.draft.takeRestore() ? await this.kept.read(owner) : null;
+    // Restored into the draft even when the screen has gone: the next one shows it.
+    if (stored) await this.restore(stored);
+    if (this.destroyRef.destroyed) return;
+    this.keptFor = owner;
+    const changes = this.signinForm.valueChanges.subscribe(() => this.saveDraft());
+    this.destroyRef.onDestroy(() => changes.unsubscribe());
+    effect(
+      () => {
+        this.draft.picture();
+        untracked(() => this.saveDraft());
+      },
+      { injector: this.injector },
+    );
+  }
+
+  private async restore(stored: KeptDraft): Promise<void> {
+    this.signinForm.patchValue(stored.fields);
+    if (stored.fields.address) {
+      this.locationAddress.set(stored.fields.address);
+      void this.lookNearby();
+    }
+    if (stored.location.address) this.draft.userLatLong = stored.location;
+    this.draft.clientRef = stored.clientRef;
+    for (const name of stored.copyNames) {
+      // A copy that is gone (the device cleared it) leaves its photo out.
+      const url = await this.files.copyUrl(name).catch(() => '');
+      if (url) this.draft.restorePhoto(url, name);
+    }
+  }
+
+  private saveDraft(): void {
+    if (this.keptFor === undefined) return;
+    const value = this.signinForm.value;
+    const { town_id, title, detail, address, landmark, latitude, longitude } = value;
+    const fields: KeptFields = { town_id, title, detail, address, landmark, latitude, longitude };
+    void this.kept.save({
+      owner: this.keptFor,
+      fields,
+      location: this.draft.userLatLong,
+      copyNames: this.draft.picture().filter((name) => name !== ''),
+      clientRef: this.draft.clientRef,
+    });
+  }
+
+  /** Once filed, sent later or discarded, the draft is kept no more. */
+  private forgetDraft(): void {
+    this.keptFor = undefined;
+    void this.kept.clear();
+  }
+
+  /** Starts over: the form, the location and the photos (and their copies) go. */
+  protected discardDraft(): void {
+    this.alerts.populateAlert(
+      '',
+      'Discard this draft? Its text, location and photos are removed.',
+      'Discard',
+      () => {
+        const copies = this.draft.picture().filter((name) => name !== '');
+        this.draft.clearPhotos();
+        this.draft.userLatLong = {};
+        this.locationAddress.set('Add Location');
+        this.nearby.set([]);
+        this.signinForm.reset({ ...CreateForm.getLoginForm(), user_id: this.userId ?? '' });
+        for (const name of copies) void this.files.removeCopy(name).catch(() => undefined);
+        void this.kept.clear();
+      },
+      'Keep',
+    );
   }
 
   private async loadTowns(): Promise<void> {
@@ -176,6 +278,30 @@ export class CreateComplaintPage {
     this.signinForm.patchValue({ latitude: chosen.lat, longitude: chosen.long, address: chosen.address });
     this.locationAddress.set(chosen.address);
     this.confirmTown(chosen.town);
+    void this.lookNearby();
+  }
+
+  /** The list follows the chosen place; one that cannot be had shows nothing. */
+  private async lookNearby(): Promise<void> {
+    const { latitude, longitude, town_id } = this.signinForm.value;
+    if (this.userId === undefined || typeof latitude !== 'number' || typeof longitude !== 'number') return;
+    const found = await this.following
+      .nearby(this.userId, { townId: town_id, latitude, longitude })
+      .catch(() => [] as NearbyComplaint[]);
+    this.nearby.set(found);
+  }
+
+  /** Joins a nearby complaint: nothing is filed, and the citizen follows it from Home. */
+  protected async meToo(complaint: NearbyComplaint): Promise<void> {
+    if (this.userId === undefined || this.meTooBusy() !== undefined) return;
+    this.meTooBusy.set(complaint.id);
+    const outcome = await this.following.meToo(this.userId, complaint.id).catch(() => ({ kind: 'transport' }) as const);
+    this.meTooBusy.set(undefined);
+    if (outcome.kind === 'success') {
+      this.nearby.update((list) => list.map((c) => (c.id === complaint.id ? { ...c, supported: true } : c)));
+      this.notices.show('You now follow this complaint. It shows on Home under "Following".');
+    } else if (outcome.kind === 'refused' && outcome.reply) reportInvalid(this.alerts, outcome.reply);
+    else this.notices.show('Could not reach the complaint server.');
   }
 
   /** A place in another town than the one chosen: the citizen says which town the complaint goes to. */
@@ -213,6 +339,7 @@ export class CreateComplaintPage {
       else this.notices.show('Error while uploading file.');
       return;
     }
+    this.forgetDraft();
     void this.nav.setRoot('landing');
     this.notices.show(FILED_NOTICE);
   }
@@ -224,6 +351,7 @@ export class CreateComplaintPage {
     if (!complaint) return;
     this.submitting.set(true);
     await this.filing.sendLater(complaint);
+    this.forgetDraft();
     void this.nav.setRoot('landing');
   }
 

@@ -12,6 +12,8 @@ import { FilingService, WaitingComplaint } from '../../services/filing.service';
 import { currentUserFrom } from '../../testing/current-user-fake';
 import type { UserId } from '../../models/user';
 import { LandingPage, type ListStatus } from './landing';
+import { ComplaintLink } from '../../app/complaint-link';
+import { FollowingService } from '../../services/following.service';
 import { FakeAlertService, settle } from '../../testing/screen-fakes';
 import { AlertService } from '../../services/alert.service';
 
@@ -281,5 +283,50 @@ describe('LandingPage', () => {
       feedService.searches[1].answer([]);
       expect(complete).toHaveBeenCalled();
     });
+  });
+
+  it('shows a "Following" section only while the citizen follows a complaint of someone else', async () => {
+    const following = vi.spyOn(TestBed.inject(FollowingService), 'following').mockResolvedValue([]);
+    const screen = create();
+    screen.componentInstance.ionViewWillEnter();
+    await settle();
+    screen.detectChanges();
+    const host = screen.nativeElement as HTMLElement;
+    expect(host.querySelector('section.following')).toBeNull();
+
+    following.mockResolvedValue([
+      {
+        id: 9,
+        complaint_number: 'CIVRA-2026-000009',
+        title: 'Streetlight <out>',
+        status: 'assigned_for_action',
+        address: '2 Mill Lane',
+        supporters: 3,
+        latest_response: { title: 'Electrician booked', status: 'assigned_for_action', created: '' },
+      },
+    ]);
+    screen.componentInstance.ionViewWillEnter();
+    await settle();
+    screen.detectChanges();
+    const section = host.querySelector('section.following')!;
+    expect(section.querySelector('h2')!.textContent.trim()).toBe('Following');
+    expect(section.textContent).toContain('Streetlight <out>');
+    expect(section.textContent).toContain('Latest response: Electrician booked');
+    expect(following).toHaveBeenLastCalledWith(77);
+  });
+
+  it('opens the complaint that the app’s address names, once, when the list shows it', async () => {
+    vi.spyOn(TestBed.inject(ComplaintLink), 'take').mockReturnValueOnce('2');
+    const nav = TestBed.inject(AppNav) as unknown as { push: ReturnType<typeof vi.fn> };
+    const screen = create();
+    screen.componentInstance.ionViewWillEnter();
+    await settle();
+    feedService.searches[0].answer(feeds(1, 2));
+    expect(nav.push).toHaveBeenCalledTimes(1);
+    expect(nav.push.mock.calls[0]).toEqual(['article', { feedDetail: expect.objectContaining({ id: 2 }) }]);
+    screen.componentInstance.ionViewWillEnter();
+    await settle();
+    feedService.searches[1].answer(feeds(1, 2));
+    expect(nav.push).toHaveBeenCalledTimes(1);
   });
 });

@@ -15,6 +15,10 @@ import { ScreenHeaderComponent } from '../../components/screen-header/screen-hea
 import { AppNav } from '../../app/app-nav';
 import { ArticleListItemComponent } from '../../components/article-list-item/article-list-item.component';
 import { WaitingListItemComponent } from '../../components/waiting-list-item/waiting-list-item.component';
+import { FollowedListItemComponent } from '../../components/followed-list-item/followed-list-item.component';
+import type { FollowedComplaint } from '@plaintly/protocol';
+import { FollowingService } from '../../services/following.service';
+import { ComplaintLink } from '../../app/complaint-link';
 import { Feed } from '../../models/feed';
 import { CreateComplaintService } from '../../services/create-complaint';
 import { CurrentUser } from '../../services/current-user';
@@ -50,6 +54,7 @@ const filterChoices: { text: string; status: ListStatus; role?: 'destructive' }[
     IonRefresherContent,
     ArticleListItemComponent,
     WaitingListItemComponent,
+    FollowedListItemComponent,
   ],
   templateUrl: './landing.html',
   styleUrl: './landing.css',
@@ -64,6 +69,11 @@ export class LandingPage implements ViewWillEnter {
   );
 
   private readonly filing = inject(FilingService);
+  private readonly followingService = inject(FollowingService);
+  private readonly complaintLink = inject(ComplaintLink);
+
+  /** Complaints of others that the citizen said "Me too" on; the section shows only when there are some. */
+  protected readonly followed = signal<FollowedComplaint[]>([]);
 
   /** The rows of the latest list request; nothing else is ever shown. */
   protected readonly complaints = signal<Feed[]>([]);
@@ -105,6 +115,15 @@ export class LandingPage implements ViewWillEnter {
 
   ionViewWillEnter(): void {
     void this.getComplaintData();
+    void this.loadFollowing();
+  }
+
+  /** A list that cannot be had leaves the one shown before. */
+  private async loadFollowing(): Promise<void> {
+    const user = await this.currentUser.read();
+    if (user === null) return;
+    const list = await this.followingService.following(user.id).catch(() => undefined);
+    if (list) this.followed.set(list);
   }
 
   /** Starts a list request; `settled` runs when it has answered or failed (or was not made). */
@@ -124,11 +143,19 @@ export class LandingPage implements ViewWillEnter {
       if (outcome.kind === 'success') {
         this.complaints.set(outcome.data);
         this.answered.set(true);
+        this.openLinked(outcome.data);
       }
       // No alert; the loading indicator goes at its own limit, and the list says it failed.
       else this.failedStatus.set(currentStatus);
       settled();
     });
+  }
+
+  /** The complaint an e-mail's link named opens once the list shows it. */
+  private openLinked(complaints: Feed[]): void {
+    const linked = this.complaintLink.take();
+    const feed = linked === undefined ? undefined : complaints.find((c) => String(c.id) === linked);
+    if (feed) void this.appNav.push('article', { feedDetail: feed });
   }
 
   protected tryAgain(): void {

@@ -6,6 +6,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { addIcons } from 'ionicons';
 import { callOutline, mailOutline, personOutline } from 'ionicons/icons';
+import { NotifyChannelsComponent } from '../../components/notify-channels/notify-channels.component';
 import { ScreenHeaderComponent } from '../../components/screen-header/screen-header.component';
 import { AppNav } from '../../app/app-nav';
 import { AlertService } from '../../services/alert.service';
@@ -19,7 +20,15 @@ import { LoginService } from '../userlogin/services/login.service';
 @Component({
   selector: 'page-user-profile',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ScreenHeaderComponent, ReactiveFormsModule, IonContent, IonInput, IonIcon, IonButton],
+  imports: [
+    ScreenHeaderComponent,
+    ReactiveFormsModule,
+    IonContent,
+    IonInput,
+    IonIcon,
+    IonButton,
+    NotifyChannelsComponent,
+  ],
   templateUrl: './user-profile.html',
   styleUrl: '../userlogin/account.css',
 })

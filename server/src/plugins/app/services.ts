@@ -20,6 +20,7 @@ import { photoStoreFor, type PhotoStore } from '../../images/photo-store.js';
 import { counters as openCounters, type Counters } from '../../limits/counters.js';
 import { mailQueue, type MailQueue } from '../../mail/mail-queue.js';
 import { createMailer, type Mailer } from '../../mail/mailer.js';
+import type { NewsChannels } from '../../notify/complaint-news.js';
 import { pushDispatcher, type PushDispatcher } from '../../push/push-queue.js';
 import type { PushSender } from '../../push/push-sender.js';
 import { senderFromSettings } from '../../push/senders.js';
@@ -59,6 +60,8 @@ export interface Services {
   background: Background;
   /** What the staff console works with. */
   staff: StaffServices;
+  /** How the filer and supporters of a complaint hear of it besides push. */
+  news: NewsChannels;
 }
 
 export interface StaffServices {
@@ -172,6 +175,7 @@ async function services(app: FastifyInstance, options: ServiceOptions): Promise<
       links: staffLinks(database.db, settings.now),
       queue: new Queue(database, settings.stageDeadlines),
     },
+    news: { mailer, sms, secret, publicBaseUrl: settings.publicBaseUrl, background },
   } satisfies Services);
 }
 

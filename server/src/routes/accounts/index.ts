@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { parseEveryBodyAsJson } from '../../json-bodies.js';
 import { codeRoutes } from './codes.js';
 import { forgotPasswordRoutes, resetPasswordRoutes } from './password-reset.js';
+import { notifyRoutes } from './notify.js';
 import { profileRoutes } from './profile.js';
 import { registerRoutes } from './register.js';
 import { signInRoutes } from './sign-in.js';
@@ -15,7 +16,7 @@ import { signOutRoutes } from './sign-out.js';
 export const accountRoutes: FastifyPluginAsync = async (app) => {
   await app.register(async (json) => {
     parseEveryBodyAsJson(json);
-    for (const routes of [signInRoutes, registerRoutes, codeRoutes, forgotPasswordRoutes, profileRoutes])
+    for (const routes of [signInRoutes, registerRoutes, codeRoutes, forgotPasswordRoutes, profileRoutes, notifyRoutes])
       await json.register(routes);
   });
   await app.register(signOutRoutes);

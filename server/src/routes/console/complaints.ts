@@ -2,6 +2,9 @@ import { ConsoleEndpoint, maxPhotosPerComplaint, photoTypeReply, responseRecorde
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { recordResponse } from '../../complaints/responses.js';
+import { sendNews } from '../../notify/complaint-news.js';
+import { findComplaint } from '../../complaints/overview.js';
+import { mergeDuplicate } from '../../following/merge.js';
 import { isStatus, statuses } from '../../complaints/statuses.js';
 import { reject, success } from '../../envelope.js';
 import { parseId, textOf } from '../../fields.js';
@@ -23,9 +26,12 @@ const responseFields = rules({
 });
 const formLimits = { files: maxPhotosPerComplaint, fields: 10, fieldSize: 16 * 1024, parts: 14 };
 
+const mergeBody = rules({ into: consoleText('complaint to keep', 40) });
+const recordedSchema = replySchema(replyRecord({ response_id: Type.Integer() }));
+
 /** One complaint of the official's towns, and the responses recorded on it. */
 export const complaintRoutes: FastifyPluginAsync = async (app) => {
-  const { settings, database, photos: photoStore, push } = app.services;
+  const { settings, database, photos: photoStore, push, news } = app.services;
   const { db } = database;
 
   /** The complaint the path names, when it is in the official's towns; else a 404. */
@@ -43,7 +49,38 @@ export const complaintRoutes: FastifyPluginAsync = async (app) => {
     success(await complaintOf(request)),
   );
 
-  const recordedSchema = replySchema(replyRecord({ response_id: Type.Integer() }));
+  app.post(
+    routePath(ConsoleEndpoint.merge),
+    { ...recordedSchema, onRequest: [app.csrfProtection, app.staffSignedIn] },
+    async (request) => {
+      const staff = staffOf(request);
+      const duplicate = await complaintOf(request);
+      const into = textOf(validate(mergeBody, request.body).into);
+      const found = await findComplaint(db, into);
+      const kept = found && (await staffComplaint(db, found.id, staff.towns, settings.stageDeadlines, settings.now()));
+      if (!kept) return reject(404, 'There is no such complaint in your towns to keep.');
+      if (kept.id === duplicate.id) reject(400, 'A complaint cannot be merged into itself.');
+      if (duplicate.merged_into || kept.merged_into) reject(409, 'This complaint was merged already.');
+      const { user_id } = await db
+        .selectFrom('complaints')
+        .select('user_id')
+        .where('id', '=', kept.id)
+        .executeTakeFirstOrThrow();
+      const recorded = await mergeDuplicate(
+        db,
+        {
+          duplicate,
+          kept: { id: kept.id, complaint_number: kept.complaint_number, user_id },
+          actor: { staffId: staff.staffId, name: staff.name },
+        },
+        settings.now(),
+      );
+      if (recorded.pushQueued) void push.runDue().catch(() => undefined);
+      sendNews(news, recorded.followers, recorded.news);
+      return success({ response_id: recorded.id }, `Merged into ${kept.complaint_number}.`);
+    },
+  );
+
   app.post(
     routePath(ConsoleEndpoint.responses),
     { ...recordedSchema, onRequest: [app.csrfProtection, app.staffSignedIn] },
@@ -79,6 +116,7 @@ export const complaintRoutes: FastifyPluginAsync = async (app) => {
         // Stored names appear only once the response naming them is committed.
         for (const photo of photos.splice(0)) await photoStore.place(photo);
         if (recorded.pushQueued) void push.runDue().catch(() => undefined);
+        sendNews(news, recorded.followers, recorded.news);
         return success({ response_id: recorded.id }, responseRecordedReply);
       } finally {
         for (const photo of photos) await photoStore.discard(photo);

@@ -1,0 +1,86 @@
+import type { Kysely } from 'kysely';
+import type { Background } from '../background.js';
+import type { Schema } from '../db/schema.js';
+import type { Mailer } from '../mail/mailer.js';
+import { enqueuePush } from '../push/push-queue.js';
+import type { SmsSender } from '../sms/sms-sender.js';
+import type { Follower } from './followers.js';
+import { unsubscribeUrl } from './unsubscribe-links.js';
+
+/** Something that happened to a complaint, which its filer and supporters hear about. */
+export interface ComplaintNews {
+  complaintId: number;
+  complaintNumber: string;
+  /** The complaint's title, as typed. */
+  title: string;
+  /** A few words: the new status ("Resolved"), or what came ("New response"). */
+  headline: string;
+  /** Push goes out only for a change of status, as it always has. */
+  statusChanged: boolean;
+  /** The official's words, for the e-mail. */
+  response?: { title: string; detail: string };
+}
+
+/** Inside the caller's transaction: a notification for each follower who keeps push on. */
+export async function queuePushNews(
+  trx: Kysely<Schema>,
+  followers: Follower[],
+  news: ComplaintNews,
+  now: number,
+): Promise<boolean> {
+  if (!news.statusChanged) return false;
+  let queued = false;
+  for (const follower of followers.filter((f) => f.push)) {
+    const body = `${news.complaintNumber}: ${news.headline}`;
+    if (await enqueuePush(trx, { complaintId: news.complaintId, deviceToken: follower.deviceToken, body }, now))
+      queued = true;
+  }
+  return queued;
+}
+
+export interface NewsChannels {
+  mailer: Mailer;
+  sms: SmsSender;
+  secret: Buffer;
+  publicBaseUrl: string;
+  background: Background;
+}
+
+/** Where the app opens on a complaint. */
+export function complaintLink(publicBaseUrl: string, complaintId: number): string {
+  return `${publicBaseUrl}/?complaint=${complaintId}`;
+}
+
+export function newsMail(
+  channels: Pick<NewsChannels, 'secret' | 'publicBaseUrl'>,
+  follower: Follower,
+  news: ComplaintNews,
+) {
+  const whose = follower.filer ? 'Your complaint' : 'A complaint you follow,';
+  const lines = [`${whose} ${news.complaintNumber} "${news.title}": ${news.headline}.`, ''];
+  if (news.response) lines.push(`Response: ${news.response.title}`, news.response.detail, '');
+  lines.push(
+    `See it in the app: ${complaintLink(channels.publicBaseUrl, news.complaintId)}`,
+    '',
+    'To get no more of these e-mails, open this link (no sign-in needed):',
+    unsubscribeUrl(channels.publicBaseUrl, channels.secret, follower.userId),
+  );
+  return { to: follower.email!, subject: `${news.complaintNumber}: ${news.headline}`, text: lines.join('\n') };
+}
+
+/** Short, naming the complaint; an SMS is one part. */
+export function newsSms(follower: Follower, news: ComplaintNews) {
+  return { to: follower.mobile, text: `${news.complaintNumber}: ${news.headline}. Details in the Plaintly app.` };
+}
+
+/** After the change is committed: e-mails and texts to the followers who chose them, in the background. */
+export function sendNews(channels: NewsChannels, followers: Follower[], news: ComplaintNews): void {
+  for (const follower of followers) {
+    if (follower.byEmail)
+      channels.background.run('e-mailing news of a complaint', () =>
+        channels.mailer.send(newsMail(channels, follower, news)),
+      );
+    if (follower.bySms)
+      channels.background.run('texting news of a complaint', () => channels.sms.send(newsSms(follower, news)));
+  }
+}
