@@ -3,6 +3,8 @@ import { parseArgs } from 'node:util';
 import { complaintOverview, findComplaint } from './complaints/overview.js';
 import { recordResponse } from './complaints/responses.js';
 import { isListFilter, isStatus, statuses } from './complaints/statuses.js';
+import { StartRefused } from './data-files.js';
+import { assertExisting } from './db/database-checks.js';
 import { openMigrated, type Database } from './db/database.js';
 import { photoStoreFor, type IncomingPhoto, type PhotoStore } from './images/photo-store.js';
 import { settingsFromEnv, type Settings } from './settings.js';
@@ -59,7 +61,9 @@ const usage = `Usage: npm run staff -- <command> [options]
   overdue [--json]
       Lists complaints past the target time of their current status (STAGE_DEADLINES), most overdue first.
 
-Environment: DATA_DIR (default ./data), DATABASE_URL, PHOTO_STORE, STAGE_DEADLINES.`;
+Environment: DATA_DIR (default ./data) or DATABASE_URL: the server's existing database, which this
+tool never creates; PUBLIC_BASE_URL (where staff reach the server: set-password links start with
+it, default http://localhost:PORT); PHOTO_STORE, STAGE_DEADLINES.`;
 
 class UsageError extends Error {}
 
@@ -301,8 +305,17 @@ async function main(argv: string[]): Promise<number> {
     console.log(usage);
     return command ? 0 : 1;
   }
-  const settings = settingsFromEnv();
-  const database = await openMigrated(settings);
+  let database: Database;
+  let settings: Settings;
+  try {
+    settings = settingsFromEnv();
+    await assertExisting(settings);
+    database = await openMigrated(settings);
+  } catch (error) {
+    if (!(error instanceof StartRefused)) throw error;
+    console.error(`staff: ${error.message}`);
+    return 1;
+  }
   try {
     await seedTowns(database.db);
     if (command === 'list') await list(database, args);

@@ -217,6 +217,13 @@ export interface DeviceCookieTable {
   created_at: number;
 }
 
+/** The keyed hash of the server secret the database was first served with (one row, id 1). */
+export interface SecretFingerprintTable {
+  id: number;
+  fingerprint: string;
+  created_at: number;
+}
+
 export interface Schema {
   towns: TownTable;
   users: UserTable;
@@ -239,4 +246,5 @@ export interface Schema {
   geo_cache: GeoCacheTable;
   device_cookies: DeviceCookieTable;
   categories: CategoryTable;
+  secret_fingerprint: SecretFingerprintTable;
 }
