@@ -38,7 +38,7 @@ test('started on another port, the app signs the demo citizen in', async ({ page
     server!.stdout!.on('data', (chunk: Buffer) => {
       output += chunk.toString();
       const shown = /the password\n\n {4}(\S+)/.exec(output);
-      if (shown) resolve(shown[1]!);
+      if (shown) resolve(shown[1]);
     });
     server!.once('exit', (code) => reject(new Error(`the server stopped (${code}): ${output}`)));
   });
