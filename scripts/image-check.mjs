@@ -14,7 +14,15 @@ import path from 'node:path';
 import { ensureServerBuild, ensureWebBuild, root } from './builds.mjs';
 
 /** Packages of the client and of development that must not be in the runtime. */
-const devOnly = ['@angular/core', '@ionic/angular', '@capacitor/core', 'typescript', 'tsx', 'vitest', '@playwright/test'];
+const devOnly = [
+  '@angular/core',
+  '@ionic/angular',
+  '@capacitor/core',
+  'typescript',
+  'tsx',
+  'vitest',
+  '@playwright/test',
+];
 
 function step(title) {
   console.log(`image-check: ${title}`);
@@ -58,7 +66,8 @@ export function assembleImage(dir) {
   fs.mkdirSync(path.join(app, 'server'), { recursive: true });
   fs.renameSync(path.join(deps, 'node_modules'), path.join(app, 'node_modules'));
   copy('package.json', path.join(app, 'package.json'));
-  for (const part of ['package.json', 'dist', 'content', 'threads']) copy(`server/${part}`, path.join(app, 'server', part));
+  for (const part of ['package.json', 'dist', 'content', 'threads'])
+    copy(`server/${part}`, path.join(app, 'server', part));
   copy('www', path.join(app, 'www'));
   return app;
 }
@@ -97,7 +106,7 @@ export async function checkServes(app, dataDir) {
   try {
     const base = `http://127.0.0.1:${port}/`;
     let towns;
-    for (const end = Date.now() + 60_000; !towns && Date.now() < end; ) {
+    for (const end = Date.now() + 60_000; !towns && Date.now() < end;) {
       towns = await answer(base + 'api/gridmend/townlist/');
       if (!towns) await Promise.race([stopped, new Promise((resolve) => setTimeout(resolve, 200))]);
       if (server.exitCode !== null) throw new Error(`the server stopped (${server.exitCode})`);
@@ -107,7 +116,8 @@ export async function checkServes(app, dataDir) {
     if (page?.status !== 200 || !page.type.startsWith('text/html')) throw new Error('the app is not served at /');
     // The route the image's HEALTHCHECK asks, where this build has it.
     const ready = await answer(base + 'api/health/ready');
-    if (ready && ready.status !== 200 && ready.status !== 404) throw new Error(`not ready: ${ready.status} ${ready.body}`);
+    if (ready && ready.status !== 200 && ready.status !== 404)
+      throw new Error(`not ready: ${ready.status} ${ready.body}`);
     step('staff tool: node server/dist/staff.js staff list');
     run(process.execPath, ['server/dist/staff.js', 'staff', 'list'], { cwd: app, env });
   } finally {
