@@ -1,6 +1,5 @@
 import { expect, test } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { once } from 'node:events';
 import { mkdtempSync, rmSync } from 'node:fs';
 import net from 'node:net';
 import { tmpdir } from 'node:os';
@@ -9,14 +8,6 @@ import { expectScreen, visiblePage } from './visible';
 
 // The build under test talks to whichever server serves it: started as `PORT=<port> npm start`
 // does, on a port no build was made for, the app signs the demo citizen in.
-
-async function freePort(): Promise<number> {
-  const probe = net.createServer().listen(0, '127.0.0.1');
-  await once(probe, 'listening');
-  const { port } = probe.address() as net.AddressInfo;
-  await new Promise((resolve) => probe.close(resolve));
-  return port;
-}
 
 let server: ChildProcess | undefined;
 let dataDir: string | undefined;
@@ -27,7 +18,11 @@ test.afterEach(() => {
 
 test('started on another port, the app signs the demo citizen in', async ({ page }) => {
   test.setTimeout(240_000);
-  const port = await freePort();
+  // A port free at this moment; the server takes it a moment later.
+  const probe = net.createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const { port } = probe.address() as net.AddressInfo;
+  await new Promise((resolve) => probe.close(resolve));
   dataDir = mkdtempSync(join(tmpdir(), 'plaintly-any-port-'));
   server = spawn(process.execPath, ['scripts/start.mjs', '--demo'], {
     env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, WEB_DIR: 'www-e2e', LOG_LEVEL: 'warn' },

@@ -13,19 +13,21 @@ import { precompress } from './precompress.mjs';
 
 const env = process.env;
 
+/** An address on the app's own origin: a path without scheme or host, e.g. `api/`. */
+const ownOrigin = (value) => !/^[a-z][a-z0-9+.-]*:|^\/\//i.test(value);
+
 /** The complaint server's tiles/ beside its api/ (or at the root of the API's host). */
 function localTiles(api) {
-  if (api === 'api/') return 'tiles/{z}/{x}/{y}.png';
-  const base = api.endsWith('/api/') ? api.slice(0, -'api/'.length) : new URL(api).origin + '/';
-  return base + 'tiles/{z}/{x}/{y}.png';
+  if (api === 'api/' || api.endsWith('/api/')) return api.slice(0, -'api/'.length) + 'tiles/{z}/{x}/{y}.png';
+  return (ownOrigin(api) ? '' : new URL(api).origin + '/') + 'tiles/{z}/{x}/{y}.png';
 }
 const apiUrl = env.PLAINTLY_API_URL || 'api/';
 const settings = {
   PLAINTLY_API_URL: apiUrl,
-  PLAINTLY_IMAGE_URL: env.PLAINTLY_IMAGE_URL ?? apiUrl + 'uploads/complaint_images/',
+  PLAINTLY_IMAGE_URL: env.PLAINTLY_IMAGE_URL || apiUrl + 'uploads/complaint_images/',
   PLAINTLY_MAPS_KEY: env.PLAINTLY_MAPS_KEY ?? '',
   // The open map of a build without a maps key: tiles through the complaint server's proxy unless set.
-  PLAINTLY_TILE_URL: env.PLAINTLY_TILE_URL ?? localTiles(apiUrl),
+  PLAINTLY_TILE_URL: env.PLAINTLY_TILE_URL || localTiles(apiUrl),
   // Markup, shown on the map as the tile provider requires.
   PLAINTLY_TILE_ATTRIBUTION:
     env.PLAINTLY_TILE_ATTRIBUTION ??
@@ -43,9 +45,6 @@ function fail(message) {
   console.error(`\nBuild refused: ${message}\n`);
   process.exit(1);
 }
-
-/** An address on the app's own origin: a path without scheme or host, e.g. `api/`. */
-const ownOrigin = (value) => !/^[a-z][a-z0-9+.-]*:|^\/\//i.test(value);
 
 for (const name of ['PLAINTLY_API_URL', 'PLAINTLY_IMAGE_URL']) {
   if (!settings[name].endsWith('/')) fail(`${name} must end with "/", got "${settings[name]}".`);

@@ -10,17 +10,6 @@ import { isCurrent, sourceStamp, writeStamp } from './build-stamp.mjs';
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 
-/** The variables scripts/build.mjs reads: a change to one is a change to the build. */
-const webSettingNames = [
-  'PLAINTLY_API_URL',
-  'PLAINTLY_IMAGE_URL',
-  'PLAINTLY_MAPS_KEY',
-  'PLAINTLY_TILE_URL',
-  'PLAINTLY_TILE_ATTRIBUTION',
-  'PLAINTLY_PUSH_SENDER_ID',
-  'PLAINTLY_FALLBACK_DEVICE_TOKEN',
-];
-
 const webInputs = [
   'src',
   'console',
@@ -48,7 +37,13 @@ const say = (line) => process.stderr.write(line + '\n');
 
 /** Builds www/ when it is missing or its sources or build settings changed since it was built. */
 export function ensureWebBuild(env = process.env) {
-  const settings = Object.fromEntries(webSettingNames.map((name) => [name, env[name] ?? '']));
+  // The build's settings are the PLAINTLY_* variables (scripts/build.mjs); an empty one counts as unset.
+  const settings = Object.fromEntries(
+    Object.keys(env)
+      .filter((name) => name.startsWith('PLAINTLY_') && env[name])
+      .sort()
+      .map((name) => [name, env[name]]),
+  );
   const stamp = sourceStamp(root, webInputs, settings);
   const stampFile = path.join(root, 'node_modules', '.cache', 'plaintly', 'www.stamp');
   const built = ['index.html', 'console/index.html'].every((file) => fs.existsSync(path.join(root, 'www', file)));

@@ -64,7 +64,10 @@ export function assembleImage(dir) {
   step('runtime: dependencies and builds only');
   const app = path.join(dir, 'app');
   fs.mkdirSync(path.join(app, 'server'), { recursive: true });
-  fs.renameSync(path.join(deps, 'node_modules'), path.join(app, 'node_modules'));
+  // The lock file nests some of the server's packages in server/node_modules.
+  for (const modules of ['node_modules', 'server/node_modules']) {
+    if (fs.existsSync(path.join(deps, modules))) fs.renameSync(path.join(deps, modules), path.join(app, modules));
+  }
   copy('package.json', path.join(app, 'package.json'));
   for (const part of ['package.json', 'dist', 'content', 'threads'])
     copy(`server/${part}`, path.join(app, 'server', part));
