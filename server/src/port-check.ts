@@ -17,6 +17,10 @@ function refusalFor(error: unknown, where: Where): StartRefused | undefined {
     return new StartRefused(
       `PORT ${where.port} on ${where.host} may not be used by this user: set PORT to 1024 or above.`,
     );
+  if (code === 'ENOTFOUND' || code === 'EAI_AGAIN')
+    return new StartRefused(
+      `HOST ${where.host} is not a name this machine can resolve: set HOST to an address or a known name.`,
+    );
   if (code === 'EADDRNOTAVAIL')
     return new StartRefused(`HOST ${where.host} is not an address of this machine: set HOST to one of its addresses.`);
   return undefined;

@@ -94,3 +94,24 @@ it('lists every setting in the README tables of settings, and nothing else there
   const schema = Object.keys(environment.properties).filter((name) => name !== 'INIT_CWD');
   expect([...new Set(documented)].sort()).toEqual(schema.sort());
 });
+
+it.each([
+  [
+    { MAP_TILE_ORIGINS: 'tiles.example.org' },
+    'MAP_TILE_ORIGINS must be a comma-separated list of http(s) addresses of tile servers, got "tiles.example.org"',
+  ],
+  [
+    { TLS_KEY: '/nowhere/key.pem', TLS_CERT: '/nowhere/cert.pem' },
+    'TLS_KEY must be a file this user can read, got "/nowhere/key.pem"',
+  ],
+  [
+    { DATABASE_URL: 'postgres://plaintly:hunter22@db:99999/plaintly' },
+    'DATABASE_URL must be a postgres:// or postgresql:// address (PostgreSQL is the only other engine; unset means SQLite), got "postgres://…@db:99999/plaintly"',
+  ],
+  [
+    { STAGE_DEADLINES: 'pending=soon' },
+    'STAGE_DEADLINES: "pending=soon" is not <status>=<number><d|h|m>, e.g. pending=3d',
+  ],
+])('refuses %j in one line, a password never shown', (env, message) => {
+  expect(() => settingsFromEnv(env)).toThrow(new Error(message));
+});

@@ -1,5 +1,6 @@
 import type { ErrorObject } from 'ajv';
 import { envSchema } from 'env-schema';
+import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -290,6 +291,21 @@ function checkValues(e: Environment): void {
       badOrigin,
     );
   }
+  const badTiles = list(e.MAP_TILE_ORIGINS).find((origin) => !/^https?:$/.test(URL.parse(origin)?.protocol ?? ''));
+  if (badTiles !== undefined) {
+    throw refusal('MAP_TILE_ORIGINS', 'a comma-separated list of http(s) addresses of tile servers', badTiles);
+  }
+}
+
+/** A file the server reads at start, which must be there to be read. */
+function readableFile(file: string | undefined, name: string): string | undefined {
+  if (file === undefined) return undefined;
+  try {
+    fs.accessSync(file, fs.constants.R_OK);
+  } catch {
+    throw refusal(name, 'a file this user can read', file);
+  }
+  return file;
 }
 
 /** The gateway's token must not cross a network in the clear: https, or plain http on this machine. */
@@ -351,8 +367,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     photoStore: e.PHOTO_STORE ?? (e.DATABASE_URL ? 'database' : 'folder'),
     photoSweepMs: e.PHOTO_SWEEP_MS,
     trustProxy: list(e.TRUST_PROXY),
-    tlsKey: fromCwdIfSet(e.TLS_KEY),
-    tlsCert: fromCwdIfSet(e.TLS_CERT),
+    tlsKey: readableFile(fromCwdIfSet(e.TLS_KEY), 'TLS_KEY'),
+    tlsCert: readableFile(fromCwdIfSet(e.TLS_CERT), 'TLS_CERT'),
     hashThreads: Math.max(1, e.HASH_THREADS),
     hashQueue: e.HASH_QUEUE,
     maxConnectionsPerAddress: e.MAX_CONNECTIONS_PER_ADDRESS,
