@@ -313,3 +313,36 @@ describe('machines on one database', () => {
     expect(second.output()).not.toContain('b'.repeat(32));
   }, 60_000);
 });
+
+describe('the start', () => {
+  it('logs one line of what runs, and without --demo one warning per unset SMTP_URL and PUBLIC_BASE_URL, all through the JSON log', async () => {
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'plaintly-start-'));
+    const port = await freePort();
+    const run = startMain({
+      PORT: String(port),
+      LOG_LEVEL: 'info',
+      SMTP_URL: '',
+      PUBLIC_BASE_URL: '',
+      DATABSE_URL: 'x',
+    });
+    await until('the server', () => answers(port));
+    const lines = run.output().trim().split('\n');
+    expect(lines.filter((line) => !line.startsWith('{'))).toEqual([]);
+    const logged = lines.map((line) => JSON.parse(line) as { level: number; msg: string; [field: string]: unknown });
+    expect(logged.filter((line) => line.level === 40).map((line) => line.msg)).toEqual([
+      'DATABSE_URL is not a setting of this server (did you mean DATABASE_URL?); it is ignored',
+      'SMTP_URL is not set: e-mails (codes, reset links) are only written to DATA_DIR/outbox/',
+      'PUBLIC_BASE_URL is not set: links in e-mails point to http://localhost:PORT',
+    ]);
+    expect(logged.filter((line) => line.msg.startsWith('Plaintly ') && line.msg.includes('starting'))).toEqual([
+      expect.objectContaining({
+        version: expect.stringMatching(/^\d+\.\d+\.\d+/),
+        engine: 'sqlite',
+        photoStore: 'folder',
+        mail: 'outbox',
+        push: 'outbox',
+        workers: 1,
+      }),
+    ]);
+  }, 40_000);
+});
