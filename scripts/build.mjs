@@ -1,5 +1,8 @@
 // Production build of the client. The server address and the keys are fixed at build time from
 // environment variables; they are handed to the bundler as defines, so nothing secret is committed.
+// By default the app talks to the server that serves it (relative addresses: `api/`, `tiles/`), so
+// one build works on any host and port; the native shells and a web build served apart from the
+// API set PLAINTLY_API_URL to an absolute address.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { join, relative } from 'node:path';
@@ -10,18 +13,21 @@ import { precompress } from './precompress.mjs';
 
 const env = process.env;
 
-/** The complaint server's /tiles/ beside its /api/ (or at the root of the API's host). */
+/** An address on the app's own origin: a path without scheme or host, e.g. `api/`. */
+const ownOrigin = (value) => !/^[a-z][a-z0-9+.-]*:|^\/\//i.test(value);
+
+/** The complaint server's tiles/ beside its api/ (or at the root of the API's host). */
 function localTiles(api) {
-  const base = api.endsWith('/api/') ? api.slice(0, -'api/'.length) : new URL(api).origin + '/';
-  return base + 'tiles/{z}/{x}/{y}.png';
+  if (api === 'api/' || api.endsWith('/api/')) return api.slice(0, -'api/'.length) + 'tiles/{z}/{x}/{y}.png';
+  return (ownOrigin(api) ? '' : new URL(api).origin + '/') + 'tiles/{z}/{x}/{y}.png';
 }
-const apiUrl = env.PLAINTLY_API_URL ?? 'http://localhost:8100/api/';
+const apiUrl = env.PLAINTLY_API_URL || 'api/';
 const settings = {
   PLAINTLY_API_URL: apiUrl,
-  PLAINTLY_IMAGE_URL: env.PLAINTLY_IMAGE_URL ?? apiUrl + 'uploads/complaint_images/',
+  PLAINTLY_IMAGE_URL: env.PLAINTLY_IMAGE_URL || apiUrl + 'uploads/complaint_images/',
   PLAINTLY_MAPS_KEY: env.PLAINTLY_MAPS_KEY ?? '',
   // The open map of a build without a maps key: tiles through the complaint server's proxy unless set.
-  PLAINTLY_TILE_URL: env.PLAINTLY_TILE_URL ?? localTiles(apiUrl),
+  PLAINTLY_TILE_URL: env.PLAINTLY_TILE_URL || localTiles(apiUrl),
   // Markup, shown on the map as the tile provider requires.
   PLAINTLY_TILE_ATTRIBUTION:
     env.PLAINTLY_TILE_ATTRIBUTION ??
@@ -41,13 +47,14 @@ function fail(message) {
 }
 
 for (const name of ['PLAINTLY_API_URL', 'PLAINTLY_IMAGE_URL']) {
+  if (!settings[name].endsWith('/')) fail(`${name} must end with "/", got "${settings[name]}".`);
+  if (ownOrigin(settings[name])) continue;
   let url;
   try {
     url = new URL(settings[name]);
   } catch {
-    fail(`${name} must be an absolute URL, got "${settings[name]}".`);
+    fail(`${name} must be an absolute URL or a path on the app's own host (like api/), got "${settings[name]}".`);
   }
-  if (!settings[name].endsWith('/')) fail(`${name} must end with "/", got "${settings[name]}".`);
   const local = ['localhost', '127.0.0.1', '[::1]'].includes(url.hostname);
   if (production && url.protocol === 'http:' && !local) {
     fail(

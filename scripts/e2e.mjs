@@ -1,4 +1,4 @@
-// Browser tests: a production build of the client pointed at the test server's port, then
+// Browser tests: a production build of the client, which talks to whichever server serves it, then
 // Playwright, which starts the real server on a fresh data directory (playwright.config.ts).
 import { spawnSync } from 'node:child_process';
 
@@ -8,7 +8,5 @@ const run = (cmd, args, env = {}) => {
   if (result.status !== 0) process.exit(result.status ?? 1);
 };
 
-run('node', ['scripts/build.mjs', '--configuration', 'production,e2e'], {
-  PLAINTLY_API_URL: `http://localhost:${port}/api/`,
-});
+run('node', ['scripts/build.mjs', '--configuration', 'production,e2e'], { PLAINTLY_API_URL: '' });
 run('npx', ['playwright', 'test', ...process.argv.slice(2)], { E2E_PORT: port });

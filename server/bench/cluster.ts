@@ -92,7 +92,7 @@ class Cluster {
       DATABASE_URL: this.databaseUrl,
       PHOTO_STORE: 'database',
       // Every machine on one database keys codes alike.
-      SECRET: 'cluster-bench-secret',
+      SECRET: 'cluster-bench-secret-of-32-bytes-or-more',
       WEB_DIR: path.join(dataDir, 'no-web'),
     });
   }

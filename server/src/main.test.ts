@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { openMigrated } from './db/database.js';
 
 // The server as it is started in production (src/main.ts), in processes of its own.
@@ -184,7 +184,7 @@ describe.runIf(process.platform === 'linux')('workers', () => {
     await until('both workers holding it', () => workers.every((pid) => holdsSocket(pid, inode)) || undefined, 10_000);
   }, 60_000);
 
-  it('that cannot start (their port is taken) stop the server with a failure code instead of being forked for ever', async () => {
+  it('are not forked when their port is taken: the server stops at once, in one line, with a failure code', async () => {
     dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'plaintly-cluster-'));
     // Any free port, taken here: a fixed one may be held by another test run on the machine.
     const taken = net.createServer().listen(0, '127.0.0.1');
@@ -196,7 +196,8 @@ describe.runIf(process.platform === 'linux')('workers', () => {
         new Promise((resolve) => setTimeout(() => resolve('still running'), 40_000)),
       ]);
       expect(code).toBe(1);
-      expect(run.output()).toMatch(/workers in a row stopped before serving/);
+      expect(run.output()).toMatch(/^PORT \d+ on 127\.0\.0\.1 is in use by another program/m);
+      expect(run.output()).not.toMatch(/worker \d+ stopped/);
     } finally {
       taken.close();
     }
@@ -223,4 +224,125 @@ describe.runIf(process.platform === 'linux')('workers', () => {
     process.kill(primary, 'SIGKILL');
     await until('the workers to stop', () => replaced.every((pid) => !alive(pid)) || undefined, 15_000);
   }, 60_000);
+});
+
+describe('a setting that cannot be used', () => {
+  const taken = net.createServer();
+  let takenPort = 0;
+  let closedPort = 0;
+  beforeAll(async () => {
+    taken.listen(0, '127.0.0.1');
+    await once(taken, 'listening');
+    takenPort = (taken.address() as net.AddressInfo).port;
+    closedPort = await freePort();
+  });
+  afterAll(() => void taken.close());
+
+  it.each([
+    [
+      'an unreachable DATABASE_URL',
+      () => ({ DATABASE_URL: `postgres://plaintly:pw@127.0.0.1:${closedPort}/plaintly` }),
+      /^DATABASE_URL: the database at 127\.0\.0\.1:\d+\/plaintly cannot be reached \(.*ECONNREFUSED/,
+    ],
+    [
+      'a mysql:// DATABASE_URL',
+      () => ({ DATABASE_URL: 'mysql://plaintly:pw@db/plaintly' }),
+      /^DATABASE_URL must be a postgres:\/\/ or postgresql:\/\/ address .*got "mysql:\/\/…@db\/plaintly"$/,
+    ],
+    [
+      'LOG_LEVEL=verbose',
+      () => ({ LOG_LEVEL: 'verbose' }),
+      /^LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent, got "verbose"$/,
+    ],
+    [
+      'SMTP_URL=garbage',
+      () => ({ SMTP_URL: 'garbage' }),
+      /^SMTP_URL must be an smtp:\/\/ or smtps:\/\/ address.*got "garbage"$/,
+    ],
+    [
+      'PUBLIC_BASE_URL=notaurl',
+      () => ({ PUBLIC_BASE_URL: 'notaurl' }),
+      /^PUBLIC_BASE_URL must be an http:\/\/ or https:\/\/ address.*got "notaurl"$/,
+    ],
+    ['SECRET=short', () => ({ SECRET: 'short' }), /^SECRET must be at least 32 bytes .*got 5$/],
+    ['WORKERS=0', () => ({ WORKERS: '0' }), /^WORKERS must be a whole number of at least 1, got "0"$/],
+    ['LIST_CACHE=off', () => ({ LIST_CACHE: 'off' }), /^LIST_CACHE must be 0 or 1, got "off"$/],
+    [
+      'ALLOWED_ORIGINS=*',
+      () => ({ ALLOWED_ORIGINS: '*' }),
+      /^ALLOWED_ORIGINS must be a comma-separated list of origins .*got "\*"$/,
+    ],
+    [
+      'a PORT in use',
+      () => ({ PORT: String(takenPort) }),
+      /^PORT \d+ on 127\.0\.0\.1 is in use by another program: stop it, or set PORT to a free port\.$/,
+    ],
+  ])(
+    '%s is refused in one line that names it, with exit code 1 and no stack',
+    async (_case, env, line) => {
+      dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'plaintly-setting-'));
+      const run = startMain({ PORT: String(closedPort), ...env() });
+      expect(await exitCodeWithin(run.exited, 30_000)).toBe(1);
+      const refusals = run
+        .output()
+        .split('\n')
+        .filter((text) => text !== '' && !text.startsWith('{'));
+      expect(refusals).toHaveLength(1);
+      expect(refusals[0]).toMatch(line);
+      expect(run.output()).not.toMatch(/^\s+at /m);
+    },
+    40_000,
+  );
+});
+
+describe('machines on one database', () => {
+  it('refuse to start, in one line, with a secret other than the one the database is served with', async () => {
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'plaintly-secret-'));
+    const port = await freePort();
+    const first = startMain({ PORT: String(port), SECRET: 'a'.repeat(32) });
+    await until('the first machine', () => answers(port));
+    child!.kill('SIGTERM');
+    await first.exited;
+
+    const second = startMain({ PORT: String(port), SECRET: 'b'.repeat(32) });
+    expect(await exitCodeWithin(second.exited, 30_000)).toBe(1);
+    expect(second.output()).toMatch(
+      /^SECRET differs from the secret this database is served with: give every server machine on it the same SECRET/m,
+    );
+    expect(second.output()).not.toMatch(/^\s+at /m);
+    expect(second.output()).not.toContain('b'.repeat(32));
+  }, 60_000);
+});
+
+describe('the start', () => {
+  it('logs one line of what runs, and without --demo one warning per unset SMTP_URL and PUBLIC_BASE_URL, all through the JSON log', async () => {
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'plaintly-start-'));
+    const port = await freePort();
+    const run = startMain({
+      PORT: String(port),
+      LOG_LEVEL: 'info',
+      SMTP_URL: '',
+      PUBLIC_BASE_URL: '',
+      DATABSE_URL: 'x',
+    });
+    await until('the server', () => answers(port));
+    const lines = run.output().trim().split('\n');
+    expect(lines.filter((line) => !line.startsWith('{'))).toEqual([]);
+    const logged = lines.map((line) => JSON.parse(line) as { level: number; msg: string; [field: string]: unknown });
+    expect(logged.filter((line) => line.level === 40).map((line) => line.msg)).toEqual([
+      'DATABSE_URL is not a setting of this server (did you mean DATABASE_URL?); it is ignored',
+      'SMTP_URL is not set: e-mails (codes, reset links) are only written to DATA_DIR/outbox/',
+      'PUBLIC_BASE_URL is not set: links in e-mails point to http://localhost:PORT',
+    ]);
+    expect(logged.filter((line) => line.msg.startsWith('Plaintly ') && line.msg.includes('starting'))).toEqual([
+      expect.objectContaining({
+        version: expect.stringMatching(/^\d+\.\d+\.\d+/),
+        engine: 'sqlite',
+        photoStore: 'folder',
+        mail: 'outbox',
+        push: 'outbox',
+        workers: 1,
+      }),
+    ]);
+  }, 40_000);
 });

@@ -1,12 +1,17 @@
+import type { FastifyBaseLogger } from 'fastify';
 import cluster from 'node:cluster';
 import { inspect } from 'node:util';
-import { StartRefused } from './data-files.js';
+import { serverSecret, StartRefused } from './data-files.js';
 import { openMigrated, type Database } from './db/database.js';
 import { seedDemo, demoEmail, demoMobile } from './demo/demo-data.js';
 import { photoStoreFor } from './images/photo-store.js';
-import { ignoreStandardStreamErrors, messages } from './logger.js';
+import { createLogger, ignoreStandardStreamErrors, messages } from './logger.js';
+import { assertPortFree, portInUse } from './port-check.js';
+import { assertSameSecret } from './secret-fingerprint.js';
 import { buildServer } from './server.js';
+import { settingWarnings } from './setting-warnings.js';
 import { settingsFromEnv, type Settings } from './settings.js';
+import { startLine } from './start-line.js';
 import { seedTowns } from './towns/towns.js';
 
 // Starts the complaint server. With WORKERS > 1 the primary process prepares the data directory
@@ -22,29 +27,35 @@ const tempGraceMs = 10 * 60_000;
  * others leaves young ones, and so does every process on the database store, which the other
  * server machines write into too.
  */
-async function reconcilePhotos(database: Database, settings: Settings, othersServing: boolean): Promise<void> {
+async function reconcilePhotos(
+  database: Database,
+  settings: Settings,
+  othersServing: boolean,
+  log: FastifyBaseLogger,
+): Promise<void> {
   const outcome = await photoStoreFor(settings, database).reconcile(database.db, {
     keepTempsYoungerThanMs: othersServing || settings.photoStore === 'database' ? tempGraceMs : 0,
     now: Date.now(),
   });
   if (outcome.finished > 0 || outcome.removed > 0) {
-    messages.info(
+    log.info(
       `photos: ${outcome.finished} interrupted move(s) finished, ${outcome.removed} photo(s) that no record names removed`,
     );
   }
   if (outcome.missing.length > 0) {
-    messages.error(
+    log.error(
       `photos: ${outcome.missing.length} record(s) name a photo that is missing, e.g. ${outcome.missing.slice(0, 5).join(', ')}`,
     );
   }
 }
 
 /** Migrations, towns, leftovers of interrupted uploads, and the demo data: once, before serving. */
-async function prepare(settings: Settings, demo: boolean): Promise<void> {
+async function prepare(settings: Settings, demo: boolean, log: FastifyBaseLogger): Promise<void> {
   const database = await openMigrated(settings);
   try {
+    await assertSameSecret(database.db, serverSecret(settings.dataDir, settings.secret), settings.now());
     await seedTowns(database.db);
-    await reconcilePhotos(database, settings, false);
+    await reconcilePhotos(database, settings, false, log);
     if (!demo) return;
     const password = await seedDemo(database, photoStoreFor(settings, database), settings.now());
     if (password !== undefined) {
@@ -58,9 +69,9 @@ async function prepare(settings: Settings, demo: boolean): Promise<void> {
   }
 }
 
-async function serve(settings: Settings): Promise<void> {
+async function serve(settings: Settings, log: FastifyBaseLogger): Promise<void> {
   const database = await openMigrated(settings);
-  if (cluster.isWorker) await reconcilePhotos(database, settings, true);
+  if (cluster.isWorker) await reconcilePhotos(database, settings, true, log);
   const app = await buildServer(settings, { database });
   app.addHook('onClose', () => database.close());
   const stop = () => void app.close().then(() => process.exit(0));
@@ -95,21 +106,27 @@ const maxFailedStarts = 3;
 
 async function main(): Promise<void> {
   const settings = settingsFromEnv();
+  const log = createLogger({ level: settings.logLevel });
   if (cluster.isWorker) {
     // Node ends a worker whose primary has gone; said here, with a failure code, so that a
     // supervisor sees the server stop and starts it again whole.
     process.once('disconnect', () => {
-      messages.error(`worker ${process.pid}: the primary process is gone; stopping`);
+      log.error(`worker ${process.pid}: the primary process is gone; stopping`);
       messages.exit(1);
     });
-    return serve(settings);
+    return serve(settings, log);
   }
 
+  const demo = process.argv.includes('--demo');
+  for (const warning of settingWarnings(process.env, process.env.NODE_ENV === 'production' || !demo)) log.warn(warning);
   refuseSqlitePhotosAcrossWorkers(settings);
-  await prepare(settings, process.argv.includes('--demo'));
+  // Before the migrations: a server that cannot listen changes nothing.
+  await assertPortFree(settings);
+  log.info(...startLine(settings));
+  await prepare(settings, demo, log);
   if (settings.workers === 1) {
-    await serve(settings);
-    messages.info(`Plaintly is running at ${address(settings)} (API at ${address(settings)}api/)`);
+    await serve(settings, log);
+    log.info(`Plaintly is running at ${address(settings)} (API at ${address(settings)}api/)`);
     return;
   }
   // Each worker takes connections from the shared socket itself, as the kernel hands them out. Handed
@@ -126,7 +143,7 @@ async function main(): Promise<void> {
       serving.add(worker.id);
       failedStarts = 0;
       if (++listening === settings.workers)
-        messages.info(`Plaintly is running at ${address(settings)} with ${settings.workers} workers`);
+        log.info(`Plaintly is running at ${address(settings)} with ${settings.workers} workers`);
     });
   };
   for (let i = 0; i < settings.workers; i++) fork();
@@ -136,7 +153,7 @@ async function main(): Promise<void> {
     // Workers that cannot even start (the port taken, a broken setting) would be forked again
     // and again: the server stops instead, with a failure code, for its supervisor to see.
     if (!served && ++failedStarts >= maxFailedStarts && serving.size === 0) {
-      messages.error(`${failedStarts} workers in a row stopped before serving (see above); Plaintly stops.`);
+      log.error(`${failedStarts} workers in a row stopped before serving (see above); Plaintly stops.`);
       stop();
       process.exitCode = 1;
       setTimeout(() => process.exit(1), 5000).unref();
@@ -144,7 +161,7 @@ async function main(): Promise<void> {
     }
     // Node passes a null signal for a worker that exited by itself, although its types say a text.
     // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- see above
-    messages.error(`worker ${worker.process.pid} stopped (${signal ?? code}); starting another`);
+    log.error(`worker ${worker.process.pid} stopped (${signal ?? code}); starting another`);
     fork();
   });
   const stop = () => {
@@ -158,6 +175,7 @@ async function main(): Promise<void> {
 // The log may be on a disk that fills up or a pipe that closes: neither stops the server.
 ignoreStandardStreamErrors();
 main().catch((error: unknown) => {
-  messages.error(error instanceof StartRefused ? error.message : inspect(error));
+  const line = error instanceof StartRefused ? error.message : portInUse(error);
+  messages.error(line ?? inspect(error));
   messages.exit(1);
 });

@@ -1,5 +1,8 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { expect, it } from 'vitest';
-import { settingsFromEnv } from './settings.js';
+import { settingWarnings } from './setting-warnings.js';
+import { environment, settingsFromEnv } from './settings.js';
 
 it.each([
   [{}, 'folder'],
@@ -26,8 +29,14 @@ it.each([
 });
 
 it('takes an empty variable as unset, keeps an empty STAGE_DEADLINES, and raises counts below their floor', () => {
-  const settings = settingsFromEnv({ PORT: '', HOST: '', STAGE_DEADLINES: '', WORKERS: '0', REQUEST_TIMEOUT_MS: '5' });
-  expect(settings).toMatchObject({ port: 8100, host: '127.0.0.1', stageDeadlines: {}, workers: 1 });
+  const settings = settingsFromEnv({
+    PORT: '',
+    HOST: '',
+    STAGE_DEADLINES: '',
+    DATABASE_POOL: '0',
+    REQUEST_TIMEOUT_MS: '5',
+  });
+  expect(settings).toMatchObject({ port: 8100, host: '127.0.0.1', stageDeadlines: {}, databasePool: 1 });
   expect(settings.requestTimeoutMs).toBe(1000);
 });
 
@@ -54,4 +63,64 @@ it.each([
   [{ API_DOCS: '0' }, false],
 ])('shows the API page for %j: %s', (env, shown) => {
   expect(settingsFromEnv(env).apiDocs).toBe(shown);
+});
+
+it.each([
+  [
+    { DATABSE_URL: 'postgres://db/x' },
+    true,
+    ['DATABSE_URL is not a setting of this server (did you mean DATABASE_URL?); it is ignored'],
+  ],
+  [{ PLAINTLY_PORT: '1' }, true, ['PLAINTLY_PORT is not a setting of this server; it is ignored']],
+  [
+    { TILE_ZOOM: '3', HOSTNAME: 'vm', PLAINTLY_API_URL: 'api/', npm_config_x: '1' },
+    true,
+    ['TILE_ZOOM is not a setting of this server; it is ignored'],
+  ],
+  [
+    {},
+    false,
+    [
+      'SMTP_URL is not set: e-mails (codes, reset links) are only written to DATA_DIR/outbox/',
+      'PUBLIC_BASE_URL is not set: links in e-mails point to http://localhost:PORT',
+    ],
+  ],
+  [{ SMTP_URL: 'smtp://mail', PUBLIC_BASE_URL: 'https://city.example' }, false, []],
+])('warns about %j (a demo start: %s)', (env, demo, warnings) => {
+  expect(settingWarnings(env, !demo)).toEqual(warnings);
+});
+
+it('lists every setting in the README tables of settings, and nothing else there', () => {
+  const readme = fs.readFileSync(path.resolve(import.meta.dirname, '../../README.md'), 'utf8');
+  const tables = readme.split('\n| Setting |').slice(1);
+  const rows = tables.flatMap((table) =>
+    table
+      .slice(0, table.search(/\n(?!\|)/))
+      .split('\n')
+      .slice(2),
+  );
+  const documented = rows.flatMap((row) => [...row.split('|')[1]!.matchAll(/`([A-Z][A-Z0-9_]*)`/g)].map((m) => m[1]!));
+  const schema = Object.keys(environment.properties).filter((name) => name !== 'INIT_CWD');
+  expect([...new Set(documented)].sort()).toEqual(schema.sort());
+});
+
+it.each([
+  [
+    { MAP_TILE_ORIGINS: 'tiles.example.org' },
+    'MAP_TILE_ORIGINS must be a comma-separated list of http(s) addresses of tile servers, got "tiles.example.org"',
+  ],
+  [
+    { TLS_KEY: '/nowhere/key.pem', TLS_CERT: '/nowhere/cert.pem' },
+    'TLS_KEY must be a file this user can read, got "/nowhere/key.pem"',
+  ],
+  [
+    { DATABASE_URL: 'postgres://plaintly:hunter22@db:99999/plaintly' },
+    'DATABASE_URL must be a postgres:// or postgresql:// address (PostgreSQL is the only other engine; unset means SQLite), got "postgres://…@db:99999/plaintly"',
+  ],
+  [
+    { STAGE_DEADLINES: 'pending=soon' },
+    'STAGE_DEADLINES: "pending=soon" is not <status>=<number><d|h|m>, e.g. pending=3d',
+  ],
+])('refuses %j in one line, a password never shown', (env, message) => {
+  expect(() => settingsFromEnv(env)).toThrow(new Error(message));
 });

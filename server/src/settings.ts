@@ -1,9 +1,11 @@
 import type { ErrorObject } from 'ajv';
 import { envSchema } from 'env-schema';
+import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Type, type Static, type TSchema } from 'typebox';
+import { StartRefused } from './data-files.js';
 import { defaultStageDeadlines, parseStageDeadlines, type StageDeadlines } from './staff-console/stage-deadlines.js';
 
 /** Everything the server reads from its environment, resolved to plain values. */
@@ -163,84 +165,128 @@ export const defaultOrigins = [
   'http://localhost',
 ];
 
-const wholeNumber = (fallback: number) => Type.Integer({ minimum: 0, default: fallback });
-const text = (fallback: string) => Type.String({ default: fallback });
-const unset = () => Type.Optional(Type.String());
+/** A comma-separated list, blanks left out. */
+const list = (value: string | undefined): string[] =>
+  (value ?? '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter(Boolean);
 
-/** The variables the server reads, with their defaults; values arrive as text and are converted here. */
-const environment = Type.Object({
-  PORT: wholeNumber(8100),
-  HOST: text('127.0.0.1'),
-  DATA_DIR: text('data'),
-  DATABASE_URL: unset(),
-  MIGRATION_DATABASE_URL: unset(),
-  DATABASE_POOL: wholeNumber(10),
-  SMTP_URL: unset(),
-  MAIL_FROM: text('Plaintly <no-reply@plaintly.localhost>'),
-  MAIL_RETRY_MS: wholeNumber(30_000),
-  SMS_URL: unset(),
-  SMS_TOKEN: unset(),
-  ALLOWED_ORIGINS: unset(),
-  PUBLIC_BASE_URL: unset(),
-  WEB_DIR: unset(),
-  WORKERS: wholeNumber(1),
-  LOG_LEVEL: text('info'),
-  LIST_CACHE: unset(),
-  PUBLIC_NEARBY: Type.Optional(Type.Enum(['on', 'off'])),
-  SECRET: unset(),
-  ADDRESS_LIMIT_FACTOR: Type.Number({ minimum: 0, default: 1 }),
-  PHOTO_STORE: Type.Optional(Type.Enum(['folder', 'database'])),
-  PHOTO_SWEEP_MS: wholeNumber(60_000),
-  TRUST_PROXY: unset(),
-  TLS_KEY: unset(),
-  TLS_CERT: unset(),
-  HASH_THREADS: wholeNumber(Math.min(2, Math.max(1, os.availableParallelism() - 1))),
-  HASH_QUEUE: wholeNumber(64),
-  MAX_CONNECTIONS_PER_ADDRESS: wholeNumber(100),
-  MIN_BODY_RATE: wholeNumber(2048),
-  BODY_GRACE_MS: wholeNumber(10_000),
-  REQUEST_TIMEOUT_MS: wholeNumber(120_000),
-  STAGE_DEADLINES: text(defaultStageDeadlines),
-  PUSH_FCM_SERVICE_ACCOUNT: unset(),
-  PUSH_APNS_KEY: unset(),
-  PUSH_APNS_KEY_ID: text(''),
-  PUSH_APNS_TEAM_ID: text(''),
-  PUSH_APNS_TOPIC: text('org.civra.plaintly'),
-  PUSH_APNS_HOST: text('api.push.apple.com'),
-  GEOCODER_URL: unset(),
-  GEOCODER_MACHINES: wholeNumber(1),
-  GEO_USER_AGENT: unset(),
-  TILE_URL: unset(),
-  MAP_TILE_ORIGINS: unset(),
-  TILE_MIN_ZOOM: wholeNumber(10),
-  TILE_MAX_ZOOM: wholeNumber(19),
-  TILE_AREA_KM: Type.Number({ minimum: 0, default: 20 }),
-  TILE_UPSTREAM_PER_MINUTE: wholeNumber(60),
-  TILE_FETCHES_PER_ADDRESS: wholeNumber(300),
-  TILE_MAX_KB: wholeNumber(512),
-  TILE_MISSING_SECONDS: wholeNumber(600),
-  TILE_CACHE_MB: wholeNumber(1024),
-  OPEN311_PUBLISH: Type.Optional(Type.Enum(['open311', 'all'])),
-  OPEN311_CONTACT: text('CIVRA complaints desk'),
-  OPEN311_KEY_SERVICE: text('Ask the CIVRA complaints desk for a key.'),
-  OPEN311_POSTS_PER_HOUR: wholeNumber(600),
-  METRICS_TOKEN: unset(),
-  MAX_EVENT_LOOP_DELAY_MS: wholeNumber(2000),
-  API_DOCS: Type.Optional(Type.Enum(['0', '1'])),
-  NODE_ENV: unset(),
+const wholeNumber = (fallback: number, description: string, minimum = 0) =>
+  Type.Integer({ minimum, default: fallback, description });
+const text = (fallback: string, description: string) => Type.String({ default: fallback, description });
+const unset = (description: string, pattern?: string) => Type.Optional(Type.String({ description, pattern }));
+
+export const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+/**
+ * Every variable the server reads, with its type, its default and what it is for; values arrive as
+ * text and are converted here. The README's table of settings lists the same names (a test checks).
+ */
+export const environment = Type.Object({
+  PORT: wholeNumber(8100, 'TCP port to listen on'),
+  HOST: text('127.0.0.1', 'address to listen on'),
+  DATA_DIR: text('data', 'the SQLite database, outbox/ and uploads/'),
+  DATABASE_URL: unset('postgres://… for PostgreSQL; unset: SQLite in DATA_DIR', '^postgres(ql)?://'),
+  MIGRATION_DATABASE_URL: unset('postgres://… of the role that owns the schema and migrates', '^postgres(ql)?://'),
+  DATABASE_POOL: wholeNumber(10, 'PostgreSQL connections per server process'),
+  SMTP_URL: unset('smtp://… or smtps://…; unset: e-mails are files in DATA_DIR/outbox/', '^smtps?://[^/\\s]+'),
+  MAIL_FROM: text('Plaintly <no-reply@plaintly.localhost>', 'sender of e-mails'),
+  MAIL_RETRY_MS: wholeNumber(30_000, 'first wait before a refused e-mail is tried again'),
+  SMS_URL: unset('HTTP gateway for SMS; unset: SMS are files in DATA_DIR/outbox/'),
+  SMS_TOKEN: unset('bearer token for the SMS gateway'),
+  ALLOWED_ORIGINS: unset('origins allowed to call the API from a browser, comma-separated'),
+  PUBLIC_BASE_URL: unset('where citizens reach this server; links in e-mails start with it', '^https?://[^/\\s]+'),
+  WEB_DIR: unset('the built client served at /'),
+  WORKERS: wholeNumber(1, 'server processes (node:cluster)', 1),
+  LOG_LEVEL: Type.Enum(logLevels, { default: 'info', description: 'level of the JSON log' }),
+  LIST_CACHE: Type.Optional(
+    Type.Enum(['0', '1'], { description: 'keep rendered complaint lists (1, the default) or not (0)' }),
+  ),
+  PUBLIC_NEARBY: Type.Optional(
+    Type.Enum(['on', 'off'], { description: 'the nearby list on the new-complaint screen' }),
+  ),
+  SECRET: unset('keys stored codes; at least 32 bytes, the same on every machine'),
+  ADDRESS_LIMIT_FACTOR: Type.Number({ minimum: 0, default: 1, description: 'scales the per-address limits' }),
+  PHOTO_STORE: Type.Optional(Type.Enum(['folder', 'database'], { description: 'where photos are kept' })),
+  PHOTO_SWEEP_MS: wholeNumber(60_000, 'how often interrupted uploads are put right'),
+  TRUST_PROXY: unset('addresses or ranges of the reverse proxies in front'),
+  TLS_KEY: unset('PEM file of the TLS key'),
+  TLS_CERT: unset('PEM file of the TLS certificate'),
+  HASH_THREADS: wholeNumber(
+    Math.min(2, Math.max(1, os.availableParallelism() - 1)),
+    'threads hashing passwords (default: 1 or 2 by the processors)',
+  ),
+  HASH_QUEUE: wholeNumber(64, 'hashes that may wait for a thread'),
+  MAX_CONNECTIONS_PER_ADDRESS: wholeNumber(100, 'open connections per client address (0: no cap)'),
+  MIN_BODY_RATE: wholeNumber(2048, 'bytes per second a body must arrive at (0: no minimum)'),
+  BODY_GRACE_MS: wholeNumber(10_000, 'time before MIN_BODY_RATE applies'),
+  REQUEST_TIMEOUT_MS: wholeNumber(120_000, 'longest time to receive a whole request'),
+  STAGE_DEADLINES: text(defaultStageDeadlines, 'target time per complaint status'),
+  PUSH_FCM_SERVICE_ACCOUNT: unset('Firebase service-account key (JSON file)'),
+  PUSH_APNS_KEY: unset('APNs auth key (.p8 file)'),
+  PUSH_APNS_KEY_ID: text('', 'APNs key id'),
+  PUSH_APNS_TEAM_ID: text('', 'APNs team id'),
+  PUSH_APNS_TOPIC: text('org.civra.plaintly', "the app's bundle id"),
+  PUSH_APNS_HOST: text('api.push.apple.com', 'APNs host'),
+  GEOCODER_URL: unset('a Nominatim-compatible geocoder; unset: the built-in gazetteer', '^https?://'),
+  GEOCODER_MACHINES: wholeNumber(1, 'server machines sharing the outside geocoder', 1),
+  GEO_USER_AGENT: unset('names the deployment to the geocoder and the tile server'),
+  TILE_URL: unset('tile server template with {z}, {x} and {y}'),
+  MAP_TILE_ORIGINS: unset('origins of tile servers the built app loads tiles from directly'),
+  TILE_MIN_ZOOM: wholeNumber(10, 'lowest zoom served'),
+  TILE_MAX_ZOOM: wholeNumber(19, 'highest zoom served'),
+  TILE_AREA_KM: Type.Number({ minimum: 0, default: 20, description: "tiles served within this of a town's centre" }),
+  TILE_UPSTREAM_PER_MINUTE: wholeNumber(60, 'fetches from the tile server per minute, for the deployment'),
+  TILE_FETCHES_PER_ADDRESS: wholeNumber(300, 'fetches one client address may cause per 15 minutes'),
+  TILE_MAX_KB: wholeNumber(512, 'largest tile taken from the tile server'),
+  TILE_MISSING_SECONDS: wholeNumber(600, 'how long a missing tile is not asked for again'),
+  TILE_CACHE_MB: wholeNumber(1024, 'size of DATA_DIR/tiles/'),
+  OPEN311_PUBLISH: Type.Optional(Type.Enum(['open311', 'all'], { description: 'what Open311 GET requests publish' })),
+  OPEN311_CONTACT: text('CIVRA complaints desk', "the Open311 discovery document's contact"),
+  OPEN311_KEY_SERVICE: text('Ask the CIVRA complaints desk for a key.', "the Open311 discovery document's key_service"),
+  OPEN311_POSTS_PER_HOUR: wholeNumber(600, 'Open311 POSTs one API key may make per hour (0: no limit)'),
+  METRICS_TOKEN: unset('bearer token /metrics asks for; unset: this machine only'),
+  MAX_EVENT_LOOP_DELAY_MS: wholeNumber(2000, 'event-loop lag past which requests get 503 (0: never)'),
+  API_DOCS: Type.Optional(Type.Enum(['0', '1'], { description: 'the readable API description at /api/docs' })),
+  NODE_ENV: unset('production: warns at start about settings a deployment needs'),
   // Set by npm: where the command was typed.
-  INIT_CWD: unset(),
+  INIT_CWD: unset('set by npm: where the command was typed'),
 });
 
 type Environment = Static<typeof environment>;
+type Name = keyof Environment;
 
 // An empty variable counts as unset, but for these two: `STAGE_DEADLINES=` means no deadlines.
 const takenWhenEmpty = new Set(['STAGE_DEADLINES', 'PUSH_APNS_TOPIC']);
 
-/** What a variable's schema asks for, in words. */
-function expected(schema: TSchema & { enum?: string[]; type?: string }): string {
-  if (schema.enum) return schema.enum.join(' or ');
-  return schema.type === 'integer' ? 'a whole number' : 'a number of at least 0';
+/** What the variables whose schema holds a pattern must look like, in words. */
+const patternWords: Partial<Record<Name, string>> = {
+  DATABASE_URL: 'a postgres:// or postgresql:// address (PostgreSQL is the only other engine; unset means SQLite)',
+  MIGRATION_DATABASE_URL: 'a postgres:// or postgresql:// address',
+  SMTP_URL: 'an smtp:// or smtps:// address, e.g. smtps://user:password@mail.example.org',
+  PUBLIC_BASE_URL: 'an http:// or https:// address, e.g. https://complaints.example.org',
+  GEOCODER_URL: 'an http:// or https:// address',
+};
+
+/** What a variable's schema asks for, in words; `keyword` is the check its value failed. */
+function expected(name: Name, keyword?: string): string {
+  const schema = environment.properties[name] as TSchema & { enum?: string[]; type?: string; minimum?: number };
+  if (schema.enum) return schema.enum.length > 2 ? `one of ${schema.enum.join(', ')}` : schema.enum.join(' or ');
+  const words = patternWords[name];
+  if (words) return words;
+  if (schema.type !== 'integer') return 'a number of at least 0';
+  return keyword === 'minimum' && schema.minimum ? `a whole number of at least ${schema.minimum}` : 'a whole number';
+}
+
+/** A value as it may be shown: the password in an address left out. */
+const shown = (value: string | undefined) => String(value).replace(/\/\/[^@/\s]*@/, '//…@');
+
+/** A setting that cannot be used, in one line that names it and says what it must be. */
+export function refusal(name: string, expectation: string, value?: string): StartRefused {
+  return new StartRefused(
+    value === undefined ? `${name} must be ${expectation}` : `${name} must be ${expectation}, got "${shown(value)}"`,
+  );
 }
 
 /** The environment checked against the schema; a wrong value is refused in one line that names it. */
@@ -248,19 +294,58 @@ function readEnvironment(env: NodeJS.ProcessEnv): Environment {
   const given = Object.fromEntries(
     Object.entries(env).filter(([name, value]) => value !== '' || takenWhenEmpty.has(name)),
   );
-  const refuse = (name: keyof Environment) =>
-    new Error(`${name} must be ${expected(environment.properties[name])}, got "${given[name]}"`);
+  const refuse = (name: Name, keyword?: string) => refusal(name, expected(name, keyword), given[name]);
   let read: Environment;
   try {
     read = envSchema<Environment>({ schema: environment, data: given, env: false });
   } catch (error) {
     const first = (error as { errors?: ErrorObject[] }).errors?.[0];
-    throw first ? refuse(first.instancePath.slice(1) as keyof Environment) : error;
+    throw first ? refuse(first.instancePath.slice(1) as Name, first.keyword) : error;
   }
   // Ajv turns "Infinity" and "1e400" into Infinity and checks no further.
   const infinite = Object.entries(read).find(([, value]) => value === Infinity);
-  if (infinite) throw refuse(infinite[0] as keyof Environment);
+  if (infinite) throw refuse(infinite[0] as Name);
   return read;
+}
+
+const secretMinimumBytes = 32;
+
+/** Checks what the schema cannot: addresses that parse, the length of the secret, origins. */
+function checkValues(e: Environment): void {
+  for (const name of ['DATABASE_URL', 'MIGRATION_DATABASE_URL', 'SMTP_URL', 'PUBLIC_BASE_URL'] as const) {
+    const value = e[name];
+    if (value !== undefined && !URL.canParse(value)) throw refusal(name, expected(name), value);
+  }
+  if (e.PORT > 65535) throw refusal('PORT', 'a whole number from 0 to 65535', String(e.PORT));
+  if (e.SECRET !== undefined && Buffer.byteLength(e.SECRET) < secretMinimumBytes) {
+    throw refusal(
+      'SECRET',
+      `at least ${secretMinimumBytes} bytes (e.g. openssl rand -hex 32), got ${Buffer.byteLength(e.SECRET)}`,
+    );
+  }
+  const badOrigin = list(e.ALLOWED_ORIGINS).find((origin) => !/^[a-z][a-z0-9+.-]*:\/\/[^/*\s]+$/i.test(origin));
+  if (badOrigin !== undefined) {
+    throw refusal(
+      'ALLOWED_ORIGINS',
+      'a comma-separated list of origins such as https://complaints.example.org (no *, no path)',
+      badOrigin,
+    );
+  }
+  const badTiles = list(e.MAP_TILE_ORIGINS).find((origin) => !/^https?:$/.test(URL.parse(origin)?.protocol ?? ''));
+  if (badTiles !== undefined) {
+    throw refusal('MAP_TILE_ORIGINS', 'a comma-separated list of http(s) addresses of tile servers', badTiles);
+  }
+}
+
+/** A file the server reads at start, which must be there to be read. */
+function readableFile(file: string | undefined, name: string): string | undefined {
+  if (file === undefined) return undefined;
+  try {
+    fs.accessSync(file, fs.constants.R_OK);
+  } catch {
+    throw refusal(name, 'a file this user can read', file);
+  }
+  return file;
 }
 
 /** The gateway's token must not cross a network in the clear: https, or plain http on this machine. */
@@ -270,26 +355,28 @@ function gatewayUrl(value: string | undefined, name: string): string | undefined
   try {
     url = new URL(value);
   } catch {
-    throw new Error(`${name} must be an http(s) address, got "${value}"`);
+    throw refusal(name, 'an http(s) address', value);
   }
   const loopback = ['localhost', '127.0.0.1', '[::1]'].includes(url.hostname);
   if (url.protocol !== 'https:' && !(url.protocol === 'http:' && loopback)) {
-    throw new Error(`${name} must start with https:// (plain http only for localhost), got "${value}"`);
+    throw refusal(name, 'an https:// address (plain http only for localhost)', value);
   }
   return url.toString();
 }
 
-/** A comma-separated list, blanks left out. */
-const list = (value: string | undefined): string[] =>
-  (value ?? '')
-    .split(',')
-    .map((item) => item.trim())
-    .filter(Boolean);
+function stageDeadlines(value: string): StageDeadlines {
+  try {
+    return parseStageDeadlines(value);
+  } catch (error) {
+    throw new StartRefused((error as Error).message);
+  }
+}
 
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
   const e = readEnvironment(env);
-  if (Boolean(e.TLS_KEY) !== Boolean(e.TLS_CERT)) throw new Error('TLS_KEY and TLS_CERT must be set together');
-  if (e.MIGRATION_DATABASE_URL && !e.DATABASE_URL) throw new Error('MIGRATION_DATABASE_URL needs DATABASE_URL');
+  checkValues(e);
+  if (Boolean(e.TLS_KEY) !== Boolean(e.TLS_CERT)) throw new StartRefused('TLS_KEY and TLS_CERT must be set together');
+  if (e.MIGRATION_DATABASE_URL && !e.DATABASE_URL) throw new StartRefused('MIGRATION_DATABASE_URL needs DATABASE_URL');
   // npm runs workspace scripts inside server/; INIT_CWD is where the command was typed, so
   // `npm start` and `npm run staff` at the repo root both mean <repo>/data.
   const fromCwd = (file: string) => path.resolve(e.INIT_CWD ?? process.cwd(), file);
@@ -311,7 +398,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     allowedOrigins: origins.length > 0 ? origins : defaultOrigins,
     publicBaseUrl,
     webDir: fromCwdIfSet(e.WEB_DIR) ?? path.join(serverRoot, '..', 'www'),
-    workers: Math.max(1, e.WORKERS),
+    workers: e.WORKERS,
     contentDir: path.join(serverRoot, 'content'),
     now: Date.now,
     logLevel: e.LOG_LEVEL,
@@ -322,15 +409,15 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     photoStore: e.PHOTO_STORE ?? (e.DATABASE_URL ? 'database' : 'folder'),
     photoSweepMs: e.PHOTO_SWEEP_MS,
     trustProxy: list(e.TRUST_PROXY),
-    tlsKey: fromCwdIfSet(e.TLS_KEY),
-    tlsCert: fromCwdIfSet(e.TLS_CERT),
+    tlsKey: readableFile(fromCwdIfSet(e.TLS_KEY), 'TLS_KEY'),
+    tlsCert: readableFile(fromCwdIfSet(e.TLS_CERT), 'TLS_CERT'),
     hashThreads: Math.max(1, e.HASH_THREADS),
     hashQueue: e.HASH_QUEUE,
     maxConnectionsPerAddress: e.MAX_CONNECTIONS_PER_ADDRESS,
     minBodyRate: e.MIN_BODY_RATE,
     bodyGraceMs: e.BODY_GRACE_MS,
     requestTimeoutMs: Math.max(1000, e.REQUEST_TIMEOUT_MS),
-    stageDeadlines: parseStageDeadlines(e.STAGE_DEADLINES),
+    stageDeadlines: stageDeadlines(e.STAGE_DEADLINES),
     push: {
       fcmServiceAccountFile: fromCwdIfSet(e.PUSH_FCM_SERVICE_ACCOUNT),
       apnsKeyFile: fromCwdIfSet(e.PUSH_APNS_KEY),

@@ -245,3 +245,46 @@ it('manages categories and Open311 keys: a printed key files, only its digest is
   expect((await filing()).statusCode).toBe(403);
   await expect(staff('open311', 'keys', 'revoke', '--id', String(keys[0].id))).rejects.toMatchObject({ code: 2 });
 });
+
+it('refuses to make a database where DATA_DIR names none, in one line', async () => {
+  const empty = await fs.mkdtemp(path.join(server.dataDir, 'empty-'));
+  const refused = await run(
+    process.execPath,
+    ['--import', 'tsx', path.join(import.meta.dirname, 'staff.ts'), 'staff', 'list'],
+    { env: { ...process.env, DATA_DIR: empty, DATABASE_URL: '', INIT_CWD: '' } },
+  ).catch((error: unknown) => error as { code: number; stdout: string; stderr: string });
+  expect(refused).toMatchObject({ code: 1, stdout: '' });
+  expect(refused.stderr).toMatch(
+    /^staff: No database at .*plaintly\.sqlite: set DATA_DIR to the server's data directory \(or DATABASE_URL to its PostgreSQL database\); this tool does not create one\.\n$/,
+  );
+  expect(await fs.readdir(empty)).toEqual([]);
+});
+
+it('lists PUBLIC_BASE_URL in its help, and starts set-password links with it', async () => {
+  const { stdout } = await run(process.execPath, [
+    '--import',
+    'tsx',
+    path.join(import.meta.dirname, 'staff.ts'),
+    'help',
+  ]);
+  expect(stdout).toContain('PUBLIC_BASE_URL');
+  const added = await run(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      path.join(import.meta.dirname, 'staff.ts'),
+      ...['staff', 'add', '--name', 'Ada Reyes', '--email', 'ada@city.example', '--role', 'supervisor'],
+    ],
+    {
+      env: {
+        ...process.env,
+        DATA_DIR: server.dataDir,
+        DATABASE_URL: server.databaseUrl ?? '',
+        INIT_CWD: '',
+        PUBLIC_BASE_URL: 'https://complaints.city.example',
+      },
+    },
+  );
+  expect(added.stdout).toMatch(/^ {4}https:\/\/complaints\.city\.example\/\S+$/m);
+});

@@ -6,6 +6,8 @@ import { recordResponse } from './complaints/responses.js';
 import { sendNews } from './notify/complaint-news.js';
 import { newsChannelsFrom } from './notify/news-channels.js';
 import { isListFilter, isStatus, statuses } from './complaints/statuses.js';
+import { StartRefused } from './data-files.js';
+import { assertExisting } from './db/database-checks.js';
 import { openMigrated, type Database } from './db/database.js';
 import { photoStoreFor, type IncomingPhoto, type PhotoStore } from './images/photo-store.js';
 import { settingsFromEnv, type Settings } from './settings.js';
@@ -95,7 +97,9 @@ const usage = `Usage: npm run staff -- <command> [options]
   db migrate
       Applies the pending migrations (as MIGRATION_DATABASE_URL where set) without starting the server.
 
-Environment: DATA_DIR (default ./data), DATABASE_URL, PHOTO_STORE, STAGE_DEADLINES.`;
+Environment: DATA_DIR (default ./data) or DATABASE_URL: the server's existing database, which this
+tool never creates; PUBLIC_BASE_URL (where staff reach the server: set-password links start with
+it, default http://localhost:PORT); PHOTO_STORE, STAGE_DEADLINES.`;
 
 async function list(database: Database, args: string[]): Promise<void> {
   const { values } = parseArgs({
@@ -342,11 +346,21 @@ async function main(argv: string[]): Promise<number> {
     console.log(usage);
     return command ? 0 : 1;
   }
-  const settings = settingsFromEnv();
+  let database: Database;
+  let settings: Settings;
   const usageError = (line: string) => new UsageError(line);
-  // Looks at the schema before anything migrates it.
-  if (command === 'db') return dbCommand(settings, args, usageError).catch((error: unknown) => usageFailure(error));
-  const database = await openMigrated(settings);
+  try {
+    settings = settingsFromEnv();
+    await assertExisting(settings);
+    // Looks at the schema before anything migrates it.
+    if (command === 'db')
+      return await dbCommand(settings, args, usageError).catch((error: unknown) => usageFailure(error));
+    database = await openMigrated(settings);
+  } catch (error) {
+    if (!(error instanceof StartRefused)) throw error;
+    console.error(`staff: ${error.message}`);
+    return 1;
+  }
   try {
     await seedTowns(database.db);
     if (command === 'list') await list(database, args);

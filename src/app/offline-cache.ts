@@ -11,7 +11,7 @@ import { Configuration } from './configuration';
  */
 export function registerOfflineCache(): void {
   if (isDevMode() || isNativePlatform() || !('serviceWorker' in navigator)) return;
-  navigator.serviceWorker
-    .register('offline-worker.js?api=' + encodeURIComponent(Configuration.APIURL))
-    .catch(() => undefined);
+  // The worker compares whole addresses: a build's relative `api/` is made absolute here.
+  const api = new URL(Configuration.APIURL, document.baseURI).href;
+  navigator.serviceWorker.register('offline-worker.js?api=' + encodeURIComponent(api)).catch(() => undefined);
 }

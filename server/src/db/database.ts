@@ -13,13 +13,12 @@ import {
 import pg from 'pg';
 import { StartRefused, narrow, privateDir, privateFile } from '../data-files.js';
 import { messages } from '../logger.js';
+import { assertReachable, databaseFileName } from './database-checks.js';
 import { migrateToLatest } from './migrator.js';
 import { migrateAsOwner } from './runtime-role.js';
 import type { Schema } from './schema.js';
 
 export type Dialect = 'sqlite' | 'postgres';
-
-const databaseFileName = 'plaintly.sqlite';
 
 /** One open database: the Kysely handle all queries go through, and the raw SQLite handle for prepared hot reads. */
 export interface Database {
@@ -137,6 +136,7 @@ async function assertWritable(database: Database, where: string): Promise<void> 
 /** Opens the database, brings its schema up to date, and makes sure it can be written. */
 export async function openMigrated(options: DatabaseOptions): Promise<Database> {
   const where = options.databaseUrl ? 'at DATABASE_URL' : path.join(options.dataDir, databaseFileName);
+  if (options.databaseUrl) await assertReachable(options.databaseUrl);
   let database: Database;
   try {
     database = openDatabase(options);

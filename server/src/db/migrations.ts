@@ -1,6 +1,7 @@
 import { sql, type Migration } from 'kysely';
 import type { Dialect } from './database.js';
 import { categories } from './migration-0011-categories.js';
+import { secretFingerprint } from './migration-0012-secret-fingerprint.js';
 import { mailQueue } from './migration-0014-mail-queue.js';
 import { pushRequestIds } from './migration-0015-push-request-ids.js';
 import { open311 } from './migration-0016-open311.js';
@@ -370,6 +371,7 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
     '0009_photo_name_indexes': photoNameIndexes,
     '0010_photo_refs_per_citizen': photoRefsPerCitizen,
     '0011_categories': categories(dialect),
+    '0012_secret_fingerprint': secretFingerprint(dialect),
     '0014_mail_queue': mailQueue(dialect),
     '0015_push_request_ids': pushRequestIds,
     '0016_open311': open311(dialect),

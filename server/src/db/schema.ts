@@ -283,6 +283,13 @@ export interface Open311RequestTable {
   created_at: number;
 }
 
+/** The keyed hash of the server secret the database was first served with (one row, id 1). */
+export interface SecretFingerprintTable {
+  id: number;
+  fingerprint: string;
+  created_at: number;
+}
+
 export interface Schema {
   towns: TownTable;
   users: UserTable;
@@ -309,4 +316,5 @@ export interface Schema {
   open311_keys: Open311KeyTable;
   open311_requests: Open311RequestTable;
   complaint_supporters: SupporterTable;
+  secret_fingerprint: SecretFingerprintTable;
 }

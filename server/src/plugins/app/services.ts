@@ -11,6 +11,7 @@ import { background as backgroundWork, type Background } from '../../background.
 import { listCache, noListCache, type ListCache } from '../../complaints/list-cache.js';
 import { complaintReader, type ComplaintReader } from '../../complaints/records.js';
 import { serverSecret } from '../../data-files.js';
+import { assertSameSecret } from '../../secret-fingerprint.js';
 import { openMigrated, type Database } from '../../db/database.js';
 import { geocoderOf } from '../../geo/geocoder.js';
 import type { Geocoder } from '../../geo/place.js';
@@ -114,6 +115,7 @@ async function services(app: FastifyInstance, options: ServiceOptions): Promise<
     options.sms ?? createSmsSender({ url: settings.smsUrl, token: settings.smsToken, outboxDir, log: app.log });
   if (settings.photoStore === 'folder') fs.mkdirSync(imageDirOf(settings.dataDir), { recursive: true });
   const secret = serverSecret(settings.dataDir, settings.secret);
+  await assertSameSecret(database.db, secret, settings.now());
   const counters = openCounters(database.db, settings.now);
   const background = backgroundWork(app.log);
   // Closing waits for messages still going out, but not for a mail server that never answers.
