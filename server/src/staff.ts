@@ -351,7 +351,7 @@ async function main(argv: string[]): Promise<number> {
   const usageError = (line: string) => new UsageError(line);
   try {
     settings = settingsFromEnv();
-    await assertExisting(settings);
+    await assertExisting(settings, command === 'db');
     // Looks at the schema before anything migrates it.
     if (command === 'db')
       return await dbCommand(settings, args, usageError).catch((error: unknown) => usageFailure(error));
