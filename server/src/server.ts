@@ -21,6 +21,7 @@ import { complaintRoutes } from './routes/complaints.js';
 import { consoleRoutes } from './routes/console/index.js';
 import { feedbackRoutes } from './routes/feedback.js';
 import { geoRoutes } from './routes/geo.js';
+import { noteRoutes } from './routes/notes.js';
 import { pageRoutes } from './routes/pages.js';
 import { photoRoutes } from './routes/photos.js';
 import { tileRoutes } from './routes/tiles.js';
@@ -95,7 +96,8 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
       await api.register(accountRoutes);
       await api.register(async (json) => {
         parseEveryBodyAsJson(json);
-        for (const routes of [complaintRoutes, feedbackRoutes, pageRoutes, townRoutes]) await json.register(routes);
+        for (const routes of [complaintRoutes, feedbackRoutes, noteRoutes, pageRoutes, townRoutes])
+          await json.register(routes);
       });
       for (const routes of [uploadRoutes, photoRoutes, geoRoutes]) await api.register(routes);
       await api.register(consoleRoutes, { prefix: consolePrefix });

@@ -70,6 +70,8 @@ export interface Settings {
   trustProxy: string[];
   /** Target time per complaint status (STAGE_DEADLINES, e.g. pending=3d,assigned_for_action=10d). */
   stageDeadlines: StageDeadlines;
+  /** How long after its resolution a citizen may reopen a complaint (REOPEN_DAYS, default 30), in milliseconds. */
+  reopenWindowMs: number;
   /** Where push notifications go; without keys, into `dataDir/outbox/*.push.json`. */
   push: PushSettings;
   /** Base URL of a Nominatim-compatible geocoder; absent means the built-in gazetteer of the seeded towns. */
@@ -171,6 +173,7 @@ const environment = Type.Object({
   BODY_GRACE_MS: wholeNumber(10_000),
   REQUEST_TIMEOUT_MS: wholeNumber(120_000),
   STAGE_DEADLINES: text(defaultStageDeadlines),
+  REOPEN_DAYS: wholeNumber(30),
   PUSH_FCM_SERVICE_ACCOUNT: unset(),
   PUSH_APNS_KEY: unset(),
   PUSH_APNS_KEY_ID: text(''),
@@ -290,6 +293,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     bodyGraceMs: e.BODY_GRACE_MS,
     requestTimeoutMs: Math.max(1000, e.REQUEST_TIMEOUT_MS),
     stageDeadlines: parseStageDeadlines(e.STAGE_DEADLINES),
+    reopenWindowMs: e.REOPEN_DAYS * 24 * 60 * 60 * 1000,
     push: {
       fcmServiceAccountFile: fromCwdIfSet(e.PUSH_FCM_SERVICE_ACCOUNT),
       apnsKeyFile: fromCwdIfSet(e.PUSH_APNS_KEY),

@@ -1,10 +1,11 @@
 import { DatePipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, effect, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, effect, inject, input, signal, viewChild } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import { ConsoleApi } from './console-api';
 import { ErrorMessage } from './error-message';
 import { failureText } from './failure-text';
-import { photoUrl, type Complaint } from './models';
+import { auditText } from './audit-text';
+import { photoUrl, type Complaint, type NoteRecord } from './models';
 import { QueueState } from './queue-state';
 import { ResponseForm } from './response-form';
 import { StatusBadge } from './status-badge';
@@ -32,6 +33,10 @@ import { timeLeft } from './time-left';
             </dd>
             <dt>Filed</dt>
             <dd>{{ c.created | date: 'medium' }}</dd>
+            @if (c.reopen_count > 0) {
+              <dt>Reopened</dt>
+              <dd class="late">{{ c.reopen_count === 1 ? 'Once' : c.reopen_count + ' times' }} by the citizen</dd>
+            }
             <dt>Town</dt>
             <dd>{{ c.town }}</dd>
             <dt>Description</dt>
@@ -77,6 +82,30 @@ import { timeLeft } from './time-left';
         </div>
       </section>
 
+      @if (c.notes.length > 0) {
+        <section aria-labelledby="notes-heading">
+          <h2 id="notes-heading">From the citizen ({{ c.notes.length }})</h2>
+          @for (n of c.notes; track n.id) {
+            <article class="note">
+              <h3>{{ n.kind === 'reopen' ? 'Still not fixed' : 'Added information' }}</h3>
+              <p class="text">{{ n.detail }}</p>
+              <p class="muted">{{ n.created | date: 'medium' }}</p>
+              <div class="photos">
+                @for (image of n.images; track image.image; let i = $index) {
+                  <a [href]="photoUrl(image.image)" target="_blank" rel="noopener">
+                    <img
+                      [src]="photoUrl(image.image)"
+                      [alt]="'Photo ' + (i + 1) + ' of ' + n.images.length + ' sent by the citizen'"
+                    />
+                  </a>
+                }
+              </div>
+              <button type="button" (click)="reply(n)">Reply</button>
+            </article>
+          }
+        </section>
+      }
+
       <section aria-labelledby="history-heading">
         <h2 id="history-heading">Responses ({{ c.responses.length }})</h2>
         @for (r of c.responses; track $index) {
@@ -117,13 +146,7 @@ import { timeLeft } from './time-left';
               <tr>
                 <td>{{ a.created | date: 'medium' }}</td>
                 <td>{{ a.actor }}</td>
-                <td>
-                  Response{{
-                    a.from_status !== a.to_status
-                      ? '; status ' + a.from_status + ' → ' + a.to_status
-                      : '; status stays ' + a.to_status
-                  }}
-                </td>
+                <td>{{ auditText(a) }}</td>
               </tr>
             } @empty {
               <tr>
@@ -146,10 +169,19 @@ export class ComplaintPage {
   protected readonly error = signal('');
   protected readonly photoUrl = photoUrl;
   protected readonly timeLeft = timeLeft;
+  protected readonly auditText = auditText;
+  private readonly responseForm = viewChild(ResponseForm);
   protected readonly stars = (rating: number) => '★'.repeat(rating) + '☆'.repeat(Math.max(0, 5 - rating));
 
   constructor() {
     effect(() => void this.load(Number(this.id())));
+  }
+
+  /** The official answers a note through the response form, which keeps the status as it is. */
+  protected reply(note: NoteRecord): void {
+    this.responseForm()?.replyTo(
+      note.kind === 'reopen' ? 'About your report that it is still not fixed' : 'About the information you added',
+    );
   }
 
   protected reload(): void {

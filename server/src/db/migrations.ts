@@ -1,6 +1,7 @@
 import { Migrator, sql, type Migration } from 'kysely';
 import type { Dialect } from './database.js';
 import { categories } from './migration-0011-categories.js';
+import { complaintNotes } from './migration-0022-complaint-notes.js';
 import { type Builder, tableWithId, timeColumn } from './migration-columns.js';
 
 // Versioned schema changes, applied in name order at every start; Kysely records the applied ones
@@ -359,6 +360,7 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
     '0009_photo_name_indexes': photoNameIndexes,
     '0010_photo_refs_per_citizen': photoRefsPerCitizen,
     '0011_categories': categories(dialect),
+    '0022_complaint_notes': complaintNotes(dialect),
   };
 }
 

@@ -72,6 +72,31 @@ export interface ComplaintTable {
   status_changed_at: Generated<number>;
   /** Null until an official sets one. */
   category_id: Generated<number | null>;
+  /** How often the citizen reopened the complaint after it was resolved. */
+  reopen_count: Generated<number>;
+}
+
+export type NoteKindColumn = 'information' | 'reopen';
+
+/** Information a citizen added to their complaint, or the reason they reopened it. */
+export interface ComplaintNoteTable {
+  id: Generated<number>;
+  complaint_id: number;
+  user_id: number;
+  kind: NoteKindColumn;
+  detail: string;
+  /** The phone's reference for the note; unique per citizen. */
+  client_ref: string | null;
+  created_at: number;
+}
+
+export interface NoteImageTable {
+  id: Generated<number>;
+  note_id: number;
+  position: number;
+  image: string;
+  /** The phone's reference for the photo's upload; unique per note. */
+  client_ref: string | null;
 }
 
 /** A kind of complaint; `code` is lower-case letters, digits, `-` and `_`. */
@@ -167,8 +192,11 @@ export interface StaffSessionTable {
   revoked_at: number | null;
 }
 
-/** Every entry is a response; one that changed the status has differing from/to statuses. */
-export type AuditAction = 'response';
+/**
+ * A response (one that changed the status has differing from/to statuses), a citizen's reopening
+ * of a resolved complaint, or information the citizen added.
+ */
+export type AuditAction = 'response' | 'reopen' | 'note';
 
 /** Append-only: the database refuses updates and deletions. */
 export interface AuditEventTable {
@@ -180,6 +208,8 @@ export interface AuditEventTable {
   actor: string;
   action: AuditAction;
   response_id: number | null;
+  /** The citizen's note a reopening or an addition carried. */
+  note_id: Generated<number | null>;
   from_status: string | null;
   to_status: string | null;
   created_at: number;
@@ -239,4 +269,6 @@ export interface Schema {
   geo_cache: GeoCacheTable;
   device_cookies: DeviceCookieTable;
   categories: CategoryTable;
+  complaint_notes: ComplaintNoteTable;
+  note_images: NoteImageTable;
 }

@@ -8,8 +8,10 @@ import {
   type ResponseRecord,
 } from '../complaints/records.js';
 import { feedbackOn } from '../complaints/feedback.js';
+import { notesOf } from '../complaints/notes.js';
 import { statusName } from '../complaints/statuses.js';
 import type { Schema } from '../db/schema.js';
+import type { NoteRecord } from '@plaintly/protocol';
 import { deadline, dueAt, type StageDeadlines } from './stage-deadlines.js';
 
 export interface AuditEntry {
@@ -19,6 +21,7 @@ export interface AuditEntry {
   from_status: string | null;
   to_status: string | null;
   response_id: number | null;
+  note_id: number | null;
   created: string;
 }
 
@@ -32,6 +35,10 @@ export interface StaffComplaint extends Omit<ComplaintRecord, 'complaint_images'
   citizen: { name: string; mobile: string; email: string };
   images: string[];
   responses: ResponseRecord[];
+  /** What the citizen added after filing, and why they reopened it. */
+  notes: NoteRecord[];
+  /** How often the citizen reopened the complaint. */
+  reopen_count: number;
   audit: AuditEntry[];
   /** The citizen's rating of the handling, once given. */
   feedback: { rating: number; comment: string; created: string } | null;
@@ -53,6 +60,7 @@ export async function staffComplaint(
       ...complaintColumns,
       't.name as town',
       'c.status_changed_at',
+      'c.reopen_count',
       'u.name as citizen_name',
       'u.mobile as citizen_mobile',
       'u.email as citizen_email',
@@ -64,11 +72,12 @@ export async function staffComplaint(
   }
   const row = await query.executeTakeFirst();
   if (!row) return undefined;
-  const [images, history, audit, given] = await Promise.all([
+  const [images, history, audit, given, notes] = await Promise.all([
     db.selectFrom('complaint_images').select('image').where('complaint_id', '=', id).orderBy('position').execute(),
     responses(db, id),
     db.selectFrom('audit_events').selectAll().where('complaint_id', '=', id).orderBy('id').execute(),
     feedbackOn(db, id),
+    notesOf(db, id),
   ]);
   const due = dueAt(deadlines, row.status, row.status_changed_at) ?? null;
   return {
@@ -80,6 +89,8 @@ export async function staffComplaint(
     citizen: { name: row.citizen_name, mobile: row.citizen_mobile, email: row.citizen_email ?? '' },
     images: images.map((i) => i.image),
     responses: history,
+    notes,
+    reopen_count: Number(row.reopen_count),
     audit: audit.map((a) => ({
       id: a.id,
       actor: a.actor,
@@ -87,6 +98,7 @@ export async function staffComplaint(
       from_status: a.from_status,
       to_status: a.to_status,
       response_id: a.response_id,
+      note_id: a.note_id,
       created: isoTime(a.created_at),
     })),
     feedback: given ? { rating: given.rating, comment: given.comment, created: isoTime(given.created) } : null,
