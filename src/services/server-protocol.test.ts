@@ -110,6 +110,8 @@ describe('ServerProtocol', () => {
     ['geoReverse', 'geo/reverse'],
     ['geoSearch', 'geo/search'],
     ['geoNearby', 'geo/nearby'],
+    ['addNote', 'complaints/addnote'],
+    ['addNoteImage', 'complaints/addnoteimage'],
   ];
 
   it('knows every endpoint and nothing else', () => {
