@@ -62,7 +62,8 @@ test('resolved with a closing note and an after photo; "Still not fixed" with a 
   const official = await staffAccount(request, 'official', { name: `Ola Ashford ${unique}`, towns: [1] });
   await fileComplaint(request, citizen, { title: `Broken kerb ${unique}`, photos: ['bin.jpg'] });
 
-  const desk = await browser.newPage({ viewport: { width: 1280, height: 900 } });
+  const deskContext = await browser.newContext({ viewport: { width: 1280, height: 900 } });
+  const desk = await deskContext.newPage();
   await openConsoleComplaint(desk, supervisor, unique);
   await desk.getByLabel('New status').selectOption('resolved');
   await expect(desk.getByLabel('Detail', { exact: true })).toHaveCount(0);
@@ -84,7 +85,7 @@ test('resolved with a closing note and an after photo; "Still not fixed" with a 
   await row.click();
   await expectScreen(page, 'Details');
   const detail = visiblePage(page);
-  await expect(detail.locator('.timeline li')).toHaveText([/^Filed /, /^Resolved /]);
+  await expect(detail.locator('.timeline li')).toHaveText([/^Filed on /, /^Resolved on /]);
   await expect(detail.locator('.response')).toContainText('The kerb stones were reset in concrete.');
   await expect(detail.locator('.response photo-pages img')).toHaveCount(1);
   const footer = page.locator('.ion-page:not(.ion-page-hidden) ion-footer');
@@ -112,7 +113,7 @@ test('resolved with a closing note and an after photo; "Still not fixed" with a 
   await expect(sent).toContainText('You said: still not fixed');
   await expect(sent).toContainText('Two stones are loose again after a week.');
   await expect(sent.locator('photo-pages img')).toHaveCount(1);
-  await expect(detail.locator('.timeline li').last()).toHaveText(/^Reopened /);
+  await expect(detail.locator('.timeline li').last()).toHaveText(/^Reopened on /);
   await expect(detail.getByRole('button', { name: 'Add information' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Still not fixed' })).toHaveCount(0);
   await expectAccessible(page, 'a reopened complaint with its note');
@@ -145,7 +146,7 @@ test('resolved with a closing note and an after photo; "Still not fixed" with a 
   expect((await mailsTo(official.email))[0]).toContain('Two stones are loose again after a week.');
   await desk.goto('/console/?status=reopened');
   await expect(desk.locator('table.queue tbody tr', { hasText: unique })).toHaveCount(1);
-  await desk.close();
+  await deskContext.close();
 });
 
 test('information added without a connection is sent once when the connection is back; the stage is overdue', async ({
@@ -163,8 +164,8 @@ test('information added without a connection is sent once when the connection is
   await visiblePage(page).locator('article-list-item', { hasText: unique }).click();
   await expectScreen(page, 'Details');
   const detail = visiblePage(page);
-  await expect(detail.locator('.expected')).toHaveText(/^Expected by \w{3} \d{1,2}, \d{4}\s+Overdue$/);
-  await expect(detail.locator('.timeline li')).toHaveText([/^Filed /]);
+  await expect(detail.locator('.expected')).toHaveText(/^Expected by \w{3} \d{1,2}, \d{4} Overdue$/);
+  await expect(detail.locator('.timeline li')).toHaveText([/^Filed on /]);
   await expect(page.locator('.ion-page:not(.ion-page-hidden) ion-footer')).toHaveCount(0);
   await detail.getByRole('button', { name: 'Add information' }).click();
   await expectScreen(page, 'Add information');

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
-import { FormControl, ReactiveFormsModule } from '@angular/forms';
+import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { maxPhotosPerComplaint, noteTextLimit } from '@plaintly/protocol';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -54,7 +54,7 @@ export class AddNotePage {
 
   protected readonly heading = computed(() => (this.reopen() ? 'Still not fixed' : 'Add information'));
   protected readonly prompt = computed(() => (this.reopen() ? 'What is still wrong?' : 'What would you like to add?'));
-  protected readonly detail = new FormControl('', { nonNullable: true });
+  protected readonly form = new FormGroup({ detail: new FormControl('', { nonNullable: true }) });
   protected readonly photos = signal<NotePhoto[]>([]);
   protected readonly full = computed(() => this.photos().length >= maxPhotosPerComplaint);
   protected readonly maxPhotos = maxPhotosPerComplaint;
@@ -63,6 +63,7 @@ export class AddNotePage {
   protected readonly photoPosition = photoPosition;
   private readonly clientRef = newClientRef();
   private sent = false;
+  private readonly copying = new Set<Promise<void>>();
 
   constructor() {
     addIcons({ closeCircle });
@@ -83,6 +84,14 @@ export class AddNotePage {
     }
     if (this.full()) return;
     this.photos.update((list) => [...list, { path, copyName: '' }]);
+    const copied = this.copy(path);
+    this.copying.add(copied);
+    await copied;
+    this.copying.delete(copied);
+  }
+
+  /** The photo's copy in the data directory, which the outbox sends; a failed copy drops the photo. */
+  private async copy(path: string): Promise<void> {
     const slash = path.lastIndexOf('/');
     const copyName = `note-${Date.now()}-${++copies}.jpg`;
     try {
@@ -99,16 +108,13 @@ export class AddNotePage {
   }
 
   protected async send(): Promise<void> {
-    const detail = this.detail.value.trim();
+    const detail = this.form.controls.detail.value.trim();
     const missing = this.reopen() ? 'Please write what is still wrong.' : 'Please write what you want to add.';
     if (reportInvalid(this.alerts, detail === '' ? missing : '', this.heading())) return;
-    if (this.photos().some((p) => p.copyName === '')) {
-      reportInvalid(this.alerts, 'Please wait until the photos are stored.', this.heading());
-      return;
-    }
     // A second tap sends nothing more: the note is in the outbox already.
     if (this.sent) return;
     this.sent = true;
+    await Promise.all(this.copying);
     await this.filing.addNote({
       complaintId: String(this.complaintId() ?? ''),
       kind: this.reopen() ? 'reopen' : 'information',
