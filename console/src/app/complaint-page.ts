@@ -6,6 +6,7 @@ import { ErrorMessage } from './error-message';
 import { failureText } from './failure-text';
 import { auditText } from './audit-text';
 import { photoUrl, type Complaint, type NoteRecord } from './models';
+import { PhotoLinks } from './photo-links';
 import { QueueState } from './queue-state';
 import { ResponseForm } from './response-form';
 import { StatusBadge } from './status-badge';
@@ -13,7 +14,7 @@ import { timeLeft } from './time-left';
 
 @Component({
   selector: 'pc-complaint-page',
-  imports: [DatePipe, RouterLink, StatusBadge, ResponseForm, ErrorMessage],
+  imports: [DatePipe, RouterLink, StatusBadge, ResponseForm, ErrorMessage, PhotoLinks],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <p><a routerLink="/" [queryParams]="queue.params()">Back to the complaints</a></p>
@@ -70,16 +71,7 @@ import { timeLeft } from './time-left';
 
       <section aria-labelledby="photos-heading">
         <h2 id="photos-heading">Photos ({{ c.images.length }})</h2>
-        <div class="photos">
-          @for (image of c.images; track image; let i = $index) {
-            <a [href]="photoUrl(image)" target="_blank" rel="noopener">
-              <img
-                [src]="photoUrl(image)"
-                [alt]="'Photo ' + (i + 1) + ' of ' + c.images.length + ' filed with the complaint'"
-              />
-            </a>
-          }
-        </div>
+        <pc-photo-links [images]="c.images" whose="filed with the complaint" />
       </section>
 
       @if (c.notes.length > 0) {
@@ -90,16 +82,7 @@ import { timeLeft } from './time-left';
               <h3>{{ n.kind === 'reopen' ? 'Still not fixed' : 'Added information' }}</h3>
               <p class="text">{{ n.detail }}</p>
               <p class="muted">{{ n.created | date: 'medium' }}</p>
-              <div class="photos">
-                @for (image of n.images; track image.image; let i = $index) {
-                  <a [href]="photoUrl(image.image)" target="_blank" rel="noopener">
-                    <img
-                      [src]="photoUrl(image.image)"
-                      [alt]="'Photo ' + (i + 1) + ' of ' + n.images.length + ' sent by the citizen'"
-                    />
-                  </a>
-                }
-              </div>
+              <pc-photo-links [images]="imageNames(n)" whose="sent by the citizen" />
               <button type="button" (click)="reply(n)">Reply</button>
             </article>
           }
@@ -170,6 +153,7 @@ export class ComplaintPage {
   protected readonly photoUrl = photoUrl;
   protected readonly timeLeft = timeLeft;
   protected readonly auditText = auditText;
+  protected readonly imageNames = (note: NoteRecord) => note.images.map((i) => i.image);
   private readonly responseForm = viewChild(ResponseForm);
   protected readonly stars = (rating: number) => '★'.repeat(rating) + '☆'.repeat(Math.max(0, 5 - rating));
 

@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fileComplaint } from '../complaints/filing.js';
-import { recordResponse } from '../complaints/responses.js';
 import type { Status } from '../complaints/statuses.js';
-import { openDatabase, type Database } from '../db/database.js';
+import type { Database } from '../db/database.js';
 import { gradientPng } from '../images/png.js';
 import { addStaff } from '../staff-console/staff-accounts.js';
 import { staffComplaint } from '../staff-console/complaint-page.js';
@@ -14,24 +13,23 @@ import {
   type Citizen,
   type TestServer,
 } from '../test-support/harness.js';
+import { respondLater } from '../test-support/responded-complaint.js';
 import { multipartBody, upload } from '../test-support/multipart.js';
 
+const day = 24 * 60 * 60 * 1000;
 let server: TestServer;
+/** The server's own database: the staff tool's writes and the console's reads go through it here. */
 let database: Database;
 let alice: Citizen;
 let bob: Citizen;
-const day = 24 * 60 * 60 * 1000;
 
 beforeEach(async () => {
   server = await startTestServer();
-  database = openDatabase({ dataDir: server.dataDir, databaseUrl: server.databaseUrl });
+  database = server.app.services.database;
   alice = await signedInCitizen(server);
   bob = await signedInCitizen(server);
 });
-afterEach(async () => {
-  await database.close();
-  await server.close();
-});
+afterEach(() => server.close());
 
 async function complaint(owner = alice): Promise<number> {
   const filed = await fileComplaint(
@@ -53,20 +51,7 @@ async function complaint(owner = alice): Promise<number> {
 }
 
 async function respond(complaintId: number, status: Status): Promise<void> {
-  server.clock.now += 60_000;
-  await recordResponse(
-    database.db,
-    {
-      complaintId,
-      title: `Now ${status}`,
-      detail: 'done',
-      status,
-      officialName: 'Dana Whitlock',
-      officialMobile: '9811100011',
-      images: [],
-    },
-    server.clock.now,
-  );
+  await respondLater(server, database, complaintId, status);
 }
 
 let refs = 0;

@@ -3,12 +3,9 @@ import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { maxPhotosPerComplaint, noteTextLimit } from '@plaintly/protocol';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
-import { addIcons } from 'ionicons';
-import { closeCircle } from 'ionicons/icons';
 import { AppNav } from '../../app/app-nav';
-import { photoLabel, photoPosition } from '../../components/photo-pages/photo-label';
+import { PhotoTilesComponent } from '../../components/photo-tiles/photo-tiles.component';
 import { ScreenHeaderComponent } from '../../components/screen-header/screen-header.component';
 import type { Feed } from '../../models/feed';
 import { newClientRef } from '../../models/outbox-entry';
@@ -36,7 +33,7 @@ let copies = 0;
 @Component({
   selector: 'page-add-note',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ScreenHeaderComponent, ReactiveFormsModule, IonContent, IonTextarea, IonButton, IonIcon],
+  imports: [ScreenHeaderComponent, ReactiveFormsModule, IonContent, IonTextarea, IonButton, PhotoTilesComponent],
   templateUrl: './add-note.html',
   styleUrl: './add-note.css',
 })
@@ -56,22 +53,13 @@ export class AddNotePage {
   protected readonly prompt = computed(() => (this.reopen() ? 'What is still wrong?' : 'What would you like to add?'));
   protected readonly form = new FormGroup({ detail: new FormControl('', { nonNullable: true }) });
   protected readonly photos = signal<NotePhoto[]>([]);
+  protected readonly sources = computed(() => this.photos().map((photo) => this.files.displayUrl(photo.path)));
   protected readonly full = computed(() => this.photos().length >= maxPhotosPerComplaint);
   protected readonly maxPhotos = maxPhotosPerComplaint;
   protected readonly maxLength = noteTextLimit;
-  protected readonly photoLabel = photoLabel;
-  protected readonly photoPosition = photoPosition;
   private readonly clientRef = newClientRef();
   private sent = false;
   private readonly copying = new Set<Promise<void>>();
-
-  constructor() {
-    addIcons({ closeCircle });
-  }
-
-  protected shown(path: string): string {
-    return this.files.displayUrl(path);
-  }
 
   protected async addPhoto(): Promise<void> {
     if (this.full()) return;
