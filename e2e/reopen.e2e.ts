@@ -14,12 +14,31 @@ import { expectScreen, settled, visiblePage } from './visible';
 // it is still not fixed (which reopens it and reaches the officials), and information added
 // without a connection reaches the server once, when the connection is back.
 
-/** Screenshots of the new screens for the docs, when asked for: E2E_SCREENS=docs/screens. */
+/**
+ * Screenshots of the new screens for the docs, when asked for (E2E_SCREENS=docs/screens): an app
+ * screen as tall as its content at the phone's width, a console page whole.
+ */
 async function screenshot(page: Page, name: string): Promise<void> {
   const dir = process.env['E2E_SCREENS'];
   if (!dir) return;
   mkdirSync(dir, { recursive: true });
-  await page.screenshot({ path: `${dir}/${name}.png` });
+  const path = `${dir}/${name}.png`;
+  if (page.url().includes('/console/')) {
+    await page.screenshot({ path, fullPage: true });
+    return;
+  }
+  const viewport = page.viewportSize()!;
+  const height = await visiblePage(page)
+    .locator('ion-content')
+    .evaluate(
+      async (el) =>
+        (await (el as unknown as { getScrollElement(): Promise<HTMLElement> }).getScrollElement()).scrollHeight,
+    );
+  await page.setViewportSize({ width: viewport.width, height: Math.max(viewport.height, height + 56 + 52) });
+  await settled(page);
+  await page.screenshot({ path });
+  await page.setViewportSize(viewport);
+  await settled(page);
 }
 
 async function consoleAccessible(page: Page): Promise<void> {
