@@ -129,9 +129,6 @@ export class FilingService {
   /** Raised each time a note or one of its photos is stored, so that the detail screen shows it. */
   readonly notesStored = signal(0);
 
-  /** A complaint's status after the last note the server stored for it (a reopening changes it), by id. */
-  readonly statusAfterNotes = signal(new Map<string, string>());
-
   /** Notes not yet stored, oldest first. */
   readonly waitingNotes = computed(() => this.entries().filter((entry): entry is QueuedNote => entry.kind === 'note'));
 
@@ -349,10 +346,6 @@ export class FilingService {
       number: i + 1,
       of: note.copyNames.length,
     }));
-    if (typeof stored['status'] === 'string') {
-      const status = stored['status'];
-      this.statusAfterNotes.update((map) => new Map(map).set(note.complaintId, status));
-    }
     await this.change((entries) => [...entries.filter((e) => e !== note), ...photos]);
     this.notesStored.update((n) => n + 1);
   }

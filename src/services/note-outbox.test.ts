@@ -108,7 +108,6 @@ describe('the outbox of notes', () => {
     calls[1].reply.next(stored({ note_id: 9, complaint_id: 41, status: 'reopened' }));
     await flush();
     expect(again.waitingNotes()).toEqual([]);
-    expect(again.statusAfterNotes().get('41')).toBe('reopened');
     expect(again.photoProgress()).toBeUndefined(); // Home counts a complaint's photos only
     expect(uploader.uploads.map((u) => [u.request.url, u.request.params])).toEqual([
       ['http://api.test/api/complaints/addnoteimage', expect.objectContaining({ note_id: '9', fileName: 'note1' })],

@@ -52,10 +52,13 @@ export class ArticlePage implements OnInit {
   protected readonly feedDetails = computed(() => this.feedDetail() ?? Feed.getUserFeed({}));
   protected readonly photos = computed(() => imagesOf(this.feedDetails().image));
   private readonly filing = inject(FilingService);
-  /** The list's status, until a note of the citizen's (a reopening) has changed it on the server. */
-  private readonly status = computed(
-    () => this.filing.statusAfterNotes().get(String(this.feedDetails().id)) ?? this.feedDetails().status,
-  );
+  /**
+   * The list's status; once a note of the citizen's has been stored while the screen is open (a
+   * reopening changes the status), the status of the details asked for after it.
+   */
+  private readonly statusAfterNote = signal<string | undefined>(undefined);
+  private noteStored = false;
+  private readonly status = computed(() => this.statusAfterNote() ?? this.feedDetails().status);
   protected readonly showStatus = computed(() => statusLabel(this.status()));
   protected readonly canRate = computed(() => this.showStatus() === 'Resolved' || this.showStatus() === 'Rejected');
   protected readonly isOpen = computed(() => !this.canRate());
@@ -99,6 +102,7 @@ export class ArticlePage implements OnInit {
       const stored = this.filing.notesStored();
       if (stored === seen) return;
       seen = stored;
+      this.noteStored = true;
       untracked(() => void this.loadResponses());
     });
   }
@@ -126,7 +130,9 @@ export class ArticlePage implements OnInit {
       if (outcome.kind === 'transport') return;
       this.responseData.set(responsesOf(outcome.envelope));
       this.storedRating.set(givenRatingOf(outcome.envelope));
-      this.history.set(historyOf(outcome.envelope));
+      const history = historyOf(outcome.envelope);
+      this.history.set(history);
+      if (this.noteStored && history.status !== '') this.statusAfterNote.set(history.status);
     });
   }
 }
