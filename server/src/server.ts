@@ -29,6 +29,7 @@ import { feedbackRoutes } from './routes/feedback.js';
 import { geoRoutes } from './routes/geo.js';
 import { answerOpen311FrameworkError, open311Prefix, open311Routes } from './routes/open311.js';
 import { healthRoutes } from './routes/health.js';
+import { noteRoutes } from './routes/notes.js';
 import { pageRoutes } from './routes/pages.js';
 import { photoRoutes } from './routes/photos.js';
 import { tileRoutes } from './routes/tiles.js';
@@ -118,7 +119,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
       await api.register(accountRoutes);
       await api.register(async (json) => {
         parseEveryBodyAsJson(json);
-        for (const routes of [complaintRoutes, feedbackRoutes, followingRoutes, pageRoutes, townRoutes])
+        for (const routes of [complaintRoutes, feedbackRoutes, followingRoutes, noteRoutes, pageRoutes, townRoutes])
           await json.register(routes);
       });
       for (const routes of [uploadRoutes, photoRoutes, geoRoutes, unsubscribeRoutes]) await api.register(routes);

@@ -76,6 +76,8 @@ export interface Settings {
   trustProxy: string[];
   /** Target time per complaint status (STAGE_DEADLINES, e.g. pending=3d,assigned_for_action=10d). */
   stageDeadlines: StageDeadlines;
+  /** How long after its resolution a citizen may reopen a complaint (REOPEN_DAYS, default 30), in milliseconds. */
+  reopenWindowMs: number;
   /** Where push notifications go; without keys, into `dataDir/outbox/*.push.json`. */
   push: PushSettings;
   /** Base URL of a Nominatim-compatible geocoder; absent means the built-in gazetteer of the seeded towns. */
@@ -222,6 +224,7 @@ export const environment = Type.Object({
   MIN_BODY_RATE: wholeNumber(2048, 'bytes per second a body must arrive at (0: no minimum)'),
   BODY_GRACE_MS: wholeNumber(10_000, 'time before MIN_BODY_RATE applies'),
   REQUEST_TIMEOUT_MS: wholeNumber(120_000, 'longest time to receive a whole request'),
+  REOPEN_DAYS: wholeNumber(30, 'days after its resolution a citizen may reopen a complaint'),
   STAGE_DEADLINES: text(defaultStageDeadlines, 'target time per complaint status'),
   PUSH_FCM_SERVICE_ACCOUNT: unset('Firebase service-account key (JSON file)'),
   PUSH_APNS_KEY: unset('APNs auth key (.p8 file)'),
@@ -418,6 +421,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     bodyGraceMs: e.BODY_GRACE_MS,
     requestTimeoutMs: Math.max(1000, e.REQUEST_TIMEOUT_MS),
     stageDeadlines: stageDeadlines(e.STAGE_DEADLINES),
+    reopenWindowMs: e.REOPEN_DAYS * 24 * 60 * 60 * 1000,
     push: {
       fcmServiceAccountFile: fromCwdIfSet(e.PUSH_FCM_SERVICE_ACCOUNT),
       apnsKeyFile: fromCwdIfSet(e.PUSH_APNS_KEY),

@@ -1,8 +1,8 @@
-import { apiPrefix, photoPath, type Open311Source } from '@plaintly/protocol';
+import { apiPrefix, photoPath, type NoteRecord, type Open311Source } from '@plaintly/protocol';
 
 // The records of the console API (/api/console/), as the server sends them.
 
-export type { Envelope, Open311Source } from '@plaintly/protocol';
+export type { Envelope, NoteRecord, Open311Source } from '@plaintly/protocol';
 
 export type Role = 'official' | 'supervisor';
 
@@ -117,6 +117,8 @@ export interface AuditEntry {
   to_status: string | null;
   from_category: string | null;
   to_category: string | null;
+  /** The citizen's note a reopening or an addition carried. */
+  note_id: number | null;
   created: string;
 }
 
@@ -138,6 +140,10 @@ export interface Complaint {
   citizen: { name: string; mobile: string; email: string };
   images: string[];
   responses: ResponseRecord[];
+  /** What the citizen added after filing, and why they reopened it. */
+  notes: NoteRecord[];
+  /** How often the citizen reopened the complaint. */
+  reopen_count: number;
   audit: AuditEntry[];
   /** The citizen's rating of the handling, once given. */
   feedback: { rating: number; comment: string; created: string } | null;

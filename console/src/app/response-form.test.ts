@@ -24,6 +24,8 @@ const complaint: Complaint = {
   citizen: { name: 'Asha Rao', mobile: '9800000001', email: '' },
   images: [],
   responses: [],
+  notes: [],
+  reopen_count: 0,
   audit: [],
   feedback: null,
   category: null,

@@ -8,6 +8,7 @@ import { open311 } from './migration-0016-open311.js';
 import { categoryAudit } from './migration-0017-category-audit.js';
 import { supporters } from './migration-0026-supporters.js';
 import { notifyChannels } from './migration-0027-notify-channels.js';
+import { complaintNotes } from './migration-0022-complaint-notes.js';
 import { type Builder, tableWithId, timeColumn } from './migration-columns.js';
 
 // Versioned schema changes, applied in name order at every start; Kysely records the applied ones
@@ -378,5 +379,6 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
     '0017_category_audit': categoryAudit,
     '0026_supporters': supporters(dialect),
     '0027_notify_channels': notifyChannels,
+    '0022_complaint_notes': complaintNotes(dialect),
   };
 }

@@ -78,6 +78,8 @@ export interface ComplaintTable {
   category_id: Generated<number | null>;
   /** Set when staff merged this duplicate into another complaint. */
   merged_into: Generated<number | null>;
+  /** How often the citizen reopened the complaint after it was resolved. */
+  reopen_count: Generated<number>;
 }
 
 /** A citizen who said "Me too" on a complaint and follows it. */
@@ -85,6 +87,29 @@ export interface SupporterTable {
   complaint_id: number;
   user_id: number;
   created_at: number;
+}
+
+export type NoteKindColumn = 'information' | 'reopen';
+
+/** Information a citizen added to their complaint, or the reason they reopened it. */
+export interface ComplaintNoteTable {
+  id: Generated<number>;
+  complaint_id: number;
+  user_id: number;
+  kind: NoteKindColumn;
+  detail: string;
+  /** The phone's reference for the note; unique per citizen. */
+  client_ref: string | null;
+  created_at: number;
+}
+
+export interface NoteImageTable {
+  id: Generated<number>;
+  note_id: number;
+  position: number;
+  image: string;
+  /** The phone's reference for the photo's upload; unique per note. */
+  client_ref: string | null;
 }
 
 /** A kind of complaint; `code` is lower-case letters, digits, `-` and `_`. */
@@ -182,8 +207,11 @@ export interface StaffSessionTable {
   revoked_at: number | null;
 }
 
-/** A response (one that changed the status has differing from/to statuses), or a change of category. */
-export type AuditAction = 'response' | 'category';
+/**
+ * A response (one that changed the status has differing from/to statuses), a change of category,
+ * a citizen's reopening of a resolved complaint, or information the citizen added.
+ */
+export type AuditAction = 'response' | 'category' | 'reopen' | 'note';
 
 /** Append-only: the database refuses updates and deletions. */
 export interface AuditEventTable {
@@ -195,6 +223,8 @@ export interface AuditEventTable {
   actor: string;
   action: AuditAction;
   response_id: number | null;
+  /** The citizen's note a reopening or an addition carried. */
+  note_id: Generated<number | null>;
   from_status: string | null;
   to_status: string | null;
   /** Category codes before and after a `category` entry (null: none). */
@@ -317,4 +347,6 @@ export interface Schema {
   open311_requests: Open311RequestTable;
   complaint_supporters: SupporterTable;
   secret_fingerprint: SecretFingerprintTable;
+  complaint_notes: ComplaintNoteTable;
+  note_images: NoteImageTable;
 }

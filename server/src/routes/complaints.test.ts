@@ -6,6 +6,7 @@ import { starsReply } from '../fields.js';
 import type { Database } from '../db/database.js';
 import { openDatabase } from '../db/database.js';
 import { post, signedInCitizen, startTestServer, type Citizen, type TestServer } from '../test-support/harness.js';
+import { respondLater } from '../test-support/responded-complaint.js';
 
 let server: TestServer;
 let database: Database;
@@ -35,20 +36,7 @@ async function complaint(owner: Citizen, title: string, at = server.clock.now) {
 }
 
 async function respond(complaintId: number, status: Status, images: string[] = []) {
-  server.clock.now += 60_000;
-  await recordResponse(
-    database.db,
-    {
-      complaintId,
-      title: `Now ${status}`,
-      detail: 'done',
-      status,
-      officialName: 'Dana Whitlock',
-      officialMobile: '9811100011',
-      images,
-    },
-    server.clock.now,
-  );
+  await respondLater(server, database, complaintId, status, images);
 }
 
 const list = (who: Citizen, status: string, userId: unknown = who.id) =>
