@@ -1,6 +1,8 @@
 import { Migrator, sql, type Migration } from 'kysely';
 import type { Dialect } from './database.js';
 import { categories } from './migration-0011-categories.js';
+import { queueKeys } from './migration-0033-queue-keys.js';
+import { complaintSearch } from './migration-0034-complaint-search.js';
 import { type Builder, tableWithId, timeColumn } from './migration-columns.js';
 
 // Versioned schema changes, applied in name order at every start; Kysely records the applied ones
@@ -359,6 +361,8 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
     '0009_photo_name_indexes': photoNameIndexes,
     '0010_photo_refs_per_citizen': photoRefsPerCitizen,
     '0011_categories': categories(dialect),
+    '0033_queue_keys': queueKeys(dialect),
+    '0034_complaint_search': complaintSearch(dialect),
   };
 }
 

@@ -72,6 +72,21 @@ export interface ComplaintTable {
   status_changed_at: Generated<number>;
   /** Null until an official sets one. */
   category_id: Generated<number | null>;
+  /** When the current stage is due; null without a deadline. Kept by the database (see stage_deadlines). */
+  due_at: Generated<number | null>;
+}
+
+/** The stage deadlines the server last started with; the database computes `complaints.due_at` from them. */
+export interface StageDeadlineTable {
+  status: string;
+  ms: number;
+}
+
+/** Complaints per town and status, kept by the database on every change. */
+export interface ComplaintCountTable {
+  town_id: number;
+  status: string;
+  n: number;
 }
 
 /** A kind of complaint; `code` is lower-case letters, digits, `-` and `_`. */
@@ -239,4 +254,6 @@ export interface Schema {
   geo_cache: GeoCacheTable;
   device_cookies: DeviceCookieTable;
   categories: CategoryTable;
+  stage_deadlines: StageDeadlineTable;
+  complaint_counts: ComplaintCountTable;
 }

@@ -27,6 +27,7 @@ import { createSmsSender, type SmsSender } from '../../sms/sms-sender.js';
 import { Queue } from '../../staff-console/queue.js';
 import { staffLinks } from '../../staff-console/staff-accounts.js';
 import { staffSessions, type StaffSessions } from '../../staff-console/staff-sessions.js';
+import { storeStageDeadlines } from '../../staff-console/stored-deadlines.js';
 import { seedTowns } from '../../towns/towns.js';
 
 /** What the routes work with, made once per server. */
@@ -90,6 +91,7 @@ async function services(app: FastifyInstance, options: ServiceOptions): Promise<
   const outboxDir = path.join(settings.dataDir, 'outbox');
   const database = options.database ?? (await openMigrated(settings));
   await seedTowns(database.db);
+  await storeStageDeadlines(database, settings.stageDeadlines);
 
   const mailer =
     options.mailer ?? createMailer({ smtpUrl: settings.smtpUrl, from: settings.mailFrom, outboxDir, log: app.log });
@@ -154,7 +156,7 @@ async function services(app: FastifyInstance, options: ServiceOptions): Promise<
       sessions: staffSessions(database.db, settings.now),
       throttle: signInThrottle(counters, 'staff'),
       links: staffLinks(database.db, settings.now),
-      queue: new Queue(database, settings.stageDeadlines),
+      queue: new Queue(database),
     },
   } satisfies Services);
 }
