@@ -16,7 +16,7 @@ export interface Settings {
   databaseUrl: string | undefined;
   /** postgres://… of the role that owns the schema and runs migrations (MIGRATION_DATABASE_URL); DATABASE_URL's role then only reads and writes rows. */
   migrationDatabaseUrl: string | undefined;
-  /** PostgreSQL connections each server process may hold at once (DATABASE_POOL, default 10). */
+  /** PostgreSQL connections each server process may hold at once (DATABASE_POOL, default 10 shared among the workers, at least 3 each). */
   databasePool: number;
   /** smtp://… or smtps://…; absent means e-mails are written to `dataDir/outbox/`. */
   smtpUrl: string | undefined;
@@ -38,6 +38,8 @@ export interface Settings {
   logLevel: string;
   /** Keep rendered complaint lists per citizen until their list changes (LIST_CACHE=0 turns it off). */
   listCache: boolean;
+  /** Bytes of rendered lists each process keeps, least recently used dropped first (LIST_CACHE_MB, default 32). */
+  listCacheBytes: number;
   /** Keys stored codes (SECRET); absent means `dataDir/secret`, made on first start. */
   secret: string | undefined;
   /** Scales the per-address limits on account calls and connections (ADDRESS_LIMIT_FACTOR, default 1; 0 turns them off). */
@@ -146,7 +148,7 @@ const environment = Type.Object({
   DATA_DIR: text('data'),
   DATABASE_URL: unset(),
   MIGRATION_DATABASE_URL: unset(),
-  DATABASE_POOL: wholeNumber(10),
+  DATABASE_POOL: Type.Optional(Type.Integer({ minimum: 0 })),
   SMTP_URL: unset(),
   MAIL_FROM: text('Plaintly <no-reply@plaintly.localhost>'),
   SMS_URL: unset(),
@@ -157,6 +159,7 @@ const environment = Type.Object({
   WORKERS: wholeNumber(1),
   LOG_LEVEL: text('info'),
   LIST_CACHE: unset(),
+  LIST_CACHE_MB: wholeNumber(32),
   SECRET: unset(),
   ADDRESS_LIMIT_FACTOR: Type.Number({ minimum: 0, default: 1 }),
   PHOTO_STORE: Type.Optional(Type.Enum(['folder', 'database'])),
@@ -263,7 +266,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     dataDir: fromCwd(e.DATA_DIR),
     databaseUrl: e.DATABASE_URL,
     migrationDatabaseUrl: e.MIGRATION_DATABASE_URL,
-    databasePool: Math.max(1, e.DATABASE_POOL),
+    // Every process holds its own pool: together they hold about as many as one process alone.
+    databasePool: Math.max(1, e.DATABASE_POOL ?? Math.max(3, Math.ceil(10 / Math.max(1, e.WORKERS)))),
     smtpUrl: e.SMTP_URL,
     mailFrom: e.MAIL_FROM,
     smsUrl: gatewayUrl(e.SMS_URL, 'SMS_URL'),
@@ -276,6 +280,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     now: Date.now,
     logLevel: e.LOG_LEVEL,
     listCache: e.LIST_CACHE !== '0',
+    listCacheBytes: e.LIST_CACHE_MB * 1024 * 1024,
     secret: e.SECRET,
     addressLimitFactor: e.ADDRESS_LIMIT_FACTOR,
     photoStore: e.PHOTO_STORE ?? (e.DATABASE_URL ? 'database' : 'folder'),

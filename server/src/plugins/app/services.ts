@@ -137,7 +137,7 @@ async function services(app: FastifyInstance, options: ServiceOptions): Promise<
     codes: openCodes(database.db, settings.now, secret),
     resetLinks: openResetLinks(database.db, settings.now),
     complaints: complaintReader(database),
-    listCache: settings.listCache ? listCache() : noListCache(),
+    listCache: settings.listCache ? listCache(settings.listCacheBytes) : noListCache(),
     geocoder: geocoderOf(settings, database),
     tiles: settings.tileUrl
       ? tileStore({
