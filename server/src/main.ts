@@ -17,14 +17,14 @@ import { seedTowns } from './towns/towns.js';
 const tempGraceMs = 10 * 60_000;
 
 /**
- * The photo store made to agree with the database after an abrupt stop. Before any process
- * serves, every leftover temporary photo in this machine's folder can go; a worker starting beside
- * others leaves young ones, and so does every process on the database store, which the other
- * server machines write into too.
+ * The photo store made to agree with the database after an abrupt stop, once per start, in the
+ * primary: before any process serves, every leftover temporary photo in this machine's folder can
+ * go; on the database store, which other server machines write into too, young ones stay. A
+ * worker started again later leaves this to the photo sweep, which every process runs.
  */
-async function reconcilePhotos(database: Database, settings: Settings, othersServing: boolean): Promise<void> {
+async function reconcilePhotos(database: Database, settings: Settings): Promise<void> {
   const outcome = await photoStoreFor(settings, database).reconcile(database.db, {
-    keepTempsYoungerThanMs: othersServing || settings.photoStore === 'database' ? tempGraceMs : 0,
+    keepTempsYoungerThanMs: settings.photoStore === 'database' ? tempGraceMs : 0,
     now: Date.now(),
   });
   if (outcome.finished > 0 || outcome.removed > 0) {
@@ -44,7 +44,7 @@ async function prepare(settings: Settings, demo: boolean): Promise<void> {
   const database = await openMigrated(settings);
   try {
     await seedTowns(database.db);
-    await reconcilePhotos(database, settings, false);
+    await reconcilePhotos(database, settings);
     if (!demo) return;
     const password = await seedDemo(database, photoStoreFor(settings, database), settings.now());
     if (password !== undefined) {
@@ -60,7 +60,6 @@ async function prepare(settings: Settings, demo: boolean): Promise<void> {
 
 async function serve(settings: Settings): Promise<void> {
   const database = await openMigrated(settings);
-  if (cluster.isWorker) await reconcilePhotos(database, settings, true);
   const app = await buildServer(settings, { database });
   app.addHook('onClose', () => database.close());
   const stop = () => void app.close().then(() => process.exit(0));
