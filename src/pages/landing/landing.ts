@@ -35,6 +35,12 @@ const filterChoices: { text: string; status: ListStatus; role?: 'destructive' }[
   { text: 'Rejected', status: 'rejected' },
 ];
 
+/** Rows built at once: more than a tall phone shows. */
+const firstRows = 30;
+const rowsPerFrame = 100;
+const nextFrame = (run: () => void) =>
+  typeof requestAnimationFrame === 'function' ? requestAnimationFrame(run) : setTimeout(run);
+
 /** The citizen's own complaints, narrowed by status on demand, and the way to file a new one. */
 @Component({
   selector: 'page-landing',
@@ -67,6 +73,10 @@ export class LandingPage implements ViewWillEnter {
 
   /** The rows of the latest list request; nothing else is ever shown. */
   protected readonly complaints = signal<Feed[]>([]);
+  /** How many of them are built: a screenful at once, the rest a batch per frame after it paints. */
+  private readonly built = signal(firstRows);
+  protected readonly shownComplaints = computed(() => this.complaints().slice(0, this.built()));
+  private growing: ReturnType<typeof setTimeout> | number | undefined;
   /** Complaints on the phone that the server does not have yet, shown above the list. */
   protected readonly waiting = this.filing.waiting;
   /** Further photos still on their way: "Sending photos: 2 of 4". */
@@ -95,7 +105,10 @@ export class LandingPage implements ViewWillEnter {
     addIcons({ funnel, add, checkmark });
     // A complaint started from a fresh home screen begins without photos; the location stays.
     inject(CreateComplaintService).clearPhotos();
-    inject(DestroyRef).onDestroy(() => this.userFeed?.unsubscribe());
+    inject(DestroyRef).onDestroy(() => {
+      this.userFeed?.unsubscribe();
+      this.stopGrowing();
+    });
     // A complaint sent from the outbox leaves its waiting row; the list then carries it.
     const filedBefore = this.filing.filedCount();
     effect(() => {
@@ -124,11 +137,32 @@ export class LandingPage implements ViewWillEnter {
       if (outcome.kind === 'success') {
         this.complaints.set(outcome.data);
         this.answered.set(true);
+        this.buildRows();
       }
       // No alert; the loading indicator goes at its own limit, and the list says it failed.
       else this.failedStatus.set(currentStatus);
       settled();
     });
+  }
+
+  /** The first rows now, the others in batches, one per frame, so that the first show before the rest are built. */
+  private buildRows(): void {
+    this.stopGrowing();
+    this.built.set(firstRows);
+    const grow = () => {
+      if (this.built() >= this.complaints().length) return;
+      this.built.update((n) => n + rowsPerFrame);
+      this.growing = nextFrame(grow);
+    };
+    this.growing = nextFrame(grow);
+  }
+
+  private stopGrowing(): void {
+    if (this.growing === undefined) return;
+    if (typeof this.growing === 'number' && typeof cancelAnimationFrame === 'function')
+      cancelAnimationFrame(this.growing);
+    else clearTimeout(this.growing);
+    this.growing = undefined;
   }
 
   protected tryAgain(): void {
