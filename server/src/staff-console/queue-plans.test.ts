@@ -27,23 +27,15 @@ interface Planned {
   close(): Promise<void>;
 }
 
+const citizen = { name: 'C', mobile: '+911', email: null, password_hash: '', town_id: 1 };
+
 async function seed(database: Database): Promise<void> {
   const { db } = database;
   await seedTowns(db);
   await storeStageDeadlines(database, { pending: 3 * day, assigned_for_action: 10 * day });
   const { id: userId } = await db
     .insertInto('users')
-    .values({
-      name: 'C',
-      mobile: '+911',
-      email: null,
-      password_hash: '',
-      town_id: 1,
-      device_token: '',
-      otp_verified: 1,
-      status: 1,
-      created_at: now,
-    })
+    .values({ ...citizen, device_token: '', otp_verified: 1, status: 1, created_at: now })
     .returning('id')
     .executeTakeFirstOrThrow();
   const statuses = ['pending', 'assigned_for_action', 'resolved'];
@@ -136,6 +128,7 @@ const variants: [string, Omit<QueueQuery, 'now'>][] = [
   ['search', { scope: undefined, text: 'pothole 12' }],
   ['search for a number', { scope: [3], text: '000123' }],
   ['overdue', { scope: undefined, overdue: true }],
+  ["overdue in an official's towns", { scope: [1, 2], overdue: true }],
   ['age', { scope: undefined, age: 'week' }],
   ['a later page', { scope: undefined, after: cursorAt(150, 150) }],
   ['oldest first, later page', { scope: undefined, sort: 'oldest', after: cursorAt(150, 150) }],
@@ -164,6 +157,25 @@ describe('the queue reads no more than it shows', () => {
 });
 
 describe('what the database keeps for the queue', () => {
+  it.each([
+    ['every town', undefined],
+    ['some towns', [2, 3]],
+  ])('counts the overdue complaints of %s as a count of them would', async (_, scope) => {
+    const { db } = planned.database;
+    const page = await planned.queue.page({ scope, overdue: true, now });
+    const rows = await db
+      .selectFrom('complaints')
+      .select(['status', sql<number>`count(*)`.as('n')])
+      .where('due_at', '<', now)
+      .$if(scope !== undefined, (q) => q.where('town_id', 'in', scope!))
+      .groupBy('status')
+      .execute();
+    const counted = Object.fromEntries(Object.keys(page.counts).map((s) => [s, 0]));
+    for (const r of rows) counted[r.status] = Number(r.n);
+    expect(page.counts).toEqual(counted);
+    expect(Object.values(counted).some((n) => n > 0)).toBe(true);
+  });
+
   it('keeps the counts per town and status through filing, status and town changes, and deletion', async () => {
     const { db } = planned.database;
     await db.updateTable('complaints').set({ status: 'resolved' }).where('id', '<=', 10).execute();

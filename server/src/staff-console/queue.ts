@@ -62,9 +62,11 @@ const day = 24 * 60 * 60 * 1000;
 
 type Builder = ExpressionBuilder<Schema & { c: Schema['complaints'] }, 'c'>;
 
-/** The queue's filters but the status: `towns` (undefined for every town) and every other condition. */
+/** The queue's filters but the status: `towns` (undefined for every town), overdue, and every other condition. */
 interface Filters {
   towns: number[] | undefined;
+  /** Due before this time, when only overdue complaints are asked for. */
+  dueBefore: number | undefined;
   others: Expression<SqlBool>[];
 }
 
@@ -126,8 +128,7 @@ export class Queue {
     }
     const text = query.text?.trim() ?? '';
     if (text !== '') others.push(this.search(eb, text));
-    if (query.overdue) others.push(eb('c.due_at', '<', query.now));
-    return { towns: townsOf(query), others };
+    return { towns: townsOf(query), dueBefore: query.overdue ? query.now : undefined, others };
   }
 
   /** Part of the number, title or address, ignoring case. */
@@ -144,6 +145,7 @@ export class Queue {
 
   private where(eb: Builder, filters: Filters, status: Status | undefined): Expression<SqlBool> {
     const conditions = [...filters.others];
+    if (filters.dueBefore !== undefined) conditions.push(eb('c.due_at', '<', filters.dueBefore));
     if (filters.towns !== undefined)
       conditions.push(filters.towns.length === 0 ? sql<SqlBool>`1 = 0` : eb('c.town_id', 'in', filters.towns));
     if (status !== undefined) conditions.push(eb('c.status', '=', status));
@@ -229,31 +231,62 @@ export class Queue {
   }
 
   /**
-   * Complaints per status under the filters: from the kept totals when only towns are filtered.
-   * SQLite would rather walk the status index for its grouping than use the filter's index: the
-   * `+` keeps it from doing so.
+   * Complaints per status under the filters. With towns alone they are the kept totals. Overdue
+   * ones are most of a busy town's: they are the kept totals of the statuses with a deadline less
+   * the complaints not yet due, which are few and read from an index.
    */
   private async counts(filters: Filters): Promise<Record<Status, number>> {
-    const { db } = this.database;
-    const { towns } = filters;
-    const grouped =
-      filters.others.length === 0
-        ? await db
-            .selectFrom('complaint_counts')
-            .select((eb) => ['status', eb.fn.sum<number>('n').as('n')])
-            .$if(towns !== undefined, (q) =>
-              q.where((eb) => (towns!.length === 0 ? sql<SqlBool>`1 = 0` : eb('town_id', 'in', towns!))),
-            )
-            .groupBy('status')
-            .execute()
-        : await db
-            .selectFrom('complaints as c')
-            .select((eb) => ['c.status', eb.fn.countAll<number>().as('n')])
-            .where((eb) => this.where(eb, filters, undefined))
-            .groupBy(this.database.dialect === 'sqlite' ? sql`+c.status` : sql`c.status`)
-            .execute();
     const counts = Object.fromEntries(statuses.map((s) => [s, 0])) as Record<Status, number>;
-    for (const g of grouped) if (g.status in counts) counts[g.status as Status] = Number(g.n);
+    const add = (rows: { status: string; n: number | string | bigint }[], sign = 1) => {
+      for (const r of rows) if (r.status in counts) counts[r.status as Status] += sign * Number(r.n);
+    };
+    if (filters.others.length > 0) {
+      add(await this.countedRows(filters));
+      return counts;
+    }
+    add(await this.keptTotals(filters.towns));
+    if (filters.dueBefore === undefined) return counts;
+    const dated = new Set(
+      (await this.database.db.selectFrom('stage_deadlines').select('status').execute()).map((r) => r.status),
+    );
+    for (const status of statuses) if (!dated.has(status)) counts[status] = 0;
+    const notYetDue = await this.database.db
+      .selectFrom('complaints as c')
+      .select((eb) => ['c.status', eb.fn.countAll<number>().as('n')])
+      .where((eb) =>
+        eb.and([
+          eb('c.due_at', '>=', filters.dueBefore!),
+          ...(filters.towns === undefined ? [] : [this.where(eb, { ...filters, dueBefore: undefined }, undefined)]),
+        ]),
+      )
+      .groupBy(this.groupedStatus())
+      .execute();
+    add(notYetDue, -1);
     return counts;
+  }
+
+  /** SQLite would rather walk the status index for its grouping than use the filter's index: `+` keeps it from that. */
+  private groupedStatus() {
+    return this.database.dialect === 'sqlite' ? sql`+c.status` : sql`c.status`;
+  }
+
+  private keptTotals(towns: number[] | undefined) {
+    return this.database.db
+      .selectFrom('complaint_counts')
+      .select((eb) => ['status', eb.fn.sum<number>('n').as('n')])
+      .$if(towns !== undefined, (q) =>
+        q.where((eb) => (towns!.length === 0 ? sql<SqlBool>`1 = 0` : eb('town_id', 'in', towns!))),
+      )
+      .groupBy('status')
+      .execute();
+  }
+
+  private countedRows(filters: Filters) {
+    return this.database.db
+      .selectFrom('complaints as c')
+      .select((eb) => ['c.status', eb.fn.countAll<number>().as('n')])
+      .where((eb) => this.where(eb, filters, undefined))
+      .groupBy(this.groupedStatus())
+      .execute();
   }
 }
