@@ -24,7 +24,7 @@ import { imageDirOf } from '../src/images/photo-files.js';
 
 export const complaintCount = Number(process.env.BENCH_COMPLAINTS ?? 100_000);
 export const citizenCount = complaintCount / 100;
-const version = `v1-${complaintCount}`;
+const version = `v2-${complaintCount}`;
 const day = 86_400_000;
 /** The seeded city's "now": fixed, so that the cache stays valid. */
 export const seededNow = Date.parse('2027-01-01T00:00:00Z');

@@ -1,7 +1,7 @@
 import cluster from 'node:cluster';
 import { inspect } from 'node:util';
 import { StartRefused } from './data-files.js';
-import { openMigrated, type Database } from './db/database.js';
+import { openDatabase, openMigrated } from './db/database.js';
 import { seedDemo, demoEmail, demoMobile } from './demo/demo-data.js';
 import { photoStoreFor } from './images/photo-store.js';
 import { ignoreStandardStreamErrors, messages } from './logger.js';
@@ -17,16 +17,17 @@ import { seedTowns } from './towns/towns.js';
 const tempGraceMs = 10 * 60_000;
 
 /**
- * The photo store made to agree with the database after an abrupt stop, once per start, in the
- * primary: before any process serves, every leftover temporary photo in this machine's folder can
- * go; on the database store, which other server machines write into too, young ones stay. A
- * worker started again later leaves this to the photo sweep, which every process runs.
+ * The photo store made to agree with the database after an abrupt stop, once per start, by the
+ * primary, in the background once serving has begun: it looks at every photo and every row, a
+ * batch at a time, which at a city's size takes seconds. Processes are serving meanwhile, so
+ * temporary photos younger than the grace stay for their uploads (the photo sweep takes them
+ * later if they were left). A worker started again later leaves this to the sweep as well.
  */
-async function reconcilePhotos(database: Database, settings: Settings): Promise<void> {
-  const outcome = await photoStoreFor(settings, database).reconcile(database.db, {
-    keepTempsYoungerThanMs: settings.photoStore === 'database' ? tempGraceMs : 0,
-    now: Date.now(),
-  });
+async function reconcilePhotos(settings: Settings): Promise<void> {
+  const database = openDatabase(settings);
+  const outcome = await photoStoreFor(settings, database)
+    .reconcile(database.db, { keepTempsYoungerThanMs: tempGraceMs, now: Date.now() })
+    .finally(() => database.close());
   if (outcome.finished > 0 || outcome.removed > 0) {
     messages.info(
       `photos: ${outcome.finished} interrupted move(s) finished, ${outcome.removed} photo(s) that no record names removed`,
@@ -39,12 +40,17 @@ async function reconcilePhotos(database: Database, settings: Settings): Promise<
   }
 }
 
-/** Migrations, towns, leftovers of interrupted uploads, and the demo data: once, before serving. */
+function reconcileInBackground(settings: Settings): void {
+  reconcilePhotos(settings).catch((error: unknown) =>
+    messages.error(`photos: the check against the records failed: ${(error as Error).message}`),
+  );
+}
+
+/** Migrations, towns and the demo data: once, before serving. */
 async function prepare(settings: Settings, demo: boolean): Promise<void> {
   const database = await openMigrated(settings);
   try {
     await seedTowns(database.db);
-    await reconcilePhotos(database, settings);
     if (!demo) return;
     const password = await seedDemo(database, photoStoreFor(settings, database), settings.now());
     if (password !== undefined) {
@@ -109,6 +115,7 @@ async function main(): Promise<void> {
   if (settings.workers === 1) {
     await serve(settings);
     messages.info(`Plaintly is running at ${address(settings)} (API at ${address(settings)}api/)`);
+    reconcileInBackground(settings);
     return;
   }
   // Each worker takes connections from the shared socket itself, as the kernel hands them out. Handed
@@ -129,6 +136,7 @@ async function main(): Promise<void> {
     });
   };
   for (let i = 0; i < settings.workers; i++) fork();
+  reconcileInBackground(settings);
   cluster.on('exit', (worker, code, signal) => {
     if (stopping) return;
     const served = serving.delete(worker.id);

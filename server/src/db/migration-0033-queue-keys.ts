@@ -42,9 +42,9 @@ export function queueKeys(dialect: Dialect): Migration {
         .execute();
       await db.schema.createIndex('complaints_created').on('complaints').columns(['created_at', 'status']).execute();
       await db.schema.createIndex('complaints_overdue').on('complaints').columns(['due_at', 'status']).execute();
-      await sql`create index complaints_time_left on complaints (coalesce(due_at, ${sql.raw(noDeadlineKey)}), id)`.execute(
-        db,
-      );
+      const timeLeft = sql.raw(`coalesce(due_at, ${noDeadlineKey})`);
+      await sql`create index complaints_time_left on complaints (${timeLeft}, id)`.execute(db);
+      await sql`create index complaints_town_time_left on complaints (town_id, ${timeLeft}, id)`.execute(db);
     },
   };
 }

@@ -135,6 +135,7 @@ const variants: [string, Omit<QueueQuery, 'now'>][] = [
   ['least time left', { scope: undefined, sort: 'time-left' }],
   ['least time left, later page', { scope: undefined, sort: 'time-left', after: cursorAt(now - 20 * day, 20) }],
   ['least time left in a town', { scope: undefined, town: 1, sort: 'time-left' }],
+  ['least time left, overdue, in a town', { scope: undefined, town: 2, overdue: true, sort: 'time-left' }],
 ];
 
 let planned: Planned;

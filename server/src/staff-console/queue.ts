@@ -255,7 +255,9 @@ export class Queue {
       .select((eb) => ['c.status', eb.fn.countAll<number>().as('n')])
       .where((eb) =>
         eb.and([
-          eb('c.due_at', '>=', filters.dueBefore!),
+          // In the time-left indexes' terms: due, and not the key of complaints without a deadline.
+          eb(timeLeftKey, '>=', filters.dueBefore!),
+          eb(timeLeftKey, '<', sql.lit(Number(noDeadlineKey))),
           ...(filters.towns === undefined ? [] : [this.where(eb, { ...filters, dueBefore: undefined }, undefined)]),
         ]),
       )
