@@ -290,6 +290,7 @@ describe('the list reply', () => {
     for (let i = 0; i < 2; i++) {
       const answer = await listWith(accept);
       expect(answer.headers.vary).toMatch(/accept-encoding/i);
+      expect(answer.headers.vary).toMatch(/origin/i);
       expect(answer.headers['content-encoding']).toBe(encoding === 'none' ? undefined : encoding);
       expect(decoders[encoding]!(answer.rawPayload).toString()).toBe(plain.body);
     }

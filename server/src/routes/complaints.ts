@@ -62,7 +62,11 @@ export const complaintRoutes: FastifyPluginAsync = async (scope) => {
       const list = await listCache.get(session.userId, session.listVersion, filter, () =>
         complaints.listJson(session.userId, filter),
       );
-      reply.type('application/json; charset=utf-8').header('vary', 'Accept-Encoding');
+      // Added to what the CORS plugin put there (Origin).
+      const vary = reply.getHeader('vary');
+      reply
+        .type('application/json; charset=utf-8')
+        .header('vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
       const encoding =
         list.json.length >= smallestCompressed ? chosenEncoding(request.headers['accept-encoding']) : undefined;
       return encoding ? reply.header('content-encoding', encoding).send(list.encoded(encoding)) : reply.send(list.json);
