@@ -75,7 +75,13 @@ async function postgresTriggers(db: Builder): Promise<void> {
       return new; end $$`,
     sql`create trigger complaints_due_at before insert or update of status, status_changed_at on complaints
       for each row execute function complaints_due_at()`,
+    // A move takes its two count rows in one order, whichever way it goes: two moves the opposite
+    // ways at once would otherwise each hold the row the other waits for.
     sql`create function complaints_counted() returns trigger language plpgsql as $$ begin
+      if tg_op = 'UPDATE' and (new.town_id, new.status) < (old.town_id, old.status) then
+        ${bump('new.town_id', 'new.status', '1')}; ${bump('old.town_id', 'old.status', '-1')};
+        return null;
+      end if;
       if tg_op <> 'INSERT' then ${bump('old.town_id', 'old.status', '-1')}; end if;
       if tg_op <> 'DELETE' then ${bump('new.town_id', 'new.status', '1')}; end if;
       return null; end $$`,

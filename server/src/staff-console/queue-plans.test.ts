@@ -181,6 +181,9 @@ describe('what the database keeps for the queue', () => {
     const { db } = planned.database;
     await db.updateTable('complaints').set({ status: 'resolved' }).where('id', '<=', 10).execute();
     await db.updateTable('complaints').set({ town_id: 3 }).where('id', 'in', [11, 12]).execute();
+    // Moves towards a smaller town and status, which take their count rows the other way round.
+    await db.updateTable('complaints').set({ status: 'assigned_for_action' }).where('id', 'in', [20, 21, 22]).execute();
+    await db.updateTable('complaints').set({ town_id: 1 }).where('id', 'in', [23, 24]).execute();
     await db.updateTable('complaints').set({ title: 'renamed' }).where('id', '=', 13).execute();
     await db.deleteFrom('complaints').where('id', '=', 14).execute();
     const actual = await db
