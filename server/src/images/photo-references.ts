@@ -16,6 +16,17 @@ export async function referencedAmong(db: Kysely<Schema>, names: string[]): Prom
   return new Set(rows.map((r) => r.image));
 }
 
+/** How many different names rows hold. */
+export async function referencedCount(db: Kysely<Schema>): Promise<number> {
+  const row = await db
+    .selectFrom(
+      db.selectFrom('complaint_images').select('image').union(db.selectFrom('response_images').select('image')).as('n'),
+    )
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .executeTakeFirstOrThrow();
+  return Number(row.count);
+}
+
 /** Every name that rows hold, `size` at a time, in the order of the rows. */
 export async function* referencedBatches(db: Kysely<Schema>, size: number): AsyncIterable<string[]> {
   for (const table of ['complaint_images', 'response_images'] as const) {

@@ -6,7 +6,7 @@ import type { Database } from '../db/database.js';
 import type { Schema } from '../db/schema.js';
 import type { Settings } from '../settings.js';
 import { imageDirOf, photoFolder } from './photo-files.js';
-import { isReferenced, referencedAmong, referencedBatches } from './photo-references.js';
+import { isReferenced, referencedAmong, referencedBatches, referencedCount } from './photo-references.js';
 import { photoRows } from './photo-rows.js';
 import { sniffImage } from './sniff.js';
 
@@ -191,6 +191,9 @@ export function photoStore(backend: PhotoBackend): PhotoStore {
 
     async reconcile(db, options) {
       const result: Reconciliation = { finished: 0, removed: 0, missing: [] };
+      // Stored photos that rows name, as listed: when they are as many as the names rows hold, no
+      // row lacks its photo and the rows need not be gone through one by one.
+      let namedAndHeld = 0;
       // What the store holds, a batch at a time, each looked up in the rows read after it was listed.
       for await (const names of backend.names(reconcileBatch)) {
         const targets = names
@@ -219,9 +222,11 @@ export function photoStore(backend: PhotoBackend): PhotoStore {
           } else if (storedNamePattern.test(name) && !referenced.has(name)) {
             await backend.remove(name);
             result.removed++;
-          }
+          } else if (referenced.has(name)) namedAndHeld++;
         }
       }
+      // A move finished now may be listed too, or not: the rows are then gone through.
+      if (result.finished === 0 && namedAndHeld >= (await referencedCount(db))) return result;
       // The rows, a batch at a time, each name looked for in the store.
       for await (const names of referencedBatches(db, reconcileBatch)) {
         const present = await backend.held(names);
