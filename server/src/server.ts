@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { apiPrefix, consolePrefix } from '@plaintly/protocol';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { hashingPool } from './accounts/hashing-pool.js';
 import { guardConnections } from './connection-guard.js';
 import { refusal } from './envelope.js';
@@ -40,6 +40,16 @@ import type { Settings } from './settings.js';
 import { useBodyValidator } from './validation.js';
 import { hasWebBuild, indexFor, registerWebHost, tlsServerOptions } from './web-host.js';
 
+/** One line per request, written when its reply has gone: what was asked, the answer and how long it took. */
+class OneLinePerRequest extends LogController {
+  override incomingRequest(): void {}
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    if (error)
+      reply.log.error({ req: request, res: reply, err: error, responseTime: reply.elapsedTime }, 'request errored');
+    else reply.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
+  }
+}
+
 /** How often open connections are checked against the headers and request timeouts. */
 const timeoutCheckIntervalMs = 1000;
 
@@ -68,6 +78,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
           }),
         }),
     bodyLimit: jsonBodyLimit,
+    logController: new OneLinePerRequest(),
     // A socket silent this long is closed; a request must arrive whole within requestTimeoutMs.
     connectionTimeout: 60_000,
     requestTimeout: settings.requestTimeoutMs,

@@ -14,6 +14,7 @@ import { settingsFromEnv, type Settings } from './settings.js';
 import { parseId } from './fields.js';
 import { Queue } from './staff-console/queue.js';
 import { staffSessions } from './staff-console/staff-sessions.js';
+import { storeStageDeadlines } from './staff-console/stored-deadlines.js';
 import {
   addStaff,
   disableStaff,
@@ -314,7 +315,8 @@ async function staffCommand(database: Database, settings: Settings, args: string
 
 async function overdue(database: Database, settings: Settings, args: string[]): Promise<void> {
   const { values } = parseArgs({ args, options: { json: { type: 'boolean', default: false } } });
-  const queue = new Queue(database, settings.stageDeadlines);
+  await storeStageDeadlines(database, settings.stageDeadlines);
+  const queue = new Queue(database);
   const items = [];
   let after: string | undefined;
   do {

@@ -80,6 +80,8 @@ export interface ComplaintTable {
   merged_into: Generated<number | null>;
   /** How often the citizen reopened the complaint after it was resolved. */
   reopen_count: Generated<number>;
+  /** When the current stage is due; null without a deadline. Kept by the database (see stage_deadlines). */
+  due_at: Generated<number | null>;
 }
 
 /** A citizen who said "Me too" on a complaint and follows it. */
@@ -110,6 +112,19 @@ export interface NoteImageTable {
   image: string;
   /** The phone's reference for the photo's upload; unique per note. */
   client_ref: string | null;
+}
+
+/** The stage deadlines the server last started with; the database computes `complaints.due_at` from them. */
+export interface StageDeadlineTable {
+  status: string;
+  ms: number;
+}
+
+/** Complaints per town and status, kept by the database on every change. */
+export interface ComplaintCountTable {
+  town_id: number;
+  status: string;
+  n: number;
 }
 
 /** A kind of complaint; `code` is lower-case letters, digits, `-` and `_`. */
@@ -349,4 +364,6 @@ export interface Schema {
   secret_fingerprint: SecretFingerprintTable;
   complaint_notes: ComplaintNoteTable;
   note_images: NoteImageTable;
+  stage_deadlines: StageDeadlineTable;
+  complaint_counts: ComplaintCountTable;
 }

@@ -5,6 +5,7 @@ import { Type } from 'typebox';
 import { complaintHistory } from '../complaints/history.js';
 import { isListFilter } from '../complaints/statuses.js';
 import { refuse, success } from '../envelope.js';
+import { chosenEncoding, smallestCompressed } from '../reply-encoding.js';
 import { idOf, recordId, text, textOf } from '../fields.js';
 import { citizenOf } from '../plugins/app/sessions.js';
 import { optional, replyRecord, routeSchema, rules, validBody } from '../validation.js';
@@ -81,10 +82,17 @@ export const complaintRoutes: FastifyPluginAsync = async (scope) => {
       if (idOf(body.user_id) !== session.userId) refuse('These complaints belong to another account.');
       const filter = textOf(body.status);
       if (!isListFilter(filter)) refuse('Please choose one of the filters: all, pending, resolved or rejected.');
-      const json = await listCache.get(session.userId, session.listVersion, filter, () =>
+      const list = await listCache.get(session.userId, session.listVersion, filter, () =>
         complaints.listJson(session.userId, filter),
       );
-      return reply.type('application/json; charset=utf-8').send(json);
+      // Added to what the CORS plugin put there (Origin).
+      const vary = reply.getHeader('vary');
+      reply
+        .type('application/json; charset=utf-8')
+        .header('vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
+      const encoding =
+        list.json.length >= smallestCompressed ? chosenEncoding(request.headers['accept-encoding']) : undefined;
+      return encoding ? reply.header('content-encoding', encoding).send(list.encoded(encoding)) : reply.send(list.json);
     },
   );
 
