@@ -52,7 +52,7 @@ function reconcileInBackground(settings: Settings, log: FastifyBaseLogger): void
 }
 
 /** Migrations, towns and the demo data: once, before serving. */
-async function prepare(settings: Settings, demo: boolean, log: FastifyBaseLogger): Promise<void> {
+async function prepare(settings: Settings, demo: boolean): Promise<void> {
   const database = await openMigrated(settings);
   try {
     await assertSameSecret(database.db, serverSecret(settings.dataDir, settings.secret), settings.now());
@@ -123,7 +123,7 @@ async function main(): Promise<void> {
   // Before the migrations: a server that cannot listen changes nothing.
   await assertPortFree(settings);
   log.info(...startLine(settings));
-  await prepare(settings, demo, log);
+  await prepare(settings, demo);
   if (settings.workers === 1) {
     await serve(settings);
     log.info(`Plaintly is running at ${address(settings)} (API at ${address(settings)}api/)`);
