@@ -9,6 +9,7 @@ import { jsonBodyLimit, parseEveryBodyAsJson } from './json-bodies.js';
 import { imageDirOf } from './images/photo-files.js';
 import { createLogger } from './logger.js';
 import errors, { answerFrameworkError } from './plugins/app/errors.js';
+import replyLanguage from './plugins/app/reply-language.js';
 import services, { type ServiceOptions } from './plugins/app/services.js';
 import sessions from './plugins/app/sessions.js';
 import staffSessions from './plugins/app/staff-sessions.js';
@@ -81,6 +82,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   await app.register(services, { ...options, settings });
   useBodyValidator(app);
   await app.register(errors);
+  await app.register(replyLanguage);
   // Outside plugins, registered once for every scope.
   await app.register(security, { settings });
   await app.register(cookies, { settings });

@@ -70,6 +70,8 @@ export interface Settings {
   trustProxy: string[];
   /** Target time per complaint status (STAGE_DEADLINES, e.g. pending=3d,assigned_for_action=10d). */
   stageDeadlines: StageDeadlines;
+  /** JSON file with the authority's name, short name, logo, colour, texts and contacts (AUTHORITY_FILE); absent: the demo's. */
+  authorityFile: string | undefined;
   /** Where push notifications go; without keys, into `dataDir/outbox/*.push.json`. */
   push: PushSettings;
   /** Base URL of a Nominatim-compatible geocoder; absent means the built-in gazetteer of the seeded towns. */
@@ -179,6 +181,7 @@ const environment = Type.Object({
   PUSH_APNS_HOST: text('api.push.apple.com'),
   GEOCODER_URL: unset(),
   GEO_USER_AGENT: unset(),
+  AUTHORITY_FILE: unset(),
   TILE_URL: unset(),
   MAP_TILE_ORIGINS: unset(),
   TILE_MIN_ZOOM: wholeNumber(10),
@@ -290,6 +293,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     bodyGraceMs: e.BODY_GRACE_MS,
     requestTimeoutMs: Math.max(1000, e.REQUEST_TIMEOUT_MS),
     stageDeadlines: parseStageDeadlines(e.STAGE_DEADLINES),
+    authorityFile: fromCwdIfSet(e.AUTHORITY_FILE),
     push: {
       fcmServiceAccountFile: fromCwdIfSet(e.PUSH_FCM_SERVICE_ACCOUNT),
       apnsKeyFile: fromCwdIfSet(e.PUSH_APNS_KEY),

@@ -1,8 +1,10 @@
 import type { Kysely } from 'kysely';
 import type { Schema } from '../db/schema.js';
+import { isLanguage } from '../i18n/languages.js';
+import { translate } from '../i18n/texts.js';
 import { enqueuePush } from '../push/push-queue.js';
 import { touchList } from './filing.js';
-import { statusName, type Status } from './statuses.js';
+import type { Status } from './statuses.js';
 
 export interface NewResponse {
   complaintId: number;
@@ -37,7 +39,7 @@ export async function recordResponse(
     const complaint = await trx
       .selectFrom('complaints as c')
       .innerJoin('users as u', 'u.id', 'c.user_id')
-      .select(['c.user_id', 'c.status', 'c.complaint_number', 'u.device_token'])
+      .select(['c.user_id', 'c.status', 'c.complaint_number', 'u.device_token', 'u.language'])
       .where('c.id', '=', response.complaintId)
       .executeTakeFirstOrThrow();
     // The citizen sees this name and number: for a signed-in official they are the account's own,
@@ -95,10 +97,16 @@ export async function recordResponse(
         {
           complaintId: response.complaintId,
           deviceToken: complaint.device_token,
-          body: `${complaint.complaint_number}: ${statusName(response.status)}`,
+          body: pushBody(complaint.language, complaint.complaint_number ?? '', response.status),
         },
         now,
       ));
     return { id, pushQueued };
   });
+}
+
+/** The notification of a new status, in the citizen's language. */
+function pushBody(language: string, number: string, status: Status): string {
+  const lang = isLanguage(language) ? language : 'en';
+  return translate(lang, 'push.status', { number, status: translate(lang, `status.${status}`) });
 }

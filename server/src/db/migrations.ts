@@ -1,6 +1,9 @@
 import { Migrator, sql, type Migration } from 'kysely';
 import type { Dialect } from './database.js';
 import { categories } from './migration-0011-categories.js';
+import { accountLanguage } from './migration-0030-account-language.js';
+import { townSetup } from './migration-0031-town-setup.js';
+import { authority } from './migration-0032-authority.js';
 import { type Builder, tableWithId, timeColumn } from './migration-columns.js';
 
 // Versioned schema changes, applied in name order at every start; Kysely records the applied ones
@@ -359,6 +362,9 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
     '0009_photo_name_indexes': photoNameIndexes,
     '0010_photo_refs_per_citizen': photoRefsPerCitizen,
     '0011_categories': categories(dialect),
+    '0030_account_language': accountLanguage,
+    '0031_town_setup': townSetup,
+    '0032_authority': authority,
   };
 }
 

@@ -4,7 +4,16 @@ import type { Generated } from 'kysely';
 
 export interface TownTable {
   id: number;
+  /** The English name, the one every list falls back to. */
   name: string;
+  /** 0: retired, kept for its complaints but offered nowhere. */
+  active: Generated<number>;
+  /** JSON object of language → name, for the languages other than English. */
+  names: Generated<string>;
+  centre_lat: number | null;
+  centre_lon: number | null;
+  /** A GeoJSON Polygon or MultiPolygon, as text. */
+  boundary: string | null;
 }
 
 export interface UserTable {
@@ -23,6 +32,8 @@ export interface UserTable {
   failed_sign_ins: Generated<number>;
   sign_in_window_start: Generated<number>;
   created_at: number;
+  /** The app's language at the last sign-in ("en" or "hi"). */
+  language: Generated<string>;
 }
 
 export interface SessionTable {
@@ -217,6 +228,14 @@ export interface DeviceCookieTable {
   created_at: number;
 }
 
+export interface AuthorityTable {
+  /** Always 1. */
+  id: number;
+  /** JSON of the fields changed in the console. */
+  profile: string;
+  updated_at: number;
+}
+
 export interface Schema {
   towns: TownTable;
   users: UserTable;
@@ -239,4 +258,5 @@ export interface Schema {
   geo_cache: GeoCacheTable;
   device_cookies: DeviceCookieTable;
   categories: CategoryTable;
+  authority: AuthorityTable;
 }
