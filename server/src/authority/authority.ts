@@ -55,10 +55,11 @@ export function profileProblem(change: Partial<AuthorityProfile>): string | unde
     return 'The colour must be written #rrggbb.';
   }
   for (const key of ['help', 'terms'] as const) {
-    const texts = change[key];
+    // Read from JSON: the type promises more than the file may hold.
+    const texts: unknown = change[key];
     if (texts === undefined) continue;
     if (typeof texts !== 'object' || texts === null) return `The ${key} texts must be given per language.`;
-    for (const [language, text] of Object.entries(texts)) {
+    for (const [language, text] of Object.entries(texts as Record<string, unknown>)) {
       if (!['en', 'hi'].includes(language) || typeof text !== 'string' || text.length > 20_000) {
         return `The ${key} texts must be given per language (en, hi), each at most 20000 characters.`;
       }

@@ -8,7 +8,7 @@ import { languageOf } from '../../i18n/languages.js';
 export default fp(async (app) => {
   app.addHook('preSerialization', async (request, _reply, payload: unknown) => {
     if (payload === null || typeof payload !== 'object' || !('reply' in payload)) return payload;
-    const { reply } = payload as { reply: unknown };
+    const { reply } = payload;
     const language = languageOf(request.headers['accept-language']);
     if (language === 'en' || typeof reply !== 'string') return payload;
     return { ...payload, reply: replyIn(language, reply) };
