@@ -1,3 +1,4 @@
+import './i18n/boot-language';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { appConfig } from './app/app.config';
 import { AppRoot } from './app/app-root';

@@ -20,6 +20,8 @@ import {
   staffMember,
 } from './staff-console/staff-accounts.js';
 import { seedTowns } from './towns/towns.js';
+import { townsCommand, townsUsage } from './towns/towns-command.js';
+import { TownError } from './towns/town-setup.js';
 import { findByLogin, markConfirmed } from './accounts/users.js';
 
 // The authority's side: officials list complaints and record responses, working directly on the
@@ -58,6 +60,8 @@ const usage = `Usage: npm run staff -- <command> [options]
 
   overdue [--json]
       Lists complaints past the target time of their current status (STAGE_DEADLINES), most overdue first.
+
+${townsUsage}
 
 Environment: DATA_DIR (default ./data), DATABASE_URL, PHOTO_STORE, STAGE_DEADLINES.`;
 
@@ -311,10 +315,15 @@ async function main(argv: string[]): Promise<number> {
     else if (command === 'photos') await photos(database, settings, args);
     else if (command === 'staff') await staffCommand(database, settings, args);
     else if (command === 'overdue') await overdue(database, settings, args);
+    else if (command === 'towns') await townsCommand(database.db, args);
     else throw new UsageError(`unknown command "${command}"`);
     return 0;
   } catch (error) {
     // parseArgs reports unknown or malformed options as a TypeError with an ERR_PARSE_ARGS code.
+    if (error instanceof TownError) {
+      console.error(`staff: ${error.message}`);
+      return 2;
+    }
     if (!(error instanceof UsageError) && !(error instanceof TypeError && 'code' in error)) throw error;
     console.error(`staff: ${error.message}\n\n${usage}`);
     return 2;

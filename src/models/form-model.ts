@@ -30,7 +30,7 @@ export const required = <V>(value: V, message?: string | null, limit?: TextLimit
 
 /** The message for a text over its limit, worded as the server words it. */
 export function tooLongMessage({ label, max }: TextLimit): string {
-  return `The ${label} is too long: please keep it to ${max} characters.`;
+  return $localize`The ${label}:field: is too long: please keep it to ${max}:max: characters.`;
 }
 export const plain = () => ({ kind: 'plain' as const, value: '' });
 export const leftOut = <V>(value: V) => ({ kind: 'left-out' as const, value });
@@ -98,7 +98,8 @@ export function formModel<T extends FieldTable>(table: T, rules: FormRules = {})
       for (const [name, control] of Object.entries(group.controls)) {
         const row = table[name];
         if (control.hasError('required')) {
-          const message = row.kind === 'required' && row.message !== undefined ? row.message : 'Please enter ' + name;
+          const message =
+            row.kind === 'required' && row.message !== undefined ? row.message : $localize`Please enter ${name}:field:`;
           if (message === null) continue;
           return message;
         }

@@ -283,7 +283,7 @@ export class FilingService {
     this.log.write(`Upload ${entry.clientRef} dropped: the server refused it with HTTP ${error.status}`);
     await this.change((entries) => entries.filter((e) => e !== entry));
     await this.removeCopies(entry.kind === 'complaint' ? entry.copyNames : [entry.copyName]);
-    this.notices.show('Error while uploading file.');
+    this.notices.show($localize`Error while uploading file.`);
   }
 
   private async removeCopies(names: (string | undefined)[]): Promise<void> {

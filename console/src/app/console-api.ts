@@ -4,7 +4,17 @@ import { Router } from '@angular/router';
 import { firstValueFrom } from 'rxjs';
 import { apiPrefix, ConsoleEndpoint, consolePrefix, withId } from '@plaintly/protocol';
 import { filterParams } from './queue-state';
-import type { Complaint, Envelope, Invited, Me, QueueFilters, QueuePage, StaffAccess, StaffMember } from './models';
+import type {
+  Complaint,
+  Envelope,
+  Invited,
+  Me,
+  QueueFilters,
+  QueuePage,
+  StaffAccess,
+  StaffMember,
+  TownSetup,
+} from './models';
 
 const base = `${apiPrefix}${consolePrefix}/`;
 
@@ -141,6 +151,18 @@ export class ConsoleApi {
 
   disableStaff(id: number): Promise<StaffMember> {
     return this.post(withId(ConsoleEndpoint.staffDisable, id), {});
+  }
+
+  towns(): Promise<TownSetup[]> {
+    return this.get<TownSetup[]>(ConsoleEndpoint.towns);
+  }
+
+  addTown(town: Partial<Omit<TownSetup, 'id'>>): Promise<TownSetup> {
+    return this.post(ConsoleEndpoint.towns, town);
+  }
+
+  changeTown(id: number, change: Partial<Omit<TownSetup, 'id'>>): Promise<TownSetup> {
+    return this.post(withId(ConsoleEndpoint.town, id), change);
   }
 
   /** The server's answer, the same whether the address is an account's. */

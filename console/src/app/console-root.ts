@@ -21,6 +21,7 @@ import { ConsoleApi } from './console-api';
           >
           @if (me.staff.role === 'supervisor') {
             <a routerLink="/staff" routerLinkActive="current" ariaCurrentWhenActive="page">Staff</a>
+            <a routerLink="/towns" routerLinkActive="current" ariaCurrentWhenActive="page">Towns</a>
           }
         </nav>
         <span class="who">{{ me.staff.name }} · {{ me.staff.role }}</span>

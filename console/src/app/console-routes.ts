@@ -49,5 +49,11 @@ export const consoleRoutes: Routes = [
     canActivate: [signedIn, supervisor],
     loadComponent: () => import('./staff-page').then((m) => m.StaffPage),
   },
+  {
+    path: 'towns',
+    title: 'Towns · Plaintly console',
+    canActivate: [signedIn, supervisor],
+    loadComponent: () => import('./towns-page').then((m) => m.TownsPage),
+  },
   { path: '**', redirectTo: '' },
 ];

@@ -7,7 +7,7 @@ import { ScreenHeaderComponent } from '../../components/screen-header/screen-hea
 import { AppNav } from '../../app/app-nav';
 import { PhotoPagesComponent } from '../../components/photo-pages/photo-pages.component';
 import { Feed, imagesOf } from '../../models/feed';
-import { statusLabel } from '../../models/status-label';
+import { statusCodeText, statusLabel, statusLabelText } from '../../models/status-label';
 import { FeedService } from '../../services/feed.service';
 import { AlertService } from '../../services/alert.service';
 import { CurrentUser } from '../../services/current-user';
@@ -39,6 +39,8 @@ export class ArticlePage implements OnInit {
   protected readonly feedDetails = computed(() => this.feedDetail() ?? Feed.getUserFeed({}));
   protected readonly photos = computed(() => imagesOf(this.feedDetails().image));
   protected readonly showStatus = computed(() => statusLabel(this.feedDetails().status));
+  protected readonly statusText = statusLabelText;
+  protected readonly codeText = statusCodeText;
   protected readonly canRate = computed(() => this.showStatus() === 'Resolved' || this.showStatus() === 'Rejected');
 
   private readonly givenRatings = inject(GivenRatings);

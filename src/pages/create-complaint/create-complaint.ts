@@ -45,7 +45,7 @@ import { reportInvalid } from '../../services/report-invalid';
 import { withLoading } from '../../services/with-loading';
 import type { UserId } from '../../models/user';
 
-export const SIGNED_OUT_MESSAGE = 'You are not signed in. Please sign in again.';
+export const SIGNED_OUT_MESSAGE = $localize`You are not signed in. Please sign in again.`;
 
 /** A text field's counter shows from this share of its limit on. */
 const COUNTER_FROM = 0.9;
@@ -99,7 +99,8 @@ export class CreateComplaintPage {
   protected readonly photoLabel = photoLabel;
   protected readonly townListData = signal<Townlist[]>([]);
   protected readonly townSheet = TOWN_SHEET;
-  protected readonly locationAddress = signal('Add Location');
+  protected readonly addLocation = $localize`Add Location`;
+  protected readonly locationAddress = signal(this.addLocation);
   /** The last report of background tracking; absent until one arrives. */
   private readonly location = signal<LatLng | undefined>(undefined);
   /** The complaint form, not a sign-in form: the name is a contract name, kept as it is. */
@@ -170,7 +171,7 @@ export class CreateComplaintPage {
     await this.nav.openModal('googleMap', { currentLatLong: this.location() });
     const chosen = this.draft.userLatLong;
     if (!chosen.address) {
-      this.locationAddress.set('Add Location');
+      this.locationAddress.set(this.addLocation);
       return;
     }
     this.signinForm.patchValue({ latitude: chosen.lat, longitude: chosen.long, address: chosen.address });
@@ -185,10 +186,10 @@ export class CreateComplaintPage {
     const { chosen, offered } = choice;
     this.alerts.populateAlert(
       '',
-      `This place is in ${offered.name}. File the complaint under ${offered.name}?`,
-      `File under ${offered.name}`,
+      $localize`This place is in ${offered.name}:town:. File the complaint under ${offered.name}:town:?`,
+      $localize`File under ${offered.name}:town:`,
       () => this.signinForm.patchValue({ town_id: offered.id }),
-      `Keep ${chosen.name}`,
+      $localize`Keep ${chosen.name}:town:`,
     );
   }
 
@@ -210,7 +211,7 @@ export class CreateComplaintPage {
       this.canSendLater.set(outcome.kind === 'no-reply');
       if (outcome.kind === 'signed-out') reportInvalid(this.alerts, SIGNED_OUT_MESSAGE);
       else if (outcome.kind === 'failed' && outcome.reason) reportInvalid(this.alerts, outcome.reason);
-      else this.notices.show('Error while uploading file.');
+      else this.notices.show($localize`Error while uploading file.`);
       return;
     }
     void this.nav.setRoot('landing');
@@ -234,7 +235,7 @@ export class CreateComplaintPage {
    */
   private validComplaint(): ComplaintToFile | undefined {
     let message = CreateForm.validate(this.signinForm);
-    if (this.picArray().length === 0) message = 'Please select minimum 1 image';
+    if (this.picArray().length === 0) message = $localize`Please select minimum 1 image`;
     if (reportInvalid(this.alerts, message)) return undefined;
     return { dra: this.signinForm.value, copyNames: [...this.draft.picture()], clientRef: this.draft.clientRef };
   }

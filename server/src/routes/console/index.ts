@@ -4,6 +4,7 @@ import { Refusal } from '../../envelope.js';
 import { authRoutes } from './auth.js';
 import { complaintRoutes } from './complaints.js';
 import { queueRoutes } from './queue.js';
+import { setupRoutes } from './setup.js';
 import { staffRoutes } from './staff.js';
 
 function describeConsoleError(error: FastifyError): Refusal | undefined {
@@ -28,7 +29,7 @@ export const consoleRoutes: FastifyPluginAsync = async (app) => {
   // Only a response to a complaint is a multipart form.
   await app.register(async (json) => {
     json.removeContentTypeParser('multipart/form-data');
-    for (const routes of [authRoutes, queueRoutes, staffRoutes]) await json.register(routes);
+    for (const routes of [authRoutes, queueRoutes, staffRoutes, setupRoutes]) await json.register(routes);
   });
   await app.register(complaintRoutes);
 };
