@@ -1,3 +1,6 @@
+// A static import of the one function: a dynamic import of the package would pull all of it into
+// the first download.
+import { registerLocaleData } from '@angular/common';
 import { chosenLanguage, languageOfTag, setActiveLanguage, type AppLanguage } from './language';
 
 /**
@@ -8,11 +11,10 @@ import { chosenLanguage, languageOfTag, setActiveLanguage, type AppLanguage } fr
 export async function startLanguage(deviceLanguage: () => Promise<string>): Promise<AppLanguage> {
   const language = chosenLanguage() ?? languageOfTag(await deviceLanguage().catch(() => 'en'));
   if (language === 'hi') {
-    const [{ loadTranslations }, catalog, locale, { registerLocaleData }] = await Promise.all([
+    const [{ loadTranslations }, catalog, locale] = await Promise.all([
       import('@angular/localize'),
       import('./catalog-hi.json'),
       import('@angular/common/locales/hi'),
-      import('@angular/common'),
     ]);
     loadTranslations(catalog.translations);
     registerLocaleData(locale.default);

@@ -2,19 +2,9 @@ import { HttpClient, HttpErrorResponse, HttpParams, type HttpInterceptorFn } fro
 import { inject, Injectable, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { firstValueFrom } from 'rxjs';
-import { apiPrefix, ConsoleEndpoint, consolePrefix, withId } from '@plaintly/protocol';
+import { apiPrefix, ConsoleEndpoint, consolePrefix, withId, type TownChange, type TownSetup } from '@plaintly/protocol';
 import { filterParams } from './queue-state';
-import type {
-  Complaint,
-  Envelope,
-  Invited,
-  Me,
-  QueueFilters,
-  QueuePage,
-  StaffAccess,
-  StaffMember,
-  TownSetup,
-} from './models';
+import type { Complaint, Envelope, Invited, Me, QueueFilters, QueuePage, StaffAccess, StaffMember } from './models';
 
 const base = `${apiPrefix}${consolePrefix}/`;
 
@@ -157,11 +147,11 @@ export class ConsoleApi {
     return this.get<TownSetup[]>(ConsoleEndpoint.towns);
   }
 
-  addTown(town: Partial<Omit<TownSetup, 'id'>>): Promise<TownSetup> {
+  addTown(town: TownChange): Promise<TownSetup> {
     return this.post(ConsoleEndpoint.towns, town);
   }
 
-  changeTown(id: number, change: Partial<Omit<TownSetup, 'id'>>): Promise<TownSetup> {
+  changeTown(id: number, change: TownChange): Promise<TownSetup> {
     return this.post(withId(ConsoleEndpoint.town, id), change);
   }
 

@@ -118,14 +118,3 @@ export interface Complaint {
 
 /** Where stored photos are served. */
 export const photoUrl = (name: string) => `${apiPrefix}/${photoPath}${name}`;
-
-/** A town as the Towns page sets it up. */
-export interface TownSetup {
-  id: number;
-  name: string;
-  /** Names in the other languages, e.g. { hi: "…" }. */
-  names: Record<string, string>;
-  active: boolean;
-  centre: { lat: number; lon: number } | null;
-  boundary: unknown;
-}

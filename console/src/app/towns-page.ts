@@ -3,7 +3,7 @@ import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angula
 import { ConsoleApi } from './console-api';
 import { ErrorMessage } from './error-message';
 import { failureText } from './failure-text';
-import type { TownSetup } from './models';
+import type { TownChange, TownSetup } from '@plaintly/protocol';
 
 /** The fields of a town, for adding one and for changing one. */
 function townForm() {
@@ -18,7 +18,7 @@ function townForm() {
 type TownForm = ReturnType<typeof townForm>;
 
 /** The town as the server takes it; a text that is not a number or not JSON is sent as it is, for the server to refuse. */
-function townOf(form: TownForm): Partial<Omit<TownSetup, 'id'>> {
+function townOf(form: TownForm): TownChange {
   const { name, hindi, lat, lon, boundary } = form.getRawValue();
   const parse = (text: string): unknown => {
     try {
@@ -66,7 +66,7 @@ function townOf(form: TownForm): Partial<Omit<TownSetup, 'id'>> {
           @for (t of towns(); track t.id) {
             <tr>
               <td>{{ t.name }}</td>
-              <td>{{ t.names['hi'] ?? '' }}</td>
+              <td>{{ t.names['hi'] }}</td>
               <td>{{ t.centre ? t.centre.lat + ', ' + t.centre.lon : '' }}</td>
               <td>{{ t.boundary ? 'Set' : '' }}</td>
               <td>{{ t.active ? 'Listed' : 'Retired' }}</td>

@@ -1,22 +1,8 @@
+import type { TownChange, TownSetup } from '@plaintly/protocol';
 import type { Kysely } from 'kysely';
 import type { Schema } from '../db/schema.js';
 import { isUniqueViolation } from '../db/errors.js';
 import { isLanguage } from '../i18n/languages.js';
-
-/** A town as the console and the staff tool set it up. */
-export interface TownSetup {
-  id: number;
-  /** The English name, which every language without its own falls back to. */
-  name: string;
-  /** Names in the other languages. */
-  names: Record<string, string>;
-  active: boolean;
-  centre: { lat: number; lon: number } | null;
-  /** A GeoJSON Polygon or MultiPolygon. */
-  boundary: unknown;
-}
-
-export type TownChange = Partial<Omit<TownSetup, 'id'>>;
 
 /** A change the console or the staff tool was asked for that cannot be made. */
 export class TownError extends Error {}

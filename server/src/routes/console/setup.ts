@@ -17,15 +17,20 @@ export const setupRoutes: FastifyPluginAsync = async (app) => {
   const reading = { onRequest: app.supervisorSignedIn };
   const changing = { onRequest: [app.csrfProtection, app.supervisorSignedIn] };
 
-  const refused = (error: unknown): never => {
-    if (error instanceof TownError) reject(400, `The town could not be saved: ${error.message}.`);
-    throw error;
-  };
+  /** Runs a change of towns; a change that cannot be made is refused with its reason. */
+  async function townWork<T>(work: () => Promise<T>): Promise<T> {
+    try {
+      return await work();
+    } catch (error) {
+      if (error instanceof TownError) reject(400, `The town could not be saved: ${error.message}.`);
+      throw error;
+    }
+  }
 
   app.get(routePath(ConsoleEndpoint.towns), reading, async () => success(await listTownSetups(db)));
 
   app.post(routePath(ConsoleEndpoint.towns), changing, async (request, reply) => {
-    const id = await addTown(db, townChangeOf(request.body)).catch(refused);
+    const id = await townWork(() => addTown(db, townChangeOf(request.body)));
     reply.status(201);
     return success((await listTownSetups(db)).find((t) => t.id === id));
   });
@@ -33,7 +38,7 @@ export const setupRoutes: FastifyPluginAsync = async (app) => {
   app.post(routePath(ConsoleEndpoint.town), changing, async (request) => {
     const id = parseId((request.params as { id: string }).id);
     if (id === undefined) reject(404, 'There is no such town.');
-    await changeTown(db, id, townChangeOf(request.body)).catch(refused);
+    await townWork(() => changeTown(db, id, townChangeOf(request.body)));
     return success((await listTownSetups(db)).find((t) => t.id === id));
   });
 
