@@ -205,9 +205,9 @@ async function signedInScreens(page: Page, t: Texts, citizen: Citizen, check: Ch
     [t.help, 'help'],
     [t.terms, 'terms'],
   ]) {
-    await menuEntry(page, screen!, t.openMenu);
-    await expectScreen(page, screen!);
-    await check(page, state!);
+    await menuEntry(page, screen, t.openMenu);
+    await expectScreen(page, screen);
+    await check(page, state);
   }
 
   await menuEntry(page, t.complaint, t.openMenu);
@@ -311,7 +311,7 @@ for (const [name, check, largeText, t, locale] of checks) {
     });
 
     test('on the open map of a build without a maps key, and its search', async ({ page, request }) => {
-      await signIn(page, await confirmedCitizen(request));
+      await signIn(page, await confirmedCitizen(request), t);
       await visiblePage(page).getByRole('button', { name: t.addComplaint }).click();
       await visiblePage(page).getByRole('button', { name: t.addLocation }).click();
       const picker = page.locator('ion-modal page-google-map');

@@ -62,3 +62,14 @@ test('a town added in the console is offered in the app; retired, it is not, and
   await expect(visiblePage(page).locator('article-list-item', { hasText: title })).toBeVisible();
   await consoleContext.close();
 });
+
+test.describe('in a Hindi browser', () => {
+  test.use({ locale: 'hi-IN', viewport: { width: 1280, height: 900 } });
+
+  test('the console speaks Hindi', async ({ page }) => {
+    await page.goto('/console/');
+    await expect(page.getByRole('heading', { name: 'साइन इन' })).toBeVisible();
+    await expect(page.getByLabel('ई-मेल पता')).toBeVisible();
+    await expect(page.locator('html')).toHaveAttribute('lang', 'hi');
+  });
+});

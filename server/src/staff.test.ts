@@ -233,8 +233,6 @@ it('adds, renames, retires and restores towns, refusing a change it cannot make'
   await staff('towns', 'restore', '--id', '2');
   expect((await get(server.app, 'gridmend/townlist/')).body.data['2']).toBe('Brookvale');
 
-  const refused = await staff('towns', 'change', '--id', '99', '--name', 'Nowhere').catch(
-    (error: { stderr: string; code: number }) => error,
-  );
+  const refused = await staff('towns', 'change', '--id', '99', '--name', 'Nowhere').catch((error: unknown) => error);
   expect(refused).toMatchObject({ code: 2, stderr: 'staff: there is no town 99\n' });
 });

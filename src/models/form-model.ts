@@ -52,7 +52,7 @@ function shownName(name: string): string {
     'complaint detail': $localize`complaint detail`,
     'location landmark': $localize`location landmark`,
   };
-  return Object.hasOwn(names, name) ? names[name]! : name;
+  return Object.hasOwn(names, name) ? names[name] : name;
 }
 
 /** The message for a text over its limit, worded as the server words it. */
@@ -126,7 +126,9 @@ export function formModel<T extends FieldTable>(table: T, rules: FormRules = {})
         const row = table[name];
         if (control.hasError('required')) {
           const message =
-            row.kind === 'required' && row.message !== undefined ? row.message : $localize`Please enter ${shownName(name)}:field:`;
+            row.kind === 'required' && row.message !== undefined
+              ? row.message
+              : $localize`Please enter ${shownName(name)}:field:`;
           if (message === null) continue;
           return message;
         }

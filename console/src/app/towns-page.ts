@@ -45,21 +45,21 @@ function townOf(form: TownForm): TownChange {
   imports: [ReactiveFormsModule, ErrorMessage],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <h1>Towns</h1>
+    <h1 i18n>Towns</h1>
     <pc-error-message [text]="rowError()" />
     <div class="table-box">
       <table>
-        <caption class="visually-hidden">
+        <caption class="visually-hidden" i18n>
           Towns
         </caption>
         <thead>
           <tr>
-            <th scope="col">Name</th>
-            <th scope="col">Hindi name</th>
-            <th scope="col">Centre</th>
-            <th scope="col">Boundary</th>
-            <th scope="col">In the app</th>
-            <th scope="col">Actions</th>
+            <th scope="col" i18n>Name</th>
+            <th scope="col" i18n>Hindi name</th>
+            <th scope="col" i18n>Centre</th>
+            <th scope="col" i18n>Boundary</th>
+            <th scope="col" i18n>In the app</th>
+            <th scope="col" i18n>Actions</th>
           </tr>
         </thead>
         <tbody>
@@ -86,16 +86,27 @@ function townOf(form: TownForm): TownChange {
 
     <form class="card" [formGroup]="form" (ngSubmit)="save()">
       <h2>{{ changing() ? 'Change ' + changing()!.name : 'Add a town' }}</h2>
-      <label>Name <input formControlName="name" autocomplete="off" /></label>
-      <label>Hindi name <input formControlName="hindi" lang="hi" autocomplete="off" /></label>
-      <label>Centre latitude <input formControlName="lat" inputmode="decimal" autocomplete="off" /></label>
-      <label>Centre longitude <input formControlName="lon" inputmode="decimal" autocomplete="off" /></label>
-      <label>Boundary (GeoJSON polygon) <textarea formControlName="boundary" rows="3"></textarea></label>
+      <label><ng-container i18n>Name</ng-container> <input formControlName="name" autocomplete="off" /></label>
+      <label
+        ><ng-container i18n>Hindi name</ng-container> <input formControlName="hindi" lang="hi" autocomplete="off"
+      /></label>
+      <label
+        ><ng-container i18n>Centre latitude</ng-container>
+        <input formControlName="lat" inputmode="decimal" autocomplete="off"
+      /></label>
+      <label
+        ><ng-container i18n>Centre longitude</ng-container>
+        <input formControlName="lon" inputmode="decimal" autocomplete="off"
+      /></label>
+      <label
+        ><ng-container i18n>Boundary (GeoJSON polygon)</ng-container>
+        <textarea formControlName="boundary" rows="3"></textarea>
+      </label>
       <pc-error-message [text]="formError()" />
       <div class="actions">
         <button type="submit" [disabled]="saving()">{{ changing() ? 'Save town' : 'Add town' }}</button>
         @if (changing()) {
-          <button type="button" class="secondary" (click)="stopChange()">Cancel</button>
+          <button type="button" class="secondary" (click)="stopChange()" i18n>Cancel</button>
         }
       </div>
     </form>
