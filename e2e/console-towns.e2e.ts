@@ -73,3 +73,20 @@ test.describe('in a Hindi browser', () => {
     await expect(page.locator('html')).toHaveAttribute('lang', 'hi');
   });
 });
+
+test("a supervisor changes the authority's contact on the Authority page", async ({ page, request }) => {
+  await page.setViewportSize({ width: 1280, height: 900 });
+  await page.goto('/console/');
+  await signInAs(page, await staffAccount(request, 'supervisor'));
+  await page.getByRole('link', { name: 'Authority' }).click();
+  const contact = page.getByLabel('Contact', { exact: true });
+  await expect(contact).toHaveValue("CIVRA's citizen desk");
+  await contact.fill('Citizen desk, 1800-200');
+  await page.getByRole('button', { name: 'Save' }).click();
+  await expect(page.getByRole('status')).toHaveText('Saved.');
+  await page.reload();
+  await expect(page.getByLabel('Contact', { exact: true })).toHaveValue('Citizen desk, 1800-200');
+  await page.getByLabel('Contact', { exact: true }).fill("CIVRA's citizen desk");
+  await page.getByRole('button', { name: 'Save' }).click();
+  await expect(page.getByRole('status')).toHaveText('Saved.');
+});

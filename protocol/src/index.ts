@@ -3,3 +3,4 @@ export * from './envelope.js';
 export * from './limits.js';
 export * from './replies.js';
 export * from './towns.js';
+export * from './authority.js';

@@ -2,7 +2,15 @@ import { HttpClient, HttpErrorResponse, HttpParams, type HttpInterceptorFn } fro
 import { inject, Injectable, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { firstValueFrom } from 'rxjs';
-import { apiPrefix, ConsoleEndpoint, consolePrefix, withId, type TownChange, type TownSetup } from '@plaintly/protocol';
+import {
+  apiPrefix,
+  ConsoleEndpoint,
+  consolePrefix,
+  withId,
+  type AuthorityProfile,
+  type TownChange,
+  type TownSetup,
+} from '@plaintly/protocol';
 import { filterParams } from './queue-state';
 import type { Complaint, Envelope, Invited, Me, QueueFilters, QueuePage, StaffAccess, StaffMember } from './models';
 
@@ -153,6 +161,14 @@ export class ConsoleApi {
 
   changeTown(id: number, change: TownChange): Promise<TownSetup> {
     return this.post(withId(ConsoleEndpoint.town, id), change);
+  }
+
+  authority(): Promise<AuthorityProfile> {
+    return this.get<AuthorityProfile>(ConsoleEndpoint.authority);
+  }
+
+  changeAuthority(change: Partial<AuthorityProfile>): Promise<AuthorityProfile> {
+    return this.post(ConsoleEndpoint.authority, change);
   }
 
   /** The server's answer, the same whether the address is an account's. */

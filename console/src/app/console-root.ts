@@ -22,6 +22,7 @@ import { ConsoleApi } from './console-api';
           @if (me.staff.role === 'supervisor') {
             <a routerLink="/staff" routerLinkActive="current" ariaCurrentWhenActive="page" i18n>Staff</a>
             <a routerLink="/towns" routerLinkActive="current" ariaCurrentWhenActive="page" i18n>Towns</a>
+            <a routerLink="/authority" routerLinkActive="current" ariaCurrentWhenActive="page" i18n>Authority</a>
           }
         </nav>
         <span class="who">{{ me.staff.name }} · {{ me.staff.role }}</span>

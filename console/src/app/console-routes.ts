@@ -55,5 +55,11 @@ export const consoleRoutes: Routes = [
     canActivate: [signedIn, supervisor],
     loadComponent: () => import('./towns-page').then((m) => m.TownsPage),
   },
+  {
+    path: 'authority',
+    title: 'Authority · Plaintly console',
+    canActivate: [signedIn, supervisor],
+    loadComponent: () => import('./authority-page').then((m) => m.AuthorityPage),
+  },
   { path: '**', redirectTo: '' },
 ];

@@ -1,28 +1,7 @@
+import type { AuthorityProfile } from '@plaintly/protocol';
 import fs from 'node:fs';
 import type { Kysely } from 'kysely';
 import type { Schema } from '../db/schema.js';
-import type { Language } from '../i18n/languages.js';
-
-/** Texts an authority may give per language; a language without one falls back to English. */
-export type PerLanguage = Partial<Record<Language, string>>;
-
-/** Who runs this service, as citizens and city systems see it. */
-export interface AuthorityProfile {
-  name: string;
-  /** Starts every complaint number (letters and digits). */
-  shortName: string;
-  /** Address of the logo picture. */
-  logo: string;
-  /** The main colour, #rrggbb. */
-  colour: string;
-  /** Help and terms pages in plain text; absent: the texts shipped with the server. */
-  help: PerLanguage;
-  terms: PerLanguage;
-  /** How citizens reach the authority (shown in messages and pages). */
-  contact: string;
-  /** The contact named to city systems (Open311 discovery). */
-  open311Contact: string;
-}
 
 /** The demo's authority, used where the settings file says nothing. */
 export const demoAuthority: AuthorityProfile = {
@@ -102,3 +81,4 @@ export function authorityStore(db: Kysely<Schema>, base: AuthorityProfile, now: 
 }
 
 export type AuthorityStore = ReturnType<typeof authorityStore>;
+export type { AuthorityProfile };
