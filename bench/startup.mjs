@@ -188,7 +188,10 @@ function clickable(kind) {
   else if (window.__startup.decided !== null) {
     const page = shown();
     if (kind === 'signin')
-      target = [...(page?.querySelectorAll('ion-button') ?? [])].find((b) => b.textContent.trim() === 'LOGIN') ?? null;
+      target =
+        [...(page?.querySelectorAll('ion-button') ?? [])].find((b) =>
+          ['LOGIN', 'लॉग इन'].includes(b.textContent.trim()),
+        ) ?? null;
     else target = page?.querySelector('article-list-item button') ?? null;
   }
   if (!target) return false;
@@ -200,8 +203,9 @@ function clickable(kind) {
   return true;
 }
 
-async function run(kind, address) {
+async function run(kind, address, locale = 'en-US') {
   const context = await browser.newContext({
+    locale,
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     hasTouch: true,
@@ -264,6 +268,9 @@ const cases = [
   { name: '  without router', kind: 'minimal', server: 'ours', url: url.minimal },
   { name: 'sign-in', kind: 'signin', server: 'ours', url: url.app },
   { name: 'Home (first row)', kind: 'home', server: 'ours', url: url.app },
+  // The same in Hindi: the device's language loads its catalog before the first screen.
+  { name: 'sign-in, Hindi', kind: 'signin', locale: 'hi-IN', server: 'ours', url: url.app },
+  { name: 'Home, Hindi', kind: 'home', locale: 'hi-IN', server: 'ours', url: url.app },
   { name: 'blank starter', kind: 'blank', server: 'plain', url: url.plainBlank },
   { name: 'sign-in', kind: 'signin', server: 'plain', url: url.plainApp },
   { name: 'Home (first row)', kind: 'home', server: 'plain', url: url.plainApp },
@@ -273,7 +280,7 @@ const results = new Map(cases.map((c) => [c, []]));
 const only = process.env.BENCH_ONLY?.split(',');
 if (only) for (const c of cases) if (!only.includes(c.kind)) results.delete(c);
 for (let i = 0; i < RUNS; i++) {
-  for (const c of results.keys()) results.get(c).push(await run(c.kind, c.url));
+  for (const c of results.keys()) results.get(c).push(await run(c.kind, c.url, c.locale));
   process.stdout.write(`  run ${i + 1} of ${RUNS}\r`);
 }
 

@@ -91,7 +91,14 @@ test('register, confirm with the e-mailed code, sign in, change the name, read h
 
   await openMenu(page);
   await expect(page.locator('ion-menu ion-toolbar')).toHaveText('CIVRA');
-  await expect(page.locator('ion-menu ion-item')).toHaveText(['Complaint', 'My Profile', 'Terms', 'Help', 'Logout']);
+  await expect(page.locator('ion-menu ion-item')).toHaveText([
+    'Complaint',
+    'My Profile',
+    'Terms',
+    'Help',
+    'Language',
+    'Logout',
+  ]);
   await shoot(page, info, 'menu');
   await page.locator('ion-menu ion-item', { hasText: 'My Profile' }).click();
 

@@ -31,6 +31,8 @@ export interface NewComplaint {
   landmark?: string;
   /** File names under e2e/fixtures, first one filed with the complaint. */
   photos: string[];
+  /** The town, by id; the first one when not given. */
+  townId?: string;
 }
 
 const fixture = (name: string) => ({
@@ -48,7 +50,7 @@ export async function fileComplaint(
   const [first, ...further] = complaint.photos;
   const headers = { Authorization: `Bearer ${citizen.token}` };
   const draft = {
-    town_id: '1',
+    town_id: complaint.townId ?? '1',
     title: complaint.title,
     detail: complaint.detail ?? 'Reported by a resident.',
     address: complaint.address ?? '14 Station Road, Ashford',

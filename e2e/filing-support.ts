@@ -3,8 +3,9 @@ import { readFile } from 'node:fs/promises';
 import { expectClosed, expectOpen, expectScreen, visiblePage } from './visible';
 
 /** The name of the town that `createCitizen` registers in: the first of the server's list. */
-export async function firstTownName(request: APIRequestContext): Promise<string> {
-  const towns = (await (await request.get('api/gridmend/townlist/')).json()).data as Record<string, string>;
+export async function firstTownName(request: APIRequestContext, language = 'en'): Promise<string> {
+  const reply = await request.get('api/gridmend/townlist/', { headers: { 'Accept-Language': language } });
+  const towns = (await reply.json()).data as Record<string, string>;
   return Object.values(towns)[0];
 }
 

@@ -88,17 +88,35 @@ export async function createCitizen(request: APIRequestContext, name?: string): 
   return { id, ...details };
 }
 
+/** The sign-in screen's texts and Home's title, in the app's language. */
+export interface SignInTexts {
+  username: string;
+  password: string;
+  login: string;
+  home: string;
+}
+
+const englishSignIn: SignInTexts = { username: 'USERNAME', password: 'PASSWORD', login: 'LOGIN', home: 'Home' };
+
 /** Opens the app and taps "LOGIN" with the mobile number and password typed in. */
-export async function submitSignIn(page: Page, citizen: Pick<Citizen, 'mobile' | 'password'>): Promise<void> {
+export async function submitSignIn(
+  page: Page,
+  citizen: Pick<Citizen, 'mobile' | 'password'>,
+  t: SignInTexts = englishSignIn,
+): Promise<void> {
   await openApp(page);
   const screen = visiblePage(page);
-  await screen.getByLabel('USERNAME').fill(citizen.mobile);
-  await screen.getByLabel('PASSWORD').fill(citizen.password);
-  await screen.getByRole('button', { name: 'LOGIN' }).click();
+  await screen.getByLabel(t.username).fill(citizen.mobile);
+  await screen.getByLabel(t.password).fill(citizen.password);
+  await screen.getByRole('button', { name: t.login }).click();
 }
 
 /** Signs in with the mobile number through the sign-in screen and waits for the home screen. */
-export async function signIn(page: Page, citizen: Pick<Citizen, 'mobile' | 'password'>): Promise<void> {
-  await submitSignIn(page, citizen);
-  await expectScreen(page, 'Home');
+export async function signIn(
+  page: Page,
+  citizen: Pick<Citizen, 'mobile' | 'password'>,
+  t: SignInTexts = englishSignIn,
+): Promise<void> {
+  await submitSignIn(page, citizen, t);
+  await expectScreen(page, t.home);
 }

@@ -64,8 +64,8 @@ export async function expectScreen(page: Page, title: string | RegExp): Promise<
 }
 
 /** The sign-in screen, which has no title, is showing and its transition is over. */
-export async function expectSignIn(page: Page): Promise<void> {
-  await expect(visiblePage(page).getByRole('button', { name: 'LOGIN' })).toBeVisible();
+export async function expectSignIn(page: Page, login = 'LOGIN'): Promise<void> {
+  await expect(visiblePage(page).getByRole('button', { name: login })).toBeVisible();
   await settled(page);
 }
 
@@ -82,16 +82,16 @@ export async function expectClosed(page: Page, overlay: Locator): Promise<void> 
 }
 
 /** Opens the side menu from the showing screen's menu button and waits for it to have slid in. */
-export async function openMenu(page: Page): Promise<void> {
-  await visiblePage(page).getByRole('button', { name: 'Open menu' }).click();
+export async function openMenu(page: Page, button = 'Open menu'): Promise<void> {
+  await visiblePage(page).getByRole('button', { name: button }).click();
   // Ionic marks the stack behind as soon as the menu starts to slide in.
   await expect(page.locator('#main-nav')).toHaveClass(/menu-content-open/);
   await expectOpen(page, page.locator('ion-menu'));
 }
 
 /** Chooses a row of the side menu; the menu slides out and whatever the row starts has settled. */
-export async function menuEntry(page: Page, entry: string): Promise<void> {
-  await openMenu(page);
+export async function menuEntry(page: Page, entry: string, button?: string): Promise<void> {
+  await openMenu(page, button);
   await page.locator('ion-menu ion-item', { hasText: entry }).click();
   await expect(page.locator('ion-menu')).toBeHidden();
   await settled(page);

@@ -64,6 +64,9 @@ export const ConsoleEndpoint = {
   staffDisable: 'staff/:id/disable',
   setPassword: 'set-password',
   forgotPassword: 'forgot-password',
+  towns: 'towns',
+  town: 'towns/:id',
+  authority: 'authority',
 } as const;
 
 /** A console path with its `:id` filled in. */

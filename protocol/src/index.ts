@@ -6,3 +6,5 @@ export * from './status-labels.js';
 export * from './open311.js';
 export * from './following.js';
 export * from './notes.js';
+export * from './towns.js';
+export * from './authority.js';

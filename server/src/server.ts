@@ -12,6 +12,7 @@ import { imageDirOf } from './images/photo-files.js';
 import { createLogger } from './logger.js';
 import errors, { answerFrameworkError } from './plugins/app/errors.js';
 import metrics from './plugins/app/metrics.js';
+import replyLanguage from './plugins/app/reply-language.js';
 import services, { type ServiceOptions } from './plugins/app/services.js';
 import sessions from './plugins/app/sessions.js';
 import staffSessions from './plugins/app/staff-sessions.js';
@@ -115,6 +116,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   await app.register(shedding, { settings });
   await app.register(apiDocs, { settings });
   await app.register(metrics);
+  await app.register(replyLanguage);
   // Outside plugins, registered once for every scope.
   await app.register(security, { settings });
   await app.register(cookies, { settings });

@@ -80,6 +80,8 @@ export interface Settings {
   stageDeadlines: StageDeadlines;
   /** How long after its resolution a citizen may reopen a complaint (REOPEN_DAYS, default 30), in milliseconds. */
   reopenWindowMs: number;
+  /** JSON file with the authority's name, short name, logo, colour, texts and contacts (AUTHORITY_FILE); absent: the demo's. */
+  authorityFile: string | undefined;
   /** Where push notifications go; without keys, into `dataDir/outbox/*.push.json`. */
   push: PushSettings;
   /** Base URL of a Nominatim-compatible geocoder; absent means the built-in gazetteer of the seeded towns. */
@@ -243,6 +245,7 @@ export const environment = Type.Object({
   GEOCODER_URL: unset('a Nominatim-compatible geocoder; unset: the built-in gazetteer', '^https?://'),
   GEOCODER_MACHINES: wholeNumber(1, 'server machines sharing the outside geocoder', 1),
   GEO_USER_AGENT: unset('names the deployment to the geocoder and the tile server'),
+  AUTHORITY_FILE: unset("JSON file of the authority's name, logo, colour, texts and contacts; unset: the demo's"),
   TILE_URL: unset('tile server template with {z}, {x} and {y}'),
   MAP_TILE_ORIGINS: unset('origins of tile servers the built app loads tiles from directly'),
   TILE_MIN_ZOOM: wholeNumber(10, 'lowest zoom served'),
@@ -432,6 +435,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     requestTimeoutMs: Math.max(1000, e.REQUEST_TIMEOUT_MS),
     stageDeadlines: stageDeadlines(e.STAGE_DEADLINES),
     reopenWindowMs: e.REOPEN_DAYS * 24 * 60 * 60 * 1000,
+    authorityFile: fromCwdIfSet(e.AUTHORITY_FILE),
     push: {
       fcmServiceAccountFile: fromCwdIfSet(e.PUSH_FCM_SERVICE_ACCOUNT),
       apnsKeyFile: fromCwdIfSet(e.PUSH_APNS_KEY),

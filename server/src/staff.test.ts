@@ -7,7 +7,7 @@ import { buffer } from 'node:stream/consumers';
 import { openDatabase } from './db/database.js';
 import { photoBackendFor, photoStoreFor } from './images/photo-store.js';
 import { gradientPng } from './images/png.js';
-import { post, signedInCitizen, startTestServer, type Citizen, type TestServer } from './test-support/harness.js';
+import { get, post, signedInCitizen, startTestServer, type Citizen, type TestServer } from './test-support/harness.js';
 import { draft, multipartBody, upload } from './test-support/multipart.js';
 import { ConsoleClient } from './test-support/console-client.js';
 
@@ -287,4 +287,30 @@ it('lists PUBLIC_BASE_URL in its help, and starts set-password links with it', a
     },
   );
   expect(added.stdout).toMatch(/^ {4}https:\/\/complaints\.city\.example\/\S+$/m);
+});
+
+it('adds, renames, retires and restores towns, refusing a change it cannot make', async () => {
+  const towns = async () => JSON.parse((await staff('towns', 'list', '--json')).stdout) as { id: number }[];
+  const added = await staff('towns', 'add', '--name', 'Meadowford', '--hi', 'मेडोफ़ोर्ड', '--lat', '51.2', '--lon', '0.5');
+  expect(added.stdout.trim()).toBe('13');
+  await staff('towns', 'change', '--id', '13', '--name', 'Meadowford Green');
+  await staff('towns', 'retire', '--id', '2');
+  expect((await towns()).filter((t) => [2, 13].includes(t.id))).toEqual([
+    expect.objectContaining({ id: 2, name: 'Brookvale', active: false }),
+    {
+      id: 13,
+      name: 'Meadowford Green',
+      names: { hi: 'मेडोफ़ोर्ड' },
+      active: true,
+      centre: { lat: 51.2, lon: 0.5 },
+      boundary: null,
+    },
+  ]);
+  const listed = (await get(server.app, 'gridmend/townlist/')).body.data as Record<string, string>;
+  expect([listed['2'], listed['13']]).toEqual([undefined, 'Meadowford Green']);
+  await staff('towns', 'restore', '--id', '2');
+  expect((await get(server.app, 'gridmend/townlist/')).body.data['2']).toBe('Brookvale');
+
+  const refused = await staff('towns', 'change', '--id', '99', '--name', 'Nowhere').catch((error: unknown) => error);
+  expect(refused).toMatchObject({ code: 2, stderr: 'staff: there is no town 99\n' });
 });

@@ -30,6 +30,8 @@ import { categoriesCommand, open311Command } from './staff-open311.js';
 import { need, UsageError } from './staff-usage.js';
 import { dbCommand } from './staff-db.js';
 import { mailCommand } from './staff-mail.js';
+import { townsCommand, townsUsage } from './towns/towns-command.js';
+import { TownError } from './towns/town-setup.js';
 import { findByLogin, markConfirmed } from './accounts/users.js';
 
 // The authority's side: officials list complaints and record responses, working directly on the
@@ -97,6 +99,8 @@ const usage = `Usage: npm run staff -- <command> [options]
 
   db migrate
       Applies the pending migrations (as MIGRATION_DATABASE_URL where set) without starting the server.
+
+${townsUsage}
 
 Environment: DATA_DIR (default ./data) or DATABASE_URL: the server's existing database, which this
 tool never creates; PUBLIC_BASE_URL (where staff reach the server: set-password links start with
@@ -336,6 +340,10 @@ async function overdue(database: Database, settings: Settings, args: string[]): 
 
 /** A wrong command line is answered with the usage; anything else is thrown on. */
 function usageFailure(error: unknown): number {
+  if (error instanceof TownError) {
+    console.error(`staff: ${error.message}`);
+    return 2;
+  }
   // parseArgs reports unknown or malformed options as a TypeError with an ERR_PARSE_ARGS code.
   if (!(error instanceof UsageError) && !(error instanceof TypeError && 'code' in error)) throw error;
   console.error(`staff: ${error.message}\n\n${usage}`);
@@ -374,6 +382,7 @@ async function main(argv: string[]): Promise<number> {
     else if (command === 'categories') await categoriesCommand(database, args);
     else if (command === 'open311') await open311Command(database, settings, args);
     else if (command === 'mail') await mailCommand(database, settings.now(), args, usageError);
+    else if (command === 'towns') await townsCommand(database.db, args);
     else throw new UsageError(`unknown command "${command}"`);
     return 0;
   } catch (error) {

@@ -10,6 +10,8 @@ import {
 } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonNav } from '@ionic/angular/ion-nav';
+import { activeLanguage, appLanguages, keepLanguageChoice } from '../i18n/language';
+import { AlertService } from '../services/alert.service';
 import { DeviceTokenService } from '../services/device-token.service';
 import { ServerProtocol } from '../services/server-protocol';
 import { DEVICE_PLATFORM } from '../platform/device-platform';
@@ -41,7 +43,13 @@ export interface MenuPage {
   template: `
     <ion-app>
       @defer (on idle) {
-        <app-side-menu [pages]="pages" (choose)="openPage($event)" (signOut)="logout()" (closed)="menuClosed()" />
+        <app-side-menu
+          [pages]="pages"
+          (choose)="openPage($event)"
+          (language)="chooseLanguage()"
+          (signOut)="logout()"
+          (closed)="menuClosed()"
+        />
       }
       <ion-nav id="main-nav" [swipeGesture]="false" />
     </ion-app>
@@ -68,15 +76,16 @@ export class MyApp implements AfterViewInit {
   private readonly log = inject(DIAGNOSTIC_LOG);
   private readonly backNavigation = inject(BackNavigation);
   private readonly signedOutElsewhere = inject(SignedOutElsewhere);
+  private readonly alerts = inject(AlertService);
   private readonly nav = viewChild.required(IonNav);
   /** The root when no user record is stored; the start-up decision builds it (or Home) once. */
   readonly rootPage: ScreenName = 'login';
 
   protected readonly pages: MenuPage[] = [
-    { title: 'Complaint', component: 'landing', iconName: 'home' },
-    { title: 'My Profile', component: 'userProfile', iconName: 'person' },
-    { title: 'Terms', component: 'terms', iconName: 'information-circle' },
-    { title: 'Help', component: 'help', iconName: 'lock' },
+    { title: $localize`Complaint`, component: 'landing', iconName: 'home' },
+    { title: $localize`My Profile`, component: 'userProfile', iconName: 'person' },
+    { title: $localize`Terms`, component: 'terms', iconName: 'information-circle' },
+    { title: $localize`Help`, component: 'help', iconName: 'lock' },
   ];
 
   constructor() {
@@ -119,6 +128,25 @@ export class MyApp implements AfterViewInit {
 
   protected openPage(page: MenuPage): void {
     void this.appNav.setRoot(page.component);
+  }
+
+  /** The side menu's "Language": the choice is kept, and the app starts again in it. */
+  protected async chooseLanguage(): Promise<void> {
+    const chosen = await this.alerts.askChoice(
+      $localize`Language`,
+      appLanguages.map((l) => ({ value: l.code, label: l.name })),
+      activeLanguage(),
+      { ok: $localize`Ok`, cancel: $localize`Cancel` },
+    );
+    const language = appLanguages.find((l) => l.code === chosen)?.code;
+    if (language === undefined || language === activeLanguage()) return;
+    keepLanguageChoice(language);
+    this.restart();
+  }
+
+  /** Reloads the page: the texts of a language are set before the first screen. */
+  protected restart(): void {
+    location.reload();
   }
 
   protected logout(): void {

@@ -9,11 +9,11 @@ import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { home, informationCircle, lockClosed, logOut, menu, person } from 'ionicons/icons';
+import { home, informationCircle, language, lockClosed, logOut, menu, person } from 'ionicons/icons';
 import type { MenuPage } from './app.component';
 
 /**
- * The side menu beside the root stack: a row per entry, then "Logout"; every row closes it. No
+ * The side menu beside the root stack: a row per entry, then "Language" and "Logout"; every row closes it. No
  * screen can open it before a tap on a header's menu button, and those buttons show only once a
  * menu exists, so the root component loads it after the first screen.
  */
@@ -30,7 +30,7 @@ import type { MenuPage } from './app.component';
       (ionDidClose)="closeAsked = false; closed.emit()"
     >
       <ion-header>
-        <ion-toolbar><ion-title>CIVRA</ion-title></ion-toolbar>
+        <ion-toolbar><ion-title i18n>CIVRA</ion-title></ion-toolbar>
       </ion-header>
       <ion-content>
         <ion-list lines="full">
@@ -40,9 +40,13 @@ import type { MenuPage } from './app.component';
               <ion-label>{{ page.title }}</ion-label>
             </ion-item>
           }
+          <ion-item button [detail]="false" (click)="chosen(); language.emit()">
+            <ion-icon slot="start" name="language" color="primary" aria-hidden="true" />
+            <ion-label i18n>Language</ion-label>
+          </ion-item>
           <ion-item button [detail]="false" (click)="chosen(); signOut.emit()">
             <ion-icon slot="start" name="log-out" color="primary" aria-hidden="true" />
-            <ion-label>Logout</ion-label>
+            <ion-label i18n>Logout</ion-label>
           </ion-item>
         </ion-list>
       </ion-content>
@@ -53,6 +57,8 @@ export class SideMenuComponent {
   readonly pages = input.required<MenuPage[]>();
   readonly choose = output<MenuPage>();
   readonly signOut = output();
+  /** "Language" was chosen. */
+  readonly language = output();
   private readonly menu = viewChild.required(IonMenu);
   /** A row was chosen since the menu last closed. */
   protected closeAsked = false;
@@ -62,7 +68,7 @@ export class SideMenuComponent {
   constructor() {
     // Ionicons no longer has a plain "lock"; the menu's name is kept and mapped to the closed lock.
     // "menu" is the headers' menu button icon.
-    addIcons({ home, person, informationCircle, lock: lockClosed, logOut, menu });
+    addIcons({ home, person, informationCircle, lock: lockClosed, logOut, menu, language });
   }
 
   /**

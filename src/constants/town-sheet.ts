@@ -1,2 +1,2 @@
 /** The town choice opens as an action sheet without a heading; its dialog is named for assistive technology. */
-export const TOWN_SHEET = { htmlAttributes: { 'aria-label': 'Select Town' } } as const;
+export const TOWN_SHEET = { htmlAttributes: { 'aria-label': $localize`Select Town` } } as const;

@@ -3,7 +3,7 @@ import { defaults, formModel, required } from './form-model';
 
 /** Coordinates come from the picker as numbers; the user's id keeps the type the server sent. */
 const FIELDS = {
-  town_id: required('', 'Please select town id'),
+  town_id: required('', $localize`Please select town id`),
   // The server's limits, and its words for a text over one.
   title: required('', undefined, { max: limits.title, label: 'complaint title' }),
   detail: required('', undefined, { max: limits.detail, label: 'complaint detail' }),
@@ -11,7 +11,7 @@ const FIELDS = {
   landmark: required('', undefined, { max: limits.landmark, label: 'location landmark' }),
   latitude: required<number | string>(''),
   longitude: required<number | string>(''),
-  user_id: required<number | string>('', 'Please enter user id'),
+  user_id: required<number | string>('', $localize`Please enter user id`),
   // Always empty and never reported: the screen checks the photos itself.
   complaintImages: required<string[]>([], null),
 };

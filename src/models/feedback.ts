@@ -9,7 +9,7 @@ const FIELDS = {
 };
 
 /** The feedback form: 0 stars is a rating, but a comment of white space only is refused. */
-export class Feedback extends formModel(FIELDS, { blank: 'Please enter feedback' }) {
+export class Feedback extends formModel(FIELDS, { blank: $localize`Please enter feedback` }) {
   static getFeedback() {
     return defaults(FIELDS);
   }

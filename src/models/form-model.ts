@@ -28,9 +28,36 @@ export const required = <V>(value: V, message?: string | null, limit?: TextLimit
   limit,
 });
 
+/**
+ * A field's name or label in the app's language; English shows the name itself, as the messages
+ * have always said it ("Please enter username").
+ */
+function shownName(name: string): string {
+  const names: Record<string, string> = {
+    username: $localize`username`,
+    password: $localize`password`,
+    name: $localize`name`,
+    mobile: $localize`mobile`,
+    email: $localize`email`,
+    town_id: $localize`town_id`,
+    user_id: $localize`user_id`,
+    device_token: $localize`device_token`,
+    title: $localize`title`,
+    detail: $localize`detail`,
+    address: $localize`address`,
+    landmark: $localize`landmark`,
+    rating: $localize`rating`,
+    comment: $localize`comment`,
+    'complaint title': $localize`complaint title`,
+    'complaint detail': $localize`complaint detail`,
+    'location landmark': $localize`location landmark`,
+  };
+  return Object.hasOwn(names, name) ? names[name] : name;
+}
+
 /** The message for a text over its limit, worded as the server words it. */
 export function tooLongMessage({ label, max }: TextLimit): string {
-  return `The ${label} is too long: please keep it to ${max} characters.`;
+  return $localize`The ${shownName(label)}:field: is too long: please keep it to ${max}:max: characters.`;
 }
 export const plain = () => ({ kind: 'plain' as const, value: '' });
 export const leftOut = <V>(value: V) => ({ kind: 'left-out' as const, value });
@@ -98,7 +125,10 @@ export function formModel<T extends FieldTable>(table: T, rules: FormRules = {})
       for (const [name, control] of Object.entries(group.controls)) {
         const row = table[name];
         if (control.hasError('required')) {
-          const message = row.kind === 'required' && row.message !== undefined ? row.message : 'Please enter ' + name;
+          const message =
+            row.kind === 'required' && row.message !== undefined
+              ? row.message
+              : $localize`Please enter ${shownName(name)}:field:`;
           if (message === null) continue;
           return message;
         }

@@ -4,13 +4,13 @@
 
 /** The modal's controls and their names. */
 const controls: readonly (readonly [selector: string, name: string])[] = [
-  ['.close', 'Close camera'],
-  ['.flash', 'Flash'],
-  ['.pick-image', 'Choose a picture'],
-  ['.shutter', 'Take picture'],
-  ['.rotate', 'Switch camera'],
-  ['.accept-cancel', 'Take another'],
-  ['.accept-use', 'Use this picture'],
+  ['.close', $localize`Close camera`],
+  ['.flash', $localize`Flash`],
+  ['.pick-image', $localize`Choose a picture`],
+  ['.shutter', $localize`Take picture`],
+  ['.rotate', $localize`Switch camera`],
+  ['.accept-cancel', $localize`Take another`],
+  ['.accept-use', $localize`Use this picture`],
 ];
 
 /** The control that takes the focus in each of the modal's states: filming, then a picture taken. */

@@ -21,7 +21,7 @@ export class NativePositionTracker extends ListeningTracker {
       return BackgroundGeolocation.addWatcher(
         {
           backgroundTitle: 'Plaintly',
-          backgroundMessage: 'Plaintly uses your position to place your complaint.',
+          backgroundMessage: $localize`Plaintly uses your position to place your complaint.`,
           requestPermissions: true,
           stale: false,
           distanceFilter: this.config?.distanceFilter ?? 0,

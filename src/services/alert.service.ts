@@ -48,7 +48,7 @@ export class AlertService {
   populateAlert(
     title: string | null = '',
     messageInfo: string | null = '',
-    okButton = 'Ok',
+    okButton = $localize`Ok`,
     okHandler?: () => void,
     cancelButton = '',
     cancelHandler?: () => void,
@@ -71,11 +71,35 @@ export class AlertService {
       .then((alert) => alert.present());
   }
 
+  /** An alert with one radio button per option; resolves with the value chosen, or undefined on cancel. */
+  askChoice(
+    header: string,
+    options: readonly { value: string; label: string }[],
+    current: string,
+    texts: { ok: string; cancel: string },
+  ): Promise<string | undefined> {
+    return this.alerts().then(async (alerts) => {
+      const alert = await alerts.create({
+        header,
+        inputs: options.map((o) => ({ type: 'radio', label: o.label, value: o.value, checked: o.value === current })),
+        buttons: [
+          { text: texts.cancel, role: 'cancel' },
+          { text: texts.ok, role: 'confirm' },
+        ],
+      });
+      await alert.present();
+      const { data, role } = await alert.onDidDismiss<{ values?: string }>();
+      return role === 'confirm' ? data?.values : undefined;
+    });
+  }
+
   showLoading(): void {
     const indicator = new LoadingIndicator((element, before) => this.refocus(element, before));
     this.loading = indicator;
     void this.loadings()
-      .then((loadings) => loadings.create({ message: 'Please Wait', spinner: null, duration: LOADING_LIMIT_MS }))
+      .then((loadings) =>
+        loadings.create({ message: $localize`Please Wait`, spinner: null, duration: LOADING_LIMIT_MS }),
+      )
       .then((element) => indicator.attach(element));
   }
 

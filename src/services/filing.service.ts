@@ -378,7 +378,7 @@ export class FilingService {
     this.log.write(`Upload ${entry.clientRef} dropped: ${why}`);
     await this.change((entries) => entries.filter((e) => e !== entry));
     await this.removeCopies(entry.kind === 'photo' ? [entry.copyName] : entry.copyNames);
-    this.notices.show(reason || 'Error while uploading file.');
+    this.notices.show(reason || $localize`Error while uploading file.`);
   }
 
   private async removeCopies(names: (string | undefined)[]): Promise<void> {

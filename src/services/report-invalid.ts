@@ -6,6 +6,6 @@ import type { AlertService } from './alert.service';
  */
 export function reportInvalid(alerts: Pick<AlertService, 'populateAlert'>, message: string, title = ''): boolean {
   if (message === '') return false;
-  alerts.populateAlert(title, message, 'Ok');
+  alerts.populateAlert(title, message, $localize`Ok`);
   return true;
 }

@@ -9,6 +9,7 @@ import type { UserId } from '../models/user';
 import { STRUCTURED_STORE } from '../platform/structured-store';
 import { CurrentUser } from './current-user';
 import type { HttpTransport } from './http-transport';
+import { languageHeaders } from '../i18n/language';
 
 /** The HTTP client's code, fetched once: with the first request, or when the app is idle. */
 export function loadHttpTransport(): Promise<typeof import('./http-transport')> {
@@ -104,10 +105,10 @@ export class ServerProtocol {
     return firstValueFrom(request);
   }
 
-  /** Headers for requests that do not go through the HTTP client (the photo uploads). */
+  /** The app's language and the session: the headers of every request, those the HTTP client sends and the photo uploads. */
   async authHeaders(tokenRead = this.sessionToken()): Promise<Record<string, string>> {
     const token = await tokenRead;
-    return token ? { Authorization: `Bearer ${token}` } : {};
+    return token ? { ...languageHeaders(), Authorization: `Bearer ${token}` } : languageHeaders();
   }
 
   sessionToken(): Promise<string | null> {

@@ -15,7 +15,12 @@ const margin = 16;
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <figure class="map">
-      <svg [attr.viewBox]="'0 0 ' + size + ' ' + size" role="group" aria-label="Map of the listed complaints">
+      <svg
+        [attr.viewBox]="'0 0 ' + size + ' ' + size"
+        role="group"
+        aria-label="Map of the listed complaints"
+        i18n-aria-label
+      >
         <rect x="0" y="0" [attr.width]="size" [attr.height]="size" class="map-ground" />
         @for (p of points(); track p.id) {
           <a [routerLink]="['/complaints', p.id]" [attr.aria-label]="p.label">

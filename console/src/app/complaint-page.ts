@@ -19,15 +19,15 @@ import { timeLeft } from './time-left';
   imports: [DatePipe, RouterLink, StatusBadge, ResponseForm, MergeForm, ErrorMessage, CategoryPicker, PhotoLinks],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <p><a routerLink="/" [queryParams]="queue.params()">Back to the complaints</a></p>
+    <p><a routerLink="/" [queryParams]="queue.params()" i18n>Back to the complaints</a></p>
     <pc-error-message [text]="error()" />
     @if (complaint(); as c) {
       <h1>{{ c.complaint_number }}: {{ c.title }}</h1>
       <div class="columns">
         <section aria-labelledby="details-heading">
-          <h2 id="details-heading">Details</h2>
+          <h2 id="details-heading" i18n>Details</h2>
           <dl class="facts">
-            <dt>Status</dt>
+            <dt i18n>Status</dt>
             <dd>
               <pc-status-badge [code]="c.status" [name]="c.status_name" />
               @if (c.due) {
@@ -39,21 +39,21 @@ import { timeLeft } from './time-left';
               {{ c.category?.name ?? 'None' }}
               <pc-category-picker [complaint]="c" (changed)="reload()" />
             </dd>
-            <dt>Filed</dt>
+            <dt i18n>Filed</dt>
             <dd>{{ c.created | date: 'medium' }}</dd>
             @if (c.reopen_count > 0) {
               <dt>Reopened</dt>
               <dd class="late">{{ c.reopen_count === 1 ? 'Once' : c.reopen_count + ' times' }} by the citizen</dd>
             }
-            <dt>Town</dt>
+            <dt i18n>Town</dt>
             <dd>{{ c.town }}</dd>
-            <dt>Description</dt>
+            <dt i18n>Description</dt>
             <dd class="text">{{ c.detail }}</dd>
-            <dt>Address</dt>
+            <dt i18n>Address</dt>
             <dd>{{ c.address }}</dd>
-            <dt>Landmark</dt>
+            <dt i18n>Landmark</dt>
             <dd>{{ c.landmark }}</dd>
-            <dt>Location</dt>
+            <dt i18n>Location</dt>
             <dd>Latitude {{ c.latitude.toFixed(6) }}, longitude {{ c.longitude.toFixed(6) }}</dd>
             @if (c.open311; as o) {
               <dt>Source</dt>
@@ -71,7 +71,7 @@ import { timeLeft } from './time-left';
                 </dd>
               }
             } @else {
-              <dt>Citizen</dt>
+              <dt i18n>Citizen</dt>
               <dd>{{ c.citizen.name }}, {{ c.citizen.mobile }}{{ c.citizen.email ? ', ' + c.citizen.email : '' }}</dd>
             }
             <dt>Supporters</dt>
@@ -85,7 +85,7 @@ import { timeLeft } from './time-left';
           </dl>
         </section>
         <section aria-labelledby="respond-heading" class="panel">
-          <h2 id="respond-heading">Add a response</h2>
+          <h2 id="respond-heading" i18n>Add a response</h2>
           <pc-response-form [complaint]="c" (recorded)="reload()" />
           @if (!c.merged_into) {
             <h2 id="merge-heading">Merge a duplicate</h2>
@@ -96,7 +96,7 @@ import { timeLeft } from './time-left';
 
       @if (c.feedback; as f) {
         <section aria-labelledby="feedback-heading" class="feedback">
-          <h2 id="feedback-heading">Citizen’s feedback</h2>
+          <h2 id="feedback-heading" i18n>Citizen’s feedback</h2>
           <p>
             <span class="stars" aria-hidden="true">{{ stars(f.rating) }}</span>
             {{ f.rating }} of 5 stars · {{ f.created | date: 'medium' }}
@@ -143,21 +143,21 @@ import { timeLeft } from './time-left';
             </div>
           </article>
         } @empty {
-          <p>No response yet.</p>
+          <p i18n>No response yet.</p>
         }
       </section>
 
       <section aria-labelledby="audit-heading">
-        <h2 id="audit-heading">Audit trail</h2>
+        <h2 id="audit-heading" i18n>Audit trail</h2>
         <table>
-          <caption class="visually-hidden">
+          <caption class="visually-hidden" i18n>
             Every response and status change, oldest first
           </caption>
           <thead>
             <tr>
-              <th scope="col">When</th>
-              <th scope="col">Who</th>
-              <th scope="col">What</th>
+              <th scope="col" i18n>When</th>
+              <th scope="col" i18n>Who</th>
+              <th scope="col" i18n>What</th>
             </tr>
           </thead>
           <tbody>

@@ -2,7 +2,15 @@ import { HttpClient, HttpErrorResponse, HttpParams, type HttpInterceptorFn } fro
 import { inject, Injectable, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { firstValueFrom } from 'rxjs';
-import { apiPrefix, ConsoleEndpoint, consolePrefix, withId } from '@plaintly/protocol';
+import {
+  apiPrefix,
+  ConsoleEndpoint,
+  consolePrefix,
+  withId,
+  type AuthorityProfile,
+  type TownChange,
+  type TownSetup,
+} from '@plaintly/protocol';
 import { filterParams } from './queue-state';
 import type {
   ApiKey,
@@ -182,6 +190,26 @@ export class ConsoleApi {
 
   revokeApiKey(id: number): Promise<ApiKey[]> {
     return this.post(withId(ConsoleEndpoint.apiKeyRevoke, id), {});
+  }
+
+  towns(): Promise<TownSetup[]> {
+    return this.get<TownSetup[]>(ConsoleEndpoint.towns);
+  }
+
+  addTown(town: TownChange): Promise<TownSetup> {
+    return this.post(ConsoleEndpoint.towns, town);
+  }
+
+  changeTown(id: number, change: TownChange): Promise<TownSetup> {
+    return this.post(withId(ConsoleEndpoint.town, id), change);
+  }
+
+  authority(): Promise<AuthorityProfile> {
+    return this.get<AuthorityProfile>(ConsoleEndpoint.authority);
+  }
+
+  changeAuthority(change: Partial<AuthorityProfile>): Promise<AuthorityProfile> {
+    return this.post(ConsoleEndpoint.authority, change);
   }
 
   /** The server's answer, the same whether the address is an account's. */

@@ -7,11 +7,11 @@ import { ConsoleApi } from './console-api';
   imports: [RouterOutlet, RouterLink, RouterLinkActive],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <a class="skip" href="#main">Skip to content</a>
+    <a class="skip" href="#main" i18n>Skip to content</a>
     <header class="bar">
       <span class="brand">Plaintly console</span>
       @if (api.me(); as me) {
-        <nav aria-label="Console">
+        <nav aria-label="Console" i18n-aria-label>
           <a
             routerLink="/"
             routerLinkActive="current"
@@ -20,13 +20,15 @@ import { ConsoleApi } from './console-api';
             >Complaints</a
           >
           @if (me.staff.role === 'supervisor') {
-            <a routerLink="/staff" routerLinkActive="current" ariaCurrentWhenActive="page">Staff</a>
-            <a routerLink="/categories" routerLinkActive="current" ariaCurrentWhenActive="page">Categories</a>
-            <a routerLink="/api-keys" routerLinkActive="current" ariaCurrentWhenActive="page">API keys</a>
+            <a routerLink="/staff" routerLinkActive="current" ariaCurrentWhenActive="page" i18n>Staff</a>
+            <a routerLink="/towns" routerLinkActive="current" ariaCurrentWhenActive="page" i18n>Towns</a>
+            <a routerLink="/authority" routerLinkActive="current" ariaCurrentWhenActive="page" i18n>Authority</a>
+            <a routerLink="/categories" routerLinkActive="current" ariaCurrentWhenActive="page" i18n>Categories</a>
+            <a routerLink="/api-keys" routerLinkActive="current" ariaCurrentWhenActive="page" i18n>API keys</a>
           }
         </nav>
         <span class="who">{{ me.staff.name }} · {{ me.staff.role }}</span>
-        <button type="button" class="secondary" (click)="signOut()">Sign out</button>
+        <button type="button" class="secondary" (click)="signOut()" i18n>Sign out</button>
       }
     </header>
     <main id="main" tabindex="-1">

@@ -61,5 +61,17 @@ export const consoleRoutes: Routes = [
     canActivate: [signedIn, supervisor],
     loadComponent: () => import('./api-keys-page').then((m) => m.ApiKeysPage),
   },
+  {
+    path: 'towns',
+    title: 'Towns · Plaintly console',
+    canActivate: [signedIn, supervisor],
+    loadComponent: () => import('./towns-page').then((m) => m.TownsPage),
+  },
+  {
+    path: 'authority',
+    title: 'Authority · Plaintly console',
+    canActivate: [signedIn, supervisor],
+    loadComponent: () => import('./authority-page').then((m) => m.AuthorityPage),
+  },
   { path: '**', redirectTo: '' },
 ];

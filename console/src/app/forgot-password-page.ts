@@ -12,16 +12,16 @@ import { failureText } from './failure-text';
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <section class="narrow">
-      <h1>Forgot password</h1>
-      <p>Enter the e-mail address of your console account: we e-mail it a link to set a new password.</p>
+      <h1 i18n>Forgot password</h1>
+      <p i18n>Enter the e-mail address of your console account: we e-mail it a link to set a new password.</p>
       <form [formGroup]="form" (ngSubmit)="submit()">
-        <label for="email">E-mail address</label>
+        <label for="email" i18n>E-mail address</label>
         <input id="email" type="email" formControlName="email" autocomplete="username" required />
         <pc-error-message [text]="error()" />
         <p role="status">{{ sent() }}</p>
-        <button type="submit" [disabled]="busy()">Send the link</button>
+        <button type="submit" [disabled]="busy()" i18n>Send the link</button>
       </form>
-      <p><a routerLink="/sign-in">Back to sign in</a></p>
+      <p><a routerLink="/sign-in" i18n>Back to sign in</a></p>
     </section>
   `,
 })

@@ -16,7 +16,7 @@ import type { Invited } from './models';
         <button type="button" class="secondary" (click)="copy()">{{ copied() ? 'Copied' : 'Copy link' }}</button>
       </p>
       @if (copyFailed()) {
-        <p>The link could not be copied: select it and copy it.</p>
+        <p i18n>The link could not be copied: select it and copy it.</p>
       }
     </div>
   `,

@@ -35,8 +35,8 @@ const sortChoices: Choice[] = [
   imports: [ReactiveFormsModule, RouterLink, DatePipe, StatusBadge, ComplaintMap, FilterSelect, ErrorMessage],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <h1>Complaints</h1>
-    <form class="filters" [formGroup]="form" (ngSubmit)="apply()" aria-label="Filters">
+    <h1 i18n>Complaints</h1>
+    <form class="filters" [formGroup]="form" (ngSubmit)="apply()" aria-label="Filters" i18n-aria-label>
       <pc-filter-select inputId="f-town" label="Town" [control]="form.controls.town" [choices]="townChoices()" />
       <pc-filter-select
         inputId="f-status"
@@ -53,18 +53,18 @@ const sortChoices: Choice[] = [
       <pc-filter-select inputId="f-age" label="Filed" [control]="form.controls.age" [choices]="ageChoices" />
       <pc-filter-select inputId="f-sort" label="Order" [control]="form.controls.sort" [choices]="sortChoices" />
       <div class="grow">
-        <label for="f-q">Search number, title or address</label>
+        <label for="f-q" i18n>Search number, title or address</label>
         <input id="f-q" type="search" formControlName="q" maxlength="100" />
       </div>
       <div class="check">
         <input id="f-overdue" type="checkbox" formControlName="overdue" />
-        <label for="f-overdue">Overdue only</label>
+        <label for="f-overdue" i18n>Overdue only</label>
       </div>
-      <button type="submit">Search</button>
+      <button type="submit" i18n>Search</button>
     </form>
 
     <section aria-labelledby="counts-heading" class="counts">
-      <h2 id="counts-heading" class="inline">Per status</h2>
+      <h2 id="counts-heading" class="inline" i18n>Per status</h2>
       <ul>
         @for (status of api.me()?.statuses ?? []; track status.code) {
           <li>
@@ -88,19 +88,19 @@ const sortChoices: Choice[] = [
       <div class="queue-layout">
         <div class="table-box">
           <table class="queue">
-            <caption class="visually-hidden">
+            <caption class="visually-hidden" i18n>
               Complaints matching the filters
             </caption>
             <thead>
               <tr>
-                <th scope="col">Number</th>
-                <th scope="col">Title</th>
-                <th scope="col">Town</th>
-                <th scope="col">Status</th>
-                <th scope="col">Filed</th>
-                <th scope="col">Time left</th>
-                <th scope="col">Location</th>
-                <th scope="col">Supporters</th>
+                <th scope="col" i18n>Number</th>
+                <th scope="col" i18n>Title</th>
+                <th scope="col" i18n>Town</th>
+                <th scope="col" i18n>Status</th>
+                <th scope="col" i18n>Filed</th>
+                <th scope="col" i18n>Time left</th>
+                <th scope="col" i18n>Location</th>
+                <th scope="col" i18n>Supporters</th>
               </tr>
             </thead>
             <tbody>
@@ -134,7 +134,7 @@ const sortChoices: Choice[] = [
         </div>
         <pc-complaint-map [complaints]="page.items" />
       </div>
-      <nav class="pager" aria-label="Pages">
+      <nav class="pager" aria-label="Pages" i18n-aria-label>
         <button type="button" class="secondary" [disabled]="state.pageNumber() < 2" (click)="previous()">
           Previous {{ pageSize }}
         </button>

@@ -34,19 +34,19 @@ import { clearDraft, readDraft, saveDraft } from './response-draft';
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <form [formGroup]="form" (ngSubmit)="submit()">
-      <label for="r-title">Title</label>
+      <label for="r-title" i18n>Title</label>
       <input id="r-title" #title formControlName="title" maxlength="200" required />
-      <label for="r-status">New status</label>
+      <label for="r-status" i18n>New status</label>
       <select id="r-status" formControlName="status">
         @for (status of api.me()?.statuses ?? []; track status.code) {
           <option [value]="status.code">{{ status.name }}</option>
         }
       </select>
       @if (resolving()) {
-        <label for="r-detail">Closing note: what was done</label>
-        <p class="hint" id="r-detail-hint">The citizen sees this note; it is required to resolve.</p>
+        <label for="r-detail" i18n>Closing note: what was done</label>
+        <p class="hint" id="r-detail-hint" i18n>The citizen sees this note; it is required to resolve.</p>
       } @else {
-        <label for="r-detail">Detail</label>
+        <label for="r-detail" i18n>Detail</label>
       }
       <textarea
         id="r-detail"
@@ -58,21 +58,23 @@ import { clearDraft, readDraft, saveDraft } from './response-draft';
       ></textarea>
       <div class="pair">
         <div>
-          <label for="r-name">Official's name</label>
+          <label for="r-name" i18n>Official's name</label>
           <input id="r-name" formControlName="official_name" readonly />
         </div>
         <div>
-          <label for="r-mobile">Official's mobile</label>
+          <label for="r-mobile" i18n>Official's mobile</label>
           <input id="r-mobile" type="tel" formControlName="official_mobile" readonly />
         </div>
       </div>
-      <label for="r-photos">{{
-        resolving() ? 'After photo (optional; up to 4, JPEG or PNG)' : 'Photos (up to 4, JPEG or PNG)'
-      }}</label>
+      @if (resolving()) {
+        <label for="r-photos" i18n>After photo (optional; up to 4, JPEG or PNG)</label>
+      } @else {
+        <label for="r-photos" i18n>Photos (up to 4, JPEG or PNG)</label>
+      }
       <input id="r-photos" #photos type="file" accept="image/jpeg,image/png" multiple (change)="pick(photos.files)" />
       <pc-error-message [text]="error()" />
       <p role="status" class="done">{{ done() }}</p>
-      <button type="submit" [disabled]="busy()">Record response</button>
+      <button type="submit" [disabled]="busy()" i18n>Record response</button>
     </form>
   `,
 })

@@ -11,20 +11,20 @@ import { failureText } from './failure-text';
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <section class="narrow">
-      <h1>Sign in</h1>
-      <p>For CIVRA staff. Citizens use the Plaintly app.</p>
+      <h1 i18n>Sign in</h1>
+      <p i18n>For CIVRA staff. Citizens use the Plaintly app.</p>
       @if (api.sessionEnded()) {
-        <p role="status" class="notice">Your session has ended. Please sign in again.</p>
+        <p role="status" class="notice" i18n>Your session has ended. Please sign in again.</p>
       }
       <form [formGroup]="form" (ngSubmit)="submit()">
-        <label for="email">E-mail address</label>
+        <label for="email" i18n>E-mail address</label>
         <input id="email" type="email" formControlName="email" autocomplete="username" required />
-        <label for="password">Password</label>
+        <label for="password" i18n>Password</label>
         <input id="password" type="password" formControlName="password" autocomplete="current-password" required />
         <pc-error-message [text]="error()" />
-        <button type="submit" [disabled]="busy()">Sign in</button>
+        <button type="submit" [disabled]="busy()" i18n>Sign in</button>
       </form>
-      <p><a routerLink="/forgot-password">Forgot password?</a></p>
+      <p><a routerLink="/forgot-password" i18n>Forgot password?</a></p>
     </section>
   `,
 })

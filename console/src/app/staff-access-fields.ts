@@ -16,13 +16,13 @@ export const townBoxes = (towns: Town[], ticked: number[] = []) =>
   imports: [ReactiveFormsModule],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <label [for]="idPrefix() + '-role'">Role</label>
+    <label [for]="idPrefix() + '-role'" i18n>Role</label>
     <select [id]="idPrefix() + '-role'" [formControl]="role()">
-      <option value="official">Official: the complaints of their towns</option>
-      <option value="supervisor">Supervisor: every town, and manages staff</option>
+      <option value="official" i18n>Official: the complaints of their towns</option>
+      <option value="supervisor" i18n>Supervisor: every town, and manages staff</option>
     </select>
     <fieldset>
-      <legend>Towns</legend>
+      <legend i18n>Towns</legend>
       @for (town of choices(); track town.id) {
         <div class="check">
           <input type="checkbox" [id]="idPrefix() + '-town-' + town.id" [formControl]="towns().controls[town.id]" />

@@ -17,22 +17,22 @@ import type { Invited, Role, StaffMember } from './models';
   imports: [ReactiveFormsModule, ErrorMessage, InviteNotice, StaffAccessFields],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <h1>Staff</h1>
+    <h1 i18n>Staff</h1>
     <pc-error-message [text]="rowError()" />
     <div class="table-box">
       <table>
-        <caption class="visually-hidden">
+        <caption class="visually-hidden" i18n>
           Console accounts
         </caption>
         <thead>
           <tr>
-            <th scope="col">Name</th>
-            <th scope="col">E-mail</th>
-            <th scope="col">Mobile</th>
-            <th scope="col">Role</th>
-            <th scope="col">Towns</th>
-            <th scope="col">Access</th>
-            <th scope="col">Actions</th>
+            <th scope="col" i18n>Name</th>
+            <th scope="col" i18n>E-mail</th>
+            <th scope="col" i18n>Mobile</th>
+            <th scope="col" i18n>Role</th>
+            <th scope="col" i18n>Towns</th>
+            <th scope="col" i18n>Access</th>
+            <th scope="col" i18n>Actions</th>
           </tr>
         </thead>
         <tbody>
@@ -46,7 +46,7 @@ import type { Invited, Role, StaffMember } from './models';
               <td>{{ !m.active ? 'Disabled' : m.password_set ? 'Active' : 'Password not set yet' }}</td>
               <td class="actions">
                 @if (m.id === ownId) {
-                  <span class="muted">You</span>
+                  <span class="muted" i18n>You</span>
                 } @else if (m.active) {
                   <button type="button" class="secondary" (click)="startChange(m)">
                     Change<span class="visually-hidden"> {{ m.name }}</span>
@@ -82,21 +82,21 @@ import type { Invited, Role, StaffMember } from './models';
           />
           <pc-error-message [text]="changeError()" />
           <div class="buttons">
-            <button type="submit">Save</button>
-            <button type="button" class="secondary" (click)="changing.set(null)">Cancel</button>
+            <button type="submit" i18n>Save</button>
+            <button type="button" class="secondary" (click)="changing.set(null)" i18n>Cancel</button>
           </div>
         </form>
       </section>
     }
 
     <section aria-labelledby="add-heading" class="panel narrow">
-      <h2 id="add-heading">Add a staff member</h2>
+      <h2 id="add-heading" i18n>Add a staff member</h2>
       <form [formGroup]="form" (ngSubmit)="add()">
-        <label for="s-name">Name</label>
+        <label for="s-name" i18n>Name</label>
         <input id="s-name" formControlName="name" required maxlength="100" />
-        <label for="s-email">E-mail address</label>
+        <label for="s-email" i18n>E-mail address</label>
         <input id="s-email" type="email" formControlName="email" required />
-        <label for="s-mobile">Mobile (shown on their responses)</label>
+        <label for="s-mobile" i18n>Mobile (shown on their responses)</label>
         <input id="s-mobile" type="tel" formControlName="mobile" />
         <pc-staff-access-fields
           idPrefix="s"
@@ -105,7 +105,7 @@ import type { Invited, Role, StaffMember } from './models';
           [choices]="townChoices"
         />
         <pc-error-message [text]="error()" />
-        <button type="submit">Add</button>
+        <button type="submit" i18n>Add</button>
       </form>
       @if (invited(); as invited) {
         @if (invited.beside === 'form') {

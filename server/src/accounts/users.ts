@@ -1,5 +1,6 @@
 import type { Kysely, Selectable } from 'kysely';
 import type { Schema, UserTable } from '../db/schema.js';
+import type { Language } from '../i18n/languages.js';
 
 export type User = Selectable<UserTable>;
 
@@ -89,6 +90,8 @@ export interface NewAccount {
   email: string | null;
   passwordHash: string;
   townId: number;
+  /** The app's language, until the first sign-in says otherwise. */
+  language?: Language;
 }
 
 /**
@@ -110,6 +113,7 @@ export async function createAccount<T>(
         email: account.email,
         password_hash: account.passwordHash,
         town_id: account.townId,
+        language: account.language ?? 'en',
         device_token: '',
         otp_verified: 0,
         status: 1,
@@ -121,7 +125,7 @@ export async function createAccount<T>(
   });
 }
 
-type UserChange = Partial<Pick<User, 'name' | 'device_token' | 'password_hash' | 'otp_verified'>>;
+type UserChange = Partial<Pick<User, 'name' | 'device_token' | 'password_hash' | 'otp_verified' | 'language'>>;
 
 async function change(db: Kysely<Schema>, id: number, values: UserChange): Promise<void> {
   await db.updateTable('users').set(values).where('id', '=', id).execute();
@@ -129,6 +133,8 @@ async function change(db: Kysely<Schema>, id: number, values: UserChange): Promi
 
 export const markConfirmed = (db: Kysely<Schema>, id: number) => change(db, id, { otp_verified: 1 });
 export const setName = (db: Kysely<Schema>, id: number, name: string) => change(db, id, { name });
+/** The language of the citizen's app, for the messages sent to them. */
+export const setLanguage = (db: Kysely<Schema>, id: number, language: Language) => change(db, id, { language });
 /**
  * A device token belongs to one phone, so to the one account last signed in on it: it is taken off
  * any other account, whose notifications would otherwise reach whoever uses the phone now.

@@ -12,11 +12,13 @@ export interface NewComplaint {
   landmark: string;
   latitude: number;
   longitude: number;
+  /** The authority's short name, which starts the complaint number. */
+  numberPrefix?: string;
 }
 
-/** The number the authority files a complaint under: CIVRA-<year>-<id, six digits or more>. */
-export function complaintNumber(id: number, createdAt: number): string {
-  return `CIVRA-${new Date(createdAt).getUTCFullYear()}-${String(id).padStart(6, '0')}`;
+/** The number the authority files a complaint under: <short name>-<year>-<id, six digits or more>. */
+export function complaintNumber(id: number, createdAt: number, prefix = 'CIVRA'): string {
+  return `${prefix}-${new Date(createdAt).getUTCFullYear()}-${String(id).padStart(6, '0')}`;
 }
 
 /** Cached complaint lists are keyed on this counter; every change to a citizen's list raises it. */
@@ -84,7 +86,7 @@ export async function fileComplaint(
         })
         .returning('id')
         .executeTakeFirstOrThrow();
-      const number = complaintNumber(id, now);
+      const number = complaintNumber(id, now, complaint.numberPrefix);
       await trx.updateTable('complaints').set({ complaint_number: number }).where('id', '=', id).execute();
       await trx.insertInto('complaint_images').values({ complaint_id: id, position: 0, image }).execute();
       await touchList(trx, complaint.userId);

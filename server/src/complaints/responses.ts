@@ -3,7 +3,7 @@ import type { Schema } from '../db/schema.js';
 import { queuePushNews, type ComplaintNews } from '../notify/complaint-news.js';
 import { followersOf, type Follower } from '../notify/followers.js';
 import { touchList } from './filing.js';
-import { statusName, type Status } from './statuses.js';
+import type { Status } from './statuses.js';
 
 export interface NewResponse {
   complaintId: number;
@@ -99,7 +99,7 @@ export async function recordResponse(
       complaintId: response.complaintId,
       complaintNumber: complaint.complaint_number ?? '',
       title: complaint.title,
-      headline: changed ? statusName(response.status) : 'New response',
+      status: response.status,
       statusChanged: changed,
       response: { title: response.title, detail: response.detail },
     };

@@ -1,3 +1,4 @@
+import { en } from '../i18n/catalog-en.js';
 import { sql, type RawBuilder } from 'kysely';
 
 /** Every status a complaint or a response can carry, in the order a complaint usually passes them. */
@@ -47,19 +48,8 @@ export function listFilterCondition(filter: ListFilter, column: string): RawBuil
   return sql<boolean>`${status} = ${sql.lit(filter)}`;
 }
 
-/** How the console and the citizen's notifications name each status. */
-export const statusNames: Record<Status, string> = {
-  pending: 'Pending',
-  assigned_to_support: 'Assigned to support',
-  assigned_to_csc: 'Assigned to CSC',
-  assigned_for_action: 'Assigned for action',
-  underprocess_contractor_support: 'Under process (contractor support)',
-  pending_approval: 'Pending approval',
-  resolved: 'Resolved',
-  rejected: 'Rejected',
-  reopened: 'Reopened',
-  none: 'None',
-};
+/** How the console and the citizen's notifications name each status (the English catalog's names). */
+export const statusNames = Object.fromEntries(statuses.map((s) => [s, en[`status.${s}`]])) as Record<Status, string>;
 
 export function statusName(code: string): string {
   return isStatus(code) ? statusNames[code] : code;

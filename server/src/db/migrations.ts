@@ -6,9 +6,12 @@ import { mailQueue } from './migration-0014-mail-queue.js';
 import { pushRequestIds } from './migration-0015-push-request-ids.js';
 import { open311 } from './migration-0016-open311.js';
 import { categoryAudit } from './migration-0017-category-audit.js';
+import { complaintNotes } from './migration-0022-complaint-notes.js';
 import { supporters } from './migration-0026-supporters.js';
 import { notifyChannels } from './migration-0027-notify-channels.js';
-import { complaintNotes } from './migration-0022-complaint-notes.js';
+import { accountLanguage } from './migration-0030-account-language.js';
+import { townSetup } from './migration-0031-town-setup.js';
+import { authority } from './migration-0032-authority.js';
 import { queueKeys } from './migration-0033-queue-keys.js';
 import { complaintSearch } from './migration-0034-complaint-search.js';
 import { type Builder, tableWithId, timeColumn } from './migration-columns.js';
@@ -379,9 +382,12 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
     '0015_push_request_ids': pushRequestIds,
     '0016_open311': open311(dialect),
     '0017_category_audit': categoryAudit,
+    '0022_complaint_notes': complaintNotes(dialect),
     '0026_supporters': supporters(dialect),
     '0027_notify_channels': notifyChannels,
-    '0022_complaint_notes': complaintNotes(dialect),
+    '0030_account_language': accountLanguage,
+    '0031_town_setup': townSetup,
+    '0032_authority': authority,
     '0033_queue_keys': queueKeys(dialect),
     '0034_complaint_search': complaintSearch(dialect),
   };

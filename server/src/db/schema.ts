@@ -4,7 +4,16 @@ import type { Generated } from 'kysely';
 
 export interface TownTable {
   id: number;
+  /** The English name, the one every list falls back to. */
   name: string;
+  /** 0: retired, kept for its complaints but offered nowhere. */
+  active: Generated<number>;
+  /** JSON object of language → name, for the languages other than English. */
+  names: Generated<string>;
+  centre_lat: number | null;
+  centre_lon: number | null;
+  /** A GeoJSON Polygon or MultiPolygon, as text. */
+  boundary: string | null;
 }
 
 export interface UserTable {
@@ -27,6 +36,8 @@ export interface UserTable {
   notify_push: Generated<number>;
   notify_email: Generated<number>;
   notify_sms: Generated<number>;
+  /** The app's language at the last sign-in ("en" or "hi"). */
+  language: Generated<string>;
 }
 
 export interface SessionTable {
@@ -335,6 +346,14 @@ export interface SecretFingerprintTable {
   created_at: number;
 }
 
+export interface AuthorityTable {
+  /** Always 1. */
+  id: number;
+  /** JSON of the fields changed in the console. */
+  profile: string;
+  updated_at: number;
+}
+
 export interface Schema {
   towns: TownTable;
   users: UserTable;
@@ -366,4 +385,5 @@ export interface Schema {
   note_images: NoteImageTable;
   stage_deadlines: StageDeadlineTable;
   complaint_counts: ComplaintCountTable;
+  authority: AuthorityTable;
 }

@@ -1,24 +1,11 @@
-import { seedTownNames } from '../towns/towns.js';
+import { demoTowns } from '../towns/demo-towns.js';
 import { byDistance, coordinatesText, metresBetween, type Geocoder, type Place, type Position } from './place.js';
 
 // The geocoder of a server without an outside one: the seeded towns, each with the same handful of
 // landmarks around its town hall, so that addresses, nearby places and search work out of the box.
 
 /** Each seeded town's centre (its town hall). */
-export const townCentres: Record<string, Position> = {
-  Ashford: { lat: 51.1465, lon: 0.8716 },
-  Brookvale: { lat: -33.7667, lon: 151.27 },
-  'Cedar Falls': { lat: 42.5348, lon: -92.4453 },
-  Dunmore: { lat: 41.4198, lon: -75.6324 },
-  Eastwick: { lat: 39.9012, lon: -75.2291 },
-  Fairhaven: { lat: 41.6376, lon: -70.9036 },
-  Glenridge: { lat: 40.805, lon: -74.204 },
-  Harlow: { lat: 51.7727, lon: 0.1023 },
-  Ironbridge: { lat: 52.6273, lon: -2.4853 },
-  'Juniper Bay': { lat: 36.9741, lon: -122.0308 },
-  Kingsmere: { lat: 51.4871, lon: -0.9002 },
-  Larkfield: { lat: 51.304, lon: 0.456 },
-};
+export const townCentres: Record<string, Position> = Object.fromEntries(demoTowns.map((t) => [t.name, t.centre]));
 
 /** Landmarks of every town: metres east and north of its town hall. */
 const landmarks: readonly { name: string; street: string; kind: string; east: number; north: number }[] = [
@@ -47,7 +34,7 @@ function offset(centre: Position, east: number, north: number): Position {
   };
 }
 
-const entries: Entry[] = seedTownNames.flatMap(([, town]) => {
+const entries: Entry[] = demoTowns.flatMap(({ name: town }) => {
   const centre = townCentres[town];
   if (!centre) return [];
   return landmarks.map((l) => ({

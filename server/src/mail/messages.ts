@@ -1,51 +1,43 @@
+import { translate } from '../i18n/texts.js';
+import type { Language } from '../i18n/languages.js';
 import type { MailMessage } from './mailer.js';
 
-// The texts citizens receive. The code sits alone on the line "Your Plaintly code is NNNN"
-// (tools that read the outbox look for it), and the reset link alone on its own line.
+// The texts citizens receive, in their language, signed with the authority's name. The code sits
+// alone on its line ("Your Plaintly code is NNNN" in English; tools that read the outbox look for
+// it), and the reset link alone on its own line.
 
-export function codeMessage(to: string, name: string, code: string, minutes: number): MailMessage {
+/** Who a message goes to and how it is written. */
+export interface Recipient {
+  to: string;
+  name: string;
+  language: Language;
+  authority: string;
+}
+
+export function codeMessage({ to, name, language, authority }: Recipient, code: string, minutes: number): MailMessage {
   return {
     to,
-    subject: 'Your Plaintly code',
-    text: [
-      `Hello ${name},`,
-      '',
-      `Your Plaintly code is ${code}`,
-      '',
-      `Type it into the app to confirm your account. It is valid for ${minutes} minutes.`,
-      'If you did not ask for it, you can ignore this message.',
-      '',
-      'CIVRA',
-    ].join('\n'),
+    subject: translate(language, 'mail.code.subject'),
+    text: translate(language, 'mail.code.body', { name, code, minutes, authority }),
   };
 }
 
-export function resetMessage(to: string, name: string, link: string, minutes: number): MailMessage {
+export function resetMessage({ to, name, language, authority }: Recipient, link: string, minutes: number): MailMessage {
   return {
     to,
-    subject: 'Set a new Plaintly password',
-    text: [
-      `Hello ${name},`,
-      '',
-      'To set a new password for your Plaintly account, open this link:',
-      link,
-      '',
-      `The link works once and for ${minutes} minutes. If you did not ask for it, you can ignore this message;`,
-      'your password stays as it is.',
-      '',
-      'CIVRA',
-    ].join('\n'),
+    subject: translate(language, 'mail.reset.subject'),
+    text: translate(language, 'mail.reset.body', { name, link, minutes, authority }),
   };
 }
 
 // SMS for accounts without an e-mail address: short, the code line as in the e-mail.
 
-export function codeSms(code: string, minutes: number): string {
-  return `Your Plaintly code is ${code}\nValid for ${minutes} minutes. CIVRA`;
+export function codeSms(language: Language, authority: string, code: string, minutes: number): string {
+  return translate(language, 'sms.code', { code, minutes, authority });
 }
 
-export function resetSms(link: string, minutes: number): string {
-  return `Set a new Plaintly password (works once, for ${minutes} minutes):\n${link}\nCIVRA`;
+export function resetSms(language: Language, authority: string, link: string, minutes: number): string {
+  return translate(language, 'sms.reset', { link, minutes, authority });
 }
 
 /** To the officials of a complaint's town when its citizen says it is still not fixed. */

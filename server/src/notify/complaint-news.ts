@@ -1,6 +1,8 @@
 import type { Kysely } from 'kysely';
 import type { Background } from '../background.js';
 import type { Schema } from '../db/schema.js';
+import { statusName, type Status } from '../complaints/statuses.js';
+import { translate } from '../i18n/texts.js';
 import type { Mailer } from '../mail/mailer.js';
 import { enqueuePush } from '../push/push-queue.js';
 import type { SmsSender } from '../sms/sms-sender.js';
@@ -13,8 +15,8 @@ export interface ComplaintNews {
   complaintNumber: string;
   /** The complaint's title, as typed. */
   title: string;
-  /** A few words: the new status ("Resolved"), or what came ("New response"). */
-  headline: string;
+  /** The complaint's status after the change; the headline names it when it changed. */
+  status: Status;
   /** Push goes out only for a change of status, as it always has. */
   statusChanged: boolean;
   /** The official's words, for the e-mail. */
@@ -31,7 +33,10 @@ export async function queuePushNews(
   if (!news.statusChanged) return false;
   let queued = false;
   for (const follower of followers.filter((f) => f.push)) {
-    const body = `${news.complaintNumber}: ${news.headline}`;
+    const body = translate(follower.language, 'push.status', {
+      number: news.complaintNumber,
+      status: translate(follower.language, `status.${news.status}`),
+    });
     if (await enqueuePush(trx, { complaintId: news.complaintId, deviceToken: follower.deviceToken, body }, now))
       queued = true;
   }
@@ -46,6 +51,11 @@ export interface NewsChannels {
   background: Background;
 }
 
+/** A few words: the new status ("Resolved"), or what came ("New response"). */
+function headline(news: ComplaintNews): string {
+  return news.statusChanged ? statusName(news.status) : 'New response';
+}
+
 /** Where the app opens on a complaint. */
 export function complaintLink(publicBaseUrl: string, complaintId: number): string {
   return `${publicBaseUrl}/?complaint=${complaintId}`;
@@ -57,7 +67,7 @@ export function newsMail(
   news: ComplaintNews,
 ) {
   const whose = follower.filer ? 'Your complaint' : 'A complaint you follow,';
-  const lines = [`${whose} ${news.complaintNumber} "${news.title}": ${news.headline}.`, ''];
+  const lines = [`${whose} ${news.complaintNumber} "${news.title}": ${headline(news)}.`, ''];
   if (news.response) lines.push(`Response: ${news.response.title}`, news.response.detail, '');
   lines.push(
     `See it in the app: ${complaintLink(channels.publicBaseUrl, news.complaintId)}`,
@@ -65,12 +75,12 @@ export function newsMail(
     'To get no more of these e-mails, open this link (no sign-in needed):',
     unsubscribeUrl(channels.publicBaseUrl, channels.secret, follower.userId),
   );
-  return { to: follower.email!, subject: `${news.complaintNumber}: ${news.headline}`, text: lines.join('\n') };
+  return { to: follower.email!, subject: `${news.complaintNumber}: ${headline(news)}`, text: lines.join('\n') };
 }
 
 /** Short, naming the complaint; an SMS is one part. */
 export function newsSms(follower: Follower, news: ComplaintNews) {
-  return { to: follower.mobile, text: `${news.complaintNumber}: ${news.headline}. Details in the Plaintly app.` };
+  return { to: follower.mobile, text: `${news.complaintNumber}: ${headline(news)}. Details in the Plaintly app.` };
 }
 
 /** After the change is committed: e-mails and texts to the followers who chose them, in the background. */

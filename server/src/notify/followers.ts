@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Schema } from '../db/schema.js';
+import { isLanguage, type Language } from '../i18n/languages.js';
 
 /** Someone who hears about a complaint: its filer or a supporter, with the channels they chose. */
 export interface Follower {
@@ -7,6 +8,8 @@ export interface Follower {
   email: string | null;
   mobile: string;
   deviceToken: string;
+  /** The app's language at the account's last sign-in. */
+  language: Language;
   /** The filer; supporters are told as followers. */
   filer: boolean;
   push: boolean;
@@ -24,6 +27,7 @@ export async function followersOf(db: Kysely<Schema>, complaintId: number): Prom
     'u.notify_push',
     'u.notify_email',
     'u.notify_sms',
+    'u.language',
   ] as const;
   const filer = await db
     .selectFrom('complaints as c')
@@ -44,6 +48,7 @@ export async function followersOf(db: Kysely<Schema>, complaintId: number): Prom
       email: row.email,
       mobile: row.mobile,
       deviceToken: row.device_token,
+      language: isLanguage(row.language) ? row.language : 'en',
       filer,
       push: row.notify_push === 1,
       byEmail: row.notify_email === 1 && row.email !== null,

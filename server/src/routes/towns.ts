@@ -2,12 +2,14 @@ import { Endpoint } from '@plaintly/protocol';
 import type { FastifyPluginAsync } from 'fastify';
 import { Type } from 'typebox';
 import { envelope } from '../envelope.js';
+import { languageOf } from '../i18n/languages.js';
 import { townMap } from '../towns/towns.js';
 import { replySchema } from '../validation.js';
 import { routePath } from './route-path.js';
 
 /**
- * Town list. Asked for before sign-in (registration) and after (new complaint). Towns are not
+ * Town list, in the app's language, without retired towns; read on every request, so a town set
+ * up in the console shows at once. Asked for before sign-in (registration) and after (new complaint). Towns are not
  * personal, so they are always sent; a token that is presented but no longer valid also raises
  * the sign-out flag.
  */
@@ -18,7 +20,7 @@ export const townRoutes: FastifyPluginAsync = async (app) => {
     { ...replySchema(Type.Record(Type.String(), Type.String())), preHandler: app.maybeSignedIn },
     async (request) =>
       envelope({
-        data: await townMap(db),
+        data: await townMap(db, languageOf(request.headers['accept-language'])),
         forceUpdate: request.headers.authorization !== undefined && !request.citizen,
       }),
   );

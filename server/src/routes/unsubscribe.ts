@@ -1,5 +1,7 @@
 import { unsubscribePath } from '@plaintly/protocol';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { languageOf } from '../i18n/languages.js';
+import { translate } from '../i18n/texts.js';
 import { stopEmails } from '../notify/notify-settings.js';
 import { unsubscribedUser } from '../notify/unsubscribe-links.js';
 import { page } from './password-link-page.js';
@@ -13,20 +15,11 @@ export const unsubscribeRoutes: FastifyPluginAsync = async (app) => {
   const { database, news } = app.services;
   app.get(routePath(unsubscribePath), async (request: FastifyRequest, reply: FastifyReply) => {
     const { token } = request.query as { token?: unknown };
+    const language = languageOf(request.headers['accept-language']);
     const userId = typeof token === 'string' ? unsubscribedUser(news.secret, token) : undefined;
     if (userId === undefined)
-      return page(
-        reply,
-        400,
-        'Link not valid',
-        '<p>This unsubscribe link is not valid. Please use the link in the e-mail as it came.</p>',
-      );
+      return page(reply, language, 400, 'page.title.invalidLink', translate(language, 'page.unsubscribe.invalid'));
     await stopEmails(database.db, userId);
-    return page(
-      reply,
-      200,
-      'Unsubscribed',
-      '<p>You will get no more e-mails about complaints. You can turn them on again in the app, under Profile.</p>',
-    );
+    return page(reply, language, 200, 'page.title.unsubscribed', translate(language, 'page.unsubscribe.done'));
   });
 };

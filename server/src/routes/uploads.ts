@@ -109,7 +109,7 @@ async function placeOrWithdraw(photos: PhotoStore, photo: IncomingPhoto, withdra
 }
 
 export const uploadRoutes: FastifyPluginAsync = async (app) => {
-  const { database, photos, settings } = app.services;
+  const { database, photos, settings, authority } = app.services;
   const { db } = database;
 
   /** Runs `work` on a signed-in citizen's upload; its temporary file goes whatever happens. */
@@ -132,7 +132,8 @@ export const uploadRoutes: FastifyPluginAsync = async (app) => {
       const complaint = await checked(() => newComplaint(draft(fields), userId));
       const ref = clientRef(fields);
       if (!(await townExists(db, complaint.townId))) reject(400, 'Please choose your town from the list.');
-      const filed = await fileComplaint(db, complaint, image.name, settings.now(), ref);
+      const numberPrefix = (await authority.current()).shortName;
+      const filed = await fileComplaint(db, { ...complaint, numberPrefix }, image.name, settings.now(), ref);
       if (filed.repeat) await photos.restore(image, filed.image);
       else await placeOrWithdraw(photos, image, () => withdrawPhoto(db, filed.id, userId, image.name, true));
       return envelope({

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { AppNav } from '../../app/app-nav';
 import { Feed, imagesOf } from '../../models/feed';
-import { statusLabel } from '../../models/status-label';
+import { statusLabel, statusLabelText } from '../../models/status-label';
 import { imageAddress } from '../../services/server-protocol';
 import { badgeTone } from './badge-tone';
 
@@ -20,6 +20,7 @@ export class ArticleListItemComponent {
   readonly article = input.required<Feed>();
 
   protected readonly showStatus = computed(() => statusLabel(this.article().status));
+  protected readonly statusText = statusLabelText;
   protected readonly tone = computed(() => badgeTone(this.article().status));
   protected readonly thumbnail = computed(() => {
     const first = imagesOf(this.article().image).at(0);

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 import type { FollowedComplaint } from '@plaintly/protocol';
 import { badgeTone } from '../article-list-item/badge-tone';
-import { statusLabel } from '../../models/status-label';
+import { statusLabel, statusLabelText } from '../../models/status-label';
 
 /**
  * A row of Home's "Following" section: a complaint someone else filed that the citizen said "Me
@@ -16,10 +16,10 @@ import { statusLabel } from '../../models/status-label';
         <span class="title">{{ complaint().title }}</span>
         <span class="address">{{ complaint().complaint_number }} · {{ complaint().address }}</span>
         @if (complaint().latest_response; as response) {
-          <span class="address">Latest response: {{ response.title }}</span>
+          <span class="address" i18n>Latest response: {{ response.title }}</span>
         }
       </span>
-      <span [class]="'badge badge-' + tone()">{{ label() }}</span>
+      <span [class]="'badge badge-' + tone()">{{ labelText(label()) }}</span>
     </div>
   `,
   styleUrls: ['../article-list-item/article-list-item.component.css'],
@@ -35,5 +35,6 @@ import { statusLabel } from '../../models/status-label';
 export class FollowedListItemComponent {
   readonly complaint = input.required<FollowedComplaint>();
   protected readonly label = computed(() => statusLabel(this.complaint().status));
+  protected readonly labelText = statusLabelText;
   protected readonly tone = computed(() => badgeTone(this.complaint().status));
 }

@@ -10,7 +10,7 @@ import { star, starOutline } from 'ionicons/icons';
   imports: [IonIcon],
   template: `
     <span class="label" aria-hidden="true">Your rating</span>
-    <span class="given-rating" role="img" [attr.aria-label]="'Your rating: ' + rating() + ' of 5 stars'">
+    <span class="given-rating" role="img" [attr.aria-label]="label()">
       @for (icon of icons(); track $index) {
         <ion-icon [name]="icon" color="primary" aria-hidden="true" />
       }
@@ -34,6 +34,7 @@ import { star, starOutline } from 'ionicons/icons';
 export class GivenStarsComponent {
   /** 1 to 5. */
   readonly rating = input.required<number>();
+  protected readonly label = computed(() => $localize`Your rating: ${this.rating()}:rating: of 5 stars`);
   protected readonly icons = computed(() =>
     Array.from({ length: 5 }, (_, i) => (i < this.rating() ? 'star' : 'star-outline')),
   );

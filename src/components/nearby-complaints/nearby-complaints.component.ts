@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import type { NearbyComplaint } from '@plaintly/protocol';
 import { IonButton } from '@ionic/angular/ion-button';
-import { statusLabel } from '../../models/status-label';
+import { statusLabel, statusLabelText } from '../../models/status-label';
 import { imageAddress } from '../../services/server-protocol';
 
 /**
@@ -14,8 +14,8 @@ import { imageAddress } from '../../services/server-protocol';
   imports: [IonButton],
   template: `
     <section class="nearby" aria-labelledby="nearby-heading">
-      <h2 id="nearby-heading" class="nearby__heading">Already reported nearby</h2>
-      <p class="nearby__hint">If one of these is your problem, tap "Me too" instead of filing it again.</p>
+      <h2 id="nearby-heading" class="nearby__heading" i18n>Already reported nearby</h2>
+      <p class="nearby__hint" i18n>If one of these is your problem, tap "Me too" instead of filing it again.</p>
       <ul class="nearby__list">
         @for (complaint of complaints(); track complaint.id) {
           <li class="nearby__row">
@@ -25,19 +25,20 @@ import { imageAddress } from '../../services/server-protocol';
             <span class="nearby__texts">
               <span class="nearby__title">{{ complaint.title }}</span>
               <span class="nearby__meta">
-                {{ complaint.category ? complaint.category + ' · ' : '' }}{{ label(complaint.status) }} ·
-                {{ complaint.distance }} m away
+                {{ complaint.category ? complaint.category + ' · ' : '' }}{{ labelText(label(complaint.status)) }} ·
+                <ng-container i18n>{{ complaint.distance }} m away</ng-container>
               </span>
             </span>
             @if (complaint.supported) {
-              <span class="nearby__following" role="status">Following</span>
+              <span class="nearby__following" role="status" i18n>Following</span>
             } @else {
               <ion-button
                 size="small"
                 fill="outline"
-                [attr.aria-label]="'Me too: ' + complaint.title"
+                [attr.aria-label]="meTooLabel(complaint.title)"
                 [disabled]="busy() === complaint.id"
                 (click)="meToo.emit(complaint)"
+                i18n
                 >Me too</ion-button
               >
             }
@@ -104,6 +105,10 @@ export class NearbyComplaintsComponent {
   readonly meToo = output<NearbyComplaint>();
 
   protected readonly label = statusLabel;
+  protected readonly labelText = statusLabelText;
+  protected meTooLabel(title: string): string {
+    return $localize`Me too: ${title}:title:`;
+  }
   protected photoUrl(name: string): string {
     return imageAddress(name);
   }

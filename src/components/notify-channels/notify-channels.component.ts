@@ -5,10 +5,10 @@ import { CurrentUser } from '../../services/current-user';
 import { NoticeService } from '../../services/notice.service';
 import { NotifySettingsService } from '../../services/notify-settings.service';
 
-const channelNames: { channel: keyof NotifyChannels; text: string }[] = [
-  { channel: 'push', text: 'Push notification' },
-  { channel: 'email', text: 'E-mail' },
-  { channel: 'sms', text: 'SMS' },
+const channelNames = (): { channel: keyof NotifyChannels; text: string }[] => [
+  { channel: 'push', text: $localize`Push notification` },
+  { channel: 'email', text: $localize`E-mail` },
+  { channel: 'sms', text: $localize`SMS` },
 ];
 
 /**
@@ -22,7 +22,7 @@ const channelNames: { channel: keyof NotifyChannels; text: string }[] = [
   template: `
     @if (offered().length > 0) {
       <fieldset class="notify">
-        <legend class="notify__legend">Notify me by</legend>
+        <legend class="notify__legend" i18n>Notify me by</legend>
         @for (choice of offered(); track choice.channel) {
           <ion-checkbox
             class="notify__choice"
@@ -62,7 +62,7 @@ export class NotifyChannelsComponent implements OnInit {
   protected readonly saving = signal(false);
   protected readonly offered = computed(() => {
     const settings = this.settings();
-    return settings ? channelNames.filter(({ channel }) => settings.available[channel]) : [];
+    return settings ? channelNames().filter(({ channel }) => settings.available[channel]) : [];
   });
 
   ngOnInit(): void {
@@ -84,11 +84,11 @@ export class NotifyChannelsComponent implements OnInit {
     this.saving.set(false);
     if (settings) {
       this.settings.set(settings);
-      this.notices.show('Saved.');
+      this.notices.show($localize`Saved.`);
     } else {
       // Back to what the server last said.
       this.settings.update((s) => (s ? { ...s } : s));
-      this.notices.show('Could not reach the complaint server.');
+      this.notices.show($localize`Could not reach the complaint server.`);
     }
   }
 }

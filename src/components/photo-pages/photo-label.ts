@@ -9,11 +9,11 @@ export function plainText(markup: string): string {
 
 /** "photo 2 of 3" */
 export function photoPosition(index: number, count: number): string {
-  return `photo ${index + 1} of ${count}`;
+  return $localize`photo ${index + 1}:position: of ${count}:count:`;
 }
 
 /** The photo's alt text: its position after the title of what it belongs to, or alone. */
 export function photoLabel(index: number, count: number, title = ''): string {
   const position = photoPosition(index, count);
-  return title === '' ? 'P' + position.slice(1) : `${title}, ${position}`;
+  return title === '' ? position.charAt(0).toUpperCase() + position.slice(1) : `${title}, ${position}`;
 }

@@ -20,7 +20,7 @@ let nextId = 0;
       #pages
       class="pages"
       [attr.role]="addresses().length > 0 ? 'group' : null"
-      [attr.aria-label]="addresses().length > 0 ? 'Photos' : null"
+      [attr.aria-label]="addresses().length > 0 ? photosLabel : null"
       [attr.tabindex]="addresses().length > 1 ? 0 : null"
       [attr.aria-describedby]="addresses().length > 1 ? positionId : null"
       (scroll)="onScroll($event)"
@@ -110,6 +110,7 @@ export class PhotoPagesComponent {
   protected readonly current = signal(0);
   protected readonly position = computed(() => photoPosition(this.current(), this.addresses().length));
   protected readonly positionId = `photo-position-${nextId++}`;
+  protected readonly photosLabel = $localize`Photos`;
   private readonly plainTitle = computed(() => plainText(this.title()));
   private readonly pages = viewChild.required<ElementRef<HTMLElement>>('pages');
 

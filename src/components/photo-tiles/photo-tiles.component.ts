@@ -17,7 +17,7 @@ import { photoLabel, photoPosition } from '../photo-pages/photo-label';
           <button
             type="button"
             class="tile__delete"
-            [attr.aria-label]="'Remove ' + photoPosition($index, $count)"
+            [attr.aria-label]="removeLabel($index, $count)"
             (click)="remove.emit($index)"
           >
             <ion-icon name="close-circle" aria-hidden="true" />
@@ -34,7 +34,9 @@ export class PhotoTilesComponent {
   /** The index of the photo to remove. */
   readonly remove = output<number>();
   protected readonly photoLabel = photoLabel;
-  protected readonly photoPosition = photoPosition;
+  protected removeLabel(index: number, count: number): string {
+    return $localize`Remove ${photoPosition(index, count)}:photo:`;
+  }
 
   constructor() {
     addIcons({ closeCircle });

@@ -26,7 +26,7 @@ import { BackButtonComponent } from '../back-button/back-button.component';
             <ion-back-button />
           }
           @if (menu()) {
-            <ion-menu-button aria-label="Open menu" />
+            <ion-menu-button aria-label="Open menu" i18n-aria-label />
           }
         </ion-buttons>
       }

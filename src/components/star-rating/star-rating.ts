@@ -17,7 +17,7 @@ export interface StarEntry {
   selector: 'star-rating',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonIcon],
-  host: { role: 'radiogroup', 'aria-label': 'Rating', '(keydown)': 'onKey($event)' },
+  host: { role: 'radiogroup', '[attr.aria-label]': 'groupLabel', '(keydown)': 'onKey($event)' },
   template: `
     @for (entry of ratings(); track entry.value) {
       <button
@@ -26,7 +26,7 @@ export interface StarEntry {
         class="star"
         role="radio"
         [attr.aria-checked]="entry.value === chosen()"
-        [attr.aria-label]="entry.value === 1 ? '1 star' : entry.value + ' stars'"
+        [attr.aria-label]="starLabel(entry.value)"
         [tabIndex]="entry.value === (chosen() || 1) ? 0 : -1"
         (click)="changeRating(entry.value)"
       >
@@ -56,8 +56,13 @@ export class StarRatingComponent implements OnInit {
   private readonly emptyStarIcon = 'star-outline';
   protected readonly ratings = signal<StarEntry[]>([]);
   readonly ratingChanged = output<number>();
+
+  protected starLabel(value: number): string {
+    return value === 1 ? $localize`1 star` : $localize`${value}:count: stars`;
+  }
   /** The star chosen last; 0 while none is. */
   protected readonly chosen = signal(0);
+  protected readonly groupLabel = $localize`Rating`;
   private readonly stars = viewChildren<ElementRef<HTMLButtonElement>>('star');
 
   constructor() {

@@ -18,7 +18,7 @@ import type { WaitingComplaint } from '../../services/filing.service';
         <span class="title">{{ complaint().title }}</span>
         <span class="address">{{ complaint().address }}</span>
       </span>
-      <span class="badge badge-plain">Waiting to send</span>
+      <span class="badge badge-plain" i18n>Waiting to send</span>
     </div>
   `,
   styleUrls: ['../article-list-item/article-list-item.component.css'],

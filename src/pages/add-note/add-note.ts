@@ -49,8 +49,12 @@ export class AddNotePage {
   /** True for "Still not fixed". */
   readonly reopen = input(false);
 
-  protected readonly heading = computed(() => (this.reopen() ? 'Still not fixed' : 'Add information'));
-  protected readonly prompt = computed(() => (this.reopen() ? 'What is still wrong?' : 'What would you like to add?'));
+  protected readonly heading = computed(() =>
+    this.reopen() ? $localize`Still not fixed` : $localize`Add information`,
+  );
+  protected readonly prompt = computed(() =>
+    this.reopen() ? $localize`What is still wrong?` : $localize`What would you like to add?`,
+  );
   protected readonly form = new FormGroup({ detail: new FormControl('', { nonNullable: true }) });
   protected readonly photos = signal<NotePhoto[]>([]);
   protected readonly sources = computed(() => this.photos().map((photo) => this.files.displayUrl(photo.path)));
@@ -67,7 +71,7 @@ export class AddNotePage {
     try {
       path = await this.camera.takePicture(PICTURE_OPTIONS);
     } catch (error) {
-      if (!(error instanceof CameraCancelled)) this.notices.show('Error while selecting image.');
+      if (!(error instanceof CameraCancelled)) this.notices.show($localize`Error while selecting image.`);
       return;
     }
     if (this.full()) return;
@@ -87,7 +91,7 @@ export class AddNotePage {
       this.photos.update((list) => list.map((p) => (p.path === path && p.copyName === '' ? { path, copyName } : p)));
     } catch {
       this.photos.update((list) => list.filter((p) => p.path !== path || p.copyName !== ''));
-      this.notices.show('Error while storing file.');
+      this.notices.show($localize`Error while storing file.`);
     }
   }
 
@@ -97,7 +101,9 @@ export class AddNotePage {
 
   protected async send(): Promise<void> {
     const detail = this.form.controls.detail.value.trim();
-    const missing = this.reopen() ? 'Please write what is still wrong.' : 'Please write what you want to add.';
+    const missing = this.reopen()
+      ? $localize`Please write what is still wrong.`
+      : $localize`Please write what you want to add.`;
     if (reportInvalid(this.alerts, detail === '' ? missing : '', this.heading())) return;
     // A second tap sends nothing more: the note is in the outbox already.
     if (this.sent) return;

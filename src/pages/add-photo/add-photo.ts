@@ -75,7 +75,7 @@ export class AddPhotoPage {
       path = await this.camera.takePicture({ ...PICTURE_OPTIONS, source: sourceType });
     } catch (error) {
       // Closing the camera without a picture is the citizen's choice, not a failure.
-      if (!(error instanceof CameraCancelled)) this.notices.show('Error while selecting image.');
+      if (!(error instanceof CameraCancelled)) this.notices.show($localize`Error while selecting image.`);
       return;
     }
     // Two taps can open the camera twice; the picture that would be a fifth is not attached.
@@ -97,7 +97,7 @@ export class AddPhotoPage {
       () => this.draft.photoCopied(path, newFileName),
       () => {
         this.draft.photoCopyFailed(path);
-        this.notices.show('Error while storing file.');
+        this.notices.show($localize`Error while storing file.`);
       },
     );
   }

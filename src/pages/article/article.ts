@@ -18,7 +18,7 @@ import { ScreenHeaderComponent } from '../../components/screen-header/screen-hea
 import { AppNav } from '../../app/app-nav';
 import { PhotoPagesComponent } from '../../components/photo-pages/photo-pages.component';
 import { Feed, imagesOf } from '../../models/feed';
-import { statusLabel } from '../../models/status-label';
+import { statusCodeText, statusLabel, statusLabelText } from '../../models/status-label';
 import { FeedService } from '../../services/feed.service';
 import { AlertService } from '../../services/alert.service';
 import { CurrentUser } from '../../services/current-user';
@@ -60,6 +60,10 @@ export class ArticlePage implements OnInit {
   private noteStored = false;
   private readonly status = computed(() => this.statusAfterNote() ?? this.feedDetails().status);
   protected readonly showStatus = computed(() => statusLabel(this.status()));
+  protected readonly statusText = statusLabelText;
+  protected readonly codeText = statusCodeText;
+  protected readonly stillNotFixed = $localize`Still not fixed`;
+  protected readonly yourInformation = $localize`Your information`;
   protected readonly canRate = computed(() => this.showStatus() === 'Resolved' || this.showStatus() === 'Rejected');
   protected readonly isOpen = computed(() => !this.canRate());
 

@@ -1,8 +1,10 @@
 import { DatePipe } from '@angular/common';
 import type { NoteKind } from '@plaintly/protocol';
+import { activeLocale } from '../../i18n/language';
 import { Envelope, ImageRecord } from '../../models/envelope';
 import { imagesOf } from '../../models/feed';
 import { isRecord } from '../../models/json';
+import { statusNameText } from '../../models/status-label';
 import type { QueuedNote } from '../../models/outbox-entry';
 import { ComplaintResponse, mediumDateTime } from './complaint-response';
 
@@ -49,13 +51,11 @@ export interface ComplaintHistory {
 /** One entry of the thread, oldest first: a response of the authority or a note of the citizen. */
 export type ThreadEntry = { kind: 'response'; response: ComplaintResponse } | { kind: 'note'; note: NoteView };
 
-const datePipe = new DatePipe('en-US');
-
 /** "Mar 12, 2018"; the empty text for what is not a date. */
 export function mediumDate(value: unknown): string {
   if (typeof value !== 'string' || value === '') return '';
   try {
-    return datePipe.transform(value, 'mediumDate') ?? '';
+    return new DatePipe(activeLocale()).transform(value, 'mediumDate') ?? '';
   } catch {
     return '';
   }
@@ -65,8 +65,9 @@ const text = (value: unknown) => (typeof value === 'string' ? value : '');
 
 /** How the timeline names a status it changed to; the first entry is the filing. */
 function changeLabel(status: string, name: string): string {
-  if (status === 'resolved' || status === 'rejected' || status === 'reopened') return name;
-  return `Changed to ${name}`;
+  const shown = statusNameText(status, name);
+  if (status === 'resolved' || status === 'rejected' || status === 'reopened') return shown;
+  return $localize`Changed to ${shown}:status:`;
 }
 
 export function historyOf(envelope: Envelope): ComplaintHistory {
@@ -89,7 +90,7 @@ export function historyOf(envelope: Envelope): ComplaintHistory {
     timeline: list('timeline')
       .filter(isRecord)
       .map((entry, i) => ({
-        label: i === 0 ? 'Filed' : changeLabel(text(entry['status']), text(entry['name'])),
+        label: i === 0 ? $localize`Filed` : changeLabel(text(entry['status']), text(entry['name'])),
         when: mediumDateTime(entry['at']),
       })),
     expectedBy: mediumDate(record['expected_by']),
@@ -141,8 +142,10 @@ export function threadOf(
 export function reopenGoneReason(reopen: ReopenView | undefined): string {
   if (!reopen || reopen.allowed) return '';
   if (reopen.count >= reopen.max)
-    return `"Still not fixed" is gone: this complaint was reopened ${reopen.max === 2 ? 'twice' : reopen.max + ' times'} already.`;
+    return reopen.max === 2
+      ? $localize`"Still not fixed" is gone: this complaint was reopened twice already.`
+      : $localize`"Still not fixed" is gone: this complaint was reopened ${reopen.max}:max: times already.`;
   return reopen.until
-    ? `"Still not fixed" is gone: this complaint could be reopened until ${reopen.until}.`
-    : '"Still not fixed" is gone: the time to reopen this complaint has passed.';
+    ? $localize`"Still not fixed" is gone: this complaint could be reopened until ${reopen.until}:until:.`
+    : $localize`"Still not fixed" is gone: the time to reopen this complaint has passed.`;
 }

@@ -1,4 +1,5 @@
 import { DatePipe } from '@angular/common';
+import { activeLocale } from '../../i18n/language';
 import { Envelope, ImageRecord } from '../../models/envelope';
 import { imagesOf } from '../../models/feed';
 import { isRecord } from '../../models/json';
@@ -45,10 +46,8 @@ export function givenRatingOf(envelope: Envelope): number | undefined {
   return typeof rating === 'number' && Number.isInteger(rating) && rating >= 1 && rating <= 5 ? rating : undefined;
 }
 
-const datePipe = new DatePipe('en-US');
-
 /**
- * The medium date form (Mar 12, 2018, 4:05:09 PM) in the device's zone: a time with an offset or Z
+ * The medium date form of the app's language (Mar 12, 2018, 4:05:09 PM in English) in the device's zone: a time with an offset or Z
  * is converted, one without is taken as local. Something that is not a date gives the empty text,
  * where the pipe itself would throw. The locale data puts a narrow no-break space before AM/PM; it
  * is shown as an ordinary blank.
@@ -56,7 +55,7 @@ const datePipe = new DatePipe('en-US');
 export function mediumDateTime(created: unknown): string {
   if (typeof created !== 'string' || created === '') return '';
   try {
-    return (datePipe.transform(created, 'medium') ?? '').replace(/\u202f/g, ' ');
+    return (new DatePipe(activeLocale()).transform(created, 'medium') ?? '').replace(/\u202f/g, ' ');
   } catch {
     return '';
   }

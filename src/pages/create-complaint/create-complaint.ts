@@ -52,7 +52,7 @@ import { FollowingService } from '../../services/following.service';
 import { KeptDraft, KeptDraftStore, keptFields, KeptFields } from '../../services/kept-draft';
 import type { UserId } from '../../models/user';
 
-export const SIGNED_OUT_MESSAGE = 'You are not signed in. Please sign in again.';
+export const SIGNED_OUT_MESSAGE = $localize`You are not signed in. Please sign in again.`;
 
 /** A text field's counter shows from this share of its limit on. */
 const COUNTER_FROM = 0.9;
@@ -110,7 +110,8 @@ export class CreateComplaintPage {
   protected readonly photoLabel = photoLabel;
   protected readonly townListData = signal<Townlist[]>([]);
   protected readonly townSheet = TOWN_SHEET;
-  protected readonly locationAddress = signal('Add Location');
+  protected readonly addLocation = $localize`Add Location`;
+  protected readonly locationAddress = signal(this.addLocation);
   /** The last report of background tracking; absent until one arrives. */
   private readonly location = signal<LatLng | undefined>(undefined);
   /** The complaint form, not a sign-in form: the name is a contract name, kept as it is. */
@@ -143,7 +144,7 @@ export class CreateComplaintPage {
   protected readonly hasDraft = computed(() => {
     const typed = this.typed();
     const fieldTyped = keptFields.some((name) => typed[name] !== '' && typed[name] !== undefined);
-    return fieldTyped || this.picArray().length > 0 || this.locationAddress() !== 'Add Location';
+    return fieldTyped || this.picArray().length > 0 || this.locationAddress() !== this.addLocation;
   });
 
   protected readonly thumbnails = computed(() => this.picArray().map((path) => this.files.displayUrl(path)));
@@ -227,19 +228,19 @@ export class CreateComplaintPage {
   protected discardDraft(): void {
     this.alerts.populateAlert(
       '',
-      'Discard this draft? Its text, location and photos are removed.',
-      'Discard',
+      $localize`Discard this draft? Its text, location and photos are removed.`,
+      $localize`Discard`,
       () => {
         const copies = this.draft.picture().filter((name) => name !== '');
         this.draft.clearPhotos();
         this.draft.userLatLong = {};
-        this.locationAddress.set('Add Location');
+        this.locationAddress.set(this.addLocation);
         this.nearby.set([]);
         this.signinForm.reset({ ...CreateForm.getLoginForm(), user_id: this.userId ?? '' });
         for (const name of copies) void this.files.removeCopy(name).catch(() => undefined);
         void this.kept.clear();
       },
-      'Keep',
+      $localize`Keep`,
     );
   }
 
@@ -272,7 +273,7 @@ export class CreateComplaintPage {
     await this.nav.openModal('googleMap', { currentLatLong: this.location() });
     const chosen = this.draft.userLatLong;
     if (!chosen.address) {
-      this.locationAddress.set('Add Location');
+      this.locationAddress.set(this.addLocation);
       return;
     }
     this.signinForm.patchValue({ latitude: chosen.lat, longitude: chosen.long, address: chosen.address });
@@ -299,9 +300,9 @@ export class CreateComplaintPage {
     this.meTooBusy.set(undefined);
     if (outcome.kind === 'success') {
       this.nearby.update((list) => list.map((c) => (c.id === complaint.id ? { ...c, supported: true } : c)));
-      this.notices.show('You now follow this complaint. It shows on Home under "Following".');
+      this.notices.show($localize`You now follow this complaint. It shows on Home under "Following".`);
     } else if (outcome.kind === 'refused' && outcome.reply) reportInvalid(this.alerts, outcome.reply);
-    else this.notices.show('Could not reach the complaint server.');
+    else this.notices.show($localize`Could not reach the complaint server.`);
   }
 
   /** A place in another town than the one chosen: the citizen says which town the complaint goes to. */
@@ -311,10 +312,10 @@ export class CreateComplaintPage {
     const { chosen, offered } = choice;
     this.alerts.populateAlert(
       '',
-      `This place is in ${offered.name}. File the complaint under ${offered.name}?`,
-      `File under ${offered.name}`,
+      $localize`This place is in ${offered.name}:town:. File the complaint under ${offered.name}:town:?`,
+      $localize`File under ${offered.name}:town:`,
       () => this.signinForm.patchValue({ town_id: offered.id }),
-      `Keep ${chosen.name}`,
+      $localize`Keep ${chosen.name}:town:`,
     );
   }
 
@@ -336,7 +337,7 @@ export class CreateComplaintPage {
       this.canSendLater.set(outcome.kind === 'no-reply');
       if (outcome.kind === 'signed-out') reportInvalid(this.alerts, SIGNED_OUT_MESSAGE);
       else if (outcome.kind === 'failed' && outcome.reason) reportInvalid(this.alerts, outcome.reason);
-      else this.notices.show('Error while uploading file.');
+      else this.notices.show($localize`Error while uploading file.`);
       return;
     }
     this.forgetDraft();
@@ -362,7 +363,7 @@ export class CreateComplaintPage {
    */
   private validComplaint(): ComplaintToFile | undefined {
     let message = CreateForm.validate(this.signinForm);
-    if (this.picArray().length === 0) message = 'Please select minimum 1 image';
+    if (this.picArray().length === 0) message = $localize`Please select minimum 1 image`;
     if (reportInvalid(this.alerts, message)) return undefined;
     return { dra: this.signinForm.value, copyNames: [...this.draft.picture()], clientRef: this.draft.clientRef };
   }

@@ -44,8 +44,7 @@ export const PIN_PATH =
   'M 0,0 C -2,-20 -10,-22 -10,-30 A 10,10 0 1,1 10,-30 C 10,-22 2,-20 0,0 z M -2,-30 a 2,2 0 1,1 4,0 2,2 0 1,1 -4,0';
 
 /** What a refused location permission leaves: the search field, or the permission in the settings. */
-export const LOCATION_OFF =
-  'Location is off for Plaintly. Search for the address above, or allow location in the settings.';
+export const LOCATION_OFF = $localize`Location is off for Plaintly. Search for the address above, or allow location in the settings.`;
 
 /** The input position is usable when it has a latitude (the empty text counts as none). */
 function usable(position: LatLng | undefined): position is LatLng {
@@ -233,7 +232,7 @@ export class GoogleMapPage implements ViewWillEnter {
   protected updaeLatLong(): void {
     const address = this.address();
     if (!address) {
-      this.alerts.populateAlert('', 'Please select location', 'Ok');
+      this.alerts.populateAlert('', $localize`Please select location`, $localize`Ok`);
       return;
     }
     this.draft.userLatLong = { lat: this.new_latitude, long: this.new_longitude, address, town: this.matchTown };
@@ -242,7 +241,7 @@ export class GoogleMapPage implements ViewWillEnter {
 
   protected navToDetails(pickLocation: NearbyEntry): void {
     if (!pickLocation.address) {
-      this.alerts.populateAlert('', 'Please select location', 'Ok');
+      this.alerts.populateAlert('', $localize`Please select location`, $localize`Ok`);
       return;
     }
     this.draft.userLatLong = { lat: pickLocation.lat, long: pickLocation.lng, address: pickLocation.address };
@@ -263,7 +262,8 @@ export class GoogleMapPage implements ViewWillEnter {
     if (round !== this.searchRound) return; // a later search is under way
     const places = outcome.kind === 'success' ? outcome.data : [];
     this.searchResults.set(places);
-    if (outcome.kind === 'success') this.searchMessage.set(places.length === 0 ? `No places match "${query}".` : '');
+    if (outcome.kind === 'success')
+      this.searchMessage.set(places.length === 0 ? $localize`No places match "${query}:query:".` : '');
     // A refusal shows its reply; no reply at all, or one without a text, a message of our own.
     else this.searchMessage.set((outcome.kind === 'refused' && outcome.reply) || searchUnavailableReply);
   }

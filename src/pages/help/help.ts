@@ -10,6 +10,6 @@ import { StaticPage, staticPageImports } from '../static-page/static-page';
   styleUrl: '../static-page/static-page.css',
 })
 export class HelpPage extends StaticPage {
-  protected readonly title = 'Help';
+  protected readonly title = $localize`Help`;
   protected readonly pageName = 'help';
 }

@@ -33,10 +33,10 @@ export type ListStatus = '' | 'pending' | 'resolved' | 'rejected';
 
 /** The filter sheet's choices, in its order. */
 const filterChoices: { text: string; status: ListStatus; role?: 'destructive' }[] = [
-  { text: 'All', status: '', role: 'destructive' },
-  { text: 'Pending', status: 'pending', role: 'destructive' },
-  { text: 'Resolved', status: 'resolved' },
-  { text: 'Rejected', status: 'rejected' },
+  { text: $localize`All`, status: '', role: 'destructive' },
+  { text: $localize`Pending`, status: 'pending', role: 'destructive' },
+  { text: $localize`Resolved`, status: 'resolved' },
+  { text: $localize`Rejected`, status: 'rejected' },
 ];
 
 /** Rows built at once: more than a tall phone shows. */
@@ -98,13 +98,13 @@ export class LandingPage implements ViewWillEnter {
   /** "Pending only" while a filter is on. */
   protected readonly filterBadge = computed(() => {
     const status = this.activeStatus();
-    return status === '' ? '' : `${filterChoices.find((c) => c.status === status)!.text} only`;
+    return status === '' ? '' : $localize`${filterChoices.find((c) => c.status === status)!.text}:status: only`;
   });
   /** What an answered, empty list says; complaints waiting on the phone count as complaints. */
   protected readonly emptyText = computed(() => {
     if (!this.answered() || this.complaints().length > 0) return '';
-    if (this.activeStatus() !== '') return 'No complaints with this status.';
-    return this.waiting().length === 0 ? 'No complaints yet. Tap + to file one.' : '';
+    if (this.activeStatus() !== '') return $localize`No complaints with this status.`;
+    return this.waiting().length === 0 ? $localize`No complaints yet. Tap + to file one.` : '';
   });
   /** The status of the latest list request when it failed; "Try again" asks for it again. */
   protected readonly failedStatus = signal<ListStatus | undefined>(undefined);
@@ -207,7 +207,7 @@ export class LandingPage implements ViewWillEnter {
     const sheet = await (
       await this.actionSheets()
     ).create({
-      header: 'Complaint Status',
+      header: $localize`Complaint Status`,
       buttons: [
         // The choice in force carries a tick, and says so to assistive technology.
         ...filterChoices.map(({ text, status, role }) => ({
@@ -216,7 +216,7 @@ export class LandingPage implements ViewWillEnter {
           handler: () => void this.getComplaintData(status),
           ...(status === active ? { icon: 'checkmark', htmlAttributes: { 'aria-current': 'true' } } : {}),
         })),
-        { text: 'Cancel', role: 'cancel' },
+        { text: $localize`Cancel`, role: 'cancel' },
       ],
     });
     await sheet.present();

@@ -47,19 +47,19 @@ export class SendFeedbackPage implements OnInit {
   }
 
   protected async submitFeedbackForm(): Promise<void> {
-    if (reportInvalid(this.alertService, Feedback.validate(this.feedbackForm), 'Feedback')) return;
+    if (reportInvalid(this.alertService, Feedback.validate(this.feedbackForm), $localize`Feedback`)) return;
     const outcome = await withLoading(this.alertService, () =>
       this.feedbackService.submitFeedbackData(this.feedbackForm.value),
     );
     // No usable reply: the citizen is told, and the screen keeps the stars and comment.
     if (outcome.kind === 'transport') {
-      this.alertService.populateAlert('Feedback', failureText(outcome), 'Ok');
+      this.alertService.populateAlert($localize`Feedback`, failureText(outcome), $localize`Ok`);
       return;
     }
     // Any JSON reply counts as taken, except one that holds no `data` but a `reply` text: the server
     // is refusing the feedback. That text is shown and the screen keeps the stars and comment.
     if (outcome.kind === 'refused' && outcome.reply) {
-      this.alertService.populateAlert('Feedback', outcome.reply, 'Ok');
+      this.alertService.populateAlert($localize`Feedback`, outcome.reply, $localize`Ok`);
       return;
     }
     const { rating } = this.feedbackForm.value;

@@ -10,6 +10,6 @@ import { StaticPage, staticPageImports } from '../static-page/static-page';
   styleUrl: '../static-page/static-page.css',
 })
 export class TermsPage extends StaticPage {
-  protected readonly title = 'Terms';
+  protected readonly title = $localize`Terms`;
   protected readonly pageName = 'terms';
 }

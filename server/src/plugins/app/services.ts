@@ -3,6 +3,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import { codes as openCodes, type Codes } from '../../accounts/codes.js';
+import { authorityStore, profileFromFile, type AuthorityStore } from '../../authority/authority.js';
 import { resetLinks as openResetLinks, type ResetLinks } from '../../accounts/reset-links.js';
 import { deviceCookies, type DeviceCookies } from '../../accounts/device-cookies.js';
 import { sessions as openSessions, type Sessions } from '../../accounts/sessions.js';
@@ -64,6 +65,8 @@ export interface Services {
   staff: StaffServices;
   /** How the filer and supporters of a complaint hear of it besides push. */
   news: NewsChannels;
+  /** The authority's name, texts and contacts as set up. */
+  authority: AuthorityStore;
 }
 
 export interface StaffServices {
@@ -173,6 +176,7 @@ async function services(app: FastifyInstance, options: ServiceOptions): Promise<
       : undefined,
     push,
     background,
+    authority: authorityStore(database.db, profileFromFile(settings.authorityFile), settings.now),
     staff: {
       sessions: staffSessions(database.db, settings.now),
       throttle: signInThrottle(counters, 'staff'),

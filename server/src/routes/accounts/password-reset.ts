@@ -4,7 +4,9 @@ import type { FastifyPluginAsync } from 'fastify';
 import { resetLinkLifetimeMinutes, resetRequestKey } from '../../accounts/reset-links.js';
 import { findByLogin, setPasswordHash } from '../../accounts/users.js';
 import { success } from '../../envelope.js';
-import { resetMessage, resetSms } from '../../mail/messages.js';
+import type { Language } from '../../i18n/languages.js';
+import { translate } from '../../i18n/texts.js';
+import { resetMessage, resetSms, type Recipient } from '../../mail/messages.js';
 import { replyRecord, routeSchema, rules, validBody } from '../../validation.js';
 import { passwordLinkRoutes } from '../password-link-page.js';
 import { routePath } from '../route-path.js';
@@ -39,8 +41,9 @@ export const forgotPasswordRoutes: FastifyPluginAsync = async (scope) => {
           }
           const token = await resetLinks.issue(user.id);
           const link = `${settings.publicBaseUrl}${apiPrefix}/${resetPasswordPath}?token=${token}`;
-          const mail = (email: string) => resetMessage(email, user.name, link, resetLinkLifetimeMinutes);
-          await messages.deliver(user, mail, resetSms(link, resetLinkLifetimeMinutes));
+          const mail = (recipient: Recipient) => resetMessage(recipient, link, resetLinkLifetimeMinutes);
+          const text = (language: Language, name: string) => resetSms(language, name, link, resetLinkLifetimeMinutes);
+          await messages.deliver(user, mail, text);
         }
       });
       return success({}, resetLinkReply);
@@ -59,10 +62,8 @@ export const resetPasswordRoutes: FastifyPluginAsync = async (app) => {
       await sessions.revokeAll(userId);
       await throttle.cleared(userId);
     },
-    expired:
-      '<p>This link is no longer valid: it was used already or is more than an hour old. Ask for a new one with "Forgot Password" in the app.</p>',
-    replaced: '<p>A newer link was sent: please use the latest e-mail.</p>',
-    done: `<p>Your new password is set. Sign in with it in the Plaintly app; every device that was signed in has been signed out.</p>
-<p><a href="${settings.publicBaseUrl}/">Open Plaintly</a></p>`,
+    expired: (language) => translate(language, 'page.reset.expired'),
+    replaced: (language) => translate(language, 'page.reset.replaced'),
+    done: (language) => translate(language, 'page.reset.done', { base: settings.publicBaseUrl }),
   });
 };

@@ -7,10 +7,12 @@ import { createAccount, findById, findByLogin, isEmail, isMobile, normaliseMobil
 import { isUniqueViolation } from '../../db/errors.js';
 import { refuse, success } from '../../envelope.js';
 import { idOf, recordId, text, textOf } from '../../fields.js';
+import { languageOf } from '../../i18n/languages.js';
+import { translate } from '../../i18n/texts.js';
 import { townExists } from '../../towns/towns.js';
 import { optional, routeSchema, rules, validBody } from '../../validation.js';
 import { routePath } from '../route-path.js';
-import { accountMessages, channel } from './messages.js';
+import { accountMessages } from './messages.js';
 import { emailNeededReply, emailOrNoneReply, invalidEmailReply, minPasswordLength } from './replies.js';
 import { accountSchema, name, password } from './schemas.js';
 
@@ -63,7 +65,14 @@ export const registerRoutes: FastifyPluginAsync = async (scope) => {
         try {
           registered = await createAccount(
             db,
-            { name, mobile, email: email || null, passwordHash, townId },
+            {
+              name,
+              mobile,
+              email: email || null,
+              passwordHash,
+              townId,
+              language: languageOf(request.headers['accept-language']),
+            },
             settings.now(),
             (trx, id) => codes.issue(id, trx),
           );
@@ -74,11 +83,17 @@ export const registerRoutes: FastifyPluginAsync = async (scope) => {
         }
         const { id } = registered;
         const user = (await findById(db, id))!;
-        const { where, what } = channel(user);
-        const reply =
-          (await messages.sendIssuedCode(user, registered.alongside)) === 'sent'
-            ? `We have sent a four-digit code to your ${where}.`
-            : `We could not send the ${what} just now. Please ask for a new code in a few minutes.`;
+        const sent = (await messages.sendIssuedCode(user, registered.alongside)) === 'sent';
+        const reply = translate(
+          'en',
+          user.email !== null
+            ? sent
+              ? 'reply.codeSent.email'
+              : 'reply.codeUnsent.email'
+            : sent
+              ? 'reply.codeSent.sms'
+              : 'reply.codeUnsent.sms',
+        );
         return success({ id, otp_verify: 0 }, reply);
       }),
   );

@@ -3,9 +3,10 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync } from 'fastify';
 import { hashingPool } from '../../accounts/hashing-pool.js';
 import { unmatchedPasswordHash, verifyPassword } from '../../accounts/passwords.js';
-import { findByLogin, setDeviceToken, userRecord } from '../../accounts/users.js';
+import { findByLogin, setDeviceToken, setLanguage, userRecord } from '../../accounts/users.js';
 import { refuse, success } from '../../envelope.js';
 import { text, textOf } from '../../fields.js';
+import { languageOf } from '../../i18n/languages.js';
 import { optional, routeSchema, rules, validBody } from '../../validation.js';
 import { routePath } from '../route-path.js';
 import { badCredentialsReply, throttledReply } from './replies.js';
@@ -48,6 +49,8 @@ export const signInRoutes: FastifyPluginAsync = async (scope) => {
           await setDeviceToken(db, user.id, deviceToken);
           user.device_token = deviceToken;
         }
+        const language = languageOf(request.headers['accept-language']);
+        if (language !== user.language) await setLanguage(db, user.id, language);
         const sessionToken = await sessions.open(user.id);
         const cookie = knownAccount === user.id ? deviceCookie : await devices.issue(user.id);
         return success({ ...userRecord(user), session_token: sessionToken, device_cookie: cookie });

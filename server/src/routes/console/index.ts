@@ -6,6 +6,7 @@ import { authRoutes } from './auth.js';
 import { categoryRoutes } from './categories.js';
 import { complaintRoutes } from './complaints.js';
 import { queueRoutes } from './queue.js';
+import { setupRoutes } from './setup.js';
 import { staffRoutes } from './staff.js';
 
 function describeConsoleError(error: FastifyError): Refusal | undefined {
@@ -30,7 +31,7 @@ export const consoleRoutes: FastifyPluginAsync = async (app) => {
   // Only a response to a complaint is a multipart form.
   await app.register(async (json) => {
     json.removeContentTypeParser('multipart/form-data');
-    for (const routes of [authRoutes, queueRoutes, staffRoutes, categoryRoutes, apiKeyRoutes])
+    for (const routes of [authRoutes, queueRoutes, staffRoutes, categoryRoutes, apiKeyRoutes, setupRoutes])
       await json.register(routes);
   });
   await app.register(complaintRoutes);

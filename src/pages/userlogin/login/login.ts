@@ -52,7 +52,7 @@ export class LoginPage {
     if (outcome.kind === 'success') {
       void this.appNav.setRoot('landing');
     } else if (unverified(outcome)) {
-      this.alertService.populateAlert('', outcome.reply, 'Ok', () => {
+      this.alertService.populateAlert('', outcome.reply, $localize`Ok`, () => {
         this.alertService.hideLoading();
         void this.appNav.push('otp', { username: form.username });
       });

@@ -51,6 +51,10 @@ export class OtpPage implements OnInit, ViewDidEnter {
   readonly username = input<unknown>();
 
   protected readonly steps = STEPS;
+
+  protected digitLabel(index: number): string {
+    return $localize`Digit ${index + 1}:digit:`;
+  }
   protected readonly otp = new FormGroup({
     step1: new FormControl('', { nonNullable: true }),
     step2: new FormControl('', { nonNullable: true }),
@@ -108,7 +112,7 @@ export class OtpPage implements OnInit, ViewDidEnter {
    */
   private async refused(outcome: Outcome): Promise<void> {
     await this.boxes()[0]?.setFocus();
-    this.alertService.populateAlert('', failureText(outcome), 'Ok', () => this.otp.reset());
+    this.alertService.populateAlert('', failureText(outcome), $localize`Ok`, () => this.otp.reset());
   }
 
   /** After a key is released in box `index`: a filled box hands on, an emptied one steps back. */
@@ -126,28 +130,28 @@ export class OtpPage implements OnInit, ViewDidEnter {
       code === '' ? undefined : this.loginService.verifyOtp(code, this.loginUser),
     );
     if (outcome === undefined) {
-      this.alertService.populateAlert('', 'Please enter otp', 'Ok');
+      this.alertService.populateAlert('', $localize`Please enter otp`, $localize`Ok`);
       return;
     }
     if (outcome.kind === 'success' && !isEmptyValue(outcome.data)) void this.appNav.setRoot('login');
     // Without a reply the code was never judged, so it stays for another try.
-    else if (outcome.kind === 'transport') this.alertService.populateAlert('', failureText(outcome), 'Ok');
+    else if (outcome.kind === 'transport') this.alertService.populateAlert('', failureText(outcome), $localize`Ok`);
     else await this.refused(outcome);
   }
 
   protected async resendOtp(): Promise<void> {
     const outcome = await withLoading(this.alertService, () => this.loginService.resendOtp(this.resendUsername));
     if (outcome.kind !== 'success') {
-      this.alertService.populateAlert('', failureText(outcome), 'Ok');
+      this.alertService.populateAlert('', failureText(outcome), $localize`Ok`);
       return;
     }
     const id = accountId(outcome.data);
     if (id !== undefined && id !== null && isEmptyValue(id)) {
-      this.alertService.populateAlert('', failureText(outcome), 'Ok');
+      this.alertService.populateAlert('', failureText(outcome), $localize`Ok`);
       return;
     }
     // A reply that names no account at all leaves the identity as it was.
     if (id !== undefined && id !== null) this.loginUser = id;
-    this.notices.show('We have sent a new code.');
+    this.notices.show($localize`We have sent a new code.`);
   }
 }

@@ -1,0 +1,5 @@
+import { Device } from '@capacitor/device';
+
+export async function nativeDeviceLanguage(): Promise<string> {
+  return (await Device.getLanguageCode()).value;
+}
