@@ -49,6 +49,8 @@ export interface Settings {
   photoStore: PhotoStoreKind;
   /** How often each process puts leftovers of interrupted uploads right (PHOTO_SWEEP_MS, default a minute; 0: never). */
   photoSweepMs: number;
+  /** How often each process e-mails about complaints past their stage deadline (ESCALATION_CHECK_MS, default a minute; 0: only at start). */
+  escalationCheckMs: number;
   /** Files of the TLS key and certificate (TLS_KEY, TLS_CERT); with both the server speaks HTTP/2 over TLS. */
   tlsKey: string | undefined;
   tlsCert: string | undefined;
@@ -161,6 +163,7 @@ const environment = Type.Object({
   ADDRESS_LIMIT_FACTOR: Type.Number({ minimum: 0, default: 1 }),
   PHOTO_STORE: Type.Optional(Type.Enum(['folder', 'database'])),
   PHOTO_SWEEP_MS: wholeNumber(60_000),
+  ESCALATION_CHECK_MS: wholeNumber(60_000),
   TRUST_PROXY: unset(),
   TLS_KEY: unset(),
   TLS_CERT: unset(),
@@ -280,6 +283,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     addressLimitFactor: e.ADDRESS_LIMIT_FACTOR,
     photoStore: e.PHOTO_STORE ?? (e.DATABASE_URL ? 'database' : 'folder'),
     photoSweepMs: e.PHOTO_SWEEP_MS,
+    escalationCheckMs: e.ESCALATION_CHECK_MS,
     trustProxy: list(e.TRUST_PROXY),
     tlsKey: fromCwdIfSet(e.TLS_KEY),
     tlsCert: fromCwdIfSet(e.TLS_CERT),

@@ -20,6 +20,8 @@ import {
   staffMember,
 } from './staff-console/staff-accounts.js';
 import { seedTowns } from './towns/towns.js';
+import { departmentsCommand, departmentsUsage } from './departments/departments-command.js';
+import { DepartmentError } from './departments/departments.js';
 import { findByLogin, markConfirmed } from './accounts/users.js';
 
 // The authority's side: officials list complaints and record responses, working directly on the
@@ -55,6 +57,8 @@ const usage = `Usage: npm run staff -- <command> [options]
 
   staff disable --email <address>
       Ends a staff member's console access: their sessions end and sign-in is refused.
+
+${departmentsUsage}
 
   overdue [--json]
       Lists complaints past the target time of their current status (STAGE_DEADLINES), most overdue first.
@@ -311,11 +315,16 @@ async function main(argv: string[]): Promise<number> {
     else if (command === 'photos') await photos(database, settings, args);
     else if (command === 'staff') await staffCommand(database, settings, args);
     else if (command === 'overdue') await overdue(database, settings, args);
+    else if (command === 'departments') await departmentsCommand(database.db, args);
     else throw new UsageError(`unknown command "${command}"`);
     return 0;
   } catch (error) {
     // parseArgs reports unknown or malformed options as a TypeError with an ERR_PARSE_ARGS code.
-    if (!(error instanceof UsageError) && !(error instanceof TypeError && 'code' in error)) throw error;
+    if (
+      !(error instanceof UsageError || error instanceof DepartmentError) &&
+      !(error instanceof TypeError && 'code' in error)
+    )
+      throw error;
     console.error(`staff: ${error.message}\n\n${usage}`);
     return 2;
   } finally {

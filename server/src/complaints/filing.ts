@@ -2,6 +2,7 @@ import { maxPhotosPerComplaint } from '@plaintly/protocol';
 import type { Kysely, Transaction } from 'kysely';
 import { isUniqueViolation } from '../db/errors.js';
 import type { Schema } from '../db/schema.js';
+import { routeComplaint } from '../departments/routing.js';
 
 export interface NewComplaint {
   userId: number;
@@ -87,6 +88,7 @@ export async function fileComplaint(
       const number = complaintNumber(id, now);
       await trx.updateTable('complaints').set({ complaint_number: number }).where('id', '=', id).execute();
       await trx.insertInto('complaint_images').values({ complaint_id: id, position: 0, image }).execute();
+      await routeComplaint(trx, id);
       await touchList(trx, complaint.userId);
       return { id, complaintNumber: number, image, repeat: false };
     });

@@ -1,6 +1,9 @@
 import { Migrator, sql, type Migration } from 'kysely';
 import type { Dialect } from './database.js';
 import { categories } from './migration-0011-categories.js';
+import { departments } from './migration-0018-departments.js';
+import { responseTemplates } from './migration-0019-response-templates.js';
+import { escalations } from './migration-0020-escalations.js';
 import { type Builder, tableWithId, timeColumn } from './migration-columns.js';
 
 // Versioned schema changes, applied in name order at every start; Kysely records the applied ones
@@ -359,6 +362,9 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
     '0009_photo_name_indexes': photoNameIndexes,
     '0010_photo_refs_per_citizen': photoRefsPerCitizen,
     '0011_categories': categories(dialect),
+    '0018_departments': departments(dialect),
+    '0019_response_templates': responseTemplates(dialect),
+    '0020_escalations': escalations(dialect),
   };
 }
 

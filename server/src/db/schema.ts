@@ -72,6 +72,48 @@ export interface ComplaintTable {
   status_changed_at: Generated<number>;
   /** Null until an official sets one. */
   category_id: Generated<number | null>;
+  /** Set by the routing rules at filing and whenever the category changes; null when no rule applies. */
+  department_id: Generated<number | null>;
+  /** The one official who owns the complaint; null while unassigned. */
+  assigned_staff_id: Generated<number | null>;
+}
+
+export interface DepartmentTable {
+  id: Generated<number>;
+  name: string;
+  /** Lower case; escalations go here; empty for none. */
+  email: Generated<string>;
+  active: Generated<number>;
+}
+
+/** (town, category) → department; a rule without a category is the town's default. */
+export interface RoutingRuleTable {
+  id: Generated<number>;
+  town_id: number;
+  category_id: number | null;
+  department_id: number;
+}
+
+export interface StaffDepartmentTable {
+  staff_id: number;
+  department_id: number;
+}
+
+export interface ResponseTemplateTable {
+  id: Generated<number>;
+  department_id: number;
+  title: string;
+  detail: string;
+  /** The status the response form suggests with it. */
+  status: string;
+}
+
+/** A stage whose deadline passed and was e-mailed about; its key makes that happen once. */
+export interface EscalationTable {
+  complaint_id: number;
+  status: string;
+  stage_started_at: number;
+  created_at: number;
 }
 
 /** A kind of complaint; `code` is lower-case letters, digits, `-` and `_`. */
@@ -167,8 +209,11 @@ export interface StaffSessionTable {
   revoked_at: number | null;
 }
 
-/** Every entry is a response; one that changed the status has differing from/to statuses. */
-export type AuditAction = 'response';
+/**
+ * A response (one that changed the status has differing from/to statuses), an assignment or its
+ * removal, a change of category or department, or an escalation e-mail.
+ */
+export type AuditAction = 'response' | 'assign' | 'unassign' | 'category' | 'department' | 'escalation';
 
 /** Append-only: the database refuses updates and deletions. */
 export interface AuditEventTable {
@@ -183,6 +228,8 @@ export interface AuditEventTable {
   from_status: string | null;
   to_status: string | null;
   created_at: number;
+  /** The assignee's or department's name, or the category's code, for the actions that have one. */
+  detail: Generated<string | null>;
 }
 
 export type PushState = 'queued' | 'sent' | 'dropped' | 'failed';
@@ -239,4 +286,9 @@ export interface Schema {
   geo_cache: GeoCacheTable;
   device_cookies: DeviceCookieTable;
   categories: CategoryTable;
+  departments: DepartmentTable;
+  routing_rules: RoutingRuleTable;
+  staff_departments: StaffDepartmentTable;
+  response_templates: ResponseTemplateTable;
+  escalations: EscalationTable;
 }

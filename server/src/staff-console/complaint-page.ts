@@ -19,6 +19,8 @@ export interface AuditEntry {
   from_status: string | null;
   to_status: string | null;
   response_id: number | null;
+  /** The assignee's or department's name, or the category's code, for the actions that have one. */
+  detail: string | null;
   created: string;
 }
 
@@ -87,6 +89,7 @@ export async function staffComplaint(
       from_status: a.from_status,
       to_status: a.to_status,
       response_id: a.response_id,
+      detail: a.detail,
       created: isoTime(a.created_at),
     })),
     feedback: given ? { rating: given.rating, comment: given.comment, created: isoTime(given.created) } : null,

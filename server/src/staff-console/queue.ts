@@ -10,6 +10,10 @@ import { deadline, dueAtSql, type StageDeadlines } from './stage-deadlines.js';
 export const ageFilters = ['', 'day', 'week', 'over-week', 'over-month'] as const;
 export type AgeFilter = (typeof ageFilters)[number];
 
+/** Whose complaints: the reader's own, nobody's yet, or those whose stage was escalated. */
+export const queueViews = ['', 'mine', 'unassigned', 'escalated'] as const;
+export type QueueView = (typeof queueViews)[number];
+
 export const queueSorts = ['newest', 'oldest', 'time-left'] as const;
 export type QueueSort = (typeof queueSorts)[number];
 
@@ -23,6 +27,10 @@ export interface QueueQuery {
   /** Matches part of the number, title or address, ignoring case. */
   text?: string;
   overdue?: boolean;
+  department?: number | undefined;
+  view?: QueueView;
+  /** The reader, whose complaints "mine" shows. */
+  staffId?: number;
   sort?: QueueSort;
   /** The `next` of the previous page. */
   after?: string | undefined;
@@ -46,6 +54,8 @@ export interface QueueItem {
   overdue: boolean;
   /** The first photo's stored name, if any. */
   image: string | null;
+  department_id: number | null;
+  assigned_staff_id: number | null;
 }
 
 export interface QueuePage {
@@ -82,6 +92,26 @@ function likePattern(text: string): string {
   return `%${text.toLowerCase().replace(/[\\%_]/g, (c) => '\\' + c)}%`;
 }
 
+/** The department filter and the views of who works a complaint. */
+export function assignmentFilters(eb: Builder, query: QueueQuery): Expression<SqlBool>[] {
+  const conditions: Expression<SqlBool>[] = [];
+  if (query.department !== undefined) conditions.push(eb('c.department_id', '=', query.department));
+  if (query.view === 'mine') conditions.push(eb('c.assigned_staff_id', '=', query.staffId ?? 0));
+  if (query.view === 'unassigned') conditions.push(eb('c.assigned_staff_id', 'is', null));
+  if (query.view === 'escalated')
+    conditions.push(
+      eb.exists(
+        eb
+          .selectFrom('escalations as e')
+          .select('e.complaint_id')
+          .whereRef('e.complaint_id', '=', 'c.id')
+          .whereRef('e.status', '=', 'c.status')
+          .whereRef('e.stage_started_at', '=', 'c.status_changed_at'),
+      ),
+    );
+  return conditions;
+}
+
 export class Queue {
   constructor(
     private readonly database: Database,
@@ -89,7 +119,7 @@ export class Queue {
   ) {}
 
   /** Every filter but the status, as one condition. */
-  private filters(eb: Builder, query: QueueQuery, withStatus: boolean): Expression<SqlBool> {
+  filters(eb: Builder, query: QueueQuery, withStatus: boolean): Expression<SqlBool> {
     const conditions: Expression<SqlBool>[] = [];
     if (query.scope !== undefined)
       conditions.push(query.scope.length === 0 ? sql<SqlBool>`1 = 0` : eb('c.town_id', 'in', query.scope));
@@ -117,6 +147,7 @@ export class Queue {
       conditions.push(eb.or([like('c.complaint_number'), like('c.title'), like('c.address')]));
     }
     if (query.overdue) conditions.push(sql<SqlBool>`${dueAtSql(this.deadlines)} < ${query.now}`);
+    conditions.push(...assignmentFilters(eb, query));
     return eb.and(conditions);
   }
 
@@ -141,6 +172,8 @@ export class Queue {
         'c.created_at',
         'c.latitude',
         'c.longitude',
+        'c.department_id',
+        'c.assigned_staff_id',
         due.as('due_at'),
         sortKey.as('sort_key'),
         eb
@@ -202,6 +235,8 @@ export class Queue {
           longitude: r.longitude,
           ...deadline(dueAt, query.now),
           image: r.image ?? null,
+          department_id: r.department_id,
+          assigned_staff_id: r.assigned_staff_id,
         };
       }),
       next,

@@ -1,7 +1,11 @@
 import { maxPhotosPerComplaint } from '@plaintly/protocol';
 import type { FastifyError, FastifyPluginAsync } from 'fastify';
 import { Refusal } from '../../envelope.js';
+import { assignmentRoutes } from './assignment.js';
 import { authRoutes } from './auth.js';
+import { departmentRoutes } from './departments.js';
+import { exportRoutes } from './export.js';
+import { statisticsRoutes } from './statistics.js';
 import { complaintRoutes } from './complaints.js';
 import { queueRoutes } from './queue.js';
 import { staffRoutes } from './staff.js';
@@ -28,7 +32,9 @@ export const consoleRoutes: FastifyPluginAsync = async (app) => {
   // Only a response to a complaint is a multipart form.
   await app.register(async (json) => {
     json.removeContentTypeParser('multipart/form-data');
-    for (const routes of [authRoutes, queueRoutes, staffRoutes]) await json.register(routes);
+    for (const routes of [authRoutes, queueRoutes, staffRoutes, departmentRoutes, assignmentRoutes, statisticsRoutes])
+      await json.register(routes);
+    await json.register(exportRoutes);
   });
   await app.register(complaintRoutes);
 };

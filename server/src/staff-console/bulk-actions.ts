@@ -1,0 +1,72 @@
+import type { Kysely } from 'kysely';
+import { recordResponseIn } from '../complaints/responses.js';
+import type { Status } from '../complaints/statuses.js';
+import type { Schema } from '../db/schema.js';
+import { assignComplaint, AssignmentError } from './assignment.js';
+import type { Actor } from './audit.js';
+import { CategoryError, setComplaintCategory } from './complaint-category.js';
+
+/** What one bulk action does to each complaint; a member left out is not changed. */
+export interface BulkAction {
+  status?: Status;
+  /** A staff member's id, or null to unassign. */
+  assignee?: number | null;
+  category?: number | null;
+  /** The response every complaint gets. */
+  title: string;
+  detail: string;
+}
+
+export interface BulkOutcome {
+  done: number[];
+  failed: { id: number; reason: string }[];
+  /** Whether any citizen's notification was queued. */
+  pushQueued: boolean;
+}
+
+/**
+ * Applies one action to each complaint in a transaction of its own, so that one that fails (say,
+ * an assignee outside its town) leaves the others done; each gets its own response and trail entries.
+ */
+export async function applyBulk(
+  db: Kysely<Schema>,
+  ids: number[],
+  action: BulkAction,
+  actor: Actor,
+  now: number,
+): Promise<BulkOutcome> {
+  const outcome: BulkOutcome = { done: [], failed: [], pushQueued: false };
+  for (const id of ids) {
+    try {
+      const recorded = await db.transaction().execute(async (trx) => {
+        if (action.category !== undefined) await setComplaintCategory(trx, id, action.category, actor, now);
+        if (action.assignee !== undefined) await assignComplaint(trx, id, action.assignee, actor, now);
+        const { status } = await trx
+          .selectFrom('complaints')
+          .select('status')
+          .where('id', '=', id)
+          .executeTakeFirstOrThrow();
+        return recordResponseIn(
+          trx,
+          {
+            complaintId: id,
+            title: action.title,
+            detail: action.detail,
+            status: action.status ?? (status as Status),
+            officialName: actor.name,
+            officialMobile: '',
+            images: [],
+            actor,
+          },
+          now,
+        );
+      });
+      outcome.done.push(id);
+      outcome.pushQueued ||= recorded.pushQueued;
+    } catch (error) {
+      if (!(error instanceof AssignmentError || error instanceof CategoryError)) throw error;
+      outcome.failed.push({ id, reason: error.message });
+    }
+  }
+  return outcome;
+}
