@@ -48,6 +48,7 @@ export const ConsoleEndpoint = {
   staffInvite: 'staff/:id/invite',
   staffDisable: 'staff/:id/disable',
   assignee: 'complaints/:id/assignee',
+  assignees: 'complaints/:id/assignees',
   category: 'complaints/:id/category',
   bulk: 'bulk',
   exportCsv: 'export.csv',

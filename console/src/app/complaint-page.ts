@@ -9,10 +9,13 @@ import { QueueState } from './queue-state';
 import { ResponseForm } from './response-form';
 import { StatusBadge } from './status-badge';
 import { timeLeft } from './time-left';
+import { WorkPanel } from './work-panel';
+import { ComplaintMap } from './complaint-map';
+import { auditText } from './audit-text';
 
 @Component({
   selector: 'pc-complaint-page',
-  imports: [DatePipe, RouterLink, StatusBadge, ResponseForm, ErrorMessage],
+  imports: [DatePipe, RouterLink, StatusBadge, ResponseForm, ErrorMessage, WorkPanel, ComplaintMap],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <p><a routerLink="/" [queryParams]="queue.params()">Back to the complaints</a></p>
@@ -46,11 +49,20 @@ import { timeLeft } from './time-left';
             <dd>{{ c.citizen.name }}, {{ c.citizen.mobile }}{{ c.citizen.email ? ', ' + c.citizen.email : '' }}</dd>
           </dl>
         </section>
+        <section aria-labelledby="work-heading" class="panel">
+          <h2 id="work-heading">Who works it</h2>
+          <pc-work-panel [complaint]="c" (changed)="reload()" />
+        </section>
         <section aria-labelledby="respond-heading" class="panel">
           <h2 id="respond-heading">Add a response</h2>
           <pc-response-form [complaint]="c" (recorded)="reload()" />
         </section>
       </div>
+
+      <section aria-labelledby="map-heading">
+        <h2 id="map-heading">Map</h2>
+        <pc-complaint-map [complaints]="[c]" />
+      </section>
 
       @if (c.feedback; as f) {
         <section aria-labelledby="feedback-heading" class="feedback">
@@ -103,7 +115,7 @@ import { timeLeft } from './time-left';
         <h2 id="audit-heading">Audit trail</h2>
         <table>
           <caption class="visually-hidden">
-            Every response and status change, oldest first
+            Every response, status change, assignment and routing, oldest first
           </caption>
           <thead>
             <tr>
@@ -117,13 +129,7 @@ import { timeLeft } from './time-left';
               <tr>
                 <td>{{ a.created | date: 'medium' }}</td>
                 <td>{{ a.actor }}</td>
-                <td>
-                  Response{{
-                    a.from_status !== a.to_status
-                      ? '; status ' + a.from_status + ' → ' + a.to_status
-                      : '; status stays ' + a.to_status
-                  }}
-                </td>
+                <td>{{ auditText(a) }}</td>
               </tr>
             } @empty {
               <tr>
@@ -146,6 +152,7 @@ export class ComplaintPage {
   protected readonly error = signal('');
   protected readonly photoUrl = photoUrl;
   protected readonly timeLeft = timeLeft;
+  protected readonly auditText = auditText;
   protected readonly stars = (rating: number) => '★'.repeat(rating) + '☆'.repeat(Math.max(0, 5 - rating));
 
   constructor() {

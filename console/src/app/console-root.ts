@@ -19,8 +19,10 @@ import { ConsoleApi } from './console-api';
             ariaCurrentWhenActive="page"
             >Complaints</a
           >
+          <a routerLink="/statistics" routerLinkActive="current" ariaCurrentWhenActive="page">Statistics</a>
           @if (me.staff.role === 'supervisor') {
             <a routerLink="/staff" routerLinkActive="current" ariaCurrentWhenActive="page">Staff</a>
+            <a routerLink="/departments" routerLinkActive="current" ariaCurrentWhenActive="page">Departments</a>
           }
         </nav>
         <span class="who">{{ me.staff.name }} · {{ me.staff.role }}</span>

@@ -49,5 +49,17 @@ export const consoleRoutes: Routes = [
     canActivate: [signedIn, supervisor],
     loadComponent: () => import('./staff-page').then((m) => m.StaffPage),
   },
+  {
+    path: 'departments',
+    title: 'Departments · Plaintly console',
+    canActivate: [signedIn, supervisor],
+    loadComponent: () => import('./departments-page').then((m) => m.DepartmentsPage),
+  },
+  {
+    path: 'statistics',
+    title: 'Statistics · Plaintly console',
+    canActivate: [signedIn],
+    loadComponent: () => import('./statistics-page').then((m) => m.StatisticsPage),
+  },
   { path: '**', redirectTo: '' },
 ];

@@ -58,6 +58,8 @@ export interface QueueItem {
   longitude: number;
   due: string | null;
   overdue: boolean;
+  department_id: number | null;
+  assigned_staff_id: number | null;
 }
 
 export interface QueuePage {
@@ -73,6 +75,9 @@ export interface QueueFilters {
   q: string;
   sort: string;
   overdue: boolean;
+  department: string;
+  /** "", "mine", "unassigned" or "escalated". */
+  view: string;
 }
 
 export interface ResponseRecord {
@@ -90,6 +95,8 @@ export interface AuditEntry {
   action: string;
   from_status: string | null;
   to_status: string | null;
+  /** The assignee's or department's name, or the category's code. */
+  detail: string | null;
   created: string;
 }
 
@@ -109,11 +116,88 @@ export interface Complaint {
   due: string | null;
   overdue: boolean;
   citizen: { name: string; mobile: string; email: string };
+  category_id: number | null;
+  department_id: number | null;
+  department: string | null;
+  assigned_staff_id: number | null;
+  assignee: string | null;
   images: string[];
   responses: ResponseRecord[];
   audit: AuditEntry[];
   /** The citizen's rating of the handling, once given. */
   feedback: { rating: number; comment: string; created: string } | null;
+}
+
+export interface Department {
+  id: number;
+  name: string;
+  email: string;
+  active: boolean;
+}
+
+/** (town, category) → department; a null category is the town's default. */
+export interface RoutingRule {
+  id: number;
+  town_id: number;
+  category_id: number | null;
+  department_id: number;
+}
+
+export interface ResponseTemplate {
+  id: number;
+  department_id: number;
+  title: string;
+  detail: string;
+  status: string;
+}
+
+export interface CategoryChoice {
+  id: number;
+  code: string;
+  name: string;
+}
+
+export interface Assignee {
+  id: number;
+  name: string;
+}
+
+/** One action applied to many complaints; members left out stay as they are. */
+export interface BulkAction {
+  complaints: number[];
+  status?: string;
+  assignee?: number | null;
+  category?: number | null;
+  title: string;
+  detail: string;
+}
+
+export interface BulkOutcome {
+  done: number[];
+  failed: { id: number; reason: string }[];
+}
+
+export interface GroupCounts {
+  name: string;
+  open: number;
+  overdue: number;
+  resolved: number;
+}
+
+export interface Spread {
+  median: number | null;
+  p90: number | null;
+  count: number;
+}
+
+export interface Statistics {
+  towns: GroupCounts[];
+  departments: GroupCounts[];
+  categories: GroupCounts[];
+  firstResponse: Spread;
+  resolution: Spread;
+  stages: { status: string; name: string; finished: number; onTime: number }[];
+  weeks: { week: string; filed: number; resolved: number }[];
 }
 
 /** Where stored photos are served. */

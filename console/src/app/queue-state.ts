@@ -2,7 +2,16 @@ import { computed, Injectable, signal } from '@angular/core';
 import type { ParamMap, Params } from '@angular/router';
 import type { QueueFilters } from './models';
 
-export const blankFilters: QueueFilters = { town: '', status: '', age: '', q: '', sort: 'newest', overdue: false };
+export const blankFilters: QueueFilters = {
+  town: '',
+  status: '',
+  age: '',
+  q: '',
+  sort: 'newest',
+  overdue: false,
+  department: '',
+  view: '',
+};
 
 /** The filters as the address and the server's query carry them: only those set, overdue as "1". */
 export function filterParams(filters: QueueFilters): Record<string, string> {
@@ -25,6 +34,8 @@ export function filtersOf(params: ParamMap): QueueFilters {
     q: text('q'),
     sort: text('sort'),
     overdue: params.get('overdue') === '1',
+    department: text('department'),
+    view: text('view'),
   };
 }
 

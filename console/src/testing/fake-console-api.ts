@@ -39,6 +39,8 @@ export function queueItem(id: number, overrides: Partial<QueueItem> = {}): Queue
     longitude: 0.87 + id / 1000,
     due: null,
     overdue: false,
+    department_id: null,
+    assigned_staff_id: null,
     ...overrides,
   };
 }
@@ -58,6 +60,12 @@ export function fakeConsoleApi() {
     reinvite: vi.fn<ConsoleApi['reinvite']>(),
     changeStaff: vi.fn<ConsoleApi['changeStaff']>(),
     disableStaff: vi.fn<ConsoleApi['disableStaff']>(),
+    departments: vi.fn<ConsoleApi['departments']>(async () => []),
+    templates: vi.fn<ConsoleApi['templates']>(async () => []),
+    categories: vi.fn<ConsoleApi['categories']>(async () => []),
+    assignees: vi.fn<ConsoleApi['assignees']>(async () => []),
+    bulk: vi.fn<ConsoleApi['bulk']>(async () => ({ done: [], failed: [] })),
+    exportUrl: vi.fn<ConsoleApi['exportUrl']>(() => '/api/console/export.csv'),
   };
 }
 

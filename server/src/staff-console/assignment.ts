@@ -23,6 +23,29 @@ async function assignable(db: Kysely<Schema>, staffId: number, townId: number): 
   return town ? member.name : undefined;
 }
 
+/** The active staff who may work the complaints of `townId`: its officials and every supervisor. */
+export async function assigneesFor(db: Kysely<Schema>, townId: number): Promise<{ id: number; name: string }[]> {
+  return db
+    .selectFrom('staff as s')
+    .select(['s.id', 's.name'])
+    .where('s.active', '=', 1)
+    .where((eb) =>
+      eb.or([
+        eb('s.role', '=', 'supervisor'),
+        eb.exists(
+          eb
+            .selectFrom('staff_towns as t')
+            .select('t.town_id')
+            .whereRef('t.staff_id', '=', 's.id')
+            .where('t.town_id', '=', townId),
+        ),
+      ]),
+    )
+    .orderBy('s.name')
+    .orderBy('s.id')
+    .execute();
+}
+
 /**
  * Gives a complaint to one official of its town (null: nobody), with an entry in its trail. The
  * same assignee again changes nothing and writes nothing.

@@ -32,6 +32,12 @@ export interface StaffComplaint extends Omit<ComplaintRecord, 'complaint_images'
   due: string | null;
   overdue: boolean;
   citizen: { name: string; mobile: string; email: string };
+  /** Who works it: the category and department set on it and the assigned official (null: none). */
+  category_id: number | null;
+  department_id: number | null;
+  department: string | null;
+  assigned_staff_id: number | null;
+  assignee: string | null;
   images: string[];
   responses: ResponseRecord[];
   audit: AuditEntry[];
@@ -51,7 +57,14 @@ export async function staffComplaint(
     .selectFrom('complaints as c')
     .innerJoin('towns as t', 't.id', 'c.town_id')
     .innerJoin('users as u', 'u.id', 'c.user_id')
+    .leftJoin('departments as d', 'd.id', 'c.department_id')
+    .leftJoin('staff as s', 's.id', 'c.assigned_staff_id')
     .select([
+      'c.category_id',
+      'c.department_id',
+      'd.name as department',
+      'c.assigned_staff_id',
+      's.name as assignee',
       ...complaintColumns,
       't.name as town',
       'c.status_changed_at',
@@ -80,6 +93,11 @@ export async function staffComplaint(
     status_changed: isoTime(row.status_changed_at),
     ...deadline(due, now),
     citizen: { name: row.citizen_name, mobile: row.citizen_mobile, email: row.citizen_email ?? '' },
+    category_id: row.category_id,
+    department_id: row.department_id,
+    department: row.department,
+    assigned_staff_id: row.assigned_staff_id,
+    assignee: row.assignee,
     images: images.map((i) => i.image),
     responses: history,
     audit: audit.map((a) => ({

@@ -4,7 +4,7 @@ import { isStatus, statuses } from '../../complaints/statuses.js';
 import { reject, success } from '../../envelope.js';
 import { parseId, textOf } from '../../fields.js';
 import { staffOf } from '../../plugins/app/staff-sessions.js';
-import { assignComplaint, AssignmentError } from '../../staff-console/assignment.js';
+import { assignComplaint, assigneesFor, AssignmentError } from '../../staff-console/assignment.js';
 import { applyBulk } from '../../staff-console/bulk-actions.js';
 import { CategoryError, setComplaintCategory } from '../../staff-console/complaint-category.js';
 import { complaintsInScope } from '../../staff-console/complaint-scope.js';
@@ -48,6 +48,16 @@ export const assignmentRoutes: FastifyPluginAsync = async (app) => {
       throw error;
     }
   }
+
+  app.get(routePath(ConsoleEndpoint.assignees), { onRequest: app.staffSignedIn }, async (request) => {
+    const id = await complaintId(request);
+    const { town_id } = await db
+      .selectFrom('complaints')
+      .select('town_id')
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow();
+    return success(await assigneesFor(db, town_id));
+  });
 
   app.post(routePath(ConsoleEndpoint.assignee), { ...checkedBody(assigneeBody), ...changing }, async (request) => {
     const body = validBody(request, assigneeBody);

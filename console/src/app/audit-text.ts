@@ -1,0 +1,22 @@
+import type { AuditEntry } from './models';
+
+/** One entry of a complaint's trail as the audit table says it. */
+export function auditText(a: AuditEntry): string {
+  switch (a.action) {
+    case 'assign':
+      return `Assigned to ${a.detail ?? ''}`;
+    case 'unassign':
+      return 'Unassigned';
+    case 'category':
+      return a.detail ? `Category set to ${a.detail}` : 'Category removed';
+    case 'department':
+      return a.detail ? `Routed to ${a.detail}` : 'No department';
+    case 'escalation':
+      return `Overdue: e-mailed ${a.detail || 'nobody'}`;
+    default:
+      return (
+        'Response' +
+        (a.from_status !== a.to_status ? `; status ${a.from_status} → ${a.to_status}` : `; status stays ${a.to_status}`)
+      );
+  }
+}
