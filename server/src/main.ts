@@ -58,7 +58,8 @@ async function prepare(settings: Settings, demo: boolean): Promise<void> {
   }
 }
 
-async function serve(settings: Settings): Promise<void> {
+/** Serves until stopped; resolves with the port listened on (PORT=0 takes any free one). */
+async function serve(settings: Settings): Promise<number> {
   const database = await openMigrated(settings);
   if (cluster.isWorker) await reconcilePhotos(database, settings, true);
   const app = await buildServer(settings, { database });
@@ -67,6 +68,8 @@ async function serve(settings: Settings): Promise<void> {
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
   await app.listen({ port: settings.port, host: settings.host });
+  const bound = app.server.address();
+  return typeof bound === 'object' && bound ? bound.port : settings.port;
 }
 
 function address(settings: Settings): string {
@@ -102,14 +105,15 @@ async function main(): Promise<void> {
       messages.error(`worker ${process.pid}: the primary process is gone; stopping`);
       messages.exit(1);
     });
-    return serve(settings);
+    await serve(settings);
+    return;
   }
 
   refuseSqlitePhotosAcrossWorkers(settings);
   await prepare(settings, process.argv.includes('--demo'));
   if (settings.workers === 1) {
-    await serve(settings);
-    messages.info(`Plaintly is running at ${address(settings)} (API at ${address(settings)}api/)`);
+    const at = address({ ...settings, port: await serve(settings) });
+    messages.info(`Plaintly is running at ${at} (API at ${at}api/)`);
     return;
   }
   // Each worker takes connections from the shared socket itself, as the kernel hands them out. Handed

@@ -32,7 +32,7 @@ const keep = 'keep';
           </div>
         }
         <div>
-          <label for="b-status">Status</label>
+          <label for="b-status">New status for all</label>
           <select id="b-status" formControlName="status">
             <option value="keep">Keep as it is</option>
             @for (status of api.me()?.statuses ?? []; track status.code) {
