@@ -320,3 +320,23 @@ test('an overdue complaint e-mails its department once, and not again after a re
     await server.stop();
   }
 });
+
+test('an official files a complaint for a caller without an account', async ({ page }) => {
+  await consoleAs(page, official);
+  await page.getByRole('link', { name: 'File for a caller' }).click();
+  await page.getByLabel('Caller’s name').fill('Harbans Kaur');
+  await page.getByLabel('Caller’s mobile').fill(`97${unique}9`);
+  await page.getByLabel('Title').fill(`Phoned in ${unique}`);
+  await page.getByLabel('Detail').fill('The caller says the drain overflows when it rains.');
+  await page.getByLabel('Address', { exact: true }).fill('5 Mill Lane, Ashford');
+  await page.getByLabel('Latitude').fill('51.1465');
+  await page.getByLabel('Longitude').fill('0.8716');
+  await page.getByLabel(/^Photos/).setInputFiles(join('e2e', 'fixtures', 'pothole.jpg'));
+  expect(await axeViolations(page)).toEqual([]);
+  await screenshot(page, 'console-phoned-in');
+  await page.getByRole('button', { name: 'File the complaint' }).click();
+  await expect(page.getByRole('status')).toContainText('once they register with this mobile');
+  await page.getByRole('link', { name: 'Open it' }).click();
+  await expect(page.getByRole('heading', { level: 1 })).toContainText(`Phoned in ${unique}`);
+  await expect(page.locator('.facts')).toContainText('Harbans Kaur');
+});

@@ -61,6 +61,7 @@ export const ConsoleEndpoint = {
   templateRemove: 'templates/:id/remove',
   staffDepartments: 'staff/:id/departments',
   categoryChoices: 'category-choices',
+  phonedIn: 'phoned-in',
   setPassword: 'set-password',
   forgotPassword: 'forgot-password',
 } as const;

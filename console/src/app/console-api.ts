@@ -207,6 +207,11 @@ export class ConsoleApi {
     return this.get<Statistics>(ConsoleEndpoint.statistics, new HttpParams({ fromObject: range }));
   }
 
+  /** A complaint taken by phone, as a multipart form with its photos. */
+  fileForCaller(form: FormData): Promise<{ id: number; complaint_number: string; owner: 'account' | 'contact' }> {
+    return this.post(ConsoleEndpoint.phonedIn, form);
+  }
+
   staff(): Promise<StaffMember[]> {
     return this.get<StaffMember[]>(ConsoleEndpoint.staff);
   }

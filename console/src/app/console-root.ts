@@ -19,6 +19,7 @@ import { ConsoleApi } from './console-api';
             ariaCurrentWhenActive="page"
             >Complaints</a
           >
+          <a routerLink="/phoned-in" routerLinkActive="current" ariaCurrentWhenActive="page">File for a caller</a>
           <a routerLink="/statistics" routerLinkActive="current" ariaCurrentWhenActive="page">Statistics</a>
           @if (me.staff.role === 'supervisor') {
             <a routerLink="/staff" routerLinkActive="current" ariaCurrentWhenActive="page">Staff</a>

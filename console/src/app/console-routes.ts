@@ -56,6 +56,12 @@ export const consoleRoutes: Routes = [
     loadComponent: () => import('./departments-page').then((m) => m.DepartmentsPage),
   },
   {
+    path: 'phoned-in',
+    title: 'File for a caller · Plaintly console',
+    canActivate: [signedIn],
+    loadComponent: () => import('./phone-in-page').then((m) => m.PhoneInPage),
+  },
+  {
     path: 'statistics',
     title: 'Statistics · Plaintly console',
     canActivate: [signedIn],

@@ -11,7 +11,7 @@ import type { Assignee, CategoryChoice, Complaint } from './models';
   imports: [ReactiveFormsModule, ErrorMessage],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <dl class="facts">
+    <dl class="work-facts">
       <dt>Department</dt>
       <dd>{{ complaint().department ?? 'None' }}</dd>
       <dt>Assigned to</dt>

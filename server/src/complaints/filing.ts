@@ -13,6 +13,9 @@ export interface NewComplaint {
   landmark: string;
   latitude: number;
   longitude: number;
+  /** Set when an official files it, by phone; a citizen's app sends none. */
+  categoryId?: number | null;
+  contactId?: number | null;
 }
 
 /** The number the authority files a complaint under: CIVRA-<year>-<id, six digits or more>. */
@@ -82,6 +85,8 @@ export async function fileComplaint(
           created_at: now,
           status_changed_at: now,
           client_ref: clientRef,
+          category_id: complaint.categoryId ?? null,
+          contact_id: complaint.contactId ?? null,
         })
         .returning('id')
         .executeTakeFirstOrThrow();

@@ -4,6 +4,7 @@ import { categories } from './migration-0011-categories.js';
 import { departments } from './migration-0018-departments.js';
 import { responseTemplates } from './migration-0019-response-templates.js';
 import { escalations } from './migration-0020-escalations.js';
+import { callerContacts } from './migration-0021-caller-contacts.js';
 import { type Builder, tableWithId, timeColumn } from './migration-columns.js';
 
 // Versioned schema changes, applied in name order at every start; Kysely records the applied ones
@@ -365,6 +366,7 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
     '0018_departments': departments(dialect),
     '0019_response_templates': responseTemplates(dialect),
     '0020_escalations': escalations(dialect),
+    '0021_caller_contacts': callerContacts(dialect),
   };
 }
 

@@ -76,6 +76,18 @@ export interface ComplaintTable {
   department_id: Generated<number | null>;
   /** The one official who owns the complaint; null while unassigned. */
   assigned_staff_id: Generated<number | null>;
+  /** The caller it was filed for by phone, while they have no account (it then belongs to the phoned-in account). */
+  contact_id: Generated<number | null>;
+}
+
+/** A caller without an account; `claimed_user_id` is set once a citizen confirms an account with the mobile. */
+export interface CallerContactTable {
+  id: Generated<number>;
+  name: string;
+  mobile: string;
+  email: string | null;
+  created_at: number;
+  claimed_user_id: Generated<number | null>;
 }
 
 export interface DepartmentTable {
@@ -211,9 +223,9 @@ export interface StaffSessionTable {
 
 /**
  * A response (one that changed the status has differing from/to statuses), an assignment or its
- * removal, a change of category or department, or an escalation e-mail.
+ * removal, a change of category or department, an escalation e-mail, or a filing for a caller.
  */
-export type AuditAction = 'response' | 'assign' | 'unassign' | 'category' | 'department' | 'escalation';
+export type AuditAction = 'response' | 'assign' | 'unassign' | 'category' | 'department' | 'escalation' | 'phoned-in';
 
 /** Append-only: the database refuses updates and deletions. */
 export interface AuditEventTable {
@@ -291,4 +303,5 @@ export interface Schema {
   staff_departments: StaffDepartmentTable;
   response_templates: ResponseTemplateTable;
   escalations: EscalationTable;
+  caller_contacts: CallerContactTable;
 }

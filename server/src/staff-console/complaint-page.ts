@@ -58,6 +58,7 @@ export async function staffComplaint(
     .innerJoin('towns as t', 't.id', 'c.town_id')
     .innerJoin('users as u', 'u.id', 'c.user_id')
     .leftJoin('departments as d', 'd.id', 'c.department_id')
+    .leftJoin('caller_contacts as k', 'k.id', 'c.contact_id')
     .leftJoin('staff as s', 's.id', 'c.assigned_staff_id')
     .select([
       'c.category_id',
@@ -71,6 +72,9 @@ export async function staffComplaint(
       'u.name as citizen_name',
       'u.mobile as citizen_mobile',
       'u.email as citizen_email',
+      'k.name as caller_name',
+      'k.mobile as caller_mobile',
+      'k.email as caller_email',
     ])
     .where('c.id', '=', id);
   if (scope !== undefined) {
@@ -92,7 +96,11 @@ export async function staffComplaint(
     status_name: statusName(row.status),
     status_changed: isoTime(row.status_changed_at),
     ...deadline(due, now),
-    citizen: { name: row.citizen_name, mobile: row.citizen_mobile, email: row.citizen_email ?? '' },
+    // A complaint filed by phone for a caller without an account shows the caller's contact.
+    citizen:
+      row.caller_name === null
+        ? { name: row.citizen_name, mobile: row.citizen_mobile, email: row.citizen_email ?? '' }
+        : { name: row.caller_name, mobile: row.caller_mobile ?? '', email: row.caller_email ?? '' },
     category_id: row.category_id,
     department_id: row.department_id,
     department: row.department,

@@ -7,6 +7,7 @@ import { departmentRoutes } from './departments.js';
 import { exportRoutes } from './export.js';
 import { statisticsRoutes } from './statistics.js';
 import { complaintRoutes } from './complaints.js';
+import { phonedInRoutes } from './phoned-in.js';
 import { queueRoutes } from './queue.js';
 import { staffRoutes } from './staff.js';
 
@@ -29,7 +30,7 @@ export const consoleRoutes: FastifyPluginAsync = async (app) => {
   app.setErrorHandler((error: FastifyError, _request, _reply) => {
     throw describeConsoleError(error) ?? error;
   });
-  // Only a response to a complaint is a multipart form.
+  // Only a response to a complaint and a complaint taken by phone are multipart forms.
   await app.register(async (json) => {
     json.removeContentTypeParser('multipart/form-data');
     for (const routes of [authRoutes, queueRoutes, staffRoutes, departmentRoutes, assignmentRoutes, statisticsRoutes])
@@ -37,4 +38,5 @@ export const consoleRoutes: FastifyPluginAsync = async (app) => {
     await json.register(exportRoutes);
   });
   await app.register(complaintRoutes);
+  await app.register(phonedInRoutes);
 };
