@@ -340,3 +340,17 @@ test('an official files a complaint for a caller without an account', async ({ p
   await expect(page.getByRole('heading', { level: 1 })).toContainText(`Phoned in ${unique}`);
   await expect(page.locator('.facts')).toContainText('Harbans Kaur');
 });
+
+test('the statistics page shows counts, times and weeks, with tables beside the chart', async ({ page }) => {
+  await consoleAs(page, supervisor);
+  await page.getByRole('link', { name: 'Statistics' }).click();
+  await expect(page.getByRole('heading', { name: 'Statistics', level: 1 })).toBeVisible();
+  await expect(page.getByRole('rowheader', { name: 'Ashford' })).toBeVisible();
+  await expect(page.getByRole('rowheader', { name: 'To first response' })).toBeVisible();
+  const today = new Date().toISOString().slice(0, 10);
+  await page.getByLabel('Filed from').fill(today);
+  await page.getByRole('button', { name: 'Show' }).click();
+  await expect(page.getByRole('heading', { name: 'Filed and resolved per week' })).toBeVisible();
+  expect(await axeViolations(page)).toEqual([]);
+  await screenshot(page, 'console-statistics');
+});

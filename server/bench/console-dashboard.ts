@@ -1,16 +1,15 @@
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { sql, type Insertable, type Kysely } from 'kysely';
+import { sql } from 'kysely';
 import { complaintNumber } from '../src/complaints/filing.js';
 import { statuses } from '../src/complaints/statuses.js';
 import { openMigrated, type Database } from '../src/db/database.js';
-import type { Schema } from '../src/db/schema.js';
 import { defaultStageDeadlines, parseStageDeadlines } from '../src/staff-console/stage-deadlines.js';
 import { StatisticsReader } from '../src/staff-console/statistics.js';
 import { freshPostgresDatabase } from '../src/test-support/postgres.js';
 import { seedTowns } from '../src/towns/towns.js';
-import { table } from './processes.js';
+import { insertMany, table } from './processes.js';
 
 // The console's statistics dashboard over 100,000 complaints filed over a year, 12 towns,
 // 6 departments and 8 categories, three in five answered and one in three resolved: each read
@@ -23,19 +22,6 @@ const citizens = 5_000;
 const runs = Number(process.env.BENCH_RUNS ?? 30);
 const day = 86_400_000;
 const deadlines = parseStageDeadlines(defaultStageDeadlines);
-
-async function insertMany<T extends keyof Schema>(
-  db: Kysely<Schema>,
-  table: T,
-  count: number,
-  row: (i: number) => Insertable<Schema[T]>,
-) {
-  const batch = Math.floor(20_000 / Object.keys(row(1)).length);
-  for (let from = 1; from <= count; from += batch) {
-    const rows = Array.from({ length: Math.min(batch, count - from + 1) }, (_, k) => row(from + k));
-    await db.insertInto(table).values(rows).execute();
-  }
-}
 
 async function seed(database: Database, now: number): Promise<void> {
   await seedTowns(database.db);

@@ -75,6 +75,7 @@ export class ComplaintMap {
   private readonly router = inject(Router);
   private map: Leaflet.Map | undefined;
   private markers: Leaflet.FeatureGroup | undefined;
+  private tiles: Leaflet.TileLayer | undefined;
 
   protected readonly caption = computed(() => {
     const items = this.complaints();
@@ -88,6 +89,7 @@ export class ComplaintMap {
     inject(DestroyRef).onDestroy(() => {
       this.map?.remove();
       this.map = undefined;
+      this.tiles = undefined;
     });
   }
 
@@ -95,10 +97,7 @@ export class ComplaintMap {
     const L = await loadLeaflet();
     const element = this.box().nativeElement;
     if (!element.isConnected) return;
-    if (!this.map) {
-      this.map = L.map(element, { maxZoom, zoomControl: true }).setView([0, 0], 2);
-      L.tileLayer(tileUrl, { maxZoom, attribution }).addTo(this.map);
-    }
+    this.map ??= L.map(element, { maxZoom, zoomControl: true });
     this.markers?.remove();
     this.markers = L.markerClusterGroup({ maxClusterRadius: 40 });
     for (const c of items) {
@@ -114,5 +113,8 @@ export class ComplaintMap {
     this.markers.addTo(this.map);
     if (items.length > 0)
       this.map.fitBounds(L.latLngBounds(items.map((c) => [c.latitude, c.longitude])), { maxZoom, padding: [24, 24] });
+    else if (!this.tiles) this.map.setView([0, 0], 2);
+    // Tiles only once the first view is set: none are fetched for a view that is left at once.
+    this.tiles ??= L.tileLayer(tileUrl, { maxZoom, attribution }).addTo(this.map);
   }
 }

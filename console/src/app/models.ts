@@ -2,7 +2,15 @@ import { apiPrefix, photoPath } from '@plaintly/protocol';
 
 // The records of the console API (/api/console/), as the server sends them.
 
-export type { Envelope } from '@plaintly/protocol';
+export type {
+  BulkOutcome,
+  BulkRequest as BulkAction,
+  Envelope,
+  GroupCounts,
+  ResponseTemplate,
+  Spread,
+  Statistics,
+} from '@plaintly/protocol';
 
 export type Role = 'official' | 'supervisor';
 
@@ -143,14 +151,6 @@ export interface RoutingRule {
   department_id: number;
 }
 
-export interface ResponseTemplate {
-  id: number;
-  department_id: number;
-  title: string;
-  detail: string;
-  status: string;
-}
-
 export interface CategoryChoice {
   id: number;
   code: string;
@@ -160,44 +160,6 @@ export interface CategoryChoice {
 export interface Assignee {
   id: number;
   name: string;
-}
-
-/** One action applied to many complaints; members left out stay as they are. */
-export interface BulkAction {
-  complaints: number[];
-  status?: string;
-  assignee?: number | null;
-  category?: number | null;
-  title: string;
-  detail: string;
-}
-
-export interface BulkOutcome {
-  done: number[];
-  failed: { id: number; reason: string }[];
-}
-
-export interface GroupCounts {
-  name: string;
-  open: number;
-  overdue: number;
-  resolved: number;
-}
-
-export interface Spread {
-  median: number | null;
-  p90: number | null;
-  count: number;
-}
-
-export interface Statistics {
-  towns: GroupCounts[];
-  departments: GroupCounts[];
-  categories: GroupCounts[];
-  firstResponse: Spread;
-  resolution: Spread;
-  stages: { status: string; name: string; finished: number; onTime: number }[];
-  weeks: { week: string; filed: number; resolved: number }[];
 }
 
 /** Where stored photos are served. */

@@ -5,6 +5,7 @@ import { maxPhotosPerComplaint as maxPhotos } from '@plaintly/protocol';
 import { ConsoleApi } from './console-api';
 import { ErrorMessage } from './error-message';
 import { failureText } from './failure-text';
+import { formBody } from './form-body';
 import type { CategoryChoice } from './models';
 
 const required = () => new FormControl('', { nonNullable: true, validators: [Validators.required] });
@@ -127,9 +128,7 @@ export class PhoneInPage {
         : '';
     this.error.set(problem);
     if (problem) return;
-    const body = new FormData();
-    for (const [key, value] of Object.entries(this.form.getRawValue())) body.append(key, value);
-    for (const file of this.files) body.append('photos', file, file.name);
+    const body = formBody(this.form.getRawValue(), this.files);
     this.busy.set(true);
     try {
       const filed = await this.api.fileForCaller(body);

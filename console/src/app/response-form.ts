@@ -21,6 +21,7 @@ import {
 import { ConsoleApi } from './console-api';
 import { ErrorMessage } from './error-message';
 import { failureText } from './failure-text';
+import { formBody } from './form-body';
 import type { Complaint, ResponseTemplate } from './models';
 import { clearDraft, readDraft, saveDraft } from './response-draft';
 
@@ -141,9 +142,7 @@ export class ResponseForm {
     const problem = this.form.invalid ? 'Please fill in the title, detail, name and mobile.' : this.photoProblem();
     this.error.set(problem);
     if (problem) return;
-    const body = new FormData();
-    for (const [key, value] of Object.entries(this.form.getRawValue())) body.append(key, value);
-    for (const file of this.files) body.append('photos', file, file.name);
+    const body = formBody(this.form.getRawValue(), this.files);
     this.busy.set(true);
     try {
       await this.api.respond(this.complaint().id, body);

@@ -1,15 +1,8 @@
+import type { ResponseTemplate } from '@plaintly/protocol';
 import type { Kysely } from 'kysely';
 import { isStatus } from '../complaints/statuses.js';
 import type { Schema } from '../db/schema.js';
 import { DepartmentError } from './departments.js';
-
-export interface ResponseTemplate {
-  id: number;
-  department_id: number;
-  title: string;
-  detail: string;
-  status: string;
-}
 
 export interface TemplateInput {
   departmentId: number;

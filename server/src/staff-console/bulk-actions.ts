@@ -1,3 +1,4 @@
+import type { BulkOutcome, BulkRequest } from '@plaintly/protocol';
 import type { Kysely } from 'kysely';
 import { recordResponseIn } from '../complaints/responses.js';
 import type { Status } from '../complaints/statuses.js';
@@ -6,20 +7,10 @@ import { assignComplaint, AssignmentError } from './assignment.js';
 import type { Actor } from './audit.js';
 import { CategoryError, setComplaintCategory } from './complaint-category.js';
 
-/** What one bulk action does to each complaint; a member left out is not changed. */
-export interface BulkAction {
-  status?: Status;
-  /** A staff member's id, or null to unassign. */
-  assignee?: number | null;
-  category?: number | null;
-  /** The response every complaint gets. */
-  title: string;
-  detail: string;
-}
+/** What one bulk action does to each complaint. */
+export type BulkAction = Omit<BulkRequest, 'complaints' | 'status'> & { status?: Status };
 
-export interface BulkOutcome {
-  done: number[];
-  failed: { id: number; reason: string }[];
+export interface BulkResult extends BulkOutcome {
   /** Whether any citizen's notification was queued. */
   pushQueued: boolean;
 }
@@ -34,8 +25,8 @@ export async function applyBulk(
   action: BulkAction,
   actor: Actor,
   now: number,
-): Promise<BulkOutcome> {
-  const outcome: BulkOutcome = { done: [], failed: [], pushQueued: false };
+): Promise<BulkResult> {
+  const outcome: BulkResult = { done: [], failed: [], pushQueued: false };
   for (const id of ids) {
     try {
       const recorded = await db.transaction().execute(async (trx) => {

@@ -1,3 +1,4 @@
+import type { GroupCounts, Spread, Statistics } from '@plaintly/protocol';
 import { sql, type Kysely, type RawBuilder, type SqlBool } from 'kysely';
 import { closedStatuses, statusName } from '../complaints/statuses.js';
 import type { Schema } from '../db/schema.js';
@@ -10,32 +11,6 @@ export interface StatisticsQuery {
   from: number;
   to: number;
   now: number;
-}
-
-export interface GroupCounts {
-  name: string;
-  open: number;
-  overdue: number;
-  resolved: number;
-}
-
-/** Median and 90th percentile in milliseconds; null without any complaint to measure. */
-export interface Spread {
-  median: number | null;
-  p90: number | null;
-  count: number;
-}
-
-export interface Statistics {
-  towns: GroupCounts[];
-  departments: GroupCounts[];
-  categories: GroupCounts[];
-  firstResponse: Spread;
-  resolution: Spread;
-  /** Finished stages of each status with a deadline, and how many of them ended in time. */
-  stages: { status: string; name: string; finished: number; onTime: number }[];
-  /** Weeks (Monday 00:00 UTC, as ISO dates) with complaints filed and resolved in them. */
-  weeks: { week: string; filed: number; resolved: number }[];
 }
 
 const week = 7 * 24 * 60 * 60 * 1000;

@@ -4,7 +4,7 @@ import { CallerError, fileForCaller } from '../../complaints/phoned-in.js';
 import { reject, success } from '../../envelope.js';
 import { parseId, textOf } from '../../fields.js';
 import type { IncomingPhoto } from '../../images/photo-store.js';
-import { readForm } from '../../multipart-forms.js';
+import { nonEmptyPhotos, readForm } from '../../multipart-forms.js';
 import { staffOf } from '../../plugins/app/staff-sessions.js';
 import { townExists } from '../../towns/towns.js';
 import { optional, rules, validate } from '../../validation.js';
@@ -47,10 +47,7 @@ export const phonedInRoutes: FastifyPluginAsync = async (app) => {
       const { photos: received, fields } = await readForm(request, photoStore, formLimits);
       const photos: IncomingPhoto[] = [];
       try {
-        for (const photo of received) {
-          if (photo.bytes === 0) await photoStore.discard(photo);
-          else photos.push(photo);
-        }
+        photos.push(...(await nonEmptyPhotos(received, photoStore)));
         if (photos.some((p) => !p.name)) reject(415, photoTypeReply);
         if (photos.length === 0) reject(400, 'Please add at least one photo of the place.');
         const form = validate(callerFields, fields);
