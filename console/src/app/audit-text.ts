@@ -11,6 +11,8 @@ export function auditText(a: AuditEntry): string {
       return a.detail ? `Category set to ${a.detail}` : 'Category removed';
     case 'department':
       return a.detail ? `Routed to ${a.detail}` : 'No department';
+    case 'phoned-in':
+      return `Filed by phone for ${a.detail ?? ''}`;
     case 'escalation':
       return `Overdue: e-mailed ${a.detail || 'nobody'}`;
     default:
