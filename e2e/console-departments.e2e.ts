@@ -85,6 +85,13 @@ test('a supervisor sets up departments and routing; a new category routes the co
   await rules.getByLabel('Department').selectOption({ label: water });
   await rules.getByRole('button', { name: 'Save rule' }).click();
   await expect(page.getByRole('row', { name: new RegExp(`Ashford Blocked drain ${water}`) })).toBeVisible();
+  // Staff belong to departments as well as towns.
+  const members = page.getByRole('form', { name: 'Members' });
+  await members.getByLabel('Staff member').selectOption({ label: `${official.name} (${official.email})` });
+  await members.getByLabel(roads).check();
+  await members.getByRole('button', { name: 'Save members' }).click();
+  await expect(page.getByRole('status')).toHaveText(`${official.name}’s departments saved.`);
+  await expect(members.getByLabel(roads)).toBeChecked();
   expect(await axeViolations(page)).toEqual([]);
   await screenshot(page, 'console-departments');
 

@@ -186,6 +186,14 @@ export class ConsoleApi {
     return this.post(ConsoleEndpoint.routingRuleRemove, { town, category });
   }
 
+  staffDepartments(staff: number): Promise<number[]> {
+    return this.get<number[]>(withId(ConsoleEndpoint.staffDepartments, staff));
+  }
+
+  async setStaffDepartments(staff: number, departments: number[]): Promise<void> {
+    await this.post(withId(ConsoleEndpoint.staffDepartments, staff), { departments });
+  }
+
   /** A department's templates, or every department's. */
   templates(department?: number | null): Promise<ResponseTemplate[]> {
     const params = new HttpParams({ fromObject: department ? { department: String(department) } : {} });

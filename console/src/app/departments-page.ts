@@ -3,7 +3,8 @@ import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angula
 import { ConsoleApi } from './console-api';
 import { ErrorMessage } from './error-message';
 import { failureText } from './failure-text';
-import type { CategoryChoice, Department, ResponseTemplate, RoutingRule } from './models';
+import { toggled } from './toggled';
+import type { CategoryChoice, Department, ResponseTemplate, RoutingRule, StaffMember } from './models';
 
 /** Departments, the rules that route complaints to them, and their response templates: for supervisors. */
 @Component({
@@ -58,6 +59,34 @@ import type { CategoryChoice, Department, ResponseTemplate, RoutingRule } from '
           <input id="d-email" type="email" formControlName="email" maxlength="254" />
         </div>
         <button type="submit">Add department</button>
+      </form>
+    </section>
+
+    <section aria-labelledby="members-heading">
+      <h2 id="members-heading">Members</h2>
+      <form [formGroup]="members" (ngSubmit)="saveMembers()" aria-label="Members">
+        <label for="m-staff">Staff member</label>
+        <select id="m-staff" formControlName="staff" (change)="loadMembership()">
+          @for (m of staff(); track m.id) {
+            <option [value]="m.id">{{ m.name }} ({{ m.email }})</option>
+          }
+        </select>
+        <fieldset>
+          <legend>Belongs to</legend>
+          @for (d of departments(); track d.id) {
+            <div class="check">
+              <input
+                type="checkbox"
+                [id]="'m-dept-' + d.id"
+                [checked]="membership().has(d.id)"
+                (change)="tick(d.id, box.checked)"
+                #box
+              />
+              <label [for]="'m-dept-' + d.id">{{ d.name }}</label>
+            </div>
+          }
+        </fieldset>
+        <button type="submit">Save members</button>
       </form>
     </section>
 
@@ -190,8 +219,12 @@ export class DepartmentsPage {
   protected readonly rules = signal<RoutingRule[]>([]);
   protected readonly templates = signal<ResponseTemplate[]>([]);
   protected readonly categories = signal<CategoryChoice[]>([]);
+  protected readonly staff = signal<StaffMember[]>([]);
+  /** The departments the chosen staff member belongs to, as ticked. */
+  protected readonly membership = signal<ReadonlySet<number>>(new Set());
   protected readonly error = signal('');
   protected readonly done = signal('');
+  protected readonly members = new FormGroup({ staff: new FormControl('', { nonNullable: true }) });
   protected readonly department = new FormGroup({
     name: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
     email: new FormControl('', { nonNullable: true }),
@@ -221,12 +254,14 @@ export class DepartmentsPage {
 
   private async load(): Promise<void> {
     try {
-      const [departments, rules, templates, categories] = await Promise.all([
+      const [departments, rules, templates, categories, staff] = await Promise.all([
         this.api.departments(),
         this.api.routingRules(),
         this.api.templates(),
         this.api.categories(),
+        this.api.staff(),
       ]);
+      this.staff.set(staff.filter((m) => m.active));
       this.departments.set(departments);
       this.rules.set(rules);
       this.templates.set(templates);
@@ -239,6 +274,10 @@ export class DepartmentsPage {
       first(this.rule.controls.department, departments[0]?.id);
       first(this.template.controls.department, departments[0]?.id);
       first(this.template.controls.status, this.api.me()?.statuses[0]?.code);
+      if (this.members.controls.staff.value === '') {
+        first(this.members.controls.staff, this.staff().at(0)?.id);
+        await this.loadMembership();
+      }
     } catch (error) {
       this.error.set(failureText(error, 'The departments could not be loaded.'));
     }
@@ -255,6 +294,21 @@ export class DepartmentsPage {
     } catch (error) {
       this.error.set(failureText(error, 'The change could not be saved. Please try again.'));
     }
+  }
+
+  protected async loadMembership(): Promise<void> {
+    const id = Number(this.members.controls.staff.value);
+    this.membership.set(new Set(id ? await this.api.staffDepartments(id) : []));
+  }
+
+  protected tick(department: number, on: boolean): void {
+    this.membership.update((ids) => toggled(ids, department, on));
+  }
+
+  protected saveMembers(): Promise<void> {
+    const id = Number(this.members.controls.staff.value);
+    const name = this.staff().find((m) => m.id === id)?.name ?? '';
+    return this.change(() => this.api.setStaffDepartments(id, [...this.membership()]), `${name}’s departments saved.`);
   }
 
   protected addDepartment(): Promise<void> {

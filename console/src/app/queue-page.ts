@@ -9,6 +9,7 @@ import { ConsoleApi } from './console-api';
 import { ComplaintMap } from './complaint-map';
 import { ErrorMessage } from './error-message';
 import { failureText } from './failure-text';
+import { toggled } from './toggled';
 import { FilterSelect, type Choice } from './filter-select';
 import type { CategoryChoice, Department, QueuePage as Page, ResponseTemplate } from './models';
 import { BulkForm } from './bulk-form';
@@ -260,12 +261,7 @@ export class QueuePage {
   }
 
   protected select(id: number, on: boolean): void {
-    this.selected.update((ids) => {
-      const next = new Set(ids);
-      if (on) next.add(id);
-      else next.delete(id);
-      return next;
-    });
+    this.selected.update((ids) => toggled(ids, id, on));
   }
 
   protected selectAll(on: boolean): void {

@@ -6,6 +6,7 @@ import {
   DepartmentError,
   listDepartments,
   setStaffDepartments,
+  staffDepartments,
 } from '../../departments/departments.js';
 import { listRules, removeRule, setRule } from '../../departments/routing.js';
 import { addTemplate, listTemplates, removeTemplate } from '../../departments/templates.js';
@@ -118,6 +119,10 @@ export const departmentRoutes: FastifyPluginAsync = async (app) => {
     await removeTemplate(db, pathId(request));
     return success({});
   });
+
+  app.get(routePath(ConsoleEndpoint.staffDepartments), { onRequest: app.supervisorSignedIn }, async (request) =>
+    success(await staffDepartments(db, pathId(request))),
+  );
 
   app.post(
     routePath(ConsoleEndpoint.staffDepartments),
