@@ -47,6 +47,8 @@ export async function* queueCsv(
       .leftJoin('departments as d', 'd.id', 'c.department_id')
       .leftJoin('categories as k', 'k.id', 'c.category_id')
       .leftJoin('staff as s', 's.id', 'c.assigned_staff_id')
+      // A complaint filed by phone for a caller without an account has the caller's contact.
+      .leftJoin('caller_contacts as cc', 'cc.id', 'c.contact_id')
       .select([
         'c.id',
         'c.complaint_number',
@@ -60,9 +62,9 @@ export async function* queueCsv(
         'c.created_at',
         'c.latitude',
         'c.longitude',
-        'u.name as citizen_name',
-        'u.mobile as citizen_mobile',
-        'u.email as citizen_email',
+        (eb) => eb.fn.coalesce('cc.name', 'u.name').as('citizen_name'),
+        (eb) => eb.fn.coalesce('cc.mobile', 'u.mobile').as('citizen_mobile'),
+        (eb) => eb.fn.coalesce('cc.email', 'u.email').as('citizen_email'),
         dueAtSql(deadlines).as('due_at'),
       ])
       .where((eb) => queue.filters(eb, query, true));

@@ -291,6 +291,10 @@ describe('filing for a caller', () => {
     const waiting = await ownerOf(unknown.body.data.id);
     expect(waiting.contact_id).not.toBeNull();
     expect(waiting.user_id).not.toBe(citizen.id);
+    // Supervisors see the caller's contact, not the account holding the complaint meanwhile.
+    const { client: boss } = await supervisor();
+    expect((await boss.get(`/complaints/${unknown.body.data.id}`)).body.data.citizen.mobile).toBe(mobile);
+    expect(String((await boss.get('/export.csv')).body)).toContain(`Caller Kaur,${mobile},`);
 
     // The caller registers with that mobile; confirming the account claims the complaint.
     const registered = await post(server.app, 'users/register', {
