@@ -40,7 +40,8 @@ export class WeekChart {
   protected readonly bars = computed(() => {
     const weeks = this.weeks();
     const top = Math.max(1, ...weeks.map((w) => Math.max(w.filed, w.resolved)));
-    const slot = width / Math.max(1, weeks.length);
+    // At least eight slots, so that a range of a week or two keeps bars of a readable width.
+    const slot = width / Math.max(8, weeks.length);
     const w = Math.max(1, slot * 0.4);
     const scale = (height - bottom - 8) / top;
     // A label every few weeks keeps them from running into each other.
