@@ -5,3 +5,4 @@ export * from './replies.js';
 export * from './status-labels.js';
 export * from './open311.js';
 export * from './following.js';
+export * from './console-records.js';

@@ -2,16 +2,15 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
-import { sql, type Insertable, type Kysely } from 'kysely';
+import { sql } from 'kysely';
 import { hashPassword } from '../src/accounts/passwords.js';
 import { sessions } from '../src/accounts/sessions.js';
 import { complaintNumber } from '../src/complaints/filing.js';
 import { statuses } from '../src/complaints/statuses.js';
 import { openMigrated, type Database } from '../src/db/database.js';
-import type { Schema } from '../src/db/schema.js';
 import { freshPostgresDatabase } from '../src/test-support/postgres.js';
 import { seedTowns } from '../src/towns/towns.js';
-import { start, stop, table, waitFor } from './processes.js';
+import { insertMany, start, stop, table, waitFor } from './processes.js';
 
 // The complaint list of one citizen with 20 complaints among 100,000 (two photos each), against a
 // plain Fastify route in the same number of processes, at 100 connections; for 1 and 8 workers,
@@ -25,20 +24,6 @@ const citizens = complaints / perCitizen;
 const connections = 100;
 const seconds = Number(process.env.BENCH_SECONDS ?? 8);
 const basePort = Number(process.env.BENCH_PORT ?? 8300);
-
-/** Inserts `count` rows made by `row`, a few thousand per statement (within both engines' parameter limits). */
-async function insertMany<T extends keyof Schema>(
-  db: Kysely<Schema>,
-  table: T,
-  count: number,
-  row: (i: number) => Insertable<Schema[T]>,
-) {
-  const batch = Math.floor(20_000 / Object.keys(row(1)).length);
-  for (let from = 1; from <= count; from += batch) {
-    const rows = Array.from({ length: Math.min(batch, count - from + 1) }, (_, k) => row(from + k));
-    await db.insertInto(table).values(rows).execute();
-  }
-}
 
 async function seed(database: Database): Promise<{ userId: number; token: string }> {
   await seedTowns(database.db);

@@ -29,6 +29,8 @@ import { categoriesCommand, open311Command } from './staff-open311.js';
 import { need, UsageError } from './staff-usage.js';
 import { dbCommand } from './staff-db.js';
 import { mailCommand } from './staff-mail.js';
+import { departmentsCommand, departmentsUsage } from './departments/departments-command.js';
+import { DepartmentError } from './departments/departments.js';
 import { findByLogin, markConfirmed } from './accounts/users.js';
 
 // The authority's side: officials list complaints and record responses, working directly on the
@@ -64,6 +66,8 @@ const usage = `Usage: npm run staff -- <command> [options]
 
   staff disable --email <address>
       Ends a staff member's console access: their sessions end and sign-in is refused.
+
+${departmentsUsage}
 
   overdue [--json]
       Lists complaints past the target time of their current status (STAGE_DEADLINES), most overdue first.
@@ -335,7 +339,11 @@ async function overdue(database: Database, settings: Settings, args: string[]): 
 /** A wrong command line is answered with the usage; anything else is thrown on. */
 function usageFailure(error: unknown): number {
   // parseArgs reports unknown or malformed options as a TypeError with an ERR_PARSE_ARGS code.
-  if (!(error instanceof UsageError) && !(error instanceof TypeError && 'code' in error)) throw error;
+  if (
+    !(error instanceof UsageError || error instanceof DepartmentError) &&
+    !(error instanceof TypeError && 'code' in error)
+  )
+    throw error;
   console.error(`staff: ${error.message}\n\n${usage}`);
   return 2;
 }
@@ -372,6 +380,7 @@ async function main(argv: string[]): Promise<number> {
     else if (command === 'categories') await categoriesCommand(database, args);
     else if (command === 'open311') await open311Command(database, settings, args);
     else if (command === 'mail') await mailCommand(database, settings.now(), args, usageError);
+    else if (command === 'departments') await departmentsCommand(database.db, args);
     else throw new UsageError(`unknown command "${command}"`);
     return 0;
   } catch (error) {

@@ -11,8 +11,8 @@ import type { Category, Complaint } from './models';
   imports: [ReactiveFormsModule, ErrorMessage],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
+    <label for="complaint-category">Category</label>
     <form class="inline-form" (ngSubmit)="save()">
-      <label class="visually-hidden" for="complaint-category">Category</label>
       <select id="complaint-category" [formControl]="choice">
         <option value="">No category</option>
         @for (c of choices(); track c.code) {

@@ -1,7 +1,6 @@
 import { DatePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, effect, inject, input, signal } from '@angular/core';
 import { RouterLink } from '@angular/router';
-import { CategoryPicker } from './category-picker';
 import { ConsoleApi } from './console-api';
 import { ErrorMessage } from './error-message';
 import { failureText } from './failure-text';
@@ -11,10 +10,13 @@ import { MergeForm } from './merge-form';
 import { ResponseForm } from './response-form';
 import { StatusBadge } from './status-badge';
 import { timeLeft } from './time-left';
+import { WorkPanel } from './work-panel';
+import { ComplaintMap } from './complaint-map';
+import { auditText } from './audit-text';
 
 @Component({
   selector: 'pc-complaint-page',
-  imports: [DatePipe, RouterLink, StatusBadge, ResponseForm, MergeForm, ErrorMessage, CategoryPicker],
+  imports: [DatePipe, RouterLink, StatusBadge, ResponseForm, MergeForm, ErrorMessage, WorkPanel, ComplaintMap],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <p><a routerLink="/" [queryParams]="queue.params()">Back to the complaints</a></p>
@@ -33,10 +35,7 @@ import { timeLeft } from './time-left';
               }
             </dd>
             <dt>Category</dt>
-            <dd>
-              {{ c.category?.name ?? 'None' }}
-              <pc-category-picker [complaint]="c" (changed)="reload()" />
-            </dd>
+            <dd>{{ c.category?.name ?? 'None' }}</dd>
             <dt>Filed</dt>
             <dd>{{ c.created | date: 'medium' }}</dd>
             <dt>Town</dt>
@@ -78,6 +77,10 @@ import { timeLeft } from './time-left';
             }
           </dl>
         </section>
+        <section aria-labelledby="work-heading" class="panel">
+          <h2 id="work-heading">Who works it</h2>
+          <pc-work-panel [complaint]="c" (changed)="reload()" />
+        </section>
         <section aria-labelledby="respond-heading" class="panel">
           <h2 id="respond-heading">Add a response</h2>
           <pc-response-form [complaint]="c" (recorded)="reload()" />
@@ -87,6 +90,11 @@ import { timeLeft } from './time-left';
           }
         </section>
       </div>
+
+      <section aria-labelledby="map-heading">
+        <h2 id="map-heading">Map</h2>
+        <pc-complaint-map [complaints]="[c]" />
+      </section>
 
       @if (c.feedback; as f) {
         <section aria-labelledby="feedback-heading" class="feedback">
@@ -139,7 +147,7 @@ import { timeLeft } from './time-left';
         <h2 id="audit-heading">Audit trail</h2>
         <table>
           <caption class="visually-hidden">
-            Every response and status change, oldest first
+            Every response, status change, assignment and routing, oldest first
           </caption>
           <thead>
             <tr>
@@ -153,17 +161,7 @@ import { timeLeft } from './time-left';
               <tr>
                 <td>{{ a.created | date: 'medium' }}</td>
                 <td>{{ a.actor }}</td>
-                <td>
-                  @if (a.action === 'category') {
-                    Category {{ a.from_category ?? 'none' }} → {{ a.to_category ?? 'none' }}
-                  } @else {
-                    Response{{
-                      a.from_status !== a.to_status
-                        ? '; status ' + a.from_status + ' → ' + a.to_status
-                        : '; status stays ' + a.to_status
-                    }}
-                  }
-                </td>
+                <td>{{ auditText(a) }}</td>
               </tr>
             } @empty {
               <tr>
@@ -188,6 +186,7 @@ export class ComplaintPage {
   protected readonly timeLeft = timeLeft;
   protected readonly reporterText = (r: { name: string; email: string; phone: string }) =>
     [r.name, r.phone, r.email].filter(Boolean).join(', ') || 'Not given';
+  protected readonly auditText = auditText;
   protected readonly stars = (rating: number) => '★'.repeat(rating) + '☆'.repeat(Math.max(0, 5 - rating));
 
   constructor() {

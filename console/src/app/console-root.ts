@@ -19,10 +19,13 @@ import { ConsoleApi } from './console-api';
             ariaCurrentWhenActive="page"
             >Complaints</a
           >
+          <a routerLink="/phoned-in" routerLinkActive="current" ariaCurrentWhenActive="page">File for a caller</a>
+          <a routerLink="/statistics" routerLinkActive="current" ariaCurrentWhenActive="page">Statistics</a>
           @if (me.staff.role === 'supervisor') {
             <a routerLink="/staff" routerLinkActive="current" ariaCurrentWhenActive="page">Staff</a>
             <a routerLink="/categories" routerLinkActive="current" ariaCurrentWhenActive="page">Categories</a>
             <a routerLink="/api-keys" routerLinkActive="current" ariaCurrentWhenActive="page">API keys</a>
+            <a routerLink="/departments" routerLinkActive="current" ariaCurrentWhenActive="page">Departments</a>
           }
         </nav>
         <span class="who">{{ me.staff.name }} · {{ me.staff.role }}</span>

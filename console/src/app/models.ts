@@ -2,7 +2,16 @@ import { apiPrefix, photoPath, type Open311Source } from '@plaintly/protocol';
 
 // The records of the console API (/api/console/), as the server sends them.
 
-export type { Envelope, Open311Source } from '@plaintly/protocol';
+export type {
+  BulkOutcome,
+  BulkRequest as BulkAction,
+  Envelope,
+  GroupCounts,
+  Open311Source,
+  ResponseTemplate,
+  Spread,
+  Statistics,
+} from '@plaintly/protocol';
 
 export type Role = 'official' | 'supervisor';
 
@@ -62,6 +71,8 @@ export interface QueueItem {
   source: string | null;
   /** Citizens who said "Me too". */
   supporters: number;
+  department_id: number | null;
+  assigned_staff_id: number | null;
 }
 
 export interface QueuePage {
@@ -79,6 +90,9 @@ export interface QueueFilters {
   overdue: boolean;
   /** A category's code. */
   category: string;
+  department: string;
+  /** "", "mine", "unassigned" or "escalated". */
+  view: string;
 }
 
 /** A kind of complaint; an inactive one stays on complaints but is not offered. */
@@ -115,8 +129,11 @@ export interface AuditEntry {
   action: string;
   from_status: string | null;
   to_status: string | null;
+  /** Category codes before and after a `category` entry (null: none). */
   from_category: string | null;
   to_category: string | null;
+  /** The assignee's or department's name, for the actions that have one. */
+  detail: string | null;
   created: string;
 }
 
@@ -136,6 +153,11 @@ export interface Complaint {
   due: string | null;
   overdue: boolean;
   citizen: { name: string; mobile: string; email: string };
+  category_id: number | null;
+  department_id: number | null;
+  department: string | null;
+  assigned_staff_id: number | null;
+  assignee: string | null;
   images: string[];
   responses: ResponseRecord[];
   audit: AuditEntry[];
@@ -147,6 +169,26 @@ export interface Complaint {
   supporters: number;
   /** The complaint this duplicate was merged into. */
   merged_into: { id: number; complaint_number: string } | null;
+}
+
+export interface Department {
+  id: number;
+  name: string;
+  email: string;
+  active: boolean;
+}
+
+/** (town, category) → department; a null category is the town's default. */
+export interface RoutingRule {
+  id: number;
+  town_id: number;
+  category_id: number | null;
+  department_id: number;
+}
+
+export interface Assignee {
+  id: number;
+  name: string;
 }
 
 /** Where stored photos are served. */

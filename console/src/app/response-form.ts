@@ -21,7 +21,8 @@ import {
 import { ConsoleApi } from './console-api';
 import { ErrorMessage } from './error-message';
 import { failureText } from './failure-text';
-import type { Complaint } from './models';
+import { formBody } from './form-body';
+import type { Complaint, ResponseTemplate } from './models';
 import { clearDraft, readDraft, saveDraft } from './response-draft';
 
 /**
@@ -34,6 +35,15 @@ import { clearDraft, readDraft, saveDraft } from './response-draft';
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <form [formGroup]="form" (ngSubmit)="submit()">
+      @if (templates().length > 0) {
+        <label for="r-template">Start from a template</label>
+        <select id="r-template" #template (change)="useTemplate(template.value)">
+          <option value="">No template</option>
+          @for (t of templates(); track t.id) {
+            <option [value]="t.id">{{ t.title }}</option>
+          }
+        </select>
+      }
       <label for="r-title">Title</label>
       <input id="r-title" formControlName="title" maxlength="200" required />
       <label for="r-detail">Detail</label>
@@ -69,6 +79,8 @@ export class ResponseForm {
   protected readonly busy = signal(false);
   protected readonly error = signal('');
   protected readonly done = signal('');
+  /** The templates of the complaint's department (of every department when it has none). */
+  protected readonly templates = signal<ResponseTemplate[]>([]);
   private files: File[] = [];
   private readonly photoInput = viewChild.required<ElementRef<HTMLInputElement>>('photos');
   protected readonly form = new FormGroup({
@@ -94,10 +106,23 @@ export class ResponseForm {
         official_mobile: staff?.mobile ?? '',
       });
     });
+    effect(() => {
+      const department = this.complaint().department_id;
+      this.api.templates(department).then(
+        (templates) => this.templates.set(templates),
+        () => this.templates.set([]),
+      );
+    });
     this.form.valueChanges.pipe(takeUntilDestroyed()).subscribe(() => {
       const { title, detail, status } = this.form.getRawValue();
       saveDraft(this.complaint().id, { title, detail, status });
     });
+  }
+
+  /** A template fills the texts and suggests its status; the official edits them before sending. */
+  protected useTemplate(id: string): void {
+    const template = this.templates().find((t) => String(t.id) === id);
+    if (template) this.form.patchValue({ title: template.title, detail: template.detail, status: template.status });
   }
 
   protected pick(list: FileList | null): void {
@@ -117,9 +142,7 @@ export class ResponseForm {
     const problem = this.form.invalid ? 'Please fill in the title, detail, name and mobile.' : this.photoProblem();
     this.error.set(problem);
     if (problem) return;
-    const body = new FormData();
-    for (const [key, value] of Object.entries(this.form.getRawValue())) body.append(key, value);
-    for (const file of this.files) body.append('photos', file, file.name);
+    const body = formBody(this.form.getRawValue(), this.files);
     this.busy.set(true);
     try {
       await this.api.respond(this.complaint().id, body);

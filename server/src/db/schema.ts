@@ -78,12 +78,66 @@ export interface ComplaintTable {
   category_id: Generated<number | null>;
   /** Set when staff merged this duplicate into another complaint. */
   merged_into: Generated<number | null>;
+  /** Set by the routing rules at filing and whenever the category changes; null when no rule applies. */
+  department_id: Generated<number | null>;
+  /** The one official who owns the complaint; null while unassigned. */
+  assigned_staff_id: Generated<number | null>;
+  /** The caller it was filed for by phone, while they have no account (it then belongs to the phoned-in account). */
+  contact_id: Generated<number | null>;
 }
 
 /** A citizen who said "Me too" on a complaint and follows it. */
 export interface SupporterTable {
   complaint_id: number;
   user_id: number;
+  created_at: number;
+}
+
+/** A caller without an account; `claimed_user_id` is set once a citizen confirms an account with the mobile. */
+export interface CallerContactTable {
+  id: Generated<number>;
+  name: string;
+  mobile: string;
+  email: string | null;
+  created_at: number;
+  claimed_user_id: Generated<number | null>;
+}
+
+export interface DepartmentTable {
+  id: Generated<number>;
+  name: string;
+  /** Lower case; escalations go here; empty for none. */
+  email: Generated<string>;
+  active: Generated<number>;
+}
+
+/** (town, category) → department; a rule without a category is the town's default. */
+export interface RoutingRuleTable {
+  id: Generated<number>;
+  town_id: number;
+  category_id: number | null;
+  department_id: number;
+}
+
+export interface StaffDepartmentTable {
+  staff_id: number;
+  department_id: number;
+}
+
+export interface ResponseTemplateTable {
+  id: Generated<number>;
+  department_id: number;
+  title: string;
+  detail: string;
+  /** The status the response form suggests with it. */
+  status: string;
+}
+
+/** A stage whose deadline passed and was e-mailed about; its key makes that happen once. */
+export interface EscalationTable {
+  complaint_id: number;
+  status: string;
+  stage_started_at: number;
   created_at: number;
 }
 
@@ -182,8 +236,11 @@ export interface StaffSessionTable {
   revoked_at: number | null;
 }
 
-/** A response (one that changed the status has differing from/to statuses), or a change of category. */
-export type AuditAction = 'response' | 'category';
+/**
+ * A response (one that changed the status has differing from/to statuses), an assignment or its
+ * removal, a change of category or department, an escalation e-mail, or a filing for a caller.
+ */
+export type AuditAction = 'response' | 'assign' | 'unassign' | 'category' | 'department' | 'escalation' | 'phoned-in';
 
 /** Append-only: the database refuses updates and deletions. */
 export interface AuditEventTable {
@@ -201,6 +258,8 @@ export interface AuditEventTable {
   from_category: Generated<string | null>;
   to_category: Generated<string | null>;
   created_at: number;
+  /** The assignee's or department's name, for the actions that have one. */
+  detail: Generated<string | null>;
 }
 
 export type PushState = 'queued' | 'sent' | 'dropped' | 'failed';
@@ -317,4 +376,10 @@ export interface Schema {
   open311_requests: Open311RequestTable;
   complaint_supporters: SupporterTable;
   secret_fingerprint: SecretFingerprintTable;
+  departments: DepartmentTable;
+  routing_rules: RoutingRuleTable;
+  staff_departments: StaffDepartmentTable;
+  response_templates: ResponseTemplateTable;
+  escalations: EscalationTable;
+  caller_contacts: CallerContactTable;
 }
