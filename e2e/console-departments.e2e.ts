@@ -285,6 +285,8 @@ async function escalationMails(dir: string): Promise<string[]> {
 test('an overdue complaint e-mails its department once, and not again after a restart', async ({ browser }) => {
   // A server of its own whose pending complaints are due at once; its demo data has some.
   const dir = mkdtempSync(join(tmpdir(), 'plaintly-escalation-'));
+  // The staff tool works on an existing database only: a first start, with no complaints yet, makes it.
+  await (await ownServer(dir, {})).stop();
   staffToolOn(dir, 'departments', 'add', '--name', 'Roads', '--email', 'roads@civra.example');
   for (const town of ['1', '3', '6', '8', '10'])
     staffToolOn(dir, 'departments', 'route', '--town', town, '--department', '1');
