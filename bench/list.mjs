@@ -1,6 +1,8 @@
-// Home list: time from the list reply's last byte to its rows painted, for 10, 100 and 1,000
-// complaints, in Chromium against a production build. A small local server serves the build and
-// answers the list request with synthetic complaints; a stored user record opens the home screen.
+// Home list: time from the list reply's last byte to its first row and to all its rows painted, for
+// 10, 100 and 1,000 complaints, in Chromium against a production build. A small local server
+// serves the build and answers the list request with synthetic complaints; a stored user record
+// opens the home screen. For 1,000, the same from a plain page that fetches the same reply and
+// builds the same rows' text and photos with the DOM alone: the yardstick of the first row.
 import { BENCH_USER, buildApp, json, launchChromium, serveApp } from './app-harness.mjs';
 
 const PORT = Number(process.env.BENCH_PORT ?? 8290);
@@ -28,9 +30,33 @@ const PHOTO = Buffer.from(
   'base64',
 );
 
+// Rows of title, address, status and photo, built from the reply in one go.
+const PLAIN_PAGE = `<!doctype html><meta name="viewport" content="width=device-width"><body><script>
+fetch('/api/complaints/complaintlist/', { method: 'POST', body: '{}' }).then((r) => r.json()).then(({ data }) => {
+  const list = document.createElement('div');
+  for (const c of data) {
+    const row = document.createElement('article-list-item');
+    const img = document.createElement('img');
+    img.src = '/api/uploads/complaint_images/' + c.complaint_images[0].image;
+    img.width = 64;
+    const title = document.createElement('h2');
+    title.innerHTML = c.title;
+    const address = document.createElement('p');
+    address.textContent = c.address + ' · ' + c.status;
+    row.append(img, title, address);
+    list.append(row);
+  }
+  document.body.append(list);
+});
+</script>`;
+
 let listBody = '[]';
 const server = await serveApp(root, PORT, (path, req, res) => {
   if (path === '/api/complaints/complaintlist/') return json(res, listBody);
+  if (path === '/plain.html') {
+    res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+    return res.end(PLAIN_PAGE);
+  }
   if (path.startsWith('/api/uploads/complaint_images/')) {
     res.writeHead(200, { 'content-type': 'image/jpeg' });
     return res.end(PHOTO);
@@ -39,8 +65,8 @@ const server = await serveApp(root, PORT, (path, req, res) => {
 });
 const browser = await launchChromium();
 
-/** Milliseconds from the list reply's end to the frame after the n-th row appeared. */
-async function measure(n) {
+/** Milliseconds from the list reply's end to the frame after the `want`-th row of `n` appeared, on Home or the plain page. */
+async function measure(n, want = n, url = '/') {
   listBody = JSON.stringify({ meta: { force_update: false }, data: complaints(n) });
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
   const page = await context.newPage();
@@ -63,9 +89,9 @@ async function measure(n) {
         observer.observe(document, { childList: true, subtree: true });
       });
     },
-    { want: n, user: BENCH_USER },
+    { want, user: BENCH_USER },
   );
-  await page.goto(`http://localhost:${PORT}/`);
+  await page.goto(`http://localhost:${PORT}${url}`);
   const ms = await page.evaluate(async () => {
     const painted = await window.__rowsPainted;
     const reply = performance.getEntriesByType('resource').find((e) => e.name.includes('complaints/complaintlist/'));
@@ -77,17 +103,30 @@ async function measure(n) {
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const results = {};
-console.log(`Home list: list reply to rows painted (median of ${RUNS} runs, Chromium, 390x844)`);
+const firsts = {};
+console.log(`Home list: list reply to first row / all rows painted (median of ${RUNS} runs, Chromium, 390x844)`);
 for (const n of SIZES) {
   const runs = [];
-  for (let i = 0; i < RUNS; i++) runs.push(await measure(n));
+  const first = [];
+  for (let i = 0; i < RUNS; i++) {
+    first.push(await measure(n, 1));
+    runs.push(await measure(n));
+  }
   results[n] = median(runs);
+  firsts[n] = median(first);
   console.log(
-    `  ${String(n).padStart(5)} complaints: ${results[n].toFixed(1).padStart(7)} ms   (runs: ${runs.map((r) => r.toFixed(0)).join(', ')})`,
+    `  ${String(n).padStart(5)} complaints: first row ${firsts[n].toFixed(1).padStart(6)} ms, all ${results[n].toFixed(1).padStart(7)} ms   (runs: ${runs.map((r) => r.toFixed(0)).join(', ')})`,
   );
 }
+const plainFirst = [];
+for (let i = 0; i < RUNS; i++) plainFirst.push(await measure(1000, 1, '/plain.html'));
+const plain = median(plainFirst);
+console.log(
+  `  plain DOM page, 1,000 rows: first row ${plain.toFixed(1)} ms (runs: ${plainFirst.map((r) => r.toFixed(0)).join(', ')})`,
+);
+console.log(`  Home's first row of 1,000 vs the plain page's: ${(firsts[1000] / plain).toFixed(2)}x (goal ≤ 1.3x)`);
 const ratio = results[1000] / results[100];
-console.log(`  1,000 vs 100: ${ratio.toFixed(2)}x (must stay under 10x)`);
+console.log(`  1,000 vs 100, all rows: ${ratio.toFixed(2)}x (must stay under 10x)`);
 
 await browser.close();
 server.close();

@@ -227,3 +227,33 @@ test('the photo pager turns its pages with the arrow keys and says which photo s
   await expect(pager).toHaveAccessibleDescription('photo 1 of 3');
   expect(await pager.evaluate((el) => el.scrollLeft)).toBe(0);
 });
+
+test('"Still not fixed" is reached, filled in with a photo and sent with the keyboard alone', async ({
+  page,
+  request,
+}) => {
+  const citizen = await confirmedCitizen(request);
+  const title = `Sagging wire ${Date.now()}`;
+  const id = await fileComplaint(request, citizen, { title, photos: ['streetlight.jpg'] });
+  respond(id, 'resolved', 'Wire tightened', 'The wire is tight again.');
+  await signIn(page, citizen);
+  await tabTo(page, new RegExp(title));
+  await page.keyboard.press('Enter');
+  await expectScreen(page, 'Details');
+  await tabTo(page, 'Still not fixed');
+  await page.keyboard.press('Enter');
+
+  await expectScreen(page, 'Still not fixed');
+  await tabTo(page, 'What is still wrong?');
+  await page.keyboard.type('It sags again over the road.');
+  await takeFixturePhotos(page, ['pothole'], async () => {
+    await tabTo(page, 'Add Photo');
+    await page.keyboard.press('Enter');
+  });
+  await tabTo(page, 'Send');
+  await page.keyboard.press('Enter');
+
+  await expectScreen(page, 'Details');
+  await expect(visiblePage(page).locator('.status').first()).toHaveText('Status : Reopened');
+  await expect(visiblePage(page).locator('.note')).toContainText('It sags again over the road.');
+});

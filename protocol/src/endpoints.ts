@@ -21,6 +21,8 @@ export const Endpoint = {
   townList: 'gridmend/townlist/',
   addComplaint: 'complaints/addcomplaint',
   addComplaintImage: 'complaints/addcomplaintimage',
+  addNote: 'complaints/addnote',
+  addNoteImage: 'complaints/addnoteimage',
   geoReverse: 'geo/reverse',
   geoSearch: 'geo/search',
   geoNearby: 'geo/nearby',

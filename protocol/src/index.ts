@@ -6,3 +6,4 @@ export * from './status-labels.js';
 export * from './open311.js';
 export * from './following.js';
 export * from './console-records.js';
+export * from './notes.js';

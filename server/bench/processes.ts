@@ -1,4 +1,5 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -10,12 +11,40 @@ import type { Schema } from '../src/db/schema.js';
 export const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 export function start(script: string, env: Record<string, string>): ChildProcess {
-  return spawn(process.execPath, ['--import', 'tsx', script], {
+  // Compiled JavaScript runs as it is; TypeScript through tsx.
+  const loader = script.endsWith('.js') ? [] : ['--import', 'tsx'];
+  return spawn(process.execPath, [...loader, script], {
     cwd: serverDir,
     // Every connection of a benchmark comes from this machine's one address.
     env: { ...process.env, LOG_LEVEL: 'warn', MAX_CONNECTIONS_PER_ADDRESS: '0', ...env },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
+}
+
+/**
+ * The server as it runs in production, compiled (`npm run build -w server`, made here), and the
+ * benchmark's plain route compiled beside it, so that neither carries tsx; BENCH_FROM_SOURCES=1
+ * runs both from the TypeScript sources instead. The scripts to start, relative to server/.
+ */
+export function compiled(): { server: string; plain: string } {
+  if (process.env.BENCH_FROM_SOURCES === '1') return { server: 'src/main.ts', plain: 'bench/plain.ts' };
+  const built = spawnSync('npm', ['run', 'build'], { cwd: serverDir, stdio: ['ignore', 'ignore', 'inherit'] });
+  if (built.status !== 0) throw new Error('npm run build failed');
+  const plain = path.join(serverDir, 'dist', 'bench-plain.js');
+  const source = fs.readFileSync(path.join(serverDir, 'bench', 'plain.ts'), 'utf8');
+  // The plain route has no types to strip but its imports': TypeScript's own transpiler suffices.
+  const ts = spawnSync(
+    process.execPath,
+    [
+      '-e',
+      `const ts = require('typescript'); process.stdout.write(ts.transpileModule(require('fs').readFileSync(0, 'utf8'),
+        { compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 } }).outputText);`,
+    ],
+    { cwd: serverDir, input: source, encoding: 'utf8' },
+  );
+  if (ts.status !== 0) throw new Error(`the plain route did not compile: ${ts.stderr}`);
+  fs.writeFileSync(plain, ts.stdout);
+  return { server: 'dist/main.js', plain: 'dist/bench-plain.js' };
 }
 
 export async function stop(child: ChildProcess, signal: NodeJS.Signals = 'SIGTERM'): Promise<void> {
@@ -25,16 +54,17 @@ export async function stop(child: ChildProcess, signal: NodeJS.Signals = 'SIGTER
   await exited;
 }
 
-/** Waits until `url` answers 2xx, for at most 30 s. */
-export async function waitFor(url: string, init: RequestInit = {}): Promise<void> {
-  for (let i = 0; i < 300; i++) {
+/** Waits until `url` answers 2xx, asking every `everyMs`, for at most 30 s. */
+export async function waitFor(url: string, init: RequestInit = {}, everyMs = 100): Promise<void> {
+  const until = Date.now() + 30_000;
+  while (Date.now() < until) {
     try {
       const response = await fetch(url, init);
       if (response.ok) return;
     } catch {
       // not listening yet
     }
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await new Promise((resolve) => setTimeout(resolve, everyMs));
   }
   throw new Error(`${url} did not come up`);
 }

@@ -2,7 +2,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import cluster from 'node:cluster';
 import { inspect } from 'node:util';
 import { serverSecret, StartRefused } from './data-files.js';
-import { openMigrated, type Database } from './db/database.js';
+import { openDatabase, openMigrated } from './db/database.js';
 import { seedDemo, demoEmail, demoMobile } from './demo/demo-data.js';
 import { photoStoreFor } from './images/photo-store.js';
 import { createLogger, ignoreStandardStreamErrors, messages } from './logger.js';
@@ -22,21 +22,17 @@ import { seedTowns } from './towns/towns.js';
 const tempGraceMs = 10 * 60_000;
 
 /**
- * The photo store made to agree with the database after an abrupt stop. Before any process
- * serves, every leftover temporary photo in this machine's folder can go; a worker starting beside
- * others leaves young ones, and so does every process on the database store, which the other
- * server machines write into too.
+ * The photo store made to agree with the database after an abrupt stop, once per start, by the
+ * primary, in the background once serving has begun: it looks at every photo and every row, a
+ * batch at a time, which at a city's size takes seconds. Processes are serving meanwhile, so
+ * temporary photos younger than the grace stay for their uploads (the photo sweep takes them
+ * later if they were left). A worker started again later leaves this to the sweep as well.
  */
-async function reconcilePhotos(
-  database: Database,
-  settings: Settings,
-  othersServing: boolean,
-  log: FastifyBaseLogger,
-): Promise<void> {
-  const outcome = await photoStoreFor(settings, database).reconcile(database.db, {
-    keepTempsYoungerThanMs: othersServing || settings.photoStore === 'database' ? tempGraceMs : 0,
-    now: Date.now(),
-  });
+async function reconcilePhotos(settings: Settings, log: FastifyBaseLogger): Promise<void> {
+  const database = openDatabase(settings);
+  const outcome = await photoStoreFor(settings, database)
+    .reconcile(database.db, { keepTempsYoungerThanMs: tempGraceMs, now: Date.now() })
+    .finally(() => database.close());
   if (outcome.finished > 0 || outcome.removed > 0) {
     log.info(
       `photos: ${outcome.finished} interrupted move(s) finished, ${outcome.removed} photo(s) that no record names removed`,
@@ -49,13 +45,18 @@ async function reconcilePhotos(
   }
 }
 
-/** Migrations, towns, leftovers of interrupted uploads, and the demo data: once, before serving. */
-async function prepare(settings: Settings, demo: boolean, log: FastifyBaseLogger): Promise<void> {
+function reconcileInBackground(settings: Settings, log: FastifyBaseLogger): void {
+  reconcilePhotos(settings, log).catch((error: unknown) =>
+    log.error(`photos: the check against the records failed: ${(error as Error).message}`),
+  );
+}
+
+/** Migrations, towns and the demo data: once, before serving. */
+async function prepare(settings: Settings, demo: boolean): Promise<void> {
   const database = await openMigrated(settings);
   try {
     await assertSameSecret(database.db, serverSecret(settings.dataDir, settings.secret), settings.now());
     await seedTowns(database.db);
-    await reconcilePhotos(database, settings, false, log);
     if (!demo) return;
     const password = await seedDemo(database, photoStoreFor(settings, database), settings.now());
     if (password !== undefined) {
@@ -70,9 +71,8 @@ async function prepare(settings: Settings, demo: boolean, log: FastifyBaseLogger
 }
 
 /** Serves until stopped; resolves with the port listened on (PORT=0 takes any free one). */
-async function serve(settings: Settings, log: FastifyBaseLogger): Promise<number> {
+async function serve(settings: Settings): Promise<number> {
   const database = await openMigrated(settings);
-  if (cluster.isWorker) await reconcilePhotos(database, settings, true, log);
   const app = await buildServer(settings, { database });
   app.addHook('onClose', () => database.close());
   const stop = () => void app.close().then(() => process.exit(0));
@@ -117,7 +117,7 @@ async function main(): Promise<void> {
       log.error(`worker ${process.pid}: the primary process is gone; stopping`);
       messages.exit(1);
     });
-    await serve(settings, log);
+    await serve(settings);
     return;
   }
 
@@ -127,10 +127,11 @@ async function main(): Promise<void> {
   // Before the migrations: a server that cannot listen changes nothing.
   await assertPortFree(settings);
   log.info(...startLine(settings));
-  await prepare(settings, demo, log);
+  await prepare(settings, demo);
   if (settings.workers === 1) {
-    const at = address({ ...settings, port: await serve(settings, log) });
+    const at = address({ ...settings, port: await serve(settings) });
     log.info(`Plaintly is running at ${at} (API at ${at}api/)`);
+    reconcileInBackground(settings, log);
     return;
   }
   // Each worker takes connections from the shared socket itself, as the kernel hands them out. Handed
@@ -151,6 +152,7 @@ async function main(): Promise<void> {
     });
   };
   for (let i = 0; i < settings.workers; i++) fork();
+  reconcileInBackground(settings, log);
   cluster.on('exit', (worker, code, signal) => {
     if (stopping) return;
     const served = serving.delete(worker.id);

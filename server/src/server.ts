@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { apiPrefix, consolePrefix } from '@plaintly/protocol';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { hashingPool } from './accounts/hashing-pool.js';
 import { guardConnections } from './connection-guard.js';
 import { refusal } from './envelope.js';
@@ -29,6 +29,7 @@ import { feedbackRoutes } from './routes/feedback.js';
 import { geoRoutes } from './routes/geo.js';
 import { answerOpen311FrameworkError, open311Prefix, open311Routes } from './routes/open311.js';
 import { healthRoutes } from './routes/health.js';
+import { noteRoutes } from './routes/notes.js';
 import { pageRoutes } from './routes/pages.js';
 import { photoRoutes } from './routes/photos.js';
 import { tileRoutes } from './routes/tiles.js';
@@ -38,6 +39,16 @@ import { uploadRoutes } from './routes/uploads.js';
 import type { Settings } from './settings.js';
 import { useBodyValidator } from './validation.js';
 import { hasWebBuild, indexFor, registerWebHost, tlsServerOptions } from './web-host.js';
+
+/** One line per request, written when its reply has gone: what was asked, the answer and how long it took. */
+class OneLinePerRequest extends LogController {
+  override incomingRequest(): void {}
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    if (error)
+      reply.log.error({ req: request, res: reply, err: error, responseTime: reply.elapsedTime }, 'request errored');
+    else reply.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
+  }
+}
 
 /** How often open connections are checked against the headers and request timeouts. */
 const timeoutCheckIntervalMs = 1000;
@@ -67,6 +78,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
           }),
         }),
     bodyLimit: jsonBodyLimit,
+    logController: new OneLinePerRequest(),
     // A socket silent this long is closed; a request must arrive whole within requestTimeoutMs.
     connectionTimeout: 60_000,
     requestTimeout: settings.requestTimeoutMs,
@@ -118,7 +130,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
       await api.register(accountRoutes);
       await api.register(async (json) => {
         parseEveryBodyAsJson(json);
-        for (const routes of [complaintRoutes, feedbackRoutes, followingRoutes, pageRoutes, townRoutes])
+        for (const routes of [complaintRoutes, feedbackRoutes, followingRoutes, noteRoutes, pageRoutes, townRoutes])
           await json.register(routes);
       });
       for (const routes of [uploadRoutes, photoRoutes, geoRoutes, unsubscribeRoutes]) await api.register(routes);

@@ -18,7 +18,7 @@ export interface Settings {
   databaseUrl: string | undefined;
   /** postgres://… of the role that owns the schema and runs migrations (MIGRATION_DATABASE_URL); DATABASE_URL's role then only reads and writes rows. */
   migrationDatabaseUrl: string | undefined;
-  /** PostgreSQL connections each server process may hold at once (DATABASE_POOL, default 10). */
+  /** PostgreSQL connections each server process may hold at once (DATABASE_POOL, default 10 shared among the workers, at least 3 each). */
   databasePool: number;
   /** smtp://… or smtps://…; absent means e-mails are written to `dataDir/outbox/`. */
   smtpUrl: string | undefined;
@@ -44,6 +44,8 @@ export interface Settings {
   listCache: boolean;
   /** Show citizens the open complaints near a place they pick (PUBLIC_NEARBY=off turns it off). */
   publicNearby: boolean;
+  /** Bytes of rendered lists each process keeps, least recently used dropped first (LIST_CACHE_MB, default 32). */
+  listCacheBytes: number;
   /** Keys stored codes (SECRET); absent means `dataDir/secret`, made on first start. */
   secret: string | undefined;
   /** Scales the per-address limits on account calls and connections (ADDRESS_LIMIT_FACTOR, default 1; 0 turns them off). */
@@ -78,6 +80,8 @@ export interface Settings {
   trustProxy: string[];
   /** Target time per complaint status (STAGE_DEADLINES, e.g. pending=3d,assigned_for_action=10d). */
   stageDeadlines: StageDeadlines;
+  /** How long after its resolution a citizen may reopen a complaint (REOPEN_DAYS, default 30), in milliseconds. */
+  reopenWindowMs: number;
   /** Where push notifications go; without keys, into `dataDir/outbox/*.push.json`. */
   push: PushSettings;
   /** Base URL of a Nominatim-compatible geocoder; absent means the built-in gazetteer of the seeded towns. */
@@ -191,7 +195,12 @@ export const environment = Type.Object({
   DATA_DIR: text('data', 'the SQLite database, outbox/ and uploads/'),
   DATABASE_URL: unset('postgres://… for PostgreSQL; unset: SQLite in DATA_DIR', '^postgres(ql)?://'),
   MIGRATION_DATABASE_URL: unset('postgres://… of the role that owns the schema and migrates', '^postgres(ql)?://'),
-  DATABASE_POOL: wholeNumber(10, 'PostgreSQL connections per server process'),
+  DATABASE_POOL: Type.Optional(
+    Type.Integer({
+      minimum: 0,
+      description: 'PostgreSQL connections of the server, shared among its workers (default 10, at least 3 each)',
+    }),
+  ),
   SMTP_URL: unset('smtp://… or smtps://…; unset: e-mails are files in DATA_DIR/outbox/', '^smtps?://[^/\\s]+'),
   MAIL_FROM: text('Plaintly <no-reply@plaintly.localhost>', 'sender of e-mails'),
   MAIL_RETRY_MS: wholeNumber(30_000, 'first wait before a refused e-mail is tried again'),
@@ -205,6 +214,7 @@ export const environment = Type.Object({
   LIST_CACHE: Type.Optional(
     Type.Enum(['0', '1'], { description: 'keep rendered complaint lists (1, the default) or not (0)' }),
   ),
+  LIST_CACHE_MB: wholeNumber(32, 'bytes of rendered complaint lists each process keeps, in MB'),
   PUBLIC_NEARBY: Type.Optional(
     Type.Enum(['on', 'off'], { description: 'the nearby list on the new-complaint screen' }),
   ),
@@ -228,6 +238,7 @@ export const environment = Type.Object({
   MIN_BODY_RATE: wholeNumber(2048, 'bytes per second a body must arrive at (0: no minimum)'),
   BODY_GRACE_MS: wholeNumber(10_000, 'time before MIN_BODY_RATE applies'),
   REQUEST_TIMEOUT_MS: wholeNumber(120_000, 'longest time to receive a whole request'),
+  REOPEN_DAYS: wholeNumber(30, 'days after its resolution a citizen may reopen a complaint'),
   STAGE_DEADLINES: text(defaultStageDeadlines, 'target time per complaint status'),
   PUSH_FCM_SERVICE_ACCOUNT: unset('Firebase service-account key (JSON file)'),
   PUSH_APNS_KEY: unset('APNs auth key (.p8 file)'),
@@ -395,7 +406,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     dataDir: fromCwd(e.DATA_DIR),
     databaseUrl: e.DATABASE_URL,
     migrationDatabaseUrl: e.MIGRATION_DATABASE_URL,
-    databasePool: Math.max(1, e.DATABASE_POOL),
+    // Every process holds its own pool: together they hold about as many as one process alone.
+    databasePool: Math.max(1, e.DATABASE_POOL ?? Math.max(3, Math.ceil(10 / Math.max(1, e.WORKERS)))),
     smtpUrl: e.SMTP_URL,
     mailFrom: e.MAIL_FROM,
     mailRetryMs: Math.max(1, e.MAIL_RETRY_MS),
@@ -410,6 +422,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     logLevel: e.LOG_LEVEL,
     listCache: e.LIST_CACHE !== '0',
     publicNearby: e.PUBLIC_NEARBY !== 'off',
+    listCacheBytes: e.LIST_CACHE_MB * 1024 * 1024,
     secret: e.SECRET,
     addressLimitFactor: e.ADDRESS_LIMIT_FACTOR,
     photoStore: e.PHOTO_STORE ?? (e.DATABASE_URL ? 'database' : 'folder'),
@@ -425,6 +438,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     bodyGraceMs: e.BODY_GRACE_MS,
     requestTimeoutMs: Math.max(1000, e.REQUEST_TIMEOUT_MS),
     stageDeadlines: stageDeadlines(e.STAGE_DEADLINES),
+    reopenWindowMs: e.REOPEN_DAYS * 24 * 60 * 60 * 1000,
     push: {
       fcmServiceAccountFile: fromCwdIfSet(e.PUSH_FCM_SERVICE_ACCOUNT),
       apnsKeyFile: fromCwdIfSet(e.PUSH_APNS_KEY),

@@ -14,6 +14,7 @@ import { settingsFromEnv, type Settings } from './settings.js';
 import { parseId } from './fields.js';
 import { Queue } from './staff-console/queue.js';
 import { staffSessions } from './staff-console/staff-sessions.js';
+import { storeStageDeadlines } from './staff-console/stored-deadlines.js';
 import {
   addStaff,
   disableStaff,
@@ -318,7 +319,8 @@ async function staffCommand(database: Database, settings: Settings, args: string
 
 async function overdue(database: Database, settings: Settings, args: string[]): Promise<void> {
   const { values } = parseArgs({ args, options: { json: { type: 'boolean', default: false } } });
-  const queue = new Queue(database, settings.stageDeadlines);
+  await storeStageDeadlines(database, settings.stageDeadlines);
+  const queue = new Queue(database);
   const items = [];
   let after: string | undefined;
   do {
@@ -359,7 +361,7 @@ async function main(argv: string[]): Promise<number> {
   const usageError = (line: string) => new UsageError(line);
   try {
     settings = settingsFromEnv();
-    await assertExisting(settings);
+    await assertExisting(settings, command === 'db');
     // Looks at the schema before anything migrates it.
     if (command === 'db')
       return await dbCommand(settings, args, usageError).catch((error: unknown) => usageFailure(error));

@@ -14,6 +14,7 @@ export const Screens = {
   createComplaint: () => import('../pages/create-complaint/create-complaint').then((m) => m.CreateComplaintPage),
   addPhoto: () => import('../pages/add-photo/add-photo').then((m) => m.AddPhotoPage),
   googleMap: () => import('../pages/google-map/google-map').then((m) => m.GoogleMapPage),
+  addNote: () => import('../pages/add-note/add-note').then((m) => m.AddNotePage),
   sendFeedback: () => import('../pages/send-feedback/send-feedback').then((m) => m.SendFeedbackPage),
   userProfile: () => import('../pages/user-profile/user-profile').then((m) => m.UserProfilePage),
   help: () => import('../pages/help/help').then((m) => m.HelpPage),

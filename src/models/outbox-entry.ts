@@ -1,3 +1,4 @@
+import type { NoteKind } from '@plaintly/protocol';
 import { isRecord } from './json';
 
 /**
@@ -5,7 +6,7 @@ import { isRecord } from './json';
  * entry carries the random `clientRef` it is sent with each time, so a repeat whose first reply was
  * lost answers that reply instead of storing again.
  */
-export type OutboxEntry = QueuedComplaint | QueuedPhoto;
+export type OutboxEntry = QueuedComplaint | QueuedPhoto | QueuedNote;
 
 /** A whole complaint the citizen chose to send later: its first upload, then its further photos. */
 export interface QueuedComplaint {
@@ -17,12 +18,28 @@ export interface QueuedComplaint {
   copyNames: string[];
 }
 
-/** A further photo of a filed complaint. */
+/** A note the citizen added to a filed complaint: information, or "still not fixed". Its photos follow it. */
+export interface QueuedNote {
+  kind: 'note';
+  clientRef: string;
+  /** The complaint's id as text. */
+  complaintId: string;
+  noteKind: NoteKind;
+  detail: string;
+  /** Copy names in the data directory, in order; each goes as a photo of the note once it is stored. */
+  copyNames: string[];
+  /** When the citizen sent it (ms since the epoch), which places it in the complaint's thread meanwhile. */
+  created: number;
+}
+
+/** A further photo of a filed complaint, or a photo of a stored note. */
 export interface QueuedPhoto {
   kind: 'photo';
   clientRef: string;
   /** The complaint's `lastInsertId` as text; null when the first reply carried none. */
   complaintId: string | null;
+  /** The stored note the photo belongs to, as text; absent for a complaint's own photo. */
+  noteId?: string;
   copyName: string;
   /** Its place among the complaint's photos (1 to 3): sent as `fileName` "complaint" + number. */
   number: number;
@@ -46,6 +63,13 @@ export function readOutbox(value: unknown): OutboxEntry[] {
   return (value as unknown[]).filter((entry): entry is OutboxEntry => {
     if (!isRecord(entry) || typeof entry['clientRef'] !== 'string') return false;
     if (entry['kind'] === 'complaint') return isRecord(entry['dra']) && Array.isArray(entry['copyNames']);
+    if (entry['kind'] === 'note')
+      return (
+        typeof entry['complaintId'] === 'string' &&
+        typeof entry['detail'] === 'string' &&
+        Array.isArray(entry['copyNames']) &&
+        typeof entry['created'] === 'number'
+      );
     return entry['kind'] === 'photo' && typeof entry['copyName'] === 'string' && typeof entry['number'] === 'number';
   });
 }

@@ -2,7 +2,16 @@ import { computed, DestroyRef, effect, inject, Injectable, signal, untracked } f
 import { FILED_NOTICE } from '../constants/filed-notice';
 import { StorageKeys } from '../constants/storage-keys';
 import { text } from '../models/wire-values';
-import { OutboxEntry, QueuedComplaint, QueuedPhoto, newClientRef, readOutbox } from '../models/outbox-entry';
+import type { AddNoteBody, NoteKind } from '@plaintly/protocol';
+import { isRecord } from '../models/json';
+import {
+  OutboxEntry,
+  QueuedComplaint,
+  QueuedNote,
+  QueuedPhoto,
+  newClientRef,
+  readOutbox,
+} from '../models/outbox-entry';
 import { DEVICE_FILES } from '../platform/device-files';
 import { DIAGNOSTIC_LOG } from '../platform/diagnostic-log';
 import { NETWORK } from '../platform/network';
@@ -54,6 +63,22 @@ function refusalReason(body: string): string | undefined {
   }
 }
 
+/** A note as the detail screen hands it over: its text, its photos' copy names, its reference. */
+export interface NoteToSend {
+  complaintId: string;
+  kind: NoteKind;
+  detail: string;
+  copyNames: string[];
+  clientRef: string;
+}
+
+/** The server's own answer refusing a note: final, as a refused upload is. */
+class NoteRefused extends Error {
+  constructor(readonly reason: string | undefined) {
+    super('note refused');
+  }
+}
+
 /** A queued complaint as Home shows it. */
 export interface WaitingComplaint {
   clientRef: string;
@@ -88,6 +113,7 @@ export class FilingService {
   private readonly network = inject(NETWORK);
   private readonly notices = inject(NoticeService);
   private readonly log = inject(DIAGNOSTIC_LOG);
+  private readonly currentUser = inject(CurrentUser);
 
   private readonly entries = signal<OutboxEntry[]>([]);
   private readonly attempts = new Map<string, Attempts>();
@@ -99,6 +125,12 @@ export class FilingService {
 
   /** Raised each time a queued complaint has been filed, so that Home lists it. */
   readonly filedCount = signal(0);
+
+  /** Raised each time a note or one of its photos is stored, so that the detail screen shows it. */
+  readonly notesStored = signal(0);
+
+  /** Notes not yet stored, oldest first. */
+  readonly waitingNotes = computed(() => this.entries().filter((entry): entry is QueuedNote => entry.kind === 'note'));
 
   readonly waiting = computed<WaitingComplaint[]>(() =>
     this.entries()
@@ -115,7 +147,7 @@ export class FilingService {
   readonly photoProgress = computed(() => {
     const pending = new Map<string, { left: number; of: number }>();
     for (const entry of this.entries()) {
-      if (entry.kind !== 'photo') continue;
+      if (entry.kind !== 'photo' || entry.noteId !== undefined) continue;
       const key = entry.complaintId ?? '';
       const complaint = pending.get(key) ?? { left: 0, of: entry.of };
       complaint.left++;
@@ -134,10 +166,9 @@ export class FilingService {
   constructor() {
     // Uploads refused for want of a session (a sign-out, a password reset) go the moment the citizen
     // signs in again, not at their next due time.
-    const currentUser = inject(CurrentUser);
     let signedIn = false;
     effect(() => {
-      const nowSignedIn = !!currentUser.user();
+      const nowSignedIn = !!this.currentUser.user();
       if (nowSignedIn && !signedIn) untracked(() => this.retryNow());
       signedIn = nowSignedIn;
     });
@@ -186,6 +217,20 @@ export class FilingService {
   async sendLater(complaint: ComplaintToFile): Promise<void> {
     const entry: QueuedComplaint = { kind: 'complaint', ...complaint, copyNames: [...complaint.copyNames] };
     this.readThumbnail(entry);
+    await this.change((entries) => [...entries, entry]);
+  }
+
+  /** A note goes into the outbox at once and is sent from there, so none is lost offline. */
+  async addNote(note: NoteToSend): Promise<void> {
+    const entry: QueuedNote = {
+      kind: 'note',
+      clientRef: note.clientRef,
+      complaintId: note.complaintId,
+      noteKind: note.kind,
+      detail: note.detail,
+      copyNames: [...note.copyNames],
+      created: Date.now(),
+    };
     await this.change((entries) => [...entries, entry]);
   }
 
@@ -240,17 +285,28 @@ export class FilingService {
   private async send(entry: OutboxEntry, state: Attempts): Promise<void> {
     state.sending = true;
     try {
+      if (entry.kind === 'note') {
+        const stored = await this.sendNote(entry);
+        this.attempts.delete(entry.clientRef);
+        await this.noteStored(entry, stored);
+        return;
+      }
       const reply =
         entry.kind === 'complaint'
           ? await this.upload(Endpoint.addComplaint, entry.copyNames[0], this.firstParams(entry))
-          : await this.upload(Endpoint.addComplaintImage, entry.copyName, this.photoParams(entry));
+          : entry.noteId !== undefined
+            ? await this.upload(Endpoint.addNoteImage, entry.copyName, this.notePhotoParams(entry, entry.noteId))
+            : await this.upload(Endpoint.addComplaintImage, entry.copyName, this.photoParams(entry));
       const envelope = parseEnvelope(reply);
       this.attempts.delete(entry.clientRef);
       await this.acknowledged(entry, envelope['lastInsertId']);
     } catch (error) {
-      if (isFinalRefusal(error)) {
+      if (error instanceof NoteRefused) {
         this.attempts.delete(entry.clientRef);
-        await this.refused(entry, error);
+        await this.refused(entry, `the server refused it: ${error.reason ?? ''}`, error.reason);
+      } else if (isFinalRefusal(error)) {
+        this.attempts.delete(entry.clientRef);
+        await this.refused(entry, `the server refused it with HTTP ${error.status}`);
       } else {
         state.due = Date.now() + retryDelay(state.count++, Math.random());
       }
@@ -260,6 +316,44 @@ export class FilingService {
     }
   }
 
+  /** Posts the note; no usable reply throws, to be tried again, and a refusal throws `NoteRefused`. */
+  private async sendNote(note: QueuedNote): Promise<Record<string, unknown>> {
+    const user = await this.currentUser.read();
+    // Nobody signed in: it goes once the citizen signs in again.
+    if (user === null) throw new Error('nobody signed in');
+    const body: AddNoteBody = {
+      user_id: user.id,
+      complaint_id: note.complaintId,
+      kind: note.noteKind,
+      detail: note.detail,
+      client_ref: note.clientRef,
+    };
+    const outcome = await this.server.call(this.server.postText(Endpoint.addNote, body));
+    if (outcome.kind === 'transport') throw new Error('no reply to the note');
+    if (outcome.kind === 'refused') throw new NoteRefused(outcome.reply);
+    return isRecord(outcome.data) ? outcome.data : {};
+  }
+
+  /** The note is stored: its photos go next, each under a reference of its own. */
+  private async noteStored(note: QueuedNote, stored: Record<string, unknown>): Promise<void> {
+    const noteId = String(stored['note_id']);
+    const photos = note.copyNames.map<QueuedPhoto>((copyName, i) => ({
+      kind: 'photo',
+      clientRef: newClientRef(),
+      complaintId: note.complaintId,
+      noteId,
+      copyName,
+      number: i + 1,
+      of: note.copyNames.length,
+    }));
+    await this.change((entries) => [...entries.filter((e) => e !== note), ...photos]);
+    this.notesStored.update((n) => n + 1);
+  }
+
+  private notePhotoParams(photo: QueuedPhoto, noteId: string): Record<string, string> {
+    return { fileName: 'note' + photo.number, client_ref: photo.clientRef, note_id: noteId };
+  }
+
   private photoParams(photo: QueuedPhoto): Record<string, string> {
     const params: Record<string, string> = { fileName: 'complaint' + photo.number, client_ref: photo.clientRef };
     // A first reply without an id still sends the photos, carrying none.
@@ -267,23 +361,24 @@ export class FilingService {
     return params;
   }
 
-  private async acknowledged(entry: OutboxEntry, complaintId: unknown): Promise<void> {
+  private async acknowledged(entry: QueuedComplaint | QueuedPhoto, complaintId: unknown): Promise<void> {
     if (entry.kind === 'complaint') {
       await this.queuePhotos(complaintId, entry.copyNames, entry);
       this.filedCount.update((n) => n + 1);
       this.notices.show(FILED_NOTICE);
     } else {
       await this.change((entries) => entries.filter((e) => e !== entry));
+      if (entry.noteId !== undefined) this.notesStored.update((n) => n + 1);
     }
     await this.removeCopies([entry.kind === 'complaint' ? entry.copyNames[0] : entry.copyName]);
   }
 
-  /** A final refusal: the entry and its copies go, the log says why, the citizen is told. */
-  private async refused(entry: OutboxEntry, error: UploadRefused): Promise<void> {
-    this.log.write(`Upload ${entry.clientRef} dropped: the server refused it with HTTP ${error.status}`);
+  /** A final refusal: the entry and its copies go, the log says why, the citizen is told (in the server's words, if it gave some). */
+  private async refused(entry: OutboxEntry, why: string, reason?: string): Promise<void> {
+    this.log.write(`Upload ${entry.clientRef} dropped: ${why}`);
     await this.change((entries) => entries.filter((e) => e !== entry));
-    await this.removeCopies(entry.kind === 'complaint' ? entry.copyNames : [entry.copyName]);
-    this.notices.show('Error while uploading file.');
+    await this.removeCopies(entry.kind === 'photo' ? [entry.copyName] : entry.copyNames);
+    this.notices.show(reason || 'Error while uploading file.');
   }
 
   private async removeCopies(names: (string | undefined)[]): Promise<void> {

@@ -114,6 +114,8 @@ describe('ServerProtocol', () => {
     ['meToo', 'complaints/metoo'],
     ['following', 'complaints/following'],
     ['notifySettings', 'users/notify'],
+    ['addNote', 'complaints/addnote'],
+    ['addNoteImage', 'complaints/addnoteimage'],
   ];
 
   it('knows every endpoint and nothing else', () => {

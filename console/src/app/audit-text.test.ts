@@ -8,6 +8,7 @@ const entry = (action: string, detail: string | null, from = 'pending', to = 'pe
   actor: 'Ola',
   action,
   detail,
+  note_id: null,
   from_status: from,
   to_status: to,
   from_category: null,
@@ -33,6 +34,9 @@ describe('the audit trail in words', () => {
     [entry('escalation', 'roads@civra.example'), 'Overdue: e-mailed roads@civra.example'],
     [entry('escalation', ''), 'Overdue: e-mailed nobody'],
     [entry('phoned-in', 'Harbans Kaur'), 'Filed by phone for Harbans Kaur'],
+    [entry('response', null, 'reopened', 'reopened'), 'Response; status stays reopened'],
+    [entry('reopen', null, 'resolved', 'reopened'), 'Reopened by the citizen; status resolved → reopened'],
+    [entry('note', null), 'Information added by the citizen'],
   ])('%j reads "%s"', (a, text) => {
     expect(auditText(a)).toBe(text);
   });

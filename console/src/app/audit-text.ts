@@ -7,6 +7,10 @@ export function auditText(a: AuditEntry): string {
       return `Assigned to ${a.detail ?? ''}`;
     case 'unassign':
       return 'Unassigned';
+    case 'reopen':
+      return `Reopened by the citizen; status ${a.from_status} → ${a.to_status}`;
+    case 'note':
+      return 'Information added by the citizen';
     case 'category':
       return `Category ${a.from_category ?? 'none'} → ${a.to_category ?? 'none'}`;
     case 'department':

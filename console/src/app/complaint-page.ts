@@ -1,10 +1,12 @@
 import { DatePipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, effect, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, effect, inject, input, signal, viewChild } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import { ConsoleApi } from './console-api';
 import { ErrorMessage } from './error-message';
 import { failureText } from './failure-text';
-import { photoUrl, type Complaint } from './models';
+import { auditText } from './audit-text';
+import { photoUrl, type Complaint, type NoteRecord } from './models';
+import { PhotoLinks } from './photo-links';
 import { QueueState } from './queue-state';
 import { MergeForm } from './merge-form';
 import { ResponseForm } from './response-form';
@@ -16,7 +18,17 @@ import { auditText } from './audit-text';
 
 @Component({
   selector: 'pc-complaint-page',
-  imports: [DatePipe, RouterLink, StatusBadge, ResponseForm, MergeForm, ErrorMessage, WorkPanel, ComplaintMap],
+  imports: [
+    DatePipe,
+    RouterLink,
+    StatusBadge,
+    ResponseForm,
+    MergeForm,
+    ErrorMessage,
+    WorkPanel,
+    ComplaintMap,
+    PhotoLinks,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <p><a routerLink="/" [queryParams]="queue.params()">Back to the complaints</a></p>
@@ -38,6 +50,10 @@ import { auditText } from './audit-text';
             <dd>{{ c.category?.name ?? 'None' }}</dd>
             <dt>Filed</dt>
             <dd>{{ c.created | date: 'medium' }}</dd>
+            @if (c.reopen_count > 0) {
+              <dt>Reopened</dt>
+              <dd class="late">{{ c.reopen_count === 1 ? 'Once' : c.reopen_count + ' times' }} by the citizen</dd>
+            }
             <dt>Town</dt>
             <dd>{{ c.town }}</dd>
             <dt>Description</dt>
@@ -109,17 +125,23 @@ import { auditText } from './audit-text';
 
       <section aria-labelledby="photos-heading">
         <h2 id="photos-heading">Photos ({{ c.images.length }})</h2>
-        <div class="photos">
-          @for (image of c.images; track image; let i = $index) {
-            <a [href]="photoUrl(image)" target="_blank" rel="noopener">
-              <img
-                [src]="photoUrl(image)"
-                [alt]="'Photo ' + (i + 1) + ' of ' + c.images.length + ' filed with the complaint'"
-              />
-            </a>
-          }
-        </div>
+        <pc-photo-links [images]="c.images" whose="filed with the complaint" />
       </section>
+
+      @if (c.notes.length > 0) {
+        <section aria-labelledby="notes-heading">
+          <h2 id="notes-heading">From the citizen ({{ c.notes.length }})</h2>
+          @for (n of c.notes; track n.id) {
+            <article class="note">
+              <h3>{{ n.kind === 'reopen' ? 'Still not fixed' : 'Added information' }}</h3>
+              <p class="text">{{ n.detail }}</p>
+              <p class="muted">{{ n.created | date: 'medium' }}</p>
+              <pc-photo-links [images]="imageNames(n)" whose="sent by the citizen" />
+              <button type="button" (click)="reply(n)">Reply</button>
+            </article>
+          }
+        </section>
+      }
 
       <section aria-labelledby="history-heading">
         <h2 id="history-heading">Responses ({{ c.responses.length }})</h2>
@@ -187,10 +209,19 @@ export class ComplaintPage {
   protected readonly reporterText = (r: { name: string; email: string; phone: string }) =>
     [r.name, r.phone, r.email].filter(Boolean).join(', ') || 'Not given';
   protected readonly auditText = auditText;
+  protected readonly imageNames = (note: NoteRecord) => note.images.map((i) => i.image);
+  private readonly responseForm = viewChild(ResponseForm);
   protected readonly stars = (rating: number) => '★'.repeat(rating) + '☆'.repeat(Math.max(0, 5 - rating));
 
   constructor() {
     effect(() => void this.load(Number(this.id())));
+  }
+
+  /** The official answers a note through the response form, which keeps the status as it is. */
+  protected reply(note: NoteRecord): void {
+    this.responseForm()?.replyTo(
+      note.kind === 'reopen' ? 'About your report that it is still not fixed' : 'About the information you added',
+    );
   }
 
   protected reload(): void {

@@ -1,4 +1,4 @@
-import { apiPrefix, photoPath, type Open311Source } from '@plaintly/protocol';
+import { apiPrefix, photoPath, type NoteRecord, type Open311Source } from '@plaintly/protocol';
 
 // The records of the console API (/api/console/), as the server sends them.
 
@@ -6,6 +6,7 @@ export type {
   BulkOutcome,
   BulkRequest as BulkAction,
   Envelope,
+  NoteRecord,
   GroupCounts,
   Open311Source,
   ResponseTemplate,
@@ -134,6 +135,8 @@ export interface AuditEntry {
   to_category: string | null;
   /** The assignee's or department's name, for the actions that have one. */
   detail: string | null;
+  /** The citizen's note a reopening or an addition carried. */
+  note_id: number | null;
   created: string;
 }
 
@@ -160,6 +163,10 @@ export interface Complaint {
   assignee: string | null;
   images: string[];
   responses: ResponseRecord[];
+  /** What the citizen added after filing, and why they reopened it. */
+  notes: NoteRecord[];
+  /** How often the citizen reopened the complaint. */
+  reopen_count: number;
   audit: AuditEntry[];
   /** The citizen's rating of the handling, once given. */
   feedback: { rating: number; comment: string; created: string } | null;

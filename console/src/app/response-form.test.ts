@@ -29,6 +29,8 @@ const complaint: Complaint = {
   assignee: null,
   images: [],
   responses: [],
+  notes: [],
+  reopen_count: 0,
   audit: [],
   feedback: null,
   category: null,

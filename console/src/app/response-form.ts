@@ -45,15 +45,27 @@ import { clearDraft, readDraft, saveDraft } from './response-draft';
         </select>
       }
       <label for="r-title">Title</label>
-      <input id="r-title" formControlName="title" maxlength="200" required />
-      <label for="r-detail">Detail</label>
-      <textarea id="r-detail" formControlName="detail" rows="4" maxlength="5000" required></textarea>
+      <input id="r-title" #title formControlName="title" maxlength="200" required />
       <label for="r-status">New status</label>
       <select id="r-status" formControlName="status">
         @for (status of api.me()?.statuses ?? []; track status.code) {
           <option [value]="status.code">{{ status.name }}</option>
         }
       </select>
+      @if (resolving()) {
+        <label for="r-detail">Closing note: what was done</label>
+        <p class="hint" id="r-detail-hint">The citizen sees this note; it is required to resolve.</p>
+      } @else {
+        <label for="r-detail">Detail</label>
+      }
+      <textarea
+        id="r-detail"
+        formControlName="detail"
+        rows="4"
+        maxlength="5000"
+        required
+        [attr.aria-describedby]="resolving() ? 'r-detail-hint' : null"
+      ></textarea>
       <div class="pair">
         <div>
           <label for="r-name">Official's name</label>
@@ -64,7 +76,9 @@ import { clearDraft, readDraft, saveDraft } from './response-draft';
           <input id="r-mobile" type="tel" formControlName="official_mobile" readonly />
         </div>
       </div>
-      <label for="r-photos">Photos (up to 4, JPEG or PNG)</label>
+      <label for="r-photos">{{
+        resolving() ? 'After photo (optional; up to 4, JPEG or PNG)' : 'Photos (up to 4, JPEG or PNG)'
+      }}</label>
       <input id="r-photos" #photos type="file" accept="image/jpeg,image/png" multiple (change)="pick(photos.files)" />
       <pc-error-message [text]="error()" />
       <p role="status" class="done">{{ done() }}</p>
@@ -81,8 +95,11 @@ export class ResponseForm {
   protected readonly done = signal('');
   /** The templates of the complaint's department (of every department when it has none). */
   protected readonly templates = signal<ResponseTemplate[]>([]);
+  /** Resolving the complaint now: the detail is the closing note, and a photo shows the work done. */
+  protected readonly resolving = signal(false);
   private files: File[] = [];
   private readonly photoInput = viewChild.required<ElementRef<HTMLInputElement>>('photos');
+  private readonly titleInput = viewChild.required<ElementRef<HTMLInputElement>>('title');
   protected readonly form = new FormGroup({
     title: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
     detail: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
@@ -115,6 +132,7 @@ export class ResponseForm {
     });
     this.form.valueChanges.pipe(takeUntilDestroyed()).subscribe(() => {
       const { title, detail, status } = this.form.getRawValue();
+      this.resolving.set(status === 'resolved' && this.complaint().status !== 'resolved');
       saveDraft(this.complaint().id, { title, detail, status });
     });
   }
@@ -123,6 +141,12 @@ export class ResponseForm {
   protected useTemplate(id: string): void {
     const template = this.templates().find((t) => String(t.id) === id);
     if (template) this.form.patchValue({ title: template.title, detail: template.detail, status: template.status });
+  }
+
+  /** A reply to the citizen: the title given, the status kept, the cursor in the title. */
+  replyTo(title: string): void {
+    this.form.patchValue({ title, status: this.complaint().status });
+    this.titleInput().nativeElement.focus();
   }
 
   protected pick(list: FileList | null): void {
@@ -139,7 +163,10 @@ export class ResponseForm {
 
   protected async submit(): Promise<void> {
     this.done.set('');
-    const problem = this.form.invalid ? 'Please fill in the title, detail, name and mobile.' : this.photoProblem();
+    const missing = this.resolving()
+      ? 'Please fill in the title and the closing note.'
+      : 'Please fill in the title, detail, name and mobile.';
+    const problem = this.form.invalid ? missing : this.photoProblem();
     this.error.set(problem);
     if (problem) return;
     const body = formBody(this.form.getRawValue(), this.files);

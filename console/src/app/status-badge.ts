@@ -11,7 +11,7 @@ export class StatusBadge {
   readonly name = input.required<string>();
   protected readonly look = computed(() => {
     const code = this.code();
-    if (code === 'pending') return 'new';
+    if (code === 'pending' || code === 'reopened') return 'new';
     if (code === 'resolved') return 'resolved';
     if (code === 'rejected') return 'rejected';
     if (code === 'none') return 'plain';

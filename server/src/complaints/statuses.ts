@@ -10,6 +10,8 @@ export const statuses = [
   'pending_approval',
   'resolved',
   'rejected',
+  /** Resolved, then reopened by the citizen: open again. */
+  'reopened',
   'none',
 ] as const;
 
@@ -55,6 +57,7 @@ export const statusNames: Record<Status, string> = {
   pending_approval: 'Pending approval',
   resolved: 'Resolved',
   rejected: 'Rejected',
+  reopened: 'Reopened',
   none: 'None',
 };
 

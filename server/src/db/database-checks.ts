@@ -37,7 +37,14 @@ export async function assertReachable(url: string, variable = 'DATABASE_URL'): P
  * Refuses to go on unless the database exists and a server has set it up: for tools that work on
  * the server's database and must not make a new, empty one where a setting points wrong.
  */
-export async function assertExisting(options: { dataDir: string; databaseUrl?: string | undefined }): Promise<void> {
+/**
+ * Refuses a database that is not there. `schemaless` lets an existing but empty PostgreSQL database
+ * through: `db status` and `db migrate` are how an operator sets up the one they made.
+ */
+export async function assertExisting(
+  options: { dataDir: string; databaseUrl?: string | undefined },
+  schemaless = false,
+): Promise<void> {
   if (!options.databaseUrl) {
     const file = path.join(options.dataDir, databaseFileName);
     if (!fs.existsSync(file)) {
@@ -48,6 +55,7 @@ export async function assertExisting(options: { dataDir: string; databaseUrl?: s
     return;
   }
   await assertReachable(options.databaseUrl);
+  if (schemaless) return;
   const client = new pg.Client({ connectionString: options.databaseUrl, connectionTimeoutMillis: connectTimeoutMs });
   try {
     await client.connect();

@@ -25,6 +25,8 @@ export interface Database {
   db: Kysely<Schema>;
   dialect: Dialect;
   sqlite: BetterSqlite3.Database | undefined;
+  /** PostgreSQL's connections, for prepared hot reads. */
+  pool?: pg.Pool | undefined;
   close(): Promise<void>;
 }
 
@@ -90,7 +92,7 @@ export function openDatabase(options: DatabaseOptions): Database {
     // pool, which opens a new one for the next query; unhandled, the event would stop the process.
     pool.on('error', (error) => messages.error(`database connection lost: ${error.message}`));
     const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
-    return { db, dialect: 'postgres', sqlite: undefined, close: () => db.destroy() };
+    return { db, dialect: 'postgres', sqlite: undefined, pool, close: () => db.destroy() };
   }
   privateDir(options.dataDir);
   const file = path.join(options.dataDir, databaseFileName);

@@ -12,6 +12,9 @@ import { escalations } from './migration-0020-escalations.js';
 import { callerContacts } from './migration-0021-caller-contacts.js';
 import { supporters } from './migration-0026-supporters.js';
 import { notifyChannels } from './migration-0027-notify-channels.js';
+import { complaintNotes } from './migration-0022-complaint-notes.js';
+import { queueKeys } from './migration-0033-queue-keys.js';
+import { complaintSearch } from './migration-0034-complaint-search.js';
 import { type Builder, tableWithId, timeColumn } from './migration-columns.js';
 
 // Versioned schema changes, applied in name order at every start; Kysely records the applied ones
@@ -386,5 +389,8 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
     '0021_caller_contacts': callerContacts(dialect),
     '0026_supporters': supporters(dialect),
     '0027_notify_channels': notifyChannels,
+    '0022_complaint_notes': complaintNotes(dialect),
+    '0033_queue_keys': queueKeys(dialect),
+    '0034_complaint_search': complaintSearch(dialect),
   };
 }

@@ -82,6 +82,14 @@ describe('staff db', () => {
     const fresh = adminUrl ? await freshPostgresDatabase(adminUrl, 'plaintly_test') : undefined;
     drop = fresh?.drop;
     const where = { dataDir, databaseUrl: fresh?.url };
+    if (!fresh) {
+      // A missing SQLite file is a wrong DATA_DIR, never made here; an empty one is a database.
+      await expect(staff(where, 'status')).rejects.toMatchObject({
+        code: 1,
+        stderr: expect.stringContaining('No database at'),
+      });
+      await fs.writeFile(path.join(dataDir, 'plaintly.sqlite'), '');
+    }
     const before = await staff(where, 'status');
     expect(before.stdout).toMatch(/^pending 0001_initial$/m);
     expect(before.stdout).not.toMatch(/^applied/m);

@@ -1,10 +1,11 @@
 import { CompiledQuery, type Compilable } from 'kysely';
+import type pg from 'pg';
 import type { Database } from './database.js';
 
 /**
  * A query written once with Kysely and compiled once, then run many times with new parameter values.
  * On SQLite it runs as a better-sqlite3 prepared statement (no query building per request); on
- * PostgreSQL the same compiled SQL goes through Kysely's driver.
+ * PostgreSQL as a named prepared statement of each connection.
  *
  * The builder receives `param(name)`, which stands for a value given at run time. Markers are
  * unique strings, located in the compiled parameter list after compilation.
@@ -15,6 +16,7 @@ export interface Prepared<P extends Record<string, unknown>, R> {
 }
 
 const markerPrefix = '\u0000param:';
+let prepared = 0;
 
 export function prepare<P extends Record<string, unknown>, R>(
   database: Database,
@@ -39,8 +41,13 @@ export function prepare<P extends Record<string, unknown>, R>(
       first: async (params) => statement.get(...values(params)) as R | undefined,
     };
   }
+  // PostgreSQL parses and plans a named statement once per connection, then runs it by name.
+  const name = `plaintly_${++prepared}`;
+  const pool = database.pool;
   const run = async (params: P) =>
-    (await database.db.executeQuery<R>(CompiledQuery.raw(compiled.sql, values(params)))).rows;
+    pool
+      ? (await pool.query<R & pg.QueryResultRow>({ name, text: compiled.sql, values: values(params) })).rows
+      : (await database.db.executeQuery<R>(CompiledQuery.raw(compiled.sql, values(params)))).rows;
   return {
     all: run,
     first: async (params) => (await run(params))[0],

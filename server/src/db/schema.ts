@@ -84,6 +84,10 @@ export interface ComplaintTable {
   assigned_staff_id: Generated<number | null>;
   /** The caller it was filed for by phone, while they have no account (it then belongs to the phoned-in account). */
   contact_id: Generated<number | null>;
+  /** How often the citizen reopened the complaint after it was resolved. */
+  reopen_count: Generated<number>;
+  /** When the current stage is due; null without a deadline. Kept by the database (see stage_deadlines). */
+  due_at: Generated<number | null>;
 }
 
 /** A citizen who said "Me too" on a complaint and follows it. */
@@ -139,6 +143,42 @@ export interface EscalationTable {
   status: string;
   stage_started_at: number;
   created_at: number;
+}
+
+export type NoteKindColumn = 'information' | 'reopen';
+
+/** Information a citizen added to their complaint, or the reason they reopened it. */
+export interface ComplaintNoteTable {
+  id: Generated<number>;
+  complaint_id: number;
+  user_id: number;
+  kind: NoteKindColumn;
+  detail: string;
+  /** The phone's reference for the note; unique per citizen. */
+  client_ref: string | null;
+  created_at: number;
+}
+
+export interface NoteImageTable {
+  id: Generated<number>;
+  note_id: number;
+  position: number;
+  image: string;
+  /** The phone's reference for the photo's upload; unique per note. */
+  client_ref: string | null;
+}
+
+/** The stage deadlines the server last started with; the database computes `complaints.due_at` from them. */
+export interface StageDeadlineTable {
+  status: string;
+  ms: number;
+}
+
+/** Complaints per town and status, kept by the database on every change. */
+export interface ComplaintCountTable {
+  town_id: number;
+  status: string;
+  n: number;
 }
 
 /** A kind of complaint; `code` is lower-case letters, digits, `-` and `_`. */
@@ -238,9 +278,11 @@ export interface StaffSessionTable {
 
 /**
  * A response (one that changed the status has differing from/to statuses), an assignment or its
- * removal, a change of category or department, an escalation e-mail, or a filing for a caller.
+ * removal, a change of category or department, an escalation e-mail, a filing for a caller, a
+ * citizen's reopening of a resolved complaint, or information the citizen added.
  */
-export type AuditAction = 'response' | 'assign' | 'unassign' | 'category' | 'department' | 'escalation' | 'phoned-in';
+export type AuditAction =
+  'response' | 'assign' | 'unassign' | 'category' | 'department' | 'escalation' | 'phoned-in' | 'reopen' | 'note';
 
 /** Append-only: the database refuses updates and deletions. */
 export interface AuditEventTable {
@@ -252,6 +294,8 @@ export interface AuditEventTable {
   actor: string;
   action: AuditAction;
   response_id: number | null;
+  /** The citizen's note a reopening or an addition carried. */
+  note_id: Generated<number | null>;
   from_status: string | null;
   to_status: string | null;
   /** Category codes before and after a `category` entry (null: none). */
@@ -382,4 +426,8 @@ export interface Schema {
   response_templates: ResponseTemplateTable;
   escalations: EscalationTable;
   caller_contacts: CallerContactTable;
+  complaint_notes: ComplaintNoteTable;
+  note_images: NoteImageTable;
+  stage_deadlines: StageDeadlineTable;
+  complaint_counts: ComplaintCountTable;
 }

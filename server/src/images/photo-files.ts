@@ -32,6 +32,23 @@ export function photoFolder(dir: string): PhotoBackend {
     async list() {
       return fs.readdir(dir).catch(() => [] as string[]);
     },
+    async *names(size) {
+      const folder = await fs.opendir(dir, { bufferSize: size }).catch(() => undefined);
+      if (!folder) return;
+      let batch: string[] = [];
+      for await (const entry of folder) {
+        batch.push(entry.name);
+        if (batch.length >= size) {
+          yield batch;
+          batch = [];
+        }
+      }
+      if (batch.length > 0) yield batch;
+    },
+    async held(names) {
+      const found = await Promise.all(names.map(async (name) => ((await stat(name)) ? name : undefined)));
+      return new Set(found.filter((name) => name !== undefined));
+    },
     async writtenAt(name) {
       return (await stat(name))?.mtimeMs;
     },

@@ -1,5 +1,6 @@
 import { Readable } from 'node:stream';
 import type { Kysely } from 'kysely';
+import { keysetPages } from '../db/keyset.js';
 import type { Schema } from '../db/schema.js';
 import type { PhotoBackend } from './photo-store.js';
 
@@ -19,15 +20,21 @@ export function photoRows(db: Kysely<Schema>): PhotoBackend {
       const insert = async (content: Buffer) => {
         await db.insertInto('photos').values({ name, part: part++, content, written_at: writtenAt }).execute();
       };
-      let pending: Buffer = Buffer.alloc(0);
+      // Chunks wait in a list until a part's worth has come, and are joined once, into that part.
+      let pending: Buffer[] = [];
+      let pendingBytes = 0;
       for await (const chunk of chunks) {
-        pending = pending.length === 0 ? chunk : Buffer.concat([pending, chunk]);
-        while (pending.length >= photoPartBytes) {
-          await insert(pending.subarray(0, photoPartBytes));
-          pending = pending.subarray(photoPartBytes);
+        pending.push(chunk);
+        pendingBytes += chunk.length;
+        while (pendingBytes >= photoPartBytes) {
+          const joined = Buffer.concat(pending, pendingBytes);
+          await insert(joined.subarray(0, photoPartBytes));
+          const rest = joined.subarray(photoPartBytes);
+          pending = rest.length > 0 ? [rest] : [];
+          pendingBytes = rest.length;
         }
       }
-      if (pending.length > 0 || part === 0) await insert(pending);
+      if (pendingBytes > 0 || part === 0) await insert(Buffer.concat(pending, pendingBytes));
     },
     async rename(from, to) {
       const result = await db.updateTable('photos').set({ name: to }).where('name', '=', from).executeTakeFirst();
@@ -38,6 +45,31 @@ export function photoRows(db: Kysely<Schema>): PhotoBackend {
     },
     async list() {
       return (await db.selectFrom('photos').select('name').distinct().execute()).map((r) => r.name);
+    },
+    async *names(size) {
+      const pages = keysetPages(
+        (after: string | undefined) =>
+          db
+            .selectFrom('photos')
+            .select('name')
+            .where('part', '=', 0)
+            .where('name', '>', after ?? '')
+            .orderBy('name')
+            .limit(size)
+            .execute(),
+        (row) => row.name,
+      );
+      for await (const rows of pages) yield rows.map((r) => r.name);
+    },
+    async held(names) {
+      if (names.length === 0) return new Set();
+      const rows = await db
+        .selectFrom('photos')
+        .select('name')
+        .where('part', '=', 0)
+        .where('name', 'in', names)
+        .execute();
+      return new Set(rows.map((r) => r.name));
     },
     async writtenAt(name) {
       const row = await db

@@ -159,14 +159,13 @@ describe.each<PhotoStoreKind>(['folder', 'database'])('the %s photo store', (kin
     await open();
     const citizen = await signedInCitizen(server);
     // The upload receives its photo just after the listing and commits its row before the rows are read.
-    const list = backend.list.bind(backend);
+    const names = backend.names.bind(backend);
     const racing = photoStore({
       ...backend,
-      async list() {
-        const names = await list();
+      async *names(size) {
+        yield* names(size);
         await backend.write(`.incoming-${hex('b')}`, [Buffer.from('x')]);
         await committedRow(citizen.id, `${hex('b')}.jpg`, Date.now());
-        return names;
       },
     });
     expect(await racing.reconcile(database.db, { keepTempsYoungerThanMs: 10 * 60_000, now: Date.now() })).toEqual({

@@ -6,7 +6,7 @@ import type { Database } from '../db/database.js';
 import type { Schema } from '../db/schema.js';
 import type { Settings } from '../settings.js';
 import { imageDirOf, photoFolder } from './photo-files.js';
-import { isReferenced, referencedNames } from './photo-references.js';
+import { isReferenced, referencedAmong, referencedBatches, referencedCount } from './photo-references.js';
 import { photoRows } from './photo-rows.js';
 import { sniffImage } from './sniff.js';
 
@@ -16,6 +16,8 @@ import { sniffImage } from './sniff.js';
 // is committed, so a stored name always has its row behind it.
 
 const incomingPrefix = '.incoming-';
+/** Names looked at together when the store is brought in line with the rows. */
+const reconcileBatch = 1000;
 
 /** The only names ever served: 32 hex digits and the sniffed extension. */
 export const storedNamePattern = /^[0-9a-f]{32}\.(jpg|png)$/;
@@ -28,6 +30,10 @@ export interface PhotoBackend {
   rename(from: string, to: string): Promise<boolean>;
   remove(name: string): Promise<void>;
   list(): Promise<string[]>;
+  /** Every name held, `size` at a time, never all at once. */
+  names(size: number): AsyncIterable<string[]>;
+  /** Those of `names` that something is held under. */
+  held(names: string[]): Promise<Set<string>>;
   /** When `name` was written (milliseconds since the epoch), or undefined when nothing is held under it. */
   writtenAt(name: string): Promise<number | undefined>;
   read(name: string): Promise<StoredPhoto | undefined>;
@@ -184,36 +190,50 @@ export function photoStore(backend: PhotoBackend): PhotoStore {
     },
 
     async reconcile(db, options) {
-      const names = await backend.list();
-      const referenced = await referencedNames(db);
-      const present = new Set(names);
       const result: Reconciliation = { finished: 0, removed: 0, missing: [] };
-      for (const name of names) {
-        if (name.startsWith(incomingPrefix)) {
-          const id = name.slice(incomingPrefix.length);
-          const target = (['jpg', 'png'] as const)
-            .map((kind) => `${id}.${kind}`)
-            .find((n) => referenced.has(n) && !present.has(n));
-          if (target) {
-            if (await backend.rename(name, target).catch(() => false)) {
-              result.finished++;
-              present.add(target);
+      // Stored photos that rows name, as listed: when they are as many as the names rows hold, no
+      // row lacks its photo and the rows need not be gone through one by one.
+      let namedAndHeld = 0;
+      // What the store holds, a batch at a time, each looked up in the rows read after it was listed.
+      for await (const names of backend.names(reconcileBatch)) {
+        const targets = names
+          .filter((name) => name.startsWith(incomingPrefix))
+          .flatMap((name) => (['jpg', 'png'] as const).map((kind) => `${name.slice(incomingPrefix.length)}.${kind}`));
+        const referenced = await referencedAmong(db, [...names.filter((n) => storedNamePattern.test(n)), ...targets]);
+        const present = await backend.held(targets.filter((n) => referenced.has(n)));
+        for (const name of names) {
+          if (name.startsWith(incomingPrefix)) {
+            const id = name.slice(incomingPrefix.length);
+            const target = (['jpg', 'png'] as const)
+              .map((kind) => `${id}.${kind}`)
+              .find((n) => referenced.has(n) && !present.has(n));
+            if (target) {
+              if (await backend.rename(name, target).catch(() => false)) {
+                result.finished++;
+                present.add(target);
+              }
+              continue;
             }
-            continue;
-          }
-          const writtenAt = await backend.writtenAt(name);
-          if (writtenAt !== undefined && options.now - writtenAt >= options.keepTempsYoungerThanMs) {
+            const writtenAt = await backend.writtenAt(name);
+            if (writtenAt !== undefined && options.now - writtenAt >= options.keepTempsYoungerThanMs) {
+              await backend.remove(name);
+              result.removed++;
+            }
+          } else if (storedNamePattern.test(name) && !referenced.has(name)) {
             await backend.remove(name);
             result.removed++;
-          }
-        } else if (storedNamePattern.test(name) && !referenced.has(name)) {
-          await backend.remove(name);
-          result.removed++;
+          } else if (referenced.has(name)) namedAndHeld++;
         }
       }
-      for (const name of referenced) {
-        if (present.has(name) || (await backend.writtenAt(temporary(idOf(name)))) !== undefined) continue;
-        if (!(await isHeld(name)) && (await isReferenced(db, name))) result.missing.push(name);
+      // A move finished now may be listed too, or not: the rows are then gone through.
+      if (result.finished === 0 && namedAndHeld >= (await referencedCount(db))) return result;
+      // The rows, a batch at a time, each name looked for in the store.
+      for await (const names of referencedBatches(db, reconcileBatch)) {
+        const present = await backend.held(names);
+        for (const name of names) {
+          if (present.has(name) || (await backend.writtenAt(temporary(idOf(name)))) !== undefined) continue;
+          if (!(await isHeld(name)) && (await isReferenced(db, name))) result.missing.push(name);
+        }
       }
       return result;
     },

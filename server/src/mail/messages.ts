@@ -47,3 +47,30 @@ export function codeSms(code: string, minutes: number): string {
 export function resetSms(link: string, minutes: number): string {
   return `Set a new Plaintly password (works once, for ${minutes} minutes):\n${link}\nCIVRA`;
 }
+
+/** To the officials of a complaint's town when its citizen says it is still not fixed. */
+export function reopenedMessage(
+  to: string,
+  name: string,
+  complaint: { number: string; title: string },
+  note: string,
+  link: string,
+): MailMessage {
+  return {
+    to,
+    subject: `${complaint.number} was reopened: still not fixed`,
+    text: [
+      `Hello ${name},`,
+      '',
+      `The citizen reopened ${complaint.number} ("${complaint.title}"): it was resolved, but they say it is still not fixed.`,
+      '',
+      'What they wrote:',
+      note,
+      '',
+      'Open it in the console:',
+      link,
+      '',
+      'CIVRA',
+    ].join('\n'),
+  };
+}

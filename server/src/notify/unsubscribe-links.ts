@@ -18,8 +18,9 @@ export function unsubscribedUser(secret: Buffer, token: string): number | undefi
   if (!match) return undefined;
   const [, id, signed] = match as unknown as [string, string, string];
   const userId = Number(id);
-  const given = Buffer.from(signed, 'base64url');
-  const wanted = signature(secret, userId);
+  // Compared as text: base64 lets the last character's spare bits vary, and a changed link must fail.
+  const given = Buffer.from(signed);
+  const wanted = Buffer.from(signature(secret, userId).toString('base64url'));
   return given.length === wanted.length && timingSafeEqual(given, wanted) ? userId : undefined;
 }
 

@@ -1,4 +1,6 @@
+import zlib from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { sessions } from '../accounts/sessions.js';
 import { fileComplaint } from '../complaints/filing.js';
 import { recordResponse } from '../complaints/responses.js';
 import type { Status } from '../complaints/statuses.js';
@@ -6,6 +8,7 @@ import { starsReply } from '../fields.js';
 import type { Database } from '../db/database.js';
 import { openDatabase } from '../db/database.js';
 import { post, signedInCitizen, startTestServer, type Citizen, type TestServer } from '../test-support/harness.js';
+import { respondLater } from '../test-support/responded-complaint.js';
 
 let server: TestServer;
 let database: Database;
@@ -35,20 +38,7 @@ async function complaint(owner: Citizen, title: string, at = server.clock.now) {
 }
 
 async function respond(complaintId: number, status: Status, images: string[] = []) {
-  server.clock.now += 60_000;
-  await recordResponse(
-    database.db,
-    {
-      complaintId,
-      title: `Now ${status}`,
-      detail: 'done',
-      status,
-      officialName: 'Dana Whitlock',
-      officialMobile: '9811100011',
-      images,
-    },
-    server.clock.now,
-  );
+  await respondLater(server, database, complaintId, status, images);
 }
 
 const list = (who: Citizen, status: string, userId: unknown = who.id) =>
@@ -246,6 +236,58 @@ describe('sign-out flag', () => {
     expect(
       (await post(server.app, 'complaints/complaintlist/', { user_id: alice.id, status: '' }, otherDevice)).body.data,
     ).toHaveLength(1);
+  });
+
+  it('is raised at once when another server process ends the session', async () => {
+    await complaint(alice, 'A');
+    expect((await list(alice, '')).body.data).toHaveLength(1);
+    await sessions(database, () => server.clock.now).revoke(alice.token);
+    expect((await list(alice, '')).body.meta.force_update).toBe(true);
+  });
+});
+
+describe('the list reply', () => {
+  const listWith = (acceptEncoding: string | undefined) =>
+    server.app.inject({
+      method: 'POST',
+      url: '/api/complaints/complaintlist/',
+      headers: {
+        authorization: `Bearer ${alice.token}`,
+        'content-type': 'text/plain',
+        ...(acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding }),
+      },
+      payload: JSON.stringify({ user_id: alice.id, status: '' }),
+    });
+  const decoders: Record<string, (b: Buffer) => Buffer> = {
+    br: zlib.brotliDecompressSync,
+    gzip: zlib.gunzipSync,
+    none: (b) => b,
+  };
+
+  it.each([
+    ['gzip, deflate, br', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0, gzip;q=0.5', 'gzip'],
+    ['identity', 'none'],
+    [undefined, 'none'],
+  ])('for Accept-Encoding %s is sent %s, the same JSON, and says it varies by it', async (accept, encoding) => {
+    for (let i = 0; i < 30; i++) await complaint(alice, `Broken streetlight number ${i}`);
+    const plain = await listWith(undefined);
+    expect(plain.rawPayload.length).toBeGreaterThan(1024);
+    // Asked twice: the second answer comes from the cache, compressed forms included.
+    for (let i = 0; i < 2; i++) {
+      const answer = await listWith(accept);
+      expect(answer.headers.vary).toMatch(/accept-encoding/i);
+      expect(answer.headers.vary).toMatch(/origin/i);
+      expect(answer.headers['content-encoding']).toBe(encoding === 'none' ? undefined : encoding);
+      expect(decoders[encoding]!(answer.rawPayload).toString()).toBe(plain.body);
+    }
+  });
+
+  it('is sent as it is when small', async () => {
+    const answer = await listWith('br');
+    expect(answer.headers['content-encoding']).toBeUndefined();
+    expect(JSON.parse(answer.body).data).toEqual([]);
   });
 });
 

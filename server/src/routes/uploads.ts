@@ -2,6 +2,7 @@ import { complaintTextLimits as limits, Endpoint, maxPhotosPerComplaint } from '
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { attachPhoto, fileComplaint, withdrawPhoto, type NewComplaint } from '../complaints/filing.js';
+import { attachNotePhoto, withdrawNotePhoto } from '../complaints/notes.js';
 import { envelope, Refusal, reject, success } from '../envelope.js';
 import { boundedNumber, idOf, recordId, text, textOf } from '../fields.js';
 import type { IncomingPhoto, PhotoStore } from '../images/photo-store.js';
@@ -25,6 +26,7 @@ const draftBody = rules({
   user_id: recordId('account'),
 });
 const furtherPhotoFields = rules({ lastInsertId: recordId('complaint') });
+const notePhotoFields = rules({ note_id: recordId('note') });
 /** One photo per upload, beside a few text fields. */
 const formLimits = { files: 1, fields: 8, fieldSize: 64 * 1024, parts: 9 };
 
@@ -36,6 +38,7 @@ const filedSchema = replySchema(
   }),
 );
 const attachedSchema = replySchema(replyRecord({ id: Type.Integer(), image: Type.String() }));
+const notePhotoSchema = replySchema(replyRecord({ note_id: Type.Integer(), image: Type.String() }));
 
 /** Every check of an upload refuses with a 4xx: its uploader takes any 2xx JSON reply as success. */
 async function checked<T>(work: () => Promise<T> | T): Promise<T> {
@@ -153,6 +156,19 @@ export const uploadRoutes: FastifyPluginAsync = async (app) => {
         await photos.restore(image, attached.image);
       }
       return success({ id: attached.complaintId, image: attached.image });
+    }),
+  );
+
+  app.post(routePath(Endpoint.addNoteImage), { ...notePhotoSchema, preHandler: app.signedIn }, (request) =>
+    receiving(request, async (userId, image, fields) => {
+      const noteId = await checked(() => idOf(validate(notePhotoFields, fields).note_id));
+      const attached = await attachNotePhoto(db, noteId, userId, image.name, clientRef(fields));
+      if (attached.outcome === 'not-found') reject(404, 'We could not find this note among yours.');
+      if (attached.outcome === 'full') reject(409, `A note can have at most ${maxPhotosPerComplaint} photos.`);
+      if (attached.outcome === 'attached')
+        await placeOrWithdraw(photos, image, () => withdrawNotePhoto(db, noteId, image.name));
+      else await photos.restore(image, attached.image);
+      return success({ note_id: noteId, image: attached.image });
     }),
   );
 };

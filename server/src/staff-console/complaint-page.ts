@@ -9,9 +9,11 @@ import {
   type ResponseRecord,
 } from '../complaints/records.js';
 import { feedbackOn } from '../complaints/feedback.js';
+import { notesOf } from '../complaints/notes.js';
 import { statusName } from '../complaints/statuses.js';
 import type { Schema } from '../db/schema.js';
 import { supporterCount } from '../following/supporters.js';
+import type { NoteRecord } from '@plaintly/protocol';
 import { deadline, dueAt, type StageDeadlines } from './stage-deadlines.js';
 
 export interface AuditEntry {
@@ -25,6 +27,7 @@ export interface AuditEntry {
   to_category: string | null;
   /** The assignee's or department's name, for the actions that have one. */
   detail: string | null;
+  note_id: number | null;
   created: string;
 }
 
@@ -44,6 +47,10 @@ export interface StaffComplaint extends Omit<ComplaintRecord, 'complaint_images'
   assignee: string | null;
   images: string[];
   responses: ResponseRecord[];
+  /** What the citizen added after filing, and why they reopened it. */
+  notes: NoteRecord[];
+  /** How often the citizen reopened the complaint. */
+  reopen_count: number;
   audit: AuditEntry[];
   /** The citizen's rating of the handling, once given. */
   feedback: { rating: number; comment: string; created: string } | null;
@@ -83,6 +90,7 @@ export async function staffComplaint(
       ...complaintColumns,
       't.name as town',
       'c.status_changed_at',
+      'c.reopen_count',
       'u.name as citizen_name',
       'u.mobile as citizen_mobile',
       'u.email as citizen_email',
@@ -97,7 +105,7 @@ export async function staffComplaint(
   }
   const row = await query.executeTakeFirst();
   if (!row) return undefined;
-  const [images, history, audit, given, open311, supporters, mergedInto] = await Promise.all([
+  const [images, history, audit, given, open311, supporters, mergedInto, notes] = await Promise.all([
     db.selectFrom('complaint_images').select('image').where('complaint_id', '=', id).orderBy('position').execute(),
     responses(db, id),
     db.selectFrom('audit_events').selectAll().where('complaint_id', '=', id).orderBy('id').execute(),
@@ -116,6 +124,7 @@ export async function staffComplaint(
       .select(['k.id', 'k.complaint_number'])
       .where('c.id', '=', id)
       .executeTakeFirst(),
+    notesOf(db, id),
   ]);
   const due = dueAt(deadlines, row.status, row.status_changed_at) ?? null;
   return {
@@ -136,6 +145,8 @@ export async function staffComplaint(
     assignee: row.assignee,
     images: images.map((i) => i.image),
     responses: history,
+    notes,
+    reopen_count: Number(row.reopen_count),
     audit: audit.map((a) => ({
       id: a.id,
       actor: a.actor,
@@ -146,6 +157,7 @@ export async function staffComplaint(
       from_category: a.from_category,
       to_category: a.to_category,
       detail: a.detail,
+      note_id: a.note_id,
       created: isoTime(a.created_at),
     })),
     feedback: given ? { rating: given.rating, comment: given.comment, created: isoTime(given.created) } : null,

@@ -67,7 +67,7 @@ export async function* queueCsv(
         (eb) => eb.fn.coalesce('cc.email', 'u.email').as('citizen_email'),
         dueAtSql(deadlines).as('due_at'),
       ])
-      .where((eb) => queue.filters(eb, query, true));
+      .where((eb) => queue.condition(eb, query));
     if (before !== undefined) select = select.where('c.id', '<', before);
     const rows = await select.orderBy('c.id', 'desc').limit(chunk).execute();
     let text = '';

@@ -1,10 +1,12 @@
 import { queuePageSize } from '@plaintly/protocol';
-import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely';
+import { expressionBuilder, sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely';
 import { isoTime } from '../complaints/records.js';
 import { statuses, statusName, type Status } from '../complaints/statuses.js';
 import type { Database } from '../db/database.js';
 import type { Schema } from '../db/schema.js';
-import { deadline, dueAtSql, type StageDeadlines } from './stage-deadlines.js';
+import { noDeadlineKey } from '../db/migration-0033-queue-keys.js';
+import { searchedColumns } from '../db/migration-0034-complaint-search.js';
+import { deadline } from './stage-deadlines.js';
 
 /** Age since filing. */
 export const ageFilters = ['', 'day', 'week', 'over-week', 'over-month'] as const;
@@ -73,10 +75,16 @@ export interface QueuePage {
 }
 
 const day = 24 * 60 * 60 * 1000;
-/** Sorts complaints without a deadline after every dated one. */
-const noDeadline = 8_640_000_000_000_000;
 
 type Builder = ExpressionBuilder<Schema & { c: Schema['complaints'] }, 'c'>;
+
+/** The queue's filters but the status: `towns` (undefined for every town), overdue, and every other condition. */
+interface Filters {
+  towns: number[] | undefined;
+  /** Due before this time, when only overdue complaints are asked for. */
+  dueBefore: number | undefined;
+  others: Expression<SqlBool>[];
+}
 
 interface Cursor {
   k: number;
@@ -118,46 +126,75 @@ export function assignmentFilters(eb: Builder, query: QueueQuery): Expression<Sq
   return conditions;
 }
 
-export class Queue {
-  constructor(
-    private readonly database: Database,
-    private readonly deadlines: StageDeadlines,
-  ) {}
+/** The towns both the reader's scope and the town filter allow; undefined for every town. */
+function townsOf(query: QueueQuery): number[] | undefined {
+  if (query.town === undefined) return query.scope;
+  return query.scope === undefined || query.scope.includes(query.town) ? [query.town] : [];
+}
 
-  /** Every filter but the status, as one condition. */
-  filters(eb: Builder, query: QueueQuery, withStatus: boolean): Expression<SqlBool> {
-    const conditions: Expression<SqlBool>[] = [];
-    if (query.scope !== undefined)
-      conditions.push(query.scope.length === 0 ? sql<SqlBool>`1 = 0` : eb('c.town_id', 'in', query.scope));
-    if (query.town !== undefined) conditions.push(eb('c.town_id', '=', query.town));
-    if (withStatus && query.status !== undefined) conditions.push(eb('c.status', '=', query.status));
+/** As indexed: complaints without a deadline last. */
+const timeLeftKey = sql<number>`coalesce(c.due_at, ${sql.raw(noDeadlineKey)})`;
+
+/** The trigram index finds pieces of three letters or more; a shorter search reads every complaint. */
+const shortestIndexedSearch = 3;
+
+export class Queue {
+  constructor(private readonly database: Database) {}
+
+  /**
+   * Every filter but the status, built here and only here. A new filter adds its condition to
+   * `others`; the counts then come from the complaints themselves instead of the kept totals.
+   */
+  private filters(eb: Builder, query: QueueQuery): Filters {
+    const others: Expression<SqlBool>[] = [];
     const since = (days: number) => query.now - days * day;
     switch (query.age ?? '') {
       case 'day':
-        conditions.push(eb('c.created_at', '>', since(1)));
+        others.push(eb('c.created_at', '>', since(1)));
         break;
       case 'week':
-        conditions.push(eb('c.created_at', '>', since(7)));
+        others.push(eb('c.created_at', '>', since(7)));
         break;
       case 'over-week':
-        conditions.push(eb('c.created_at', '<=', since(7)));
+        others.push(eb('c.created_at', '<=', since(7)));
         break;
       case 'over-month':
-        conditions.push(eb('c.created_at', '<=', since(30)));
+        others.push(eb('c.created_at', '<=', since(30)));
         break;
     }
     const text = query.text?.trim() ?? '';
-    if (text !== '') {
-      const pattern = likePattern(text);
-      const like = (column: string) => sql<SqlBool>`lower(${sql.ref(column)}) like ${pattern} escape '\\'`;
-      conditions.push(eb.or([like('c.complaint_number'), like('c.title'), like('c.address')]));
-    }
-    if (query.overdue) conditions.push(sql<SqlBool>`${dueAtSql(this.deadlines)} < ${query.now}`);
+    if (text !== '') others.push(this.search(eb, text));
     if (query.category !== undefined)
-      conditions.push(
+      others.push(
         eb('c.category_id', '=', eb.selectFrom('categories as k').select('k.id').where('k.code', '=', query.category)),
       );
-    conditions.push(...assignmentFilters(eb, query));
+    others.push(...assignmentFilters(eb, query));
+    return { towns: townsOf(query), dueBefore: query.overdue ? query.now : undefined, others };
+  }
+
+  /** Every filter of the query, its status included, as one condition (the CSV export reads the queue's complaints by it). */
+  condition(eb: Builder, query: QueueQuery): Expression<SqlBool> {
+    return this.where(eb, this.filters(eb, query), query.status);
+  }
+
+  /** Part of the number, title or address, ignoring case. */
+  private search(eb: Builder, text: string): Expression<SqlBool> {
+    if (this.database.dialect === 'sqlite' && Array.from(text).length >= shortestIndexedSearch) {
+      const phrase = `"${text.replace(/"/g, '""')}"`;
+      return sql<SqlBool>`c.id in (select rowid from complaint_search where complaint_search match ${phrase})`;
+    }
+    const pattern = likePattern(text);
+    return eb.or(
+      searchedColumns.map((column) => sql<SqlBool>`lower(${sql.ref(`c.${column}`)}) like ${pattern} escape '\\'`),
+    );
+  }
+
+  private where(eb: Builder, filters: Filters, status: Status | undefined): Expression<SqlBool> {
+    const conditions = [...filters.others];
+    if (filters.dueBefore !== undefined) conditions.push(eb('c.due_at', '<', filters.dueBefore));
+    if (filters.towns !== undefined)
+      conditions.push(filters.towns.length === 0 ? sql<SqlBool>`1 = 0` : eb('c.town_id', 'in', filters.towns));
+    if (status !== undefined) conditions.push(eb('c.status', '=', status));
     return eb.and(conditions);
   }
 
@@ -165,14 +202,9 @@ export class Queue {
     const { db } = this.database;
     const sort = query.sort ?? 'newest';
     const cursor = readCursor(query.after);
-    const due = dueAtSql(this.deadlines);
     const supporters = sql<number>`(select count(*) from complaint_supporters s where s.complaint_id = c.id)`;
-    const sortKey =
-      sort === 'time-left'
-        ? sql<number>`coalesce(${due}, ${noDeadline})`
-        : sort === 'supporters'
-          ? supporters
-          : sql<number>`c.id`;
+    const sortKey = sort === 'time-left' ? timeLeftKey : sort === 'supporters' ? supporters : sql<number>`c.id`;
+    const filters = this.filters(expressionBuilder<Schema & { c: Schema['complaints'] }, 'c'>(), query);
 
     let select = db
       .selectFrom('complaints as c')
@@ -190,7 +222,7 @@ export class Queue {
         'c.longitude',
         'c.department_id',
         'c.assigned_staff_id',
-        due.as('due_at'),
+        'c.due_at',
         sortKey.as('sort_key'),
         supporters.as('supporters'),
         eb
@@ -207,7 +239,7 @@ export class Queue {
           .whereRef('o.complaint_id', '=', 'c.id')
           .as('open311_key'),
       ])
-      .where((eb) => this.filters(eb, query, true));
+      .where((eb) => this.where(eb, filters, query.status));
     if (cursor) {
       select =
         sort === 'newest'
@@ -218,9 +250,7 @@ export class Queue {
               ? select.where((eb) =>
                   eb.or([eb(sortKey, '<', cursor.k), eb.and([eb(sortKey, '=', cursor.k), eb('c.id', '<', cursor.id)])]),
                 )
-              : select.where((eb) =>
-                  eb.or([eb(sortKey, '>', cursor.k), eb.and([eb(sortKey, '=', cursor.k), eb('c.id', '>', cursor.id)])]),
-                );
+              : select.where(sql<SqlBool>`(${timeLeftKey}, c.id) > (${cursor.k}, ${cursor.id})`);
     }
     select =
       sort === 'newest'
@@ -229,7 +259,7 @@ export class Queue {
           ? select.orderBy('c.id', 'asc')
           : sort === 'supporters'
             ? select.orderBy(sortKey, 'desc').orderBy('c.id', 'desc')
-            : select.orderBy(sortKey).orderBy('c.id');
+            : select.orderBy(timeLeftKey).orderBy('c.id');
     const rows = await select.limit(queuePageSize + 1).execute();
     const pageRows = rows.slice(0, queuePageSize);
     const last = pageRows.at(-1);
@@ -237,15 +267,6 @@ export class Queue {
       rows.length > queuePageSize && last
         ? Buffer.from(JSON.stringify({ k: Number(last.sort_key), id: last.id })).toString('base64url')
         : null;
-
-    const grouped = await db
-      .selectFrom('complaints as c')
-      .select((eb) => ['c.status', eb.fn.countAll<number>().as('n')])
-      .where((eb) => this.filters(eb, query, false))
-      .groupBy('c.status')
-      .execute();
-    const counts = Object.fromEntries(statuses.map((s) => [s, 0])) as Record<Status, number>;
-    for (const g of grouped) if (g.status in counts) counts[g.status as Status] = Number(g.n);
 
     return {
       items: pageRows.map((r) => {
@@ -271,7 +292,69 @@ export class Queue {
         };
       }),
       next,
-      counts,
+      counts: await this.counts(filters),
     };
+  }
+
+  /**
+   * Complaints per status under the filters. With towns alone they are the kept totals. Overdue
+   * ones are most of a busy town's: they are the kept totals of the statuses with a deadline less
+   * the complaints not yet due, which are few and read from an index.
+   */
+  private async counts(filters: Filters): Promise<Record<Status, number>> {
+    const counts = Object.fromEntries(statuses.map((s) => [s, 0])) as Record<Status, number>;
+    const add = (rows: { status: string; n: number | string | bigint }[], sign = 1) => {
+      for (const r of rows) if (r.status in counts) counts[r.status as Status] += sign * Number(r.n);
+    };
+    if (filters.others.length > 0) {
+      add(await this.countedRows(filters));
+      return counts;
+    }
+    add(await this.keptTotals(filters.towns));
+    if (filters.dueBefore === undefined) return counts;
+    const dated = new Set(
+      (await this.database.db.selectFrom('stage_deadlines').select('status').execute()).map((r) => r.status),
+    );
+    for (const status of statuses) if (!dated.has(status)) counts[status] = 0;
+    const notYetDue = await this.database.db
+      .selectFrom('complaints as c')
+      .select((eb) => ['c.status', eb.fn.countAll<number>().as('n')])
+      .where((eb) =>
+        eb.and([
+          // In the time-left indexes' terms: due, and not the key of complaints without a deadline.
+          eb(timeLeftKey, '>=', filters.dueBefore!),
+          eb(timeLeftKey, '<', sql.lit(Number(noDeadlineKey))),
+          ...(filters.towns === undefined ? [] : [this.where(eb, { ...filters, dueBefore: undefined }, undefined)]),
+        ]),
+      )
+      .groupBy(this.groupedStatus())
+      .execute();
+    add(notYetDue, -1);
+    return counts;
+  }
+
+  /** SQLite would rather walk the status index for its grouping than use the filter's index: `+` keeps it from that. */
+  private groupedStatus() {
+    return this.database.dialect === 'sqlite' ? sql`+c.status` : sql`c.status`;
+  }
+
+  private keptTotals(towns: number[] | undefined) {
+    return this.database.db
+      .selectFrom('complaint_counts')
+      .select((eb) => ['status', eb.fn.sum<number>('n').as('n')])
+      .$if(towns !== undefined, (q) =>
+        q.where((eb) => (towns!.length === 0 ? sql<SqlBool>`1 = 0` : eb('town_id', 'in', towns!))),
+      )
+      .groupBy('status')
+      .execute();
+  }
+
+  private countedRows(filters: Filters) {
+    return this.database.db
+      .selectFrom('complaints as c')
+      .select((eb) => ['c.status', eb.fn.countAll<number>().as('n')])
+      .where((eb) => this.where(eb, filters, undefined))
+      .groupBy(this.groupedStatus())
+      .execute();
   }
 }

@@ -8,7 +8,7 @@ export type StageDeadlines = Partial<Record<Status, number>>;
 const day = 24 * 60 * 60 * 1000;
 
 export const defaultStageDeadlines =
-  'pending=3d,assigned_to_support=10d,assigned_to_csc=10d,assigned_for_action=10d,underprocess_contractor_support=15d,pending_approval=5d';
+  'pending=3d,assigned_to_support=10d,assigned_to_csc=10d,assigned_for_action=10d,underprocess_contractor_support=15d,pending_approval=5d,reopened=5d';
 
 const units: Record<string, number> = { d: day, h: 60 * 60 * 1000, m: 60 * 1000 };
 

@@ -1,5 +1,6 @@
 import { fileComplaint } from '../complaints/filing.js';
 import { recordResponse, type NewResponse } from '../complaints/responses.js';
+import type { Status } from '../complaints/statuses.js';
 import { openDatabase, type Database } from '../db/database.js';
 import { signedInCitizen, startTestServer, type Citizen, type TestServer } from './harness.js';
 
@@ -58,4 +59,28 @@ export async function serverWithCitizen(): Promise<{ server: TestServer; databas
   const server = await startTestServer();
   const database = openDatabase({ dataDir: server.dataDir, databaseUrl: server.databaseUrl });
   return { server, database, citizen: await signedInCitizen(server) };
+}
+
+/** A response from the staff tool a minute later on the test clock, which moves the complaint to `status`. */
+export async function respondLater(
+  server: TestServer,
+  database: Database,
+  complaintId: number,
+  status: Status,
+  images: string[] = [],
+): Promise<void> {
+  server.clock.now += 60_000;
+  await recordResponse(
+    database.db,
+    {
+      complaintId,
+      title: `Now ${status}`,
+      detail: 'done',
+      status,
+      officialName: 'Dana Whitlock',
+      officialMobile: '9811100011',
+      images,
+    },
+    server.clock.now,
+  );
 }

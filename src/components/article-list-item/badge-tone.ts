@@ -11,5 +11,7 @@ const IN_PROGRESS = new Set([
 
 export function badgeTone(status: unknown): BadgeTone {
   if (status === 'pending' || status === 'resolved' || status === 'rejected' || status === 'none') return status;
+  // Open again: the colour of a new complaint.
+  if (status === 'reopened') return 'pending';
   return typeof status === 'string' && IN_PROGRESS.has(status) ? 'in-progress' : 'plain';
 }

@@ -7,10 +7,10 @@ import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
-import { add, closeCircle } from 'ionicons/icons';
+import { add } from 'ionicons/icons';
 import { ScreenHeaderComponent } from '../../components/screen-header/screen-header.component';
 import { AppNav } from '../../app/app-nav';
-import { photoLabel, photoPosition } from '../../components/photo-pages/photo-label';
+import { PhotoTilesComponent } from '../../components/photo-tiles/photo-tiles.component';
 import { CAMERA, CameraCancelled, PictureOptions } from '../../platform/camera';
 import { DEVICE_FILES } from '../../platform/device-files';
 import { CreateComplaintService } from '../../services/create-complaint';
@@ -33,7 +33,16 @@ let lastStamp = 0;
 @Component({
   selector: 'page-add-photo',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ScreenHeaderComponent, IonButtons, IonButton, IonContent, IonFab, IonFabButton, IonIcon],
+  imports: [
+    ScreenHeaderComponent,
+    IonButtons,
+    IonButton,
+    IonContent,
+    IonFab,
+    IonFabButton,
+    IonIcon,
+    PhotoTilesComponent,
+  ],
   templateUrl: './add-photo.html',
   styleUrl: './add-photo.css',
 })
@@ -50,11 +59,9 @@ export class AddPhotoPage {
 
   protected readonly maxPhotos = maxPhotosPerComplaint;
   protected readonly full = computed(() => this.picArray().length >= maxPhotosPerComplaint);
-  protected readonly photoLabel = photoLabel;
-  protected readonly photoPosition = photoPosition;
 
   constructor() {
-    addIcons({ add, closeCircle });
+    addIcons({ add });
   }
 
   protected addPhoto(): void {

@@ -1,4 +1,15 @@
-import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, input, OnInit, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  DestroyRef,
+  effect,
+  inject,
+  input,
+  OnInit,
+  signal,
+  untracked,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
@@ -15,7 +26,9 @@ import { withLoading } from '../../services/with-loading';
 import type { UserId } from '../../models/user';
 import { GivenStarsComponent } from '../../components/given-stars/given-stars.component';
 import { GivenRatings } from '../send-feedback/given-ratings';
+import { FilingService } from '../../services/filing.service';
 import { ComplaintResponse, givenRatingOf, responsesOf } from './complaint-response';
+import { ComplaintHistory, historyOf, reopenGoneReason, threadOf, waitingNote } from './complaint-history';
 
 /**
  * One complaint as the home list delivered it, and the responses of the authority, which are
@@ -38,8 +51,38 @@ export class ArticlePage implements OnInit {
   readonly feedDetail = input<Feed>();
   protected readonly feedDetails = computed(() => this.feedDetail() ?? Feed.getUserFeed({}));
   protected readonly photos = computed(() => imagesOf(this.feedDetails().image));
-  protected readonly showStatus = computed(() => statusLabel(this.feedDetails().status));
+  private readonly filing = inject(FilingService);
+  /**
+   * The list's status; once a note of the citizen's has been stored while the screen is open (a
+   * reopening changes the status), the status of the details asked for after it.
+   */
+  private readonly statusAfterNote = signal<string | undefined>(undefined);
+  private noteStored = false;
+  private readonly status = computed(() => this.statusAfterNote() ?? this.feedDetails().status);
+  protected readonly showStatus = computed(() => statusLabel(this.status()));
   protected readonly canRate = computed(() => this.showStatus() === 'Resolved' || this.showStatus() === 'Rejected');
+  protected readonly isOpen = computed(() => !this.canRate());
+
+  /** What the details reply tells beside the responses; absent until it has come. */
+  protected readonly history = signal<ComplaintHistory | undefined>(undefined);
+  private readonly waiting = computed(() =>
+    this.filing.waitingNotes().filter((note) => note.complaintId === String(this.feedDetails().id)),
+  );
+  protected readonly waitingReopen = computed(() => this.waiting().some((note) => note.noteKind === 'reopen'));
+  /** Responses and the citizen's notes in the order they were written, notes still in the outbox last. */
+  protected readonly thread = computed(() => {
+    const history = this.history();
+    return threadOf(this.responseData() ?? [], history?.responseTimes ?? [], [
+      ...(history?.notes ?? []),
+      ...this.waiting().map(waitingNote),
+    ]);
+  });
+  protected readonly canReopen = computed(
+    () => this.showStatus() === 'Resolved' && this.history()?.reopen?.allowed === true && !this.waitingReopen(),
+  );
+  protected readonly reopenGone = computed(() =>
+    this.showStatus() === 'Resolved' && this.history() ? reopenGoneReason(this.history()?.reopen) : '',
+  );
 
   private readonly givenRatings = inject(GivenRatings);
   /** The rating the server has for the complaint, from the details reply. */
@@ -53,6 +96,15 @@ export class ArticlePage implements OnInit {
 
   constructor() {
     inject(DestroyRef).onDestroy(() => this.request?.unsubscribe());
+    // A note (or a photo of one) the server has just stored: the details are asked again to show it.
+    let seen = this.filing.notesStored();
+    effect(() => {
+      const stored = this.filing.notesStored();
+      if (stored === seen) return;
+      seen = stored;
+      this.noteStored = true;
+      untracked(() => void this.loadResponses());
+    });
   }
 
   ngOnInit(): void {
@@ -63,16 +115,24 @@ export class ArticlePage implements OnInit {
     void this.appNav.push('sendFeedback', { complaintId: this.feedDetails().id });
   }
 
+  protected addNote(reopen: boolean): void {
+    void this.appNav.push('addNote', { complaintId: this.feedDetails().id, reopen });
+  }
+
   private async loadResponses(): Promise<void> {
     const user = await this.currentUser.read();
     if (user === null) return;
     this.userId = user.id;
     const details = this.feedService.getComplaintResponseData(this.userId, this.feedDetails().id);
+    this.request?.unsubscribe();
     this.request = withLoading(this.alerts, details, (outcome) => outcome.kind !== 'transport').subscribe((outcome) => {
       // A details request without a reply shows no responses and no message.
       if (outcome.kind === 'transport') return;
       this.responseData.set(responsesOf(outcome.envelope));
       this.storedRating.set(givenRatingOf(outcome.envelope));
+      const history = historyOf(outcome.envelope);
+      this.history.set(history);
+      if (this.noteStored && history.status !== '') this.statusAfterNote.set(history.status);
     });
   }
 }

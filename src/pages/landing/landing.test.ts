@@ -124,6 +124,19 @@ describe('LandingPage', () => {
     expect(rowTitles(screen)).toEqual([]);
   });
 
+  it('shows the first rows of a long list at once and builds the rest after them, in order', async () => {
+    const screen = create();
+    screen.componentInstance.ionViewWillEnter();
+    await settle();
+    const ids = Array.from({ length: 1000 }, (_, i) => i + 1);
+    feedService.searches[0].answer(feeds(...ids));
+    const first = rowTitles(screen);
+    expect(first.length).toBeGreaterThan(0);
+    expect(first.length).toBeLessThan(ids.length);
+    await vi.waitFor(() => expect(rowTitles(screen)).toHaveLength(ids.length));
+    expect(rowTitles(screen)).toEqual(ids.map((id) => `Complaint ${id}`));
+  });
+
   it('shows the loading indicator for each list request, and closes it only when a list came', async () => {
     const screen = create();
     screen.componentInstance.ionViewWillEnter();

@@ -39,6 +39,12 @@ const filterChoices: { text: string; status: ListStatus; role?: 'destructive' }[
   { text: 'Rejected', status: 'rejected' },
 ];
 
+/** Rows built at once: more than a tall phone shows. */
+const firstRows = 30;
+const rowsPerFrame = 100;
+const nextFrame = (run: () => void) =>
+  typeof requestAnimationFrame === 'function' ? requestAnimationFrame(run) : setTimeout(run);
+
 /** The citizen's own complaints, narrowed by status on demand, and the way to file a new one. */
 @Component({
   selector: 'page-landing',
@@ -77,6 +83,10 @@ export class LandingPage implements ViewWillEnter {
 
   /** The rows of the latest list request; nothing else is ever shown. */
   protected readonly complaints = signal<Feed[]>([]);
+  /** How many of them are built: a screenful at once, the rest a batch per frame after it paints. */
+  private readonly built = signal(firstRows);
+  protected readonly shownComplaints = computed(() => this.complaints().slice(0, this.built()));
+  private growing: ReturnType<typeof setTimeout> | number | undefined;
   /** Complaints on the phone that the server does not have yet, shown above the list. */
   protected readonly waiting = this.filing.waiting;
   /** Further photos still on their way: "Sending photos: 2 of 4". */
@@ -105,7 +115,10 @@ export class LandingPage implements ViewWillEnter {
     addIcons({ funnel, add, checkmark });
     // A complaint started from a fresh home screen begins without photos; the location stays.
     inject(CreateComplaintService).clearPhotos();
-    inject(DestroyRef).onDestroy(() => this.userFeed?.unsubscribe());
+    inject(DestroyRef).onDestroy(() => {
+      this.userFeed?.unsubscribe();
+      this.stopGrowing();
+    });
     // A complaint sent from the outbox leaves its waiting row; the list then carries it.
     const filedBefore = this.filing.filedCount();
     effect(() => {
@@ -143,6 +156,7 @@ export class LandingPage implements ViewWillEnter {
       if (outcome.kind === 'success') {
         this.complaints.set(outcome.data);
         this.answered.set(true);
+        this.buildRows();
         this.openLinked(outcome.data);
       }
       // No alert; the loading indicator goes at its own limit, and the list says it failed.
@@ -156,6 +170,26 @@ export class LandingPage implements ViewWillEnter {
     const linked = this.complaintLink.take();
     const feed = linked === undefined ? undefined : complaints.find((c) => String(c.id) === linked);
     if (feed) void this.appNav.push('article', { feedDetail: feed });
+  }
+
+  /** The first rows now, the others in batches, one per frame, so that the first show before the rest are built. */
+  private buildRows(): void {
+    this.stopGrowing();
+    this.built.set(firstRows);
+    const grow = () => {
+      if (this.built() >= this.complaints().length) return;
+      this.built.update((n) => n + rowsPerFrame);
+      this.growing = nextFrame(grow);
+    };
+    this.growing = nextFrame(grow);
+  }
+
+  private stopGrowing(): void {
+    if (this.growing === undefined) return;
+    if (typeof this.growing === 'number' && typeof cancelAnimationFrame === 'function')
+      cancelAnimationFrame(this.growing);
+    else clearTimeout(this.growing);
+    this.growing = undefined;
   }
 
   protected tryAgain(): void {

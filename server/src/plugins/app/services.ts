@@ -31,6 +31,7 @@ import { escalateOverdue } from '../../staff-console/escalation.js';
 import { Queue } from '../../staff-console/queue.js';
 import { staffLinks } from '../../staff-console/staff-accounts.js';
 import { staffSessions, type StaffSessions } from '../../staff-console/staff-sessions.js';
+import { storeStageDeadlines } from '../../staff-console/stored-deadlines.js';
 import { seedTowns } from '../../towns/towns.js';
 
 /** What the routes work with, made once per server. */
@@ -105,6 +106,7 @@ async function services(app: FastifyInstance, options: ServiceOptions): Promise<
   const outboxDir = path.join(settings.dataDir, 'outbox');
   const database = options.database ?? (await openMigrated(settings));
   await seedTowns(database.db);
+  await storeStageDeadlines(database, settings.stageDeadlines);
 
   const mail = mailQueue(
     database,
@@ -175,7 +177,7 @@ async function services(app: FastifyInstance, options: ServiceOptions): Promise<
     codes: openCodes(database.db, settings.now, secret),
     resetLinks: openResetLinks(database.db, settings.now),
     complaints: complaintReader(database),
-    listCache: settings.listCache ? listCache() : noListCache(),
+    listCache: settings.listCache ? listCache(settings.listCacheBytes) : noListCache(),
     geocoder: geocoderOf(settings, database),
     tiles: settings.tileUrl
       ? tileStore({
@@ -194,7 +196,7 @@ async function services(app: FastifyInstance, options: ServiceOptions): Promise<
       sessions: staffSessions(database.db, settings.now),
       throttle: signInThrottle(counters, 'staff'),
       links: staffLinks(database.db, settings.now),
-      queue: new Queue(database, settings.stageDeadlines),
+      queue: new Queue(database),
       escalation,
     },
     news: { mailer, sms, secret, publicBaseUrl: settings.publicBaseUrl, background },
