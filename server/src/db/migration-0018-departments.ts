@@ -46,8 +46,6 @@ export function departments(dialect: Dialect): Migration {
         .on('complaints')
         .columns(['assigned_staff_id', 'id'])
         .execute();
-      // The dashboard reads the complaints filed in a date range.
-      await db.schema.createIndex('complaints_created').on('complaints').column('created_at').execute();
       // What changed besides a status: the assignee's or department's name, the category's code.
       await db.schema.alterTable('audit_events').addColumn('detail', 'text').execute();
     },
