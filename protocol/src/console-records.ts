@@ -32,6 +32,8 @@ export interface GroupCounts {
   open: number;
   overdue: number;
   resolved: number;
+  /** Times the complaints were reopened by their citizens. */
+  reopened: number;
 }
 
 /** Median and 90th percentile in milliseconds; null without any complaint to measure. */

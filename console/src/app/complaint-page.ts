@@ -14,7 +14,6 @@ import { StatusBadge } from './status-badge';
 import { timeLeft } from './time-left';
 import { WorkPanel } from './work-panel';
 import { ComplaintMap } from './complaint-map';
-import { auditText } from './audit-text';
 
 @Component({
   selector: 'pc-complaint-page',

@@ -71,7 +71,7 @@ export function durationText(ms: number | null): string {
           <h2 [id]="group.id">{{ group.title }}</h2>
           <table>
             <caption class="visually-hidden">
-              Open, overdue and resolved complaints per
+              Open, overdue, resolved and reopened complaints per
               {{
                 group.title
               }}
@@ -82,6 +82,7 @@ export function durationText(ms: number | null): string {
                 <th scope="col">Open</th>
                 <th scope="col">Overdue</th>
                 <th scope="col">Resolved</th>
+                <th scope="col">Reopened</th>
               </tr>
             </thead>
             <tbody>
@@ -91,10 +92,11 @@ export function durationText(ms: number | null): string {
                   <td>{{ row.open }}</td>
                   <td>{{ row.overdue }}</td>
                   <td>{{ row.resolved }}</td>
+                  <td>{{ row.reopened }}</td>
                 </tr>
               } @empty {
                 <tr>
-                  <td colspan="4">No complaints in this range.</td>
+                  <td colspan="5">No complaints in this range.</td>
                 </tr>
               }
             </tbody>

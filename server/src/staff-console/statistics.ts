@@ -64,11 +64,18 @@ export class StatisticsReader {
     column: 'town_id' | 'department_id' | 'category_id',
   ): Promise<GroupCounts[]> {
     const overdue = sql<number>`sum(case when ${dueAtSql(this.deadlines)} < ${query.now} then 1 else 0 end)`;
-    const { rows } = await sql<{ name: string | null; open: number; overdue: number; resolved: number }>`
+    const { rows } = await sql<{
+      name: string | null;
+      open: number;
+      overdue: number;
+      resolved: number;
+      reopened: number;
+    }>`
       select g.name as name,
         sum(case when c.status not in (${closed}) then 1 else 0 end) as open,
         ${overdue} as overdue,
-        sum(case when c.status = 'resolved' then 1 else 0 end) as resolved
+        sum(case when c.status = 'resolved' then 1 else 0 end) as resolved,
+        sum(c.reopen_count) as reopened
       from complaints c left join ${sql.table(table)} g on g.id = ${sql.ref(`c.${column}`)}
       where ${inRange(query)}
       group by g.id, g.name
@@ -78,6 +85,7 @@ export class StatisticsReader {
       open: Number(r.open),
       overdue: Number(r.overdue),
       resolved: Number(r.resolved),
+      reopened: Number(r.reopened),
     }));
   }
 

@@ -240,7 +240,7 @@ describe('statistics', () => {
     const stats = (await boss.get('/statistics?from=2026-03-01&to=2026-03-31')).body.data;
     const town = (name: string) => stats.towns.find((t: { name: string }) => t.name === name);
     const [first, second] = await database.db.selectFrom('towns').select('name').orderBy('id').limit(2).execute();
-    expect(town(first!.name)).toEqual({ name: first!.name, open: 1, overdue: 1, resolved: 1 });
+    expect(town(first!.name)).toEqual({ name: first!.name, open: 1, overdue: 1, resolved: 1, reopened: 0 });
     expect(town(second!.name)).toMatchObject({ open: 1, overdue: 1, resolved: 0 });
     expect(stats.firstResponse).toEqual({ median: 2 * day, p90: 2 * day, count: 1 });
     expect(stats.resolution).toEqual({ median: 2 * day, p90: 2 * day, count: 1 });
