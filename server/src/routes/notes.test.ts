@@ -166,7 +166,7 @@ describe('reopening', () => {
     expect(mail).toContain(`/console/complaints/${id}`);
   });
 
-  it('tells the assigned official and the department of a reopened complaint instead of the town', async () => {
+  it('tells the department and the assigned official of a reopened complaint, not the town’s other officials', async () => {
     const add = (name: string, email: string) =>
       addStaff(database.db, { name, email, mobile: '', role: 'official', towns: [3] }, server.clock.now);
     await add('Ola Official', 'ola@civra.example');

@@ -4,9 +4,9 @@ import type { Mailer } from '../mail/mailer.js';
 import { reopenedMessage } from '../mail/messages.js';
 
 /**
- * Tells whoever works a reopened complaint, by e-mail: its assigned official and its department.
- * A complaint that neither has goes to the active officials of its town, and a town without an
- * official of its own is looked after by the supervisors, who are told instead.
+ * Tells whoever works a reopened complaint, by e-mail: its department, and its assigned official
+ * or, while nobody is assigned, the active officials of its town (a town without an official of
+ * its own is looked after by the supervisors, who are told instead).
  */
 export async function announceReopening(
   db: Kysely<Schema>,
@@ -31,17 +31,18 @@ export async function announceReopening(
     .where('c.id', '=', complaintId)
     .executeTakeFirstOrThrow();
   const active = db.selectFrom('staff as s').select(['s.name', 's.email']).where('s.active', '=', 1);
-  let recipients: { name: string; email: string }[] = [];
-  if (complaint.email && complaint.name) recipients.push({ name: complaint.name, email: complaint.email });
+  const recipients: { name: string; email: string }[] = [];
   if (complaint.department_email && complaint.department)
     recipients.push({ name: complaint.department, email: complaint.department_email });
-  if (recipients.length === 0)
-    recipients = await active
+  if (complaint.email && complaint.name) recipients.push({ name: complaint.name, email: complaint.email });
+  else {
+    const ofTown = await active
       .innerJoin('staff_towns as t', 't.staff_id', 's.id')
       .where('t.town_id', '=', complaint.town_id)
       .where('s.role', '=', 'official')
       .execute();
-  if (recipients.length === 0) recipients = await active.where('s.role', '=', 'supervisor').execute();
+    recipients.push(...(ofTown.length > 0 ? ofTown : await active.where('s.role', '=', 'supervisor').execute()));
+  }
   const link = `${publicBaseUrl}/console/complaints/${complaintId}`;
   const number = complaint.complaint_number ?? String(complaintId);
   for (const staff of recipients) {
