@@ -1,8 +1,8 @@
 import type { APIRequestContext } from '@playwright/test';
 import Database from 'better-sqlite3';
-import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { staffToolOn } from './own-server';
 import { createCitizen, dataDir, type Citizen as SupportCitizen } from './support';
 
 // Setting the scene for the complaint tests through the server's own API and its staff tool:
@@ -79,10 +79,7 @@ export async function fileComplaint(
 
 /** Runs the authority's staff tool on the test server's data. */
 export function staff(...args: string[]): string {
-  return execFileSync('npx', ['tsx', 'server/src/staff.ts', ...args], {
-    encoding: 'utf8',
-    env: { ...process.env, DATA_DIR: dataDir() },
-  });
+  return staffToolOn(dataDir(), ...args);
 }
 
 /** Records an official's response, which moves the complaint to its status. */

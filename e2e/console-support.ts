@@ -1,4 +1,5 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { staff } from './complaints-support';
@@ -79,4 +80,46 @@ export async function openConsoleComplaint(page: Page, official: Official, searc
   await expect(page.locator('table.queue tbody tr')).toHaveCount(1);
   await page.locator('table.queue tbody tr a').first().click();
   await expect(page.getByRole('heading', { level: 1 })).toBeVisible();
+}
+
+const axeSource = readFileSync(join('node_modules', 'axe-core', 'axe.min.js'), 'utf8');
+
+/** axe's findings on the page as it stands (run through the debugger, so the page's CSP does not apply). */
+export async function axeViolations(page: Page): Promise<string[]> {
+  await page.evaluate(axeSource);
+  const result = await page.evaluate(() =>
+    (
+      window as unknown as { axe: { run(): Promise<{ violations: { id: string; nodes: { target: string[] }[] }[] }> } }
+    ).axe.run(),
+  );
+  return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
+/**
+ * Screenshots for the docs, when asked for: E2E_SCREENS=docs/screens. The console has no
+ * transitions of its own; it is at rest once its requests are answered and its pictures, fonts and
+ * any animation are done.
+ */
+export async function screenshot(page: Page, name: string): Promise<void> {
+  const dir = process.env['E2E_SCREENS'];
+  if (!dir) return;
+  mkdirSync(dir, { recursive: true });
+  await page.waitForLoadState('networkidle');
+  await page.waitForFunction(
+    () =>
+      document.fonts.status === 'loaded' &&
+      [...document.images].every((img) => img.complete) &&
+      document.getAnimations().every((animation) => animation.playState !== 'running'),
+  );
+  await page.screenshot({ path: `${dir}/${name}.png`, fullPage: true });
+}
+
+/** The push messages in the outbox for one device token. */
+export async function pushesTo(
+  token: string,
+): Promise<{ to: string; notification: { body: string }; data: { complaint_id: string } }[]> {
+  const outbox = join(dataDir(), 'outbox');
+  const names = (await readdir(outbox).catch(() => [] as string[])).filter((n) => n.endsWith('.push.json'));
+  const messages = await Promise.all(names.map(async (n) => JSON.parse(await readFile(join(outbox, n), 'utf8'))));
+  return messages.filter((m) => m.to === token);
 }

@@ -1,57 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
-import { mkdirSync, readFileSync } from 'node:fs';
-import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { confirmedCitizen, fileComplaint, type Citizen } from './complaints-support';
-import { createOfficial, type Official } from './console-support';
-import { dataDir, signIn } from './support';
+import { axeViolations, createOfficial, pushesTo, screenshot, type Official } from './console-support';
+import { signIn } from './support';
 import { expectScreen, visiblePage } from './visible';
 
 // The authority's console against the real server: a supervisor created with the staff tool sets
 // a password through the printed link, signs in, finds a citizen's complaint, answers it with a
 // photo, and the citizen's app then shows the answer; the status change leaves one push message.
-
-const axeSource = readFileSync(join('node_modules', 'axe-core', 'axe.min.js'), 'utf8');
-
-/** axe's findings on the page as it stands (run through the debugger, so the page's CSP does not apply). */
-async function axeViolations(page: Page): Promise<string[]> {
-  await page.evaluate(axeSource);
-  const result = await page.evaluate(() =>
-    (
-      window as unknown as { axe: { run(): Promise<{ violations: { id: string; nodes: { target: string[] }[] }[] }> } }
-    ).axe.run(),
-  );
-  return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
-
-/**
- * Screenshots for the docs, when asked for: E2E_SCREENS=docs/screens. The console has no
- * transitions of its own; it is at rest once its requests are answered and its pictures, fonts and
- * any animation are done.
- */
-async function screenshot(page: Page, name: string): Promise<void> {
-  const dir = process.env['E2E_SCREENS'];
-  if (!dir) return;
-  mkdirSync(dir, { recursive: true });
-  await page.waitForLoadState('networkidle');
-  await page.waitForFunction(
-    () =>
-      document.fonts.status === 'loaded' &&
-      [...document.images].every((img) => img.complete) &&
-      document.getAnimations().every((animation) => animation.playState !== 'running'),
-  );
-  await page.screenshot({ path: `${dir}/${name}.png`, fullPage: true });
-}
-
-/** The push messages in the outbox for one device token. */
-async function pushesTo(
-  token: string,
-): Promise<{ to: string; notification: { body: string }; data: { complaint_id: string } }[]> {
-  const outbox = join(dataDir(), 'outbox');
-  const names = (await readdir(outbox).catch(() => [] as string[])).filter((n) => n.endsWith('.push.json'));
-  const messages = await Promise.all(names.map(async (n) => JSON.parse(await readFile(join(outbox, n), 'utf8'))));
-  return messages.filter((m) => m.to === token);
-}
 
 const unique = `${Date.now()}`.slice(-7);
 let supervisor: Official & { name: string };
@@ -127,7 +83,7 @@ test('sign in, filter, open, respond with a photo; the citizen is told and the a
   await expect(page.getByRole('status').first()).toHaveText('No complaints match.');
   await page.getByLabel('Status', { exact: true }).selectOption('');
   await expect(rows).toHaveCount(1);
-  await expect(page.locator('.map circle')).toHaveCount(1);
+  await expect(page.locator('.map .leaflet-marker-icon')).toHaveCount(1);
   expect(await axeViolations(page)).toEqual([]);
   await screenshot(page, 'console-queue');
 

@@ -4,6 +4,7 @@ import { HERE, newComplaint } from './filing-support';
 import { photoJpeg } from './photo-fixtures';
 import { createCitizen, signIn } from './support';
 import { expectClosed, expectOpen, expectScreen, openApp, settled, visiblePage } from './visible';
+import { docScreenshot } from './doc-screens';
 
 test.use({ geolocation: HERE, permissions: ['geolocation'] });
 
@@ -41,7 +42,7 @@ test('a half-written complaint with two photos survives a reload, and "Discard d
     await expect.poll(() => thumb.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
   expect(sent).toBe(0);
   await expectAccessible(page, 'the new-complaint screen with a kept draft');
-  await page.screenshot({ path: 'docs/screens/draft-kept.png' });
+  await docScreenshot(page, 'draft-kept');
 
   await screen.getByRole('button', { name: 'Discard draft' }).click();
   const alert = page.locator('ion-alert');

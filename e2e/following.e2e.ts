@@ -5,6 +5,7 @@ import { createOfficial, mailsTo, openConsoleComplaint } from './console-support
 import { firstTownName, startComplaint } from './filing-support';
 import { signIn } from './support';
 import { expectClosed, expectOpen, expectScreen, menuEntry, visiblePage } from './visible';
+import { docScreenshot } from './doc-screens';
 
 // Where the scene's complaints are filed (complaints-support): the citizen's position too.
 test.use({ geolocation: { latitude: 51.1465, longitude: 0.8716 }, permissions: ['geolocation'] });
@@ -39,7 +40,7 @@ test('"Me too" on a nearby complaint: it shows under "Following", staff count th
   await expect(row).toContainText('0 m away');
   await expect(nearby).not.toContainText('Filer Person');
   await expectAccessible(page, 'the new-complaint screen with complaints nearby');
-  await page.screenshot({ path: 'docs/screens/nearby.png', fullPage: true });
+  await docScreenshot(page, 'nearby', { fullPage: true });
   await row.getByRole('button', { name: `Me too: ${title}` }).click();
   await expect(row.getByText('Following')).toBeVisible();
 
@@ -52,7 +53,7 @@ test('"Me too" on a nearby complaint: it shows under "Following", staff count th
   await expect(following).toContainText(title);
   await expect(visiblePage(page).locator('article-list-item')).toHaveCount(0);
   await expectAccessible(page, 'Home with a followed complaint');
-  await page.screenshot({ path: 'docs/screens/following.png' });
+  await docScreenshot(page, 'following');
 
   // The console counts the supporter; the official's response reaches them.
   const official = await createOfficial(request, 'Tara Official');
@@ -92,7 +93,7 @@ test('with e-mail chosen in the profile a status change is e-mailed; its unsubsc
   await expect(email).toBeChecked();
   await expect(page.getByText('Saved.')).toBeVisible();
   await expectAccessible(page, 'the profile with "Notify me by"');
-  await page.screenshot({ path: 'docs/screens/notify-me-by.png' });
+  await docScreenshot(page, 'notify-me-by');
 
   const official = await createOfficial(request, 'Mo Official');
   const consolePage = await browser.newPage();

@@ -2,17 +2,12 @@ import { expect, test, type Page } from '@playwright/test';
 import { createCitizen, signIn } from './support';
 import { startComplaint } from './filing-support';
 import { expectClosed, expectOpen, expectScreen, settled, visiblePage } from './visible';
+import { docScreenshot } from './doc-screens';
 
 // The location picker's waits and failures, on the open map against the real server: a position
 // that takes its time, no permission, tiles that fail, and a searched place in another town.
 
 const TOWN_HALL = { latitude: 51.1465, longitude: 0.8716 };
-
-/** Screenshots for the README go to docs/screens when SCREENSHOTS=1. */
-async function screenshot(page: Page, name: string): Promise<void> {
-  if (process.env['SCREENSHOTS'] !== '1') return;
-  await page.screenshot({ path: `docs/screens/${name}.png` });
-}
 
 async function openNewComplaint(page: Page, request: Parameters<typeof createCitizen>[0]): Promise<void> {
   await signIn(page, await createCitizen(request));
@@ -68,7 +63,7 @@ test.describe('while the position is being found', () => {
     await expect(finding.locator('ion-spinner')).toBeVisible();
     const select = map.getByRole('button', { name: 'Select This Location' });
     await expect(select).toBeDisabled();
-    await screenshot(page, 'location-finding');
+    await docScreenshot(page, 'location-finding');
 
     await page.evaluate(() => (window as unknown as { releaseFix: () => void }).releaseFix());
     await expect(finding).toHaveCount(0);
@@ -131,7 +126,7 @@ test.describe('a searched place in another town than the one chosen', () => {
       await expect(alert.locator('.alert-message')).toHaveText(
         'This place is in Larkfield. File the complaint under Larkfield?',
       );
-      await screenshot(page, 'location-other-town');
+      await docScreenshot(page, 'location-other-town');
       await alert.getByRole('button', { name: choice }).click();
       await expectClosed(page, alert);
       await settled(page);

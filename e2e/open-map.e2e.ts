@@ -2,7 +2,8 @@ import { expect, test, type Page } from '@playwright/test';
 import { addPhotos, firstTownName, startComplaint } from './filing-support';
 import { photoJpeg } from './photo-fixtures';
 import { createCitizen, signIn } from './support';
-import { expectClosed, expectOpen, expectScreen, settled, visiblePage } from './visible';
+import { expectClosed, expectOpen, expectScreen, visiblePage } from './visible';
+import { docScreenshot } from './doc-screens';
 
 // The open map of a build without a maps key, against the real server: tiles from the fixture
 // tiles around Ashford's town hall (playwright.config.ts), addresses and search from the server's
@@ -14,13 +15,6 @@ const NORTH = 111_320;
 const EAST = 111_320 * Math.cos((TOWN_HALL.latitude * Math.PI) / 180);
 /** Metres per screen pixel at zoom 18 there. */
 const METRES_PER_PIXEL = (156_543.034 * Math.cos((TOWN_HALL.latitude * Math.PI) / 180)) / 2 ** 18;
-
-/** Screenshots for the README go to docs/screens when SCREENSHOTS=1. */
-async function screenshot(page: Page, name: string): Promise<void> {
-  if (process.env['SCREENSHOTS'] !== '1') return;
-  await settled(page);
-  await page.screenshot({ path: `docs/screens/${name}.png` });
-}
 
 async function openPicker(page: Page) {
   await visiblePage(page).getByText('Add Location').click();
@@ -88,7 +82,7 @@ test.describe('at a position in a seeded town', () => {
     await page.mouse.move(box.x + box.width / 2 - dx, box.y + box.height / 2 - dy, { steps: 12 });
     await page.mouse.up();
     await expect(picker.locator('.chosen-address')).toHaveText('Market Square, Ashford');
-    await screenshot(page, 'open-map');
+    await docScreenshot(page, 'open-map');
     // Leaflet, its style sheet and the tiles all load under the server's content security policy.
     expect(await page.evaluate(() => (window as unknown as { cspViolations: string[] }).cspViolations)).toEqual([]);
 
@@ -118,7 +112,7 @@ test.describe('at a position in a seeded town', () => {
     await expect(results.first()).toContainText('Ashford General Hospital');
     await expect(results.first()).toContainText('20 Hospital Lane, Ashford');
     await expect(results).toHaveCount(10);
-    await screenshot(page, 'open-map-search');
+    await docScreenshot(page, 'open-map-search');
 
     const pane = picker.locator('.leaflet-map-pane');
     const before = await pane.getAttribute('style');

@@ -5,6 +5,7 @@ export * from './replies.js';
 export * from './status-labels.js';
 export * from './open311.js';
 export * from './following.js';
+export * from './console-records.js';
 export * from './notes.js';
 export * from './towns.js';
 export * from './authority.js';

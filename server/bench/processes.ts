@@ -3,6 +3,8 @@ import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { Insertable, Kysely } from 'kysely';
+import type { Schema } from '../src/db/schema.js';
 
 // Server processes for the benchmarks: started from the TypeScript sources, stopped, awaited.
 
@@ -135,4 +137,18 @@ export function percentile(values: number[], p: number): number {
   if (values.length === 0) return 0;
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
+}
+
+/** Inserts `count` rows made by `row`, a few thousand per statement (within both engines' parameter limits). */
+export async function insertMany<T extends keyof Schema>(
+  db: Kysely<Schema>,
+  table: T,
+  count: number,
+  row: (i: number) => Insertable<Schema[T]>,
+) {
+  const batch = Math.floor(20_000 / Object.keys(row(1)).length);
+  for (let from = 1; from <= count; from += batch) {
+    const rows = Array.from({ length: Math.min(batch, count - from + 1) }, (_, k) => row(from + k));
+    await db.insertInto(table).values(rows).execute();
+  }
 }

@@ -71,14 +71,15 @@ export const resetPageDirectives: Directives = {
 };
 
 /**
- * The staff console loads its own scripts and style sheet, its API and photos from this server, and
- * nothing else: no maps script, no eval, no inline code. Its page keeps a <base> of its own address.
+ * The staff console loads its own scripts and style sheet, its API, photos and map tiles (through
+ * the tile proxy) from this server, and nothing else: no maps script, no eval, no inline code. The
+ * map blanks a tile it drops with a data: image. Its page keeps a <base> of its own address.
  */
 export const consoleDirectives: Directives = {
   'default-src': ["'none'"],
   'script-src': ["'self'"],
   'style-src': ["'self'"],
-  'img-src': ["'self'"],
+  'img-src': ["'self'", 'data:'],
   'connect-src': ["'self'"],
   'base-uri': ["'self'"],
   'form-action': ["'self'"],

@@ -70,7 +70,8 @@ async function prepare(settings: Settings, demo: boolean): Promise<void> {
   }
 }
 
-async function serve(settings: Settings): Promise<void> {
+/** Serves until stopped; resolves with the port listened on (PORT=0 takes any free one). */
+async function serve(settings: Settings): Promise<number> {
   const database = await openMigrated(settings);
   const app = await buildServer(settings, { database });
   app.addHook('onClose', () => database.close());
@@ -78,6 +79,8 @@ async function serve(settings: Settings): Promise<void> {
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
   await app.listen({ port: settings.port, host: settings.host });
+  const bound = app.server.address();
+  return typeof bound === 'object' && bound ? bound.port : settings.port;
 }
 
 function address(settings: Settings): string {
@@ -114,7 +117,8 @@ async function main(): Promise<void> {
       log.error(`worker ${process.pid}: the primary process is gone; stopping`);
       messages.exit(1);
     });
-    return serve(settings);
+    await serve(settings);
+    return;
   }
 
   const demo = process.argv.includes('--demo');
@@ -125,8 +129,8 @@ async function main(): Promise<void> {
   log.info(...startLine(settings));
   await prepare(settings, demo);
   if (settings.workers === 1) {
-    await serve(settings);
-    log.info(`Plaintly is running at ${address(settings)} (API at ${address(settings)}api/)`);
+    const at = address({ ...settings, port: await serve(settings) });
+    log.info(`Plaintly is running at ${at} (API at ${at}api/)`);
     reconcileInBackground(settings, log);
     return;
   }

@@ -51,3 +51,13 @@ export async function readForm(request: FastifyRequest, store: PhotoStore, limit
   }
   return form;
 }
+
+/** The photos of a form less its empty file fields (a field left empty arrives as a part without bytes), which are discarded. */
+export async function nonEmptyPhotos(received: IncomingPhoto[], store: PhotoStore): Promise<IncomingPhoto[]> {
+  const photos: IncomingPhoto[] = [];
+  for (const photo of received) {
+    if (photo.bytes === 0) await store.discard(photo);
+    else photos.push(photo);
+  }
+  return photos;
+}

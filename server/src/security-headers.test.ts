@@ -63,13 +63,13 @@ describe('security headers', () => {
   });
 
   it.each(['/console', '/console/', '/console/complaints/7', '/console/main-ABCD1234.js'])(
-    'gives the console (%s) a policy of its own: its own scripts, styles, photos and API, nothing else',
+    'gives the console (%s) a policy of its own: its own scripts, styles, photos, tiles and API, nothing else',
     async (url) => {
       await withApp();
       const reply = await server.app.inject({ method: 'GET', url });
       expect(reply.statusCode).toBe(200);
       expect(reply.headers['content-security-policy']).toBe(
-        "default-src 'none'; script-src 'self'; style-src 'self'; img-src 'self'; connect-src 'self'; " +
+        "default-src 'none'; script-src 'self'; style-src 'self'; img-src 'self' data:; connect-src 'self'; " +
           "base-uri 'self'; form-action 'self'; frame-ancestors 'none'",
       );
     },

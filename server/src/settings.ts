@@ -57,6 +57,8 @@ export interface Settings {
   photoStore: PhotoStoreKind;
   /** How often each process puts leftovers of interrupted uploads right (PHOTO_SWEEP_MS, default a minute; 0: never). */
   photoSweepMs: number;
+  /** How often each process e-mails about complaints past their stage deadline (ESCALATION_CHECK_MS, default a minute; 0: only at start). */
+  escalationCheckMs: number;
   /** Files of the TLS key and certificate (TLS_KEY, TLS_CERT); with both the server speaks HTTP/2 over TLS. */
   tlsKey: string | undefined;
   tlsCert: string | undefined;
@@ -222,6 +224,10 @@ export const environment = Type.Object({
   ADDRESS_LIMIT_FACTOR: Type.Number({ minimum: 0, default: 1, description: 'scales the per-address limits' }),
   PHOTO_STORE: Type.Optional(Type.Enum(['folder', 'database'], { description: 'where photos are kept' })),
   PHOTO_SWEEP_MS: wholeNumber(60_000, 'how often interrupted uploads are put right'),
+  ESCALATION_CHECK_MS: wholeNumber(
+    60_000,
+    'how often complaints past their stage deadline are e-mailed about (0: only at start)',
+  ),
   TRUST_PROXY: unset('addresses or ranges of the reverse proxies in front'),
   TLS_KEY: unset('PEM file of the TLS key'),
   TLS_CERT: unset('PEM file of the TLS certificate'),
@@ -424,6 +430,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     addressLimitFactor: e.ADDRESS_LIMIT_FACTOR,
     photoStore: e.PHOTO_STORE ?? (e.DATABASE_URL ? 'database' : 'folder'),
     photoSweepMs: e.PHOTO_SWEEP_MS,
+    escalationCheckMs: e.ESCALATION_CHECK_MS,
     trustProxy: list(e.TRUST_PROXY),
     tlsKey: readableFile(fromCwdIfSet(e.TLS_KEY), 'TLS_KEY'),
     tlsCert: readableFile(fromCwdIfSet(e.TLS_CERT), 'TLS_CERT'),

@@ -32,6 +32,8 @@ import { dbCommand } from './staff-db.js';
 import { mailCommand } from './staff-mail.js';
 import { townsCommand, townsUsage } from './towns/towns-command.js';
 import { TownError } from './towns/town-setup.js';
+import { departmentsCommand, departmentsUsage } from './departments/departments-command.js';
+import { DepartmentError } from './departments/departments.js';
 import { findByLogin, markConfirmed } from './accounts/users.js';
 
 // The authority's side: officials list complaints and record responses, working directly on the
@@ -67,6 +69,8 @@ const usage = `Usage: npm run staff -- <command> [options]
 
   staff disable --email <address>
       Ends a staff member's console access: their sessions end and sign-in is refused.
+
+${departmentsUsage}
 
   overdue [--json]
       Lists complaints past the target time of their current status (STAGE_DEADLINES), most overdue first.
@@ -345,7 +349,11 @@ function usageFailure(error: unknown): number {
     return 2;
   }
   // parseArgs reports unknown or malformed options as a TypeError with an ERR_PARSE_ARGS code.
-  if (!(error instanceof UsageError) && !(error instanceof TypeError && 'code' in error)) throw error;
+  if (
+    !(error instanceof UsageError || error instanceof DepartmentError) &&
+    !(error instanceof TypeError && 'code' in error)
+  )
+    throw error;
   console.error(`staff: ${error.message}\n\n${usage}`);
   return 2;
 }
@@ -383,6 +391,7 @@ async function main(argv: string[]): Promise<number> {
     else if (command === 'open311') await open311Command(database, settings, args);
     else if (command === 'mail') await mailCommand(database, settings.now(), args, usageError);
     else if (command === 'towns') await townsCommand(database.db, args);
+    else if (command === 'departments') await departmentsCommand(database.db, args);
     else throw new UsageError(`unknown command "${command}"`);
     return 0;
   } catch (error) {

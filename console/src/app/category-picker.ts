@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, effect, inject, input, output, signal } from '@angular/core';
-import { FormControl, ReactiveFormsModule } from '@angular/forms';
+import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { ConsoleApi } from './console-api';
 import { ErrorMessage } from './error-message';
 import { failureText } from './failure-text';
@@ -11,9 +11,9 @@ import type { Category, Complaint } from './models';
   imports: [ReactiveFormsModule, ErrorMessage],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <form class="inline-form" (ngSubmit)="save()">
-      <label class="visually-hidden" for="complaint-category">Category</label>
-      <select id="complaint-category" [formControl]="choice">
+    <label for="complaint-category">Category</label>
+    <form class="inline-form" [formGroup]="form" (ngSubmit)="save()">
+      <select id="complaint-category" formControlName="category">
         <option value="">No category</option>
         @for (c of choices(); track c.code) {
           <option [value]="c.code">{{ c.name }}</option>
@@ -29,6 +29,7 @@ export class CategoryPicker {
   readonly complaint = input.required<Complaint>();
   readonly changed = output();
   protected readonly choice = new FormControl('', { nonNullable: true });
+  protected readonly form = new FormGroup({ category: this.choice });
   protected readonly error = signal('');
   private readonly categories = signal<Category[]>([]);
   /** The categories in use, and the complaint's own even when it is no longer. */

@@ -1,7 +1,6 @@
 import { DatePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, effect, inject, input, signal, viewChild } from '@angular/core';
 import { RouterLink } from '@angular/router';
-import { CategoryPicker } from './category-picker';
 import { ConsoleApi } from './console-api';
 import { ErrorMessage } from './error-message';
 import { failureText } from './failure-text';
@@ -13,10 +12,22 @@ import { MergeForm } from './merge-form';
 import { ResponseForm } from './response-form';
 import { StatusBadge } from './status-badge';
 import { timeLeft } from './time-left';
+import { WorkPanel } from './work-panel';
+import { ComplaintMap } from './complaint-map';
 
 @Component({
   selector: 'pc-complaint-page',
-  imports: [DatePipe, RouterLink, StatusBadge, ResponseForm, MergeForm, ErrorMessage, CategoryPicker, PhotoLinks],
+  imports: [
+    DatePipe,
+    RouterLink,
+    StatusBadge,
+    ResponseForm,
+    MergeForm,
+    ErrorMessage,
+    WorkPanel,
+    ComplaintMap,
+    PhotoLinks,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <p><a routerLink="/" [queryParams]="queue.params()" i18n>Back to the complaints</a></p>
@@ -35,10 +46,7 @@ import { timeLeft } from './time-left';
               }
             </dd>
             <dt>Category</dt>
-            <dd>
-              {{ c.category?.name ?? 'None' }}
-              <pc-category-picker [complaint]="c" (changed)="reload()" />
-            </dd>
+            <dd>{{ c.category?.name ?? 'None' }}</dd>
             <dt i18n>Filed</dt>
             <dd>{{ c.created | date: 'medium' }}</dd>
             @if (c.reopen_count > 0) {
@@ -84,6 +92,10 @@ import { timeLeft } from './time-left';
             }
           </dl>
         </section>
+        <section aria-labelledby="work-heading" class="panel">
+          <h2 id="work-heading">Who works it</h2>
+          <pc-work-panel [complaint]="c" (changed)="reload()" />
+        </section>
         <section aria-labelledby="respond-heading" class="panel">
           <h2 id="respond-heading" i18n>Add a response</h2>
           <pc-response-form [complaint]="c" (recorded)="reload()" />
@@ -93,6 +105,11 @@ import { timeLeft } from './time-left';
           }
         </section>
       </div>
+
+      <section aria-labelledby="map-heading">
+        <h2 id="map-heading">Map</h2>
+        <pc-complaint-map [complaints]="[c]" />
+      </section>
 
       @if (c.feedback; as f) {
         <section aria-labelledby="feedback-heading" class="feedback">
@@ -151,7 +168,7 @@ import { timeLeft } from './time-left';
         <h2 id="audit-heading" i18n>Audit trail</h2>
         <table>
           <caption class="visually-hidden" i18n>
-            Every response and status change, oldest first
+            Every response, status change, assignment and routing, oldest first
           </caption>
           <thead>
             <tr>

@@ -14,15 +14,22 @@ import {
 import { filterParams } from './queue-state';
 import type {
   ApiKey,
+  Assignee,
+  BulkAction,
+  BulkOutcome,
   Category,
   Complaint,
+  Department,
   Envelope,
   Invited,
   Me,
   QueueFilters,
   QueuePage,
+  ResponseTemplate,
+  RoutingRule,
   StaffAccess,
   StaffMember,
+  Statistics,
 } from './models';
 
 const base = `${apiPrefix}${consolePrefix}/`;
@@ -143,6 +150,79 @@ export class ConsoleApi {
 
   async merge(id: number, into: string): Promise<void> {
     await this.post(withId(ConsoleEndpoint.merge, id), { into });
+  }
+
+  /** The address of the queue's CSV export under these filters. */
+  exportUrl(filters: QueueFilters): string {
+    return `${base}${ConsoleEndpoint.exportCsv}?${new HttpParams({ fromObject: filterParams(filters) }).toString()}`;
+  }
+
+  assignees(id: number): Promise<Assignee[]> {
+    return this.get<Assignee[]>(withId(ConsoleEndpoint.assignees, id));
+  }
+
+  /** Gives the complaint to a staff member; null unassigns it. */
+  async assign(id: number, staff: number | null): Promise<void> {
+    await this.post(withId(ConsoleEndpoint.assignee, id), { staff });
+  }
+
+  bulk(action: BulkAction): Promise<BulkOutcome> {
+    return this.post(ConsoleEndpoint.bulk, action);
+  }
+
+  departments(): Promise<Department[]> {
+    return this.get<Department[]>(ConsoleEndpoint.departments);
+  }
+
+  async saveDepartment(department: Omit<Department, 'id'> & { id?: number }): Promise<void> {
+    const { id, ...fields } = department;
+    await this.post(id === undefined ? ConsoleEndpoint.departments : withId(ConsoleEndpoint.department, id), fields);
+  }
+
+  routingRules(): Promise<RoutingRule[]> {
+    return this.get<RoutingRule[]>(ConsoleEndpoint.routingRules);
+  }
+
+  setRule(town: number, category: number | null, department: number): Promise<RoutingRule[]> {
+    return this.post(ConsoleEndpoint.routingRules, { town, category, department });
+  }
+
+  removeRule(town: number, category: number | null): Promise<RoutingRule[]> {
+    return this.post(ConsoleEndpoint.routingRuleRemove, { town, category });
+  }
+
+  staffDepartments(staff: number): Promise<number[]> {
+    return this.get<number[]>(withId(ConsoleEndpoint.staffDepartments, staff));
+  }
+
+  async setStaffDepartments(staff: number, departments: number[]): Promise<void> {
+    await this.post(withId(ConsoleEndpoint.staffDepartments, staff), { departments });
+  }
+
+  /** A department's templates, or every department's. */
+  templates(department?: number | null): Promise<ResponseTemplate[]> {
+    const params = new HttpParams({ fromObject: department ? { department: String(department) } : {} });
+    return this.get<ResponseTemplate[]>(ConsoleEndpoint.templates, params);
+  }
+
+  async addTemplate(template: Omit<ResponseTemplate, 'id' | 'department_id'> & { department: number }): Promise<void> {
+    await this.post(ConsoleEndpoint.templates, template);
+  }
+
+  async removeTemplate(id: number): Promise<void> {
+    await this.post(withId(ConsoleEndpoint.templateRemove, id), {});
+  }
+
+  statistics(from: string, to: string): Promise<Statistics> {
+    const range: Record<string, string> = {};
+    if (from) range['from'] = from;
+    if (to) range['to'] = to;
+    return this.get<Statistics>(ConsoleEndpoint.statistics, new HttpParams({ fromObject: range }));
+  }
+
+  /** A complaint taken by phone, as a multipart form with its photos. */
+  fileForCaller(form: FormData): Promise<{ id: number; complaint_number: string; owner: 'account' | 'contact' }> {
+    return this.post(ConsoleEndpoint.phonedIn, form);
   }
 
   staff(): Promise<StaffMember[]> {

@@ -19,12 +19,15 @@ import { ConsoleApi } from './console-api';
             ariaCurrentWhenActive="page"
             >Complaints</a
           >
+          <a routerLink="/phoned-in" routerLinkActive="current" ariaCurrentWhenActive="page">File for a caller</a>
+          <a routerLink="/statistics" routerLinkActive="current" ariaCurrentWhenActive="page">Statistics</a>
           @if (me.staff.role === 'supervisor') {
             <a routerLink="/staff" routerLinkActive="current" ariaCurrentWhenActive="page" i18n>Staff</a>
             <a routerLink="/towns" routerLinkActive="current" ariaCurrentWhenActive="page" i18n>Towns</a>
             <a routerLink="/authority" routerLinkActive="current" ariaCurrentWhenActive="page" i18n>Authority</a>
             <a routerLink="/categories" routerLinkActive="current" ariaCurrentWhenActive="page" i18n>Categories</a>
             <a routerLink="/api-keys" routerLinkActive="current" ariaCurrentWhenActive="page" i18n>API keys</a>
+            <a routerLink="/departments" routerLinkActive="current" ariaCurrentWhenActive="page" i18n>Departments</a>
           }
         </nav>
         <span class="who">{{ me.staff.name }} · {{ me.staff.role }}</span>

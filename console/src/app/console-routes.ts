@@ -73,5 +73,23 @@ export const consoleRoutes: Routes = [
     canActivate: [signedIn, supervisor],
     loadComponent: () => import('./authority-page').then((m) => m.AuthorityPage),
   },
+  {
+    path: 'departments',
+    title: 'Departments · Plaintly console',
+    canActivate: [signedIn, supervisor],
+    loadComponent: () => import('./departments-page').then((m) => m.DepartmentsPage),
+  },
+  {
+    path: 'phoned-in',
+    title: 'File for a caller · Plaintly console',
+    canActivate: [signedIn],
+    loadComponent: () => import('./phone-in-page').then((m) => m.PhoneInPage),
+  },
+  {
+    path: 'statistics',
+    title: 'Statistics · Plaintly console',
+    canActivate: [signedIn],
+    loadComponent: () => import('./statistics-page').then((m) => m.StatisticsPage),
+  },
   { path: '**', redirectTo: '' },
 ];

@@ -2,7 +2,17 @@ import { apiPrefix, photoPath, type NoteRecord, type Open311Source } from '@plai
 
 // The records of the console API (/api/console/), as the server sends them.
 
-export type { Envelope, NoteRecord, Open311Source } from '@plaintly/protocol';
+export type {
+  BulkOutcome,
+  BulkRequest as BulkAction,
+  Envelope,
+  NoteRecord,
+  GroupCounts,
+  Open311Source,
+  ResponseTemplate,
+  Spread,
+  Statistics,
+} from '@plaintly/protocol';
 
 export type Role = 'official' | 'supervisor';
 
@@ -62,6 +72,8 @@ export interface QueueItem {
   source: string | null;
   /** Citizens who said "Me too". */
   supporters: number;
+  department_id: number | null;
+  assigned_staff_id: number | null;
 }
 
 export interface QueuePage {
@@ -79,6 +91,9 @@ export interface QueueFilters {
   overdue: boolean;
   /** A category's code. */
   category: string;
+  department: string;
+  /** "", "mine", "unassigned" or "escalated". */
+  view: string;
 }
 
 /** A kind of complaint; an inactive one stays on complaints but is not offered. */
@@ -115,8 +130,11 @@ export interface AuditEntry {
   action: string;
   from_status: string | null;
   to_status: string | null;
+  /** Category codes before and after a `category` entry (null: none). */
   from_category: string | null;
   to_category: string | null;
+  /** The assignee's or department's name, for the actions that have one. */
+  detail: string | null;
   /** The citizen's note a reopening or an addition carried. */
   note_id: number | null;
   created: string;
@@ -138,6 +156,11 @@ export interface Complaint {
   due: string | null;
   overdue: boolean;
   citizen: { name: string; mobile: string; email: string };
+  category_id: number | null;
+  department_id: number | null;
+  department: string | null;
+  assigned_staff_id: number | null;
+  assignee: string | null;
   images: string[];
   responses: ResponseRecord[];
   /** What the citizen added after filing, and why they reopened it. */
@@ -153,6 +176,26 @@ export interface Complaint {
   supporters: number;
   /** The complaint this duplicate was merged into. */
   merged_into: { id: number; complaint_number: string } | null;
+}
+
+export interface Department {
+  id: number;
+  name: string;
+  email: string;
+  active: boolean;
+}
+
+/** (town, category) → department; a null category is the town's default. */
+export interface RoutingRule {
+  id: number;
+  town_id: number;
+  category_id: number | null;
+  department_id: number;
+}
+
+export interface Assignee {
+  id: number;
+  name: string;
 }
 
 /** Where stored photos are served. */

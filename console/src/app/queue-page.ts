@@ -9,8 +9,10 @@ import { ConsoleApi } from './console-api';
 import { ComplaintMap } from './complaint-map';
 import { ErrorMessage } from './error-message';
 import { failureText } from './failure-text';
+import { toggled } from './toggled';
 import { FilterSelect, type Choice } from './filter-select';
-import type { Category, QueuePage as Page } from './models';
+import type { Category, Department, QueuePage as Page, ResponseTemplate } from './models';
+import { BulkForm } from './bulk-form';
 import { filterParams, filtersOf, QueueState, sameFilters } from './queue-state';
 import { StatusBadge } from './status-badge';
 import { timeLeft } from './time-left';
@@ -23,6 +25,13 @@ const ageChoices: Choice[] = [
   { value: 'over-month', label: 'More than 30 days ago' },
 ];
 
+const viewChoices: Choice[] = [
+  { value: '', label: 'Everyone’s' },
+  { value: 'mine', label: 'Mine' },
+  { value: 'unassigned', label: 'Unassigned' },
+  { value: 'escalated', label: 'Escalated' },
+];
+
 const sortChoices: Choice[] = [
   { value: 'newest', label: 'Newest first' },
   { value: 'oldest', label: 'Oldest first' },
@@ -32,7 +41,7 @@ const sortChoices: Choice[] = [
 
 @Component({
   selector: 'pc-queue-page',
-  imports: [ReactiveFormsModule, RouterLink, DatePipe, StatusBadge, ComplaintMap, FilterSelect, ErrorMessage],
+  imports: [ReactiveFormsModule, RouterLink, DatePipe, StatusBadge, ComplaintMap, FilterSelect, ErrorMessage, BulkForm],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <h1 i18n>Complaints</h1>
@@ -49,6 +58,13 @@ const sortChoices: Choice[] = [
         label="Category"
         [control]="form.controls.category"
         [choices]="categoryChoices()"
+      />
+      <pc-filter-select inputId="f-view" label="View" [control]="form.controls.view" [choices]="viewChoices" />
+      <pc-filter-select
+        inputId="f-department"
+        label="Department"
+        [control]="form.controls.department"
+        [choices]="departmentChoices()"
       />
       <pc-filter-select inputId="f-age" label="Filed" [control]="form.controls.age" [choices]="ageChoices" />
       <pc-filter-select inputId="f-sort" label="Order" [control]="form.controls.sort" [choices]="sortChoices" />
@@ -83,6 +99,7 @@ const sortChoices: Choice[] = [
 
     <pc-error-message [text]="error()" />
     <p role="status" class="summary">{{ summary() }}</p>
+    <p><a class="button secondary" [href]="exportUrl()" download>Export these complaints (CSV)</a></p>
 
     @if (page(); as page) {
       <div class="queue-layout">
@@ -93,6 +110,15 @@ const sortChoices: Choice[] = [
             </caption>
             <thead>
               <tr>
+                <th scope="col">
+                  <input
+                    type="checkbox"
+                    aria-label="Select every complaint on this page"
+                    [checked]="allSelected()"
+                    (change)="selectAll(allBox.checked)"
+                    #allBox
+                  />
+                </th>
                 <th scope="col" i18n>Number</th>
                 <th scope="col" i18n>Title</th>
                 <th scope="col" i18n>Town</th>
@@ -106,6 +132,15 @@ const sortChoices: Choice[] = [
             <tbody>
               @for (c of page.items; track c.id) {
                 <tr [class.overdue]="c.overdue">
+                  <td>
+                    <input
+                      type="checkbox"
+                      [attr.aria-label]="'Select ' + c.complaint_number"
+                      [checked]="selected().has(c.id)"
+                      (change)="select(c.id, box.checked)"
+                      #box
+                    />
+                  </td>
                   <td>
                     <a [routerLink]="['/complaints', c.id]">{{ c.complaint_number }}</a>
                   </td>
@@ -134,6 +169,14 @@ const sortChoices: Choice[] = [
         </div>
         <pc-complaint-map [complaints]="page.items" />
       </div>
+      @if (page.items.length > 0) {
+        <pc-bulk-form
+          [selected]="selectedIds()"
+          [templates]="templates()"
+          [categories]="categories()"
+          (applied)="afterBulk()"
+        />
+      }
       <nav class="pager" aria-label="Pages" i18n-aria-label>
         <button type="button" class="secondary" [disabled]="state.pageNumber() < 2" (click)="previous()">
           Previous {{ pageSize }}
@@ -158,6 +201,23 @@ export class QueuePage {
   protected readonly form = inject(NonNullableFormBuilder).group(this.state.filters());
   protected readonly ageChoices = ageChoices;
   protected readonly sortChoices = sortChoices;
+  protected readonly viewChoices = viewChoices;
+  protected readonly departments = signal<Department[]>([]);
+  protected readonly templates = signal<ResponseTemplate[]>([]);
+  /** Every category, the inactive ones too: old complaints keep theirs. */
+  protected readonly categories = signal<Category[]>([]);
+  protected readonly departmentChoices = computed<Choice[]>(() => [
+    { value: '', label: 'All departments' },
+    ...this.departments().map((d) => ({ value: String(d.id), label: d.name })),
+  ]);
+  /** The complaints ticked on this page, for a bulk action. */
+  protected readonly selected = signal<ReadonlySet<number>>(new Set());
+  protected readonly selectedIds = computed(() => [...this.selected()]);
+  protected readonly allSelected = computed(() => {
+    const items = this.page()?.items ?? [];
+    return items.length > 0 && items.every((c) => this.selected().has(c.id));
+  });
+  protected readonly exportUrl = computed(() => this.api.exportUrl(this.state.filters()));
   protected readonly townChoices = computed<Choice[]>(() => [
     { value: '', label: 'All towns' },
     ...(this.api.me()?.towns ?? []).map((town) => ({ value: String(town.id), label: town.name })),
@@ -170,8 +230,6 @@ export class QueuePage {
     })),
   ]);
 
-  /** Every category, the inactive ones too: old complaints keep theirs. */
-  private readonly categories = signal<Category[]>([]);
   protected readonly categoryChoices = computed<Choice[]>(() => [
     { value: '', label: 'All categories' },
     ...this.categories().map((c) => ({ value: c.code, label: c.active ? c.name : `${c.name} (not in use)` })),
@@ -180,12 +238,8 @@ export class QueuePage {
   private readonly router = inject(Router);
 
   constructor() {
-    this.api.categories().then(
-      (categories) => this.categories.set(categories),
-      () => undefined,
-    );
     // A list or the box applies at once; the search text waits for the Search button.
-    const { town, status, category, age, sort, overdue } = this.form.controls;
+    const { town, status, category, age, sort, overdue, department, view } = this.form.controls;
     merge(
       town.valueChanges,
       status.valueChanges,
@@ -193,6 +247,8 @@ export class QueuePage {
       age.valueChanges,
       sort.valueChanges,
       overdue.valueChanges,
+      department.valueChanges,
+      view.valueChanges,
     )
       .pipe(takeUntilDestroyed())
       .subscribe(() => this.apply());
@@ -205,6 +261,35 @@ export class QueuePage {
         this.state.apply(filters);
         void this.load();
       });
+    void this.loadChoices();
+  }
+
+  private async loadChoices(): Promise<void> {
+    try {
+      const [departments, templates, categories] = await Promise.all([
+        this.api.departments(),
+        this.api.templates(),
+        this.api.categories(),
+      ]);
+      this.departments.set(departments);
+      this.templates.set(templates);
+      this.categories.set(categories);
+    } catch (error) {
+      this.error.set(failureText(error, 'The departments could not be loaded.'));
+    }
+  }
+
+  protected select(id: number, on: boolean): void {
+    this.selected.update((ids) => toggled(ids, id, on));
+  }
+
+  protected selectAll(on: boolean): void {
+    this.selected.set(new Set(on ? (this.page()?.items ?? []).map((c) => c.id) : []));
+  }
+
+  protected afterBulk(): void {
+    this.selected.set(new Set());
+    void this.load();
   }
 
   protected count(code: string): number {
@@ -240,6 +325,7 @@ export class QueuePage {
     try {
       const page = await this.api.queue(this.state.filters(), this.state.after());
       this.page.set(page);
+      this.selected.update((ids) => new Set(page.items.map((c) => c.id).filter((id) => ids.has(id))));
       const first = (this.state.pageNumber() - 1) * queuePageSize;
       this.summary.set(
         page.items.length === 0

@@ -10,6 +10,8 @@ export const blankFilters: QueueFilters = {
   sort: 'newest',
   overdue: false,
   category: '',
+  department: '',
+  view: '',
 };
 
 /** The filters as the address and the server's query carry them: only those set, overdue as "1". */
@@ -34,6 +36,8 @@ export function filtersOf(params: ParamMap): QueueFilters {
     sort: text('sort'),
     overdue: params.get('overdue') === '1',
     category: text('category'),
+    department: text('department'),
+    view: text('view'),
   };
 }
 

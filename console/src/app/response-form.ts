@@ -21,7 +21,8 @@ import {
 import { ConsoleApi } from './console-api';
 import { ErrorMessage } from './error-message';
 import { failureText } from './failure-text';
-import type { Complaint } from './models';
+import { formBody } from './form-body';
+import type { Complaint, ResponseTemplate } from './models';
 import { clearDraft, readDraft, saveDraft } from './response-draft';
 
 /**
@@ -34,6 +35,15 @@ import { clearDraft, readDraft, saveDraft } from './response-draft';
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <form [formGroup]="form" (ngSubmit)="submit()">
+      @if (templates().length > 0) {
+        <label for="r-template" i18n>Start from a template</label>
+        <select id="r-template" #template (change)="useTemplate(template.value)">
+          <option value="" i18n>No template</option>
+          @for (t of templates(); track t.id) {
+            <option [value]="t.id">{{ t.title }}</option>
+          }
+        </select>
+      }
       <label for="r-title" i18n>Title</label>
       <input id="r-title" #title formControlName="title" maxlength="200" required />
       <label for="r-status" i18n>New status</label>
@@ -85,6 +95,8 @@ export class ResponseForm {
   protected readonly busy = signal(false);
   protected readonly error = signal('');
   protected readonly done = signal('');
+  /** The templates of the complaint's department (of every department when it has none). */
+  protected readonly templates = signal<ResponseTemplate[]>([]);
   /** Resolving the complaint now: the detail is the closing note, and a photo shows the work done. */
   protected readonly resolving = signal(false);
   private files: File[] = [];
@@ -113,11 +125,24 @@ export class ResponseForm {
         official_mobile: staff?.mobile ?? '',
       });
     });
+    effect(() => {
+      const department = this.complaint().department_id;
+      this.api.templates(department).then(
+        (templates) => this.templates.set(templates),
+        () => this.templates.set([]),
+      );
+    });
     this.form.valueChanges.pipe(takeUntilDestroyed()).subscribe(() => {
       const { title, detail, status } = this.form.getRawValue();
       this.resolving.set(status === 'resolved' && this.complaint().status !== 'resolved');
       saveDraft(this.complaint().id, { title, detail, status });
     });
+  }
+
+  /** A template fills the texts and suggests its status; the official edits them before sending. */
+  protected useTemplate(id: string): void {
+    const template = this.templates().find((t) => String(t.id) === id);
+    if (template) this.form.patchValue({ title: template.title, detail: template.detail, status: template.status });
   }
 
   /** A reply to the citizen: the title given, the status kept, the cursor in the title. */
@@ -146,9 +171,7 @@ export class ResponseForm {
     const problem = this.form.invalid ? missing : this.photoProblem();
     this.error.set(problem);
     if (problem) return;
-    const body = new FormData();
-    for (const [key, value] of Object.entries(this.form.getRawValue())) body.append(key, value);
-    for (const file of this.files) body.append('photos', file, file.name);
+    const body = formBody(this.form.getRawValue(), this.files);
     this.busy.set(true);
     try {
       await this.api.respond(this.complaint().id, body);

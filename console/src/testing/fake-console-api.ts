@@ -41,6 +41,8 @@ export function queueItem(id: number, overrides: Partial<QueueItem> = {}): Queue
     overdue: false,
     source: null,
     supporters: 0,
+    department_id: null,
+    assigned_staff_id: null,
     ...overrides,
   };
 }
@@ -64,6 +66,11 @@ export function fakeConsoleApi() {
     categories: vi.fn<ConsoleApi['categories']>(async () => []),
     addCategory: vi.fn<ConsoleApi['addCategory']>(),
     changeCategory: vi.fn<ConsoleApi['changeCategory']>(),
+    departments: vi.fn<ConsoleApi['departments']>(async () => []),
+    templates: vi.fn<ConsoleApi['templates']>(async () => []),
+    assignees: vi.fn<ConsoleApi['assignees']>(async () => []),
+    bulk: vi.fn<ConsoleApi['bulk']>(async () => ({ done: [], failed: [] })),
+    exportUrl: vi.fn<ConsoleApi['exportUrl']>(() => '/api/console/export.csv'),
   };
 }
 

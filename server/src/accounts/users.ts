@@ -1,4 +1,5 @@
 import type { Kysely, Selectable } from 'kysely';
+import { claimCallerComplaints } from './caller-claims.js';
 import type { Schema, UserTable } from '../db/schema.js';
 import type { Language } from '../i18n/languages.js';
 
@@ -131,7 +132,13 @@ async function change(db: Kysely<Schema>, id: number, values: UserChange): Promi
   await db.updateTable('users').set(values).where('id', '=', id).execute();
 }
 
-export const markConfirmed = (db: Kysely<Schema>, id: number) => change(db, id, { otp_verified: 1 });
+/** Confirms the account and gives it the complaints filed by phone for its mobile number. */
+export async function markConfirmed(db: Kysely<Schema>, id: number): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await change(trx, id, { otp_verified: 1 });
+    await claimCallerComplaints(trx, id);
+  });
+}
 export const setName = (db: Kysely<Schema>, id: number, name: string) => change(db, id, { name });
 /** The language of the citizen's app, for the messages sent to them. */
 export const setLanguage = (db: Kysely<Schema>, id: number, language: Language) => change(db, id, { language });

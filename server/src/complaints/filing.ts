@@ -2,6 +2,7 @@ import { maxPhotosPerComplaint } from '@plaintly/protocol';
 import type { Kysely, Transaction } from 'kysely';
 import { isUniqueViolation } from '../db/errors.js';
 import type { Schema } from '../db/schema.js';
+import { routeComplaint } from '../departments/routing.js';
 
 export interface NewComplaint {
   userId: number;
@@ -14,6 +15,9 @@ export interface NewComplaint {
   longitude: number;
   /** The authority's short name, which starts the complaint number. */
   numberPrefix?: string;
+  /** Set when an official files it, by phone; a citizen's app sends none. */
+  categoryId?: number | null;
+  contactId?: number | null;
 }
 
 /** The number the authority files a complaint under: <short name>-<year>-<id, six digits or more>. */
@@ -83,12 +87,15 @@ export async function fileComplaint(
           created_at: now,
           status_changed_at: now,
           client_ref: clientRef,
+          category_id: complaint.categoryId ?? null,
+          contact_id: complaint.contactId ?? null,
         })
         .returning('id')
         .executeTakeFirstOrThrow();
       const number = complaintNumber(id, now, complaint.numberPrefix);
       await trx.updateTable('complaints').set({ complaint_number: number }).where('id', '=', id).execute();
       await trx.insertInto('complaint_images').values({ complaint_id: id, position: 0, image }).execute();
+      await routeComplaint(trx, id);
       await touchList(trx, complaint.userId);
       return { id, complaintNumber: number, image, repeat: false };
     });

@@ -40,72 +40,79 @@ export async function recordResponse(
   response: NewResponse,
   now: number,
 ): Promise<RecordedResponse> {
-  return db.transaction().execute(async (trx) => {
-    const complaint = await trx
-      .selectFrom('complaints as c')
-      .innerJoin('users as u', 'u.id', 'c.user_id')
-      .select(['c.user_id', 'c.status', 'c.complaint_number', 'c.title'])
-      .where('c.id', '=', response.complaintId)
-      .executeTakeFirstOrThrow();
-    // The citizen sees this name and number: for a signed-in official they are the account's own,
-    // whatever the form said.
-    const official = response.actor
-      ? await trx
-          .selectFrom('staff')
-          .select(['name', 'mobile'])
-          .where('id', '=', response.actor.staffId)
-          .executeTakeFirstOrThrow()
-      : { name: response.officialName, mobile: response.officialMobile };
-    const { id } = await trx
-      .insertInto('complaint_responses')
-      .values({
-        complaint_id: response.complaintId,
-        title: response.title,
-        detail: response.detail,
-        status: response.status,
-        official_name: official.name,
-        official_mobile: official.mobile,
-        created_at: now,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    if (response.images.length > 0) {
-      await trx
-        .insertInto('response_images')
-        .values(response.images.map((image, position) => ({ response_id: id, position, image })))
-        .execute();
-    }
-    const changed = complaint.status !== response.status;
-    await trx
-      .updateTable('complaints')
-      .set(changed ? { status: response.status, status_changed_at: now } : { status: response.status })
-      .where('id', '=', response.complaintId)
-      .execute();
-    await touchList(trx, complaint.user_id);
-    await trx
-      .insertInto('audit_events')
-      .values({
-        complaint_id: response.complaintId,
-        staff_id: response.actor?.staffId ?? null,
-        actor: response.actor?.name ?? `staff tool: ${response.officialName}`,
-        action: 'response',
-        response_id: id,
-        from_status: complaint.status,
-        to_status: response.status,
-        created_at: now,
-      })
-      .execute();
-    const news: ComplaintNews = {
-      complaintId: response.complaintId,
-      complaintNumber: complaint.complaint_number ?? '',
-      title: complaint.title,
+  return db.transaction().execute((trx) => recordResponseIn(trx, response, now));
+}
+
+/** The same inside a transaction the caller holds (a bulk action's, with its other changes). */
+export async function recordResponseIn(
+  trx: Kysely<Schema>,
+  response: NewResponse,
+  now: number,
+): Promise<RecordedResponse> {
+  const complaint = await trx
+    .selectFrom('complaints as c')
+    .innerJoin('users as u', 'u.id', 'c.user_id')
+    .select(['c.user_id', 'c.status', 'c.complaint_number', 'c.title'])
+    .where('c.id', '=', response.complaintId)
+    .executeTakeFirstOrThrow();
+  // The citizen sees this name and number: for a signed-in official they are the account's own,
+  // whatever the form said.
+  const official = response.actor
+    ? await trx
+        .selectFrom('staff')
+        .select(['name', 'mobile'])
+        .where('id', '=', response.actor.staffId)
+        .executeTakeFirstOrThrow()
+    : { name: response.officialName, mobile: response.officialMobile };
+  const { id } = await trx
+    .insertInto('complaint_responses')
+    .values({
+      complaint_id: response.complaintId,
+      title: response.title,
+      detail: response.detail,
       status: response.status,
-      statusChanged: changed,
-      response: { title: response.title, detail: response.detail },
-    };
-    const followers = await followersOf(trx, response.complaintId);
-    const pushQueued = await queuePushNews(trx, followers, news, now);
-    await response.alsoInTransaction?.(trx);
-    return { id, pushQueued, news, followers };
-  });
+      official_name: official.name,
+      official_mobile: official.mobile,
+      created_at: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  if (response.images.length > 0) {
+    await trx
+      .insertInto('response_images')
+      .values(response.images.map((image, position) => ({ response_id: id, position, image })))
+      .execute();
+  }
+  const changed = complaint.status !== response.status;
+  await trx
+    .updateTable('complaints')
+    .set(changed ? { status: response.status, status_changed_at: now } : { status: response.status })
+    .where('id', '=', response.complaintId)
+    .execute();
+  await touchList(trx, complaint.user_id);
+  await trx
+    .insertInto('audit_events')
+    .values({
+      complaint_id: response.complaintId,
+      staff_id: response.actor?.staffId ?? null,
+      actor: response.actor?.name ?? `staff tool: ${response.officialName}`,
+      action: 'response',
+      response_id: id,
+      from_status: complaint.status,
+      to_status: response.status,
+      created_at: now,
+    })
+    .execute();
+  const news: ComplaintNews = {
+    complaintId: response.complaintId,
+    complaintNumber: complaint.complaint_number ?? '',
+    title: complaint.title,
+    status: response.status,
+    statusChanged: changed,
+    response: { title: response.title, detail: response.detail },
+  };
+  const followers = await followersOf(trx, response.complaintId);
+  const pushQueued = await queuePushNews(trx, followers, news, now);
+  await response.alsoInTransaction?.(trx);
+  return { id, pushQueued, news, followers };
 }

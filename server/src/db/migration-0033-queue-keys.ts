@@ -40,6 +40,7 @@ export function queueKeys(dialect: Dialect): Migration {
         .on('complaints')
         .columns(['town_id', 'status', 'id'])
         .execute();
+      // Also the dashboard's: it reads the complaints filed in a date range.
       await db.schema.createIndex('complaints_created').on('complaints').columns(['created_at', 'status']).execute();
       await db.schema.createIndex('complaints_overdue').on('complaints').columns(['due_at', 'status']).execute();
       const timeLeft = sql.raw(`coalesce(due_at, ${noDeadlineKey})`);

@@ -6,6 +6,10 @@ import { mailQueue } from './migration-0014-mail-queue.js';
 import { pushRequestIds } from './migration-0015-push-request-ids.js';
 import { open311 } from './migration-0016-open311.js';
 import { categoryAudit } from './migration-0017-category-audit.js';
+import { departments } from './migration-0018-departments.js';
+import { responseTemplates } from './migration-0019-response-templates.js';
+import { escalations } from './migration-0020-escalations.js';
+import { callerContacts } from './migration-0021-caller-contacts.js';
 import { complaintNotes } from './migration-0022-complaint-notes.js';
 import { supporters } from './migration-0026-supporters.js';
 import { notifyChannels } from './migration-0027-notify-channels.js';
@@ -382,6 +386,10 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
     '0015_push_request_ids': pushRequestIds,
     '0016_open311': open311(dialect),
     '0017_category_audit': categoryAudit,
+    '0018_departments': departments(dialect),
+    '0019_response_templates': responseTemplates(dialect),
+    '0020_escalations': escalations(dialect),
+    '0021_caller_contacts': callerContacts(dialect),
     '0022_complaint_notes': complaintNotes(dialect),
     '0026_supporters': supporters(dialect),
     '0027_notify_channels': notifyChannels,

@@ -89,6 +89,12 @@ export interface ComplaintTable {
   category_id: Generated<number | null>;
   /** Set when staff merged this duplicate into another complaint. */
   merged_into: Generated<number | null>;
+  /** Set by the routing rules at filing and whenever the category changes; null when no rule applies. */
+  department_id: Generated<number | null>;
+  /** The one official who owns the complaint; null while unassigned. */
+  assigned_staff_id: Generated<number | null>;
+  /** The caller it was filed for by phone, while they have no account (it then belongs to the phoned-in account). */
+  contact_id: Generated<number | null>;
   /** How often the citizen reopened the complaint after it was resolved. */
   reopen_count: Generated<number>;
   /** When the current stage is due; null without a deadline. Kept by the database (see stage_deadlines). */
@@ -99,6 +105,54 @@ export interface ComplaintTable {
 export interface SupporterTable {
   complaint_id: number;
   user_id: number;
+  created_at: number;
+}
+
+/** A caller without an account; `claimed_user_id` is set once a citizen confirms an account with the mobile. */
+export interface CallerContactTable {
+  id: Generated<number>;
+  name: string;
+  mobile: string;
+  email: string | null;
+  created_at: number;
+  claimed_user_id: Generated<number | null>;
+}
+
+export interface DepartmentTable {
+  id: Generated<number>;
+  name: string;
+  /** Lower case; escalations go here; empty for none. */
+  email: Generated<string>;
+  active: Generated<number>;
+}
+
+/** (town, category) → department; a rule without a category is the town's default. */
+export interface RoutingRuleTable {
+  id: Generated<number>;
+  town_id: number;
+  category_id: number | null;
+  department_id: number;
+}
+
+export interface StaffDepartmentTable {
+  staff_id: number;
+  department_id: number;
+}
+
+export interface ResponseTemplateTable {
+  id: Generated<number>;
+  department_id: number;
+  title: string;
+  detail: string;
+  /** The status the response form suggests with it. */
+  status: string;
+}
+
+/** A stage whose deadline passed and was e-mailed about; its key makes that happen once. */
+export interface EscalationTable {
+  complaint_id: number;
+  status: string;
+  stage_started_at: number;
   created_at: number;
 }
 
@@ -234,10 +288,12 @@ export interface StaffSessionTable {
 }
 
 /**
- * A response (one that changed the status has differing from/to statuses), a change of category,
- * a citizen's reopening of a resolved complaint, or information the citizen added.
+ * A response (one that changed the status has differing from/to statuses), an assignment or its
+ * removal, a change of category or department, an escalation e-mail, a filing for a caller, a
+ * citizen's reopening of a resolved complaint, or information the citizen added.
  */
-export type AuditAction = 'response' | 'category' | 'reopen' | 'note';
+export type AuditAction =
+  'response' | 'assign' | 'unassign' | 'category' | 'department' | 'escalation' | 'phoned-in' | 'reopen' | 'note';
 
 /** Append-only: the database refuses updates and deletions. */
 export interface AuditEventTable {
@@ -257,6 +313,8 @@ export interface AuditEventTable {
   from_category: Generated<string | null>;
   to_category: Generated<string | null>;
   created_at: number;
+  /** The assignee's or department's name, for the actions that have one. */
+  detail: Generated<string | null>;
 }
 
 export type PushState = 'queued' | 'sent' | 'dropped' | 'failed';
@@ -381,6 +439,12 @@ export interface Schema {
   open311_requests: Open311RequestTable;
   complaint_supporters: SupporterTable;
   secret_fingerprint: SecretFingerprintTable;
+  departments: DepartmentTable;
+  routing_rules: RoutingRuleTable;
+  staff_departments: StaffDepartmentTable;
+  response_templates: ResponseTemplateTable;
+  escalations: EscalationTable;
+  caller_contacts: CallerContactTable;
   complaint_notes: ComplaintNoteTable;
   note_images: NoteImageTable;
   stage_deadlines: StageDeadlineTable;

@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import { complaintNumber, touchList } from '../complaints/filing.js';
 import type { Schema } from '../db/schema.js';
+import { routeComplaint } from '../departments/routing.js';
 import type { KeyHolder } from './api-keys.js';
 import type { RequestForm } from './request-form.js';
 
@@ -24,8 +25,8 @@ function repeatHash(form: RequestForm): string {
 }
 
 /**
- * Files a request as a complaint in the queue, under the key's account, with what the sender gave
- * kept beside it; a repeat within `repeatWindowMs` answers the first request's number.
+ * Files a request as a complaint in the queue, under the key's account, routed to its department,
+ * with what the sender gave kept beside it; a repeat within `repeatWindowMs` answers the first request's number.
  */
 export async function fileOpen311Request(
   db: Kysely<Schema>,
@@ -67,6 +68,7 @@ export async function fileOpen311Request(
       .executeTakeFirstOrThrow();
     const number = complaintNumber(id, now);
     await trx.updateTable('complaints').set({ complaint_number: number }).where('id', '=', id).execute();
+    await routeComplaint(trx, id);
     await trx
       .insertInto('open311_requests')
       .values({

@@ -96,6 +96,8 @@ export async function publishedRequests(
         .selectFrom('audit_events as a')
         .select((a) => a.fn.max('a.created_at').as('at'))
         .whereRef('a.complaint_id', '=', 'c.id')
+        // Who works it inside (assignment, department, escalation) is not news for the city system.
+        .where('a.action', 'in', ['response', 'category'])
         .as('changed_at'),
     ]);
   if (filter.numbers) {

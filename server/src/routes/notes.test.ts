@@ -166,6 +166,36 @@ describe('reopening', () => {
     expect(mail).toContain(`/console/complaints/${id}`);
   });
 
+  it('tells the department and the assigned official of a reopened complaint, not the town’s other officials', async () => {
+    const add = (name: string, email: string) =>
+      addStaff(database.db, { name, email, mobile: '', role: 'official', towns: [3] }, server.clock.now);
+    await add('Ola Official', 'ola@civra.example');
+    await add('Ade Assigned', 'ade@civra.example');
+    const assignee = await database.db
+      .selectFrom('staff')
+      .select('id')
+      .where('email', '=', 'ade@civra.example')
+      .executeTakeFirstOrThrow();
+    const department = await database.db
+      .insertInto('departments')
+      .values({ name: 'Water works', email: 'water@civra.example' })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const id = await complaint();
+    await database.db
+      .updateTable('complaints')
+      .set({ assigned_staff_id: assignee.id, department_id: department.id })
+      .where('id', '=', id)
+      .execute();
+    await respond(id, 'resolved');
+    await note(alice, id, 'reopen', newRef(), 'Still leaking');
+    const told = (await outbox(server.dataDir))
+      .filter((m) => m.includes('Still leaking'))
+      .map((m) => /^To: (\S+)/m.exec(m)?.[1])
+      .sort();
+    expect(told).toEqual(['ade@civra.example', 'water@civra.example']);
+  });
+
   it('allows two reopenings only, within the window after resolution', async () => {
     const id = await complaint();
     for (const round of [1, 2]) {

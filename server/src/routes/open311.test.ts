@@ -3,6 +3,8 @@ import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { addCategories, categoryByCode, changeCategory, demoCategories } from '../categories/categories.js';
 import { fileComplaint } from '../complaints/filing.js';
+import { addDepartment } from '../departments/departments.js';
+import { setRule } from '../departments/routing.js';
 import { openDatabase, type Database } from '../db/database.js';
 import { revokeKey } from '../open311/api-keys.js';
 import type { Settings } from '../settings.js';
@@ -230,6 +232,15 @@ describe('filing', () => {
       media_url: 'https://photos.example.org/hole.jpg',
     });
     expect(page.address).toBe('1 High Street, Cedar Falls');
+  });
+
+  it('routes a request to the department of its town and category, as a filing in the app', async () => {
+    const roads = await addDepartment(database.db, { name: 'Roads', email: '' });
+    const pothole = (await categoryByCode(database.db, 'pothole'))!.id;
+    await setRule(database.db, { townId: 3, categoryId: pothole, departmentId: roads });
+    await filed();
+    const [item] = (await (await supervisor()).get('/complaints')).body.data.items;
+    expect(item.department_id).toBe(roads);
   });
 
   it('places a request by jurisdiction_id, and finds an address_string with the geocoder', async () => {

@@ -25,6 +25,8 @@ export interface AuditEntry {
   response_id: number | null;
   from_category: string | null;
   to_category: string | null;
+  /** The assignee's or department's name, for the actions that have one. */
+  detail: string | null;
   note_id: number | null;
   created: string;
 }
@@ -37,6 +39,12 @@ export interface StaffComplaint extends Omit<ComplaintRecord, 'complaint_images'
   due: string | null;
   overdue: boolean;
   citizen: { name: string; mobile: string; email: string };
+  /** Who works it: the category and department set on it and the assigned official (null: none). */
+  category_id: number | null;
+  department_id: number | null;
+  department: string | null;
+  assigned_staff_id: number | null;
+  assignee: string | null;
   images: string[];
   responses: ResponseRecord[];
   /** What the citizen added after filing, and why they reopened it. */
@@ -67,10 +75,18 @@ export async function staffComplaint(
     .selectFrom('complaints as c')
     .innerJoin('towns as t', 't.id', 'c.town_id')
     .innerJoin('users as u', 'u.id', 'c.user_id')
-    .leftJoin('categories as k', 'k.id', 'c.category_id')
+    .leftJoin('categories as cat', 'cat.id', 'c.category_id')
+    .leftJoin('departments as d', 'd.id', 'c.department_id')
+    .leftJoin('caller_contacts as k', 'k.id', 'c.contact_id')
+    .leftJoin('staff as s', 's.id', 'c.assigned_staff_id')
     .select([
-      'k.code as category_code',
-      'k.name as category_name',
+      'cat.code as category_code',
+      'cat.name as category_name',
+      'c.category_id',
+      'c.department_id',
+      'd.name as department',
+      'c.assigned_staff_id',
+      's.name as assignee',
       ...complaintColumns,
       't.name as town',
       'c.status_changed_at',
@@ -78,6 +94,9 @@ export async function staffComplaint(
       'u.name as citizen_name',
       'u.mobile as citizen_mobile',
       'u.email as citizen_email',
+      'k.name as caller_name',
+      'k.mobile as caller_mobile',
+      'k.email as caller_email',
     ])
     .where('c.id', '=', id);
   if (scope !== undefined) {
@@ -114,7 +133,16 @@ export async function staffComplaint(
     status_name: statusName(row.status),
     status_changed: isoTime(row.status_changed_at),
     ...deadline(due, now),
-    citizen: { name: row.citizen_name, mobile: row.citizen_mobile, email: row.citizen_email ?? '' },
+    // A complaint filed by phone for a caller without an account shows the caller's contact.
+    citizen:
+      row.caller_name === null
+        ? { name: row.citizen_name, mobile: row.citizen_mobile, email: row.citizen_email ?? '' }
+        : { name: row.caller_name, mobile: row.caller_mobile ?? '', email: row.caller_email ?? '' },
+    category_id: row.category_id,
+    department_id: row.department_id,
+    department: row.department,
+    assigned_staff_id: row.assigned_staff_id,
+    assignee: row.assignee,
     images: images.map((i) => i.image),
     responses: history,
     notes,
@@ -128,6 +156,7 @@ export async function staffComplaint(
       response_id: a.response_id,
       from_category: a.from_category,
       to_category: a.to_category,
+      detail: a.detail,
       note_id: a.note_id,
       created: isoTime(a.created_at),
     })),

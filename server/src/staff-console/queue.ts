@@ -12,6 +12,10 @@ import { deadline } from './stage-deadlines.js';
 export const ageFilters = ['', 'day', 'week', 'over-week', 'over-month'] as const;
 export type AgeFilter = (typeof ageFilters)[number];
 
+/** Whose complaints: the reader's own, nobody's yet, or those whose stage was escalated. */
+export const queueViews = ['', 'mine', 'unassigned', 'escalated'] as const;
+export type QueueView = (typeof queueViews)[number];
+
 export const queueSorts = ['newest', 'oldest', 'time-left', 'supporters'] as const;
 export type QueueSort = (typeof queueSorts)[number];
 
@@ -27,6 +31,10 @@ export interface QueueQuery {
   overdue?: boolean;
   /** A category's code. */
   category?: string | undefined;
+  department?: number | undefined;
+  view?: QueueView;
+  /** The reader, whose complaints "mine" shows. */
+  staffId?: number;
   sort?: QueueSort;
   /** The `next` of the previous page. */
   after?: string | undefined;
@@ -54,6 +62,8 @@ export interface QueueItem {
   source: string | null;
   /** Citizens who said "Me too" on it. */
   supporters: number;
+  department_id: number | null;
+  assigned_staff_id: number | null;
 }
 
 export interface QueuePage {
@@ -94,6 +104,26 @@ function readCursor(text: string | undefined): Cursor | undefined {
 
 function likePattern(text: string): string {
   return `%${text.toLowerCase().replace(/[\\%_]/g, (c) => '\\' + c)}%`;
+}
+
+/** The department filter and the views of who works a complaint. */
+export function assignmentFilters(eb: Builder, query: QueueQuery): Expression<SqlBool>[] {
+  const conditions: Expression<SqlBool>[] = [];
+  if (query.department !== undefined) conditions.push(eb('c.department_id', '=', query.department));
+  if (query.view === 'mine') conditions.push(eb('c.assigned_staff_id', '=', query.staffId ?? 0));
+  if (query.view === 'unassigned') conditions.push(eb('c.assigned_staff_id', 'is', null));
+  if (query.view === 'escalated')
+    conditions.push(
+      eb.exists(
+        eb
+          .selectFrom('escalations as e')
+          .select('e.complaint_id')
+          .whereRef('e.complaint_id', '=', 'c.id')
+          .whereRef('e.status', '=', 'c.status')
+          .whereRef('e.stage_started_at', '=', 'c.status_changed_at'),
+      ),
+    );
+  return conditions;
 }
 
 /** The towns both the reader's scope and the town filter allow; undefined for every town. */
@@ -138,7 +168,13 @@ export class Queue {
       others.push(
         eb('c.category_id', '=', eb.selectFrom('categories as k').select('k.id').where('k.code', '=', query.category)),
       );
+    others.push(...assignmentFilters(eb, query));
     return { towns: townsOf(query), dueBefore: query.overdue ? query.now : undefined, others };
+  }
+
+  /** Every filter of the query, its status included, as one condition (the CSV export reads the queue's complaints by it). */
+  condition(eb: Builder, query: QueueQuery): Expression<SqlBool> {
+    return this.where(eb, this.filters(eb, query), query.status);
   }
 
   /** Part of the number, title or address, ignoring case. */
@@ -184,6 +220,8 @@ export class Queue {
         'c.created_at',
         'c.latitude',
         'c.longitude',
+        'c.department_id',
+        'c.assigned_staff_id',
         'c.due_at',
         sortKey.as('sort_key'),
         supporters.as('supporters'),
@@ -249,6 +287,8 @@ export class Queue {
           image: r.image ?? null,
           source: r.open311_key ? `Open311: ${r.open311_key}` : null,
           supporters: Number(r.supporters),
+          department_id: r.department_id,
+          assigned_staff_id: r.assigned_staff_id,
         };
       }),
       next,

@@ -1,22 +1,22 @@
 import { fileComplaint } from '../complaints/filing.js';
 import { recordResponse, type NewResponse } from '../complaints/responses.js';
 import type { Status } from '../complaints/statuses.js';
-import type { Database } from '../db/database.js';
-import type { Citizen, TestServer } from './harness.js';
+import { openDatabase, type Database } from '../db/database.js';
+import { signedInCitizen, startTestServer, type Citizen, type TestServer } from './harness.js';
 
-/** A citizen's complaint in town 1 with one response recorded, as tests of responses and the audit trail need. */
-export async function respondedComplaint(
+/** A citizen's complaint, filed now, as tests of the console need them. */
+export async function filedComplaint(
   server: TestServer,
   database: Database,
   citizen: Citizen,
-  response: Partial<NewResponse> = {},
-): Promise<{ complaintId: number; responseId: number }> {
-  const { id: complaintId } = await fileComplaint(
+  complaint: { townId?: number; title?: string } = {},
+): Promise<number> {
+  const { id } = await fileComplaint(
     database.db,
     {
       userId: citizen.id,
-      townId: 1,
-      title: 'Pothole',
+      townId: complaint.townId ?? 1,
+      title: complaint.title ?? 'Pothole',
       detail: 'Deep hole by the school',
       address: '1 Main Street',
       landmark: 'School',
@@ -26,6 +26,17 @@ export async function respondedComplaint(
     'first.png',
     server.clock.now,
   );
+  return id;
+}
+
+/** A citizen's complaint in town 1 with one response recorded, as tests of responses and the audit trail need. */
+export async function respondedComplaint(
+  server: TestServer,
+  database: Database,
+  citizen: Citizen,
+  response: Partial<NewResponse> = {},
+): Promise<{ complaintId: number; responseId: number }> {
+  const complaintId = await filedComplaint(server, database, citizen);
   const { id: responseId } = await recordResponse(
     database.db,
     {
@@ -41,6 +52,13 @@ export async function respondedComplaint(
     server.clock.now,
   );
   return { complaintId, responseId };
+}
+
+/** A test server, a connection of the test's own to its database, and a signed-in citizen. */
+export async function serverWithCitizen(): Promise<{ server: TestServer; database: Database; citizen: Citizen }> {
+  const server = await startTestServer();
+  const database = openDatabase({ dataDir: server.dataDir, databaseUrl: server.databaseUrl });
+  return { server, database, citizen: await signedInCitizen(server) };
 }
 
 /** A response from the staff tool a minute later on the test clock, which moves the complaint to `status`. */

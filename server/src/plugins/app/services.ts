@@ -28,6 +28,7 @@ import type { PushSender } from '../../push/push-sender.js';
 import { senderFromSettings } from '../../push/senders.js';
 import type { Settings } from '../../settings.js';
 import { createSmsSender, type SmsSender } from '../../sms/sms-sender.js';
+import { escalateOverdue } from '../../staff-console/escalation.js';
 import { Queue } from '../../staff-console/queue.js';
 import { staffLinks } from '../../staff-console/staff-accounts.js';
 import { staffSessions, type StaffSessions } from '../../staff-console/staff-sessions.js';
@@ -76,6 +77,8 @@ export interface StaffServices {
   /** Set-password links. */
   links: ResetLinks;
   queue: Queue;
+  /** E-mails about stages past their deadline; runs at start and every ESCALATION_CHECK_MS. */
+  escalation: { runDue(): Promise<number> };
 }
 
 declare module 'fastify' {
@@ -147,6 +150,22 @@ async function services(app: FastifyInstance, options: ServiceOptions): Promise<
     if (!options.database) await database.close();
   });
 
+  const escalation = {
+    runDue: () => escalateOverdue(database.db, mailer, settings.stageDeadlines, settings.now(), settings.publicBaseUrl),
+  };
+  // Before serving, so that a restart has caught up before anyone looks.
+  app.addHook('onReady', async () => {
+    await escalation.runDue();
+  });
+  if (settings.escalationCheckMs > 0) {
+    const checking = setInterval(
+      () => void escalation.runDue().catch((error: unknown) => app.log.error({ err: error }, 'escalation failed')),
+      settings.escalationCheckMs,
+    );
+    checking.unref();
+    app.addHook('onClose', () => clearInterval(checking));
+  }
+
   app.decorate('services', {
     settings,
     database,
@@ -182,6 +201,7 @@ async function services(app: FastifyInstance, options: ServiceOptions): Promise<
       throttle: signInThrottle(counters, 'staff'),
       links: staffLinks(database.db, settings.now),
       queue: new Queue(database),
+      escalation,
     },
     news: { mailer, sms, secret, publicBaseUrl: settings.publicBaseUrl, background },
   } satisfies Services);

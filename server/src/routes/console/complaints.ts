@@ -9,7 +9,7 @@ import { isStatus, statuses } from '../../complaints/statuses.js';
 import { reject, success } from '../../envelope.js';
 import { parseId, textOf } from '../../fields.js';
 import type { IncomingPhoto } from '../../images/photo-store.js';
-import { readForm } from '../../multipart-forms.js';
+import { nonEmptyPhotos, readForm } from '../../multipart-forms.js';
 import { staffOf } from '../../plugins/app/staff-sessions.js';
 import { staffComplaint } from '../../staff-console/complaint-page.js';
 import { replyRecord, replySchema, rules, validate } from '../../validation.js';
@@ -90,11 +90,7 @@ export const complaintRoutes: FastifyPluginAsync = async (app) => {
       const { photos: received, fields } = await readForm(request, photoStore, formLimits);
       const photos: IncomingPhoto[] = [];
       try {
-        for (const photo of received) {
-          // A file field left empty arrives as a part without bytes.
-          if (photo.bytes === 0) await photoStore.discard(photo);
-          else photos.push(photo);
-        }
+        photos.push(...(await nonEmptyPhotos(received, photoStore)));
         if (photos.some((p) => !p.name)) reject(415, photoTypeReply);
         const form = validate(responseFields, fields);
         const status = textOf(form.status);

@@ -2,9 +2,14 @@ import { maxPhotosPerComplaint } from '@plaintly/protocol';
 import type { FastifyError, FastifyPluginAsync } from 'fastify';
 import { Refusal } from '../../envelope.js';
 import { apiKeyRoutes } from './api-keys.js';
+import { assignmentRoutes } from './assignment.js';
 import { authRoutes } from './auth.js';
 import { categoryRoutes } from './categories.js';
+import { departmentRoutes } from './departments.js';
+import { exportRoutes } from './export.js';
+import { statisticsRoutes } from './statistics.js';
 import { complaintRoutes } from './complaints.js';
+import { phonedInRoutes } from './phoned-in.js';
 import { queueRoutes } from './queue.js';
 import { setupRoutes } from './setup.js';
 import { staffRoutes } from './staff.js';
@@ -28,11 +33,23 @@ export const consoleRoutes: FastifyPluginAsync = async (app) => {
   app.setErrorHandler((error: FastifyError, _request, _reply) => {
     throw describeConsoleError(error) ?? error;
   });
-  // Only a response to a complaint is a multipart form.
+  // Only a response to a complaint and a complaint taken by phone are multipart forms.
   await app.register(async (json) => {
     json.removeContentTypeParser('multipart/form-data');
-    for (const routes of [authRoutes, queueRoutes, staffRoutes, categoryRoutes, apiKeyRoutes, setupRoutes])
+    for (const routes of [
+      authRoutes,
+      queueRoutes,
+      staffRoutes,
+      categoryRoutes,
+      apiKeyRoutes,
+      departmentRoutes,
+      assignmentRoutes,
+      statisticsRoutes,
+      setupRoutes,
+    ])
       await json.register(routes);
+    await json.register(exportRoutes);
   });
   await app.register(complaintRoutes);
+  await app.register(phonedInRoutes);
 };
