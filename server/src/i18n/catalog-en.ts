@@ -19,6 +19,9 @@ export const en = {
   'mail.news.unsubscribe': 'To get no more of these e-mails, open this link (no sign-in needed):',
   'news.response': 'New response',
   'sms.news': '{number}: {headline}. Details in the Plaintly app.',
+  'mail.reopened.subject': '{number} was reopened: still not fixed',
+  'mail.reopened.body':
+    'Hello {name},\n\nThe citizen reopened {number} ("{title}"): it was resolved, but they say it is still not fixed.\n\nWhat they wrote:\n{note}\n\nOpen it in the console:\n{link}\n\nCIVRA',
   'push.status': '{number}: {status}',
 
   'status.pending': 'Pending',

@@ -19,6 +19,9 @@ export const hi: Record<MessageKey, string> = {
   'mail.news.unsubscribe': 'ये ई-मेल आगे न पाने के लिए यह लिंक खोलें (साइन इन की ज़रूरत नहीं):',
   'news.response': 'नया उत्तर',
   'sms.news': '{number}: {headline}। विवरण Plaintly ऐप में।',
+  'mail.reopened.subject': '{number} फिर से खोली गई: अब भी ठीक नहीं हुई',
+  'mail.reopened.body':
+    'नमस्ते {name},\n\nनागरिक ने {number} ("{title}") फिर से खोली है: यह हल हो गई थी, पर उनके अनुसार अब भी ठीक नहीं हुई।\n\nउन्होंने लिखा:\n{note}\n\nइसे कंसोल में खोलें:\n{link}\n\nCIVRA',
   'push.status': '{number}: {status}',
 
   'status.pending': 'लंबित',
