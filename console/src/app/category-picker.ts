@@ -12,14 +12,14 @@ import type { Category, Complaint } from './models';
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <form class="inline-form" (ngSubmit)="save()">
-      <label class="visually-hidden" for="complaint-category">Category</label>
+      <label class="visually-hidden" for="complaint-category" i18n>Category</label>
       <select id="complaint-category" [formControl]="choice">
-        <option value="">No category</option>
+        <option value="" i18n>No category</option>
         @for (c of choices(); track c.code) {
           <option [value]="c.code">{{ c.name }}</option>
         }
       </select>
-      <button type="submit" class="secondary">Set category</button>
+      <button type="submit" class="secondary" i18n>Set category</button>
     </form>
     <pc-error-message [text]="error()" />
   `,
