@@ -39,6 +39,9 @@ interface Texts {
   resolvedStatus: string;
   updatedBy: string;
   menu: string[];
+  profile: string;
+  notifyMeBy: string;
+  byEmail: string;
   /** The medium date of the response's time, as the language writes it. */
   date: RegExp;
 }
@@ -72,6 +75,9 @@ const english: Texts = {
   resolvedStatus: 'Status : resolved',
   updatedBy: 'Updated By',
   menu: ['Complaint', 'My Profile', 'Terms', 'Help', 'Language', 'Logout'],
+  profile: 'Profile',
+  notifyMeBy: 'Notify me by',
+  byEmail: 'E-mail',
   date: /^[A-Z][a-z]{2} \d{1,2}, \d{4}, \d{1,2}:\d{2}:\d{2} [AP]M$/,
 };
 
@@ -104,6 +110,9 @@ const hindi: Texts = {
   resolvedStatus: 'स्थिति : हल हो गई',
   updatedBy: 'अपडेट करने वाले',
   menu: ['शिकायत', 'मेरी प्रोफ़ाइल', 'शर्तें', 'सहायता', 'भाषा', 'लॉग आउट'],
+  profile: 'प्रोफ़ाइल',
+  notifyMeBy: 'मुझे सूचना दें',
+  byEmail: 'ई-मेल',
   date: /^\d{1,2} \S+ \d{4}, \d{1,2}:\d{2}:\d{2} (am|pm)$/,
 };
 
@@ -245,7 +254,13 @@ for (const { locale, texts: t } of runs) {
           .innerText()
       ).split(' : ')[1];
       expect(time.trim()).toMatch(t.date);
+      // The timeline's times are written as the language writes them, as the response's is.
+      const timelineTimes = (await visiblePage(page).locator('section.timeline li').allInnerTexts()).flatMap(
+        (entry) => /\d{1,2}:\d{2}:\d{2} [ap]m/i.exec(entry) ?? [],
+      );
+      expect(timelineTimes).toHaveLength(2);
       await check([
+        ...timelineTimes,
         title,
         'Deep hole in the left lane.',
         'Bus stop',
@@ -260,6 +275,14 @@ for (const { locale, texts: t } of runs) {
       await visiblePage(page).locator('ion-menu-button').click();
       await expectOpen(page, page.locator('ion-menu'));
       await expect(page.locator('ion-menu ion-item')).toHaveText(t.menu);
+
+      await page.locator('ion-menu ion-item', { hasText: t.menu[1] }).click();
+      await expect(page.locator('ion-menu')).toBeHidden();
+      await expectScreen(page, t.profile);
+      const channels = visiblePage(page).locator('notify-channels');
+      await expect(channels.getByRole('group', { name: t.notifyMeBy })).toBeVisible();
+      await expect(channels.getByRole('checkbox', { name: t.byEmail })).toBeVisible();
+      await check();
     });
   });
 }

@@ -11,23 +11,23 @@ import type { ApiKey } from './models';
   imports: [DatePipe, ErrorMessage],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <h1>API keys</h1>
-    <p>
+    <h1 i18n>API keys</h1>
+    <p i18n>
       City systems file and follow complaints through Open311 with these keys. A new key is made with
       <code>npm run staff -- open311 keys add --name "…"</code>.
     </p>
     <pc-error-message [text]="error()" />
     <div class="table-box">
       <table>
-        <caption class="visually-hidden">
+        <caption class="visually-hidden" i18n>
           Open311 API keys
         </caption>
         <thead>
           <tr>
-            <th scope="col">Name</th>
-            <th scope="col">Made</th>
-            <th scope="col">State</th>
-            <th scope="col">Actions</th>
+            <th scope="col" i18n>Name</th>
+            <th scope="col" i18n>Made</th>
+            <th scope="col" i18n>State</th>
+            <th scope="col" i18n>Actions</th>
           </tr>
         </thead>
         <tbody>
@@ -35,10 +35,16 @@ import type { ApiKey } from './models';
             <tr>
               <td>{{ k.name }}</td>
               <td>{{ k.created | date: 'medium' }}</td>
-              <td>{{ k.revoked ? 'Revoked ' + (k.revoked | date: 'medium') : 'In use' }}</td>
+              <td>
+                @if (k.revoked) {
+                  <ng-container i18n>Revoked {{ k.revoked | date: 'medium' }}</ng-container>
+                } @else {
+                  <ng-container i18n>In use</ng-container>
+                }
+              </td>
               <td class="actions">
                 @if (!k.revoked) {
-                  <button type="button" class="secondary danger" (click)="revoke(k)">
+                  <button type="button" class="secondary danger" (click)="revoke(k)" i18n>
                     Revoke<span class="visually-hidden"> {{ k.name }}</span>
                   </button>
                 }
@@ -46,7 +52,7 @@ import type { ApiKey } from './models';
             </tr>
           } @empty {
             <tr>
-              <td colspan="4">No keys yet.</td>
+              <td colspan="4" i18n>No keys yet.</td>
             </tr>
           }
         </tbody>

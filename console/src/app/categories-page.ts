@@ -15,21 +15,21 @@ import type { Category } from './models';
   imports: [ReactiveFormsModule, ErrorMessage],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <h1>Categories</h1>
+    <h1 i18n>Categories</h1>
     <pc-error-message [text]="rowError()" />
     <div class="table-box">
       <table>
-        <caption class="visually-hidden">
+        <caption class="visually-hidden" i18n>
           Categories of complaint
         </caption>
         <thead>
           <tr>
-            <th scope="col">Code</th>
-            <th scope="col">Name</th>
-            <th scope="col">Group</th>
-            <th scope="col">Description</th>
-            <th scope="col">In use</th>
-            <th scope="col">Actions</th>
+            <th scope="col" i18n>Code</th>
+            <th scope="col" i18n>Name</th>
+            <th scope="col" i18n>Group</th>
+            <th scope="col" i18n>Description</th>
+            <th scope="col" i18n>In use</th>
+            <th scope="col" i18n>Actions</th>
           </tr>
         </thead>
         <tbody>
@@ -39,10 +39,10 @@ import type { Category } from './models';
               <td>
                 @if (renaming() === c.id) {
                   <form class="inline-form" [formGroup]="renameForm" (ngSubmit)="rename(c)">
-                    <label class="visually-hidden" [for]="'rename-' + c.id">New name of {{ c.name }}</label>
+                    <label class="visually-hidden" [for]="'rename-' + c.id" i18n>New name of {{ c.name }}</label>
                     <input [id]="'rename-' + c.id" formControlName="name" required maxlength="100" />
-                    <button type="submit">Save</button>
-                    <button type="button" class="secondary" (click)="renaming.set(null)">Cancel</button>
+                    <button type="submit" i18n>Save</button>
+                    <button type="button" class="secondary" (click)="renaming.set(null)" i18n>Cancel</button>
                   </form>
                 } @else {
                   {{ c.name }}
@@ -50,17 +50,23 @@ import type { Category } from './models';
               </td>
               <td>{{ c.group }}</td>
               <td>{{ c.description }}</td>
-              <td>{{ c.active ? 'Yes' : 'No' }}</td>
+              <td>
+                @if (c.active) {
+                  <ng-container i18n>Yes</ng-container>
+                } @else {
+                  <ng-container i18n>No</ng-container>
+                }
+              </td>
               <td class="actions">
-                <button type="button" class="secondary" (click)="startRename(c)">
+                <button type="button" class="secondary" (click)="startRename(c)" i18n>
                   Rename<span class="visually-hidden"> {{ c.name }}</span>
                 </button>
                 @if (c.active) {
-                  <button type="button" class="secondary danger" (click)="setActive(c, false)">
+                  <button type="button" class="secondary danger" (click)="setActive(c, false)" i18n>
                     Deactivate<span class="visually-hidden"> {{ c.name }}</span>
                   </button>
                 } @else {
-                  <button type="button" class="secondary" (click)="setActive(c, true)">
+                  <button type="button" class="secondary" (click)="setActive(c, true)" i18n>
                     Reactivate<span class="visually-hidden"> {{ c.name }}</span>
                   </button>
                 }
@@ -68,7 +74,7 @@ import type { Category } from './models';
             </tr>
           } @empty {
             <tr>
-              <td colspan="6">No categories yet.</td>
+              <td colspan="6" i18n>No categories yet.</td>
             </tr>
           }
         </tbody>
@@ -76,20 +82,20 @@ import type { Category } from './models';
     </div>
 
     <section aria-labelledby="add-category-heading" class="panel narrow">
-      <h2 id="add-category-heading">Add a category</h2>
+      <h2 id="add-category-heading" i18n>Add a category</h2>
       <form [formGroup]="form" (ngSubmit)="add()">
-        <label for="cat-code">Code (lower-case letters, digits, - and _)</label>
+        <label for="cat-code" i18n>Code (lower-case letters, digits, - and _)</label>
         <input id="cat-code" formControlName="code" required maxlength="40" pattern="[a-z0-9][a-z0-9_\\-]*" />
-        <label for="cat-name">Name</label>
+        <label for="cat-name" i18n>Name</label>
         <input id="cat-name" formControlName="name" required maxlength="100" />
-        <label for="cat-group">Group</label>
+        <label for="cat-group" i18n>Group</label>
         <input id="cat-group" formControlName="group" maxlength="100" />
-        <label for="cat-description">Description</label>
+        <label for="cat-description" i18n>Description</label>
         <input id="cat-description" formControlName="description" maxlength="1000" />
-        <label for="cat-keywords">Keywords (separated by commas)</label>
+        <label for="cat-keywords" i18n>Keywords (separated by commas)</label>
         <input id="cat-keywords" formControlName="keywords" maxlength="500" />
         <pc-error-message [text]="error()" />
-        <button type="submit">Add</button>
+        <button type="submit" i18n>Add</button>
       </form>
       @if (added()) {
         <p role="status">{{ added() }}</p>

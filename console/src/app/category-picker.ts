@@ -11,15 +11,15 @@ import type { Category, Complaint } from './models';
   imports: [ReactiveFormsModule, ErrorMessage],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <label for="complaint-category">Category</label>
+    <label for="complaint-category" i18n>Category</label>
     <form class="inline-form" [formGroup]="form" (ngSubmit)="save()">
       <select id="complaint-category" formControlName="category">
-        <option value="">No category</option>
+        <option value="" i18n>No category</option>
         @for (c of choices(); track c.code) {
           <option [value]="c.code">{{ c.name }}</option>
         }
       </select>
-      <button type="submit" class="secondary">Set category</button>
+      <button type="submit" class="secondary" i18n>Set category</button>
     </form>
     <pc-error-message [text]="error()" />
   `,

@@ -45,13 +45,25 @@ import { ComplaintMap } from './complaint-map';
                 <span [class.late]="c.overdue"> {{ timeLeft(c.due) }} (due {{ c.due | date: 'medium' }})</span>
               }
             </dd>
-            <dt>Category</dt>
-            <dd>{{ c.category?.name ?? 'None' }}</dd>
+            <dt i18n>Category</dt>
+            <dd>
+              @if (c.category; as category) {
+                {{ category.name }}
+              } @else {
+                <ng-container i18n>None</ng-container>
+              }
+            </dd>
             <dt i18n>Filed</dt>
             <dd>{{ c.created | date: 'medium' }}</dd>
             @if (c.reopen_count > 0) {
-              <dt>Reopened</dt>
-              <dd class="late">{{ c.reopen_count === 1 ? 'Once' : c.reopen_count + ' times' }} by the citizen</dd>
+              <dt i18n>Reopened</dt>
+              <dd class="late">
+                @if (c.reopen_count === 1) {
+                  <ng-container i18n>Once by the citizen</ng-container>
+                } @else {
+                  <ng-container i18n>{{ c.reopen_count }} times by the citizen</ng-container>
+                }
+              </dd>
             }
             <dt i18n>Town</dt>
             <dd>{{ c.town }}</dd>
@@ -64,16 +76,16 @@ import { ComplaintMap } from './complaint-map';
             <dt i18n>Location</dt>
             <dd>Latitude {{ c.latitude.toFixed(6) }}, longitude {{ c.longitude.toFixed(6) }}</dd>
             @if (c.open311; as o) {
-              <dt>Source</dt>
+              <dt i18n>Source</dt>
               <dd>{{ o.source }}</dd>
-              <dt>Reporter</dt>
+              <dt i18n>Reporter</dt>
               <dd>{{ reporterText(o.reporter) }}</dd>
               @if (o.device_id || o.account_id) {
-                <dt>Reporter’s device and account</dt>
+                <dt i18n>Reporter’s device and account</dt>
                 <dd>{{ o.device_id || '–' }} · {{ o.account_id || '–' }}</dd>
               }
               @if (o.media_url) {
-                <dt>Photo link</dt>
+                <dt i18n>Photo link</dt>
                 <dd>
                   <a [href]="o.media_url" target="_blank" rel="noopener noreferrer">{{ o.media_url }}</a>
                 </dd>
@@ -82,10 +94,10 @@ import { ComplaintMap } from './complaint-map';
               <dt i18n>Citizen</dt>
               <dd>{{ c.citizen.name }}, {{ c.citizen.mobile }}{{ c.citizen.email ? ', ' + c.citizen.email : '' }}</dd>
             }
-            <dt>Supporters</dt>
+            <dt i18n>Supporters</dt>
             <dd class="supporters">{{ c.supporters }}</dd>
             @if (c.merged_into; as kept) {
-              <dt>Merged into</dt>
+              <dt i18n>Merged into</dt>
               <dd>
                 <a [routerLink]="['/complaints', kept.id]">{{ kept.complaint_number }}</a>
               </dd>
@@ -100,7 +112,7 @@ import { ComplaintMap } from './complaint-map';
           <h2 id="respond-heading" i18n>Add a response</h2>
           <pc-response-form [complaint]="c" (recorded)="reload()" />
           @if (!c.merged_into) {
-            <h2 id="merge-heading">Merge a duplicate</h2>
+            <h2 id="merge-heading" i18n>Merge a duplicate</h2>
             <pc-merge-form [complaint]="c" (merged)="reload()" />
           }
         </section>
@@ -123,27 +135,33 @@ import { ComplaintMap } from './complaint-map';
       }
 
       <section aria-labelledby="photos-heading">
-        <h2 id="photos-heading">Photos ({{ c.images.length }})</h2>
+        <h2 id="photos-heading" i18n>Photos ({{ c.images.length }})</h2>
         <pc-photo-links [images]="c.images" whose="filed with the complaint" />
       </section>
 
       @if (c.notes.length > 0) {
         <section aria-labelledby="notes-heading">
-          <h2 id="notes-heading">From the citizen ({{ c.notes.length }})</h2>
+          <h2 id="notes-heading" i18n>From the citizen ({{ c.notes.length }})</h2>
           @for (n of c.notes; track n.id) {
             <article class="note">
-              <h3>{{ n.kind === 'reopen' ? 'Still not fixed' : 'Added information' }}</h3>
+              <h3>
+                @if (n.kind === 'reopen') {
+                  <ng-container i18n>Still not fixed</ng-container>
+                } @else {
+                  <ng-container i18n>Added information</ng-container>
+                }
+              </h3>
               <p class="text">{{ n.detail }}</p>
               <p class="muted">{{ n.created | date: 'medium' }}</p>
               <pc-photo-links [images]="imageNames(n)" whose="sent by the citizen" />
-              <button type="button" (click)="reply(n)">Reply</button>
+              <button type="button" (click)="reply(n)" i18n>Reply</button>
             </article>
           }
         </section>
       }
 
       <section aria-labelledby="history-heading">
-        <h2 id="history-heading">Responses ({{ c.responses.length }})</h2>
+        <h2 id="history-heading" i18n>Responses ({{ c.responses.length }})</h2>
         @for (r of c.responses; track $index) {
           <article class="response">
             <h3>{{ r.title }}</h3>

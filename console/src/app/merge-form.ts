@@ -15,10 +15,10 @@ import type { Complaint } from './models';
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <form [formGroup]="form" (ngSubmit)="submit()">
-      <label for="m-into">Number of the complaint to keep</label>
+      <label for="m-into" i18n>Number of the complaint to keep</label>
       <input id="m-into" formControlName="into" placeholder="CIVRA-2026-000001" required />
       <pc-error-message [text]="error()" />
-      <button type="submit" class="secondary" [disabled]="busy()">Merge duplicate</button>
+      <button type="submit" class="secondary" [disabled]="busy()" i18n>Merge duplicate</button>
     </form>
   `,
 })

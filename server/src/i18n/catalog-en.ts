@@ -11,6 +11,17 @@ export const en = {
     'Hello {name},\n\nTo set a new password for your Plaintly account, open this link:\n{link}\n\nThe link works once and for {minutes} minutes. If you did not ask for it, you can ignore this message;\nyour password stays as it is.\n\n{authority}',
   'sms.code': 'Your Plaintly code is {code}\nValid for {minutes} minutes. {authority}',
   'sms.reset': 'Set a new Plaintly password (works once, for {minutes} minutes):\n{link}\n{authority}',
+  'mail.news.subject': '{number}: {headline}',
+  'mail.news.own': 'Your complaint {number} "{title}": {headline}.',
+  'mail.news.followed': 'A complaint you follow, {number} "{title}": {headline}.',
+  'mail.news.response': 'Response: {title}',
+  'mail.news.link': 'See it in the app: {link}',
+  'mail.news.unsubscribe': 'To get no more of these e-mails, open this link (no sign-in needed):',
+  'news.response': 'New response',
+  'sms.news': '{number}: {headline}. Details in the Plaintly app.',
+  'mail.reopened.subject': '{number} was reopened: still not fixed',
+  'mail.reopened.body':
+    'Hello {name},\n\nThe citizen reopened {number} ("{title}"): it was resolved, but they say it is still not fixed.\n\nWhat they wrote:\n{note}\n\nOpen it in the console:\n{link}\n\nCIVRA',
   'push.status': '{number}: {status}',
 
   'status.pending': 'Pending',
@@ -73,6 +84,19 @@ export const en = {
   'reply.codeSent.sms': 'We have sent a four-digit code to your mobile number.',
   'reply.codeUnsent.email': 'We could not send the e-mail just now. Please ask for a new code in a few minutes.',
   'reply.codeUnsent.sms': 'We could not send the SMS just now. Please ask for a new code in a few minutes.',
+  'reply.meTooMissing': 'We could not find this complaint.',
+  'reply.meTooOwn': 'This is your own complaint.',
+  'reply.meTooClosed': 'This complaint is closed already.',
+  'reply.otherAccountShort': 'This belongs to another account.',
+  'reply.meTooDone': 'Thank you. You will hear about this complaint.',
+  'reply.noteClosed': 'Information can be added while the complaint is open.',
+  'reply.noteNotResolved': 'Only a resolved complaint can be reopened.',
+  'reply.noteTooLate': 'This complaint was resolved too long ago to be reopened. Please file a new complaint.',
+  'reply.noteOwn': 'You can only add to your own complaints.',
+  'reply.updateApp': 'Please update the app and try again.',
+  'reply.noteRef': 'The note reference could not be read. Please update the app and try again.',
+  'reply.reopened': 'Your complaint is reopened.',
+  'reply.noteAdded': 'Your information is added.',
 } as const;
 
 export type MessageKey = keyof typeof en;

@@ -42,27 +42,17 @@ export function resetSms(language: Language, authority: string, link: string, mi
 
 /** To the officials of a complaint's town when its citizen says it is still not fixed. */
 export function reopenedMessage(
+  language: Language,
   to: string,
   name: string,
   complaint: { number: string; title: string },
   note: string,
   link: string,
 ): MailMessage {
+  const values = { name, number: complaint.number, title: complaint.title, note, link };
   return {
     to,
-    subject: `${complaint.number} was reopened: still not fixed`,
-    text: [
-      `Hello ${name},`,
-      '',
-      `The citizen reopened ${complaint.number} ("${complaint.title}"): it was resolved, but they say it is still not fixed.`,
-      '',
-      'What they wrote:',
-      note,
-      '',
-      'Open it in the console:',
-      link,
-      '',
-      'CIVRA',
-    ].join('\n'),
+    subject: translate(language, 'mail.reopened.subject', values),
+    text: translate(language, 'mail.reopened.body', values),
   };
 }

@@ -1,7 +1,8 @@
 import type { Kysely } from 'kysely';
 import type { Background } from '../background.js';
 import type { Schema } from '../db/schema.js';
-import { statusName, type Status } from '../complaints/statuses.js';
+import type { Status } from '../complaints/statuses.js';
+import type { Language } from '../i18n/languages.js';
 import { translate } from '../i18n/texts.js';
 import type { Mailer } from '../mail/mailer.js';
 import { enqueuePush } from '../push/push-queue.js';
@@ -51,9 +52,9 @@ export interface NewsChannels {
   background: Background;
 }
 
-/** A few words: the new status ("Resolved"), or what came ("New response"). */
-function headline(news: ComplaintNews): string {
-  return news.statusChanged ? statusName(news.status) : 'New response';
+/** A few words in `language`: the new status ("Resolved"), or what came ("New response"). */
+function headline(language: Language, news: ComplaintNews): string {
+  return translate(language, news.statusChanged ? `status.${news.status}` : 'news.response');
 }
 
 /** Where the app opens on a complaint. */
@@ -66,21 +67,27 @@ export function newsMail(
   follower: Follower,
   news: ComplaintNews,
 ) {
-  const whose = follower.filer ? 'Your complaint' : 'A complaint you follow,';
-  const lines = [`${whose} ${news.complaintNumber} "${news.title}": ${headline(news)}.`, ''];
-  if (news.response) lines.push(`Response: ${news.response.title}`, news.response.detail, '');
+  const language = follower.language;
+  const values = { number: news.complaintNumber, title: news.title, headline: headline(language, news) };
+  const lines = [translate(language, follower.filer ? 'mail.news.own' : 'mail.news.followed', values), ''];
+  if (news.response)
+    lines.push(translate(language, 'mail.news.response', { title: news.response.title }), news.response.detail, '');
   lines.push(
-    `See it in the app: ${complaintLink(channels.publicBaseUrl, news.complaintId)}`,
+    translate(language, 'mail.news.link', { link: complaintLink(channels.publicBaseUrl, news.complaintId) }),
     '',
-    'To get no more of these e-mails, open this link (no sign-in needed):',
+    translate(language, 'mail.news.unsubscribe'),
     unsubscribeUrl(channels.publicBaseUrl, channels.secret, follower.userId),
   );
-  return { to: follower.email!, subject: `${news.complaintNumber}: ${headline(news)}`, text: lines.join('\n') };
+  return { to: follower.email!, subject: translate(language, 'mail.news.subject', values), text: lines.join('\n') };
 }
 
 /** Short, naming the complaint; an SMS is one part. */
 export function newsSms(follower: Follower, news: ComplaintNews) {
-  return { to: follower.mobile, text: `${news.complaintNumber}: ${headline(news)}. Details in the Plaintly app.` };
+  const headlineText = headline(follower.language, news);
+  return {
+    to: follower.mobile,
+    text: translate(follower.language, 'sms.news', { number: news.complaintNumber, headline: headlineText }),
+  };
 }
 
 /** After the change is committed: e-mails and texts to the followers who chose them, in the background. */

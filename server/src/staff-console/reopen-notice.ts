@@ -46,6 +46,7 @@ export async function announceReopening(
   const link = `${publicBaseUrl}/console/complaints/${complaintId}`;
   const number = complaint.complaint_number ?? String(complaintId);
   for (const staff of recipients) {
-    await mailer.send(reopenedMessage(staff.email, staff.name, { number, title: complaint.title }, note, link));
+    // Staff accounts keep no language (the console follows the browser's): the e-mail is in English.
+    await mailer.send(reopenedMessage('en', staff.email, staff.name, { number, title: complaint.title }, note, link));
   }
 }
