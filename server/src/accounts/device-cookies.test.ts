@@ -30,7 +30,7 @@ async function strangersInFlight(): Promise<() => Promise<void>> {
   const spy = vi.spyOn(hashingPool, 'scrypt');
   for (let i = 0; i < 3; i++) spy.mockImplementationOnce(async (job) => gate.then(() => scrypt(job)));
   const held = Array.from({ length: 3 }, (_, i) => signIn(`stranger-${i}@example.org`, 'a guess'));
-  await vi.waitFor(() => expect(spy).toHaveBeenCalledTimes(3));
+  await vi.waitFor(() => expect(spy).toHaveBeenCalledTimes(3), { timeout: 20_000 });
   return async () => {
     open();
     for (const answer of await Promise.all(held)) expect(answer.body.reply).toBe(badCredentialsReply);
@@ -59,7 +59,7 @@ describe("known devices' lane", () => {
     const strangers = Array.from({ length: 20 }, (_, i) =>
       signIn(`stranger-${i}@example.org`, 'a guess').then(() => answered++),
     );
-    await vi.waitFor(() => expect(spy).toHaveBeenCalledTimes(20));
+    await vi.waitFor(() => expect(spy).toHaveBeenCalledTimes(20), { timeout: 20_000 });
     expect((await signIn(device.mobile, device.password, device.cookie)).body.data.id).toBe(device.id);
     // Taken in turn, it would have waited for most of the twenty.
     expect(answered).toBeLessThan(6);

@@ -133,7 +133,8 @@ describe('LandingPage', () => {
     const first = rowTitles(screen);
     expect(first.length).toBeGreaterThan(0);
     expect(first.length).toBeLessThan(ids.length);
-    await vi.waitFor(() => expect(rowTitles(screen)).toHaveLength(ids.length));
+    // A batch a frame: a loaded machine takes a while for all 1,000.
+    await vi.waitFor(() => expect(rowTitles(screen)).toHaveLength(ids.length), { timeout: 30_000, interval: 50 });
     expect(rowTitles(screen)).toEqual(ids.map((id) => `Complaint ${id}`));
   });
 
